@@ -1,0 +1,202 @@
+// End-to-end harness: one reference backend (fresh DATA_DIR) and one Chromium per test file,
+// a fresh browser context (a phone at 390 × 844) per test.
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { PHONE, ROOT, launchChromium, startServer, type RunningServer } from './launch.mjs';
+
+export type { RunningServer } from './launch.mjs';
+
+const SHOTS_DIR = join(ROOT, 'e2e', '.shots');
+const ACTION_TIMEOUT_MS = 10_000;
+
+export interface OpenOptions {
+  /** localStorage entries present before the app starts; each value is stored as JSON, as the app stores them. */
+  storage?: Record<string, unknown>;
+}
+
+export interface AppOptions {
+  /** Extra environment for the backend of this test file. */
+  env?: Record<string, string>;
+}
+
+export interface E2E {
+  /** The backend of this test file; its `lines` hold everything it printed (SMS codes, logs). */
+  readonly server: RunningServer;
+  /** The page of the running test; available after `open`. */
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Page errors and console errors of the running test. */
+  readonly errors: readonly string[];
+  /**
+   * Starts the app in a fresh tab at `hashPath` (`#/pages/my/order`, `/pages/my/order` or
+   * `pages/my/order`; empty for the plain start) and waits for the first page to show.
+   */
+  open(hashPath?: string, options?: OpenOptions): Promise<Page>;
+  /** Waits until no request is in flight and the page has drawn two frames after that. */
+  settled(): Promise<void>;
+  /** Saves a screenshot under e2e/.shots/ and returns its path. */
+  shot(name: string): Promise<string>;
+  /** Fails the test with the collected page and console errors, if any. */
+  expectNoErrors(): void;
+}
+
+/** Registers the hooks of a test file and returns its handle; call once at the top of the file. */
+export function useApp(options: AppOptions = {}): E2E {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let testName = '';
+  let inflight = 0;
+  let errors: string[] = [];
+  let fileName = 'e2e';
+
+  beforeAll(async () => {
+    const [s, b] = await Promise.allSettled([startServer({ env: options.env }), launchChromium()]);
+    if (s.status === 'fulfilled') server = s.value;
+    if (b.status === 'fulfilled') browser = b.value;
+    if (s.status === 'rejected') throw s.reason;
+    if (b.status === 'rejected') throw b.reason;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  beforeEach((ctx) => {
+    testName = ctx.task.name;
+    fileName = basename(ctx.task.file.filepath, '.test.ts');
+    errors = [];
+    inflight = 0;
+  });
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      if (page) console.error(`screenshot: ${await handle.shot('failure')}`);
+      if (server) console.error(`last server lines:\n${server.lines.slice(-30).join('\n')}`);
+    }
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+
+  function need<T>(value: T | undefined, what: string): T {
+    if (value === undefined) throw new Error(`${what} is not available: ${what === 'page' ? 'call open() first' : 'the harness did not start'}`);
+    return value;
+  }
+
+  async function newPage(storage: Record<string, unknown> | undefined): Promise<Page> {
+    const origin = need(server, 'server').origin;
+    const localStorage = Object.entries(storage ?? {}).map(([name, value]) => ({ name, value: JSON.stringify(value) }));
+    context = await need(browser, 'browser').newContext({
+      ...PHONE,
+      storageState: { cookies: [], origins: [{ origin, localStorage }] },
+    });
+    context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+    context.on('request', () => inflight++);
+    context.on('requestfinished', () => inflight--);
+    context.on('requestfailed', () => inflight--);
+    const p = await context.newPage();
+    p.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
+    p.on('console', (m) => {
+      const where = m.location().url;
+      // The browser asks for /favicon.ico on its own; the app lives under /zorv/ and declares none.
+      if (m.type() !== 'error' || where.endsWith('/favicon.ico')) return;
+      errors.push(`console error: ${m.text()}${where ? ` (${where})` : ''}`);
+    });
+    return p;
+  }
+
+  const handle: E2E = {
+    get server() {
+      return need(server, 'server');
+    },
+    get page() {
+      return need(page, 'page');
+    },
+    get context() {
+      return need(context, 'context');
+    },
+    get errors() {
+      return errors;
+    },
+
+    async open(hashPath = '', openOptions = {}) {
+      if (context && openOptions.storage) throw new Error('open(): storage can only be given to the first open() of a test');
+      page ??= await newPage(openOptions.storage);
+      const path = hashPath.replace(/^#?\/*/, '');
+      const url = need(server, 'server').appUrl + (path ? `#/${path}` : '');
+      // A new document each time, so a second open() is an app start too, not a hash change.
+      await page.goto('about:blank');
+      await page.goto(url);
+      await page.locator('.page').first().waitFor({ state: 'visible' });
+      return page;
+    },
+
+    async settled() {
+      const p = need(page, 'page');
+      for (;;) {
+        await expect.poll(() => inflight, { message: 'requests still in flight' }).toBe(0);
+        await p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+        if (inflight === 0) return;
+      }
+    },
+
+    async shot(name) {
+      const dir = join(SHOTS_DIR, fileName);
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${slug(testName)}-${slug(name)}.png`);
+      await need(page, 'page').screenshot({ path: file, fullPage: true });
+      return file;
+    },
+
+    expectNoErrors() {
+      expect(errors, 'page and console errors').toEqual([]);
+    },
+  };
+  return handle;
+}
+
+function slug(text: string): string {
+  return text.replace(/[^\p{L}\p{N}_-]+/gu, '-').replace(/^-+|-+$/g, '').slice(0, 80) || 'shot';
+}
+
+// DOM of the app shell. Each read returns at once (no waiting), so it can be polled with expect.poll.
+
+/** The page on top of the stack (the only one shown). */
+export function topPage(page: Page): Locator {
+  return page.locator('.page').filter({ visible: true });
+}
+
+/** Texts of the title bars shown right now (one for a page with a title bar, none without). */
+export async function titles(page: Page): Promise<string[]> {
+  return trimmed(await page.locator('.title-bar__text').filter({ visible: true }).allTextContents());
+}
+
+/** Texts of the tab bar items, in order. */
+export async function tabTexts(page: Page): Promise<string[]> {
+  return trimmed(await page.locator('.tab-bar .tab-bar__item').allTextContents());
+}
+
+/** Texts of the selected tab bar items (one when the tab bar is right). */
+export async function activeTabs(page: Page): Promise<string[]> {
+  return trimmed(await page.locator('.tab-bar .tab-bar__item--active').allTextContents());
+}
+
+/** Number of pages in the stack, shown or not. */
+export function stackSize(page: Page): Promise<number> {
+  return page.locator('.page').count();
+}
+
+/** The stored value of a localStorage key as the app stores it (JSON), or null when absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? null : (JSON.parse(raw) as unknown);
+}
+
+function trimmed(texts: string[]): string[] {
+  return texts.map((t) => t.trim());
+}
