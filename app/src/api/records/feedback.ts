@@ -1,0 +1,4 @@
+/** A feedback record of the customer. */
+export interface FeedbackRecord {
+  [field: string]: unknown;
+}

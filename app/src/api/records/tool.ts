@@ -1,0 +1,4 @@
+/** A tool kit offered with a project. */
+export interface ToolKit {
+  [field: string]: unknown;
+}

@@ -1,0 +1,22 @@
+import type { AddressRecord } from './address';
+
+/** The reply of `getUserInfo`. */
+export interface UserRecord {
+  user_id: number | string;
+  user_type?: string;
+  user_tel?: string;
+  user_code?: string;
+  user_head?: string;
+  /** "1" closed, "0" a closing request is pending. */
+  logout_user?: string;
+  blacklist?: number | string;
+  user_card_stasus?: number | string;
+  projectAddrList?: AddressRecord[];
+  user_name?: string;
+  user_nickname?: string;
+  user_sex?: string | number;
+  user_true_name?: string;
+  user_card?: string;
+  user_card_z?: string;
+  user_card_f?: string;
+}

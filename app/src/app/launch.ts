@@ -1,0 +1,51 @@
+import { createApp } from 'vue';
+import { installCatalogue } from '../api/catalogue';
+import { installPipeline } from '../api/pipeline';
+import { platform } from '../platform';
+import AppShell from '../runtime/AppShell.vue';
+import { installHistory, startAddress } from '../runtime/history';
+import { reLaunch } from '../runtime/stack';
+import { statusBarHeight } from '../runtime/statusBar';
+import { formatAddress } from '../runtime/url';
+import { createMemoryFields, remove } from '../session/store';
+import { ENTRY_PAGE, findPage } from './pages';
+
+const QUIET = ['log', 'debug', 'info'] as const;
+
+/** Entry: debug output, session fields, pipeline, catalogue — in this order, once per run. */
+export function entry(): void {
+  if (platform().system.platformName() !== 'devtools') {
+    for (const level of QUIET) console[level] = () => undefined;
+  }
+  createMemoryFields();
+  installPipeline();
+  installCatalogue();
+}
+
+/** Launch: clear the re-login mark, lock portrait, record the status-bar height when it arrives. */
+export function launch(): void {
+  remove('tologin');
+  void platform().orientation.lockPortrait();
+  platform()
+    .system.getSystemInfo()
+    .then((info) => {
+      statusBarHeight.value = info.statusBarHeight;
+    })
+    .catch(() => undefined);
+}
+
+/** The first page: the one the browser's address names (an invitation link), else the home tab. */
+export function firstPageAddress(): string {
+  const start = typeof location === 'undefined' ? null : startAddress();
+  if (start && findPage(start.path)) return formatAddress(start.path, start.query);
+  return ENTRY_PAGE;
+}
+
+export function startApp(target: Element | string): void {
+  entry();
+  const app = createApp(AppShell);
+  launch();
+  installHistory();
+  app.mount(target);
+  void reLaunch(firstPageAddress());
+}

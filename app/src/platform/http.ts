@@ -1,0 +1,50 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The reply body as text. */
+  body: string;
+}
+
+/** HTTP client; rejects when no reply arrived (no connection, time-out). */
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpReply>;
+}
+
+export const webHttp: HttpService = {
+  async request(req) {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), req.timeoutMs);
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'GET' ? undefined : req.body,
+        signal: ctrl.signal,
+      });
+      return { status: res.status, body: await res.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+export type FakeRoute = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
+
+/** Test double: answers by the given function and records every request. */
+export function fakeHttp(route: FakeRoute): HttpService & { requests: HttpRequest[] } {
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    async request(req) {
+      requests.push(req);
+      return route(req);
+    },
+  };
+}

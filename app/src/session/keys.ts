@@ -1,0 +1,64 @@
+import type { AddressRecord } from '../api/records/address';
+import type { AreaValue } from '../api/records/area';
+import type { FeedbackRecord } from '../api/records/feedback';
+import type { CartOrder, OrderRecord } from '../api/records/order';
+import type { PatientRecord } from '../api/records/patient';
+import type { ProjectRecord } from '../api/records/project';
+import type { ToolKit } from '../api/records/tool';
+
+type Id = string | number;
+
+/** Every stored key of the app and the value it holds. A key not listed here does not compile. */
+export interface StoredValues {
+  token: string;
+  lifeData: { app_token: string };
+  tologin: string;
+  userid: Id;
+  usertype: string;
+  usertel: string;
+  usercode: string;
+  user_head: string;
+  user_card_stasus: Id;
+  logoutuser: string;
+  blacklist: Id;
+  addressDefault: AddressRecord | Record<string, never>;
+  admin_id: Id;
+  admin_name: string;
+  cityValue: AreaValue;
+  cityValueLast: AreaValue;
+  currentTimeLast: string;
+  getLocationPermissions: string;
+  index_left_location: { province?: string; city?: string; district?: string; [field: string]: unknown };
+  projectList: ProjectRecord[];
+  servicedetails: ProjectRecord;
+  sys_msg_content: string;
+  orderShop: CartOrder[];
+  porject_name: string;
+  project_agreement: string;
+  total: string | number;
+  orderId: string | number;
+  orderadd: unknown;
+  temporaryCall: string;
+  address: AddressRecord;
+  patient: PatientRecord;
+  patientInfo: PatientRecord;
+  patientInfoReview: PatientRecord;
+  manualReview: PatientRecord;
+  face_imageUrl: string;
+  toolList: ToolKit[];
+  selectItemTool: ToolKit[];
+  optionalTool: ToolKit[];
+  toolPrice: string | number;
+  order: OrderRecord;
+  orderDetail: OrderRecord;
+  orderCompleteService: OrderRecord;
+  feedbackResult: FeedbackRecord;
+}
+
+export type StoredKey = keyof StoredValues;
+
+/** The in-memory session fields. */
+export interface MemoryFields {
+  app_token: string;
+  app_TopTips: number | '';
+}

@@ -1,0 +1,3 @@
+export { toast, toastText, hideToast, type ToastStyle } from './toast';
+export { showLoading, hideLoading } from './loading';
+export { showModal, showNotice, type ModalOptions } from './modal';

@@ -1,0 +1,7 @@
+import { read } from '../session/store';
+
+/** Logged in exactly when the stored "token" is not empty. */
+export function judgmentLogin(): boolean {
+  const token = read('token');
+  return token !== '' && token !== null && token !== undefined;
+}

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { vantIconFontAsFile } from './build/vantIconFont';
+import { fileURLToPath, URL } from 'node:url';
+
+// The app is served by the reference backend under /zorv/, so asset addresses are relative.
+export default defineConfig({
+  base: './',
+  plugins: [vue(), vantIconFontAsFile()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __DEV_TOOL__: JSON.stringify(process.env.NODE_ENV !== 'production' && process.argv.some((a) => a.endsWith('vite') || a === 'dev')) },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    // Pictures stay files: inlined into script they cost first-visit bytes and compress badly.
+    assetsInlineLimit: 0,
+  },
+  server: {
+    proxy: { '/zorv/': { target: 'http://127.0.0.1:8080', changeOrigin: true } },
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+});
