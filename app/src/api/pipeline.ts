@@ -1,6 +1,6 @@
 import { settings } from '../app/settings';
 import { platform } from '../platform';
-import { navigateTo } from '../runtime/stack';
+import { navigateTo } from '../runtime/moves';
 import { endExpiredLogin } from '../session/ends';
 import { memoryField, read } from '../session/store';
 import { hideLoading } from '../ui/loading';
