@@ -132,7 +132,7 @@ export function useApp(options: AppOptions = {}): E2E {
       // A new document each time, so a second open() is an app start too, not a hash change.
       await page.goto('about:blank');
       await page.goto(url);
-      await page.locator('.page').first().waitFor({ state: 'visible' });
+      await topPage(page).first().waitFor({ state: 'visible' });
       return page;
     },
 
