@@ -108,14 +108,14 @@ async function main() {
   console.log(`CSS         ${kib(css)} KiB  (budget ${BUDGET_KIB.css} KiB)`);
   console.log(
     largest
-      ? `Largest page chunk ${kib(largest.bytes)} KiB  ${largest.file}  (budget ${BUDGET_KIB.pageChunk} KiB; ${chunks.length} chunks load on demand)`
-      : 'Largest page chunk: none (no chunk is loaded on demand)',
+      ? `Largest chunk loaded on demand ${kib(largest.bytes)} KiB  ${largest.file}  (budget ${BUDGET_KIB.pageChunk} KiB; ${chunks.length} such chunks)`
+      : 'Largest chunk loaded on demand: none',
   );
 
   const missed = [
     js > BUDGET_KIB.js * KIB && `JavaScript of the first visit is over ${BUDGET_KIB.js} KiB`,
     css > BUDGET_KIB.css * KIB && `CSS of the first visit is over ${BUDGET_KIB.css} KiB`,
-    ...overChunks.map((c) => `page chunk ${c.file} is over ${BUDGET_KIB.pageChunk} KiB`),
+    ...overChunks.map((c) => `chunk ${c.file} is over ${BUDGET_KIB.pageChunk} KiB`),
   ].filter(Boolean);
   for (const m of missed) console.error(`Budget missed: ${m}`);
   return missed.length === 0;
