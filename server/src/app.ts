@@ -1,0 +1,70 @@
+import crypto from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import { loadTokenKeys } from './auth/keys.js';
+import { openDatabase } from './db/open.js';
+import { runSeeds } from './db/seed/index.js';
+import { failure, notFound, refused } from './envelope.js';
+import { registerAppSite } from './http/appSite.js';
+import { registerRoutes } from './routes/index.js';
+import type { Settings } from './settings.js';
+import './services.js';
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Fastify's logger option; off unless given (tests stay quiet). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "style-src 'self' 'unsafe-inline'",
+  'frame-src \'self\' https: http:',
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+/** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const db = openDatabase(settings.dataDir);
+  if (settings.dev) runSeeds(db);
+  const keys = loadTokenKeys(settings.dataDir);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  app.decorate('services', { db, settings, keys });
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  });
+
+  await app.register(formbody);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    // Operations answer HTTP 200 with an envelope; a missing page or file is a plain 404.
+    if (request.method !== 'POST') reply.code(404);
+    return notFound();
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    reply.code(200);
+    const status = error.statusCode ?? 500;
+    // Body that cannot be read (bad JSON, unknown content type, too large): the caller's fault.
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'request refused');
+      return refused('请求格式不正确');
+    }
+    const errorId = crypto.randomBytes(4).toString('hex');
+    request.log.error({ err: error, errorId, url: request.url }, 'operation failed');
+    return failure(errorId);
+  });
+
+  await registerRoutes(app);
+  await registerAppSite(app);
+  return app;
+}

@@ -1,0 +1,34 @@
+import crypto from 'node:crypto';
+import { hashPassword } from '../../auth/passwords.js';
+import type { Db } from '../open.js';
+import type { Seed } from './types.js';
+
+/** The demo customer of development mode (listed in the README); never created outside it. */
+export const DEMO_CUSTOMER = { tel: '13800000001', password: 'demo1234', code: 'DEMO0001' } as const;
+
+/** What the app sends for a typed password: its SHA-256 hex. */
+export function appPasswordDigest(typed: string): string {
+  return crypto.createHash('sha256').update(typed).digest('hex');
+}
+
+export const coreSeed: Seed = {
+  name: 'core',
+  run(db: Db) {
+    db.prepare(
+      `INSERT INTO users (user_tel, user_name, user_nickname, user_code, user_sex, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(DEMO_CUSTOMER.tel, '演示用户', '演示用户', DEMO_CUSTOMER.code, '男', hashPassword(appPasswordDigest(DEMO_CUSTOMER.password)));
+
+    db.prepare(
+      `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url, download_iosurl)
+       VALUES ('yonghu', '2.2.1', '2.2.1', '', '', '')`,
+    ).run();
+
+    const number = db.prepare(
+      'INSERT INTO sys_service_number (service_number_name, service_number_phone, enable, sort) VALUES (?, ?, ?, ?)',
+    );
+    number.run('客服热线', '4000000001', 1, 1);
+    number.run('护理咨询', '4000000002', 1, 2);
+    number.run('旧客服号（停用）', '4000000009', 0, 3);
+  },
+};

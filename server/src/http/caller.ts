@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+import { decryptToken } from '../auth/tokenCipher.js';
+import { findSessionUser } from '../auth/sessions.js';
+
+export interface Caller {
+  /** The customer of a live session, or null for a logged-out caller. */
+  userId: number | null;
+  /** The session token in clear when the session is live. */
+  token: string | null;
+}
+
+const LOGGED_OUT: Caller = { userId: null, token: null };
+const callers = new WeakMap<FastifyRequest, Caller>();
+
+/** Who sent the request, from the `kf-token` header; a header that does not decrypt is a logged-out caller. */
+export function callerOf(request: FastifyRequest): Caller {
+  const known = callers.get(request);
+  if (known) return known;
+  const { db, keys } = request.server.services;
+  const header = request.headers['kf-token'];
+  const token = decryptToken(typeof header === 'string' ? header : undefined, keys.privateKeyPem);
+  const userId = token === null ? null : findSessionUser(db, token);
+  const caller = userId === null ? LOGGED_OUT : { userId, token };
+  callers.set(request, caller);
+  return caller;
+}

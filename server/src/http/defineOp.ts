@@ -1,0 +1,100 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/open.js';
+import type { Settings } from '../settings.js';
+import { loginRequired, ok, refused } from '../envelope.js';
+import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
+import { callerOf } from './caller.js';
+
+/** A refusal the customer reads: answered as code 202 with `msg`, and the transaction is rolled back. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+}
+
+export type AuthMode = 'required' | 'optional';
+
+export interface OpContext<A extends AuthMode = AuthMode> {
+  db: Db;
+  /** The logged-in customer; always set for `auth: 'required'`. */
+  userId: A extends 'required' ? number : number | null;
+  /** The caller's session token in clear (for logout), or null. */
+  sessionToken: A extends 'required' ? string : string | null;
+  settings: Settings;
+  /** "http://host:port" as the caller reached us; prefix of absolute addresses we hand out. */
+  origin: string;
+  log: FastifyBaseLogger;
+}
+
+export interface OpSpec<F extends FieldMap, A extends AuthMode> {
+  auth: A;
+  fields: F;
+}
+
+export type OpHandler<F extends FieldMap, A extends AuthMode> = (input: InputOf<F>, ctx: OpContext<A>) => unknown;
+
+/** The origin the caller used, for addresses in replies. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * Registers one operation as POST /zorv/<path>.
+ *
+ * The body (form-encoded or JSON) is read through `spec.fields`; a bad field is answered with code 202 and
+ * a message naming it, before the handler runs. With `auth: 'required'` a caller without a live session
+ * gets 401 "请先登录". The handler runs synchronously inside one database transaction: its return value is
+ * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; any
+ * other throw rolls back and answers 500 with an error id that the log carries.
+ *
+ * @example
+ *   defineOp(app, 'product/projectAddress/setDefault', {
+ *     auth: 'required',
+ *     fields: { project_address_id: f.id({ label: '地址' }) },
+ *   }, (input, ctx) => {
+ *     const moved = ctx.db.prepare('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?')
+ *       .run(input.project_address_id, ctx.userId);
+ *     if (moved.changes === 0) throw new Refusal('地址不存在');
+ *     return null;
+ *   });
+ */
+export function defineOp<const F extends FieldMap, const A extends AuthMode>(
+  app: FastifyInstance,
+  path: string,
+  spec: OpSpec<F, A>,
+  handler: OpHandler<F, A>,
+): void {
+  if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
+  app.post(`/zorv/${path}`, async (request) => {
+    const { db, settings } = app.services;
+    const caller = callerOf(request);
+    if (spec.auth === 'required' && caller.userId === null) return loginRequired();
+    const body = request.body;
+    const record = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    let input: InputOf<F>;
+    try {
+      input = readFields(spec.fields, record);
+    } catch (error) {
+      if (error instanceof FieldError) return refused(error.message);
+      throw error;
+    }
+    const ctx = {
+      db,
+      userId: caller.userId,
+      sessionToken: caller.token,
+      settings,
+      origin: originOf(request),
+      log: request.log,
+    } as OpContext<A>;
+    try {
+      const data = db.transaction(() => {
+        const result = handler(input, ctx);
+        // A transaction cannot span an await; an async handler would commit before it finished.
+        if (result instanceof Promise) throw new Error(`operation ${path} returned a promise; handlers must be synchronous`);
+        return result;
+      })();
+      return ok(data ?? null);
+    } catch (error) {
+      if (error instanceof Refusal) return refused(error.message);
+      throw error;
+    }
+  });
+}

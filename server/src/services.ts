@@ -1,0 +1,16 @@
+import type { TokenKeys } from './auth/keys.js';
+import type { Db } from './db/open.js';
+import type { Settings } from './settings.js';
+
+/** What every route reaches through `app.services`. */
+export interface Services {
+  db: Db;
+  settings: Settings;
+  keys: TokenKeys;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
