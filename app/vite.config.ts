@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { vantIconFontAsFile } from './build/vantIconFont';
+import { vantIconFontAsFile } from './build/vantIconFont.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 // The app is served by the reference backend under /zorv/, so asset addresses are relative.

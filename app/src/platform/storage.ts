@@ -7,12 +7,13 @@ export interface StorageService {
 }
 
 /** Browser edition: localStorage with JSON values. */
-export function webStorage(store: Storage = localStorage): StorageService {
+export function webStorage(given?: Storage): StorageService {
+  const box = (): Storage => given ?? localStorage;
   return {
     get(key) {
       let raw: string | null;
       try {
-        raw = store.getItem(key);
+        raw = box().getItem(key);
       } catch {
         return undefined;
       }
@@ -26,14 +27,14 @@ export function webStorage(store: Storage = localStorage): StorageService {
     },
     set(key, value) {
       try {
-        store.setItem(key, JSON.stringify(value));
+        box().setItem(key, JSON.stringify(value));
       } catch (e) {
         console.error('storage write failed', key, e);
       }
     },
     remove(key) {
       try {
-        store.removeItem(key);
+        box().removeItem(key);
       } catch {
         /* nothing stored, nothing to remove */
       }

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const notices: string[] = [];
+const loadingHidden = vi.fn();
+vi.mock('../ui/modal', () => ({ showNotice: (t: string) => (notices.push(t), Promise.resolve(true)), showModal: vi.fn() }));
+vi.mock('../ui/loading', () => ({ hideLoading: () => loadingHidden(), showLoading: vi.fn() }));
+
+import { installFakePlatform, backend } from '../platform/fake';
+import type { FakeRoute } from '../platform/http';
+import { prepareApi } from '../runtime/testing';
+import { recordMoves } from '../runtime/moves';
+import { setMemoryField } from '../session/store';
+import { api } from './catalogue';
+
+function reply(envelope: unknown, raw = false): FakeRoute {
+  return () => ({ status: 200, body: raw ? String(envelope) : JSON.stringify(envelope) });
+}
+
+let moves: string[];
+function setup(route: FakeRoute, storage: Record<string, unknown> = {}) {
+  const fakes = installFakePlatform(route, storage);
+  prepareApi();
+  moves = recordMoves();
+  return fakes;
+}
+
+/** Settles within a few ticks, or reports that it stayed pending. */
+async function outcome(p: Promise<unknown>): Promise<{ ok: unknown } | { failed: unknown } | 'pending'> {
+  const settled = p.then((ok) => ({ ok }), (failed: unknown) => ({ failed }));
+  return Promise.race([settled, new Promise<'pending'>((r) => setTimeout(() => r('pending'), 20))]);
+}
+
+beforeEach(() => {
+  notices.length = 0;
+  loadingHidden.mockClear();
+});
+
+describe('reply handling by code', () => {
+  it.each([
+    [{ code: 0, msg: '', data: { a: 1 } }, { ok: { a: 1 } }, []],
+    [{ code: '0', msg: '', data: [1] }, { ok: [1] }, []],
+    [{ code: 202, msg: '手机号不正确', data: null }, { failed: { code: 202, msg: '手机号不正确', data: null } }, ['手机号不正确']],
+    [{ code: '203', msg: '已存在' }, { failed: { code: '203', msg: '已存在' } }, ['已存在']],
+    [{ code: 301, msg: '请完善信息' }, { failed: { code: 301, msg: '请完善信息' } }, ['请完善信息']],
+    [{ code: 500, msg: 'boom' }, { failed: { code: 500, msg: 'boom' } }, ['系统繁忙，请稍后再试']],
+    [{ code: 404, msg: 'x' }, { failed: { code: 404, msg: 'x' } }, []],
+  ])('%j', async (envelope, expected, shown) => {
+    setup(reply(envelope));
+    expect(await outcome(api.sysMsg())).toEqual(expected);
+    expect(notices).toEqual(shown);
+    expect(loadingHidden).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['HTML instead of JSON', '<html>502</html>'],
+    ['an empty body', ''],
+    ['JSON without a code', '{"data":1}'],
+  ])('%s is a failure without code and msg', async (_name, body) => {
+    setup(reply(body, true));
+    const r = await outcome(api.sysMsg());
+    expect(r).toHaveProperty('failed');
+    const failure = (r as { failed: { code?: unknown; msg?: unknown } }).failed;
+    expect(failure.code).toBeUndefined();
+    expect(failure.msg).toBeUndefined();
+    expect(notices).toEqual([]);
+  });
+
+  it('no reply at all fails without code and msg and shows nothing', async () => {
+    setup(() => Promise.reject(new Error('offline')));
+    const r = (await outcome(api.sysMsg())) as { failed: { code?: unknown; msg?: unknown } };
+    expect(r.failed.code).toBeUndefined();
+    expect(r.failed.msg).toBeUndefined();
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('expired login', () => {
+  const expired = reply({ code: 401, msg: '请先登录' });
+  const account = { token: 't1', userid: 7, usertype: 'user', usertel: '13800000001', user_head: 'h', user_card_stasus: 1, usercode: 'C1', logoutuser: '0', addressDefault: { project_address_id: 1 }, patientInfo: { patient_id: 2 } };
+
+  it('runs neither success nor failure handling, clears the session once and opens login once for two replies', async () => {
+    const fakes = setup(expired, account);
+    const first = outcome(api.getUserInfo());
+    const second = outcome(api.sysMsg());
+    expect(await first).toBe('pending');
+    expect(await second).toBe('pending');
+    expect(moves).toEqual(['navigateTo pages/login/login']);
+    const d = fakes.storage.data;
+    expect(d.get('tologin')).toBe('1');
+    for (const k of ['token', 'userid', 'usertype', 'usertel', 'user_head', 'user_card_stasus']) expect(d.has(k)).toBe(false);
+    expect(d.get('lifeData')).toEqual({ app_token: '' });
+    for (const k of ['usercode', 'logoutuser', 'addressDefault', 'patientInfo']) expect(d.has(k)).toBe(true);
+  });
+
+  it('does nothing while the re-login mark is set', async () => {
+    const fakes = setup(expired, { ...account, tologin: '1' });
+    await outcome(api.getUserInfo());
+    expect(moves).toEqual([]);
+    expect(fakes.storage.data.get('token')).toBe('t1');
+  });
+});
+
+describe('request building', () => {
+  it('sends form fields by POST to base + path with a kf-token header', async () => {
+    const fakes = setup(backend({ 'user/user/login': () => 'tok' }));
+    await api.login({ user_name: '张三', user_password: 'a&b', n: 3, skip: undefined });
+    const req = fakes.http.requests[0];
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('http://backend.test/zorv/user/user/login');
+    expect(req.headers['Content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req.headers['kf-token']).toMatch(/^[A-Za-z0-9+/]{86}==$/);
+    expect(Object.fromEntries(new URLSearchParams(req.body))).toEqual({ user_name: '张三', user_password: 'a&b', n: '3' });
+    expect(req.timeoutMs).toBe(60000);
+  });
+
+  it('sends JSON when the record has a truthy headertype, keeping the field', async () => {
+    const fakes = setup(backend({ 'sys/sysMsg/get': () => [] }));
+    await api.sysMsg({ headertype: 1, a: 'b' });
+    const req = fakes.http.requests[0];
+    expect(req.headers['Content-type']).toBe('application/json;charset=utf-8');
+    expect(JSON.parse(req.body!)).toEqual({ headertype: 1, a: 'b' });
+  });
+
+  it('does not send a request when the token cannot be carried whole', async () => {
+    const fakes = setup(backend({}));
+    setMemoryField('app_token', 'x'.repeat(60));
+    const r = (await outcome(api.sysMsg())) as { failed: { reason: string; code?: unknown } };
+    expect(r.failed.reason).toBe('token-too-long');
+    expect(r.failed.code).toBeUndefined();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+});
