@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend, installFakePlatform } from '../../platform/fake';
+import { prepareApi } from '../../runtime/testing';
+import { useSmsCode } from './useSmsCode';
+
+function setUp(reply: unknown = null) {
+  const fakes = installFakePlatform(backend({ 'user/user/getSendMsg': () => reply }));
+  prepareApi();
+  return fakes;
+}
+
+const sent = (fakes: ReturnType<typeof setUp>) => fakes.http.requests.filter((r) => r.url.endsWith('getSendMsg'));
+
+describe('useSmsCode', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends once, counts 60 s after the 1000 ms wait, then offers "重新获取"', async () => {
+    const fakes = setUp();
+    const onSent = vi.fn();
+    const sms = useSmsCode({ onSent });
+    expect(sms.codeText.value).toBe('获取验证码');
+
+    sms.getCode('13800000001');
+    await flushPromises();
+    expect(sent(fakes)).toHaveLength(1);
+    expect(new URLSearchParams(sent(fakes)[0].body ?? '').get('user_tel')).toBe('13800000001');
+    expect(onSent).toHaveBeenCalledOnce();
+    expect(document.body.textContent).toContain('正在获取验证码');
+    expect(sms.codeText.value).toBe('获取验证码');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sms.codeText.value).toBe('60秒后重新获取');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(sms.codeText.value).toBe('1秒后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sms.codeText.value).toBe('重新获取');
+    expect(sms.busy.value).toBe(false);
+  });
+
+  it('refuses a second request while busy, also during the first 1000 ms', async () => {
+    const fakes = setUp();
+    const sms = useSmsCode();
+    sms.getCode('13800000001');
+    sms.getCode('13800000001');
+    await vi.advanceTimersByTimeAsync(30_000);
+    sms.getCode('13800000001');
+    await flushPromises();
+    expect(sent(fakes)).toHaveLength(1);
+    expect(document.body.textContent).toContain('倒计时结束后再发送');
+  });
+
+  it('a refused request still starts the countdown and does not report success', async () => {
+    setUp({ code: 202, msg: '发送过于频繁' });
+    const onSent = vi.fn();
+    const sms = useSmsCode({ onSent });
+    sms.getCode('13800000001');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onSent).not.toHaveBeenCalled();
+    expect(sms.codeText.value).toBe('60秒后重新获取');
+  });
+});
