@@ -114,7 +114,7 @@ export interface MoneyOptions extends Common {
 function money(options: MoneyOptions = {}): Field<string> {
   return new Field((value, label) => {
     const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(value);
-    if (!m) throw new FieldError(`${label}金额格式不正确`);
+    if (!m) throw new FieldError(`${label}格式不正确，应为最多两位小数的金额`);
     const whole = BigInt(m[1]!);
     const cents = (m[2] ?? '').padEnd(2, '0');
     if (options.max !== undefined && Number(`${whole}.${cents}`) > options.max) {

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { defineOp, Refusal } from './defineOp.js';
+import { f } from './fields.js';
+
+/** An app with probe operations next to the real ones. */
+async function probeApp(): Promise<FastifyInstance> {
+  const app = await testApp();
+  app.services.db.exec('CREATE TABLE probe (value TEXT NOT NULL)');
+  defineOp(
+    app,
+    'test/echo',
+    { auth: 'optional', fields: { name: f.text({ max: 4, label: '姓名' }), page: f.integer({ min: 1 }).default(1) } },
+    (input, ctx) => ({ ...input, userId: ctx.userId, origin: ctx.origin }),
+  );
+  defineOp(app, 'test/mine', { auth: 'required', fields: {} }, (_input, ctx) => ctx.userId);
+  defineOp(app, 'test/refuse', { auth: 'optional', fields: {} }, (_input, ctx) => {
+    ctx.db.prepare("INSERT INTO probe VALUES ('half')").run();
+    throw new Refusal('不能这样做');
+  });
+  defineOp(app, 'test/crash', { auth: 'optional', fields: {} }, (_input, ctx) => {
+    ctx.db.prepare("INSERT INTO probe VALUES ('half')").run();
+    throw new Error('SQLITE_CONSTRAINT at /secret/path/db.ts:12');
+  });
+  defineOp(app, 'test/async', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+    ctx.db.prepare("INSERT INTO probe VALUES ('async')").run();
+  });
+  return app;
+}
+
+function probeRows(app: FastifyInstance): unknown[] {
+  return app.services.db.prepare('SELECT value FROM probe').pluck().all();
+}
+
+describe('operations', () => {
+  it('answers HTTP 200 with the envelope, reading a form body and ignoring unknown fields', async () => {
+    const app = await probeApp();
+    const reply = await callOp(app, 'test/echo', { name: ' 张三 ', extra: 'x' }, { host: 'phone.example:8080' });
+    expect(reply).toEqual({
+      status: 200,
+      body: { code: 0, msg: '成功', data: { name: '张三', page: 1, userId: null, origin: 'http://phone.example:8080' } },
+    });
+  });
+
+  it('reads a JSON body the same way', async () => {
+    const app = await probeApp();
+    const response = await app.inject({ method: 'POST', url: '/zorv/test/echo', payload: { name: 'ab', page: 3 } });
+    expect(response.json()).toMatchObject({ code: 0, data: { name: 'ab', page: 3 } });
+  });
+
+  it.each([
+    [{}, '姓名不能为空'],
+    [{ name: '五个字的名' }, '姓名不能超过4个字'],
+    [{ name: 'ab', page: '0' }, 'page不能小于1'],
+    [{ name: 'ab', page: 'x' }, 'page必须是整数'],
+  ])('refuses bad input %j with 202 naming the field', async (fields, msg) => {
+    const app = await probeApp();
+    expect(await callOp(app, 'test/echo', fields)).toEqual({ status: 200, body: { code: 202, msg, data: null } });
+  });
+
+  it.each([
+    ['a body that is not JSON', { 'content-type': 'application/json' }, '{"name":'],
+    ['an unknown content type', { 'content-type': 'application/xml' }, '<name>ab</name>'],
+  ])('refuses %s with 202', async (_case, headers, payload) => {
+    const app = await probeApp();
+    const response = await app.inject({ method: 'POST', url: '/zorv/test/echo', headers, payload });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 202, msg: '请求格式不正确', data: null });
+  });
+
+  it('rolls back what a refused operation wrote and answers its message', async () => {
+    const app = await probeApp();
+    expect((await callOp(app, 'test/refuse')).body).toEqual({ code: 202, msg: '不能这样做', data: null });
+    expect(probeRows(app)).toEqual([]);
+  });
+
+  it('hides an unexpected failure behind an error id and rolls it back', async () => {
+    const app = await probeApp();
+    const { status, body } = await callOp(app, 'test/crash');
+    expect(status).toBe(200);
+    expect(body.code).toBe(500);
+    expect(body.data).toBeNull();
+    expect(body.msg).toMatch(/^系统繁忙，请稍后再试（[0-9a-f]{8}）$/);
+    expect(body.msg).not.toMatch(/SQLITE|secret|\.ts/);
+    expect(probeRows(app)).toEqual([]);
+  });
+
+  it('refuses an asynchronous handler instead of committing half of it', async () => {
+    const app = await probeApp();
+    expect((await callOp(app, 'test/async')).body.code).toBe(500);
+    expect(probeRows(app)).toEqual([]);
+  });
+
+  it('answers an unknown operation with a 404 envelope', async () => {
+    const app = await probeApp();
+    expect(await callOp(app, 'no/such/op')).toEqual({ status: 200, body: { code: 404, msg: '接口不存在', data: null } });
+  });
+
+  it('gives a logged-in caller its user id and a logged-out one 401 on operations that need a login', async () => {
+    const app = await probeApp();
+    const customer = createCustomer(app);
+    expect((await callOp(app, 'test/mine', {}, { 'kf-token': customer.header })).body).toEqual({
+      code: 0,
+      msg: '成功',
+      data: customer.userId,
+    });
+    expect((await callOp(app, 'test/echo', { name: 'a' }, { 'kf-token': customer.header })).body).toMatchObject({
+      data: { userId: customer.userId },
+    });
+    expect((await callOp(app, 'test/mine', {}, { 'kf-token': tokenHeader(app, '') })).body).toEqual({
+      code: 401,
+      msg: '请先登录',
+      data: null,
+    });
+  });
+});
