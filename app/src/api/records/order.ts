@@ -1,6 +1,206 @@
-/** An order of the customer. */
+import type { ToolKit } from './tool';
+
+type Id = number | string;
+
+/**
+ * Order status values (`project_order_status`). The screens show the server's descriptions, never words of
+ * their own for these. `shoppingCar` is a cart order, `invalid` a cart entry that can no longer be booked.
+ */
+export const ORDER_STATUSES = [
+  'shoppingCar',
+  'invalid',
+  'buy',
+  'payEnd',
+  'sendOrder',
+  'risk',
+  'toOrg',
+  'toNurse',
+  'nurse',
+  'go',
+  'orderStart',
+  'orderEnd',
+  'appraise',
+  'invoice',
+  'noInvoice',
+  'ssInvoice',
+  'yesInvoice',
+  'disagree',
+  'refundStart',
+  'refundEnd',
+  'refundDisagree',
+  'useless',
+] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** Paid, service not finished: cancelling voids the order and refunds it at once. */
+export const PAID_IN_PROGRESS: readonly OrderStatus[] = ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse'];
+
+/** Evaluation codes carried in `project_order_status_desc`; any other value there is a display text. */
+export type EvaluationCode = 'pjdd' | 'zjpj' | 'yzp';
+
+/** What the order list sends as `project_order_status` for each tab (and the cart for its list). */
+export type OrderListFilter = 'all' | 'buy' | 'jinxing' | 'orderEnd' | 'appraise' | 'tuikuan' | 'shoppingCar';
+
+/** Review state of an invoice request; '' when there is none. */
+export type InvoiceStatus = 'invoice' | 'noInvoice' | 'ssInvoice' | 'yesInvoice';
+
+/** Payment kind: "wxpay" is WeChat Pay, any other non-empty value Alipay, '' unpaid. */
+export type PayType = 'wxpay' | 'alipay' | 'zero' | '';
+
+/**
+ * One order as the server's order list returns it. Amounts are yuan as texts with two decimals ("0.00");
+ * `project_order_refund_money` is '' when nothing was refunded. Times are display texts.
+ */
 export interface OrderRecord {
-  project_order_id?: number | string;
-  project_order_status?: string;
-  [field: string]: unknown;
+  project_order_id: Id;
+  /** Order number shown to the customer ("订单编号"). */
+  out_trade_no: string;
+  /** Transaction voucher number of the payment ("交易凭证号"). */
+  out_trade_no_dd: string;
+  create_user_id: Id;
+  create_time: string;
+  last_update_time: string;
+
+  project_id: Id;
+  project_name: string;
+  project_type_name: string;
+  project_zt_image: string;
+  project_logo_image: string;
+  org_name: string;
+  project_address_hospital: string;
+  nurse_name: string;
+  project_menu_id: Id;
+  project_menu_name: string;
+
+  /** Tool kits of the order, each with `project_toolkit_name`. */
+  projectOrderToolList?: ToolKit[];
+
+  /** Preformatted patient summary; may be empty. */
+  patient_xx: string;
+  patient_name: string;
+  patient_age: Id;
+  patient_sex: string;
+  patient_tel: string;
+  patient_card_id: string;
+  /** Relation to the customer. */
+  patient_type_name: string;
+  disease_name: string;
+  questions_sysptom: string;
+  project_address_all: string;
+  first_project_time: string;
+
+  /** Package price. */
+  project_order_money: string;
+  /** Tool-kit price. */
+  project_tool_money: string;
+  /** Coupon discount. */
+  project_coupon_money: string;
+  /** Amount payable after the discount; for a paid order the amount paid. */
+  project_order_yh_money: string;
+  project_order_refund_money: string;
+  project_order_pay_type: PayType | string;
+
+  sys_coupon_type: string;
+  user_coupon_id: Id | '';
+  sys_coupon_name: string;
+
+  project_order_status: OrderStatus;
+  /** An evaluation code or a display text from the server. */
+  project_order_status_desc: EvaluationCode | string;
+
+  /** Why the service side declined the order / the refund. */
+  reject_reason: string;
+  refund_remarks: string;
+  refund_reason_id: Id | '';
+  refund_reason_name: string;
+  refund_explain: string;
+
+  /** Picture addresses joined by ",". */
+  order_upload_drug: string;
+  order_upload_prescription: string;
+  project_order_pic_begin: string;
+  project_order_pic_end: string;
+}
+
+/** One entry of the progress log (`projectOrderLog`), oldest first. */
+export interface OrderLogEntry {
+  project_order_status: OrderStatus;
+  project_order_desc: string;
+  create_time: string;
+}
+
+/** Cost items of a package (first element of `costQuery`). */
+export interface CostItems {
+  /** Home-visit, travel and service fee, yuan. */
+  czf: string;
+  jtf: string;
+  fwf: string;
+}
+
+/** A refund reason (`refundReasonAll`). */
+export interface RefundReason {
+  refund_reason_id: Id;
+  refund_reason_name: string;
+}
+
+/** A refund of an order (`projectOrderRefund`), newest first. */
+export interface RefundRecord {
+  refund_id: Id;
+  refund_reason_name: string;
+  refund_explain: string;
+  /** Proof picture addresses joined by ",". */
+  refund_pic: string;
+  /** Headline of a completed refund. */
+  refund_desc: string;
+  refund_money: string;
+  pay_type: PayType | string;
+  /** refundStart, refundEnd or refundDisagree. */
+  refund_status: OrderStatus;
+  refund_remarks: string;
+  create_time: string;
+}
+
+/** The first evaluation of an order (`satisfactionGet`). */
+export interface SatisfactionRecord {
+  satisfaction_id: Id;
+  project_order_id: Id;
+  star_one: number;
+  star_two: number;
+  star_three: number;
+  star_four: number;
+  user_appraise: string;
+  add_user_appraise: string;
+  create_time: string;
+}
+
+/** Header kind of an invoice on the wire. */
+export type RiseTypeName = '个人或非事业单位' | '企业';
+
+/** An invoice request (`projectOrderInvoice`), and the saved header (`invoiceAdd` lookup). */
+export interface InvoiceRecord {
+  project_order_invoice_id: Id | '';
+  project_order_id: Id | '';
+  project_order_invoice_status: InvoiceStatus | '';
+  rise_type: RiseTypeName | '';
+  invoice_type: string;
+  invoice_rise: string;
+  mail: string;
+  enterprise_addr: string;
+  enterprise_tel: string;
+  tax_num: string;
+  open_bank: string;
+  bank_num: string;
+  is_default: Id;
+  remarks: string;
+  create_time: string;
+}
+
+/** Order counts of the Mine hub (`projectOrderGetUserCount`). */
+export interface OrderCounts {
+  /** To pay, in progress, to evaluate, refunds. */
+  dfk: number;
+  jxz: number;
+  kpj: number;
+  tk: number;
 }
