@@ -1,22 +1,9 @@
+import type { ProjectMenu } from './project';
 import type { ToolKit } from './tool';
 
-type Id = number | string;
+export type { ProjectMenu };
 
-/** A package of a service (entry of `projectMenuList`). */
-export interface ProjectMenu {
-  project_menu_id?: Id;
-  project_menu_name?: string;
-  /** Price. */
-  project_menu_money?: Id;
-  /** List price; may be empty. */
-  project_menu_money_price?: Id;
-  /** Visit, transport and service fee, shown only. */
-  czf?: Id;
-  jtf?: Id;
-  fwf?: Id;
-  /** 1 when offered. */
-  enable?: Id;
-}
+type Id = number | string;
 
 /**
  * One order being booked: a cart order (with `project_order_id`) or a new order, as the server sends it,
