@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import forge from 'node-forge';
 import { describe, expect, it } from 'vitest';
-import { encryptToken } from '../../../app/src/api/tokenCipher.js';
 import { decryptToken } from './tokenCipher.js';
 import { loadTokenKeys } from './keys.js';
 import { tempDir } from '../test/harness.js';
+
+// The app's own cipher, loaded by path: the server's stricter compiler settings do not apply to app code.
+const appCipher = new URL('../../../app/src/api/tokenCipher.ts', import.meta.url).href;
+const { encryptToken } = (await import(appCipher)) as { encryptToken: (token: string, publicKeyPem: string) => string };
 
 const keys = loadTokenKeys(tempDir());
 

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../app.js';
+import { publicKeyBody } from '../auth/keys.js';
+import { callOp, tempDir, testApp } from '../test/harness.js';
+
+function builtApp(): string {
+  const dir = tempDir();
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>\n<html lang="zh-CN">\n  <head>\n    <meta charset="UTF-8" />\n  </head><body></body></html>');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
+  return dir;
+}
+
+describe('the built app', () => {
+  it('serves the page with the token public key, never cached', async () => {
+    const app = await testApp({ appDir: builtApp() });
+    const page = await app.inject({ method: 'GET', url: '/zorv/index.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const key = publicKeyBody(app.services.keys.publicKeyPem);
+    expect(page.body).toMatch(new RegExp(`<head>\\s*<meta name="kf-token-key" content="${key.replace(/[+/]/g, '\\$&')}">`));
+    expect(page.body).not.toContain('PRIVATE');
+  });
+
+  it('caches hashed assets for good and other files not at all', async () => {
+    const app = await testApp({ appDir: builtApp() });
+    const asset = await app.inject({ method: 'GET', url: '/zorv/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await app.inject({ method: 'GET', url: '/zorv/favicon.ico' })).headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ method: 'GET', url: '/zorv/assets/missing.js' })).statusCode).toBe(404);
+  });
+
+  it.each(['/', '/zorv', '/zorv/'])('redirects %s to the page', async (url) => {
+    const app = await testApp({ appDir: builtApp() });
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(302);
+    expect(response.headers.location).toBe('/zorv/index.html');
+  });
+
+  it('says how to build when there is no build', async () => {
+    const app = await testApp();
+    const page = await app.inject({ method: 'GET', url: '/zorv/index.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('npm run build');
+  });
+
+  it('sends the content security policy with pages, files and operations', async () => {
+    const app = await testApp({ appDir: builtApp() });
+    for (const url of ['/zorv/index.html', '/zorv/assets/index-abc123.js', '/zorv/nothing-here']) {
+      expect((await app.inject({ method: 'GET', url })).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    }
+    const op = await app.inject({ method: 'POST', url: '/zorv/sys/sysServiceNumber/get' });
+    expect(op.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect((await callOp(app, 'sys/sysServiceNumber/get')).body).toEqual({ code: 0, msg: '成功', data: [] });
+  });
+});

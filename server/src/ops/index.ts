@@ -1,0 +1,4 @@
+import type { OpsCommand } from './types.js';
+
+/** Every area's operator commands; each area keeps its own in src/ops/<area>.ts and adds its list here. */
+export const commands: readonly OpsCommand[] = [];

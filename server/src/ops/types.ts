@@ -1,0 +1,23 @@
+import type { Db } from '../db/open.js';
+import type { Settings } from '../settings.js';
+
+export interface OpsContext {
+  db: Db;
+  settings: Settings;
+  /** One line of output for the operator. */
+  print(line: string): void;
+}
+
+/** One `npm run ops -w server -- <name> args…` command. */
+export interface OpsCommand {
+  name: string;
+  /** Argument synopsis for help, e.g. "<user_tel>". */
+  usage: string;
+  summary: string;
+  /** Throw OpsUsageError for wrong arguments; the message is printed with the usage. */
+  run(args: string[], ctx: OpsContext): void | Promise<void>;
+}
+
+export class OpsUsageError extends Error {
+  override name = 'OpsUsageError';
+}
