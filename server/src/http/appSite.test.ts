@@ -21,7 +21,9 @@ describe('the built app', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['cache-control']).toBe('no-cache');
     const key = publicKeyBody(app.services.keys.publicKeyPem);
-    expect(page.body).toMatch(new RegExp(`<head>\\s*<meta name="kf-token-key" content="${key.replace(/[+/]/g, '\\$&')}">`));
+    const head = /<head>([\s\S]*)<\/head>/.exec(page.body)?.[1] ?? '';
+    expect(head).toContain(`<meta name="kf-token-key" content="${key}">`);
+    expect(head.indexOf('charset')).toBeLessThan(head.indexOf('kf-token-key'));
     expect(page.body).not.toContain('PRIVATE');
   });
 

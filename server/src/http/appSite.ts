@@ -10,7 +10,8 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 /** Adds the token public key to the page so a build without a key setting can still encrypt. */
 export function withTokenKey(html: string, publicKeyPem: string): string {
   const meta = `<meta name="kf-token-key" content="${publicKeyBody(publicKeyPem)}">`;
-  return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}\n    ${meta}`);
+  // Last in <head>, so the charset declaration stays first; module scripts run after parsing anyway.
+  return html.replace(/<\/head>/i, (end) => `  ${meta}\n  ${end}`);
 }
 
 /** The built app under /zorv/: hashed assets cached for good, the page itself always revalidated. */

@@ -157,6 +157,7 @@ describe('picture upload', () => {
     ['a script named like a picture', [{ name: 'file', value: '#!/bin/sh\nrm -rf /\n', filename: 'x.png', contentType: 'image/png' }], '只能上传图片（png、jpg、gif、webp）'],
     ['an SVG', [{ name: 'file', value: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', filename: 'x.svg' }], '只能上传图片（png、jpg、gif、webp）'],
     ['a request without a file', [{ name: 'type', value: 'feedback' }], '请选择要上传的图片'],
+    ['two files at once', [{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'file', value: PNG, filename: 'b.png' }], '一次只能上传一张图片'],
     ['a file over 10 MiB', [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]), filename: 'big.png' }], '图片不能超过10MB'],
   ])('refuses %s and stores nothing', async (_case, parts, msg) => {
     const app = await testApp();

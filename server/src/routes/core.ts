@@ -71,6 +71,9 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
       if (error instanceof FieldError) return refused(error.message);
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) return refused('图片不能超过10MB');
       if (error instanceof app.multipartErrors.FilesLimitError) return refused('一次只能上传一张图片');
+      if (error instanceof app.multipartErrors.FieldsLimitError || error instanceof app.multipartErrors.PartsLimitError) {
+        return refused('请求格式不正确');
+      }
       throw error;
     }
     if (!picture) return refused('请选择要上传的图片');
