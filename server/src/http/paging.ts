@@ -1,0 +1,27 @@
+import type { Db } from '../db/open.js';
+import { f } from './fields.js';
+
+/** The paging fields of every "getByPage…" operation; spread them into an operation's `fields`. */
+export const pageFields = {
+  pageNum: f.integer({ min: 1, label: '页码' }).default(1),
+  pageSize: f.integer({ min: 1, max: 100, label: '每页条数' }).default(10),
+};
+
+export interface Paged<T> {
+  list: T[];
+  /** All matching records, not only this page. */
+  total: number;
+}
+
+/**
+ * Runs `sql` (a SELECT with its ORDER BY, no LIMIT) for one page and counts all its rows.
+ *
+ * @example paged<AddressRecord>(ctx.db, 'SELECT … WHERE create_user_id = ? ORDER BY …', [ctx.userId], input)
+ */
+export function paged<T>(db: Db, sql: string, params: readonly unknown[], page: { pageNum: number; pageSize: number }): Paged<T> {
+  const total = db.prepare(`SELECT count(*) FROM (${sql})`).pluck().get(...params) as number;
+  const list = db
+    .prepare(`${sql} LIMIT ? OFFSET ?`)
+    .all(...params, page.pageSize, (page.pageNum - 1) * page.pageSize) as T[];
+  return { list, total };
+}
