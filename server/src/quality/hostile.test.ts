@@ -1,0 +1,122 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { issueSession } from '../auth/sessions.js';
+import type { Db } from '../db/open.js';
+import { createCustomer, testApp, tokenHeader } from '../test/harness.js';
+
+/**
+ * Every operation of the catalogue, sent random and hostile fields under four kinds of caller.
+ * A request must never end in a 500, and a refused request must leave every row as it was.
+ */
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const catalogue = fs.readFileSync(path.join(here, '../../../app/src/api/catalogue.ts'), 'utf8');
+const OPERATION_PATHS = [...new Set([...catalogue.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
+
+/** Field names the operations read, collected from the route sources. */
+function fieldNames(): string[] {
+  const names = new Set(['pageNum', 'pageSize', 'user_id', 'admin_id', 'project_id', 'project_order_id', 'patient_id']);
+  const dir = path.join(here, '../routes');
+  for (const file of fs.readdirSync(dir)) {
+    if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+    for (const m of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/\b([a-z][A-Za-z_0-9]*):\s*f\.[a-z]+\(/g)) names.add(m[1]!);
+  }
+  return [...names];
+}
+
+const HOSTILE = [
+  '',
+  ' ',
+  "' OR 1=1 --",
+  "1; DROP TABLE users; --",
+  '"); DELETE FROM project_order; --',
+  '<script>window.__x=1</script>',
+  '<img src=x onerror=alert(1)>',
+  '-1',
+  '-0.01',
+  '0',
+  '1e309',
+  'NaN',
+  'Infinity',
+  '0x1F',
+  '99999999999999999999999',
+  '1.005',
+  '12.345',
+  '1,2,3',
+  ',,,',
+  '../../etc/passwd',
+  '%00',
+  '\u0000',
+  '{"a":1}',
+  '[1,2]',
+  'true',
+  '2026-02-30 25:61',
+  '13800000001',
+  '110101199003070000',
+  '中文'.repeat(40),
+  'x'.repeat(20000),
+];
+
+/** Tables that a refusal may change on purpose: failed-login and SMS-code counters exist to record refusals. */
+const COUNTERS = /attempt|sms|lock|throttle/i;
+
+function snapshot(db: Db): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  const h = crypto.createHash('sha256');
+  for (const t of tables) {
+    if (COUNTERS.test(t)) continue;
+    h.update(t);
+    for (const row of db.prepare(`SELECT * FROM "${t}"`).raw().iterate()) h.update(JSON.stringify(row));
+  }
+  return h.digest('hex');
+}
+
+describe('hostile input on every operation', () => {
+  it('never answers 500 and never changes a row for a refused request', { timeout: 240_000 }, async () => {
+    const app = await testApp({ dev: true });
+    const { db } = app.services;
+    const demo = db.prepare("SELECT user_id FROM users WHERE user_tel = '13800000001'").pluck().get() as number | undefined;
+    const other = createCustomer(app);
+    const callers: Record<string, string | undefined> = {
+      none: undefined,
+      garbage: 'bm90IGEgdG9rZW4=',
+      other: other.header,
+      demo: demo === undefined ? other.header : tokenHeader(app, issueSession(db, demo)),
+    };
+    const names = fieldNames();
+    const value = fc.oneof(fc.constantFrom(...HOSTILE), fc.integer({ min: -5, max: 40 }).map(String), fc.string({ maxLength: 30 }));
+    const record = fc.dictionary(fc.constantFrom(...names), value, { maxKeys: 12 });
+    const sample = fc.sample(fc.tuple(fc.constantFrom(...OPERATION_PATHS), fc.constantFrom(...Object.keys(callers)), record), {
+      numRuns: 10_000,
+      seed: 20261223,
+    });
+
+    let before = snapshot(db);
+    const codes = new Map<number, number>();
+    const failures: string[] = [];
+    for (const [opPath, caller, fields] of sample) {
+      const header = callers[caller];
+      const res = await app.inject({
+        method: 'POST',
+        url: `/zorv/${opPath}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(header ? { 'kf-token': header } : {}) },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      const body = res.json() as { code: number; msg: string };
+      codes.set(body.code, (codes.get(body.code) ?? 0) + 1);
+      const after = snapshot(db);
+      if (res.statusCode !== 200 || body.code === 500) failures.push(`${opPath} ${caller} ${JSON.stringify(fields).slice(0, 200)} → ${res.statusCode} ${body.code} ${body.msg}`);
+      else if (body.code !== 0 && after !== before) failures.push(`${opPath} ${caller} refused (${body.code} ${body.msg}) but changed rows`);
+      before = after;
+    }
+    console.log(`hostile requests: ${sample.length}; replies by code: ${JSON.stringify(Object.fromEntries(codes))}`);
+    expect(failures.slice(0, 20)).toEqual([]);
+  });
+});
