@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { buildDivisionTable, divisionTable, type LevelNode } from './divisions.js';
+
+const tree: LevelNode[] = [
+  { c: '110000', n: '北京市', d: [{ c: '110101', n: '东城区' }, { c: '110102', n: '西城区' }] },
+  {
+    c: '440000',
+    n: '广东省',
+    d: [
+      { c: '440100', n: '广州市', d: [{ c: '440103', n: '荔湾区' }] },
+      { c: '441900', n: '东莞市' },
+    ],
+  },
+  { c: '460000', n: '海南省', d: [{ c: '469000', n: '海南省-自治区直辖县级行政区划', d: [{ c: '469001', n: '五指山市' }] }] },
+  { c: '810000', n: '香港特别行政区', d: [{ c: '810001', n: '中西区' }] },
+];
+
+describe('division table', () => {
+  const t = buildDivisionTable(tree);
+
+  it('keeps the mainland only', () => {
+    expect(t.provinces.map((p) => p.province)).toEqual(['北京市', '广东省', '海南省']);
+  });
+
+  it.each([
+    ['a municipality gets a city of its own name', '110000', [{ cityid: '110100', city: '北京市', provinceid: '110000' }]],
+    [
+      'a province keeps its cities',
+      '440000',
+      [
+        { cityid: '440100', city: '广州市', provinceid: '440000' },
+        { cityid: '441900', city: '东莞市', provinceid: '440000' },
+      ],
+    ],
+    ['a pseudo-city loses the province prefix', '460000', [{ cityid: '469000', city: '省直辖县级行政区划', provinceid: '460000' }]],
+    ['an unknown province has no cities', '999999', []],
+  ])('%s', (_case, provinceid, cities) => {
+    expect(t.citiesOf(provinceid)).toEqual(cities);
+  });
+
+  it.each([
+    ['110100', [{ areaid: '110101', area: '东城区', cityid: '110100' }, { areaid: '110102', area: '西城区', cityid: '110100' }]],
+    ['441900', [{ areaid: '441900', area: '东莞市', cityid: '441900' }]],
+  ])('districts of %s', (cityid, rows) => {
+    expect(t.districtsOf(cityid)).toEqual(rows);
+  });
+
+  it('recognises the three names of a district', () => {
+    expect(t.has('北京市', '北京市', '东城区')).toBe(true);
+    expect(t.has('北京市', '东城区', '')).toBe(false);
+  });
+
+  it('reads the whole mainland table from the data package', () => {
+    const real = divisionTable();
+    expect(real.provinces).toHaveLength(31);
+    const zhejiang = real.provinces.find((p) => p.province === '浙江省')!;
+    const hangzhou = real.citiesOf(zhejiang.provinceid).find((c) => c.city === '杭州市')!;
+    expect(real.districtsOf(hangzhou.cityid).map((d) => d.area)).toEqual(expect.arrayContaining(['上城区', '拱墅区', '西湖区', '滨江区']));
+    for (const p of real.provinces) {
+      for (const c of real.citiesOf(p.provinceid)) expect(real.districtsOf(c.cityid).length).toBeGreaterThan(0);
+    }
+  });
+});
