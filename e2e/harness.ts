@@ -75,7 +75,10 @@ export function useApp(options: AppOptions = {}): E2E {
 
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') {
-      if (page) console.error(`screenshot: ${await handle.shot('failure')}`);
+      if (page) {
+        const shot = await handle.shot('failure').catch((e: unknown) => `none (${e instanceof Error ? e.message : String(e)})`);
+        console.error(`screenshot: ${shot}`);
+      }
       if (server) console.error(`last server lines:\n${server.lines.slice(-30).join('\n')}`);
     }
     await context?.close();
