@@ -20,3 +20,9 @@ export interface UserRecord {
   user_card_z?: string;
   user_card_f?: string;
 }
+
+/** The reply of `login` and `addUser` (`user`: "new" just registered, "old" known). */
+export interface LoginReply {
+  token: string;
+  user?: string;
+}
