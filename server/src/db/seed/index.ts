@@ -2,11 +2,12 @@ import type { Db } from '../open.js';
 import { accountsSeed } from './accounts.js';
 import { catalogueSeed } from './catalogue.js';
 import { coreSeed } from './core.js';
+import { memberSeed } from './member.js';
 import { identitySeed } from './identity.js';
 import type { Seed } from './types.js';
 
 /** Area seeds in the order they run; a later seed may use rows of an earlier one. */
-export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed];
+export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, memberSeed];
 
 /** Runs every seed not yet recorded, each in its own transaction. */
 export function runSeeds(db: Db, list: readonly Seed[] = seeds): string[] {
