@@ -1,4 +1,5 @@
+import { identityCommands } from './identity.js';
 import type { OpsCommand } from './types.js';
 
 /** Every area's operator commands; each area keeps its own in src/ops/<area>.ts and adds its list here. */
-export const commands: readonly OpsCommand[] = [];
+export const commands: readonly OpsCommand[] = [...identityCommands];

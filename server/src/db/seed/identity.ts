@@ -1,0 +1,56 @@
+import { DEV_REFUSE_IDENTITY } from '../../domain/idCardReader.js';
+import { composeResidentId, sexOf } from '../../domain/residentId.js';
+import type { Db } from '../open.js';
+import { DEMO_CUSTOMER } from './core.js';
+import type { Seed } from './types.js';
+
+interface DemoPatient {
+  name: string;
+  card: [region: string, birth: string, sequence: string];
+  tel: string;
+  status: 0 | 1;
+  approval: string | null;
+  reject?: string;
+  relation: string;
+  jwbs?: string;
+}
+
+/** The demo customer's patients: one in each state the patient list shows. */
+const PATIENTS: DemoPatient[] = [
+  { name: '张建国', card: ['110105', '19520314', '031'], tel: '13900001111', status: 1, approval: null, relation: '父母', jwbs: '高血压十年，规律服药' },
+  { name: '李秀英', card: ['310104', '19550708', '042'], tel: '', status: 1, approval: null, relation: '父母' },
+  { name: '王小明', card: ['440106', '19900101', '051'], tel: '', status: 0, approval: '0', relation: '子女' },
+  { name: '赵丽', card: ['330106', '19881212', '062'], tel: '13900002222', status: 0, approval: '2', reject: '身份证照片不清晰，请重新上传', relation: '配偶' },
+];
+
+export const identitySeed: Seed = {
+  name: 'identity',
+  run(db: Db) {
+    db.prepare('INSERT INTO dev_face_refusal (card_id, name) VALUES (?, ?)').run(DEV_REFUSE_IDENTITY.card_id, DEV_REFUSE_IDENTITY.name);
+
+    const tip = db.prepare('INSERT INTO order_tips (order_tips_content, enable, sort) VALUES (?, ?, ?)');
+    tip.run('患者信息仅用于护理服务，实名认证通过并填写联系电话后即可预约服务', 1, 1);
+    tip.run('旧提示（停用）', 0, 2);
+
+    const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
+    const relation = db.prepare('SELECT patient_type_id FROM patient_type WHERE patient_type_name = ?').pluck();
+    const insert = db.prepare(
+      `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_status, admin_approval,
+                            approval_reject, patient_tel, patient_type_id, jwbs)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const review = db.prepare(
+      `INSERT INTO review_request (user_id, subject, patient_id, name, sex, card_id, face_url, status, reject_reason, decided_time)
+       VALUES (?, 'patient', ?, ?, ?, ?, '', ?, ?, ?)`,
+    );
+    for (const p of PATIENTS) {
+      const card = composeResidentId(...p.card);
+      const patientId = Number(
+        insert.run(userId, p.name, sexOf(card), card, p.status, p.approval, p.reject ?? '', p.tel, relation.get(p.relation) ?? 0, p.jwbs ?? '')
+          .lastInsertRowid,
+      );
+      if (p.approval === '0') review.run(userId, patientId, p.name, sexOf(card), card, 'pending', '', null);
+      if (p.approval === '2') review.run(userId, patientId, p.name, sexOf(card), card, 'rejected', p.reject, '2026-01-01 10:00:00');
+    }
+  },
+};

@@ -1,0 +1,34 @@
+import { decideReview, pendingReviews, ReviewError } from '../identity/reviews.js';
+import { OpsUsageError, type OpsCommand } from './types.js';
+
+/** Staff's manual review of real-name verification requests. */
+export const review: OpsCommand = {
+  name: 'review',
+  usage: 'list | approve <id> | reject <id> <reason>',
+  summary: 'list pending manual-review requests, or approve or reject one (the reason is shown to the customer)',
+  run(args, ctx) {
+    const [action, idText, ...reasonWords] = args;
+    if (action === 'list') {
+      const pending = pendingReviews(ctx.db);
+      if (pending.length === 0) ctx.print('no pending review requests');
+      for (const r of pending) {
+        ctx.print(`${r.review_request_id}\t${r.subject}\tuser ${r.user_id}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`);
+      }
+      return;
+    }
+    if (action !== 'approve' && action !== 'reject') throw new OpsUsageError('say list, approve or reject');
+    const id = Number(idText);
+    if (!Number.isInteger(id) || id <= 0) throw new OpsUsageError('the review request id is a positive number');
+    const reason = reasonWords.join(' ').trim();
+    if (action === 'reject' && !reason) throw new OpsUsageError('a rejection needs the reason the customer will read');
+    try {
+      const decided = decideReview(ctx.db, id, action === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason });
+      ctx.print(`review request ${id} ${decided.status}`);
+    } catch (error) {
+      if (error instanceof ReviewError) throw new OpsUsageError(error.message);
+      throw error;
+    }
+  },
+};
+
+export const identityCommands: readonly OpsCommand[] = [review];
