@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+import { signFields, verifyFields } from './signature.js';
+
+/**
+ * Order information of the development sandbox, in the shapes of the two providers' app payments, signed with
+ * the sandbox key. The sandbox's payment sheet hands it back to prove what it pays for.
+ */
+
+const SANDBOX_APP_ID = 'sandbox';
+
+/** Reply of `wxPayByUser`: what the app maps onto WeChat Pay's app payment request. */
+export interface WxPayParams {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** WeChat Pay's app payment request as the phone's payment service receives it. */
+export interface WxPayRequest {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export function newPrepayId(): string {
+  return `wx${crypto.randomBytes(14).toString('hex')}`;
+}
+
+export function wxPayParams(key: Buffer, prepayId: string, now: Date = new Date()): WxPayParams {
+  const unsigned = {
+    appid: SANDBOX_APP_ID,
+    partnerid: SANDBOX_APP_ID,
+    prepayid: prepayId,
+    package: 'Sign=WXPay',
+    noncestr: crypto.randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now.getTime() / 1000)),
+  };
+  return {
+    appId: unsigned.appid,
+    partnerId: unsigned.partnerid,
+    prepayId: unsigned.prepayid,
+    packageValue: unsigned.package,
+    nonceStr: unsigned.noncestr,
+    timeStamp: unsigned.timestamp,
+    sign: signFields(key, unsigned),
+  };
+}
+
+/** The prepay id of a WeChat Pay request whose signature holds, or null. */
+export function verifiedPrepayId(key: Buffer, request: WxPayRequest): string | null {
+  const { sign, ...fields } = request;
+  return verifyFields(key, fields, sign) ? request.prepayid : null;
+}
+
+export interface AlipayTerms {
+  out_trade_no: string;
+  total_amount: string;
+  subject: string;
+  body: string;
+}
+
+/** Alipay's app payment order string: URL-encoded parameters with the order terms in `biz_content`. */
+export function alipayOrderInfo(key: Buffer, terms: AlipayTerms, now: Date = new Date()): string {
+  const fields: Record<string, string> = {
+    app_id: SANDBOX_APP_ID,
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    sign_type: 'HMAC-SHA256',
+    version: '1.0',
+    timestamp: now.toISOString().slice(0, 19).replace('T', ' '),
+    biz_content: JSON.stringify({ ...terms, product_code: 'QUICK_MSECURITY_PAY' }),
+  };
+  const params = new URLSearchParams(fields);
+  params.set('sign', signFields(key, fields));
+  return params.toString();
+}
+
+/** The terms of an order string whose signature holds, or null. */
+export function verifiedAlipayTerms(key: Buffer, orderInfo: string): AlipayTerms | null {
+  const fields = Object.fromEntries(new URLSearchParams(orderInfo));
+  const sign = fields.sign ?? '';
+  if (!sign || !verifyFields(key, fields, sign)) return null;
+  try {
+    const terms = JSON.parse(fields.biz_content ?? '') as Partial<AlipayTerms>;
+    if (typeof terms.out_trade_no !== 'string' || typeof terms.total_amount !== 'string') return null;
+    return { out_trade_no: terms.out_trade_no, total_amount: terms.total_amount, subject: String(terms.subject ?? ''), body: String(terms.body ?? '') };
+  } catch {
+    return null;
+  }
+}
