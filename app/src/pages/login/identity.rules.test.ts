@@ -115,7 +115,7 @@ describe('manual review', () => {
   ])('%s', (_what, type, stored, expected) => {
     const request = reviewRequest(type, stored);
     expect(request).toEqual(expected);
-    expect('patient_id' in request.fields).toBe(expected.fields.patient_id !== undefined);
+    expect('patient_id' in request.fields).toBe('patient_id' in expected.fields);
   });
 
   it.each([
