@@ -1,0 +1,63 @@
+// Helpers for the catalogue screens' tests (happy-dom): toasts and dialogs are teleported to the body.
+import { flushPromises } from '@vue/test-utils';
+import type { MountedPage } from '@/runtime/testing';
+import { hideLoading, isLoading } from '@/ui/loading';
+import { hideToast } from '@/ui/toast';
+
+function visible(selector: string): HTMLElement[] {
+  return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
+}
+
+/** The toast on screen (text and style), or null. */
+export function shownToast(): { text: string; style: string } | null {
+  const el = visible('.app-toast').at(-1);
+  if (!el) return null;
+  return { text: el.textContent?.trim() ?? '', style: /app-toast--(\w+)/.exec(el.className)?.[1] ?? '' };
+}
+
+/** The loading indicator's text while it shows (a closed one may still be fading out), or null. */
+export function shownLoading(): string | null {
+  if (!isLoading()) return null;
+  return visible('.app-loading').at(-1)?.textContent?.trim() ?? null;
+}
+
+/** The open dialog: its text and button captions, or null. */
+export function shownDialog(): { text: string; buttons: string[] } | null {
+  const el = visible('.van-dialog').at(-1);
+  if (!el) return null;
+  return {
+    text: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
+    buttons: [...el.querySelectorAll('.van-button')].map((b) => b.textContent?.trim() ?? ''),
+  };
+}
+
+/** Taps a button of the open dialog by its caption. */
+export async function tapDialog(caption: string): Promise<void> {
+  const el = visible('.van-dialog').at(-1);
+  const button = [...(el?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find((b) => b.textContent?.trim() === caption);
+  if (!button) throw new Error(`no dialog button ${caption}`);
+  button.click();
+  await flushPromises();
+}
+
+/** Fields of each request the page sent to an operation path, in order. */
+export function sent(p: MountedPage, path: string): Record<string, string>[] {
+  return p.fakes.http.requests
+    .filter((r) => r.url.replace(/\?.*$/, '').endsWith(`/${path}`))
+    .map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')));
+}
+
+export async function tap(p: MountedPage, selector: string, index = 0): Promise<void> {
+  const all = p.wrapper.findAll(selector);
+  const el = all[index];
+  if (!el) throw new Error(`nothing matches ${selector} [${index}]`);
+  await el.trigger('click');
+  await flushPromises();
+}
+
+/** Closes any toast and lets its fade-out finish, so the next test starts with a clean screen. */
+export async function clearToasts(): Promise<void> {
+  hideToast();
+  hideLoading();
+  await new Promise((resolve) => setTimeout(resolve, 350));
+}
