@@ -1,5 +1,6 @@
 import type { Db } from '../open.js';
 import { accountsSeed } from './accounts.js';
+import { bookingSeed } from './booking.js';
 import { catalogueSeed } from './catalogue.js';
 import { coreSeed } from './core.js';
 import { memberSeed } from './member.js';
@@ -7,7 +8,7 @@ import { identitySeed } from './identity.js';
 import type { Seed } from './types.js';
 
 /** Area seeds in the order they run; a later seed may use rows of an earlier one. */
-export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, memberSeed];
+export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, bookingSeed, memberSeed];
 
 /** Runs every seed not yet recorded, each in its own transaction. */
 export function runSeeds(db: Db, list: readonly Seed[] = seeds): string[] {
