@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backend } from '@/platform/fake';
+import { FACE_OK } from '@/platform/face';
+import { on, off } from '@/runtime';
+import { mountPage, type MountedPage } from '@/runtime/testing';
+import FaceRecognition from './faceRecognition.vue';
+import FaceRecognitionFail from './faceRecognitionFail.vue';
+import ManualReview from './manualReview.vue';
+import Verified from './verified.vue';
+import { calls, cleanScreen, click, lastToast } from './screenTest';
+
+const picked = (name: string) => ({ path: `blob:${name}`, file: new Blob([name]), name });
+const card = { patient_card_id: '11010519491231002X', patient_name: '王芳', patient_sex: '女', patient_card_z: 'z.png', patient_card_f: 'f.png' };
+
+let mounted: MountedPage | undefined;
+afterEach(() => {
+  vi.useRealTimers();
+  off('addPatient');
+  cleanScreen(mounted);
+});
+
+async function uploadSide(p: MountedPage, index: number, name: string) {
+  p.fakes.imagePicker.next = [picked(name)];
+  await click(p, `.verified__box:nth-of-type(${index + 1})`);
+}
+
+describe('card upload screen', () => {
+  it('asks for both sides before sending, then reads a patient card and hands it over after 2000 ms', async () => {
+    vi.useFakeTimers();
+    const p = (mounted = await mountPage(Verified, {
+      path: 'pages/login/verified',
+      query: { type: 'patient', delta: '3', patient_id: '' },
+      route: backend({ 'product/patient/card': () => card }),
+    }));
+    await uploadSide(p, 0, 'front');
+    await click(p, '.verified__confirm');
+    expect(lastToast()?.text).toBe('请上传身份证正、反两面');
+    expect(calls(p, 'product/patient/card')).toEqual([]);
+
+    await uploadSide(p, 1, 'back');
+    expect(p.fakes.uploader.requests.map((r) => r.formData.type)).toEqual(['user_card', 'user_card']);
+    await click(p, '.verified__confirm');
+    expect(calls(p, 'product/patient/card')).toEqual([{ patient_card_z: 'https://files.test/x.png', patient_card_f: 'https://files.test/x.png' }]);
+    expect(lastToast()?.text).toBe('上传成功');
+    vi.advanceTimersByTime(1999);
+    expect(p.fakes.storage.data.has('patientInfo')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(p.fakes.storage.data.get('patientInfo')).toEqual(card);
+    expect(p.fakes.storage.data.get('patientInfoReview')).toEqual(card);
+    expect(p.moves).toEqual(['redirectTo /pages/login/Identify?type=patient&delta=3']);
+  });
+
+  it('removes one photo with its close icon and shows the server message of a failed read', async () => {
+    const p = (mounted = await mountPage(Verified, {
+      path: 'pages/login/verified',
+      route: backend({ 'user/user/getIdCard': () => ({ code: 202, msg: '身份证已过期' }) }),
+    }));
+    await uploadSide(p, 0, 'front');
+    await uploadSide(p, 1, 'back');
+    await click(p, '.verified__box--front .verified__close');
+    expect(p.wrapper.findAll('.verified__photo')).toHaveLength(1);
+    expect(p.fakes.uploader.requests).toHaveLength(2);
+    await uploadSide(p, 0, 'front2');
+    await click(p, '.verified__confirm');
+    expect(calls(p, 'user/user/getIdCard')).toHaveLength(1);
+    expect(lastToast()?.text).toBe('身份证已过期');
+    expect(p.wrapper.findAll('.verified__photo')).toHaveLength(2);
+  });
+});
+
+describe('face screen', () => {
+  it('captures on opening, shows the first frame and uploads only it; a passed patient goes back with the record', async () => {
+    vi.useFakeTimers();
+    const received: unknown[] = [];
+    on('addPatient', (r) => received.push(r));
+    const p = (mounted = await mountPage(FaceRecognition, {
+      path: 'pages/login/faceRecognition',
+      query: { type: 'patient' },
+      storage: { patientInfo: { patient_name: '王芳' }, patientInfoReview: { ...card, patient_name: '旧名' } },
+      route: backend({ 'product/patient/faceVerification': () => null }),
+    }));
+    expect(p.fakes.face.options).toHaveLength(1);
+    expect(p.fakes.face.options[0]).toMatchObject({ isBackCamera: false, bgColor: '#56445D' });
+    expect(p.wrapper.find('.face__button--upload').exists()).toBe(false);
+
+    p.fakes.face.next = { FaceStatusEnum: FACE_OK, base64ImageMap: { a: 'AAA', b: 'BBB' } };
+    await click(p, '.face__button--again');
+    expect(p.fakes.bitmap.saved).toHaveLength(2);
+    expect(p.fakes.bitmap.saved[0]).toMatch(/^head\d+\.png$/);
+    expect(p.wrapper.find('.face__img').attributes('src')).toBe(`local:${p.fakes.bitmap.saved[0]}`);
+
+    await click(p, '.face__button--upload');
+    expect(p.fakes.uploader.requests.map((r) => [r.fileName, r.formData.type])).toEqual([[p.fakes.bitmap.saved[0], 'user_face_imageUrl']]);
+    expect(calls(p, 'product/patient/faceVerification')).toEqual([
+      { face_imageUrl: 'https://files.test/x.png', patient_card_id: card.patient_card_id, patient_name: '王芳' },
+    ]);
+    expect(p.fakes.storage.data.has('face_imageUrl')).toBe(false);
+    expect(lastToast()?.text).toBe('认证成功');
+    vi.advanceTimersByTime(2000);
+    expect(received).toEqual([{ ...card, patient_name: '王芳', patient_card_status: 1 }]);
+    expect(p.fakes.storage.data.has('patientInfo')).toBe(false);
+    expect(p.moves).toEqual(['navigateBack 1']);
+  });
+
+  it('ignores a result whose status is OK without quotes; a refused own face opens the failure screen with the photo kept', async () => {
+    const p = (mounted = await mountPage(FaceRecognition, {
+      path: 'pages/login/faceRecognition',
+      route: backend({ 'user/user/faceVerification': () => ({ code: 202, msg: '不一致' }) }),
+    }));
+    p.fakes.face.next = { FaceStatusEnum: 'OK', base64ImageMap: { a: 'AAA' } };
+    await click(p, '.face__button--again');
+    expect(p.fakes.bitmap.saved).toEqual([]);
+    p.fakes.face.next = { FaceStatusEnum: FACE_OK, base64ImageMap: { a: 'AAA' } };
+    await click(p, '.face__button--again');
+    await click(p, '.face__button--upload');
+    await flushPromises();
+    expect(p.fakes.storage.data.get('face_imageUrl')).toBe('https://files.test/x.png');
+    expect(p.moves).toEqual(['navigateTo /pages/login/faceRecognitionFail']);
+  });
+});
+
+describe('failure and review screens', () => {
+  it('takes a photo 2000 ms after opening without one; sends one review request for two quick taps', async () => {
+    vi.useFakeTimers();
+    const p = (mounted = await mountPage(FaceRecognitionFail, {
+      path: 'pages/login/faceRecognitionFail',
+      storage: { userid: 7 },
+      route: backend({ 'user/user/adminApproval': () => null }),
+    }));
+    expect(lastToast()?.text).toBe('即将拍摄人脸照片');
+    p.fakes.imagePicker.next = [picked('face')];
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(p.fakes.storage.data.get('face_imageUrl')).toBe('https://files.test/x.png');
+    expect(lastToast()?.text).toBe('人脸图片上传成功，可提交人工审核');
+
+    await click(p, '.face-fail__review');
+    await click(p, '.face-fail__review');
+    expect(calls(p, 'user/user/adminApproval')).toEqual([{ user_id: '7', face_url: 'https://files.test/x.png' }]);
+    expect(p.fakes.storage.data.has('face_imageUrl')).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(p.moves).toEqual(['redirectTo /pages/login/manualReview']);
+  });
+
+  it('shows the rejection reason of the stored patient and goes back one page', async () => {
+    const p = (mounted = await mountPage(ManualReview, {
+      path: 'pages/login/manualReview',
+      query: { type: 'manualReview' },
+      storage: { manualReview: { patient_name: '丁', approval_reject: '照片模糊' } },
+    }));
+    expect(p.wrapper.text()).toContain('驳回原因：照片模糊');
+    expect(p.fakes.storage.data.has('manualReview')).toBe(false);
+    await click(p, '.review__back');
+    expect(p.moves).toEqual(['navigateBack 1']);
+  });
+});
