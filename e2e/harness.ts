@@ -1,5 +1,6 @@
 // End-to-end harness: one reference backend (fresh DATA_DIR) and one Chromium per test file,
 // a fresh browser context (a phone at 390 × 844) per test.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -11,6 +12,9 @@ export type { RunningServer } from './launch.mjs';
 const SHOTS_DIR = join(ROOT, 'e2e', '.shots');
 const ACTION_TIMEOUT_MS = 10_000;
 
+/** The demo customer the backend seeds in development mode. */
+export const DEMO_CUSTOMER = { tel: '13800000001', password: 'demo1234' } as const;
+
 export interface OpenOptions {
   /** localStorage entries present before the app starts; each value is stored as JSON, as the app stores them. */
   storage?: Record<string, unknown>;
@@ -19,6 +23,8 @@ export interface OpenOptions {
 export interface AppOptions {
   /** Extra environment for the backend of this test file. */
   env?: Record<string, string>;
+  /** Extra Chromium switches for this test file (a fake camera, …). */
+  browserArgs?: string[];
 }
 
 export interface E2E {
@@ -34,6 +40,11 @@ export interface E2E {
    * `pages/my/order`; empty for the plain start) and waits for the first page to show.
    */
   open(hashPath?: string, options?: OpenOptions): Promise<Page>;
+  /**
+   * Logs in through the backend rather than the screens and returns the session token, for tests that
+   * start logged in: `open(path, { storage: { token } })`.
+   */
+  loginToken(account?: { tel: string; password: string }): Promise<string>;
   /** Waits until no request is in flight and the page has drawn two frames after that. */
   settled(): Promise<void>;
   /** Saves a screenshot under e2e/.shots/ and returns its path. */
@@ -54,7 +65,7 @@ export function useApp(options: AppOptions = {}): E2E {
   let fileName = 'e2e';
 
   beforeAll(async () => {
-    const [s, b] = await Promise.allSettled([startServer({ env: options.env }), launchChromium()]);
+    const [s, b] = await Promise.allSettled([startServer({ env: options.env }), launchChromium(options.browserArgs)]);
     if (s.status === 'fulfilled') server = s.value;
     if (b.status === 'fulfilled') browser = b.value;
     if (s.status === 'rejected') throw s.reason;
@@ -137,6 +148,25 @@ export function useApp(options: AppOptions = {}): E2E {
       await page.goto(url);
       await topPage(page).first().waitFor({ state: 'visible' });
       return page;
+    },
+
+    async loginToken(account = DEMO_CUSTOMER) {
+      // The app sends the SHA-256 hex of the typed password; a request without kf-token is a logged-out caller.
+      const body = new URLSearchParams({
+        user_name: account.tel,
+        pass_word: createHash('sha256').update(account.password).digest('hex'),
+      });
+      const reply = await fetch(`${need(server, 'server').origin}/zorv/user/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      const envelope = (await reply.json()) as { code: number | string; msg?: string; data?: { token?: unknown } };
+      const token = envelope.data?.token;
+      if (Number(envelope.code) !== 0 || typeof token !== 'string') {
+        throw new Error(`login of ${account.tel} failed: ${JSON.stringify(envelope)}`);
+      }
+      return token;
     },
 
     async settled() {

@@ -156,11 +156,14 @@ export function findChromium() {
   throw new Error('Chromium was not found on PATH. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH.');
 }
 
-/** The system Chromium, headless, with its phoning home switched off (the tests stay on 127.0.0.1). */
-export function launchChromium() {
+/**
+ * The system Chromium, headless, with its phoning home switched off (the tests stay on 127.0.0.1).
+ * @param {string[]} [extraArgs] further switches, e.g. a fake camera
+ */
+export function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...extraArgs],
   });
 }
 

@@ -19,14 +19,13 @@ describe('app shell', () => {
   });
 
   it('a deep link opens that page with its title', async () => {
-    const page = await app.open('#/pages/my/order');
+    const page = await app.open('#/pages/my/order', { storage: { token: await app.loginToken() } });
     await expect.poll(() => titles(page)).toEqual(['我的订单']);
     expect(new URL(page.url()).hash).toBe('#/pages/my/order');
     app.expectNoErrors();
   });
 
-  // Skipped until pages/my/set/userInfo asks the backend for the user record on load.
-  it.skip('the browser back button goes back exactly one page', async () => {
+  it('the browser back button goes back exactly one page', async () => {
     const page = await app.open(NEEDS_LOGIN, { storage: STALE });
     await expect.poll(() => titles(page)).toEqual(['登录']);
     await app.settled();
@@ -40,8 +39,7 @@ describe('app shell', () => {
     app.expectNoErrors();
   });
 
-  // Skipped until pages/my/set/userInfo asks the backend for the user record on load.
-  it.skip('a 401 reply opens the login page once and forgets the stale token', async () => {
+  it('a 401 reply opens the login page once and forgets the stale token', async () => {
     const page = await app.open(NEEDS_LOGIN, { storage: STALE });
     await expect.poll(() => titles(page)).toEqual(['登录']);
     await app.settled();
