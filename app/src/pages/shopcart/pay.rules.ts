@@ -1,0 +1,112 @@
+/** Rules of the payment screen: methods and button, what each tap does, the fields of the payment calls. */
+
+import { hasEnvelope } from '@/api/envelope';
+import type { PayProvider, WxPayRequest } from '@/platform/payment';
+import { formatMoney, isZeroMoney } from '@/utils/money';
+
+export type PayMethodId = 1 | 2;
+
+export interface PayMethod {
+  id: PayMethodId;
+  name: string;
+  provider: PayProvider;
+}
+
+export const PAY_METHODS: readonly PayMethod[] = [
+  { id: 1, name: '微信支付', provider: 'wxpay' },
+  { id: 2, name: '支付宝支付', provider: 'alipay' },
+];
+
+export const CLOSING_TEXT = '您已提交账号注销申请，无法进行下单';
+export const WITHDRAW_TEXT = '撤回账号注销';
+export const CANCEL_ORDER_TEXT = '取消下单';
+export const PAY_FAILED = '支付失败';
+export const NO_PAY_PARAMS = '无法获取支付参数';
+export const QUERYING = '查询支付结果...';
+export const NO_ORDER = '未查询到订单';
+export const WITHDRAWN = '撤销成功';
+
+/** Waits before the single status query, and before leaving for the order list on the back action. */
+export const QUERY_DELAY_MS = 2000;
+export const BACK_DELAY_MS = 200;
+
+export const SUCCESS_URL = (name: '支付成功' | '下单成功') => `pages/shopcart/paysuccess?name=${encodeURIComponent(name)}`;
+/** The order list's "待付款" tab. */
+export const UNPAID_LIST_URL = 'pages/my/order?index=1';
+export const HOME_URL = 'pages/index/index';
+
+/** The amount as stored under "total": text as written, a number with two decimals. */
+export function amountText(stored: unknown): string {
+  if (typeof stored === 'number') return formatMoney(stored);
+  return typeof stored === 'string' ? stored : '';
+}
+
+/** A zero amount ("0.00") is confirmed with "立即下单"; any other shows the methods and "立即支付". */
+export function payButton(total: string): { text: '立即下单' | '立即支付'; showsMethods: boolean } {
+  return isZeroMoney(total) ? { text: '立即下单', showsMethods: false } : { text: '立即支付', showsMethods: true };
+}
+
+/** What a tap on either button does first: the closing modal, nothing (a payment is under way), or go on. */
+export function tapDecision(logoutuser: unknown, ispay: 0 | 1): 'closingModal' | 'busy' | 'proceed' {
+  if (logoutuser === '0') return 'closingModal';
+  if (ispay === 1) return 'busy';
+  return 'proceed';
+}
+
+export function wxPayFields(total: string, title: string, orderId: string) {
+  return {
+    total_fee: total,
+    sys_wx_pay_type: 'user',
+    attach: 'shuoming',
+    project_order_ids: orderId,
+    body: title || '服务订单',
+  };
+}
+
+export function alipayFields(total: string, title: string, orderId: string) {
+  return {
+    subject: `Marlune医疗-${title}`,
+    totalAmount: total,
+    project_order_ids: orderId,
+    body: title || '服务商品',
+  };
+}
+
+/** Reply of `wxPayByUser`. */
+export interface WxPayParams {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** WeChat Pay's app payment request from the reply, field by field. */
+export function wxPayRequest(reply: WxPayParams): WxPayRequest {
+  return {
+    appid: reply.appId,
+    partnerid: reply.partnerId,
+    prepayid: reply.prepayId,
+    package: reply.packageValue,
+    noncestr: reply.nonceStr,
+    timestamp: reply.timeStamp,
+    sign: reply.sign,
+  };
+}
+
+/** The toast after `wxPayByUser` failed: the server's message, else "无法获取支付参数". */
+export function wxPayFailureText(failure: unknown): string {
+  return hasEnvelope(failure) && failure.msg ? failure.msg : NO_PAY_PARAMS;
+}
+
+/** The status query asks about the first order only: the text before the first ",". */
+export function statusQueryFields(orderId: string): { sys_pay_type: 'user'; project_order_id: string } {
+  return { sys_pay_type: 'user', project_order_id: orderId.split(',')[0] ?? '' };
+}
+
+/** The stored "orderId" as text ("" when absent). */
+export function orderIdText(stored: unknown): string {
+  return typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
+}
