@@ -16,6 +16,11 @@ async function toastText(page: Page): Promise<string> {
   return texts.map((t) => t.trim()).join('|');
 }
 
+/** Lets running transitions (popups, toasts) finish so a screenshot shows the settled screen. */
+async function still(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
 async function dragSliderToEnd(page: Page): Promise<void> {
   const knob = page.locator('.move-verify__knob');
   await knob.waitFor({ state: 'visible' });
@@ -48,6 +53,7 @@ describe('account', () => {
     await login.locator('.login__mobile').fill(tel);
     await login.locator('.sms-code').click();
     await expect.poll(() => page.locator('.login__verify-title').isVisible()).toBe(true);
+    await still(page);
     await app.shot('slider');
     const since = app.server.lines.length;
     await dragSliderToEnd(page);
@@ -116,6 +122,7 @@ describe('account', () => {
     await expect.poll(() => form.locator('.upload__img').getAttribute('src')).toContain('/zorv/files/');
     await form.locator('.feedback__name').fill('李四');
     await form.locator('.feedback__phone').fill('13800000005');
+    await still(page);
     await app.shot('form');
     await form.locator('.feedback__submit').click();
     await expect.poll(() => toastText(page)).toContain('提交成功');
@@ -129,6 +136,55 @@ describe('account', () => {
     await list.locator('.feedback-list__card').click();
     await expect.poll(() => titles(page)).toEqual(['反馈结果']);
     await expect.poll(() => topPage(page).locator('.answer__pic').getAttribute('src')).toContain('/zorv/files/');
+    await app.shot('answer');
+    app.expectNoErrors();
+  });
+
+  it('shows the account screens of a customer with a pending closing', async () => {
+    const page = await app.open('#/pages/login/login');
+    await loginByPassword(page, '13800000004', 'demo1234');
+    await expect.poll(() => activeTabs(page)).toEqual(['首页']);
+
+    await app.open('#/pages/my/set/setUp');
+    await expect.poll(() => topPage(page).locator('.set-up__entry').count()).toBe(6);
+    await app.shot('settings');
+    await topPage(page).locator('.set-up__entry', { hasText: '账户安全' }).click();
+    await expect.poll(() => titles(page)).toEqual(['账户安全']);
+    await app.shot('safety');
+    await topPage(page).locator('.safety__entry', { hasText: '注销账号' }).click();
+    await expect.poll(() => titles(page)).toEqual(['注销须知']);
+    expect(await topPage(page).locator('.closing__button').textContent()).toBe('已提交注销申请');
+    await app.shot('closing');
+
+    await app.open('#/pages/my/set/aboutus');
+    await expect.poll(() => topPage(page).locator('.about__caption').textContent()).toBe('电话客服');
+    await topPage(page).locator('.about__call').click();
+    await expect.poll(() => page.locator('.van-action-sheet__item').allTextContents()).toEqual(['客服热线', '护理咨询']);
+    await still(page);
+    await app.shot('about');
+
+    await app.open('#/pages/my/user');
+    await expect.poll(() => topPage(page).locator('.profile__tel').inputValue()).toBe('13800000004');
+    await app.shot('profile');
+
+    await app.open('#/pages/my/set/userInfo');
+    await expect.poll(() => topPage(page).locator('.identity__state').textContent()).toBe('审核通过');
+    await app.shot('identity');
+    app.expectNoErrors();
+  });
+
+  it('lists the seeded feedback of the demo customer', async () => {
+    const page = await app.open('#/pages/login/login');
+    await loginByPassword(page, '13800000001', 'demo1234');
+    await expect.poll(() => stored(page, 'userid')).toEqual(expect.any(Number));
+    await app.open('#/pages/my/set/feedbackList');
+    const list = topPage(page);
+    await expect.poll(() => list.locator('.feedback-list__state').allTextContents()).toEqual(['未处理', '已处理']);
+    expect(await list.locator('.feedback-list__more').textContent()).toBe('没有更多了');
+    await app.shot('list');
+    await list.locator('.feedback-list__card').nth(1).click();
+    await expect.poll(() => topPage(page).locator('.answer__reply').textContent()).toContain('商家回应：非常抱歉');
+    await expect.poll(() => topPage(page).locator('.answer__stamp').isVisible()).toBe(true);
     await app.shot('answer');
     app.expectNoErrors();
   });
