@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
+import { coreSeed } from '../db/seed/core.js';
 import { runSeeds } from '../db/seed/index.js';
+import { identitySeed } from '../db/seed/identity.js';
 import { tempDir, testSettings } from '../test/harness.js';
 import { review } from './identity.js';
 import { OpsUsageError, type OpsContext } from './types.js';
@@ -8,7 +10,8 @@ import { OpsUsageError, type OpsContext } from './types.js';
 function context(): OpsContext & { lines: string[] } {
   const settings = testSettings({ dataDir: tempDir(), dev: true });
   const db = openDatabase(settings.dataDir);
-  runSeeds(db);
+  // Only the seeds the review command's requests come from.
+  runSeeds(db, [coreSeed, identitySeed]);
   const lines: string[] = [];
   return { db, settings, lines, print: (line) => lines.push(line) };
 }
