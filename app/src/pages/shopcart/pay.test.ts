@@ -10,8 +10,7 @@ const WX_REPLY = { appId: 'sandbox', partnerId: 'sandbox', prepayId: 'wx1', pack
 type Handler = (fields: Record<string, string>) => unknown;
 
 async function mountPay(storage: Record<string, unknown>, handlers: Record<string, Handler> = {}, calls: [string, Record<string, string>][] = []) {
-  const logged = Object.fromEntries(
-    Object.entries({
+  const all: Record<string, Handler> = {
       'order/wxPayByUser': () => WX_REPLY,
       'order/tradeAppPayUser': () => 'app_id=sandbox&sign=S2',
       'order/projectOrder/getOrderWxPayStatus': () => null,
@@ -19,7 +18,9 @@ async function mountPay(storage: Record<string, unknown>, handlers: Record<strin
       'user/logout/revocation': () => null,
       'user/user/getUserInfo': () => ({ user_id: 5, blacklist: 0, logout_user: '' }),
       ...handlers,
-    }).map(([path, h]) => [path, (fields: Record<string, string>) => (calls.push([path, fields]), h(fields))]),
+  };
+  const logged = Object.fromEntries(
+    Object.entries(all).map(([path, h]) => [path, (fields: Record<string, string>) => (calls.push([path, fields]), h(fields))]),
   );
   return mountPage(Pay, { path: 'pages/shopcart/pay', route: backend(logged), storage: { token: 't', porject_name: '上门护理', ...storage } });
 }
