@@ -58,13 +58,20 @@ describe('daily sign-in', () => {
     expect((await as(app, c, 'sys/userScore/addUserSign', { user_type: 'user' })).data).toEqual({ score: 5, user_sign_continue: 1 });
   });
 
-  it.each(['sys/userScore/getUserSign', 'sys/userScore/addUserSign', 'sys/userScore/getByPage'])('%s refuses another customer\'s number and needs a login', async (path) => {
+  it('keeps to the caller\'s own points whatever number is sent, and needs a login', async () => {
     const app = await testApp();
+    seedRules(app);
     const c = createCustomer(app);
     const other = createCustomer(app);
-    expect(await as(app, c, path, { user_type: 'user', user_tel: telOf(app, other) })).toMatchObject({ code: 202, msg: '只能查看自己的积分' });
-    expect((await callOp(app, path, { user_tel: telOf(app, c) })).body.code).toBe(401);
-    expect(app.services.db.prepare('SELECT count(*) FROM user_score').pluck().get()).toBe(0);
+    signOn(app, other, dayBefore(localDay(new Date())), 1, 5);
+    const foreign = { user_type: 'user', user_tel: telOf(app, other) };
+    expect((await as(app, c, 'sys/userScore/addUserSign', foreign)).code).toBe(0);
+    expect((await as(app, c, 'sys/userScore/getUserSign', foreign)).data).toMatchObject({ today: 5, signDay: 1, sumScore: 5 });
+    expect(((await as(app, c, 'sys/userScore/getByPage', foreign)).data as { size: number }).size).toBe(1);
+    expect(app.services.db.prepare('SELECT count(*) FROM user_score WHERE user_id = ?').pluck().get(other.userId)).toBe(1);
+    for (const path of ['sys/userScore/getUserSign', 'sys/userScore/addUserSign', 'sys/userScore/getByPage', 'sys/userScore/share']) {
+      expect((await callOp(app, path, { user_tel: telOf(app, c) })).body.code).toBe(401);
+    }
   });
 
   it('answers the enabled rules in their order', async () => {

@@ -7,15 +7,10 @@ import { pageFields, paged } from '../http/paging.js';
 import { SHARE_RECORD_SQL, settleInvitationRewards } from '../member/invitations.js';
 import { pointsBalance } from '../member/points.js';
 
+// The app names the customer by the phone number it cached; the records are always the caller's own, so a
+// stale or foreign number neither reads nor changes anyone else's points.
 const tel = f.text({ max: 20, label: '手机号' }).optional();
 const userType = f.text({ max: 20, label: '用户类型' }).optional();
-
-/** The app names the customer by the stored phone number; it must be the caller's own. */
-function ownTel(db: Db, userId: number, given: string | undefined): void {
-  if (given === undefined) return;
-  const own = db.prepare('SELECT user_tel FROM users WHERE user_id = ?').pluck().get(userId);
-  if (own !== given) throw new Refusal('只能查看自己的积分');
-}
 
 function signRules(db: Db): SignRuleRow[] {
   return db.prepare('SELECT sys_sign_score, sys_sign_day FROM sys_sign_rule WHERE enable = 1').all() as SignRuleRow[];
@@ -33,13 +28,11 @@ function lastSign(db: Db, userId: number): (LastSign & { score: number }) | unde
 /** Points and daily sign-in, the coupon wallet, the share record and the invitation text. */
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'sys/userScore/getUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, (input, ctx) => {
-    ownTel(ctx.db, ctx.userId, input.user_tel);
     settleInvitationRewards(ctx.db, ctx.userId);
     return signSummary(lastSign(ctx.db, ctx.userId), signRules(ctx.db), pointsBalance(ctx.db, ctx.userId), localDay(new Date()));
   });
 
   defineOp(app, 'sys/userScore/addUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, (input, ctx) => {
-    ownTel(ctx.db, ctx.userId, input.user_tel);
     const today = localDay(new Date());
     const last = lastSign(ctx.db, ctx.userId);
     if (last?.sign_date === today) throw new Refusal('今日已签到，明天再来吧');
@@ -74,8 +67,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     (input, ctx) => {
-      ownTel(ctx.db, ctx.userId, input.user_tel);
-      settleInvitationRewards(ctx.db, ctx.userId);
+        settleInvitationRewards(ctx.db, ctx.userId);
       const page = paged(
         ctx.db,
         `SELECT s.user_score_id, s.score_type, s.score, s.user_sign_continue, s.create_time, u.user_head AS image
