@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginFailureToast, nextScreen, passwordLoginCheck, phoneLoginCheck, versionName } from './login.rules';
+import { loginFailureToast, nextScreen, passwordLoginCheck, phoneLoginCheck } from './login.rules';
 
 describe('nextScreen (first match wins)', () => {
   it.each([
@@ -52,16 +52,5 @@ describe('loginFailureToast', () => {
     ['phone', { reason: 'no-reply' }, null],
   ] as const)('%s road, %j → %j', (road, failure, toast) => {
     expect(loginFailureToast(road, failure)).toBe(toast);
-  });
-});
-
-describe('versionName', () => {
-  it.each([
-    [[{ app_version_name: '2.2.1' }, { app_version_name: '2.0.0' }], '2.2.1'],
-    [[], ''],
-    [null, ''],
-    [[{}], ''],
-  ])('%j → %j', (reply, name) => {
-    expect(versionName(reply)).toBe(name);
   });
 });

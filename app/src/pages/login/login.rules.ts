@@ -55,13 +55,6 @@ export function nextScreen(kind: unknown, cardStatus: UserRecord['user_card_stas
   return { url: '/pages/index/index', move: 'reLaunch' };
 }
 
-/** The version line's text: the first entry's name, or empty when there is none. */
-export function versionName(reply: unknown): string {
-  if (!Array.isArray(reply) || reply.length === 0) return '';
-  const name = (reply[0] as { app_version_name?: unknown })?.app_version_name;
-  return typeof name === 'string' ? name : '';
-}
-
 /** The two agreement links of the login and settings screens. */
 export const AGREEMENT_LINKS = {
   medical: '/pages/index/protocol?id=2&type=medical',

@@ -53,6 +53,11 @@ describe('login screen', () => {
     expect(p.moves).toEqual(['reLaunch /pages/index/index']);
   });
 
+  it('shows no version line when the version list is empty', async () => {
+    const p = await open(routes(USER, { 'sys/appVersion/getNew': () => [] }));
+    expect(p.wrapper.find('.login__version').exists()).toBe(false);
+  });
+
   it('asks for the agreement before sending', async () => {
     const p = await open(routes(USER));
     await click(p, '.login__submit');
