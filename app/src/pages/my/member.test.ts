@@ -4,6 +4,7 @@ import { backend } from '@/platform/fake';
 import { mountPage, type MountedPage } from '@/runtime/testing';
 import { calls, cleanScreen, click } from '@/pages/login/screenTest';
 import Coupon from './coupon.vue';
+import CustomerService from './customerService.vue';
 import Recording from './recording.vue';
 import SignDetails from './SignDetails.vue';
 import Sigin from './sigin.vue';
@@ -137,5 +138,21 @@ describe('share record', () => {
     await p.reachBottom();
     expect(p.wrapper.findAll('.share-list-item')).toHaveLength(12);
     expect(p.wrapper.find('.load-more').text()).toBe('没有更多了');
+  });
+});
+
+describe('customer service', () => {
+  it('lists the service lines and dials the tapped one', async () => {
+    const route = backend({
+      'sys/sysServiceNumber/get': () => [
+        { service_number_id: 1, service_number_name: '客服热线', service_number_phone: '4000000001' },
+        { service_number_id: 2, service_number_name: '护理咨询', service_number_phone: '4000000002' },
+      ],
+    });
+    const p = (mounted = await mountPage(CustomerService, { path: 'pages/my/customerService', route }));
+    expect(calls(p, 'sys/sysServiceNumber/get')).toEqual([{ enable: '1' }]);
+    expect(p.wrapper.findAll('.service__name').map((n) => n.text())).toEqual(['客服热线', '护理咨询']);
+    await p.wrapper.findAll('.service__line')[1]!.trigger('click');
+    expect(p.fakes.dialler.calls).toEqual(['4000000002']);
   });
 });
