@@ -5,10 +5,11 @@ import { catalogueSeed } from './catalogue.js';
 import { coreSeed } from './core.js';
 import { memberSeed } from './member.js';
 import { identitySeed } from './identity.js';
+import { ordersSeed } from './orders.js';
 import type { Seed } from './types.js';
 
 /** Area seeds in the order they run; a later seed may use rows of an earlier one. */
-export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, bookingSeed, memberSeed];
+export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, bookingSeed, memberSeed, ordersSeed];
 
 /** Runs every seed not yet recorded, each in its own transaction. */
 export function runSeeds(db: Db, list: readonly Seed[] = seeds): string[] {

@@ -1,0 +1,268 @@
+import { artPath } from '../../domain/artwork.js';
+import { descriptionFor, EVALUATION, ROAD_LOG_TEXT, SERVICE_ROAD, type OrderStatus } from '../../domain/orderStatus.js';
+import type { Db } from '../open.js';
+import { DEMO_CUSTOMER } from './core.js';
+import type { Seed } from './types.js';
+
+interface DemoOrder {
+  status: OrderStatus;
+  /** Evaluation code for finished orders; otherwise the status text is stored. */
+  desc?: string;
+  /** Amount paid (or payable for `buy`). */
+  paid: string;
+  coupon?: string;
+  payType?: 'wxpay' | 'alipay' | 'zero';
+  /** The status the order passed through before a refund, decline, void or invoice. */
+  via?: OrderStatus;
+  note?: string;
+}
+
+/**
+ * The demo customer's orders: one or more in every status the order list shows, so every button of the list and
+ * the detail can be seen. Package 120.00 plus kits 35.00; a coupon takes 10.00 off.
+ */
+const ORDERS: readonly DemoOrder[] = [
+  { status: 'buy', paid: '145.00', coupon: '10.00' },
+  { status: 'payEnd', paid: '155.00', payType: 'wxpay' },
+  { status: 'payEnd', paid: '0.00', payType: 'zero', coupon: '155.00', note: '免单订单' },
+  { status: 'sendOrder', paid: '155.00', payType: 'alipay' },
+  { status: 'risk', paid: '155.00', payType: 'wxpay' },
+  { status: 'toOrg', paid: '155.00', payType: 'wxpay' },
+  { status: 'toNurse', paid: '155.00', payType: 'alipay' },
+  { status: 'nurse', paid: '155.00', payType: 'wxpay' },
+  { status: 'go', paid: '155.00', payType: 'wxpay' },
+  { status: 'orderStart', paid: '155.00', payType: 'wxpay' },
+  { status: 'orderEnd', desc: EVALUATION.notYet, paid: '155.00', payType: 'wxpay' },
+  { status: 'orderEnd', desc: EVALUATION.notYet, paid: '145.00', payType: 'alipay', coupon: '10.00' },
+  { status: 'appraise', desc: EVALUATION.once, paid: '155.00', payType: 'wxpay' },
+  { status: 'appraise', desc: EVALUATION.once, paid: '155.00', payType: 'alipay' },
+  { status: 'appraise', desc: EVALUATION.complete, paid: '155.00', payType: 'wxpay' },
+  { status: 'invoice', desc: EVALUATION.once, paid: '155.00', payType: 'wxpay', via: 'appraise' },
+  { status: 'noInvoice', desc: EVALUATION.once, paid: '155.00', payType: 'wxpay', via: 'appraise' },
+  { status: 'ssInvoice', desc: EVALUATION.once, paid: '155.00', payType: 'alipay', via: 'appraise' },
+  { status: 'yesInvoice', desc: EVALUATION.once, paid: '155.00', payType: 'wxpay', via: 'appraise' },
+  { status: 'disagree', paid: '155.00', payType: 'wxpay', via: 'payEnd' },
+  { status: 'refundStart', paid: '155.00', payType: 'wxpay', via: 'orderEnd' },
+  { status: 'refundEnd', paid: '155.00', payType: 'alipay', via: 'orderEnd' },
+  { status: 'refundDisagree', paid: '155.00', payType: 'wxpay', via: 'orderEnd' },
+  { status: 'useless', paid: '155.00', payType: 'wxpay', via: 'sendOrder' },
+];
+
+const PAY_LOG = { wxpay: '订单已通过微信支付', alipay: '订单已通过支付宝支付', zero: '订单已确认（无需支付）' };
+
+/** The statuses an order passed through to reach its own, with the log text of each. */
+function history(o: DemoOrder): [OrderStatus, string][] {
+  const steps: [OrderStatus, string][] = [['buy', '订单已提交，等待付款']];
+  if (o.status === 'buy') return steps;
+  steps.push(['payEnd', PAY_LOG[o.payType ?? 'wxpay']]);
+  const lastOnRoad = o.via ?? (['appraise', 'invoice', 'noInvoice', 'ssInvoice', 'yesInvoice'].includes(o.status) ? 'orderEnd' : o.status);
+  const end = SERVICE_ROAD.indexOf(lastOnRoad === 'appraise' ? 'orderEnd' : lastOnRoad);
+  for (const s of SERVICE_ROAD.slice(1, end + 1)) steps.push([s, ROAD_LOG_TEXT[s]!]);
+  const after: Partial<Record<OrderStatus, [OrderStatus, string][]>> = {
+    appraise: [['appraise', '您已评价本次服务']],
+    invoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票']],
+    noInvoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票'], ['noInvoice', '开票申请未通过：发票抬头与付款人不符']],
+    ssInvoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票'], ['ssInvoice', '开票申请已审核通过']],
+    yesInvoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票'], ['ssInvoice', '开票申请已审核通过'], ['yesInvoice', '电子发票已开具，请查收邮箱']],
+    disagree: [['disagree', '订单已被拒绝：该时段护理人员已约满，已退款￥155.00']],
+    refundStart: [['refundStart', '已申请退款：服务时间无法安排']],
+    refundEnd: [['refundStart', '已申请退款：服务时间无法安排'], ['refundEnd', '退款成功，已退款￥155.00']],
+    refundDisagree: [['refundStart', '已申请退款：对服务质量不满意'], ['refundDisagree', '退款申请被驳回：服务已按约完成']],
+    useless: [['useless', '订单已取消，已退款￥155.00']],
+  };
+  if (o.status === 'appraise' && o.desc === EVALUATION.complete) return [...steps, ['appraise', '您已评价本次服务'], ['appraise', '您已追加评价']];
+  return [...steps, ...(after[o.status] ?? [])];
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of a day before today plus minutes. */
+function stamp(daysAgo: number, minutes: number): string {
+  const d = new Date(Date.now() - daysAgo * 86_400_000);
+  d.setHours(8, 0, 0, 0);
+  d.setMinutes(minutes);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export const ordersSeed: Seed = {
+  name: 'orders',
+  run(db: Db) {
+    const demo = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number | undefined;
+    if (demo === undefined) return;
+    const project = db
+      .prepare(
+        `SELECT p.project_id, p.project_name, p.project_zt_image, p.project_logo_image, p.admin_id, a.admin_name, t.project_type_name
+         FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id LEFT JOIN project_type t ON t.project_type_id = p.project_type_id
+         ORDER BY p.project_id LIMIT 1`,
+      )
+      .get() as Record<string, string | number> | undefined;
+    if (!project) return;
+    const menu = db.prepare('SELECT project_menu_id, project_menu_name, czf, jtf, fwf FROM project_menu WHERE project_id = ? ORDER BY sort, project_menu_id LIMIT 1').get(project.project_id) as
+      | Record<string, string | number>
+      | undefined;
+    const address = db
+      .prepare('SELECT project_address_id, project_address_all FROM project_address WHERE create_user_id = ? ORDER BY is_default DESC, project_address_id LIMIT 1')
+      .get(demo) as { project_address_id: number; project_address_all: string } | undefined;
+    if (!menu || !address) return;
+    const patient = db
+      .prepare(
+        `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, p.patient_tel, t.patient_type_name
+         FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id WHERE p.create_user_id = ? ORDER BY p.patient_id LIMIT 1`,
+      )
+      .get(demo) as Record<string, string | number> | undefined;
+    const reasons = db.prepare('SELECT refund_reason_id, refund_reason_name FROM refund_reason ORDER BY sort').all() as { refund_reason_id: number; refund_reason_name: string }[];
+
+    const coupon = Number(
+      db
+        .prepare(
+          `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time, enable)
+           VALUES ('订单满减券', 'm', '10', '2020-01-01 00:00:00', '2099-12-31 23:59:59', 1)`,
+        )
+        .run().lastInsertRowid,
+    );
+    const insertOrder = (row: Record<string, string | number | null>) => {
+      const columns = Object.keys(row);
+      return db
+        .prepare(`INSERT INTO project_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+        .run(row).lastInsertRowid;
+    };
+    const kit = db.prepare(
+      `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
+       VALUES (?, 0, ?, ?, ?, 1, ?, ?)`,
+    );
+    const log = db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)');
+    const heldCoupon = db.prepare("INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, project_order_id, source, used_time) VALUES (?, ?, 1, ?, 'seed', ?)");
+    const refund = db.prepare(
+      `INSERT INTO project_order_refund (project_order_id, user_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type,
+         out_trade_no_dd, refund_status, refund_money, refund_desc, refund_remarks, create_time, decided_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const evaluation = db.prepare(
+      `INSERT INTO satisfaction (project_order_id, user_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time)
+       VALUES (?, ?, 5, 5, 4, 5, '护士很专业，操作轻柔，讲解耐心。', ?, ?, ?)`,
+    );
+    const invoice = db.prepare(
+      `INSERT INTO project_order_invoice (project_order_id, user_id, project_order_invoice_status, order_status_before, rise_type, invoice_rise, tax_num,
+         mail, enterprise_addr, enterprise_tel, is_default, remarks, invoice_money, create_time)
+       VALUES (?, ?, ?, 'appraise', ?, ?, ?, 'demo_user@example.com', '杭州市西湖区文三路90号', '13800000001', 0, ?, ?, ?)`,
+    );
+    const photos = [artPath('topic', 1), artPath('topic', 2)].join(',');
+    const photosEnd = artPath('topic', 3);
+    const patientAge = '68';
+
+    ORDERS.forEach((o, i) => {
+      const daysAgo = ORDERS.length - i + 2;
+      const created = stamp(daysAgo, 0);
+      const steps = history(o);
+      const updated = stamp(daysAgo, (steps.length - 1) * 30);
+      const finished = ['orderEnd', 'appraise', 'invoice', 'noInvoice', 'ssInvoice', 'yesInvoice', 'refundStart', 'refundEnd', 'refundDisagree'].includes(o.status);
+      const refundStatus = ['refundStart', 'refundEnd', 'refundDisagree'].includes(o.status);
+      const reason = reasons[refundStatus ? (o.status === 'refundDisagree' ? 4 : 1) : 0] ?? null;
+      const refundMoney = ['refundEnd', 'disagree', 'useless'].includes(o.status) ? o.paid : '';
+      const couponMoney = o.coupon ?? '0.00';
+      const patientName = String(patient?.patient_name ?? '张秀兰');
+      const patientSex = String(patient?.patient_sex ?? '女');
+      const id = Number(
+        insertOrder({
+          out_trade_no: `MD${created.replace(/\D/g, '').slice(0, 8)}${String(1000 + i)}`,
+          out_trade_no_dd: o.status === 'buy' ? '' : `PAY${created.replace(/\D/g, '')}${String(i).padStart(3, '0')}`,
+          user_id: demo,
+          admin_id: String(project.admin_id),
+          admin_name: String(project.admin_name),
+          region_name: '西湖区',
+          project_order_status: o.status,
+          project_order_status_desc: o.desc ?? descriptionFor(o.status, ''),
+          project_id: project.project_id!,
+          project_name: project.project_name!,
+          project_type_name: project.project_type_name ?? '',
+          project_logo_image: project.project_logo_image!,
+          project_zt_image: project.project_zt_image!,
+          org_name: '康护示范护理站',
+          project_address_hospital: '浙江省中医院',
+          project_menu_id: menu.project_menu_id!,
+          project_menu_name: menu.project_menu_name!,
+          project_menu_money: '120.00',
+          czf: menu.czf!,
+          jtf: menu.jtf!,
+          fwf: menu.fwf!,
+          project_address_id: address.project_address_id,
+          project_address_all: address.project_address_all,
+          patient_id: patient?.patient_id ?? null,
+          patient_name: patientName,
+          patient_sex: patientSex,
+          patient_age: patientAge,
+          // Every other order carries no preformatted summary, as older orders do.
+          patient_xx: i % 2 === 0 ? `${patientName} ${patientSex} ${patientAge}岁` : '',
+          patient_card_id: String(patient?.patient_card_id ?? ''),
+          patient_type_name: String(patient?.patient_type_name ?? '本人'),
+          patient_tel: String(patient?.patient_tel ?? DEMO_CUSTOMER.tel),
+          first_project_time: stamp(daysAgo - 1, 60),
+          disease_name: '高血压',
+          questions_sysptom: '夜间血压偏高，需测量并记录',
+          order_upload_drug: i % 3 === 0 ? artPath('project', 1) : '',
+          order_upload_prescription: i % 3 === 0 ? artPath('project', 2) : '',
+          user_coupon_id: null,
+          sys_coupon_id: o.coupon ? coupon : null,
+          sys_coupon_name: o.coupon ? '订单满减券' : '',
+          sys_coupon_type: o.coupon ? 'm' : '',
+          sys_coupon_price: o.coupon ? '10' : '',
+          project_order_money: '120.00',
+          project_coupon_money: couponMoney,
+          need_yh_price: (120 - Math.min(120, Number(couponMoney))).toFixed(2),
+          project_bx_toolkit_money: '35.00',
+          project_tj_toolkit_money: '0.00',
+          project_tool_money: '35.00',
+          project_order_yh_money: o.paid,
+          project_order_original_money: '155.00',
+          project_order_refund_money: refundMoney,
+          user_terminal: 'APP',
+          project_order_pay_type: o.status === 'buy' ? '' : o.payType ?? 'wxpay',
+          pay_time: o.status === 'buy' ? '' : stamp(daysAgo, 10),
+          nurse_name: SERVICE_ROAD.indexOf(o.status) >= SERVICE_ROAD.indexOf('nurse') || finished ? '王静' : '',
+          reject_reason: o.status === 'disagree' ? '该时段护理人员已约满' : '',
+          project_order_pic_begin: finished ? photos : '',
+          project_order_pic_end: finished ? photosEnd : '',
+          refund_reason_id: refundStatus ? reason?.refund_reason_id ?? null : null,
+          refund_reason_name: refundStatus ? reason?.refund_reason_name ?? '' : '',
+          refund_explain: refundStatus ? '临时安排出差，无法在家接受服务。' : '',
+          refund_remarks: o.status === 'refundDisagree' ? '服务已按约完成' : '',
+          refund_from_status: refundStatus ? 'orderEnd' : '',
+          create_time: created,
+          last_update_time: updated,
+        }),
+      );
+      kit.run(id, '基础护理包', 'bx', '20.00', '20.00', 0);
+      kit.run(id, '无菌操作包', 'bx', '15.00', '15.00', 1);
+      steps.forEach(([status, text], s) => log.run(id, status, text, stamp(daysAgo, s * 30)));
+      if (o.coupon) {
+        const held = Number(heldCoupon.run(demo, coupon, id, created).lastInsertRowid);
+        db.prepare('UPDATE project_order SET user_coupon_id = ? WHERE project_order_id = ?').run(held, id);
+      }
+      if (refundStatus && reason) {
+        const decided = o.status === 'refundStart' ? '' : updated;
+        refund.run(
+          id,
+          demo,
+          reason.refund_reason_id,
+          reason.refund_reason_name,
+          '临时安排出差，无法在家接受服务。',
+          artPath('topic', 4),
+          o.payType ?? 'wxpay',
+          `PAY${created.replace(/\D/g, '')}`,
+          o.status,
+          o.status === 'refundEnd' ? o.paid : '',
+          o.status === 'refundEnd' ? `退款成功，￥${o.paid}已原路退回` : o.status === 'refundDisagree' ? '退款申请未通过' : '',
+          o.status === 'refundDisagree' ? '服务已按约完成' : '',
+          stamp(daysAgo, (steps.length - 2) * 30),
+          decided,
+        );
+      }
+      if (o.desc === EVALUATION.once || o.desc === EVALUATION.complete) {
+        evaluation.run(id, demo, o.desc === EVALUATION.complete ? '第二天回访也很及时，谢谢！' : '', o.desc === EVALUATION.complete ? updated : '', updated);
+      }
+      if (['invoice', 'noInvoice', 'ssInvoice', 'yesInvoice'].includes(o.status)) {
+        const enterprise = o.status === 'ssInvoice' || o.status === 'yesInvoice';
+        const remark = { invoice: '', noInvoice: '发票抬头与付款人不符', ssInvoice: '开票申请已审核通过', yesInvoice: '电子发票已开具，请查收邮箱' }[o.status as 'invoice'];
+        invoice.run(id, demo, o.status, enterprise ? '企业' : '个人或非事业单位', enterprise ? '杭州示范科技有限公司' : '演示用户', enterprise ? '91330106MA2DEMO01X' : '', remark, o.paid, updated);
+      }
+    });
+  },
+};

@@ -1,0 +1,120 @@
+import type { Db } from '../db/open.js';
+import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart, type OrderStatus } from '../domain/orderStatus.js';
+import { Refusal } from '../http/defineOp.js';
+import { cents, findOrder, moveOrder, now, yuan, type OrderRow } from './afterSales.js';
+
+/** What the service side does to orders: the operator commands run these on the live database. */
+
+export class ServiceSideError extends Error {
+  override name = 'ServiceSideError';
+}
+
+function order(db: Db, orderId: number): OrderRow {
+  const found = findOrder(db, orderId);
+  if (!found) throw new ServiceSideError(`order ${orderId} not found`);
+  return found;
+}
+
+/** Runs a step in one transaction; a refusal of a move becomes an operator error. */
+function step<T>(db: Db, run: () => T): T {
+  try {
+    return db.transaction(run)();
+  } catch (error) {
+    if (error instanceof Refusal) throw new ServiceSideError(error.message);
+    throw error;
+  }
+}
+
+/** Moves a paid order along the service road, one log entry per step, up to `target` (default: the next step). */
+export function dispatch(db: Db, orderId: number, target?: OrderStatus): OrderStatus[] {
+  return step(db, () => {
+    const o = order(db, orderId);
+    const from = SERVICE_ROAD.indexOf(o.project_order_status);
+    if (from < 0 || from === SERVICE_ROAD.length - 1) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, not on the service road`);
+    const to = target === undefined ? from + 1 : SERVICE_ROAD.indexOf(target);
+    if (to <= from) throw new ServiceSideError(`order ${orderId} cannot move from ${o.project_order_status} to ${target}`);
+    const passed: OrderStatus[] = [];
+    for (let next = nextOnRoad(o.project_order_status); next && SERVICE_ROAD.indexOf(next) <= to; next = nextOnRoad(next)) {
+      moveOrder(db, o, next, ROAD_LOG_TEXT[next]!);
+      passed.push(next);
+    }
+    return passed;
+  });
+}
+
+/** The service side declines an order; a paid one gets its money back. */
+export function decline(db: Db, orderId: number, reason: string): void {
+  if (!reason.trim()) throw new ServiceSideError('a decline needs the reason the customer will read');
+  step(db, () => {
+    const o = order(db, orderId);
+    if (!mayStart('decline', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status} and cannot be declined`);
+    const paid = o.project_order_status === 'buy' ? 0 : cents(o.project_order_yh_money);
+    moveOrder(db, o, 'disagree', paid > 0 ? `订单已被拒绝：${reason}，已退款￥${yuan(paid)}` : `订单已被拒绝：${reason}`, {
+      reject_reason: reason,
+      ...(paid > 0 ? { project_order_refund_money: yuan(paid) } : {}),
+    });
+  });
+}
+
+function pendingRefund(db: Db, orderId: number): { refund_id: number } {
+  const refund = db
+    .prepare("SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1")
+    .get(orderId) as { refund_id: number } | undefined;
+  if (!refund) throw new ServiceSideError(`order ${orderId} has no refund request to decide`);
+  return refund;
+}
+
+/** Approves the pending refund with `amount` yuan (default: all that was paid). */
+export function approveRefund(db: Db, orderId: number, amount?: string): string {
+  return step(db, () => {
+    const o = order(db, orderId);
+    if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
+    const refund = pendingRefund(db, orderId);
+    const paid = cents(o.project_order_yh_money);
+    const fen = amount === undefined ? paid : cents(amount);
+    if (amount !== undefined && !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) throw new ServiceSideError('the amount is yuan with at most two decimals');
+    if (fen <= 0 || fen > paid) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuan(paid)}`);
+    const money = yuan(fen);
+    db.prepare(
+      `UPDATE project_order_refund SET refund_status = 'refundEnd', refund_money = ?, refund_desc = ?, decided_time = ? WHERE refund_id = ?`,
+    ).run(money, `退款成功，￥${money}已原路退回`, now(db), refund.refund_id);
+    moveOrder(db, o, 'refundEnd', `退款成功，已退款￥${money}`, { project_order_refund_money: money });
+    return money;
+  });
+}
+
+/** Refuses the pending refund with the remark the customer reads. */
+export function refuseRefund(db: Db, orderId: number, remarks: string): void {
+  if (!remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
+  step(db, () => {
+    const o = order(db, orderId);
+    if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
+    const refund = pendingRefund(db, orderId);
+    db.prepare(
+      `UPDATE project_order_refund SET refund_status = 'refundDisagree', refund_remarks = ?, refund_desc = '退款申请未通过', decided_time = ? WHERE refund_id = ?`,
+    ).run(remarks, now(db), refund.refund_id);
+    moveOrder(db, o, 'refundDisagree', `退款申请被驳回：${remarks}`, { refund_remarks: remarks });
+  });
+}
+
+export type InvoiceDecision = 'approve' | 'refuse' | 'issue';
+
+/** Approves or refuses a request under review, or issues an approved one. */
+export function decideInvoice(db: Db, orderId: number, decision: InvoiceDecision, remarks = ''): void {
+  if (decision === 'refuse' && !remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
+  step(db, () => {
+    const o = order(db, orderId);
+    const action = decision === 'issue' ? 'issueInvoice' : 'decideInvoice';
+    if (!mayStart(action, o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}; cannot ${decision} its invoice`);
+    const to: OrderStatus = decision === 'approve' ? 'ssInvoice' : decision === 'refuse' ? 'noInvoice' : 'yesInvoice';
+    const text = { approve: '开票申请已审核通过', refuse: `开票申请未通过：${remarks}`, issue: '电子发票已开具，请查收邮箱' }[decision];
+    const changed = db
+      .prepare(
+        `UPDATE project_order_invoice SET project_order_invoice_status = ?, remarks = ?, update_time = datetime('now', 'localtime')
+         WHERE project_order_id = ? AND project_order_invoice_status = ?`,
+      )
+      .run(to, remarks || text, orderId, o.project_order_status).changes;
+    if (changed !== 1) throw new ServiceSideError(`order ${orderId} has no invoice request to ${decision}`);
+    moveOrder(db, o, to, text);
+  });
+}
