@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
+import { findOrder, moveOrder, now } from '../orders/afterSales.js';
 
 /**
  * Payment rules: which orders may be paid together and for what amount, and the one move of a paid payment
@@ -147,21 +148,15 @@ export function markPaymentPaid(db: Db, payment: PaymentRow): PaidOutcome {
   if (refusal) throw new PaymentRefused(refusal);
   if (amountDueCents(orders) !== centsOf(payment.amount)) throw new PaymentRefused('订单金额已变更，请重新支付');
 
-  const now = db.prepare("SELECT datetime('now', 'localtime')").pluck().get() as string;
-  const move = db.prepare(
-    `UPDATE project_order SET project_order_status = 'payEnd', project_order_pay_type = ?, out_trade_no_dd = ?,
-       pay_time = ?, last_update_time = ?
-     WHERE project_order_id = ? AND project_order_status = 'buy'`,
-  );
-  const log = db.prepare(
-    `INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time)
-     VALUES (?, 'payEnd', ?, ?)`,
-  );
+  const paidAt = now(db);
   for (const id of ids) {
-    move.run(payment.provider, payment.out_trade_no_dd, now, now, id);
-    log.run(id, PAID_LOG_TEXT[payment.provider], now);
+    moveOrder(db, findOrder(db, id)!, 'payEnd', PAID_LOG_TEXT[payment.provider], {
+      project_order_pay_type: payment.provider,
+      out_trade_no_dd: payment.out_trade_no_dd,
+      pay_time: paidAt,
+    });
   }
-  db.prepare("UPDATE payment SET status = 'paid', paid_time = ? WHERE payment_id = ?").run(now, payment.payment_id);
+  db.prepare("UPDATE payment SET status = 'paid', paid_time = ? WHERE payment_id = ?").run(paidAt, payment.payment_id);
   return 'paid';
 }
 

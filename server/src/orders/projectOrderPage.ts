@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.js';
 import { orderToolList } from '../booking/orders.js';
+import { FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter } from '../domain/orderStatus.js';
 import { pictureAddress } from '../domain/projects.js';
 import { paged, type Paged } from '../http/paging.js';
 
@@ -8,20 +9,12 @@ import { paged, type Paged } from '../http/paging.js';
  * entries the server invalidated) and the order list's tabs. Only the caller's orders are ever read.
  */
 
-export const ORDER_FILTERS = ['all', 'buy', 'jinxing', 'orderEnd', 'appraise', 'tuikuan', 'shoppingCar'] as const;
-export type OrderFilter = (typeof ORDER_FILTERS)[number];
+/** The cart's filter value; the others are the order list's tabs. */
+export const CART_FILTER = 'shoppingCar';
+export const ORDER_FILTERS = [...LIST_FILTERS, CART_FILTER] as const;
 
-/** Statuses each filter lists; "all" is every order that left the cart. */
-export const FILTER_STATUSES: Record<Exclude<OrderFilter, 'all'>, readonly string[]> = {
-  shoppingCar: ['shoppingCar', 'invalid'],
-  buy: ['buy'],
-  jinxing: ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart'],
-  orderEnd: ['orderEnd'],
-  appraise: ['appraise', 'invoice', 'noInvoice', 'ssInvoice', 'yesInvoice'],
-  tuikuan: ['refundStart', 'refundEnd', 'refundDisagree'],
-};
-
-const CART_STATUSES = FILTER_STATUSES.shoppingCar;
+/** A live cart order and one the server invalidated. */
+const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
 
 export interface PageInput {
   pageNum: number;
@@ -34,8 +27,13 @@ const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as 
 
 /** An order row as the app reads it: owner under `create_user_id`, pictures as loadable addresses, kit lines. */
 function orderRecord(db: Db, origin: string, row: OrderRow): Record<string, unknown> {
-  const { user_id, ...fields } = row;
-  const record: Record<string, unknown> = { ...fields, id: row.project_order_id, create_user_id: user_id };
+  const { user_id, user_del: _hidden, refund_from_status: _from, ...fields } = row;
+  const record: Record<string, unknown> = {
+    ...fields,
+    id: row.project_order_id,
+    create_user_id: user_id,
+    project_order_status_desc: shownDescription(String(row.project_order_status), String(row.project_order_status_desc ?? '')),
+  };
   for (const name of PICTURES) record[name] = pictureAddress(origin, String(row[name] ?? ''));
   record.projectOrderToolList = orderToolList(db, row.project_order_id);
   return record;
@@ -69,12 +67,13 @@ function offeredMenus(db: Db, projectId: number): unknown[] {
     .all(projectId);
 }
 
-function ordersIn(db: Db, userId: number, statuses: readonly string[] | null, page: PageInput): Paged<OrderRow> {
-  const where = statuses === null ? `NOT IN (${CART_STATUSES.map(() => '?').join(', ')})` : `IN (${statuses.map(() => '?').join(', ')})`;
+/** The customer's orders in `statuses` that they have not deleted from their list, newest first. */
+function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Paged<OrderRow> {
   return paged<OrderRow>(
     db,
-    `SELECT * FROM project_order WHERE user_id = ? AND project_order_status ${where} ORDER BY project_order_id DESC`,
-    [userId, ...(statuses ?? CART_STATUSES)],
+    `SELECT * FROM project_order WHERE user_id = ? AND user_del = 0 AND project_order_status IN (${statuses.map(() => '?').join(', ')})
+     ORDER BY project_order_id DESC`,
+    [userId, ...statuses],
     page,
   );
 }
@@ -90,13 +89,7 @@ export function cartOrdersPage(db: Db, origin: string, userId: number, page: Pag
 }
 
 /** One tab of the caller's order list, newest first. */
-export function orderListPage(
-  db: Db,
-  origin: string,
-  userId: number,
-  filter: Exclude<OrderFilter, 'shoppingCar'>,
-  page: PageInput,
-): Paged<Record<string, unknown>> {
-  const { list, total } = ordersIn(db, userId, filter === 'all' ? null : FILTER_STATUSES[filter], page);
+export function orderListPage(db: Db, origin: string, userId: number, filter: ListFilter, page: PageInput): Paged<Record<string, unknown>> {
+  const { list, total } = ordersIn(db, userId, FILTER_STATUSES[filter], page);
   return { total, list: list.map((row) => orderRecord(db, origin, row)) };
 }

@@ -105,6 +105,15 @@ describe('paying with a provider', () => {
     }
     expect(paidRows[0]!.out_trade_no_dd).toBe((first.body.data as { out_trade_no_dd: string }).out_trade_no_dd);
 
+    const ongoing = await callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'jinxing' }, { 'kf-token': me.header });
+    expect(ongoing.body.data).toMatchObject({
+      total: 2,
+      list: [
+        { project_order_id: ids[1], project_order_status_desc: '待派单' },
+        { project_order_id: ids[0], project_order_status_desc: '待派单' },
+      ],
+    });
+
     // Paid orders cannot start a second payment.
     expect((await wxPay(app, me, ids, '100.50')).body).toMatchObject({ code: 202, msg: '订单已支付' });
   });
