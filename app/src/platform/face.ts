@@ -110,8 +110,13 @@ export const webFace: FaceService = {
       let stream: MediaStream | null = null;
       let status = FACE_CANCELLED;
       let done = false;
+      // The system back action while capturing closes the capture view as a cancel.
+      const onBack = () => finish({ FaceStatusEnum: FACE_CANCELLED, base64ImageMap: {} });
+      window.addEventListener('popstate', onBack);
       const finish = (result: FaceResult) => {
+        if (done) return;
         done = true;
+        window.removeEventListener('popstate', onBack);
         stream?.getTracks().forEach((t) => t.stop());
         view.remove();
         resolve(result);
