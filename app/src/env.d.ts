@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_CAREGIVER_PHONE?: string;
   readonly VITE_CAREGIVER_CLIENT_ID?: string;
   readonly VITE_SHARE_BASE?: string;
+  readonly VITE_MAP_TILE_URL?: string;
 }
 
 declare module '*.vue' {

@@ -27,6 +27,8 @@ export interface Settings {
   caregiverPhone: string;
   caregiverClientId: string;
   shareBase: string;
+  /** Map tile address of the web map picker, with {z}, {x} and {y}; '' draws the grid alone. */
+  mapTileUrl: string;
 }
 
 function trimSlash(s: string): string {
@@ -45,5 +47,6 @@ export const settings: Settings = {
   caregiverChannel: env.VITE_CAREGIVER_CHANNEL ?? '',
   caregiverPhone: env.VITE_CAREGIVER_PHONE ?? '',
   caregiverClientId: env.VITE_CAREGIVER_CLIENT_ID ?? '',
+  mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
   shareBase: trimSlash(env.VITE_SHARE_BASE || (typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '')),
 };

@@ -1,3 +1,5 @@
+import { pickOnMap } from './mapPick';
+
 /** A position in GCJ-02 coordinates (what the partner lookup and the map picker want). */
 export interface Position {
   latitude: number;
@@ -40,7 +42,7 @@ function browserFix(): Promise<Position> {
 
 export const webPosition: PositionService = {
   getLocation: async () => toGcj02(await browserFix()),
-  chooseLocation: () => Promise.reject(new Error('the map picker is not available in this edition')),
+  chooseLocation: (near) => pickOnMap(near),
 };
 
 export function fakePosition(at: Position | null = null): PositionService {
