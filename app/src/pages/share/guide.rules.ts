@@ -7,8 +7,8 @@ export function isWeChatBrowser(userAgent: string): boolean {
 
 export type DownloadMove = { kind: 'url'; url: string } | { kind: 'appStore' };
 
-/** Android goes to the newest package (or the fallback address); any other platform to the App Store. */
-export function downloadMove(platform: PlatformName, versions: readonly { download_url?: string }[] | null | undefined, fallbackUrl: string): DownloadMove {
+/** Android goes to the newest package (or the fallback address when there is none); any other platform to the App Store. */
+export function downloadMove(platform: PlatformName, newest: { download_url?: string } | null, fallbackUrl: string): DownloadMove {
   if (platform !== 'android') return { kind: 'appStore' };
-  return { kind: 'url', url: versions?.[0]?.download_url || fallbackUrl };
+  return { kind: 'url', url: newest?.download_url || fallbackUrl };
 }

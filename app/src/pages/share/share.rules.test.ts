@@ -43,12 +43,12 @@ describe('download guide', () => {
   });
 
   it.each([
-    ['android', [{ download_url: 'https://d.example/app.apk' }], { kind: 'url', url: 'https://d.example/app.apk' }],
-    ['android', [{ download_url: '' }], { kind: 'url', url: 'https://fallback.example/a.apk' }],
-    ['android', [], { kind: 'url', url: 'https://fallback.example/a.apk' }],
-    ['ios', [{ download_url: 'https://d.example/app.apk' }], { kind: 'appStore' }],
-    ['devtools', [], { kind: 'appStore' }],
-  ] as const)('%s with %o', (platform, versions, move) => {
-    expect(downloadMove(platform, versions, 'https://fallback.example/a.apk')).toEqual(move);
+    ['android', { download_url: 'https://d.example/app.apk' }, { kind: 'url', url: 'https://d.example/app.apk' }],
+    ['android', { download_url: '' }, { kind: 'url', url: 'https://fallback.example/a.apk' }],
+    ['android', null, { kind: 'url', url: 'https://fallback.example/a.apk' }],
+    ['ios', { download_url: 'https://d.example/app.apk' }, { kind: 'appStore' }],
+    ['devtools', null, { kind: 'appStore' }],
+  ] as const)('%s with %o', (platform, newest, move) => {
+    expect(downloadMove(platform, newest, 'https://fallback.example/a.apk')).toEqual(move);
   });
 });

@@ -101,6 +101,12 @@ describe('download guide', () => {
     expect(p.fakes.appUpdate.log).toEqual([]);
   });
 
+  it('a failed version request does nothing', async () => {
+    const route = backend({ 'sys/appVersion/getNew': () => ({ code: 202, msg: '失败' }) });
+    const p = (mounted = await mountPage(Guide, { path: 'pages/share/guide', route }));
+    expect(p.fakes.appUpdate.log).toEqual([]);
+  });
+
   it('on Android goes to the newest package', async () => {
     const p = (mounted = await mountPage(Guide, { path: 'pages/share/guide', route: versions }));
     expect(calls(p, 'sys/appVersion/getNew')).toEqual([{ app_type: 'yonghu' }]);
