@@ -1,5 +1,6 @@
 import type { Settings } from '@/app/settings';
-import type { PageQuery } from '@/runtime';
+/** Page parameters as the page receives them; any may be missing. */
+type Query = Partial<Record<string, string>>;
 
 /** Only web addresses open in the web page; anything else (javascript:, file:, an app scheme) does not. */
 export function webAddress(url: string | undefined): string | null {
@@ -13,7 +14,7 @@ export function webAddress(url: string | undefined): string | null {
 }
 
 /** The agreement page's title: the given one; "服务公告" for a banner advert or notice; else "隐私政策". */
-export function protocolTitle(query: PageQuery): string {
+export function protocolTitle(query: Query): string {
   if (query.title) return query.title;
   return query.index === '1' ? '服务公告' : '隐私政策';
 }
@@ -27,7 +28,7 @@ export type ProtocolSource =
  * Where the agreement page's content comes from: a banner advert by `slide_id`; a notice tapped on the home
  * tab (`index` 1 without a banner) shows the notice's stored content; otherwise the agreement of `type`.
  */
-export function protocolSource(query: PageQuery, storedNotice: string): ProtocolSource {
+export function protocolSource(query: Query, storedNotice: string): ProtocolSource {
   if (query.index === '1') {
     if (!query.slide_id && storedNotice) return { kind: 'notice', content: storedNotice };
     return { kind: 'banner', slide_id: query.slide_id ?? '' };
