@@ -6,10 +6,11 @@ import { coreSeed } from './core.js';
 import { memberSeed } from './member.js';
 import { identitySeed } from './identity.js';
 import { ordersSeed } from './orders.js';
+import { paymentSeed } from './payment.js';
 import type { Seed } from './types.js';
 
 /** Area seeds in the order they run; a later seed may use rows of an earlier one. */
-export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, bookingSeed, memberSeed, ordersSeed];
+export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, bookingSeed, memberSeed, ordersSeed, paymentSeed];
 
 /** Runs every seed not yet recorded, each in its own transaction. */
 export function runSeeds(db: Db, list: readonly Seed[] = seeds): string[] {

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_CUSTOMER } from './core.js';
+import { callOp, testApp, tokenHeader } from '../../test/harness.js';
+import { issueSession } from '../../auth/sessions.js';
+
+describe('payment demo data', () => {
+  it("gives the demo customer a cart inside and outside the demo area with one invalid entry, and a zero-amount order to confirm", async () => {
+    const app = await testApp({ dev: true });
+    const { db } = app.services;
+    const demo = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
+    const header = tokenHeader(app, issueSession(db, demo));
+
+    const cart = await callOp(app, 'order/projectOrder/getByPageUser', { pageNum: '1', pageSize: '10', project_order_status: 'shoppingCar' }, { 'kf-token': header });
+    const list = (cart.body.data as { list: { project_order_status: string; project_address_all: string }[] }).list;
+    const inArea = (e: { project_address_all: string }) => e.project_address_all.includes('浙江省杭州市');
+    expect(list.filter((e) => e.project_order_status === 'shoppingCar' && inArea(e)).length).toBeGreaterThanOrEqual(2);
+    expect(list.filter((e) => e.project_order_status === 'shoppingCar' && !inArea(e))).toHaveLength(1);
+    expect(list.filter((e) => e.project_order_status === 'invalid')).toHaveLength(1);
+
+    const unpaid = await callOp(app, 'order/projectOrder/getByPageUser', { pageSize: '50', project_order_status: 'buy' }, { 'kf-token': header });
+    const zero = (unpaid.body.data as { list: { project_order_id: number; project_order_yh_money: string }[] }).list.find((o) => o.project_order_yh_money === '0.00');
+    expect(zero).toBeDefined();
+    expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(zero!.project_order_id) }, { 'kf-token': header })).body.code).toBe(0);
+  });
+});

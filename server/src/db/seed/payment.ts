@@ -1,0 +1,127 @@
+import { createOrder, type OrderDraft } from '../../booking/orders.js';
+import { formatMoney } from '../../domain/pricing.js';
+import type { Db } from '../open.js';
+import { DEMO_CUSTOMER } from './core.js';
+import type { Seed } from './types.js';
+
+interface Offer {
+  project_id: number;
+  project_menu_id: number;
+  project_menu_money: string;
+  project_time_begin: string;
+  admin_id: number;
+  admin_name: string;
+}
+
+interface Place {
+  project_address_id: number;
+  region_name: string;
+}
+
+/** Services of a partner that need no kits and no photos, each with its first offered package. */
+function simpleOffers(db: Db, adminId: number): Offer[] {
+  return db
+    .prepare(
+      `SELECT p.project_id, m.project_menu_id, m.project_menu_money, p.project_time_begin, a.admin_id, a.admin_name
+       FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
+       JOIN project_menu m ON m.project_menu_id = (
+         SELECT project_menu_id FROM project_menu WHERE project_id = p.project_id AND enable = 1 ORDER BY sort, project_menu_id LIMIT 1)
+       WHERE p.admin_id = ? AND p.enable = 1 AND p.is_upload_drug = 0 AND p.is_upload_prescription = 0
+         AND NOT EXISTS (SELECT 1 FROM project_toolkit_project l WHERE l.project_id = p.project_id)
+       ORDER BY p.sort, p.project_id`,
+    )
+    .all(adminId) as Offer[];
+}
+
+/** The customer's address in a district one of the partners serves, with that district's region text. */
+function addressIn(db: Db, userId: number, city: string): (Place & { admin_id: number }) | undefined {
+  return db
+    .prepare(
+      `SELECT ad.project_address_id, r.region_name, r.admin_id
+       FROM project_address ad JOIN sys_admin_region r
+         ON r.province = ad.project_address_provincial AND r.city = ad.project_address_city AND r.district = ad.project_address_county
+       WHERE ad.create_user_id = ? AND ad.project_address_city = ?
+       ORDER BY ad.is_default DESC, ad.project_address_id, r.sort LIMIT 1`,
+    )
+    .get(userId, city) as (Place & { admin_id: number }) | undefined;
+}
+
+/** Tomorrow, an hour into the service's daily window: a first service time every check accepts. */
+function tomorrowInWindow(begin: string, now: Date): string {
+  const [hour = 8, minute = 0] = begin.split(':').map(Number);
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour + 1, minute);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(day.getHours())}:${pad(day.getMinutes())}:00`;
+}
+
+/**
+ * The demo customer's cart and one zero-amount order awaiting confirmation. The cart holds two services at the
+ * default address in Hangzhou (in the demo area), one in Ningbo (another partner's area, so it cannot be ticked
+ * while the app serves Hangzhou) and one the server has invalidated.
+ */
+export const paymentSeed: Seed = {
+  name: 'payment',
+  run(db: Db) {
+    const demo = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number | undefined;
+    if (demo === undefined) return;
+    const home = addressIn(db, demo, '杭州市');
+    const away = addressIn(db, demo, '宁波市');
+    if (!home || !away) return;
+    const homeOffers = simpleOffers(db, home.admin_id);
+    const awayOffers = simpleOffers(db, away.admin_id);
+    if (homeOffers.length < 2 || awayOffers.length < 1) return;
+    const patient = db
+      .prepare(
+        `SELECT patient_id, patient_tel FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0
+           AND patient_tel <> '' ORDER BY patient_id LIMIT 1`,
+      )
+      .get(demo) as { patient_id: number; patient_tel: string } | undefined;
+    const now = new Date();
+
+    const book = (offer: Offer, place: Place, status: 'shoppingCar' | 'buy', coupon?: { id: number; sum: string }): number => {
+      const disease = db
+        .prepare('SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id LIMIT 1')
+        .pluck()
+        .get(String(offer.admin_id)) as number;
+      const draft: OrderDraft = {
+        projectId: offer.project_id,
+        menuId: offer.project_menu_id,
+        addressId: place.project_address_id,
+        patientId: patient?.patient_id,
+        patientTel: patient?.patient_tel ?? DEMO_CUSTOMER.tel,
+        firstProjectTime: tomorrowInWindow(offer.project_time_begin, now),
+        diseaseId: disease,
+        userCouponId: coupon?.id,
+        questions: '',
+        adminId: offer.admin_id,
+        adminName: offer.admin_name,
+        regionName: place.region_name,
+        chosenKits: [],
+        drug: '',
+        prescription: '',
+        terminal: status === 'buy' ? 'APP' : '',
+        sumMoney: coupon?.sum ?? formatMoney(Number(offer.project_menu_money)),
+      };
+      return createOrder(db, demo, draft, status, now);
+    };
+
+    book(homeOffers[0]!, home, 'shoppingCar');
+    book(homeOffers[1]!, home, 'shoppingCar');
+    book(awayOffers[0]!, away, 'shoppingCar');
+    const invalid = book(homeOffers[2] ?? homeOffers[0]!, home, 'shoppingCar');
+    db.prepare("UPDATE project_order SET project_order_status = 'invalid' WHERE project_order_id = ?").run(invalid);
+
+    const couponType = Number(
+      db
+        .prepare(
+          `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time)
+           VALUES ('体验免单券', 'md', '0', '2020-01-01 00:00:00', '2099-12-31 23:59:59')`,
+        )
+        .run().lastInsertRowid,
+    );
+    const coupon = Number(
+      db.prepare("INSERT INTO user_coupon (user_id, sys_coupon_id, source) VALUES (?, ?, 'seed')").run(demo, couponType).lastInsertRowid,
+    );
+    book(homeOffers[1]!, home, 'buy', { id: coupon, sum: '0.00' });
+  },
+};
