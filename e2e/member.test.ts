@@ -92,14 +92,13 @@ describe('member centre', () => {
     expect(summary.data.sumScore).toBeGreaterThan(0);
     await expect.poll(() => textOf(topPage(page).locator('.mine__sign'))).toBe('签到');
     await expect.poll(() => textOf(topPage(page).locator('.mine__tel'))).toContain(DEMO.tel);
-    if (counts.code === 0) {
-      const badge = (n: number, capped: boolean) => (n > 0 ? (capped && n > 99 ? '99+' : String(n)) : '');
-      const shown = await topPage(page)
-        .locator('.mine__tile')
-        .evaluateAll((tiles) => tiles.map((t) => t.querySelector('.mine__badge')?.textContent?.trim() ?? ''));
-      const c = counts.data;
-      expect(shown).toEqual([badge(c.dfk, true), badge(c.jxz, true), badge(c.kpj, true), '', badge(c.tk, false)]);
-    }
+    expect(counts.code).toBe(0);
+    const badge = (n: number, capped: boolean) => (n > 0 ? (capped && n > 99 ? '99+' : String(n)) : '');
+    const c = counts.data;
+    await expect
+      .poll(() => topPage(page).locator('.mine__tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('.mine__badge')?.textContent?.trim() ?? '')))
+      .toEqual([badge(c.dfk, true), badge(c.jxz, true), badge(c.kpj, true), '', badge(c.tk, false)]);
+    expect(c.dfk + c.jxz + c.kpj + c.tk).toBeGreaterThan(0);
     await app.shot('logged-in');
     app.expectNoErrors();
   });
