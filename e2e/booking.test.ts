@@ -1,0 +1,188 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stored, titles, topPage, useApp } from './harness';
+
+const app = useApp();
+
+const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
+
+/** Reads the backend's database as it is now. */
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join(app.server.dataDir, 'marlune.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+interface Booking {
+  projectId: number;
+  projectName: string;
+  adminId: number;
+  adminName: string;
+}
+
+/** The demo partner's first service that offers recommended kits. */
+function bookableService(): Booking {
+  const [row] = query<Booking>(
+    `SELECT p.project_id AS projectId, p.project_name AS projectName, a.admin_id AS adminId, a.admin_name AS adminName
+     FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
+     WHERE p.enable = 1 AND EXISTS (
+       SELECT 1 FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id)
+       WHERE l.project_id = p.project_id AND k.project_toolkit_type = 'tj')
+     ORDER BY a.admin_id, p.project_id LIMIT 1`,
+  );
+  if (!row) throw new Error('the demo catalogue has no service with recommended kits');
+  return row;
+}
+
+async function session(booking: Booking): Promise<Record<string, unknown>> {
+  return { token: await app.loginToken(), userid: 1, admin_id: booking.adminId, admin_name: booking.adminName, cityValue: CITY };
+}
+
+async function textOf(locator: Locator): Promise<string> {
+  return (await locator.count()) === 0 ? '' : ((await locator.first().textContent()) ?? '').trim();
+}
+
+const shownPage = (page: Page) => topPage(page).getAttribute('data-page');
+const card = (page: Page) => topPage(page).locator('.shop').first();
+const orders = (status: string) => query<{ n: number }>('SELECT COUNT(*) AS n FROM project_order WHERE project_order_status = ?', status)[0]!.n;
+
+/** Picks the option of the open bottom picker whose text contains `text` (the first option when empty) and confirms. */
+async function pickOption(page: Page, text = ''): Promise<void> {
+  const picker = page.locator('.van-popup--bottom').filter({ visible: true }).last();
+  await picker.locator('.van-picker-column__item').first().waitFor({ state: 'visible' });
+  if (text) {
+    await picker.locator('.van-picker-column__item', { hasText: text }).first().click();
+    await page.waitForTimeout(400);
+  }
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** Details → "立即预约" → the confirmation screen, with every card row completed through its own screens. */
+async function completeNewOrder(page: Page, booking: Booking, coupon: string): Promise<void> {
+  await topPage(page).locator('.details__book').click();
+  await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+  await expect.poll(() => titles(page)).toEqual(['结算']);
+  await app.settled();
+  await expect.poll(() => textOf(card(page).locator('.shop__name'))).toBe(booking.projectName);
+
+  await card(page).locator('.shop__address').click();
+  await expect.poll(() => shownPage(page)).toBe('pages/my/address/index');
+  await app.settled();
+  await app.shot('address-choose');
+  await topPage(page).locator('.addresses__item', { hasText: '西湖区' }).first().click();
+  await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+  await expect.poll(() => textOf(card(page).locator('.shop__address'))).toContain('浙江省杭州市西湖区');
+
+  await card(page).locator('.shop__patient').click();
+  await expect.poll(() => shownPage(page)).toBe('pages/my/set/patientInfor');
+  await app.settled();
+  await topPage(page).locator('.patients__row', { hasText: '已认证' }).first().click();
+  await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+  await expect.poll(() => textOf(card(page).locator('.shop__patient'))).toMatch(/岁$/);
+
+  await card(page).locator('.shop__tel').fill('13800000002');
+
+  await card(page).locator('.shop__time').click();
+  const calendar = page.locator('.van-calendar').filter({ visible: true });
+  // The second bookable day is never today, so the window's first hour and minute are offered.
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).click();
+  await pickOption(page);
+  await expect.poll(() => textOf(card(page).locator('.shop__time'))).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
+
+  await card(page).locator('.shop__disease').click();
+  await pickOption(page);
+  await expect.poll(() => card(page).locator('.shop__disease').inputValue()).not.toBe('');
+
+  await card(page).locator('.kits').click();
+  await expect.poll(() => shownPage(page)).toBe('pages/shopcart/selectionTool');
+  const firstKit = topPage(page).locator('.kits-page__kit').first();
+  await firstKit.locator('.kits-page__number .van-stepper__plus').click();
+  await expect.poll(() => firstKit.locator('.kits-page__number input').inputValue()).toBe('2');
+  await app.shot('kits');
+  await topPage(page).locator('.kits-page__confirm').click();
+  await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+  await expect.poll(() => textOf(card(page).locator('.kits__item'))).toMatch(/x2$/);
+
+  await card(page).locator('.coupon__text').click();
+  await pickOption(page, coupon);
+  await expect.poll(() => textOf(card(page).locator('.coupon__text'))).toMatch(new RegExp(`^${coupon}-\\d+\\.\\d{2}$`));
+  await app.settled();
+}
+
+async function acceptAgreements(page: Page): Promise<void> {
+  const box = topPage(page).locator('.confirm__check');
+  if ((await box.count()) > 0 && !(await box.locator('.van-checkbox__icon--checked').count())) await box.click();
+}
+
+describe('booking', () => {
+  it('books a service completely and pays the price the server computed, once for a double tap', async () => {
+    const booking = bookableService();
+    const page = await app.open(`pages/index/servicedetails?project_id=${booking.projectId}`, { storage: await session(booking) });
+    await app.settled();
+    await completeNewOrder(page, booking, '无门槛立减券');
+    expect(await textOf(card(page).locator('.coupon__text'))).toBe('无门槛立减券-5.00');
+    await app.shot('confirmation');
+    const shown = (await textOf(topPage(page).locator('.confirm__money'))).replace('￥', '');
+
+    const before = orders('buy');
+    await acceptAgreements(page);
+    await topPage(page).locator('.confirm__pay').dblclick();
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
+    await app.settled();
+    expect(orders('buy')).toBe(before + 1);
+    const [order] = query<{ project_order_yh_money: string; project_tj_toolkit_money: string }>(
+      "SELECT project_order_yh_money, project_tj_toolkit_money FROM project_order WHERE project_order_status = 'buy' ORDER BY project_order_id DESC LIMIT 1",
+    );
+    expect(order!.project_order_yh_money).toBe(shown);
+    expect(Number(order!.project_tj_toolkit_money)).toBeGreaterThan(0);
+    await expect.poll(() => topPage(page).textContent()).toContain(`￥${shown}`);
+    app.expectNoErrors();
+  });
+
+  it('adds the booking to the cart and lands on the cart tab', async () => {
+    const booking = bookableService();
+    const page = await app.open(`pages/index/servicedetails?project_id=${booking.projectId}`, { storage: await session(booking) });
+    await app.settled();
+    await completeNewOrder(page, booking, '周末护理折扣券');
+    const before = orders('shoppingCar');
+    await topPage(page).locator('.confirm__cart').click();
+    await expect.poll(() => textOf(page.locator('.van-toast'))).toContain('添加购物车成功');
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/index');
+    expect(orders('shoppingCar')).toBe(before + 1);
+    expect(await stored(page, 'temporaryCall')).toBe('13800000002');
+    app.expectNoErrors();
+  });
+
+  it('refuses a first service time inside the advance time with the advance toast', async () => {
+    const booking = bookableService();
+    const soon = new Date(Date.now() + 60 * 60_000);
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const [address] = query<{ project_address_id: number; project_address_all: string }>(
+      "SELECT project_address_id, project_address_all FROM project_address WHERE project_address_all LIKE '%西湖区%' LIMIT 1",
+    );
+    const [disease] = query<{ disease_id: number; disease_name: string }>('SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? LIMIT 1', String(booking.adminId));
+    const record = {
+      project_id: booking.projectId,
+      project_name: booking.projectName,
+      project_address_id: address!.project_address_id,
+      project_address_all: address!.project_address_all,
+      patient_tel: '13800000002',
+      first_project_time: `${soon.getFullYear()}-${p2(soon.getMonth() + 1)}-${p2(soon.getDate())} ${p2(soon.getHours())}:${p2(soon.getMinutes())}:00`,
+      disease_type_id: disease!.disease_id,
+      disease_name: disease!.disease_name,
+    };
+    const page = await app.open('pages/shopcart/shopdetail?status=1', { storage: { ...(await session(booking)), orderShop: [record] } });
+    await app.settled();
+    await acceptAgreements(page);
+    await topPage(page).locator('.confirm__pay').click();
+    await expect.poll(() => textOf(page.locator('.van-toast'))).toBe(`项目${booking.projectName}必须提前2小时下单`);
+    expect(await shownPage(page)).toBe('pages/shopcart/shopdetail');
+    await app.shot('advance-refused');
+  });
+});
