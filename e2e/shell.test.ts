@@ -50,4 +50,17 @@ describe('app shell', () => {
     expect(await stored(page, 'token')).toBeNull();
     app.expectNoErrors();
   });
+
+  it('an address typed while the app runs opens that page, and back returns from it', async () => {
+    const page = await app.open();
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '发现', '购物车', '我的']);
+    await page.evaluate(() => {
+      location.hash = '#/pages/index/authority';
+    });
+    await expect.poll(() => titles(page)).toEqual(['权限']);
+    await page.goBack();
+    await expect.poll(() => activeTabs(page)).toEqual(['首页']);
+    expect(new URL(page.url()).hash).toBe('#/pages/index/index');
+    app.expectNoErrors();
+  });
 });

@@ -1,4 +1,5 @@
-import { onMoved, stackDepth, systemBack, topPage } from './stack';
+import { findPage } from '../app/pages';
+import { navigateTo, onMoved, stackDepth, switchTab, systemBack, topPage } from './stack';
 import { formatAddress, parseAddress, type ParsedAddress } from './url';
 
 /**
@@ -9,6 +10,10 @@ import { formatAddress, parseAddress, type ParsedAddress } from './url';
 let guarded = false;
 let ignoreNextPop = false;
 
+/** Entries this app wrote carry a mark; an entry without it is an address typed or a link followed. */
+const BASE = { marlune: 'base' };
+const GUARD = { marlune: 'guard' };
+
 function currentHash(): string {
   const top = topPage.value;
   return top ? `#${formatAddress(top.entry.path, top.query)}` : location.hash;
@@ -18,24 +23,44 @@ function sync(): void {
   const hash = currentHash();
   if (stackDepth() > 1) {
     if (!guarded) {
-      history.pushState({ marlune: 'guard' }, '', hash);
+      history.pushState(GUARD, '', hash);
       guarded = true;
     } else {
-      history.replaceState(history.state, '', hash);
+      history.replaceState(GUARD, '', hash);
     }
   } else if (guarded) {
     ignoreNextPop = true;
     guarded = false;
     history.back();
   } else {
-    history.replaceState(history.state, '', hash);
+    history.replaceState(BASE, '', hash);
   }
 }
 
-async function onPopState(): Promise<void> {
+/** Opens the page a new address names, the way a link inside the app would. */
+function openAddressed(): void {
+  const target = startAddress();
+  const entry = target && findPage(target.path);
+  // The new entry now sits above the app's own: it is the guard a back press comes back from.
+  history.replaceState(GUARD, '', location.hash);
+  guarded = true;
+  if (!target || !entry) {
+    sync();
+    return;
+  }
+  const url = location.hash.replace(/^#/, '');
+  void (entry.tab !== undefined ? switchTab(url) : navigateTo(url)).catch(() => sync());
+}
+
+async function onPopState(event: PopStateEvent): Promise<void> {
   if (ignoreNextPop) {
     ignoreNextPop = false;
-    history.replaceState(history.state, '', currentHash());
+    history.replaceState(BASE, '', currentHash());
+    return;
+  }
+  const mark = (event.state as { marlune?: string } | null)?.marlune;
+  if (!mark) {
+    openAddressed();
     return;
   }
   guarded = false;
@@ -52,6 +77,7 @@ export function startAddress(): ParsedAddress | null {
 }
 
 export function installHistory(): void {
-  window.addEventListener('popstate', () => void onPopState());
+  history.replaceState(BASE, '', location.hash);
+  window.addEventListener('popstate', (event) => void onPopState(event));
   onMoved(sync);
 }
