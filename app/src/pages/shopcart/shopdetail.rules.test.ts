@@ -134,5 +134,6 @@ describe('screen values', () => {
 
   it('shows a patient as name, sex and age', () => {
     expect(patientShown({ patient_name: '张三', patient_sex: '男', patient_age: 40 })).toBe('张三 男 40岁');
+    expect(patientShown({ patient_name: '李四', patient_sex: '女', patient_card_id: '110101198405011234' }, new Date(2024, 4, 1))).toBe('李四 女 40岁');
   });
 });

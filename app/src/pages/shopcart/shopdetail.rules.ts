@@ -3,6 +3,7 @@ import type { AreaValue } from '../../api/records/area';
 import type { PatientRecord } from '../../api/records/patient';
 import type { ToolKit } from '../../api/records/tool';
 import { areaText } from '../../utils/area';
+import { cardAge } from '../../utils/idCard';
 import { amountOr0, formatMoney } from '../../utils/money';
 import { isMobile } from '../../utils/validate';
 import { photoText } from '../../components/shop/shop.rules';
@@ -16,9 +17,14 @@ export interface CardState {
   totalPriceOriginal: number | '' | undefined;
 }
 
-/** Patient as a card shows it: name, sex and age joined by single blanks, then "岁". */
-export function patientShown(patient: PatientRecord): string {
-  return `${patient.patient_name ?? ''} ${patient.patient_sex ?? ''} ${patient.patient_age ?? ''}岁`;
+/**
+ * Patient as a card shows it: name, sex and age joined by single blanks, then "岁". The patient list sends no
+ * age; it is then read from the identity-card number as the patient form does.
+ */
+export function patientShown(patient: PatientRecord, today: Date = new Date()): string {
+  let age = patient.patient_age;
+  if ((age === undefined || age === '') && /^\d{17}[\dXx]$/.test(patient.patient_card_id ?? '')) age = cardAge(patient.patient_card_id!, 1, today);
+  return `${patient.patient_name ?? ''} ${patient.patient_sex ?? ''} ${age ?? ''}岁`;
 }
 
 /** Agreements with repeats removed: of equal `sys_agreement_id` the first stays. */
