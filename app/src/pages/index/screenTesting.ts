@@ -1,5 +1,7 @@
 // Helpers for the catalogue screens' tests (happy-dom): toasts and dialogs are teleported to the body.
 import { flushPromises } from '@vue/test-utils';
+import { closeDialog } from 'vant';
+import { vi } from 'vitest';
 import type { MountedPage } from '@/runtime/testing';
 import { hideLoading, isLoading } from '@/ui/loading';
 import { hideToast } from '@/ui/toast';
@@ -31,12 +33,25 @@ export function shownDialog(): { text: string; buttons: string[] } | null {
   };
 }
 
+/** Waits for the dialog (the dialog kit loads on first use) and answers it. */
+export async function awaitDialog(): Promise<{ text: string; buttons: string[] }> {
+  let found: { text: string; buttons: string[] } | null = null;
+  await vi.waitFor(() => {
+    found = shownDialog();
+    if (!found) throw new Error('no dialog yet');
+  });
+  return found!;
+}
+
 /** Taps a button of the open dialog by its caption. */
 export async function tapDialog(caption: string): Promise<void> {
   const el = visible('.van-dialog').at(-1);
   const button = [...(el?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find((b) => b.textContent?.trim() === caption);
   if (!button) throw new Error(`no dialog button ${caption}`);
   button.click();
+  await flushPromises();
+  // Let the dialog fade out, so a later look finds no stale one.
+  await new Promise((resolve) => setTimeout(resolve, 350));
   await flushPromises();
 }
 
@@ -59,5 +74,6 @@ export async function tap(p: MountedPage, selector: string, index = 0): Promise<
 export async function clearToasts(): Promise<void> {
   hideToast();
   hideLoading();
+  closeDialog();
   await new Promise((resolve) => setTimeout(resolve, 350));
 }

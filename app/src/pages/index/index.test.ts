@@ -1,0 +1,258 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend } from '@/platform/fake';
+import type { Position } from '@/platform/position';
+import { mountPage, type MountedPage } from '@/runtime/testing';
+import { tabBarHidden } from '@/runtime/stack';
+import Home from './index.vue';
+import { dayText } from './area.rules';
+import { awaitDialog, clearToasts, sent, shownDialog, shownToast, tap, tapDialog } from './screenTesting';
+
+// Where the fake phone is; null refuses the position.
+const phone = vi.hoisted(() => ({ at: null as Position | null }));
+vi.mock('@/platform/position', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/position')>();
+  return { ...real, fakePosition: () => real.fakePosition(phone.at) };
+});
+
+const XIHU = { province: '浙江省', city: '杭州市', district: '西湖区' };
+const names = (p: typeof XIHU) => ({ province: { province: p.province }, city: { city: p.city }, area: { area: p.district } });
+
+const project = (id: number, sales = 10) => ({
+  project_id: id,
+  project_name: `项目${id}`,
+  project_sy_image: `https://img.test/${id}.png`,
+  project_zt_image: '',
+  project_show_sales: sales,
+  projectMenuList: [{ project_menu_id: id, project_menu_name: '单次', project_menu_money: '89.00' }],
+});
+const types = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    project_type_id: i + 1,
+    project_type_name: `类型${i + 1}`,
+    project_type_logo: '',
+    adminProjectList: [project(i * 10 + 1), project(i * 10 + 2), project(i * 10 + 3)],
+  }));
+
+interface Options {
+  partners?: { admin_id: number; admin_name: string }[];
+  address?: typeof XIHU | { code: number; msg: string };
+  typeCount?: number;
+  version?: Record<string, string>;
+}
+
+function server(o: Options = {}) {
+  return backend({
+    'assess/getAddress': () => o.address ?? XIHU,
+    'user/admin/get': () => o.partners ?? [{ admin_id: 1, admin_name: '杭州康护医护服务中心' }],
+    'user/user/userUpdate': () => null,
+    'sys/slide/get': () => [{ slide_id: 1, slide_photo_url: 'https://img.test/b.png', slide_type: 'link', advert_link: 'https://example.org', slide_title: '横幅' }],
+    'product/projectType/getUserByPage': () => ({ list: types(o.typeCount ?? 12), total: o.typeCount ?? 12 }),
+    'product/projectService/get': () => [
+      { project_service_id: 1, project_service_name: '热门推荐', adminProjectList: [{ projectList: [project(500, 12860)] }, { projectList: [{ ...project(501), project_show_sales: undefined, projectMenuList: [] }] }] },
+    ],
+    'sys/sysMsg/get': () => [
+      { sys_msg_type: 'user', sys_msg_title: '元旦通知', sys_msg_content: '<p>元旦</p>' },
+      { sys_msg_type: 'nurse', sys_msg_title: '护士通知', sys_msg_content: '' },
+    ],
+    'sys/sysServiceNumber/get': () => [{ service_number_phone: '4000000001', service_number_name: '客服热线' }],
+    'sys/appVersion/getNew': () => [o.version ?? { app_version_name: '2.2.1', app_version_name_ios: '2.2.1', update_type: '' }],
+  });
+}
+
+let p: MountedPage | undefined;
+
+async function open(storage: Record<string, unknown>, o: Options = {}): Promise<MountedPage> {
+  p = await mountPage(Home, { path: 'pages/index/index', route: server(o), storage });
+  await flushPromises();
+  return p;
+}
+
+const stored = (key: string) => p!.fakes.storage.data.get(key);
+const text = () => p!.wrapper.text();
+
+beforeEach(() => {
+  phone.at = null;
+  tabBarHidden.value = false;
+});
+
+afterEach(async () => {
+  p?.wrapper.unmount();
+  p = undefined;
+  vi.useRealTimers();
+  await clearToasts();
+});
+
+describe('area and partner on the first run', () => {
+  it('offers the located area; confirming stores it, loads the partner\'s content and binds the partner', async () => {
+    phone.at = { longitude: 120.13, latitude: 30.26 };
+    await open({});
+    expect(await awaitDialog()).toEqual({ text: '您当前位置为：浙江省杭州市西湖区', buttons: ['修改', '确定'] });
+    expect(text()).toContain('请选择');
+    await tapDialog('确定');
+    await flushPromises();
+    expect(stored('cityValue')).toEqual(names(XIHU));
+    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+    expect(stored('admin_id')).toBe(1);
+    expect(stored('admin_name')).toBe('杭州康护医护服务中心');
+    expect(sent(p!, 'user/user/userUpdate')).toEqual([{ user_id: '', admin_id: '1' }]);
+    expect(sent(p!, 'product/projectType/getUserByPage')[0]).toMatchObject({ pageNum: '1', pageSize: '99', enable: '1', admin_id: '1' });
+    expect(text()).toContain('杭州市西湖区');
+  });
+
+  it('"修改" opens the area choice instead', async () => {
+    phone.at = { longitude: 120.13, latitude: 30.26 };
+    await open({});
+    await awaitDialog();
+    await tapDialog('修改');
+    expect(p!.moves).toEqual(['navigateTo /pages/index/cityChoose']);
+    expect(stored('cityValue')).toBeUndefined();
+  });
+
+  it('a refused position is remembered and asks for a manual choice', async () => {
+    await open({});
+    expect(stored('getLocationPermissions')).toBe('err');
+    expect((await awaitDialog()).text).toBe('无法获取当前位置信息，请手动选择');
+    await tapDialog('去选择');
+    expect(p!.moves).toEqual(['navigateTo /pages/index/cityChoose']);
+  });
+
+  it('an address the backend cannot name counts as a failed position', async () => {
+    phone.at = { longitude: 2.35, latitude: 48.85 };
+    await open({ cityValue: names(XIHU) }, { address: { code: 202, msg: '无法识别当前位置' } });
+    expect(stored('getLocationPermissions')).toBe('err');
+    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+  });
+});
+
+describe('area and partner later on', () => {
+  it('with a stored area and the position failed before, uses the stored area without asking', async () => {
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err' });
+    expect(shownDialog()).toBeNull();
+    expect(sent(p!, 'assess/getAddress')).toEqual([]);
+    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+  });
+
+  it('a stored area equal to the position is used silently', async () => {
+    phone.at = { longitude: 120.13, latitude: 30.26 };
+    await open({ cityValue: names(XIHU) });
+    expect(shownDialog()).toBeNull();
+    expect(sent(p!, 'user/admin/get')).toHaveLength(1);
+  });
+
+  it('another area than the position reminds once a day, and the screen\'s own area wins after', async () => {
+    phone.at = { longitude: 120.13, latitude: 30.26 };
+    const binjiang = { ...XIHU, district: '滨江区' };
+    await open({ cityValue: names(binjiang) });
+    expect((await awaitDialog()).text).toBe('您当前位置为：浙江省杭州市西湖区是否切换到当前位置');
+    expect(stored('currentTimeLast')).toBe(dayText(new Date()));
+    await tapDialog('否');
+    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市滨江区' }]);
+    await p!.show();
+    expect(shownDialog()).toBeNull();
+    expect(sent(p!, 'user/admin/get')).toHaveLength(2);
+    expect(sent(p!, 'user/admin/get')[1]).toEqual({ region_name: '浙江省杭州市滨江区' });
+  });
+
+  it('after a manual choice today the reminder stays away', async () => {
+    phone.at = { longitude: 120.13, latitude: 30.26 };
+    await open({ cityValue: names({ ...XIHU, district: '滨江区' }), currentTimeLast: dayText(new Date()) });
+    expect(shownDialog()).toBeNull();
+    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市滨江区' }]);
+  });
+
+  it('an area without partner empties the content and drops the partner in the background', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9, admin_name: '旧服务商' }, { partners: [] });
+    vi.runOnlyPendingTimers();
+    expect(stored('admin_id')).toBeUndefined();
+    expect(stored('admin_name')).toBe('旧服务商');
+    expect(text()).toContain('暂无数据~');
+    expect(sent(p!, 'product/projectType/getUserByPage')).toEqual([]);
+  });
+});
+
+describe('content', () => {
+  const ready = { cityValue: names(XIHU), getLocationPermissions: 'err' };
+
+  it('shows ten of twelve types in five columns and a section for each of the twelve', async () => {
+    await open(ready);
+    const grid = p!.wrapper.find('.home__grid');
+    expect(grid.findAll('.home__grid-cell')).toHaveLength(10);
+    expect(grid.attributes('style')).toContain('repeat(5, 1fr)');
+    expect(p!.wrapper.findAll('.home__section')).toHaveLength(12);
+    expect(p!.wrapper.findAll('.home__section')[0]!.findAll('.home__tile')).toHaveLength(2);
+  });
+
+  it('shows three types in three columns', async () => {
+    await open(ready, { typeCount: 3 });
+    expect(p!.wrapper.find('.home__grid').attributes('style')).toContain('repeat(3, 1fr)');
+  });
+
+  it('shows popular groups with "1万+", 0 sales and a price of 0 without packages', async () => {
+    await open(ready);
+    const rows = p!.wrapper.findAll('.home__row');
+    expect(rows[0]!.text()).toContain('月售1万+');
+    expect(rows[1]!.text()).toContain('月售0');
+    expect(rows[1]!.text()).toContain('￥0起');
+    expect(text()).not.toContain('暂无数据~');
+  });
+
+  it('keeps only customers\' notices and opens a tapped notice with its content stored', async () => {
+    await open(ready);
+    const items = p!.wrapper.findAll('.marquee__item');
+    expect(items.map((i) => i.text())).toEqual(['元旦通知']);
+    await items[0]!.trigger('click');
+    expect(stored('sys_msg_content')).toBe('<p>元旦</p>');
+    expect(p!.moves).toEqual(['navigateTo /pages/index/protocol?index=1']);
+  });
+
+  it('"查看更多" hands the type\'s projects over to the project list', async () => {
+    await open(ready);
+    await tap(p!, '.home__more');
+    expect((stored('projectList') as unknown[]).length).toBe(3);
+    expect(p!.moves).toEqual([`navigateTo /pages/index/projectList?title=${encodeURIComponent('类型1')}`]);
+  });
+
+  it('a banner link opens the web page with the address encoded', async () => {
+    await open(ready);
+    await tap(p!, '.van-swipe-item');
+    expect(p!.moves).toEqual([`navigateTo /pages/index/webview?url=${encodeURIComponent('https://example.org')}`]);
+  });
+});
+
+describe('login bar and customer service', () => {
+  const ready = { cityValue: names(XIHU), getLocationPermissions: 'err' };
+
+  it('logged out: the login bar shows and "客服" only warns', async () => {
+    await open(ready);
+    expect(text()).toContain('开启医护之旅');
+    await tap(p!, '.home__call');
+    expect(shownToast()).toEqual({ text: '未登录无法使用客服电话', style: 'warning' });
+    expect(document.body.querySelector('.service-picker')).toBeNull();
+    expect(sent(p!, 'sys/sysServiceNumber/get')).toEqual([]);
+  });
+
+  it('logged in: no login bar, the numbers load and "客服" opens the selector', async () => {
+    await open({ ...ready, token: 't', usertel: '13800000001' });
+    expect(text()).not.toContain('开启医护之旅');
+    expect(sent(p!, 'sys/sysServiceNumber/get')).toEqual([{ enable: '1' }]);
+    await tap(p!, '.home__call');
+    await vi.waitFor(() => expect(document.body.querySelector('.service-picker')).not.toBeNull());
+    expect(shownToast()).toEqual({ text: '请使用注册手机号拨打', style: 'warning' });
+  });
+});
+
+describe('forced update', () => {
+  it.each([
+    ['forced and different', { app_version_name: '9.9.9', update_type: 'qiangzhi' }, true],
+    ['optional', { app_version_name: '9.9.9', update_type: '' }, false],
+    ['forced but the same', { app_version_name: '2.2.1', update_type: 'qiangzhi' }, false],
+  ])('%s', async (_case, version, blocked) => {
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err' }, { version });
+    expect(p!.wrapper.find('.home__update').exists()).toBe(blocked);
+    expect(tabBarHidden.value).toBe(blocked);
+    if (blocked) expect(p!.wrapper.find('.home__update').text()).toContain('有新版本请立即更新');
+  });
+});
