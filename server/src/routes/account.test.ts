@@ -118,17 +118,15 @@ describe('addUser', () => {
     expect(again.token).not.toBe(closed.token);
   });
 
-  it('keeps the inviter only when the invitation code is known', async () => {
+  it('keeps the inviter of a known invitation code and refuses a code nobody holds', async () => {
     const app = await devApp();
     await sendCode(app, '13700000013');
     await callOp(app, 'user/user/addUser', { user_tel: '13700000013', user_netease: lastCode('13700000013'), invite_code: 'DEMO0001', user_type: 'user' });
     await sendCode(app, '13700000014');
-    await callOp(app, 'user/user/addUser', { user_tel: '13700000014', user_netease: lastCode('13700000014'), invite_code: 'NOBODY', user_type: 'user' });
+    const refused = await callOp(app, 'user/user/addUser', { user_tel: '13700000014', user_netease: lastCode('13700000014'), invite_code: 'NOBODY', user_type: 'user' });
+    expect(refused.body).toMatchObject({ code: 202, msg: '邀请码不存在' });
     const rows = app.services.db.prepare("SELECT user_tel, invite_code FROM users WHERE user_tel IN ('13700000013', '13700000014') ORDER BY user_tel").all();
-    expect(rows).toEqual([
-      { user_tel: '13700000013', invite_code: 'DEMO0001' },
-      { user_tel: '13700000014', invite_code: '' },
-    ]);
+    expect(rows).toEqual([{ user_tel: '13700000013', invite_code: 'DEMO0001' }]);
   });
 });
 

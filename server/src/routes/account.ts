@@ -3,6 +3,7 @@ import { defineCountingOp, KeptRefusal } from '../account/committingOp.js';
 import { issueCode, useCode } from '../account/smsCodes.js';
 import { consoleSmsSender } from '../account/smsSender.js';
 import { createUser, findByTel, findLoginAccount, releaseClosedNumber } from '../account/users.js';
+import { acceptInviteCode } from '../member/invitations.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { endSession, issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
@@ -71,7 +72,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         known = undefined;
       }
       if (known) return { token: issueSession(ctx.db, known.user_id), user: 'old' };
-      const userId = createUser(ctx.db, { tel: input.user_tel, inviteCode: input.invite_code, inviteUserType: input.user_type });
+      const inviter = acceptInviteCode(ctx.db, input.invite_code, input.user_type);
+      const userId = createUser(ctx.db, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
       return { token: issueSession(ctx.db, userId), user: 'new' };
     },
   );
