@@ -36,7 +36,11 @@ const logOf = (app: FastifyInstance, id: number) =>
 describe('demo orders', () => {
   it('cover every status of the order list, each with a progress log ending in its status', async () => {
     const { app, op } = await demoApp();
-    const statuses = app.services.db.prepare('SELECT DISTINCT project_order_status FROM project_order').pluck().all();
+    // Cart orders of the demo data are the cart's, not the order list's.
+    const statuses = app.services.db
+      .prepare("SELECT DISTINCT project_order_status FROM project_order WHERE project_order_status NOT IN ('shoppingCar', 'invalid')")
+      .pluck()
+      .all();
     expect(new Set(statuses)).toEqual(
       new Set(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'appraise', 'invoice', 'noInvoice', 'ssInvoice', 'yesInvoice', 'disagree', 'refundStart', 'refundEnd', 'refundDisagree', 'useless']),
     );

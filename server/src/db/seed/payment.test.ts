@@ -4,7 +4,7 @@ import { callOp, testApp, tokenHeader } from '../../test/harness.js';
 import { issueSession } from '../../auth/sessions.js';
 
 describe('payment demo data', () => {
-  it("gives the demo customer a cart inside and outside the demo area with one invalid entry, and a zero-amount order to confirm", async () => {
+  it('gives the demo customer a cart inside and outside the demo area with one invalid entry, and the closing account a zero-amount order', async () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
     const demo = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
@@ -17,9 +17,11 @@ describe('payment demo data', () => {
     expect(list.filter((e) => e.project_order_status === 'shoppingCar' && !inArea(e))).toHaveLength(1);
     expect(list.filter((e) => e.project_order_status === 'invalid')).toHaveLength(1);
 
-    const unpaid = await callOp(app, 'order/projectOrder/getByPageUser', { pageSize: '50', project_order_status: 'buy' }, { 'kf-token': header });
+    const closing = db.prepare("SELECT user_id FROM users WHERE logout_user = '0'").pluck().get() as number;
+    const closingHeader = tokenHeader(app, issueSession(db, closing));
+    const unpaid = await callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'buy' }, { 'kf-token': closingHeader });
     const zero = (unpaid.body.data as { list: { project_order_id: number; project_order_yh_money: string }[] }).list.find((o) => o.project_order_yh_money === '0.00');
     expect(zero).toBeDefined();
-    expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(zero!.project_order_id) }, { 'kf-token': header })).body.code).toBe(0);
+    expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(zero!.project_order_id) }, { 'kf-token': closingHeader })).body.code).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 import { createOrder, type OrderDraft } from '../../booking/orders.js';
+import { composeAddress } from '../../domain/addressText.js';
 import { formatMoney } from '../../domain/pricing.js';
 import type { Db } from '../open.js';
+import { ACCOUNT_DEMO_CUSTOMERS } from './accounts.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 
@@ -46,6 +48,23 @@ function addressIn(db: Db, userId: number, city: string): (Place & { admin_id: n
     .get(userId, city) as (Place & { admin_id: number }) | undefined;
 }
 
+/** Gives a customer a service address in the demo district and answers it. */
+function demoDistrictAddress(db: Db, userId: number, region: Place & { admin_id: number }): Place & { admin_id: number } {
+  const row = db
+    .prepare('SELECT province, city, district FROM sys_admin_region WHERE admin_id = ? AND region_name = ?')
+    .get(region.admin_id, region.region_name) as { province: string; city: string; district: string };
+  const parts = { provincial: row.province, city: row.city, county: row.district, street: '', map: '文三路90号东部软件园', detailed: '1号楼101室' };
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
+           project_address_map, project_address_detailed, is_default, project_address_all) VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+      )
+      .run(userId, parts.provincial, parts.city, parts.county, parts.map, parts.detailed, composeAddress(parts)).lastInsertRowid,
+  );
+  return { ...region, project_address_id: id };
+}
+
 /** Tomorrow, an hour into the service's daily window: a first service time every check accepts. */
 function tomorrowInWindow(begin: string, now: Date): string {
   const [hour = 8, minute = 0] = begin.split(':').map(Number);
@@ -55,9 +74,9 @@ function tomorrowInWindow(begin: string, now: Date): string {
 }
 
 /**
- * The demo customer's cart and one zero-amount order awaiting confirmation. The cart holds two services at the
- * default address in Hangzhou (in the demo area), one in Ningbo (another partner's area, so it cannot be ticked
- * while the app serves Hangzhou) and one the server has invalidated.
+ * The demo customer's cart: two services at the default address in Hangzhou (in the demo area), one in Ningbo
+ * (another partner's area, so it cannot be ticked while the app serves Hangzhou) and one the server has
+ * invalidated. The demo account whose closing is pending gets a zero-amount order awaiting confirmation.
  */
 export const paymentSeed: Seed = {
   name: 'payment',
@@ -70,15 +89,15 @@ export const paymentSeed: Seed = {
     const homeOffers = simpleOffers(db, home.admin_id);
     const awayOffers = simpleOffers(db, away.admin_id);
     if (homeOffers.length < 2 || awayOffers.length < 1) return;
-    const patient = db
-      .prepare(
-        `SELECT patient_id, patient_tel FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0
-           AND patient_tel <> '' ORDER BY patient_id LIMIT 1`,
-      )
-      .get(demo) as { patient_id: number; patient_tel: string } | undefined;
     const now = new Date();
 
-    const book = (offer: Offer, place: Place, status: 'shoppingCar' | 'buy', coupon?: { id: number; sum: string }): number => {
+    const book = (owner: number, offer: Offer, place: Place, status: 'shoppingCar' | 'buy', coupon?: { id: number; sum: string }): number => {
+      const patient = db
+        .prepare(
+          `SELECT patient_id, patient_tel FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0
+             AND patient_tel <> '' ORDER BY patient_id LIMIT 1`,
+        )
+        .get(owner) as { patient_id: number; patient_tel: string } | undefined;
       const disease = db
         .prepare('SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id LIMIT 1')
         .pluck()
@@ -88,7 +107,7 @@ export const paymentSeed: Seed = {
         menuId: offer.project_menu_id,
         addressId: place.project_address_id,
         patientId: patient?.patient_id,
-        patientTel: patient?.patient_tel ?? DEMO_CUSTOMER.tel,
+        patientTel: patient?.patient_tel ?? (db.prepare('SELECT user_tel FROM users WHERE user_id = ?').pluck().get(owner) as string),
         firstProjectTime: tomorrowInWindow(offer.project_time_begin, now),
         diseaseId: disease,
         userCouponId: coupon?.id,
@@ -102,13 +121,13 @@ export const paymentSeed: Seed = {
         terminal: status === 'buy' ? 'APP' : '',
         sumMoney: coupon?.sum ?? formatMoney(Number(offer.project_menu_money)),
       };
-      return createOrder(db, demo, draft, status, now);
+      return createOrder(db, owner, draft, status, now);
     };
 
-    book(homeOffers[0]!, home, 'shoppingCar');
-    book(homeOffers[1]!, home, 'shoppingCar');
-    book(awayOffers[0]!, away, 'shoppingCar');
-    const invalid = book(homeOffers[2] ?? homeOffers[0]!, home, 'shoppingCar');
+    book(demo, homeOffers[0]!, home, 'shoppingCar');
+    book(demo, homeOffers[1]!, home, 'shoppingCar');
+    book(demo, awayOffers[0]!, away, 'shoppingCar');
+    const invalid = book(demo, homeOffers[2] ?? homeOffers[0]!, home, 'shoppingCar');
     db.prepare("UPDATE project_order SET project_order_status = 'invalid' WHERE project_order_id = ?").run(invalid);
 
     const couponType = Number(
@@ -119,9 +138,12 @@ export const paymentSeed: Seed = {
         )
         .run().lastInsertRowid,
     );
+    const closing = ACCOUNT_DEMO_CUSTOMERS.find((c) => c.logout === '0');
+    const closingId = closing ? (db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(closing.tel) as number | undefined) : undefined;
+    if (closingId === undefined) return;
     const coupon = Number(
-      db.prepare("INSERT INTO user_coupon (user_id, sys_coupon_id, source) VALUES (?, ?, 'seed')").run(demo, couponType).lastInsertRowid,
+      db.prepare("INSERT INTO user_coupon (user_id, sys_coupon_id, source) VALUES (?, ?, 'seed')").run(closingId, couponType).lastInsertRowid,
     );
-    book(homeOffers[1]!, home, 'buy', { id: coupon, sum: '0.00' });
+    book(closingId, homeOffers[1]!, demoDistrictAddress(db, closingId, home), 'buy', { id: coupon, sum: '0.00' });
   },
 };
