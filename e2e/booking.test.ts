@@ -185,4 +185,41 @@ describe('booking', () => {
     expect(await shownPage(page)).toBe('pages/shopcart/shopdetail');
     await app.shot('advance-refused');
   });
+
+  it('adds a service address picked on the web map, which works without map tiles', async () => {
+    const booking = bookableService();
+    const page = await app.open('pages/my/address/index', { storage: await session(booking) });
+    await app.context.grantPermissions(['geolocation'], { origin: app.server.origin });
+    await app.context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+    await app.settled();
+    const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0]!.n;
+    await topPage(page).locator('.addresses__add').click();
+    await expect.poll(() => titles(page)).toEqual(['新增地址']);
+    await topPage(page).locator('.site__save').click();
+    await expect.poll(() => textOf(page.locator('.van-toast'))).toContain('请选择地址');
+
+    await topPage(page).locator('.site__map').click();
+    await expect.poll(() => shownPage(page)).toBe('pages/my/address/map');
+    const view = topPage(page).locator('.map__view');
+    const box = (await view.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 4 });
+    await page.mouse.up();
+    await view.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect.poll(() => textOf(topPage(page).locator('.map__region'))).toContain('杭州市');
+    await topPage(page).locator('.map__name').fill('湖滨路1号');
+    await app.shot('map');
+    await topPage(page).locator('.map__confirm').click();
+    await expect.poll(() => shownPage(page)).toBe('pages/my/address/addSite');
+    await expect.poll(() => textOf(topPage(page).locator('.site__map'))).toMatch(/杭州市.*湖滨路1号$/);
+    await topPage(page).locator('.site__detail').fill('2单元301');
+    await app.shot('form');
+    await topPage(page).locator('.site__save').click();
+    await expect.poll(() => textOf(page.locator('.van-toast'))).toContain('新增成功');
+    await expect.poll(() => shownPage(page)).toBe('pages/my/address/index');
+    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0]!.n).toBe(before + 1);
+    await expect.poll(() => textOf(topPage(page).locator('.addresses__item', { hasText: '湖滨路1号' }))).toContain('2单元301');
+    app.expectNoErrors();
+  });
 });
