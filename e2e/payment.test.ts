@@ -143,6 +143,7 @@ describe('cart and payment', () => {
 
     await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('pages/shopcart/paysuccess');
     expect(await textOf(topPage(page).locator('.result__text'))).toBe('下单成功');
+    await expect.poll(() => page.locator('.app-loading').filter({ visible: true }).count()).toBe(0);
     await app.settled();
     await app.shot('paysuccess');
     const ongoing = (await orders(token, 'jinxing')).filter((o) => o.project_order_status === 'payEnd');
