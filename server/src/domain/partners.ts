@@ -19,17 +19,3 @@ export function partnersServing(db: Db, region: string): PartnerRow[] {
     )
     .all(region) as PartnerRow[];
 }
-
-export function partnerExists(db: Db, adminId: number): boolean {
-  return db.prepare('SELECT 1 FROM sys_admin WHERE admin_id = ? AND enable = 1').get(adminId) !== undefined;
-}
-
-/**
- * Records the partner of the customer's area on the account. The app sends it each time the area's partner
- * is found (`getUserDistribution`); an unknown partner is refused so a customer cannot bind to anything.
- */
-export function bindPartner(db: Db, userId: number, adminId: number): boolean {
-  if (!partnerExists(db, adminId)) return false;
-  db.prepare('UPDATE users SET admin_id = ? WHERE user_id = ?').run(String(adminId), userId);
-  return true;
-}

@@ -1,0 +1,215 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { stored, titles, topPage, useApp } from './harness';
+
+const app = useApp();
+
+const area = (district: string) => ({ province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: district } });
+// A stored area and a position that failed before: the home tab goes straight to the partner lookup.
+const settledArea = (district: string) => ({ cityValue: area(district), getLocationPermissions: 'err' });
+// The browser reports WGS-84; this is 西湖区's centre once the app has turned it into GCJ-02.
+const XIHU_WGS84 = { longitude: 120.1253, latitude: 30.2618 };
+
+function database(readonly = true): Database.Database {
+  return new Database(join(app.server.dataDir, 'marlune.db'), { readonly, fileMustExist: true });
+}
+
+function one<T>(sql: string, ...params: unknown[]): T {
+  const db = database();
+  try {
+    return db.prepare(sql).pluck().get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+function run(sql: string, ...params: unknown[]): void {
+  const db = database(false);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+const hangzhouPartner = () => one<number>("SELECT admin_id FROM sys_admin WHERE admin_name = '杭州康护医护服务中心'");
+const shownPage = (page: Page) => topPage(page).getAttribute('data-page');
+const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
+
+/** Starts the app on a page that asks nothing of the phone, so the browser context exists for its settings. */
+async function contextFirst(): Promise<void> {
+  await app.open('pages/index/authority');
+}
+
+describe('home tab: area and partner', () => {
+  it('first run with the position granted: the position modal, then the content of that partner', async () => {
+    await contextFirst();
+    await app.context.grantPermissions(['geolocation'], { origin: app.server.origin });
+    await app.context.setGeolocation(XIHU_WGS84);
+    const page = await app.open('');
+
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('您当前位置为：浙江省杭州市西湖区');
+    await app.shot('position modal');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+
+    const home = topPage(page);
+    await expect.poll(() => home.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
+    await expect.poll(() => home.locator('.home__grid-cell').count()).toBe(10);
+    await expect.poll(() => home.locator('.home__section').count()).toBe(12);
+    await expect.poll(() => home.locator('.home__row').first().textContent()).toContain('月售1万+');
+    expect(await stored(page, 'cityValue')).toEqual({ province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } });
+    expect(await stored(page, 'admin_id')).toBe(hangzhouPartner());
+    await expect.poll(() => home.locator('.home__login-bar').textContent()).toContain('开启医护之旅');
+    await app.settled();
+    await app.shot('home');
+    app.expectNoErrors();
+  });
+
+  it('first run with the position refused: the manual choice, the area choice, then the content', async () => {
+    await contextFirst();
+    const page = await app.open('');
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('无法获取当前位置信息，请手动选择');
+    expect(await stored(page, 'getLocationPermissions')).toBe('err');
+    await dialog(page).getByRole('button').click();
+
+    await expect.poll(() => titles(page)).toEqual(['选择地区']);
+    const choose = topPage(page);
+    await expect.poll(() => choose.locator('.city-select__tab').allTextContents()).toEqual(['北京市', '请选择']);
+    await choose.locator('.city-select__row', { hasText: '浙江省' }).click();
+    await choose.locator('.city-select__row', { hasText: '杭州市' }).click();
+    await choose.locator('.city-select__row', { hasText: '西湖区' }).click();
+    await expect.poll(() => choose.locator('.city-select__tab').allTextContents()).toEqual(['浙江省', '杭州市', '西湖区']);
+    await app.shot('area choice');
+    await choose.getByRole('button', { name: '确定' }).click();
+
+    await expect.poll(() => shownPage(page)).toBe('pages/index/index');
+    const home = topPage(page);
+    await expect.poll(() => home.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
+    await expect.poll(() => home.locator('.home__grid-cell').count()).toBe(10);
+    expect(await dialog(page).count()).toBe(0);
+    app.expectNoErrors();
+  });
+
+  it('a district without partner shows "暂无数据~" and no catalogue', async () => {
+    const page = await app.open('', { storage: { ...settledArea('萧山区'), admin_id: 1 } });
+    const home = topPage(page);
+    await expect.poll(() => home.locator('.home__area-text').textContent()).toBe('杭州市萧山区');
+    await expect.poll(() => home.locator('.home__empty').textContent()).toContain('暂无数据~');
+    await app.settled();
+    expect(await home.locator('.home__grid').count()).toBe(0);
+    expect(await stored(page, 'admin_id')).toBeNull();
+    app.expectNoErrors();
+  });
+});
+
+describe('services', () => {
+  it('"查看更多" → project list → details → "立即预约" logged out → login modal → login page', async () => {
+    const page = await app.open('', { storage: settledArea('西湖区') });
+    const home = topPage(page);
+    await home.locator('.home__section').first().getByRole('button', { name: '查看更多' }).click();
+
+    await expect.poll(() => titles(page)).toEqual(['服务项目']);
+    const list = topPage(page);
+    await expect.poll(() => list.locator('.project-list__title').textContent()).toBe('居家护理');
+    await expect.poll(() => list.locator('.project-list__item').count()).toBe(3);
+    await app.settled();
+    await app.shot('project list');
+    await list.locator('.project-list__item', { hasText: '上门打针' }).click();
+
+    await expect.poll(() => titles(page)).toEqual(['服务详情']);
+    const details = topPage(page);
+    await expect.poll(() => details.locator('.details__name').textContent()).toBe('上门打针');
+    await expect.poll(() => details.locator('.details__rich').first().textContent()).toContain('持证护士');
+    await app.settled();
+    await app.shot('service details');
+    await details.getByRole('button', { name: '立即预约' }).click();
+
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('请登录后进行预约下单服务');
+    await dialog(page).getByRole('button', { name: '立即登录' }).click();
+    await expect.poll(() => shownPage(page)).toBe('pages/login/login');
+    expect(await stored(page, 'orderShop')).toBeNull();
+    app.expectNoErrors();
+  });
+
+  it('typing in the search shows the matching projects of every partner', async () => {
+    const page = await app.open('', { storage: settledArea('西湖区') });
+    await topPage(page).locator('.home__search').click();
+    await expect.poll(() => titles(page)).toEqual(['搜索']);
+    const search = topPage(page);
+    await expect.poll(() => search.locator('.search__area').textContent()).toContain('杭州市西湖区');
+    await search.locator('input').pressSequentially('打针');
+    await expect.poll(() => search.locator('.search__result').allTextContents()).toEqual(['上门打针', '上门打针']);
+    await search.locator('input').fill('陪诊');
+    await expect.poll(() => search.locator('.search__result').allTextContents()).toEqual(['全程陪诊']);
+    await app.shot('search');
+    app.expectNoErrors();
+  });
+});
+
+describe('version check', () => {
+  it('a forced version record blocks the home tab with "有新版本请立即更新"', async () => {
+    run(
+      "INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url) VALUES ('yonghu', '9.9.9', '9.9.9', 'qiangzhi', '')",
+    );
+    try {
+      const page = await app.open('', { storage: settledArea('西湖区') });
+      const modal = topPage(page).locator('.home__update');
+      await expect.poll(() => modal.textContent()).toContain('有新版本请立即更新');
+      await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(false);
+      await app.shot('forced update');
+      app.expectNoErrors();
+    } finally {
+      run("DELETE FROM app_version WHERE app_version_name = '9.9.9'");
+    }
+  });
+});
+
+describe('discovery tab and rich text', () => {
+  it('lists the partner\'s sections and topics; an article shows its download area', async () => {
+    const page = await app.open('', { storage: { ...settledArea('西湖区'), admin_id: hangzhouPartner() } });
+    await page.locator('.tab-bar__item', { hasText: '发现' }).click();
+    await expect.poll(() => shownPage(page)).toBe('pages/find/index');
+    const feed = topPage(page);
+    await expect.poll(() => feed.locator('.van-tab').allTextContents()).toEqual(['健康科普', '护理知识', '服务动态']);
+    await expect.poll(() => feed.locator('.find__title').allTextContents()).toEqual(['冬季老人居家护理要点', '如何正确测量血压', '世界卫生组织：健康老龄化']);
+    expect(await feed.locator('.find__topic').first().textContent()).toMatch(/发布于2026-12-01 09:30:00.*128阅读/);
+    await app.settled();
+    await app.shot('discovery');
+
+    const before = one<number>("SELECT topic_browse FROM bbs_topic WHERE topic = '冬季老人居家护理要点'");
+    await feed.locator('.find__topic').first().click();
+    await expect.poll(() => titles(page)).toEqual(['发现']);
+    const topic = topPage(page);
+    await expect.poll(() => topic.locator('.topic__title').textContent()).toBe('冬季老人居家护理要点');
+    await expect.poll(() => topic.locator('.topic__files').textContent()).toContain('居家护理须知.txt');
+    expect(one<number>("SELECT topic_browse FROM bbs_topic WHERE topic = '冬季老人居家护理要点'")).toBe(before + 1);
+    await app.settled();
+    await app.shot('topic');
+    app.expectNoErrors();
+  });
+
+  it('an agreement holding a script, an onerror attribute and a javascript: link shows its text and runs nothing', async () => {
+    run(
+      `INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content) VALUES ('evil', 'user', 't', ?)`,
+      '<p>协议正文</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'onerror\'"><a id="bad" href="javascript:window.__ran=\'link\'">链接</a>',
+    );
+    const page = await app.open('pages/index/protocol?id=2&type=evil');
+    await expect.poll(() => titles(page)).toEqual(['隐私政策']);
+    const content = topPage(page).locator('.protocol__content');
+    await expect.poll(() => content.textContent()).toContain('协议正文');
+    await content.locator('a', { hasText: '链接' }).click();
+    await app.settled();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+    expect(await content.innerHTML()).not.toMatch(/script|onerror|javascript:/);
+  });
+
+  it('the service agreement link opens the agreement titled "隐私政策"', async () => {
+    const page = await app.open('pages/index/protocol?id=2&type=medical');
+    await expect.poll(() => titles(page)).toEqual(['隐私政策']);
+    await expect.poll(() => topPage(page).locator('.protocol__content').textContent()).toContain('Marlune医护服务协议');
+    await app.shot('agreement');
+    app.expectNoErrors();
+  });
+});
