@@ -91,7 +91,11 @@ async function completeNewOrder(page: Page, booking: Booking, coupon: string): P
   await card(page).locator('.shop__time').click();
   const calendar = page.locator('.van-calendar').filter({ visible: true });
   // The second bookable day is never today, so the window's first hour and minute are offered.
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).waitFor({ state: 'visible' });
+  await app.shot('calendar');
   await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(1).click();
+  await page.locator('.service-time__picker').waitFor({ state: 'visible' });
+  await app.shot('time-picker');
   await pickOption(page);
   await expect.poll(() => textOf(card(page).locator('.shop__time'))).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
 
@@ -130,6 +134,15 @@ describe('booking', () => {
     await app.shot('confirmation');
     const shown = (await textOf(topPage(page).locator('.confirm__money'))).replace('￥', '');
 
+    const notice = topPage(page).locator('.confirm__agreement').first();
+    if ((await notice.count()) > 0) {
+      await notice.click();
+      await expect.poll(() => titles(page)).toEqual(['下单须知']);
+      await expect.poll(() => textOf(topPage(page).locator('.notice'))).not.toBe('');
+      await app.shot('notice');
+      await page.goBack();
+      await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+    }
     const before = orders('buy');
     await acceptAgreements(page);
     await topPage(page).locator('.confirm__pay').dblclick();

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backend } from '@/platform/fake';
+import { mountPage } from '@/runtime/testing';
+import AddSite from './addSite.vue';
+
+const EDITED = { project_address_id: 7, project_address_map: '文三路90号', project_address_detailed: '3楼', is_default: 1, project_address_city: '杭州市' };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('address form', () => {
+  it('edits the address handed over, removing the key so the confirmation screen does not take it as chosen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const sent: Record<string, string>[] = [];
+    const page = await mountPage(AddSite, {
+      path: 'pages/my/address/addSite',
+      query: { edit: '1' },
+      route: backend({ 'product/projectAddress/update': (fields) => (sent.push(fields), null) }),
+      storage: { token: 't', address: EDITED },
+    });
+    expect(page.fakes.storage.data.has('address')).toBe(false);
+    expect(page.wrapper.find('.site__map').text()).toBe('文三路90号');
+    await page.wrapper.find('.site__save').trigger('click');
+    await flushPromises();
+    expect(sent).toEqual([
+      {
+        project_address_id: '7',
+        project_address_provincial: '',
+        project_address_city: '杭州市',
+        project_address_county: '',
+        project_address_street: '',
+        project_address_map: '文三路90号',
+        project_address_detailed: '3楼',
+        is_default: '1',
+      },
+    ]);
+    expect(document.body.textContent).toContain('编辑成功');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.moves).toEqual(['navigateBack 1']);
+  });
+
+  it('refuses to add without a picked place', async () => {
+    const page = await mountPage(AddSite, { path: 'pages/my/address/addSite', storage: { token: 't' } });
+    await page.wrapper.find('.site__save').trigger('click');
+    await flushPromises();
+    expect([...document.body.querySelectorAll('.app-toast')].at(-1)?.textContent?.trim()).toBe('请选择地址');
+  });
+});
