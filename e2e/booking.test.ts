@@ -169,6 +169,24 @@ describe('booking', () => {
     await expect.poll(() => shownPage(page)).toBe('pages/shopcart/index');
     expect(orders('shoppingCar')).toBe(before + 1);
     expect(await stored(page, 'temporaryCall')).toBe('13800000002');
+
+    // Back from the cart in cart mode: the same price, settled with checkOut.
+    await app.settled();
+    const [cartOrder] = query<{ project_order_id: number; project_order_yh_money: string }>(
+      "SELECT project_order_id, project_order_yh_money FROM project_order WHERE project_order_status = 'shoppingCar' ORDER BY project_order_id DESC LIMIT 1",
+    );
+    await topPage(page).locator('.cart__entry', { hasText: booking.projectName }).first().locator('.cart__check').click();
+    await topPage(page).locator('.cart__settle').click();
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+    await app.settled();
+    await expect.poll(() => textOf(topPage(page).locator('.confirm__money'))).toBe(`￥${cartOrder!.project_order_yh_money}`);
+    expect(await topPage(page).locator('.confirm__cart').count()).toBe(0);
+    await expect.poll(() => textOf(card(page).locator('.kits__item'))).toMatch(/x2$/);
+    await app.shot('cart-mode');
+    await acceptAgreements(page);
+    await topPage(page).locator('.confirm__pay').click();
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
+    expect(query<{ s: string }>('SELECT project_order_status AS s FROM project_order WHERE project_order_id = ?', cartOrder!.project_order_id)[0]!.s).toBe('buy');
     app.expectNoErrors();
   });
 
