@@ -45,6 +45,18 @@ describe('division table', () => {
     expect(t.districtsOf(cityid)).toEqual(rows);
   });
 
+  it('drops "市辖区" and the districts that no longer have streets', () => {
+    const withOld: LevelNode[] = [
+      {
+        c: '330000',
+        n: '浙江省',
+        d: [{ c: '330100', n: '杭州市', d: [{ c: '330101', n: '市辖区' }, { c: '330102', n: '上城区' }, { c: '330103', n: '下城区' }] }],
+      },
+    ];
+    const current = buildDivisionTable(withOld, new Set(['330102']));
+    expect(current.districtsOf('330100').map((d) => d.area)).toEqual(['上城区']);
+  });
+
   it('recognises the three names of a district', () => {
     expect(t.has('北京市', '北京市', '东城区')).toBe(true);
     expect(t.has('北京市', '东城区', '')).toBe(false);
@@ -55,7 +67,10 @@ describe('division table', () => {
     expect(real.provinces).toHaveLength(31);
     const zhejiang = real.provinces.find((p) => p.province === '浙江省')!;
     const hangzhou = real.citiesOf(zhejiang.provinceid).find((c) => c.city === '杭州市')!;
-    expect(real.districtsOf(hangzhou.cityid).map((d) => d.area)).toEqual(expect.arrayContaining(['上城区', '拱墅区', '西湖区', '滨江区']));
+    const names = real.districtsOf(hangzhou.cityid).map((d) => d.area);
+    expect(names).toEqual(expect.arrayContaining(['上城区', '拱墅区', '西湖区', '滨江区', '临平区', '钱塘区']));
+    expect(names).not.toContain('下城区');
+    expect(names).not.toContain('市辖区');
     for (const p of real.provinces) {
       for (const c of real.citiesOf(p.provinceid)) expect(real.districtsOf(c.cityid).length).toBeGreaterThan(0);
     }
