@@ -181,6 +181,7 @@ describe('addOrder', () => {
     );
     const theirPatient = Number(db.prepare("INSERT INTO patient (create_user_id, patient_name) VALUES (?, '别人')").run(other.userId).lastInsertRowid);
     const theirCoupon = Number(db.prepare('INSERT INTO user_coupon (user_id, sys_coupon_id) VALUES (?, 1)').run(other.userId).lastInsertRowid);
+    const before = orderCount(fx);
     for (const [field, value, msg] of [
       ['project_address_id', theirAddress, '服务地址不存在'],
       ['patient_id', theirPatient, '患者不存在'],
@@ -189,7 +190,7 @@ describe('addOrder', () => {
       const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, { [field]: String(value) }), fx.header);
       expect(reply.body).toMatchObject({ code: 202, msg });
     }
-    expect(orderCount(fx)).toBe(0);
+    expect(orderCount(fx)).toBe(before);
   });
 
   it('needs a login', async () => {
