@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.js';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart, type OrderStatus } from '../domain/orderStatus.js';
 import { Refusal } from '../http/defineOp.js';
-import { cents, findOrder, moveOrder, now, yuan, type OrderRow } from './afterSales.js';
+import { cents, findOrder, moveOrder, now, releaseCoupon, yuan, type OrderRow } from './afterSales.js';
 
 /** What the service side does to orders: the operator commands run these on the live database. */
 
@@ -49,6 +49,8 @@ export function decline(db: Db, orderId: number, reason: string): void {
     const o = order(db, orderId);
     if (!mayStart('decline', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status} and cannot be declined`);
     const paid = o.project_order_status === 'buy' ? 0 : cents(o.project_order_yh_money);
+    // An unpaid order will never be paid now: its coupon can be used again.
+    if (o.project_order_status === 'buy') releaseCoupon(db, o);
     moveOrder(db, o, 'disagree', paid > 0 ? `订单已被拒绝：${reason}，已退款￥${yuan(paid)}` : `订单已被拒绝：${reason}`, {
       reject_reason: reason,
       ...(paid > 0 ? { project_order_refund_money: yuan(paid) } : {}),

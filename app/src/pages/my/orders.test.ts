@@ -96,6 +96,25 @@ describe('order list', () => {
     expect(calls(p, LIST).map((c) => c.pageNum)).toEqual(['1', '2', '3']);
   });
 
+  it('a failed next page is asked for again at the next bottom, not skipped', async () => {
+    const all = orders(25);
+    let fail = true;
+    const route = backend({
+      [LIST]: (f) => {
+        if (f.pageNum === '2' && fail) return (fail = false), { code: 404, msg: '' };
+        return { list: all.slice((Number(f.pageNum) - 1) * 10, Number(f.pageNum) * 10), total: all.length };
+      },
+      'sys/sysServiceNumber/get': lines,
+    });
+    const p = (mounted = await mountPage(Order, { path: 'pages/my/order', route, storage: STORED }));
+    await p.reachBottom();
+    expect(p.wrapper.findAll('.card')).toHaveLength(10);
+    expect(p.wrapper.find('.orders__footer').text()).toBe('上拉加载');
+    await p.reachBottom();
+    expect(calls(p, LIST).map((c) => c.pageNum)).toEqual(['1', '2', '2']);
+    expect(p.wrapper.findAll('.card')).toHaveLength(20);
+  });
+
   it('reloads once on "orderReceiving", however often it was shown', async () => {
     const route = backend({ [LIST]: () => ({ list: [], total: 0 }), 'sys/sysServiceNumber/get': lines });
     const p = (mounted = await mountPage(Order, { path: 'pages/my/order', route, storage: STORED }));
