@@ -88,6 +88,13 @@ describe('orders and after-sales', () => {
     expect(await button(topPage(page), '退款成功').count()).toBe(1);
     expect(await button(topPage(page), '退款失败').count()).toBe(1);
     await app.shot('refunds');
+    await button(topPage(page), '退款成功').click();
+    await shows(page, '退款成功');
+    await expect.poll(() => topPage(page).locator('.outcome__money').textContent()).toBe('共计￥155.00');
+    await expect.poll(() => topPage(page).locator('.upload__tile').count()).toBe(1);
+    await app.shot('refund-outcome');
+    await page.goBack();
+    await shows(page, '我的订单');
 
     await cards(page).first().click();
     await shows(page, '订单详情');

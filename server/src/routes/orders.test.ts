@@ -186,7 +186,7 @@ describe('invoices', () => {
     const id = String(orderIn(app, 'appraise', 'zjpj'));
     const blank = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
     expect(blank).toEqual([{ project_order_id: Number(id), project_order_invoice_id: '', project_order_invoice_status: '' }]);
-    expect((await op('order/invoice/add', { user_type: 'user', create_user_id: '1' })).data).toBeNull();
+    expect((await op('order/invoice/add', { user_type: 'user', create_user_id: '1' })).data).toMatchObject({ invoice_rise: '演示用户', is_default: 1 });
 
     expect((await op('order/invoice/add', { ...enterprise, project_order_id: id })).code).toBe(0);
     expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'invoice', project_order_status_desc: 'zjpj' });

@@ -148,6 +148,11 @@ export const ordersSeed: Seed = {
     const photosEnd = artPath('topic', 3);
     const patientAge = '68';
 
+    db.prepare(
+      `INSERT INTO invoice_header (user_id, rise_type, invoice_rise, mail, enterprise_addr, enterprise_tel, is_default)
+       VALUES (?, '个人或非事业单位', '演示用户', 'demo_user@example.com', '杭州市西湖区文三路90号', ?, 1)`,
+    ).run(demo, DEMO_CUSTOMER.tel);
+
     ORDERS.forEach((o, i) => {
       const daysAgo = ORDERS.length - i + 2;
       const created = stamp(daysAgo, 0);
