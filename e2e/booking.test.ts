@@ -51,6 +51,22 @@ const shownPage = (page: Page) => topPage(page).getAttribute('data-page');
 const card = (page: Page) => topPage(page).locator('.shop').first();
 const orders = (status: string) => query<{ n: number }>('SELECT COUNT(*) AS n FROM project_order WHERE project_order_status = ?', status)[0]!.n;
 
+/**
+ * Taps an entry of a list that may still be redrawn by its first load, until the app leaves for `next`.
+ * A tap that lands on an entry replaced in the same moment does nothing, as on a phone.
+ */
+async function tapUntil(page: Page, entry: Locator, next: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await entry.click();
+    const left = await expect
+      .poll(() => shownPage(page), { timeout: 2000 })
+      .toBe(next)
+      .then(() => true, () => false);
+    if (left) return;
+  }
+  expect(await shownPage(page)).toBe(next);
+}
+
 /** Picks the option of the open bottom picker whose text contains `text` (the first option when empty) and confirms. */
 async function pickOption(page: Page, text = ''): Promise<void> {
   const picker = page.locator('.van-popup--bottom').filter({ visible: true }).last();
@@ -75,15 +91,13 @@ async function completeNewOrder(page: Page, booking: Booking, coupon: string): P
   await expect.poll(() => shownPage(page)).toBe('pages/my/address/index');
   await app.settled();
   await app.shot('address-choose');
-  await topPage(page).locator('.addresses__item', { hasText: '西湖区' }).first().click();
-  await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+  await tapUntil(page, topPage(page).locator('.addresses__item', { hasText: '西湖区' }).first(), 'pages/shopcart/shopdetail');
   await expect.poll(() => textOf(card(page).locator('.shop__address'))).toContain('浙江省杭州市西湖区');
 
   await card(page).locator('.shop__patient').click();
   await expect.poll(() => shownPage(page)).toBe('pages/my/set/patientInfor');
   await app.settled();
-  await topPage(page).locator('.patients__row', { hasText: '已认证' }).first().click();
-  await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+  await tapUntil(page, topPage(page).locator('.patients__row', { hasText: '已认证' }).first(), 'pages/shopcart/shopdetail');
   await expect.poll(() => textOf(card(page).locator('.shop__patient'))).toMatch(/岁$/);
 
   await card(page).locator('.shop__tel').fill('13800000002');
