@@ -2,11 +2,11 @@
 const MOBILE_PREFIXES: Record<string, string> = {
   '13': '0123456789',
   '14': '01456789',
-  '15': '01235679',
+  '15': '012356789',
   '16': '2567',
   '17': '012345678',
   '18': '0123456789',
-  '19': '01235679',
+  '19': '012356789',
 };
 
 /** A mainland mobile number: 11 digits under one of the allowed three-digit prefixes. */
