@@ -3,10 +3,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
 import { APP_INDEX, PHONE, ROOT, assertBuilt, launchChromium, startServer } from './launch.mjs';
 
 const KIB = 1024;
-const BUDGET_KIB = { js: 80, css: 15, pageChunk: 25 };
+export const BUDGET_KIB = { js: 80, css: 15, pageChunk: 25 };
 const OVERALL_TIMEOUT_MS = 120_000;
 const ASSETS = join(ROOT, 'app', 'dist', 'assets');
 
@@ -79,19 +80,13 @@ function onDemandChunks() {
     .sort((a, b) => b.bytes - a.bytes);
 }
 
-/** @type {import('./launch.mjs').RunningServer | undefined} */
-let server;
-/** @type {import('playwright-core').Browser | undefined} */
-let browser;
-
-async function cleanUp() {
-  await browser?.close().catch(() => {});
-  await server?.stop().catch(() => {});
-}
-
-async function main() {
-  assertBuilt();
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
+/**
+ * Prints the first-visit figures and answers the budgets missed (empty when all are met).
+ * @param {import('./launch.mjs').RunningServer} server
+ * @param {import('playwright-core').Browser} browser
+ * @returns {Promise<string[]>}
+ */
+export async function sizeReport(server, browser) {
   const loaded = await firstVisit(server, browser);
   const chunks = onDemandChunks();
 
@@ -112,27 +107,41 @@ async function main() {
       : 'Largest chunk loaded on demand: none',
   );
 
-  const missed = [
+  return /** @type {string[]} */ ([
     js > BUDGET_KIB.js * KIB && `JavaScript of the first visit is over ${BUDGET_KIB.js} KiB`,
     css > BUDGET_KIB.css * KIB && `CSS of the first visit is over ${BUDGET_KIB.css} KiB`,
     ...overChunks.map((c) => `chunk ${c.file} is over ${BUDGET_KIB.pageChunk} KiB`),
-  ].filter(Boolean);
-  for (const m of missed) console.error(`Budget missed: ${m}`);
-  return missed.length === 0;
+  ].filter(Boolean));
 }
 
-const watchdog = setTimeout(async () => {
-  console.error(`npm run size did not finish within ${OVERALL_TIMEOUT_MS / 1000} s`);
-  await cleanUp();
-  process.exit(1);
-}, OVERALL_TIMEOUT_MS);
-
-try {
-  process.exitCode = (await main()) ? 0 : 1;
-} catch (e) {
-  console.error(e instanceof Error ? e.message : e);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
-  clearTimeout(watchdog);
+async function main() {
+  /** @type {import('./launch.mjs').RunningServer | undefined} */
+  let server;
+  /** @type {import('playwright-core').Browser | undefined} */
+  let browser;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => {});
+    await server?.stop().catch(() => {});
+  };
+  const watchdog = setTimeout(async () => {
+    console.error(`npm run size did not finish within ${OVERALL_TIMEOUT_MS / 1000} s`);
+    await cleanUp();
+    process.exit(1);
+  }, OVERALL_TIMEOUT_MS);
+  try {
+    assertBuilt();
+    [server, browser] = await Promise.all([startServer(), launchChromium()]);
+    const missed = await sizeReport(server, browser);
+    for (const m of missed) console.error(`Budget missed: ${m}`);
+    process.exitCode = missed.length === 0 ? 0 : 1;
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  } finally {
+    await cleanUp();
+    clearTimeout(watchdog);
+  }
 }
+
+// Run as `node e2e/size.mjs`; imported by bench.mjs for its first figure.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

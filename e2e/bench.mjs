@@ -1,0 +1,70 @@
+// `npm run bench`: speed and size figures of the built app and the reference backend, each against its
+// bar. Prints every figure, lists the bars missed and exits 1 when there is any. Every step is bounded.
+import { backendReport } from './bench/backend.mjs';
+import { within } from './bench/common.mjs';
+import { memoryReport } from './bench/memory.mjs';
+import { speedReport } from './bench/speed.mjs';
+import { assertBuilt, launchChromium, startServer } from './launch.mjs';
+import { sizeReport } from './size.mjs';
+
+const OVERALL_TIMEOUT_MS = 10 * 60_000;
+
+/** @type {import('./launch.mjs').RunningServer | undefined} */
+let server;
+/** @type {import('playwright-core').Browser | undefined} */
+let browser;
+
+async function cleanUp() {
+  await browser?.close().catch(() => {});
+  await server?.stop().catch(() => {});
+}
+
+/** @typedef {(server: import('./launch.mjs').RunningServer, browser: import('playwright-core').Browser) => Promise<string[]>} Section */
+
+/** Each section on a backend of its own with fresh seed data; the load run last, when the pages are done. */
+/** @type {[string, number, Section][]} */
+const SECTIONS = [
+  ['1. first visit size', 120_000, sizeReport],
+  ['2. first draws under emulation', 240_000, speedReport],
+  ['3. memory over 50 rounds', 240_000, memoryReport],
+  ['4. backend under load', 120_000, (s) => backendReport(s)],
+];
+
+async function main() {
+  assertBuilt();
+  browser = await launchChromium();
+  /** @type {string[]} */
+  const missed = [];
+  for (const [name, ms, run] of SECTIONS) {
+    console.log(`\n== ${name}`);
+    try {
+      server = await startServer();
+      missed.push(...(await within(name, ms, run(server, browser))).map((m) => `${name}: ${m}`));
+    } catch (e) {
+      missed.push(`${name}: could not be measured: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      await server?.stop().catch(() => {});
+      server = undefined;
+    }
+  }
+  console.log('');
+  if (missed.length === 0) console.log('Every bar is met.');
+  for (const m of missed) console.error(`Bar missed: ${m}`);
+  return missed.length === 0;
+}
+
+const watchdog = setTimeout(async () => {
+  console.error(`npm run bench did not finish within ${OVERALL_TIMEOUT_MS / 60_000} min`);
+  await cleanUp();
+  process.exit(1);
+}, OVERALL_TIMEOUT_MS);
+
+try {
+  process.exitCode = (await main()) ? 0 : 1;
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+  clearTimeout(watchdog);
+}
