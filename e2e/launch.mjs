@@ -41,17 +41,20 @@ export function assertBuilt() {
  * @property {(pattern: RegExp, options?: WaitOptions) => Promise<RegExpMatchArray>} waitForLine
  *   resolves with the match of the first line at or after `since` that matches
  * @property {() => Promise<void>} stop ends the process and removes its DATA_DIR
+ * @property {() => Promise<void>} kill ends the process at once (SIGKILL), as a crash would; DATA_DIR stays
  */
 
 /**
- * Starts `node server/dist/main.js` with demo data on a free port and a fresh DATA_DIR.
- * @param {{ env?: Record<string, string>, keepData?: boolean }} [options]
+ * Starts `node server/dist/main.js` with demo data on a free port and a fresh DATA_DIR, or on the
+ * `dataDir` given (a restart; that folder is then never removed here).
+ * @param {{ env?: Record<string, string>, keepData?: boolean, dataDir?: string }} [options]
  * @returns {Promise<RunningServer>}
  */
 export async function startServer(options = {}) {
   assertBuilt();
   mkdirSync(TMP_DIR, { recursive: true });
-  const dataDir = mkdtempSync(join(TMP_DIR, 'data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(TMP_DIR, 'data-'));
+  const keepData = options.keepData || options.dataDir !== undefined;
   const child = spawn(process.execPath, [SERVER_ENTRY], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, MARLUNE_DEV: '1', ...options.env },
@@ -126,12 +129,17 @@ export async function startServer(options = {}) {
       await exitPromise;
       clearTimeout(timer);
     }
-    if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  async function kill() {
+    if (!exited) child.kill('SIGKILL');
+    await exitPromise;
   }
 
   try {
     const [, appUrl] = await waitForLine(LISTENING, { timeoutMs: START_TIMEOUT_MS });
-    return { appUrl, origin: new URL(appUrl).origin, dataDir, lines, waitForLine, stop };
+    return { appUrl, origin: new URL(appUrl).origin, dataDir, lines, waitForLine, stop, kill };
   } catch (e) {
     await stop();
     throw e;

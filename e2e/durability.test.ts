@@ -1,0 +1,180 @@
+// Durability: the built backend is killed (SIGKILL) in the middle of a run of checkouts and payments and
+// started again on the same data folder. Every order is then complete or absent, and no payment is counted
+// twice — not even when the provider's notification is delivered again after the restart.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { callOp, login, orderDraft, pricedOrder, readDb, tokenHeader } from './backendClient.mjs';
+import { startServer, type RunningServer } from './launch.mjs';
+
+const WORKERS = 6;
+const KILL_AFTER_MS = 1200;
+
+interface Payment {
+  orderIds: number[];
+  orderInfo: string;
+}
+
+/** What the run did before the kill, as far as its replies tell. */
+interface Run {
+  /** Order ids whose creation or checkout was answered with code 0. */
+  confirmed: Set<number>;
+  /** Order information of every payment the backend started. */
+  payments: Payment[];
+  /** Requests under way when the backend died. */
+  cutOff: number;
+}
+
+const servers: RunningServer[] = [];
+afterAll(async () => {
+  for (const s of servers) await s.stop().catch(() => undefined);
+});
+
+const ok = (env: { code: number | string }) => Number(env.code) === 0;
+
+/** One customer's loop: an order or a cart checkout, its payment started, then paid through the sandbox. */
+async function worker(server: RunningServer, header: string, n: number, run: Run, alive: () => boolean): Promise<void> {
+  const draft = orderDraft(server.dataDir);
+  for (let i = 0; alive(); i++) {
+    const marker = `durability ${n}-${i}`;
+    try {
+      let ids: number[];
+      let sum: string;
+      if (i % 2 === 0) {
+        const order = await pricedOrder(server.origin, header, { ...draft, questions_sysptom: marker });
+        const created = await callOp(server.origin, 'order/projectOrder/add', order, header);
+        if (!ok(created)) continue;
+        ids = [Number(created.data)];
+        sum = order.sum_money;
+      } else {
+        const cart = { ...draft, questions_sysptom: marker };
+        const priced = await pricedOrder(server.origin, header, cart);
+        // The probe may have created a real order already; the cart order is what this round settles.
+        if (!ok(await callOp(server.origin, 'order/shopping/add', priced, header))) continue;
+        const id = readDb(server.dataDir, (db) =>
+          db.prepare("SELECT project_order_id FROM project_order WHERE questions_sysptom = ? AND project_order_status = 'shoppingCar'").pluck().get(marker),
+        ) as number | undefined;
+        if (id === undefined) continue;
+        const settled = await callOp(server.origin, 'order/shopping/checkOut', { project_order_ids: String(id), sum_money: priced.sum_money }, header);
+        if (!ok(settled)) continue;
+        ids = [id];
+        sum = priced.sum_money;
+      }
+      for (const id of ids) run.confirmed.add(id);
+      const started = await callOp(server.origin, 'order/tradeAppPayUser', { totalAmount: sum, project_order_ids: ids.join(','), subject: marker }, header);
+      if (!ok(started)) continue;
+      const payment = { orderIds: ids, orderInfo: String(started.data) };
+      run.payments.push(payment);
+      await callOp(server.origin, 'sandbox/pay/notify', { provider: 'alipay', order_info: payment.orderInfo });
+    } catch {
+      // The backend died under this request.
+      run.cutOff++;
+      return;
+    }
+  }
+}
+
+interface OrderRow {
+  project_order_id: number;
+  project_order_status: string;
+  project_id: number;
+  out_trade_no_dd: string;
+  pay_time: string;
+  logs: number;
+  paid_logs: number;
+  tools: number;
+  required_kits: number;
+  paid_payments: number;
+}
+
+function orderRows(db: Database.Database): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT o.project_order_id, o.project_order_status, o.project_id, o.out_trade_no_dd, o.pay_time,
+         (SELECT COUNT(*) FROM project_order_log l WHERE l.project_order_id = o.project_order_id) AS logs,
+         (SELECT COUNT(*) FROM project_order_log l WHERE l.project_order_id = o.project_order_id AND l.project_order_status = 'payEnd') AS paid_logs,
+         (SELECT COUNT(*) FROM project_order_tool t WHERE t.project_order_id = o.project_order_id) AS tools,
+         (SELECT COUNT(*) FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id)
+            WHERE l.project_id = o.project_id AND k.project_toolkit_type = 'bx') AS required_kits,
+         (SELECT COUNT(*) FROM payment_order po JOIN payment p USING (payment_id)
+            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid') AS paid_payments
+       FROM project_order o WHERE o.questions_sysptom LIKE 'durability %'`,
+    )
+    .all() as OrderRow[];
+}
+
+/** Every order complete (its log, its required kits) or absent; paid exactly when one payment says so, once. */
+function faults(rows: OrderRow[]): string[] {
+  const out: string[] = [];
+  for (const r of rows) {
+    const id = `order ${r.project_order_id} (${r.project_order_status})`;
+    if (r.logs === 0) out.push(`${id} has no progress log`);
+    if (r.tools < r.required_kits) out.push(`${id} has ${r.tools} of ${r.required_kits} required kits`);
+    if (r.paid_payments > 1) out.push(`${id} is paid by ${r.paid_payments} payments`);
+    if (r.paid_logs > 1) out.push(`${id} was logged as paid ${r.paid_logs} times`);
+    const paid = r.project_order_status === 'payEnd';
+    if (paid !== (r.paid_payments === 1)) out.push(`${id} has ${r.paid_payments} paid payments`);
+    if (paid && (!r.out_trade_no_dd || !r.pay_time)) out.push(`${id} is paid without its voucher number and time`);
+  }
+  return out;
+}
+
+describe('durability', () => {
+  it('keeps every order complete or absent and every payment counted once across a kill', { timeout: 120_000 }, async () => {
+    const first = await startServer({ keepData: true });
+    servers.push(first);
+    const header = tokenHeader(first.dataDir, await login(first.origin));
+    const run: Run = { confirmed: new Set(), payments: [], cutOff: 0 };
+    let alive = true;
+    const loops = Array.from({ length: WORKERS }, (_, n) => worker(first, header, n, run, () => alive));
+    await new Promise((r) => setTimeout(r, KILL_AFTER_MS));
+    await first.kill();
+    alive = false;
+    await Promise.all(loops);
+    expect(run.payments.length, 'payments started before the kill').toBeGreaterThan(0);
+
+    const second = await startServer({ dataDir: first.dataDir });
+    servers.push(second);
+    const before = readDb(second.dataDir, orderRows);
+    expect(faults(before)).toEqual([]);
+    const present = new Set(before.map((r) => r.project_order_id));
+    expect([...run.confirmed].filter((id) => !present.has(id)), 'orders confirmed to the customer but lost').toEqual([]);
+
+    // The provider delivers every notification again, twice: paid once, whatever had happened before.
+    for (let round = 0; round < 2; round++) {
+      for (const p of run.payments) {
+        const reply = await callOp(second.origin, 'sandbox/pay/notify', { provider: 'alipay', order_info: p.orderInfo });
+        expect(Number(reply.code), JSON.stringify(reply)).toBe(0);
+      }
+    }
+    const after = readDb(second.dataDir, orderRows);
+    expect(faults(after)).toEqual([]);
+    const paidIds = new Set(after.filter((r) => r.project_order_status === 'payEnd').map((r) => r.project_order_id));
+    expect(run.payments.flatMap((p) => p.orderIds).filter((id) => !paidIds.has(id)), 'orders of a notified payment left unpaid').toEqual([]);
+    console.log(
+      `durability: ${before.length} orders on disk after the kill (${run.confirmed.size} confirmed), ${run.payments.length} payments started, ` +
+        `${run.cutOff} requests cut off, ${paidIds.size} orders paid after the restart`,
+    );
+
+    const journal = readDb(second.dataDir, (db) => db.pragma('journal_mode', { simple: true }));
+    expect(journal).toBe('wal');
+  });
+
+  it('opens the database in WAL mode with foreign keys enforced', async () => {
+    // The same opening code the server runs, on a scratch folder.
+    const built = new URL('../server/dist/db/open.js', import.meta.url).href;
+    const { openDatabase } = (await import(built)) as { openDatabase: (dir: string) => Database.Database };
+    const dir = mkdtempSync(join(tmpdir(), 'marlune-open-'));
+    const db = openDatabase(dir);
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(() => db.prepare("INSERT INTO project_address (create_user_id, project_address_all) VALUES (999999, 'x')").run()).toThrow(/FOREIGN KEY/);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
