@@ -110,7 +110,8 @@ function faults(rows: OrderRow[]): string[] {
   const out: string[] = [];
   for (const r of rows) {
     const id = `order ${r.project_order_id} (${r.project_order_status})`;
-    if (r.logs === 0) out.push(`${id} has no progress log`);
+    // A cart order gets its first log entry when it is checked out.
+    if (r.logs === 0 && r.project_order_status !== 'shoppingCar') out.push(`${id} has no progress log`);
     if (r.tools < r.required_kits) out.push(`${id} has ${r.tools} of ${r.required_kits} required kits`);
     if (r.paid_payments > 1) out.push(`${id} is paid by ${r.paid_payments} payments`);
     if (r.paid_logs > 1) out.push(`${id} was logged as paid ${r.paid_logs} times`);
