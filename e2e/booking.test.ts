@@ -47,6 +47,9 @@ async function textOf(locator: Locator): Promise<string> {
   return (await locator.count()) === 0 ? '' : ((await locator.first().textContent()) ?? '').trim();
 }
 
+// Message toasts only: the loading indicator is a toast element of its own that may still be in the page.
+const toastText = (page: Page) => textOf(page.locator('.van-toast.app-toast:visible'));
+
 const shownPage = (page: Page) => topPage(page).getAttribute('data-page');
 const card = (page: Page) => topPage(page).locator('.shop').first();
 const orders = (status: string) => query<{ n: number }>('SELECT COUNT(*) AS n FROM project_order WHERE project_order_status = ?', status)[0]!.n;
@@ -179,7 +182,7 @@ describe('booking', () => {
     await completeNewOrder(page, booking, '周末护理折扣券');
     const before = orders('shoppingCar');
     await topPage(page).locator('.confirm__cart').click();
-    await expect.poll(() => textOf(page.locator('.van-toast'))).toContain('添加购物车成功');
+    await expect.poll(() => toastText(page)).toContain('添加购物车成功');
     await expect.poll(() => shownPage(page)).toBe('pages/shopcart/index');
     expect(orders('shoppingCar')).toBe(before + 1);
     expect(await stored(page, 'temporaryCall')).toBe('13800000002');
@@ -226,7 +229,7 @@ describe('booking', () => {
     await app.settled();
     await acceptAgreements(page);
     await topPage(page).locator('.confirm__pay').click();
-    await expect.poll(() => textOf(page.locator('.van-toast'))).toBe(`项目${booking.projectName}必须提前2小时下单`);
+    await expect.poll(() => toastText(page)).toBe(`项目${booking.projectName}必须提前2小时下单`);
     expect(await shownPage(page)).toBe('pages/shopcart/shopdetail');
     await app.shot('advance-refused');
   });
@@ -241,7 +244,7 @@ describe('booking', () => {
     await topPage(page).locator('.addresses__add').click();
     await expect.poll(() => titles(page)).toEqual(['新增地址']);
     await topPage(page).locator('.site__save').click();
-    await expect.poll(() => textOf(page.locator('.van-toast'))).toContain('请选择地址');
+    await expect.poll(() => toastText(page)).toContain('请选择地址');
 
     await topPage(page).locator('.site__map').click();
     await expect.poll(() => shownPage(page)).toBe('pages/my/address/map');
@@ -261,7 +264,7 @@ describe('booking', () => {
     await topPage(page).locator('.site__detail').fill('2单元301');
     await app.shot('form');
     await topPage(page).locator('.site__save').click();
-    await expect.poll(() => textOf(page.locator('.van-toast'))).toContain('新增成功');
+    await expect.poll(() => toastText(page)).toContain('新增成功');
     await expect.poll(() => shownPage(page)).toBe('pages/my/address/index');
     expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0]!.n).toBe(before + 1);
     await expect.poll(() => textOf(topPage(page).locator('.addresses__item', { hasText: '湖滨路1号' }))).toContain('2单元301');
