@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { UPLOAD_LIMIT_BYTES } from '../routes/core.js';
+import { testApp } from '../test/harness.js';
+
+/**
+ * Uploads that try to smuggle something in: scripts behind a picture's first bytes, file names that name
+ * a path, files just over the limit. Each is refused, or kept under a name the server chose and served
+ * back only as a picture — never as a page a browser would run.
+ */
+
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+const SCRIPT = '<html><body><script>window.__xss = 1; fetch("/zorv/user/user/getUserInfo")</script></body></html>';
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+async function upload(app: FastifyInstance, file: Part): Promise<{ code: number; msg: string; data: string | null }> {
+  const boundary = '----marlune-upload-boundary';
+  const parts: Part[] = [{ name: 'type', value: 'feedback' }, file];
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`;
+    const type = part.filename !== undefined ? `Content-Type: ${part.contentType ?? 'application/octet-stream'}\r\n` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`, 'utf8'), Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const response = await app.inject({
+    method: 'POST',
+    url: '/zorv/user/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  });
+  return response.json();
+}
+
+/** Every file under the data folder, relative to it. */
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+}
+
+const STORED = /^\/zorv\/files\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+describe('uploads that try to smuggle something in', () => {
+  it.each<[string, Part]>([
+    ['a page with a script behind GIF bytes, named .html', { name: 'file', value: Buffer.concat([GIF, Buffer.from(SCRIPT)]), filename: 'x.html', contentType: 'text/html' }],
+    ['a script behind PNG bytes, named .svg', { name: 'file', value: Buffer.concat([PNG, Buffer.from(SCRIPT)]), filename: 'x.svg', contentType: 'image/svg+xml' }],
+    ['a picture named with a path', { name: 'file', value: PNG, filename: '../../../token-private.pem', contentType: 'image/png' }],
+    ['a picture named with an absolute path', { name: 'file', value: PNG, filename: '/etc/cron.d/x.png', contentType: 'image/png' }],
+    ['a picture named with back-slashes', { name: 'file', value: PNG, filename: '..\\..\\marlune.db', contentType: 'image/png' }],
+    ['a picture named with an encoded path and a NUL', { name: 'file', value: PNG, filename: '%2e%2e%2fx.png\u0000.html', contentType: 'image/png' }],
+  ])('%s: kept under a server-chosen name and served only as a picture', async (_case, file) => {
+    const app = await testApp();
+    const { dataDir } = app.services.settings;
+    const before = new Set(filesUnder(dataDir));
+    const reply = await upload(app, file);
+    expect(reply.code).toBe(0);
+    const address = new URL(reply.data!).pathname;
+    expect(address).toMatch(STORED);
+    const name = address.split('/').pop()!;
+    // The one new file is the stored picture in the uploads folder; nothing else was written anywhere.
+    expect(filesUnder(dataDir).filter((f) => !before.has(f) && !f.startsWith('marlune.db'))).toEqual([path.join('uploads', name)]);
+
+    const served = await app.inject({ method: 'GET', url: address });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toMatch(/^image\/(png|gif)$/);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  it.each<[string, Part]>([
+    ['a page declared as a picture', { name: 'file', value: SCRIPT, filename: 'x.png', contentType: 'image/png' }],
+    ['a script with a picture name and nothing of a picture', { name: 'file', value: 'alert(document.cookie)', filename: 'x.jpg', contentType: 'image/jpeg' }],
+    ['a picture one byte over the limit', { name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length + 1)]), filename: 'big.png', contentType: 'image/png' }],
+    ['an empty file', { name: 'file', value: '', filename: 'x.png', contentType: 'image/png' }],
+  ])('refuses %s and writes nothing', async (_case, file) => {
+    const app = await testApp();
+    const { dataDir } = app.services.settings;
+    const before = filesUnder(dataDir).filter((f) => !f.startsWith('marlune.db'));
+    const reply = await upload(app, file);
+    expect(reply).toMatchObject({ code: 202, data: null });
+    expect(filesUnder(dataDir).filter((f) => !f.startsWith('marlune.db'))).toEqual(before);
+    expect(app.services.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it('takes a picture exactly at the limit', async () => {
+    const app = await testApp();
+    const reply = await upload(app, { name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length)]), filename: 'edge.png', contentType: 'image/png' });
+    expect(reply.code).toBe(0);
+  });
+});
