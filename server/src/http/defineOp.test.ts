@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
-import { defineOp, Refusal } from './defineOp.js';
+import { defineOp, KeptRefusal, Refusal } from './defineOp.js';
 import { f } from './fields.js';
 
 /** An app with probe operations next to the real ones. */
@@ -18,6 +18,10 @@ async function probeApp(): Promise<FastifyInstance> {
   defineOp(app, 'test/refuse', { auth: 'optional', fields: {} }, (_input, ctx) => {
     ctx.db.prepare("INSERT INTO probe VALUES ('half')").run();
     throw new Refusal('不能这样做');
+  });
+  defineOp(app, 'test/count', { auth: 'optional', fields: {} }, (_input, ctx) => {
+    ctx.db.prepare("INSERT INTO probe VALUES ('counted')").run();
+    return new KeptRefusal('验证码错误');
   });
   defineOp(app, 'test/crash', { auth: 'optional', fields: {} }, (_input, ctx) => {
     ctx.db.prepare("INSERT INTO probe VALUES ('half')").run();
@@ -73,6 +77,13 @@ describe('operations', () => {
     const app = await probeApp();
     expect((await callOp(app, 'test/refuse')).body).toEqual({ code: 202, msg: '不能这样做', data: null });
     expect(probeRows(app)).toEqual([]);
+  });
+
+  it('keeps what a counting refusal wrote and answers its message', async () => {
+    const app = await probeApp();
+    const reply = await callOp(app, 'test/count');
+    expect(reply.body).toEqual({ code: 202, msg: '验证码错误', data: null });
+    expect(probeRows(app)).toEqual(['counted']);
   });
 
   it('hides an unexpected failure behind an error id and rolls it back', async () => {

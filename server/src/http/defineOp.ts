@@ -10,6 +10,14 @@ export class Refusal extends Error {
   override name = 'Refusal';
 }
 
+/**
+ * A refusal whose writes are kept, returned (not thrown) by a handler: the transaction commits and the reply
+ * is 202 with the message. A wrong SMS code or password must count even though the caller is refused.
+ */
+export class KeptRefusal {
+  constructor(readonly message: string) {}
+}
+
 export type AuthMode = 'required' | 'optional';
 
 export interface OpContext<A extends AuthMode = AuthMode> {
@@ -42,8 +50,9 @@ export function originOf(request: FastifyRequest): string {
  * The body (form-encoded or JSON) is read through `spec.fields`; a bad field is answered with code 202 and
  * a message naming it, before the handler runs. With `auth: 'required'` a caller without a live session
  * gets 401 "请先登录". The handler runs synchronously inside one database transaction: its return value is
- * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; any
- * other throw rolls back and answers 500 with an error id that the log carries.
+ * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
+ * returned KeptRefusal commits and answers 202; any other throw rolls back and answers 500 with an error id
+ * that the log carries.
  *
  * @example
  *   defineOp(app, 'product/projectAddress/setDefault', {
@@ -91,6 +100,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
         if (result instanceof Promise) throw new Error(`operation ${path} returned a promise; handlers must be synchronous`);
         return result;
       })();
+      if (data instanceof KeptRefusal) return refused(data.message);
       return ok(data ?? null);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { defineCountingOp, KeptRefusal } from '../account/committingOp.js';
 import { issueCode, useCode } from '../account/smsCodes.js';
 import { consoleSmsSender } from '../account/smsSender.js';
 import { createUser, findByTel, findLoginAccount, releaseClosedNumber } from '../account/users.js';
@@ -8,7 +7,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { endSession, issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
 import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey, type ThrottleState } from '../domain/loginThrottle.js';
-import { defineOp, Refusal } from '../http/defineOp.js';
+import { defineOp, KeptRefusal, Refusal } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { STORED_NAME } from '../uploads/store.js';
 
@@ -51,7 +50,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   // Shared by the login screen and the invitation registration, which also names the inviter.
-  defineCountingOp(
+  defineOp(
     app,
     'user/user/addUser',
     {
@@ -78,7 +77,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  defineCountingOp(
+  defineOp(
     app,
     'user/user/login',
     {
@@ -138,7 +137,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return null;
   });
 
-  defineCountingOp(
+  defineOp(
     app,
     'user/user/updateTel',
     {
