@@ -54,7 +54,7 @@ export function couponRowText(record: CartOrder): string {
   if (!record.sys_coupon_name) return '请选择优惠券';
   const serverAmount = record.project_coupon_money;
   const amount =
-    serverAmount !== undefined && serverAmount !== ''
+    serverAmount !== undefined && serverAmount !== null && serverAmount !== ''
       ? String(serverAmount)
       : formatMoney(toAmount(record.project_menu_money) - toAmount(record.needYHprice));
   return `${record.sys_coupon_name}-${amount}`;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ToolKit } from '../../api/records/tool';
 import { chooseCoupon, couponEntries, couponRowText, nothingToChoose } from './coupon.rules';
+import { cardPrice } from './shop.rules';
 import { assignPackage, offeredPackages, packageToSet } from './setMeal.rules';
 import { applySelection, cartOrderSelection, groupKits, kitRowTexts, prepareSelection, requiredKitSum, selectionTotal } from './toolkit.rules';
 
@@ -40,6 +41,8 @@ describe('kit lists', () => {
     [[], ['可选择推荐材料']],
     [[{ project_toolkit_name: '换药包', total: 2 }], ['换药包x2']],
     [[{ project_toolkit_name: '导尿包', quantity: 1 }], ['导尿包x1']],
+    [[{ project_toolkit_name: '消毒包', need_type: 'bx', quantity: 1 }, { project_toolkit_name: '换药包', need_type: 'tj', quantity: 2 }], ['换药包x2']],
+    [[{ project_toolkit_name: '消毒包', need_type: 'bx', quantity: 1 }], ['可选择推荐材料']],
   ])('kit row of %j', (chosen, expected) => {
     expect(kitRowTexts({ projectOrderToolList: chosen })).toEqual(expected);
   });
@@ -100,8 +103,26 @@ describe('coupons', () => {
   it.each([
     [{ sys_coupon_name: '满减券', project_coupon_money: '10.00', project_menu_money: 100, needYHprice: 99 }, '满减券-10.00'],
     [{ sys_coupon_name: '免单券', project_menu_money: '58', needYHprice: 0 }, '免单券-58.00'],
+    [{ sys_coupon_name: '八五折券', project_coupon_money: null as unknown as string, project_menu_money: 100, needYHprice: 85 }, '八五折券-15.00'],
   ])('row text of %j', (record, expected) => {
     expect(couponRowText(record)).toBe(expected);
+  });
+
+  it('a "d" coupon of 85 on a package of 100 shows -15.00 and takes 15 off the card; no coupon restores the package price', () => {
+    const entries = couponEntries(coupons);
+    const record = { project_menu_money: 100, project_menu_money_price: 100 };
+    const priced = () => {
+      const price = cardPrice(record, [{ project_toolkit_money: 20 }]);
+      Object.assign(record, { needYHprice: price.needYHprice });
+      return price.totalPrice;
+    };
+    expect(priced()).toBe(120);
+    chooseCoupon(record, entries, '9');
+    expect(priced()).toBe(105);
+    expect(couponRowText(record)).toBe('八五折券-15.00');
+    chooseCoupon(record, entries, '-1');
+    expect(priced()).toBe(120);
+    expect(couponRowText(record)).toBe('请选择优惠券');
   });
 
   it('has nothing to choose only without a coupon on the record', () => {

@@ -61,9 +61,12 @@ export function applySelection(list: readonly ToolKit[], storedToolPrice: string
   return { projectOrderToolList: chosen, toolPrice, ids, quantities };
 }
 
-/** The kit row: "可选择推荐材料" with no chosen kit, else each chosen kit's name, "x" and its quantity. */
+/**
+ * The kit row: "可选择推荐材料" with no chosen recommended kit, else each one's name, "x" and its quantity. A cart
+ * order's kit list also carries its required kits until the kit part has loaded; those are not shown here.
+ */
 export function kitRowTexts(record: CartOrder): string[] {
-  const chosen = record.projectOrderToolList ?? [];
+  const chosen = (record.projectOrderToolList ?? []).filter((kit) => kit.need_type !== 'bx' && kit.project_toolkit_type !== 'bx');
   if (chosen.length === 0) return ['可选择推荐材料'];
   return chosen.map((kit) => `${kit.project_toolkit_name ?? ''}x${kit.total ?? kit.quantity ?? ''}`);
 }

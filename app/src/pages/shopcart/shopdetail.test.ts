@@ -145,6 +145,36 @@ describe('order confirmation', () => {
     expect(called(calls, 'order/shopping/updateAddr')).toHaveLength(expected);
   });
 
+  it.each([
+    ['new-order mode takes the address and leaves the patient for a later show', { status: '1' }, [], true, ''],
+    ['cart mode takes the address, then the patient, writing both at once', {}, ['order/shopping/updateAddr', 'order/shopping/updatePatient'], false, '张三 男 40岁'],
+  ])('%s', async (_name, query, writes, patientLeft, shown) => {
+    const calls: string[] = [];
+    const page = await open([ready({ project_order_id: 41, patient_id: '', patient_xx: '' })], query, { 'order/shopping/updatePatient': () => null }, calls);
+    page.fakes.storage.data.set('address', { project_address_id: 9, project_address_all: `${ADDRESS}2号` });
+    page.fakes.storage.data.set('patient', { patient_id: 6, patient_name: '张三', patient_sex: '男', patient_age: 40 });
+    await page.show();
+    expect(page.wrapper.find('.shop__address').text()).toBe(`${ADDRESS}2号`);
+    expect(page.fakes.storage.data.has('patient')).toBe(patientLeft);
+    expect(page.wrapper.find('.shop__patient').text()).toBe(shown || '请选择患者信息');
+    expect(calls.map((c) => c.split(' ')[0]).filter((path) => path.startsWith('order/shopping/update'))).toEqual(writes);
+    if (!patientLeft) expect(page.fakes.storage.data.get('patientInfo')).toEqual({ patient_id: 6, patient_xx: '张三 男 40岁' });
+  });
+
+  it('applies a kit selection coming back from the selection page to the card that asked', async () => {
+    const page = await open([ready()], { status: '1' });
+    expect(page.wrapper.find('.confirm__money').text()).toBe('￥120.00');
+    page.fakes.storage.data.set('toolPrice', '25.00');
+    page.fakes.storage.data.set('optionalTool', [
+      { project_toolkit_id: 5, project_toolkit_name: '换药包', project_toolkit_type: 'tj', project_toolkit_money: 12.5, total: 2, checked: true },
+      { project_toolkit_id: 6, project_toolkit_name: '导尿包', project_toolkit_type: 'tj', project_toolkit_money: 30, total: 1, checked: false },
+    ]);
+    await page.show();
+    expect(page.wrapper.find('.confirm__money').text()).toBe('￥145.00');
+    expect(page.wrapper.find('.kits__value').text()).toBe('换药包x2');
+    expect([page.fakes.storage.data.has('optionalTool'), page.fakes.storage.data.has('toolPrice')]).toEqual([false, false]);
+  });
+
   it('adds a new order to the cart, then relaunches at the cart tab after 2000 ms', async () => {
     const calls: string[] = [];
     const page = await open([ready()], { status: '1' }, { 'order/shopping/add': () => null }, calls);
