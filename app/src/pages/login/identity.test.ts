@@ -68,6 +68,39 @@ describe('card upload screen', () => {
     expect(lastToast()?.text).toBe('身份证已过期');
     expect(p.wrapper.findAll('.verified__photo')).toHaveLength(2);
   });
+  it('one tap of "确认上传" opens the preface once; a failed read lets the customer send again', async () => {
+    vi.useFakeTimers();
+    let answer: unknown = { code: 202, msg: '身份证模糊' };
+    const p = (mounted = await mountPage(Verified, {
+      path: 'pages/login/verified',
+      route: backend({ 'user/user/getIdCard': () => answer }),
+    }));
+    await uploadSide(p, 0, 'front');
+    await uploadSide(p, 1, 'back');
+    await click(p, '.verified__confirm');
+    expect(lastToast()?.text).toBe('身份证模糊');
+    answer = null;
+    await click(p, '.verified__confirm');
+    await click(p, '.verified__confirm');
+    expect(calls(p, 'user/user/getIdCard')).toHaveLength(2);
+    vi.advanceTimersByTime(1500);
+    expect(p.moves).toEqual(['navigateTo /pages/login/Identify']);
+  });
+
+  it('a patient card screen left during the 2000 ms wait replaces no other screen', async () => {
+    vi.useFakeTimers();
+    const p = (mounted = await mountPage(Verified, {
+      path: 'pages/login/verified',
+      query: { type: 'patient', delta: '3' },
+      route: backend({ 'product/patient/card': () => card }),
+    }));
+    await uploadSide(p, 0, 'front');
+    await uploadSide(p, 1, 'back');
+    await click(p, '.verified__confirm');
+    await p.unload();
+    vi.advanceTimersByTime(2000);
+    expect(p.moves).toEqual([]);
+  });
 });
 
 describe('face screen', () => {
@@ -118,6 +151,46 @@ describe('face screen', () => {
     await flushPromises();
     expect(p.fakes.storage.data.get('face_imageUrl')).toBe('https://files.test/x.png');
     expect(p.moves).toEqual(['navigateTo /pages/login/faceRecognitionFail']);
+  });
+  it('sends one photo for two quick taps; a patient verified while the screen was left hands over without going back', async () => {
+    vi.useFakeTimers();
+    const received: unknown[] = [];
+    on('addPatient', (r) => received.push(r));
+    const p = (mounted = await mountPage(FaceRecognition, {
+      path: 'pages/login/faceRecognition',
+      query: { type: 'patient' },
+      storage: { patientInfo: card },
+      route: backend({ 'product/patient/faceVerification': () => null }),
+    }));
+    p.fakes.face.next = { FaceStatusEnum: FACE_OK, base64ImageMap: { a: 'AAA' } };
+    await click(p, '.face__button--again');
+    const upload = p.wrapper.find('.face__button--upload');
+    await upload.trigger('click');
+    await upload.trigger('click');
+    await flushPromises();
+    expect(p.fakes.uploader.requests).toHaveLength(1);
+    expect(calls(p, 'product/patient/faceVerification')).toHaveLength(1);
+    await p.unload();
+    vi.advanceTimersByTime(2000);
+    expect(received).toEqual([{ ...card, patient_card_status: 1 }]);
+    expect(p.moves).toEqual([]);
+  });
+
+  it('back from the failure screen, the face may be sent again', async () => {
+    const p = (mounted = await mountPage(FaceRecognition, {
+      path: 'pages/login/faceRecognition',
+      route: backend({ 'user/user/faceVerification': () => ({ code: 202, msg: '不一致' }) }),
+    }));
+    p.fakes.face.next = { FaceStatusEnum: FACE_OK, base64ImageMap: { a: 'AAA' } };
+    await click(p, '.face__button--again');
+    await click(p, '.face__button--upload');
+    await click(p, '.face__button--upload');
+    expect(calls(p, 'user/user/faceVerification')).toHaveLength(1);
+    await p.hide();
+    await p.show();
+    await click(p, '.face__button--upload');
+    expect(calls(p, 'user/user/faceVerification')).toHaveLength(2);
+    expect(p.moves).toEqual(['navigateTo /pages/login/faceRecognitionFail', 'navigateTo /pages/login/faceRecognitionFail']);
   });
 });
 
