@@ -64,6 +64,20 @@ describe('home tab: area and partner', () => {
     await expect.poll(() => home.locator('.home__login-bar').textContent()).toContain('开启医护之旅');
     await app.settled();
     await app.shot('home');
+    // The ticker's pass, looked at just before its end: (Σ characters × 26) ÷ 2 + (n − 1) × (390 − 103) px
+    // in that many ÷ 26 seconds.
+    const pass = await home.locator('.marquee__track').evaluate((track) => {
+      const titles = [...track.querySelectorAll('.marquee__item')].map((t) => [...(t.textContent ?? '')].length);
+      const animation = track.getAnimations()[0]!;
+      animation.pause();
+      const ms = Number(animation.effect!.getTiming().duration);
+      animation.currentTime = ms - 1;
+      const moved = -new DOMMatrix(getComputedStyle(track).transform).m41;
+      return { titles, ms, moved };
+    });
+    const length = (pass.titles.reduce((a, b) => a + b, 0) * 26) / 2 + (pass.titles.length - 1) * 287;
+    expect(pass.moved).toBeCloseTo(length, 0);
+    expect(pass.ms).toBeCloseTo((length / 26) * 1000, 0);
     app.expectNoErrors();
   });
 
