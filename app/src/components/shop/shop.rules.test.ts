@@ -54,6 +54,7 @@ describe('address state', () => {
     ['default in the area is taken', {}, inside, '', { state: '2', take: inside }],
     ['default outside the area shows the hint', {}, outside, '', { state: '1' }],
     ['default without text shows the hint', {}, { project_address_id: 9 }, '', { state: '1' }],
+    ['an empty default record shows the hint', {}, {}, '3', { state: '1' }],
     ['no default keeps the state', {}, '', '3', { state: '3' }],
     ['address in the area', { project_address_all: inside.project_address_all }, outside, '', { state: '3' }],
     ['address outside the area', { project_address_all: outside.project_address_all }, inside, '', { state: '4' }],

@@ -67,7 +67,8 @@ export function addressState(
   if (record.project_address_all) {
     return { state: inArea(record.project_address_all, location) ? '3' : '4' };
   }
-  if (!addressDefault || Object.keys(addressDefault).length === 0) return { state: previous };
+  // An empty record (the user record had no address) is stored all the same: it has no address text.
+  if (!addressDefault) return { state: previous };
   const fallback = addressDefault as AddressRecord;
   if (fallback.project_address_all && inArea(fallback.project_address_all, location)) {
     return {
