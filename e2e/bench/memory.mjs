@@ -1,6 +1,7 @@
 // Memory: rounds of opening service details and going back, then switching through the four tabs.
 // The JavaScript heap after a forced garbage collection must not keep growing (pages, listeners or
-// timers left behind would).
+// timers left behind would). The bar is on the heap's objects, taken from a heap snapshot: the engine's
+// compiled code keeps growing for a while as it optimises the same paths, and that is no retention.
 import { demoSession, phoneContext, within } from './common.mjs';
 
 const ROUNDS = 50;
@@ -42,12 +43,37 @@ async function shows(page, address) {
   await topPage(page).and(page.locator(`[data-page="${address}"]`)).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
 }
 
-/** @param {import('playwright-core').CDPSession} cdp */
+/** Node types of a heap snapshot that are the page's JavaScript objects (not compiled code, not the browser's own). */
+const OBJECT_TYPES = new Set(['hidden', 'array', 'string', 'object', 'closure', 'regexp', 'number', 'concatenated string', 'sliced string', 'symbol', 'bigint', 'object shape']);
+
+/**
+ * After a forced garbage collection: the heap in use as V8 counts it, the bytes of JavaScript objects and
+ * the number of DOM nodes no longer in the document, from a heap snapshot.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
 async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  /** @type {string[]} */
+  const chunks = [];
+  /** @param {{ chunk: string }} e */
+  const collect = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snap = JSON.parse(chunks.join(''));
+  const fields = /** @type {string[]} */ (snap.snapshot.meta.node_fields);
+  const types = /** @type {string[]} */ (snap.snapshot.meta.node_types[0]);
+  const [width, type, size, detached] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size'), fields.indexOf('detachedness')];
+  const nodes = /** @type {number[]} */ (snap.nodes);
+  let objects = 0;
+  let detachedNodes = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    if (OBJECT_TYPES.has(types[nodes[i + type]])) objects += nodes[i + size];
+    else if (detached >= 0 && nodes[i + detached] === 2 && types[nodes[i + type]] === 'native') detachedNodes++;
+  }
+  return { used: usedSize, objects, detachedNodes };
 }
 
 /**
@@ -80,21 +106,22 @@ export async function memoryReport(server, browser) {
       }
     };
 
-    /** @type {Map<number, number>} */
+    /** @type {Map<number, { used: number, objects: number, detachedNodes: number }>} */
     const heap = new Map();
     for (let n = 1; n <= ROUNDS; n++) {
       await within(`memory round ${n}`, STEP_TIMEOUT_MS * 4, round());
       if (n === BASELINE_ROUND || n === ROUNDS) heap.set(n, await heapAfterGc(cdp));
     }
-    const base = /** @type {number} */ (heap.get(BASELINE_ROUND));
-    const end = /** @type {number} */ (heap.get(ROUNDS));
-    const growth = (end - base) / base;
-    const mib = (/** @type {number} */ b) => (b / 1024 / 1024).toFixed(2);
-    console.log(`Memory, ${ROUNDS} rounds of service details and back, then the four tabs; JS heap after GC:`);
-    console.log(
-      `  round ${BASELINE_ROUND}: ${mib(base)} MiB   round ${ROUNDS}: ${mib(end)} MiB   growth ${(growth * 100).toFixed(1)} %  (bar < ${BAR_GROWTH * 100} %)`,
-    );
-    return growth < BAR_GROWTH ? [] : [`the heap grew by ${(growth * 100).toFixed(1)} % from round ${BASELINE_ROUND} to ${ROUNDS}`];
+    const base = /** @type {{ used: number, objects: number, detachedNodes: number }} */ (heap.get(BASELINE_ROUND));
+    const end = /** @type {{ used: number, objects: number, detachedNodes: number }} */ (heap.get(ROUNDS));
+    const growth = (end.objects - base.objects) / base.objects;
+    const pct = (/** @type {number} */ g) => `${(g * 100).toFixed(1)} %`;
+    const mib = (/** @type {number} */ b) => `${(b / 1024 / 1024).toFixed(2)} MiB`;
+    console.log(`Memory, ${ROUNDS} rounds of service details and back, then the four tabs; after a forced GC, round ${BASELINE_ROUND} → ${ROUNDS}:`);
+    console.log(`  JavaScript objects   ${mib(base.objects)} → ${mib(end.objects)}   growth ${pct(growth)}  (bar < ${BAR_GROWTH * 100} %)`);
+    console.log(`  V8 heap in use       ${mib(base.used)} → ${mib(end.used)}   growth ${pct((end.used - base.used) / base.used)}  (with compiled code)`);
+    console.log(`  detached DOM nodes   ${base.detachedNodes} → ${end.detachedNodes}`);
+    return growth < BAR_GROWTH ? [] : [`the JavaScript objects grew by ${(growth * 100).toFixed(1)} % from round ${BASELINE_ROUND} to ${ROUNDS}`];
   } finally {
     await context.close();
   }
