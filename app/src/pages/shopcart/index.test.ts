@@ -22,12 +22,13 @@ function cartOrder(id: number, money: string, address: string, status = 'shoppin
 const IN = '浙江省杭州市西湖区文三路1号';
 const OUT = '浙江省宁波市海曙区中山路2号';
 
-function cartBackend(entries: ReturnType<typeof cartOrder>[], calls: Record<string, string>[] = []) {
+function cartBackend(entries: ReturnType<typeof cartOrder>[], calls: Record<string, string>[] = [], failing = new Set<number>()) {
   let rows = [...entries];
   return backend({
     'order/projectOrder/getByPageUser': (fields) => {
       calls.push({ op: 'list', ...fields });
       const page = Number(fields.pageNum);
+      if (failing.delete(page)) return { code: 202, msg: '网络不给力' };
       return { list: rows.slice((page - 1) * 10, page * 10), total: rows.length };
     },
     'order/shopping/delShopping': (fields) => {
@@ -39,8 +40,13 @@ function cartBackend(entries: ReturnType<typeof cartOrder>[], calls: Record<stri
   });
 }
 
-async function mountCart(entries: ReturnType<typeof cartOrder>[], calls: Record<string, string>[] = [], storage: Record<string, unknown> = { token: 't', cityValue: AREA }) {
-  return mountPage(Cart, { path: 'pages/shopcart/index', route: cartBackend(entries, calls), storage });
+async function mountCart(
+  entries: ReturnType<typeof cartOrder>[],
+  calls: Record<string, string>[] = [],
+  storage: Record<string, unknown> = { token: 't', cityValue: AREA },
+  failing = new Set<number>(),
+) {
+  return mountPage(Cart, { path: 'pages/shopcart/index', route: cartBackend(entries, calls, failing), storage });
 }
 
 describe('cart tab', () => {
@@ -105,6 +111,18 @@ describe('cart tab', () => {
     await row.trigger('pointerdown', { clientX: 300 });
     await row.trigger('pointerup', { clientX: 300 });
     expect((row.find('.cart__swipe-delete').element as HTMLElement).style.right).toBe('-200px');
+  });
+
+  it('a next page that failed is asked for again, so no entry is skipped', async () => {
+    const calls: Record<string, string>[] = [];
+    const entries = Array.from({ length: 25 }, (_, i) => cartOrder(i + 1, '1', IN));
+    const page = await mountCart(entries, calls, undefined, new Set([2]));
+    await page.reachBottom();
+    expect(page.wrapper.findAll('.cart__entry')).toHaveLength(10);
+    expect(page.wrapper.find('.load-more').attributes('data-status')).toBe('loadmore');
+    await page.reachBottom();
+    expect(calls.map((c) => c.pageNum)).toEqual(['1', '2', '2']);
+    expect(page.wrapper.findAll('.cart__entry')).toHaveLength(20);
   });
 
   it('25 entries load in pages of 10; showing again starts over at page 1 with nothing ticked', async () => {

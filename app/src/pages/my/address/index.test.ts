@@ -8,13 +8,14 @@ const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' },
 const INSIDE = { project_address_id: 1, project_address_all: '浙江省杭州市西湖区文三路1号', is_default: 0 };
 const OUTSIDE = { project_address_id: 2, project_address_all: '浙江省宁波市鄞州区天童南路', is_default: 1 };
 
-async function open(query: Record<string, string>, pages: unknown[][] = [[INSIDE, OUTSIDE]], requests: Record<string, string>[] = []) {
+async function open(query: Record<string, string>, pages: unknown[][] = [[INSIDE, OUTSIDE]], requests: Record<string, string>[] = [], failing = new Set<number>()) {
   return mountPage(AddressList, {
     path: 'pages/my/address/index',
     query,
     route: backend({
       'product/projectAddress/getByPage': (fields) => {
         requests.push(fields);
+        if (failing.delete(Number(fields.pageNum))) return { code: 202, msg: '网络不给力' };
         return { list: pages[Number(fields.pageNum) - 1] ?? [], total: pages.flat().length };
       },
     }),
@@ -43,6 +44,16 @@ describe('address list', () => {
     await page.wrapper.find('[data-address-id="1"] .addresses__edit').trigger('click');
     expect(page.moves).toEqual(['navigateTo pages/my/address/addSite?edit=1']);
     expect(page.fakes.storage.data.get('address')).toEqual(INSIDE);
+  });
+
+  it('asks again for a next page that failed instead of skipping it', async () => {
+    const requests: Record<string, string>[] = [];
+    const many = Array.from({ length: 45 }, (_, i) => ({ project_address_id: i + 1, project_address_all: `地址${i}`, is_default: 0 }));
+    const page = await open({}, [many.slice(0, 20), many.slice(20, 40), many.slice(40)], requests, new Set([2]));
+    await page.reachBottom();
+    await page.reachBottom();
+    expect(requests.map((r) => r.pageNum)).toEqual(['1', '2', '2']);
+    expect(page.wrapper.findAll('.addresses__item')).toHaveLength(40);
   });
 
   it('reloads from page 1 when shown again, and leaves no default when none is listed', async () => {
