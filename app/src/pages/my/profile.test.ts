@@ -72,6 +72,16 @@ describe('profile screen', () => {
     expect(mounted.moves).toEqual(['navigateBack 1']);
   });
 
+  it('a screen left during the wait goes back no second time', async () => {
+    vi.useFakeTimers();
+    mounted = await open(USER);
+    await click(mounted, '.profile__save');
+    expect(lastToast()?.text).toBe('保存成功');
+    await mounted.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(mounted.moves).toEqual([]);
+  });
+
   it('a changed number goes through updateTel first; its refusal stops the save', async () => {
     mounted = await open(USER, { 'user/user/updateTel': () => ({ code: 202, msg: '验证码不能为空' }) });
     await mounted.wrapper.find('.profile__tel').setValue('13900000009');

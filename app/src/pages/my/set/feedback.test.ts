@@ -90,4 +90,20 @@ describe('feedback form', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(mounted.moves).toEqual(['navigateBack 1']);
   });
+
+  it('a form left during the toast goes back no second time', async () => {
+    vi.useFakeTimers();
+    mounted = await mountPage(Feedback, {
+      path: 'pages/my/set/feedback',
+      storage: { token: 't', userid: 7 },
+      route: backend({ 'sys/questionType/getByPage': () => ({ list: [{ question_type_id: 3, question_type_name: '服务问题' }], total: 1 }), 'sys/question/add': () => null }),
+    });
+    await mounted.wrapper.find('.feedback__name').setValue('张三');
+    await mounted.wrapper.find('.feedback__phone').setValue('13800000001');
+    await click(mounted, '.feedback__submit');
+    expect(lastToast()?.text).toBe('提交成功');
+    await mounted.unload();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(mounted.moves).toEqual([]);
+  });
 });

@@ -107,7 +107,7 @@ describe('patient form', () => {
     expect(p.moves.at(-1)).toBe('navigateBack 1');
   });
 
-  it('edits a stored patient: stores it for review, sends case pictures joined, and deleting forgets it as the last used', async () => {
+  it('edits a stored patient: stores it for review, sends case pictures joined, then takes no second request', async () => {
     vi.useFakeTimers();
     const stored: PatientRecord = { patient_id: 1, patient_name: '张建国', patient_sex: '男', patient_card_id: '110105195203140318', patient_card_status: 1, patient_tel: '13900001111', patient_type_id: 2, patient_caseUrls: ['c1.png', 'c2.png'], address_name: 'x' };
     const p = (mounted = await mountPage(AddPatient, {
@@ -123,10 +123,32 @@ describe('patient form', () => {
     const sent = calls(p, 'product/patient/update')[0]!;
     expect(sent).toMatchObject({ patient_id: '1', patient_caseUrls: 'c1.png,c2.png', jwbs: '', gmyw: '' });
     expect(sent).not.toHaveProperty('address_name');
+    expect(lastToast()?.text).toBe('修改成功');
+    // On its way back: later taps send nothing and go back no second time.
+    vi.advanceTimersByTime(600);
+    await click(p, '.patient-form__save');
+    await click(p, '.patient-form__delete');
+    expect(calls(p, 'product/patient/update')).toHaveLength(1);
+    expect(calls(p, 'product/patient/del')).toEqual([]);
+    vi.advanceTimersByTime(2000);
+    expect(p.moves).toEqual(['navigateBack 1']);
+  });
+
+  it('deleting forgets the patient as the last used; a form left during the wait closes nothing more', async () => {
+    vi.useFakeTimers();
+    const p = (mounted = await mountPage(AddPatient, {
+      path: 'pages/my/set/addPatient',
+      query: { name: '编辑', type: 'update' },
+      storage: { patient: { patient_id: 1, patient_name: '张建国', patient_card_status: 1 }, patientInfo: { patient_id: 1, patient_xx: '张建国 男 73岁' } },
+      route: formRoute(),
+    }));
     await click(p, '.patient-form__delete');
     expect(calls(p, 'product/patient/del')).toEqual([{ patient_id: '1' }]);
     expect(p.fakes.storage.data.has('patientInfo')).toBe(false);
     expect(lastToast()?.text).toBe('删除成功');
+    await p.unload();
+    vi.advanceTimersByTime(2000);
+    expect(p.moves).toEqual([]);
   });
 
   it('says a review is under way instead of opening the verification', async () => {

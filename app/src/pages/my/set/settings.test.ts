@@ -95,6 +95,17 @@ describe('password screen', () => {
     expect(mounted.moves).toEqual(['reLaunch /pages/index/index']);
   });
 
+  it('a screen left during the wait goes back no second time', async () => {
+    vi.useFakeTimers();
+    mounted = await mountPage(SetPassword, { path: 'pages/my/set/setpassword', storage: LOGGED_IN, route: backend({ 'user/user/updatePassword': () => null }) });
+    await mounted.wrapper.find('.set-password__new').setValue('abc123');
+    await mounted.wrapper.find('.set-password__confirm').setValue('abc123');
+    await click(mounted, '.set-password__save');
+    await mounted.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(mounted.moves).toEqual([]);
+  });
+
   it('"跳过" only for a new registrant; a refused check sends nothing', async () => {
     mounted = await mountPage(SetPassword, { path: 'pages/my/set/setpassword', storage: LOGGED_IN });
     expect(mounted.wrapper.find('.set-password__skip').exists()).toBe(false);
