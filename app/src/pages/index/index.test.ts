@@ -126,6 +126,16 @@ describe('area and partner on the first run', () => {
   });
 });
 
+describe('show steps', () => {
+  it('start in order, each without waiting: area and partner, notices with the partner stored before, update check', async () => {
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9 });
+    const paths = p!.fakes.http.requests.map((r) => r.url.replace(/^.*\/zorv\//, ''));
+    expect(paths.slice(0, 3)).toEqual(['user/admin/get', 'sys/sysMsg/get', 'sys/appVersion/getNew']);
+    expect(sent(p!, 'sys/sysMsg/get')).toEqual([{ enable: '1', admin_id: '9' }]);
+    expect(sent(p!, 'product/projectType/getUserByPage')[0]).toMatchObject({ admin_id: '1' });
+  });
+});
+
 describe('area and partner later on', () => {
   it('with a stored area and the position failed before, uses the stored area without asking', async () => {
     await open({ cityValue: names(XIHU), getLocationPermissions: 'err' });
