@@ -83,5 +83,10 @@ describe('"我的" tab', () => {
     expect(p.fakes.storage.data.get('token')).toBeUndefined();
     await p.wrapper.findAll('.mine__entry')[2]!.trigger('click');
     expect(p.moves).toEqual(['navigateTo /pages/login/login']);
+
+    // Shown again, the tab is logged out: the login prompt and no badges of the closed account.
+    await p.show();
+    expect(p.wrapper.text()).toContain('请点击登录、注册');
+    expect(p.wrapper.findAll('.mine__badge')).toHaveLength(0);
   });
 });
