@@ -67,7 +67,7 @@ describe('home tab: area and partner', () => {
     // The ticker's pass, looked at just before its end: (Σ characters × 26) ÷ 2 + (n − 1) × (390 − 103) px
     // in that many ÷ 26 seconds.
     const pass = await home.locator('.marquee__track').evaluate((track) => {
-      const titles = [...track.querySelectorAll('.marquee__item')].map((t) => [...(t.textContent ?? '')].length);
+      const titles = Array.from(track.querySelectorAll('.marquee__item')).map((t) => [...(t.textContent ?? '')].length);
       const animation = track.getAnimations()[0]!;
       animation.pause();
       const ms = Number(animation.effect!.getTiming().duration);
