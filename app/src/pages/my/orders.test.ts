@@ -210,6 +210,12 @@ describe('refunds', () => {
     });
     const p = (mounted = await mountPage(OrderRefund, { path: 'pages/my/orderRefund', query: { delta: '2' }, route, storage: { order } }));
     expect((p.wrapper.find('.field__input').element as HTMLInputElement).value).toBe('时间不合适');
+    // The picker opens on that reason: confirming it at once keeps it.
+    await click(p, '.field');
+    expect(document.body.querySelector('.van-picker-column__item--selected')?.textContent).toBe('时间不合适');
+    (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect((p.wrapper.find('.field__input').element as HTMLInputElement).value).toBe('时间不合适');
     await click(p, '.refund__submit');
     expect(lastToast()).toEqual({ text: '请填写退款说明', style: 'error' });
     await p.wrapper.find('textarea').setValue('出差');
