@@ -2,6 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
+import type { Position } from '@/platform/position';
 import { mountPage } from '@/runtime/testing';
 import AddSite from './addSite.vue';
 
@@ -47,5 +48,21 @@ describe('address form', () => {
     await page.wrapper.find('.site__save').trigger('click');
     await flushPromises();
     expect([...document.body.querySelectorAll('.app-toast')].at(-1)?.textContent?.trim()).toBe('请选择地址');
+  });
+
+  it.each([
+    ['refused permission: no picker, nothing changes', false, null, []],
+    ['granted without a position: the picker opens without a start point', true, null, [undefined]],
+    ['granted with a position: the picker opens near it', true, { latitude: 30.27, longitude: 120.15 }, [{ latitude: 30.27, longitude: 120.15 }]],
+  ] as const)('%s', async (_name, granted, at, opened) => {
+    const page = await mountPage(AddSite, { path: 'pages/my/address/addSite', storage: { token: 't' } });
+    const picks: (Position | undefined)[] = [];
+    page.fakes.position.requestPermission = () => Promise.resolve(granted);
+    page.fakes.position.getLocation = () => (at ? Promise.resolve(at) : Promise.reject(new Error('no fix')));
+    page.fakes.position.chooseLocation = (near) => (picks.push(near), Promise.reject(new Error('cancelled')));
+    await page.wrapper.find('.site__row').trigger('click');
+    await flushPromises();
+    expect(picks).toEqual(opened);
+    expect(page.wrapper.find('.site__map').text()).toBe('请选择地址');
   });
 });
