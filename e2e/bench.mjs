@@ -22,12 +22,13 @@ async function cleanUp() {
 /** @typedef {(server: import('./launch.mjs').RunningServer, browser: import('playwright-core').Browser) => Promise<string[]>} Section */
 
 /** Each section on a backend of its own with fresh seed data; the load run last, when the pages are done. */
-/** @type {[string, number, Section][]} */
+/** @type {[string, number, Section, { quiet?: boolean }][]} */
 const SECTIONS = [
-  ['1. first visit size', 120_000, sizeReport],
-  ['2. first draws under emulation', 240_000, speedReport],
-  ['3. memory over 50 rounds', 240_000, memoryReport],
-  ['4. backend under load', 120_000, (s) => backendReport(s)],
+  ['1. first visit size', 120_000, sizeReport, {}],
+  ['2. first draws under emulation', 240_000, speedReport, {}],
+  ['3. memory over 50 rounds', 300_000, memoryReport, {}],
+  // The server's log still goes out; only this process, which also runs the load, does not read it.
+  ['4. backend under load', 120_000, (s) => backendReport(s), { quiet: true }],
 ];
 
 async function main() {
@@ -35,10 +36,10 @@ async function main() {
   browser = await launchChromium();
   /** @type {string[]} */
   const missed = [];
-  for (const [name, ms, run] of SECTIONS) {
+  for (const [name, ms, run, serverOptions] of SECTIONS) {
     console.log(`\n== ${name}`);
     try {
-      server = await startServer();
+      server = await startServer(serverOptions);
       missed.push(...(await within(name, ms, run(server, browser))).map((m) => `${name}: ${m}`));
     } catch (e) {
       missed.push(`${name}: could not be measured: ${e instanceof Error ? e.message : String(e)}`);

@@ -47,7 +47,9 @@ export function assertBuilt() {
 /**
  * Starts `node server/dist/main.js` with demo data on a free port and a fresh DATA_DIR, or on the
  * `dataDir` given (a restart; that folder is then never removed here).
- * @param {{ env?: Record<string, string>, keepData?: boolean, dataDir?: string }} [options]
+ * `quiet` drops the server's log (stderr) instead of collecting it, for load runs whose figures the
+ * collecting would distort.
+ * @param {{ env?: Record<string, string>, keepData?: boolean, dataDir?: string, quiet?: boolean }} [options]
  * @returns {Promise<RunningServer>}
  */
 export async function startServer(options = {}) {
@@ -58,7 +60,7 @@ export async function startServer(options = {}) {
   const child = spawn(process.execPath, [SERVER_ENTRY], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, MARLUNE_DEV: '1', ...options.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', options.quiet ? 'ignore' : 'pipe'],
   });
 
   /** @type {string[]} */
@@ -78,6 +80,7 @@ export async function startServer(options = {}) {
   });
 
   for (const stream of [child.stdout, child.stderr]) {
+    if (!stream) continue;
     let rest = '';
     stream.setEncoding('utf8');
     stream.on('data', (/** @type {string} */ chunk) => {

@@ -54,9 +54,19 @@ async function coldRun(browser, origin, url, storage, target) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    /** @type {string[]} */
+    const failed = [];
+    page.on('requestfailed', (r) => failed.push(`${r.url()} (${r.failure()?.errorText ?? 'failed'})`));
+    page.on('response', (r) => r.status() >= 400 && failed.push(`${r.url()} (${r.status()})`));
+    page.on('pageerror', (e) => failed.push(`page error: ${e.message}`));
     await page.addInitScript(watchFirstDraw, target);
     await page.goto(url);
-    await page.waitForFunction(() => /** @type {any} */ (window).__bench?.drawn > 0, undefined, { timeout: RUN_TIMEOUT_MS, polling: 100 });
+    try {
+      await page.waitForFunction(() => /** @type {any} */ (window).__bench?.drawn > 0, undefined, { timeout: RUN_TIMEOUT_MS, polling: 100 });
+    } catch {
+      const shown = await page.locator('.page').filter({ visible: true }).getAttribute('data-page').catch(() => null);
+      throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s; page shown: ${shown}; ${failed.slice(0, 5).join('; ') || 'no failed request'}`);
+    }
     return /** @type {{ drawn: number, lcp: number }} */ (await page.evaluate(() => /** @type {any} */ (window).__bench));
   } finally {
     await context.close();
