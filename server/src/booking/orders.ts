@@ -54,8 +54,13 @@ export function localNow(now: Date): string {
 }
 
 /** A new order number: time of day to the second and six random digits. */
-function tradeNo(now: Date): string {
-  return `MD${localNow(now).replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/** A new order number: the time to the second and random digits, drawn again while an order holds it. */
+function tradeNo(db: Db, now: Date): string {
+  const taken = db.prepare('SELECT 1 FROM project_order WHERE out_trade_no = ?');
+  for (;;) {
+    const number = `MD${localNow(now).replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!taken.get(number)) return number;
+  }
 }
 
 /** The caller's coupon, refused unless it is unused, valid now, and fits the service and package price. */
@@ -215,7 +220,7 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
   refuseChangedSum(price.total, draft.sumMoney);
 
   const row = {
-    out_trade_no: tradeNo(now),
+    out_trade_no: tradeNo(db, now),
     user_id: userId,
     admin_id: String(draft.adminId),
     admin_name: draft.adminName,

@@ -92,7 +92,10 @@ export function startPayment(
   db: Db,
   payment: { userId: number; provider: PayProvider; orderIds: readonly number[]; amountCents: number; subject: string; providerRef?: string },
 ): StartedPayment {
-  const outTradeNoDd = newTradeNumber();
+  // Drawn again while a payment holds the number: two payments of one second may draw the same digits.
+  const taken = db.prepare('SELECT 1 FROM payment WHERE out_trade_no_dd = ?');
+  let outTradeNoDd = newTradeNumber();
+  while (taken.get(outTradeNoDd)) outTradeNoDd = newTradeNumber();
   const paymentId = Number(
     db
       .prepare(

@@ -1,0 +1,75 @@
+import crypto from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { issueSession } from '../auth/sessions.js';
+import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { callOp, testApp, tokenHeader } from '../test/harness.js';
+
+/**
+ * Order and payment numbers are the time to the second and six random digits. Under load two of them can
+ * meet in the same second with the same digits; the second order or payment must still go through, under a
+ * number of its own, instead of failing on the unique number.
+ */
+
+const realRandomInt = crypto.randomInt.bind(crypto);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function demo() {
+  const app = await testApp({ dev: true });
+  const { db } = app.services;
+  const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
+  return { app, db, userId, header: tokenHeader(app, issueSession(db, userId)) };
+}
+
+/** The same random digits every time, at one fixed second, for `n` calls; then the real generator again. */
+function sameDigits(n: number): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-24T10:00:00') });
+  let left = n;
+  vi.spyOn(crypto, 'randomInt').mockImplementation(((...args: Parameters<typeof crypto.randomInt>) =>
+    left-- > 0 ? 424242 : (realRandomInt as (...a: unknown[]) => number)(...args)) as typeof crypto.randomInt);
+}
+
+describe('order and payment numbers that meet', () => {
+  it('gives the second order of the same second and digits a number of its own', async () => {
+    const { app, db, userId, header } = await demo();
+    const order = db
+      .prepare(
+        `SELECT o.project_id, o.project_menu_id, o.project_address_id, o.disease_type_id, o.admin_id, o.admin_name, o.region_name
+         FROM project_order o WHERE o.user_id = ? AND o.project_order_status = 'shoppingCar' LIMIT 1`,
+      )
+      .get(userId) as Record<string, string | number>;
+    const fields = {
+      ...Object.fromEntries(Object.entries(order).map(([k, v]) => [k, String(v)])),
+      patient_tel: '13900000000',
+      first_project_time: '2026-12-27 10:00:00',
+    };
+    sameDigits(2);
+    // Sent with no sum, the order is refused with the sum the server computes.
+    const probe = await callOp(app, 'order/shopping/add', { ...fields, sum_money: '0.00' }, { 'kf-token': header });
+    const sum = /应付￥(\d+\.\d{2})/.exec(probe.body.msg)?.[1];
+    expect(sum, probe.body.msg).toBeDefined();
+    const answers = [];
+    for (let i = 0; i < 2; i++) answers.push((await callOp(app, 'order/shopping/add', { ...fields, sum_money: sum! }, { 'kf-token': header })).body);
+    expect(answers.map((a) => a.code), JSON.stringify(answers)).toEqual([0, 0]);
+    const numbers = db.prepare("SELECT out_trade_no FROM project_order WHERE user_id = ? AND out_trade_no LIKE 'MD20261224100000%'").pluck().all(userId);
+    expect(new Set(numbers).size).toBe(2);
+  });
+
+  it('gives the second payment of the same second and digits a number of its own', async () => {
+    const { app, db, userId, header } = await demo();
+    const due = db
+      .prepare("SELECT project_order_id AS id, project_order_yh_money AS money FROM project_order WHERE user_id = ? AND project_order_status = 'buy' AND project_order_yh_money <> '0.00' LIMIT 1")
+      .get(userId) as { id: number; money: string };
+    sameDigits(2);
+    const answers = [];
+    for (let i = 0; i < 2; i++) {
+      answers.push((await callOp(app, 'order/tradeAppPayUser', { project_order_ids: String(due.id), totalAmount: due.money }, { 'kf-token': header })).body);
+    }
+    expect(answers.map((a) => a.code), JSON.stringify(answers)).toEqual([0, 0]);
+    const numbers = db.prepare("SELECT out_trade_no_dd FROM payment WHERE out_trade_no_dd LIKE 'PAY20261224100000%'").pluck().all();
+    expect(new Set(numbers).size).toBe(2);
+  });
+});
