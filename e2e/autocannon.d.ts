@@ -8,6 +8,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     verifyBody?: (body: string) => boolean;
+    workers?: number;
   }
   interface Histogram {
     average: number;

@@ -31,12 +31,16 @@ const SECTIONS = [
   ['4. backend under load', 120_000, (s) => backendReport(s), { quiet: true }],
 ];
 
+/** `npm run bench -- 2 4` measures only those sections. */
+const chosen = process.argv.slice(2).filter((a) => /^\d+$/.test(a));
+
 async function main() {
   assertBuilt();
   browser = await launchChromium();
   /** @type {string[]} */
   const missed = [];
   for (const [name, ms, run, serverOptions] of SECTIONS) {
+    if (chosen.length > 0 && !chosen.includes(name.split('.')[0] ?? '')) continue;
     console.log(`\n== ${name}`);
     try {
       server = await startServer(serverOptions);

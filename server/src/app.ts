@@ -35,7 +35,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (settings.dev) runSeeds(db);
   const keys = loadTokenKeys(settings.dataDir);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, disableRequestLogging: true });
   app.decorate('services', { db, settings, keys });
   app.addHook('onClose', async () => db.close());
 

@@ -37,6 +37,8 @@ export async function registerAppSite(app: FastifyInstance): Promise<void> {
     prefix: '/zorv/',
     index: false,
     cacheControl: false,
+    // The build writes .br and .gz copies beside its scripts and stylesheets.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const hashed = filePath.startsWith(path.join(appDir, 'assets') + path.sep);
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

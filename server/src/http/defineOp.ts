@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js';
 import { loginRequired, ok, refused } from '../envelope.js';
 import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
+import { replyCacheOf } from './replyCache.js';
 
 /** A refusal the customer reads: answered as code 202 with `msg`, and the transaction is rolled back. */
 export class Refusal extends Error {
@@ -35,6 +36,11 @@ export interface OpContext<A extends AuthMode = AuthMode> {
 export interface OpSpec<F extends FieldMap, A extends AuthMode> {
   auth: A;
   fields: F;
+  /**
+   * A read whose reply depends only on its fields and the caller's origin, never on who calls: successful
+   * replies are kept until the database changes, and the token header is not even decrypted.
+   */
+  cache?: A extends 'optional' ? boolean : never;
 }
 
 export type OpHandler<F extends FieldMap, A extends AuthMode> = (input: InputOf<F>, ctx: OpContext<A>) => unknown;
@@ -72,9 +78,9 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
   handler: OpHandler<F, A>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
-  app.post(`/zorv/${path}`, async (request) => {
+  app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
-    const caller = callerOf(request);
+    const caller = spec.cache ? { userId: null, token: null } : callerOf(request);
     if (spec.auth === 'required' && caller.userId === null) return loginRequired();
     const body = request.body;
     const record = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
@@ -85,12 +91,17 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
       if (error instanceof FieldError) return refused(error.message);
       throw error;
     }
+    const origin = originOf(request);
+    const cache = spec.cache ? replyCacheOf(db) : undefined;
+    const cacheKey = cache ? `${path}\n${origin}\n${JSON.stringify(input)}` : '';
+    const kept = cache?.get(cacheKey);
+    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
     const ctx = {
       db,
       userId: caller.userId,
       sessionToken: caller.token,
       settings,
-      origin: originOf(request),
+      origin,
       log: request.log,
     } as OpContext<A>;
     try {
@@ -101,7 +112,10 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
         return result;
       })();
       if (data instanceof KeptRefusal) return refused(data.message);
-      return ok(data ?? null);
+      if (!cache) return ok(data ?? null);
+      const serialized = Buffer.from(JSON.stringify(ok(data ?? null)));
+      cache.set(cacheKey, serialized);
+      return reply.type('application/json; charset=utf-8').send(serialized);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);
       throw error;

@@ -67,7 +67,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   defineOp(
     app,
     'sys/slide/get',
-    { auth: 'optional', fields: { slide_id: f.id({ label: '轮播图' }).optional(), admin_id: adminId, user_type: userType, enable } },
+    { auth: 'optional', cache: true, fields: { slide_id: f.id({ label: '轮播图' }).optional(), admin_id: adminId, user_type: userType, enable } },
     (input, ctx) => {
       const columns = 'slide_id, admin_id, user_type, slide_title, slide_photo_url, slide_type, advert_link, slide_type_id, sort';
       let rows: { slide_photo_url: string }[];
@@ -87,7 +87,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   defineOp(
     app,
     'product/projectType/getUserByPage',
-    { auth: 'optional', fields: { ...pageFields, admin_id: adminId, enable } },
+    { auth: 'optional', cache: true, fields: { ...pageFields, admin_id: adminId, enable } },
     (input, ctx) => {
       if (input.admin_id === undefined) return { list: [], total: 0 };
       const page = paged<{ project_type_id: number; project_type_name: string; project_type_logo: string }>(
@@ -111,7 +111,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  defineOp(app, 'product/projectService/get', { auth: 'optional', fields: { admin_id: adminId, enable } }, (input, ctx) => {
+  defineOp(app, 'product/projectService/get', { auth: 'optional', cache: true, fields: { admin_id: adminId, enable } }, (input, ctx) => {
     if (input.admin_id === undefined) return [];
     const groups = ctx.db
       .prepare(
@@ -176,11 +176,11 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     partnersServing(ctx.db, input.region_name),
   );
 
-  defineOp(app, 'sys/provinces/get', { auth: 'optional', fields: {} }, () => divisionTable().provinces);
-  defineOp(app, 'sys/cities/get', { auth: 'optional', fields: { provinceid: f.text({ max: 12, label: '省份' }) } }, (input) =>
+  defineOp(app, 'sys/provinces/get', { auth: 'optional', cache: true, fields: {} }, () => divisionTable().provinces);
+  defineOp(app, 'sys/cities/get', { auth: 'optional', cache: true, fields: { provinceid: f.text({ max: 12, label: '省份' }) } }, (input) =>
     divisionTable().citiesOf(input.provinceid),
   );
-  defineOp(app, 'sys/areas/get', { auth: 'optional', fields: { cityid: f.text({ max: 12, label: '城市' }) } }, (input) =>
+  defineOp(app, 'sys/areas/get', { auth: 'optional', cache: true, fields: { cityid: f.text({ max: 12, label: '城市' }) } }, (input) =>
     divisionTable().districtsOf(input.cityid),
   );
 
@@ -212,7 +212,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   defineOp(
     app,
     'product/project/getProject',
-    { auth: 'optional', fields: { project_id: f.id({ label: '服务项目' }), admin_id: adminId } },
+    { auth: 'optional', cache: true, fields: { project_id: f.id({ label: '服务项目' }), admin_id: adminId } },
     (input, ctx) => {
       const found = ctx.db
         .prepare('SELECT project_id FROM project WHERE project_id = ? AND enable = 1 AND (? IS NULL OR admin_id = ?)')

@@ -1,0 +1,47 @@
+import type { Db } from '../db/open.js';
+
+/** Entries kept before the cache starts over; inputs are validated, but a caller may still vary them. */
+const MAX_ENTRIES = 2000;
+
+/**
+ * Serialized replies (as bytes, so a large reply is not encoded again for every caller) of catalogue reads, kept while the database is unchanged. Any committed write, by this
+ * process (its change count moves) or by another one such as the operator commands (SQLite's data version
+ * moves), starts the cache over, so a reply is never older than the data it was read from.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Buffer>();
+  private version = '';
+  private readonly changes;
+
+  constructor(private readonly db: Db) {
+    this.changes = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  private current(): string {
+    return `${String(this.db.pragma('data_version', { simple: true }))}:${String(this.changes.get())}`;
+  }
+
+  get(key: string): Buffer | undefined {
+    const version = this.current();
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+      return undefined;
+    }
+    return this.entries.get(key);
+  }
+
+  set(key: string, body: Buffer): void {
+    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+    this.version = this.current();
+    this.entries.set(key, body);
+  }
+}
+
+const caches = new WeakMap<Db, ReplyCache>();
+
+export function replyCacheOf(db: Db): ReplyCache {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new ReplyCache(db)));
+  return cache;
+}
