@@ -15,6 +15,19 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // The shell's own modules and the framework go into the entry chunk: split into many small shared
+        // chunks they would cost a round trip each on a slow network, six at a time.
+        manualChunks(id: string) {
+          if (/[\\/]node_modules[\\/](@vue|vue)[\\/]/.test(id)) return 'app';
+          if (/[\\/]src[\\/](main\.ts|app|runtime|ui|session|api|account)[\\/]?/.test(id)) return 'app';
+          // Small helpers the home tab shares with other pages.
+          if (/[\\/]src[\\/]utils[\\/](login|area|time)\.ts$|plugin-vue:export-helper/.test(id)) return 'app';
+          return undefined;
+        },
+      },
+    },
     // Pictures stay files: inlined into script they cost first-visit bytes and compress badly.
     assetsInlineLimit: 0,
   },

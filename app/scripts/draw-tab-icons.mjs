@@ -16,11 +16,11 @@ const shapes = {
 const colors = { '': '#D63C3C', ed: '#C3C3C3' };
 
 const browser = await chromium.launch({ executablePath: browserPath });
-const page = await browser.newPage({ viewport: { width: 81, height: 81 } });
+const page = await browser.newPage({ viewport: { width: 48, height: 48 } });
 for (const [name, shape] of Object.entries(shapes)) {
   for (const [suffix, color] of Object.entries(colors)) {
     await page.setContent(
-      `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="81" height="81" fill="none" stroke="${color}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round">${shape}</svg></body>`,
+      `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48" fill="none" stroke="${color}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round">${shape}</svg></body>`,
     );
     await page.screenshot({ path: `${out}${name}${suffix}.png`, omitBackground: true });
   }

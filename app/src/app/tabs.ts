@@ -1,9 +1,13 @@
+import findIdle from '../static/tabber/finded.png?inline';
+import homeSelected from '../static/tabber/index.png?inline';
+import myIdle from '../static/tabber/myed.png?inline';
+import shopcartIdle from '../static/tabber/shopcarted.png?inline';
 import type { PagePath } from './pages';
 
 export interface TabItem {
   pagePath: PagePath;
   text: string;
-  /** Shown while the tab is not selected. */
+  /** Shown while the tab is not selected: the icon whose name ends in "ed". */
   iconPath: string;
   selectedIconPath: string;
 }
@@ -16,19 +20,31 @@ export const TAB_BAR = {
   heightPx: 50,
 } as const;
 
-function tab(pagePath: PagePath, text: string, icon: string): TabItem {
-  // The icon whose name ends in "ed" is the one shown while the tab is not selected.
-  return {
-    pagePath,
-    text,
-    iconPath: new URL(`../static/tabber/${icon}ed.png`, import.meta.url).href,
-    selectedIconPath: new URL(`../static/tabber/${icon}.png`, import.meta.url).href,
-  };
-}
-
+// The four icons of the first screen (home selected, the others not) travel inside the script: as files
+// they would take four of the browser's six connections just when the home tab asks for its content.
 export const TABS: readonly TabItem[] = [
-  tab('pages/index/index', '首页', 'index'),
-  tab('pages/find/index', '发现', 'find'),
-  tab('pages/shopcart/index', '购物车', 'shopcart'),
-  tab('pages/my/index', '我的', 'my'),
+  {
+    pagePath: 'pages/index/index',
+    text: '首页',
+    iconPath: new URL('../static/tabber/indexed.png', import.meta.url).href,
+    selectedIconPath: homeSelected,
+  },
+  {
+    pagePath: 'pages/find/index',
+    text: '发现',
+    iconPath: findIdle,
+    selectedIconPath: new URL('../static/tabber/find.png', import.meta.url).href,
+  },
+  {
+    pagePath: 'pages/shopcart/index',
+    text: '购物车',
+    iconPath: shopcartIdle,
+    selectedIconPath: new URL('../static/tabber/shopcart.png', import.meta.url).href,
+  },
+  {
+    pagePath: 'pages/my/index',
+    text: '我的',
+    iconPath: myIdle,
+    selectedIconPath: new URL('../static/tabber/my.png', import.meta.url).href,
+  },
 ];

@@ -1,10 +1,10 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open.js';
 import type { Settings } from '../settings.js';
 import { loginRequired, ok, refused } from '../envelope.js';
 import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
-import { replyCacheOf } from './replyCache.js';
+import { replyCacheOf, type KeptReply } from './replyCache.js';
 
 /** A refusal the customer reads: answered as code 202 with `msg`, and the transaction is rolled back. */
 export class Refusal extends Error {
@@ -44,6 +44,13 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode> {
 }
 
 export type OpHandler<F extends FieldMap, A extends AuthMode> = (input: InputOf<F>, ctx: OpContext<A>) => unknown;
+
+/** A kept reply, compressed for callers that accept gzip. */
+function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.header('Content-Encoding', 'gzip').send(kept.gzip);
+  return reply.send(kept.raw);
+}
 
 /** The origin the caller used, for addresses in replies. */
 export function originOf(request: FastifyRequest): string {
@@ -95,7 +102,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
     const cache = spec.cache ? replyCacheOf(db) : undefined;
     const cacheKey = cache ? `${path}\n${origin}\n${JSON.stringify(input)}` : '';
     const kept = cache?.get(cacheKey);
-    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
+    if (kept !== undefined) return sendKept(request, reply, kept);
     const ctx = {
       db,
       userId: caller.userId,
@@ -113,9 +120,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
       })();
       if (data instanceof KeptRefusal) return refused(data.message);
       if (!cache) return ok(data ?? null);
-      const serialized = Buffer.from(JSON.stringify(ok(data ?? null)));
-      cache.set(cacheKey, serialized);
-      return reply.type('application/json; charset=utf-8').send(serialized);
+      return sendKept(request, reply, cache.set(cacheKey, Buffer.from(JSON.stringify(ok(data ?? null)))));
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);
       throw error;

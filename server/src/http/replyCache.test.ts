@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { callOp, testApp } from '../test/harness.js';
@@ -46,5 +47,16 @@ describe('kept replies of catalogue reads', () => {
     await callOp(app, 'test/read', { k: 'b' });
     await callOp(app, 'test/read', { k: 'a' }, { host: 'phone.example:8080' });
     expect(reads()).toBe(3);
+  });
+
+  it('sends the kept reply gzip-compressed to a caller that accepts it', async () => {
+    const { app } = await probeApp();
+    const ask = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/zorv/test/read', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'k=a' });
+    const plain = await ask({});
+    const packed = await ask({ 'accept-encoding': 'gzip, br' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(packed.rawPayload).toString())).toEqual(plain.json());
   });
 });

@@ -1,4 +1,11 @@
+import zlib from 'node:zlib';
 import type { Db } from '../db/open.js';
+
+/** One kept reply, as bytes and gzip-compressed (catalogue replies are large and sent often). */
+export interface KeptReply {
+  raw: Buffer;
+  gzip: Buffer;
+}
 
 /** Entries kept before the cache starts over; inputs are validated, but a caller may still vary them. */
 const MAX_ENTRIES = 2000;
@@ -9,7 +16,7 @@ const MAX_ENTRIES = 2000;
  * moves), starts the cache over, so a reply is never older than the data it was read from.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries = new Map<string, KeptReply>();
   private version = '';
   private readonly changes;
 
@@ -21,7 +28,7 @@ export class ReplyCache {
     return `${String(this.db.pragma('data_version', { simple: true }))}:${String(this.changes.get())}`;
   }
 
-  get(key: string): Buffer | undefined {
+  get(key: string): KeptReply | undefined {
     const version = this.current();
     if (version !== this.version) {
       this.entries.clear();
@@ -31,10 +38,12 @@ export class ReplyCache {
     return this.entries.get(key);
   }
 
-  set(key: string, body: Buffer): void {
+  set(key: string, raw: Buffer): KeptReply {
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.version = this.current();
-    this.entries.set(key, body);
+    const kept = { raw, gzip: zlib.gzipSync(raw, { level: 6 }) };
+    this.entries.set(key, kept);
+    return kept;
   }
 }
 
