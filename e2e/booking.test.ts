@@ -136,9 +136,16 @@ async function completeNewOrder(page: Page, booking: Booking, coupon: string): P
   await app.settled();
 }
 
+/**
+ * Ticks the agreement box. The box ticks itself while no agreement is listed and unticks when the agreements
+ * of a card's package arrive later, so it is looked at again once the page has settled after each tick.
+ */
 async function acceptAgreements(page: Page): Promise<void> {
   const box = topPage(page).locator('.confirm__check');
-  if ((await box.count()) > 0 && !(await box.locator('.van-checkbox__icon--checked').count())) await box.click();
+  for (let look = 0; look < 3; look++) {
+    await app.settled();
+    if ((await box.count()) > 0 && !(await box.locator('.van-checkbox__icon--checked').count())) await box.click();
+  }
 }
 
 describe('booking', () => {
