@@ -142,4 +142,15 @@ describe('page stack', () => {
     await flushPromises();
     expect(w.find('.title-bar__text').text()).toBe('服务协议');
   });
+
+  it('opens a page once when asked twice before it has opened', async () => {
+    await shell();
+    await reLaunch('pages/index/index');
+    await flushPromises();
+    await Promise.all([navigateTo('pages/index/servicedetails?project_id=1'), navigateTo('pages/index/servicedetails?project_id=1')]);
+    await flushPromises();
+    expect(currentPages().map((p) => p.entry.path)).toEqual(['pages/index/index', 'pages/index/servicedetails']);
+    await navigateTo('pages/index/servicedetails?project_id=1');
+    expect(currentPages()).toHaveLength(3);
+  });
 });

@@ -108,7 +108,18 @@ function isTab(entry: PageEntry): boolean {
   return entry.tab !== undefined;
 }
 
+// A second tap on a control before its page has opened would open the page twice.
+const opening = new Map<string, Promise<void>>();
+
 export function navigateTo(url: string): Promise<void> {
+  const pending = opening.get(url);
+  if (pending) return pending;
+  const move = openOnTop(url).finally(() => opening.delete(url));
+  opening.set(url, move);
+  return move;
+}
+
+function openOnTop(url: string): Promise<void> {
   return serial(async () => {
     const t = resolve(url);
     if (isTab(t.entry)) throw new Error(`navigateTo cannot open the tab page "${t.entry.path}"; use switchTab`);
@@ -206,6 +217,7 @@ export function showTabBar(): void {
 
 /** For tests: forget every page without running hooks. */
 export function resetStack(): void {
+  opening.clear();
   state.tabs = [];
   state.stack = [];
   tabBarHidden.value = false;
