@@ -18,14 +18,16 @@ const MAX_ENTRIES = 2000;
 export class ReplyCache {
   private readonly entries = new Map<string, KeptReply>();
   private version = '';
+  private readonly dataVersion;
   private readonly changes;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.changes = db.prepare('SELECT total_changes()').pluck();
   }
 
   private current(): string {
-    return `${String(this.db.pragma('data_version', { simple: true }))}:${String(this.changes.get())}`;
+    return `${String(this.dataVersion.get())}:${String(this.changes.get())}`;
   }
 
   get(key: string): KeptReply | undefined {
