@@ -60,7 +60,7 @@ export function originOf(request: FastifyRequest): string {
 /**
  * Registers one operation as POST /zorv/<path>.
  *
- * The body (form-encoded or JSON) is read through `spec.fields`; a bad field is answered with code 202 and
+ * The body (form-encoded or JSON) is read through `definition.fields`; a bad field is answered with code 202 and
  * a message naming it, before the handler runs. With `auth: 'required'` a caller without a live session
  * gets 401 "请先登录". The handler runs synchronously inside one database transaction: its return value is
  * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
@@ -81,25 +81,25 @@ export function originOf(request: FastifyRequest): string {
 export function defineOp<const F extends FieldMap, const A extends AuthMode>(
   app: FastifyInstance,
   path: string,
-  spec: OpSpec<F, A>,
+  definition: OpSpec<F, A>,
   handler: OpHandler<F, A>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
   app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
-    const caller = spec.cache ? { userId: null, token: null } : callerOf(request);
-    if (spec.auth === 'required' && caller.userId === null) return loginRequired();
+    const caller = definition.cache ? { userId: null, token: null } : callerOf(request);
+    if (definition.auth === 'required' && caller.userId === null) return loginRequired();
     const body = request.body;
     const record = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
     let input: InputOf<F>;
     try {
-      input = readFields(spec.fields, record);
+      input = readFields(definition.fields, record);
     } catch (error) {
       if (error instanceof FieldError) return refused(error.message);
       throw error;
     }
     const origin = originOf(request);
-    const cache = spec.cache ? replyCacheOf(db) : undefined;
+    const cache = definition.cache ? replyCacheOf(db) : undefined;
     const cacheKey = cache ? `${path}\n${origin}\n${JSON.stringify(input)}` : '';
     const kept = cache?.get(cacheKey);
     if (kept !== undefined) return sendKept(request, reply, kept);
