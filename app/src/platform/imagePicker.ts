@@ -9,18 +9,19 @@ export type ImageSource = 'album' | 'camera';
 
 export interface ImagePickerService {
   /** Resolves with the picked pictures; rejects when the customer cancels. */
-  chooseImage(options: { count: number; sourceType?: ImageSource[] }): Promise<PickedImage[]>;
+  /** `camera` picks which camera a camera-only pick opens: the back one unless "front" (a face photo). */
+  chooseImage(options: { count: number; sourceType?: ImageSource[]; camera?: 'front' | 'back' }): Promise<PickedImage[]>;
 }
 
 /** Browser edition: a file input (album), with `capture` when only the camera is asked for. */
 export const webImagePicker: ImagePickerService = {
-  chooseImage({ count, sourceType = ['album', 'camera'] }) {
+  chooseImage({ count, sourceType = ['album', 'camera'], camera = 'back' }) {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       input.multiple = count > 1;
-      if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+      if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', camera === 'front' ? 'user' : 'environment');
       input.style.display = 'none';
       let done = false;
       input.addEventListener('change', () => {
