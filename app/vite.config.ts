@@ -1,32 +1,29 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { firstPagePreload } from './build/firstPagePreload.ts';
+import { chunkGroups } from './build/chunkGroups.ts';
+import { pagePreloads } from './build/firstPagePreload.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFontAsFile } from './build/vantIconFont.ts';
 import { fileURLToPath, URL } from 'node:url';
 
+const SRC = fileURLToPath(new URL('./src', import.meta.url));
+const FIRST_PAGE = 'pages/index/index';
+const PRELOAD = `${SRC}/preload.ts`;
+
 // The app is served by the reference backend under /zorv/, so asset addresses are relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), firstPagePreload('/src/pages/index/index.vue'), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress()],
+  resolve: { alias: { '@': SRC } },
   define: { __DEV_TOOL__: JSON.stringify(process.env.NODE_ENV !== 'production' && process.argv.some((a) => a.endsWith('vite') || a === 'dev')) },
   build: {
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    rollupOptions: {
-      output: {
-        // The shell's own modules and the framework go into the entry chunk: split into many small shared
-        // chunks they would cost a round trip each on a slow network, six at a time.
-        manualChunks(id: string) {
-          if (/[\\/]node_modules[\\/](@vue|vue)[\\/]/.test(id)) return 'app';
-          if (/[\\/]src[\\/](main\.ts|app|runtime|ui|session|api|account)[\\/]?/.test(id)) return 'app';
-          // Small helpers the home tab shares with other pages.
-          if (/[\\/]src[\\/]utils[\\/](login|area|time)\.ts$|plugin-vue:export-helper/.test(id)) return 'app';
-          return undefined;
-        },
-      },
+    rolldownOptions: {
+      // The preload script is an entry of its own, so that it runs without waiting for the shell.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), preload: PRELOAD },
+      output: { codeSplitting: { groups: chunkGroups(`${SRC}/${FIRST_PAGE}.vue`) } },
     },
     // Pictures stay files: inlined into script they cost first-visit bytes and compress badly.
     assetsInlineLimit: 0,

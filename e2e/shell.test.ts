@@ -25,6 +25,24 @@ describe('app shell', () => {
     app.expectNoErrors();
   });
 
+  it("the built page names every page's files, the home tab's as links; a start elsewhere fetches that page once", async () => {
+    const page = await app.open('#/pages/my/order', { storage: { token: await app.loginToken() } });
+    await expect.poll(() => titles(page)).toEqual(['我的订单']);
+    const preloaded = await page.locator('head link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+    const orderChunk = preloaded.find((href) => /\/order-[\w-]+\.js$/.test(href));
+    expect(orderChunk, `preloaded: ${preloaded.join(', ')}`).toBeDefined();
+    // Asked for once: the page runtime's own import finds the file already on its way.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name));
+    expect(fetched.filter((url) => url.endsWith(orderChunk!.slice(1)))).toHaveLength(1);
+
+    const map = JSON.parse((await page.locator('meta[name="page-files"]').getAttribute('content')) ?? '{}') as { files: string[]; pages: Record<string, number[]> };
+    expect(Object.keys(map.pages)).toContain('pages/shopcart/shopdetail');
+    expect(Object.keys(map.pages)).not.toContain('pages/index/index');
+    expect(await page.locator('head link[rel="modulepreload"][href*="/index-"]').count()).toBe(1);
+    for (const file of map.files) expect((await page.request.get(new URL(file, page.url()).href)).status(), file).toBe(200);
+    app.expectNoErrors();
+  });
+
   it('the browser back button goes back exactly one page', async () => {
     const page = await app.open(NEEDS_LOGIN, { storage: STALE });
     await expect.poll(() => titles(page)).toEqual(['登录']);

@@ -16,9 +16,11 @@ const NETWORK = { offline: false, latency: 400, downloadThroughput: 1_600_000 / 
  * @param {{ selector: string, pricePattern: string | null }} target
  */
 function watchFirstDraw(target) {
-  const w = /** @type {Window & { __bench?: { drawn: number, lcp: number } }} */ (window);
+  const w = /** @type {Window & { __benchDrawn?: Promise<{ drawn: number, lcp: number }> }} */ (window);
   const bench = { drawn: 0, lcp: 0 };
-  w.__bench = bench;
+  /** @type {(value: typeof bench) => void} */
+  let drawn = () => {};
+  w.__benchDrawn = new Promise((resolve) => (drawn = resolve));
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -32,8 +34,13 @@ function watchFirstDraw(target) {
   };
   /** @param {number} frameTime */
   const check = (frameTime) => {
-    if (ready()) bench.drawn = frameTime;
-    else requestAnimationFrame(check);
+    if (!ready()) {
+      requestAnimationFrame(check);
+      return;
+    }
+    bench.drawn = frameTime;
+    // The largest paint of that frame is reported a moment later.
+    setTimeout(() => drawn(bench), 100);
   };
   requestAnimationFrame(check);
 }
@@ -62,12 +69,14 @@ async function coldRun(browser, origin, url, storage, target) {
     await page.addInitScript(watchFirstDraw, target);
     await page.goto(url);
     try {
-      await page.waitForFunction(() => /** @type {any} */ (window).__bench?.drawn > 0, undefined, { timeout: RUN_TIMEOUT_MS, polling: 100 });
+      // Asked for through the protocol: polling from the test driver would put its own script on the
+      // page's busy main thread while it is being measured.
+      const reply = await within('first draw', RUN_TIMEOUT_MS, cdp.send('Runtime.evaluate', { expression: 'window.__benchDrawn', awaitPromise: true, returnByValue: true }));
+      return /** @type {{ drawn: number, lcp: number }} */ (reply.result.value);
     } catch {
       const shown = await page.locator('.page').filter({ visible: true }).getAttribute('data-page').catch(() => null);
       throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s; page shown: ${shown}; ${failed.slice(0, 5).join('; ') || 'no failed request'}`);
     }
-    return /** @type {{ drawn: number, lcp: number }} */ (await page.evaluate(() => /** @type {any} */ (window).__bench));
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../app.js';
 import { publicKeyBody } from '../auth/keys.js';
@@ -25,6 +26,21 @@ describe('the built app', () => {
     expect(head).toContain(`<meta name="kf-token-key" content="${key}">`);
     expect(head.indexOf('charset')).toBeLessThan(head.indexOf('kf-token-key'));
     expect(page.body).not.toContain('PRIVATE');
+  });
+
+  it('sends the page compressed to callers that accept gzip, and a rebuilt page at once', async () => {
+    const dir = builtApp();
+    const app = await testApp({ appDir: dir });
+    const zipped = await app.inject({ method: 'GET', url: '/zorv/index.html', headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(zlib.gunzipSync(zipped.rawPayload).toString()).toContain('kf-token-key');
+
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /><title>rebuilt</title></head><body></body></html>');
+    const plain = await app.inject({ method: 'GET', url: '/zorv/index.html' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('<title>rebuilt</title>');
+    expect(plain.body).toContain('kf-token-key');
   });
 
   it('caches hashed assets for good and other files not at all', async () => {

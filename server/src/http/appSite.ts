@@ -3,9 +3,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { publicKeyBody } from '../auth/keys.js';
+import { compress, sendCompressed, type Compressed } from './compressed.js';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Marlune医护</title></head>
 <body><p>The app is not built yet. Run <code>npm run build</code>, then reload this page.</p></body></html>`;
+
+const HTML_TYPE = 'text/html; charset=utf-8';
 
 /** Adds the token public key to the page so a build without a key setting can still encrypt. */
 export function withTokenKey(html: string, publicKeyPem: string): string {
@@ -23,12 +26,19 @@ export async function registerAppSite(app: FastifyInstance): Promise<void> {
     app.get(url, async (_request, reply) => reply.redirect('/zorv/index.html'));
   }
 
-  app.get('/zorv/index.html', async (_request, reply) => {
+  // Kept compressed while the built file is unchanged; looked at on every request so a rebuild shows
+  // without a restart.
+  let kept: { stamp: string; page: Compressed } | undefined;
+  app.get('/zorv/index.html', async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    // Read on every request so a rebuild shows without a restart.
-    if (!fs.existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
-    const html = fs.readFileSync(indexFile, 'utf8');
-    return reply.type('text/html; charset=utf-8').send(withTokenKey(html, app.services.keys.publicKeyPem));
+    if (!fs.existsSync(indexFile)) return reply.type(HTML_TYPE).send(NOT_BUILT);
+    const { mtimeMs, size } = fs.statSync(indexFile);
+    const stamp = `${mtimeMs}:${size}`;
+    if (kept?.stamp !== stamp) {
+      const html = withTokenKey(fs.readFileSync(indexFile, 'utf8'), app.services.keys.publicKeyPem);
+      kept = { stamp, page: compress(Buffer.from(html)) };
+    }
+    return sendCompressed(request, reply, kept.page, HTML_TYPE);
   });
 
   if (!fs.existsSync(appDir)) return;

@@ -4,7 +4,8 @@ import type { Settings } from '../settings.js';
 import { loginRequired, ok, refused } from '../envelope.js';
 import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
-import { replyCacheOf, type KeptReply } from './replyCache.js';
+import { sendCompressed } from './compressed.js';
+import { replyCacheOf } from './replyCache.js';
 
 /** A refusal the customer reads: answered as code 202 with `msg`, and the transaction is rolled back. */
 export class Refusal extends Error {
@@ -45,12 +46,7 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode> {
 
 export type OpHandler<F extends FieldMap, A extends AuthMode> = (input: InputOf<F>, ctx: OpContext<A>) => unknown;
 
-/** A kept reply, compressed for callers that accept gzip. */
-function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.header('Content-Encoding', 'gzip').send(kept.gzip);
-  return reply.send(kept.raw);
-}
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The origin the caller used, for addresses in replies. */
 export function originOf(request: FastifyRequest): string {
@@ -102,7 +98,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
     const cache = definition.cache ? replyCacheOf(db) : undefined;
     const cacheKey = cache ? `${path}\n${origin}\n${JSON.stringify(input)}` : '';
     const kept = cache?.get(cacheKey);
-    if (kept !== undefined) return sendKept(request, reply, kept);
+    if (kept !== undefined) return sendCompressed(request, reply, kept, JSON_TYPE);
     const ctx = {
       db,
       userId: caller.userId,
@@ -120,7 +116,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
       })();
       if (data instanceof KeptRefusal) return refused(data.message);
       if (!cache) return ok(data ?? null);
-      return sendKept(request, reply, cache.set(cacheKey, Buffer.from(JSON.stringify(ok(data ?? null)))));
+      return sendCompressed(request, reply, cache.set(cacheKey, Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);
       throw error;

@@ -1,11 +1,8 @@
-import zlib from 'node:zlib';
 import type { Db } from '../db/open.js';
+import { compress, type Compressed } from './compressed.js';
 
-/** One kept reply, as bytes and gzip-compressed (catalogue replies are large and sent often). */
-export interface KeptReply {
-  raw: Buffer;
-  gzip: Buffer;
-}
+/** One kept reply (catalogue replies are large and sent often). */
+export type KeptReply = Compressed;
 
 /** Entries kept before the cache starts over; inputs are validated, but a caller may still vary them. */
 const MAX_ENTRIES = 2000;
@@ -43,7 +40,7 @@ export class ReplyCache {
   set(key: string, raw: Buffer): KeptReply {
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.version = this.current();
-    const kept = { raw, gzip: zlib.gzipSync(raw, { level: 6 }) };
+    const kept = compress(raw);
     this.entries.set(key, kept);
     return kept;
   }
