@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform';
 import { fakeShare } from '@/platform/share';
 import { mountPage, type MountedPage } from '@/runtime/testing';
 import { cleanScreen, lastToast } from '@/pages/login/screenTest';
+import { isLoading } from '@/ui/loading';
 import Share from './share.vue';
 
 let mounted: MountedPage | undefined;
@@ -35,7 +36,7 @@ describe('share screen', () => {
       ['WXSceneTimeline', link, 'Marlune医护', '我正在使用Marlune医护，赶紧跟我一起来体验吧！'],
     ]);
     expect(p.fakes.share.shared[0]!.imageUrl).toBe(p.fakes.share.shared[1]!.imageUrl);
-    expect(document.body.querySelector('.van-loading, .van-toast--loading:not([style*="display: none"])')).toBeNull();
+    expect(isLoading()).toBe(false);
   });
 
   it('tells the customer when the link was copied instead of shared', async () => {
