@@ -1,5 +1,5 @@
 import type { Fields } from './envelope';
-import { send } from './pipeline';
+import { send, sendEarly } from './pipeline';
 
 export interface Operation {
   method: 'GET' | 'POST';
@@ -133,6 +133,11 @@ export type OperationCall = <T = unknown>(fields?: Fields) => Promise<T>;
 
 export type Api = Record<OperationName, OperationCall>;
 
+/** Sends an operation's request ahead of the call that will make it (`earlyReads.ts`). */
+export type EarlyCall = (fields?: Fields) => void;
+
+export type EarlyApi = Record<OperationName, EarlyCall>;
+
 /** The request an operation sends: `wxSign` carries its `href` (already percent-encoded) in the path. */
 export function requestOf(name: OperationName, fields: Fields = {}): { method: 'GET' | 'POST'; path: string; fields: Fields } {
   const op: Operation = OPERATIONS[name];
@@ -140,28 +145,41 @@ export function requestOf(name: OperationName, fields: Fields = {}): { method: '
   return { method: op.method, path: op.path, fields };
 }
 
-function buildApi(): Api {
+function buildApi(): { api: Api; early: EarlyApi } {
   const api = {} as Api;
+  const early = {} as EarlyApi;
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
     api[name] = <T>(fields: Fields = {}) => {
       const r = requestOf(name, fields);
       return send<T>(r.method, r.path, r.fields);
     };
+    early[name] = (fields: Fields = {}) => {
+      const r = requestOf(name, fields);
+      sendEarly(r.method, r.path, r.fields);
+    };
   }
-  return api;
+  return { api, early };
 }
 
-let catalogue: Api | null = null;
+let catalogue: { api: Api; early: EarlyApi } | null = null;
 
 /** Installed once at start, right after the pipeline. */
 export function installCatalogue(): Api {
-  return (catalogue ??= buildApi());
+  return (catalogue ??= buildApi()).api;
 }
 
 /** The endpoint catalogue: `api.login({ ... })`. */
 export const api: Api = new Proxy({} as Api, {
   get(_t, name: string) {
     if (!catalogue) throw new Error('the endpoint catalogue is not installed');
-    return catalogue[name as OperationName];
+    return catalogue.api[name as OperationName];
+  },
+});
+
+/** The same operations sent early: `early.projectType({ ... })` for the call that will follow. */
+export const early: EarlyApi = new Proxy({} as EarlyApi, {
+  get(_t, name: string) {
+    if (!catalogue) throw new Error('the endpoint catalogue is not installed');
+    return catalogue.early[name as OperationName];
   },
 });

@@ -10,7 +10,8 @@ import type { FakeRoute } from '../platform/http';
 import { prepareApi } from '../runtime/testing';
 import { recordMoves } from '../runtime/moves';
 import { setMemoryField } from '../session/store';
-import { api } from './catalogue';
+import { api, early } from './catalogue';
+import { EARLY_REPLY_MS } from './earlyReads';
 
 function reply(envelope: unknown, raw = false): FakeRoute {
   return () => ({ status: 200, body: raw ? String(envelope) : JSON.stringify(envelope) });
@@ -128,5 +129,70 @@ describe('request building', () => {
     expect(r.failed.reason).toBe('token-too-long');
     expect(r.failed.code).toBeUndefined();
     expect(fakes.http.requests).toHaveLength(0);
+  });
+});
+
+describe('early requests', () => {
+  /** Answers each request with its number, failing the ones listed. */
+  function counting(failing: number[] = []): FakeRoute {
+    let n = 0;
+    return () => {
+      n += 1;
+      if (failing.includes(n)) return Promise.reject(new Error('offline'));
+      return { status: 200, body: JSON.stringify({ code: 0, msg: '', data: n }) };
+    };
+  }
+
+  it.each<[string, (fields: { admin_id: number }) => Promise<unknown>, number, number]>([
+    ['the same request takes the early reply', (f) => api.projectType(f), 1, 1],
+    ['other fields are another request', () => api.projectType({ admin_id: 2 }), 2, 2],
+    ['another operation is another request', (f) => api.sysMsg(f), 2, 2],
+  ])('%s', async (_case, call, answer, requests) => {
+    const fakes = setup(counting());
+    early.projectType({ admin_id: 1 });
+    expect(await call({ admin_id: 1 })).toBe(answer);
+    expect(fakes.http.requests).toHaveLength(requests);
+  });
+
+  it('is taken once: the next same call asks again', async () => {
+    const fakes = setup(counting());
+    early.getDistribution({ region_name: '浙江省杭州市西湖区' });
+    expect(await api.getDistribution({ region_name: '浙江省杭州市西湖区' })).toBe(1);
+    expect(await api.getDistribution({ region_name: '浙江省杭州市西湖区' })).toBe(2);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+
+  it('an early request that got no reply gives way to a new one', async () => {
+    const fakes = setup(counting([1]));
+    early.projectType({ admin_id: 1 });
+    expect(await api.projectType({ admin_id: 1 })).toBe(2);
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(notices).toEqual([]);
+  });
+
+  it('a refusal in an early reply is the call’s to show, once', async () => {
+    setup(reply({ code: 202, msg: '服务商已停用' }));
+    early.projectType({ admin_id: 1 });
+    await Promise.resolve();
+    expect(notices).toEqual([]);
+    expect(await outcome(api.projectType({ admin_id: 1 }))).toHaveProperty('failed');
+    expect(notices).toEqual(['服务商已停用']);
+  });
+
+  it('is not used when it is old or was sent under another login', async () => {
+    const fakes = setup(counting());
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      early.projectType({ admin_id: 1 });
+      vi.setSystemTime(Date.now() + EARLY_REPLY_MS + 1);
+      expect(await api.projectType({ admin_id: 1 })).toBe(2);
+
+      early.projectType({ admin_id: 1 });
+      setMemoryField('app_token', 'another-login');
+      expect(await api.projectType({ admin_id: 1 })).toBe(4);
+      expect(fakes.http.requests).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { defineComponent, h, provide, type Component } from 'vue';
 import { settings } from '../app/settings';
 import { findPage, type PagePath } from '../app/pages';
 import { installCatalogue } from '../api/catalogue';
+import { forgetEarly } from '../api/earlyReads';
 import { installPipeline } from '../api/pipeline';
 import { installFakePlatform } from '../platform/fake';
 import type { FakeRoute } from '../platform/http';
@@ -25,6 +26,7 @@ export function prepareApi(): void {
     keyReady = true;
   }
   createMemoryFields();
+  forgetEarly();
   installPipeline();
   installCatalogue();
 }

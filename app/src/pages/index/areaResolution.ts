@@ -1,4 +1,4 @@
-import { api } from '@/api/catalogue';
+import { api, early } from '@/api/catalogue';
 import type { PlaceNames } from '@/api/records/area';
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
@@ -106,6 +106,19 @@ function locationConfirm(screen: AreaScreen, located: PlaceNames): Promise<void>
   return getDistributionPartner(screen, located);
 }
 
+function lookupFields(place: PlaceNames): { region_name: string } {
+  return { region_name: placeText(place) };
+}
+
+/**
+ * The stored area's partner lookup, sent while the phone is still being located: the resolution mostly ends
+ * with the stored area, and its lookup then finds this reply on its way.
+ */
+export function lookUpStoredAreaEarly(): void {
+  const stored = read('cityValue');
+  if (stored) early.getDistribution(lookupFields(storedPlace(stored)));
+}
+
 /** Step U. */
 function useStoredArea(screen: AreaScreen): Promise<void> {
   const stored = read('cityValue');
@@ -117,7 +130,7 @@ async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Pr
   screen.setWorking(place);
   let partners: Partner[];
   try {
-    partners = await api.getDistribution<Partner[]>({ region_name: placeText(place) });
+    partners = await api.getDistribution<Partner[]>(lookupFields(place));
   } catch {
     return;
   }

@@ -1,6 +1,7 @@
 import type { ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@/api/records/project';
 import type { PlaceNames } from '@/api/records/area';
 import { findPage } from '@/app/pages';
+import type { StoredValues } from '@/session/keys';
 
 /** Banner slide of `getBanner`; the carousel shows `image`. */
 export interface Slide {
@@ -35,6 +36,15 @@ export type ShownProject = Omit<ProjectRecord, 'project_show_sales' | 'projectMe
   project_show_sales?: number | string;
   projectMenuList: Pick<ProjectMenu, 'project_menu_money'>[] & Partial<ProjectMenu>[];
 };
+
+/** The fields of the content load's requests for a partner (the early requests send the same). */
+export function contentFields(adminId: StoredValues['admin_id'] | '') {
+  return {
+    banner: { user_type: 'user', enable: 1, admin_id: adminId },
+    types: { pageNum: 1, pageSize: 99, enable: 1, admin_id: adminId },
+    popular: { enable: 1, admin_id: adminId },
+  };
+}
 
 export const GRID_CELLS = 10;
 export const GRID_MAX_COLUMNS = 5;

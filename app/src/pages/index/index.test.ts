@@ -27,10 +27,10 @@ const project = (id: number, sales = 10) => ({
   project_show_sales: sales,
   projectMenuList: [{ project_menu_id: id, project_menu_name: '单次', project_menu_money: '89.00' }],
 });
-const types = (count: number) =>
+const types = (count: number, prefix = '类型') =>
   Array.from({ length: count }, (_, i) => ({
     project_type_id: i + 1,
-    project_type_name: `类型${i + 1}`,
+    project_type_name: `${prefix}${i + 1}`,
     project_type_logo: '',
     adminProjectList: [project(i * 10 + 1), project(i * 10 + 2), project(i * 10 + 3)],
   }));
@@ -48,7 +48,8 @@ function server(o: Options = {}) {
     'user/admin/get': () => o.partners ?? [{ admin_id: 1, admin_name: '杭州康护医护服务中心' }],
     'user/user/userUpdate': () => null,
     'sys/slide/get': () => [{ slide_id: 1, slide_photo_url: 'https://img.test/b.png', slide_type: 'link', advert_link: 'https://example.org', slide_title: '横幅' }],
-    'product/projectType/getUserByPage': () => ({ list: types(o.typeCount ?? 12), total: o.typeCount ?? 12 }),
+    // Another partner's types carry its id, so a screen showing them can be told apart.
+    'product/projectType/getUserByPage': (f) => ({ list: types(o.typeCount ?? 12, f.admin_id === '1' ? '类型' : `服务商${f.admin_id}类型`), total: o.typeCount ?? 12 }),
     'product/projectService/get': () => [
       { project_service_id: 1, project_service_name: '热门推荐', adminProjectList: [{ projectList: [project(500, 12860)] }, { projectList: [{ ...project(501), project_show_sales: undefined, projectMenuList: [] }] }] },
     ],
@@ -130,9 +131,34 @@ describe('show steps', () => {
   it('start in order, each without waiting: area and partner, notices with the partner stored before, update check', async () => {
     await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9 });
     const paths = p!.fakes.http.requests.map((r) => r.url.replace(/^.*\/zorv\//, ''));
-    expect(paths.slice(0, 3)).toEqual(['user/admin/get', 'sys/sysMsg/get', 'sys/appVersion/getNew']);
+    // The stored area's lookup and the stored partner's content go out first, early (see below).
+    expect(paths.slice(0, 6)).toEqual([
+      'user/admin/get',
+      'sys/slide/get',
+      'product/projectType/getUserByPage',
+      'product/projectService/get',
+      'sys/sysMsg/get',
+      'sys/appVersion/getNew',
+    ]);
     expect(sent(p!, 'sys/sysMsg/get')).toEqual([{ enable: '1', admin_id: '9' }]);
-    expect(sent(p!, 'product/projectType/getUserByPage')[0]).toMatchObject({ admin_id: '1' });
+    expect(sent(p!, 'product/projectType/getUserByPage').map((f) => f.admin_id)).toEqual(['9', '1']);
+  });
+
+  it("asks early for the stored area's lookup and the stored partner's content, and shows only the found partner's", async () => {
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9 });
+    // The lookup took the early reply instead of asking again.
+    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+    expect(stored('admin_id')).toBe(1);
+    expect(text()).toContain('类型1');
+    expect(text()).not.toContain('服务商9');
+  });
+
+  it("the stored partner's content, found again, is asked for once", async () => {
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 1 });
+    expect(sent(p!, 'product/projectType/getUserByPage')).toEqual([{ pageNum: '1', pageSize: '99', enable: '1', admin_id: '1' }]);
+    expect(sent(p!, 'sys/slide/get')).toHaveLength(1);
+    expect(sent(p!, 'product/projectService/get')).toHaveLength(1);
+    expect(p!.wrapper.findAll('.home__section')).toHaveLength(12);
   });
 });
 
@@ -179,7 +205,9 @@ describe('area and partner later on', () => {
     expect(stored('admin_id')).toBeUndefined();
     expect(stored('admin_name')).toBe('旧服务商');
     expect(text()).toContain('暂无数据~');
-    expect(sent(p!, 'product/projectType/getUserByPage')).toEqual([]);
+    // Only the early request for the partner of last time went out; nothing of it is shown.
+    expect(sent(p!, 'product/projectType/getUserByPage').map((f) => f.admin_id)).toEqual(['9']);
+    expect(p!.wrapper.findAll('.home__section')).toHaveLength(0);
   });
 });
 
