@@ -33,7 +33,8 @@ function load(url, fields, header, read) {
     method: 'POST',
     connections: CONNECTIONS,
     duration: DURATION_S,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(header ? { 'kf-token': header } : {}) },
+    // As the app's requests leave the browser, which always offers compressed replies.
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br', ...(header ? { 'kf-token': header } : {}) },
     body: new URLSearchParams(fields).toString(),
     ...(read ? { workers: READ_WORKERS } : { verifyBody: succeeded }),
   });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import { loadTokenKeys } from './auth/keys.js';
 import { openDatabase } from './db/open.js';
@@ -35,12 +35,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (settings.dev) runSeeds(db);
   const keys = loadTokenKeys(settings.dataDir);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, disableRequestLogging: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
   app.decorate('services', { db, settings, keys });
   app.addHook('onClose', async () => db.close());
 
-  app.addHook('onSend', async (_request, reply) => {
+  // A plain callback: this runs for every reply, and a promise per reply costs throughput.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    done(null, payload);
   });
 
   await app.register(formbody);
