@@ -21,14 +21,17 @@ async function cleanUp() {
 
 /** @typedef {(server: import('./launch.mjs').RunningServer, browser: import('playwright-core').Browser) => Promise<string[]>} Section */
 
-/** Each section on a backend of its own with fresh seed data; the load run last, when the pages are done. */
-/** @type {[string, number, Section, { quiet?: boolean }][]} */
+/**
+ * Each section on a backend of its own with fresh seed data; the load run last, when the pages are done and
+ * the browser is closed (its processes would otherwise share the machine with the backend under load).
+ * @type {[string, number, Section | ((server: import('./launch.mjs').RunningServer) => Promise<string[]>), { quiet?: boolean, browser: boolean }][]}
+ */
 const SECTIONS = [
-  ['1. first visit size', 120_000, sizeReport, {}],
-  ['2. first draws under emulation', 240_000, speedReport, {}],
-  ['3. memory over 50 rounds', 300_000, memoryReport, {}],
+  ['1. first visit size', 120_000, sizeReport, { browser: true }],
+  ['2. first draws under emulation', 240_000, speedReport, { browser: true }],
+  ['3. memory over 50 rounds', 300_000, memoryReport, { browser: true }],
   // The server's log still goes out; only this process, which also runs the load, does not read it.
-  ['4. backend under load', 120_000, (s) => backendReport(s), { quiet: true }],
+  ['4. backend under load', 120_000, backendReport, { quiet: true, browser: false }],
 ];
 
 /** `npm run bench -- 2 4` measures only those sections. */
@@ -36,15 +39,19 @@ const chosen = process.argv.slice(2).filter((a) => /^\d+$/.test(a));
 
 async function main() {
   assertBuilt();
-  browser = await launchChromium();
   /** @type {string[]} */
   const missed = [];
-  for (const [name, ms, run, serverOptions] of SECTIONS) {
+  for (const [name, ms, run, { browser: needsBrowser, ...serverOptions }] of SECTIONS) {
     if (chosen.length > 0 && !chosen.includes(name.split('.')[0] ?? '')) continue;
     console.log(`\n== ${name}`);
     try {
+      if (needsBrowser) browser ??= await launchChromium();
+      else {
+        await browser?.close();
+        browser = undefined;
+      }
       server = await startServer(serverOptions);
-      missed.push(...(await within(name, ms, run(server, browser))).map((m) => `${name}: ${m}`));
+      missed.push(...(await within(name, ms, run(server, /** @type {import('playwright-core').Browser} */ (browser)))).map((m) => `${name}: ${m}`));
     } catch (e) {
       missed.push(`${name}: could not be measured: ${e instanceof Error ? e.message : String(e)}`);
     } finally {

@@ -45,6 +45,45 @@ function watchFirstDraw(target) {
   requestAnimationFrame(check);
 }
 
+/** The backend's operations: everything under /zorv/ but the page, its files and pictures. */
+const OPERATION = (/** @type {URL} */ url) => url.pathname.startsWith('/zorv/') && !/^\/zorv\/(assets|art|files)\/|\.html$/.test(url.pathname);
+
+/** @param {import('playwright-core').Request} request */
+const requestKey = (request) => `${request.method()} ${request.url()} ${request.postData() ?? ''}`;
+
+/** @typedef {Map<string, { status: number, headers: Record<string, string>, body: Buffer }>} Replies */
+
+/**
+ * The operation replies of one start without throttling, by request, so that later runs can be answered
+ * at once: what is left of the first draw is the page, its files and the phone's own work.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {string} url
+ * @param {Record<string, unknown>} storage
+ * @param {string} selector
+ * @returns {Promise<Replies>}
+ */
+async function recordReplies(browser, origin, url, storage, selector) {
+  /** @type {Replies} */
+  const replies = new Map();
+  const context = await phoneContext(browser, origin, storage);
+  try {
+    const page = await context.newPage();
+    await page.route(OPERATION, async (route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      replies.set(requestKey(route.request()), { status: response.status(), headers: response.headers(), body });
+      await route.fulfill({ response, body });
+    });
+    await page.goto(url);
+    await page.locator(selector).first().waitFor({ timeout: RUN_TIMEOUT_MS });
+    await page.waitForTimeout(500);
+  } finally {
+    await context.close();
+  }
+  return replies;
+}
+
 /**
  * One cold run: a new context (empty cache), throttled before the first request.
  * @param {import('playwright-core').Browser} browser
@@ -52,11 +91,18 @@ function watchFirstDraw(target) {
  * @param {string} url
  * @param {Record<string, unknown>} storage
  * @param {{ selector: string, pricePattern: string | null }} target
+ * @param {Replies} [atOnce] operation replies to answer at once instead of asking the backend
  */
-async function coldRun(browser, origin, url, storage, target) {
+async function coldRun(browser, origin, url, storage, target, atOnce) {
   const context = await phoneContext(browser, origin, storage);
   try {
     const page = await context.newPage();
+    if (atOnce) {
+      await page.route(OPERATION, (route) => {
+        const kept = atOnce.get(requestKey(route.request()));
+        return kept ? route.fulfill(kept) : route.continue();
+      });
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await cdp.send('Network.enable');
@@ -96,7 +142,8 @@ export async function speedReport(server, browser) {
   const packages = /** @type {{ enable: unknown }[]} */ (project.projectMenuList ?? []).filter((m) => Number(m.enable) === 1);
   const record = { ...project, projectMenuList: packages };
 
-  const screens = [
+  /** @type {{ name: string, url: string, storage: Record<string, unknown>, target: { selector: string, pricePattern: string | null } }[]} */
+  const barred = [
     {
       name: 'home tab, service sections drawn',
       url: server.appUrl,
@@ -110,6 +157,14 @@ export async function speedReport(server, browser) {
       target: { selector: '.confirm__money', pricePattern: '￥\\s*(\\d+(?:\\.\\d+)?)' },
     },
   ];
+  // Not bars: the same starts with every operation answered at once show what the page, its files and the
+  // slowed phone cost by themselves.
+  /** @type {{ name: string, url: string, storage: Record<string, unknown>, target: { selector: string, pricePattern: string | null }, atOnce?: Replies }[]} */
+  const screens = [...barred];
+  for (const screen of barred) {
+    const atOnce = await recordReplies(browser, server.origin, screen.url, screen.storage, screen.target.selector);
+    screens.push({ ...screen, name: `${screen.name.split(',')[0]}, replies at once`, atOnce });
+  }
 
   console.log(`Cold first draws, CPU ${CPU_RATE}× slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down; median of ${RUNS}:`);
   /** @type {string[]} */
@@ -118,15 +173,15 @@ export async function speedReport(server, browser) {
     /** @type {{ drawn: number, lcp: number }[]} */
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await within(`${screen.name} (run ${i + 1})`, RUN_TIMEOUT_MS + 10_000, coldRun(browser, server.origin, screen.url, screen.storage, screen.target)));
+      runs.push(await within(`${screen.name} (run ${i + 1})`, RUN_TIMEOUT_MS + 10_000, coldRun(browser, server.origin, screen.url, screen.storage, screen.target, screen.atOnce)));
     }
     const drawn = median(runs.map((r) => r.drawn));
     const lcp = median(runs.map((r) => r.lcp));
     console.log(
       `  ${screen.name.padEnd(36)} ${String(Math.round(drawn)).padStart(5)} ms  (runs ${runs.map((r) => Math.round(r.drawn)).join(', ')}; ` +
-        `browser LCP ${Math.round(lcp)} ms; bar ${BAR_MS} ms)`,
+        `browser LCP ${Math.round(lcp)} ms; ${screen.atOnce ? 'for comparison, not a bar' : `bar ${BAR_MS} ms`})`,
     );
-    if (drawn > BAR_MS) missed.push(`${screen.name}: median ${Math.round(drawn)} ms is over ${BAR_MS} ms`);
+    if (!screen.atOnce && drawn > BAR_MS) missed.push(`${screen.name}: median ${Math.round(drawn)} ms is over ${BAR_MS} ms`);
   }
   return missed;
 }
