@@ -13,12 +13,12 @@ function pageModule(id: string, pageId: string): boolean {
 
 /**
  * Chunking on a slow network is about round trips: the browser asks for six files at a time, and every
- * further round costs a full trip. Three groups keep every page within one round after the shell:
+ * further round costs a full trip. Two groups keep every page within one round after the shell:
  * - `app`: the shell and whatever the first page imports besides itself, so the first screen is the entry
  *   script plus the first page's own chunk;
  * - `kit`: the small helpers, components and Vant parts that several pages share, in one file instead of
  *   a dozen of a few hundred bytes;
- * - everything else stays with its page, or as its own chunk when it is a large library several pages share.
+ * and everything else stays with its page, or is its own chunk when it is a large library several pages share.
  */
 export function chunkGroups(firstPageId: string): CodeSplittingGroup[] {
   let firstPage: { deps: Set<string>; vant: Set<string> } | undefined;
