@@ -106,6 +106,18 @@ describe('home tab: area and partner', () => {
     app.expectNoErrors();
   });
 
+  it('a returning customer: the lookup and the content asked for early are each sent once and shown', async () => {
+    const page = await app.open('', { storage: { ...settledArea('西湖区'), admin_id: hangzhouPartner(), token: await app.loginToken() } });
+    const home = topPage(page);
+    await expect.poll(() => home.locator('.home__section').count()).toBeGreaterThan(0);
+    await app.settled();
+    const sent = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname));
+    for (const path of ['/zorv/user/admin/get', '/zorv/sys/slide/get', '/zorv/product/projectType/getUserByPage', '/zorv/product/projectService/get']) {
+      expect(sent.filter((p) => p === path), path).toHaveLength(1);
+    }
+    app.expectNoErrors();
+  });
+
   it('a district without partner shows "暂无数据~" and no catalogue', async () => {
     const page = await app.open('', { storage: { ...settledArea('萧山区'), admin_id: 1 } });
     const home = topPage(page);
