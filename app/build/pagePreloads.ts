@@ -1,7 +1,8 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { sep } from 'node:path';
 import { PAGE_FILES_META, type PageFilesMap } from '../src/pageFilesMap.ts';
-import { chunksOf, pageFiles, type OutputChunk } from './pageFiles.ts';
+
+type OutputChunk = Rollup.OutputChunk;
 
 /**
  * Pages are loaded on demand, so a page's chunk would only be asked for after the entry script has run:
@@ -67,4 +68,31 @@ export function pagePreloads(srcDir: string, firstPage: string, preloadEntry: st
 
 function link(rel: 'stylesheet' | 'modulepreload', file: string): HtmlTagDescriptor {
   return { tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' };
+}
+
+/** What a page loads besides the entry: its chunk, the chunks it imports, and their stylesheets. */
+interface PageFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+function chunksOf(bundle: Rollup.OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+}
+
+function pageFiles(page: OutputChunk, chunks: readonly OutputChunk[]): PageFiles {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk): void => {
+    if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      if (next) visit(next);
+    }
+  };
+  visit(page);
+  return { scripts: [...scripts], styles: [...styles] };
 }

@@ -18,7 +18,8 @@ interface Early {
 
 const waiting = new Map<string, Early>();
 
-export function keep(key: string, reply: Promise<HttpReply>, now = Date.now()): void {
+export function keep(key: string, reply: Promise<HttpReply>): void {
+  const now = Date.now();
   // A failure is only seen by the call that takes it, which then asks again.
   reply.catch(() => undefined);
   for (const [k, early] of waiting) if (now - early.at > EARLY_REPLY_MS) waiting.delete(k);
@@ -26,15 +27,15 @@ export function keep(key: string, reply: Promise<HttpReply>, now = Date.now()): 
 }
 
 /** The early reply for this request, once; a failed one gives way to `again`. */
-export function take(key: string, again: () => Promise<HttpReply>, now = Date.now()): Promise<HttpReply> | undefined {
+export function take(key: string, again: () => Promise<HttpReply>): Promise<HttpReply> | undefined {
   const early = waiting.get(key);
   if (!early) return undefined;
   waiting.delete(key);
-  if (now - early.at > EARLY_REPLY_MS) return undefined;
+  if (Date.now() - early.at > EARLY_REPLY_MS) return undefined;
   return early.reply.catch(again);
 }
 
-/** Forgets every early request (a session end, a test). */
+/** Forgets every early request, so screen tests start without any. */
 export function forgetEarly(): void {
   waiting.clear();
 }
