@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectRecord, ProjectServiceRecord } from '@/api/records/project';
+import type { ProjectRecord, ProjectServiceRecord } from '@marlune/contract';
 import {
   adjustPopularGroups,
   areaLabel,
