@@ -265,7 +265,7 @@ describe('addresses', () => {
     );
     expect(add.body.code).toBe(0);
     const list = await callOp(fx.app, 'product/projectAddress/getByPage', { pageNum: '1', pageSize: '20' }, fx.header);
-    const records = (list.body.data as { list: { is_default: number; project_address_all: string }[] }).list;
+    const records = (list.body.data as { list: { is_default: string; project_address_all: string }[] }).list;
     expect(records.filter((r) => r.is_default === '1').map((r) => r.project_address_all)).toEqual(['浙江省杭州市上城区解放路1号2单元']);
   });
 

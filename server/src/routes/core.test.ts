@@ -110,7 +110,7 @@ describe('development data', () => {
     expect((await callOp(app, 'sys/appVersion/getNew')).body).toEqual({ code: 202, msg: '应用类型不能为空', data: null });
 
     const numbers = await callOp(app, 'sys/sysServiceNumber/get', { enable: '0' });
-    const list = numbers.body.data as { enable: number; service_number_phone: string }[];
+    const list = numbers.body.data as { enable: string; service_number_phone: string }[];
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((n) => n.enable === '1')).toBe(true);
   });

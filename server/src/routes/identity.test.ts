@@ -233,7 +233,7 @@ describe('patients', () => {
     const demo = { userId: demoId, token: '', header: tokenHeader(app, issueSession(app.services.db, demoId)) };
     const types = (await op(app, demo, 'product/patientType/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: unknown[] };
     expect(types.list).toContainEqual({ patient_type_id: '1', patient_type_name: '本人' });
-    const tips = (await op(app, demo, 'order/orderTips/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: { enable: number }[] };
+    const tips = (await op(app, demo, 'order/orderTips/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: { enable: string }[] };
     expect(tips.list.some((t) => t.enable === '1')).toBe(true);
     const page = (await op(app, demo, 'product/patient/getByPageUser', { pageNum: '2', pageSize: '3' })).data as { list: unknown[]; total: number };
     expect(page).toMatchObject({ total: '4', list: [expect.anything()] });

@@ -216,14 +216,14 @@ describe('member demo data', () => {
     expect(summary).toMatchObject({ today: '0', signDay: '3' });
     expect(Number(summary.sumScore)).toBeGreaterThan(0);
 
-    const wallet = (await call('product/userCoupon/getByPage', { pageNum: '1', pageSize: '99' })) as { list: { sys_coupon_type: string; user_coupon_status: number }[]; total: number };
+    const wallet = (await call('product/userCoupon/getByPage', { pageNum: '1', pageSize: '99' })) as { list: { sys_coupon_type: string; user_coupon_status: string }[]; total: number };
     expect(Number(wallet.total)).toBeGreaterThanOrEqual(DEMO_COUPONS.length);
     for (const kind of ['m', 'd', 'md']) {
       expect(wallet.list.some((c) => c.sys_coupon_type === kind && c.user_coupon_status === '0')).toBe(true);
       expect(wallet.list.some((c) => c.sys_coupon_type === kind && c.user_coupon_status !== '0')).toBe(true);
     }
 
-    const shares = (await call('sys/userScore/share', {})) as { list: { score: number }[]; total: number };
+    const shares = (await call('sys/userScore/share', {})) as { list: { score: string }[]; total: number };
     expect(shares.total).toBe(String(INVITED_CUSTOMERS.length));
     expect(shares.list.some((r) => r.score === '0')).toBe(true);
     expect(shares.list.some((r) => Number(r.score) > 0)).toBe(true);
