@@ -11,6 +11,8 @@ import { ROOT } from './launch.mjs';
 const app = useApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 
 const DEMO = { tel: '13800000001', password: 'demo1234' };
+/** The demo account that has not been through real-name verification. */
+const UNVERIFIED = { tel: '13800000006', password: 'demo1234' };
 const run = promisify(execFile);
 
 interface Envelope<T = unknown> {
@@ -32,17 +34,19 @@ async function backendCall<T>(path: string, fields: Record<string, string>, toke
   return (await reply.json()) as Envelope<T>;
 }
 
-let demoToken: string | undefined;
+const tokens = new Map<string, string>();
 
-async function demoSession(): Promise<Record<string, unknown>> {
-  if (!demoToken) {
-    const pass = createHash('sha256').update(DEMO.password).digest('hex');
-    const reply = await backendCall<{ token: string }>('user/user/login', { user_name: DEMO.tel, pass_word: pass });
+async function demoSession(account: { tel: string; password: string } = DEMO): Promise<Record<string, unknown>> {
+  let token = tokens.get(account.tel);
+  if (!token) {
+    const pass = createHash('sha256').update(account.password).digest('hex');
+    const reply = await backendCall<{ token: string }>('user/user/login', { user_name: account.tel, pass_word: pass });
     expect(reply.code).toBe(0);
-    demoToken = reply.data.token;
+    token = reply.data.token;
+    tokens.set(account.tel, token);
   }
-  const user = await backendCall<{ user_id: number }>('user/user/getUserInfo', {}, demoToken);
-  return { token: demoToken, lifeData: { app_token: demoToken }, userid: user.data.user_id, usertel: DEMO.tel, usertype: 'user' };
+  const user = await backendCall<{ user_id: string }>('user/user/getUserInfo', {}, token);
+  return { token, lifeData: { app_token: token }, userid: user.data.user_id, usertel: account.tel, usertype: 'user' };
 }
 
 /** The operator command of the reference backend, on this test file's database. */
@@ -173,13 +177,13 @@ describe('identity and patients', () => {
   });
 
   it("the customer's own verification runs from the card upload to the home tab", async () => {
-    const session = await demoSession();
+    const session = await demoSession(UNVERIFIED);
     const page = await app.open('#/pages/login/verified', { storage: session });
     const [front, back] = await pictures(page);
     await cardThenFace(page, front, back);
     await shows(page, 'pages/index/index');
-    const user = await backendCall<{ user_card_stasus: number; user_card: string }>('user/user/getUserInfo', {}, String(session.token));
-    expect(user.data.user_card_stasus).toBe(1);
+    const user = await backendCall<{ user_card_stasus: string; user_card: string }>('user/user/getUserInfo', {}, String(session.token));
+    expect(user.data.user_card_stasus).toBe('1');
     expect(user.data.user_card).toMatch(/^\d{17}[\dX]$/);
     app.expectNoErrors();
   });
