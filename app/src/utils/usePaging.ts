@@ -103,8 +103,9 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   );
   onMounted(() => {
     if (typeof IntersectionObserver === 'undefined') return;
+    // The newest entry tells where the footer is now.
     observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) reachBottom();
+      if (entries[entries.length - 1]?.isIntersecting) reachBottom();
     });
     lookAgain();
   });
