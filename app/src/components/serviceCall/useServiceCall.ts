@@ -11,7 +11,9 @@ export interface ServiceLine {
   value: string;
 }
 
-interface ServiceNumberRecord {
+/** A service line as the server sends it (entries of the `sysServiceNumber` reply). */
+export interface ServiceNumberRecord {
+  service_number_id?: number | string;
   service_number_phone: string;
   service_number_name: string;
 }
