@@ -101,8 +101,8 @@ describe('development data', () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
     const demo = db.prepare('SELECT password_hash FROM users WHERE user_tel = ?').get(DEMO_CUSTOMER.tel) as { password_hash: string };
-    expect(verifyPassword(appPasswordDigest(DEMO_CUSTOMER.password), demo.password_hash)).toBe(true);
-    expect(verifyPassword(appPasswordDigest('wrong'), demo.password_hash)).toBe(false);
+    expect(await verifyPassword(appPasswordDigest(DEMO_CUSTOMER.password), demo.password_hash)).toBe(true);
+    expect(await verifyPassword(appPasswordDigest('wrong'), demo.password_hash)).toBe(false);
 
     const version = await callOp(app, 'sys/appVersion/getNew', { app_type: 'yonghu' });
     expect(version.body.data).toEqual([expect.objectContaining({ app_version_name: '2.2.1', app_type: 'yonghu' })]);

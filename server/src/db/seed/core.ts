@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hashPassword } from '../../auth/passwords.js';
+import { hashPasswordAtStart } from '../../auth/passwords.js';
 import type { Db } from '../open.js';
 import type { Seed } from './types.js';
 
@@ -17,7 +17,7 @@ export const coreSeed: Seed = {
     db.prepare(
       `INSERT INTO users (user_tel, user_name, user_nickname, user_code, user_sex, password_hash)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(DEMO_CUSTOMER.tel, '演示用户', '演示用户', DEMO_CUSTOMER.code, '男', hashPassword(appPasswordDigest(DEMO_CUSTOMER.password)));
+    ).run(DEMO_CUSTOMER.tel, '演示用户', '演示用户', DEMO_CUSTOMER.code, '男', hashPasswordAtStart(appPasswordDigest(DEMO_CUSTOMER.password)));
 
     db.prepare(
       `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url, download_iosurl)

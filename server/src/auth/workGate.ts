@@ -1,0 +1,33 @@
+/** Thrown (as a rejection) when a gate's waiting line is full: the caller is refused at once, never left hanging. */
+export class Busy extends Error {
+  override name = 'Busy';
+}
+
+/** Runs at most `running` jobs at a time; up to `waiting` more queue in order, further ones are refused with Busy. */
+export class WorkGate {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly limits: { running: number; waiting: number }) {}
+
+  get inFlight(): number {
+    return this.active;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active >= this.limits.running) {
+      if (this.queue.length >= this.limits.waiting) throw new Busy('too many jobs waiting');
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.active += 1;
+    }
+    try {
+      return await job();
+    } finally {
+      // A finished job hands its place straight to the next in line, so `active` stays counted.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
