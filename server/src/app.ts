@@ -21,7 +21,7 @@ export interface BuildOptions {
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
   if (settings.dev) runSeeds(db);
   const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
 

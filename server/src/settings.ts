@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Synchronous } from './db/open.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   trustProxy: TrustedProxy | null;
   /** Size of a newly generated token key; an existing key pair is used as it is. */
   tokenKeyBits: TokenKeyBits;
+  /** How hard each database commit is pushed to disk. */
+  dbSynchronous: Synchronous;
 }
 
 export interface TrustedProxy {
@@ -48,6 +51,12 @@ export function parseTrustProxy(value: string | undefined): TrustedProxy | null 
   return { addresses, https: addresses.length < entries.length };
 }
 
+function parseSynchronous(value: string | undefined): Synchronous {
+  if (value === undefined || value === '') return 'FULL';
+  if (value === 'FULL' || value === 'NORMAL') return value;
+  throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${value}"`);
+}
+
 function parseKeyBits(value: string | undefined): TokenKeyBits {
   if (value === undefined || value === '') return 2048;
   if (value === '512' || value === '2048') return Number(value) as TokenKeyBits;
@@ -72,5 +81,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.APP_DIR || defaultAppDir),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tokenKeyBits: parseKeyBits(env.TOKEN_KEY_BITS),
+    dbSynchronous: parseSynchronous(env.SQLITE_SYNCHRONOUS),
   };
 }

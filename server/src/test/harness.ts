@@ -30,6 +30,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: null,
     // Quick to generate; the key size has its own tests.
     tokenKeyBits: 512,
+    dbSynchronous: 'FULL',
     ...overrides,
   };
 }
