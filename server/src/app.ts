@@ -10,6 +10,7 @@ import { registerAppSite } from './http/appSite.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
+import { startOrphanSweeps } from './uploads/sweeper.js';
 import './services.js';
 
 export interface BuildOptions {
@@ -61,5 +62,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerRoutes(app);
   await registerAppSite(app);
+  const stopSweeps = startOrphanSweeps(db, settings.dataDir, app.log);
+  app.addHook('onClose', async () => stopSweeps());
   return app;
 }

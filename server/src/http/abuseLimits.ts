@@ -2,6 +2,7 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { tooFrequent } from '../envelope.js';
+import { CounterStore } from './counterStore.js';
 import { SpreadLimit } from './spreadLimit.js';
 
 const MINUTE = 60_000;
@@ -39,7 +40,7 @@ export const ABUSE_LIMITS: Record<string, readonly Rule[]> = {
   'user/user/addUser': [client(20, MINUTE), spread('user_tel', 10, HOUR), all(1200, MINUTE)],
   'user/user/getSendMsg': [client(10, 10 * MINUTE), spread('user_tel', 5, HOUR), all(300, MINUTE)],
   'user/user/updatePassword': [client(10, MINUTE), all(600, MINUTE)],
-  'user/upload': [client(20, MINUTE), client(300, DAY), all(3000, MINUTE)],
+  'user/upload': [client(20, MINUTE), client(100, DAY), all(3000, MINUTE)],
 };
 
 /** The client's address as the limits count it; an IPv6 client is its /64, which one household usually holds. */
@@ -73,8 +74,8 @@ function fieldOf(request: FastifyRequest, field: string): string {
  * being added. A caller over a limit gets the ordinary 202 envelope at once; the operation does not run.
  */
 export async function registerAbuseLimits(app: FastifyInstance): Promise<void> {
-  // Our own check runs each rule, so the plugin adds no hook of its own; one store holds every counter.
-  await app.register(rateLimit, { global: false, cache: 100_000 });
+  // Our own check runs each rule, so the plugin adds no hook of its own.
+  await app.register(rateLimit, { global: false, store: CounterStore });
 
   const checks = new Map<string, Check[]>();
   for (const [path, rules] of Object.entries(ABUSE_LIMITS)) {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 import { DEMO_CUSTOMER, appPasswordDigest } from '../db/seed/core.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { UPLOAD_LIMIT_BYTES } from './core.js';
+import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
