@@ -8,10 +8,14 @@ export class WorkGate {
   private active = 0;
   private readonly queue: (() => void)[] = [];
 
-  constructor(private readonly limits: { running: number; waiting: number }) {}
+  constructor(readonly limits: { running: number; waiting: number }) {}
 
   get inFlight(): number {
     return this.active;
+  }
+
+  get queued(): number {
+    return this.queue.length;
   }
 
   async run<T>(job: () => Promise<T>): Promise<T> {

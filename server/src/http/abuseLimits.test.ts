@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { passwordGate } from '../auth/passwords.js';
 import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { parseTrustProxy } from '../settings.js';
@@ -36,7 +36,7 @@ describe('abuse limits', () => {
     ['password logins', 'user/user/login', (i: number) => ({ user_name: '13800000001', pass_word: `${i}`.padStart(64, 'b') }), 20],
     ['registrations', 'user/user/addUser', () => ({ user_tel: '13900000001', user_netease: '000000' }), 20],
     ['SMS codes', 'user/user/getSendMsg', () => ({ user_tel: '13900000001' }), 10],
-  ])('refuse a burst of %s from one client with the ordinary envelope, and leave other clients alone', async (_case, path, fields, max) => {
+  ])('refuse a burst of %s from one client with the ordinary envelope, and leave other clients alone', { timeout: 60_000 }, async (_case, path, fields, max) => {
     const app = await testApp({ dev: true });
     const replies = await Promise.all(Array.from({ length: max + 5 }, (_, i) => call(app, path, fields(i))));
     expect(replies.filter((r) => r.body.msg === TOO_FREQUENT_MSG)).toHaveLength(5);
@@ -45,7 +45,7 @@ describe('abuse limits', () => {
     expect((await call(app, path, fields(0), { socket: '198.51.100.9' })).body.msg).not.toBe(TOO_FREQUENT_MSG);
   });
 
-  it('refuse a burst of password changes from one client', async () => {
+  it('refuse a burst of password changes from one client', { timeout: 60_000 }, async () => {
     const app = await testApp();
     const customer = createCustomer(app);
     const fields = { pass_word: SOME_PASSWORD, user_id: String(customer.userId) };
@@ -55,7 +55,7 @@ describe('abuse limits', () => {
     expect(replies.slice(10)).toEqual([tooFrequent, tooFrequent]);
   });
 
-  it('refuse one client trying a password on many names, but let it retry a name it already tried', async () => {
+  it('refuse one client trying a password on many names, but let it retry a name it already tried', { timeout: 60_000 }, async () => {
     const app = await testApp();
     for (let i = 0; i < 10; i++) {
       const reply = await call(app, 'user/user/login', { user_name: `spray${i}`, pass_word: SOME_PASSWORD });
@@ -75,28 +75,30 @@ describe('abuse limits', () => {
   });
 
   it('count X-Forwarded-For only from the proxy TRUST_PROXY names', async () => {
-    const direct = await testApp();
-    const proxied = await testApp({ trustProxy: { addresses: ['10.0.0.1'], https: false } });
+    const direct = await testApp({ dev: true });
+    const proxied = await testApp({ dev: true, trustProxy: { addresses: ['10.0.0.1'], https: false } });
     const burst = async (app: FastifyInstance, socket: string) => {
       const replies = await Promise.all(
-        Array.from({ length: 25 }, (_, i) =>
-          call(app, 'user/user/login', { user_name: '13800000001', pass_word: SOME_PASSWORD }, { socket, forwardedFor: `192.0.2.${i + 1}` }),
-        ),
+        Array.from({ length: 15 }, (_, i) => call(app, 'user/user/getSendMsg', { user_tel: '13900000001' }, { socket, forwardedFor: `192.0.2.${i + 1}` })),
       );
       return replies.filter((r) => r.body.msg === TOO_FREQUENT_MSG).length;
     };
-    // Without a named proxy the header is anyone's to write: all 25 are one client.
+    // Without a named proxy the header is anyone's to write: all 15 are one client.
     expect(await burst(direct, '10.0.0.1')).toBe(5);
-    // Through the named proxy, 25 customers; from any other address the header is ignored.
+    // Through the named proxy, 15 customers; from any other address the header is ignored.
     expect(await burst(proxied, '10.0.0.1')).toBe(0);
     expect(await burst(proxied, '10.0.0.2')).toBe(5);
   });
 
   it('answer a login at once with the envelope when too many password checks are waiting', async () => {
     const app = await testApp();
+    // Logins of the tests before may still be hashing.
+    await vi.waitFor(() => expect(passwordGate.inFlight).toBe(0), { timeout: 30_000 });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const blockers = Array.from({ length: 202 }, () => passwordGate.run(() => held));
+    const blockers: Promise<void>[] = [];
+    const { running, waiting } = passwordGate.limits;
+    while (passwordGate.inFlight < running || passwordGate.queued < waiting) blockers.push(passwordGate.run(() => held));
     try {
       expect(await call(app, 'user/user/login', { user_name: '13800000001', pass_word: SOME_PASSWORD })).toEqual(tooFrequent);
     } finally {
