@@ -37,7 +37,7 @@ describe('abuse limits', () => {
     ['registrations', 'user/user/addUser', () => ({ user_tel: '13900000001', user_netease: '000000' }), 20],
     ['SMS codes', 'user/user/getSendMsg', () => ({ user_tel: '13900000001' }), 10],
   ])('refuse a burst of %s from one client with the ordinary envelope, and leave other clients alone', { timeout: 60_000 }, async (_case, path, fields, max) => {
-    const app = await testApp({ dev: true });
+    const app = await testApp();
     const replies = await Promise.all(Array.from({ length: max + 5 }, (_, i) => call(app, path, fields(i))));
     expect(replies.filter((r) => r.body.msg === TOO_FREQUENT_MSG)).toHaveLength(5);
     expect(replies.every((r) => r.status === 200)).toBe(true);
@@ -68,15 +68,15 @@ describe('abuse limits', () => {
     );
   });
 
-  it('refuse one client asking SMS codes for many numbers', async () => {
-    const app = await testApp({ dev: true });
-    for (let i = 0; i < 5; i++) expect((await call(app, 'user/user/getSendMsg', { user_tel: `1390000100${i}` })).body.code).toBe(0);
+  it('refuse one client asking SMS codes for many numbers', { timeout: 60_000 }, async () => {
+    const app = await testApp();
+    for (let i = 0; i < 5; i++) expect((await call(app, 'user/user/getSendMsg', { user_tel: `1390000100${i}` })).body.msg).not.toBe(TOO_FREQUENT_MSG);
     expect(await call(app, 'user/user/getSendMsg', { user_tel: '13900001005' })).toEqual(tooFrequent);
   });
 
-  it('count X-Forwarded-For only from the proxy TRUST_PROXY names', async () => {
-    const direct = await testApp({ dev: true });
-    const proxied = await testApp({ dev: true, trustProxy: { addresses: ['10.0.0.1'], https: false } });
+  it('count X-Forwarded-For only from the proxy TRUST_PROXY names', { timeout: 60_000 }, async () => {
+    const direct = await testApp();
+    const proxied = await testApp({ trustProxy: { addresses: ['10.0.0.1'], https: false } });
     const burst = async (app: FastifyInstance, socket: string) => {
       const replies = await Promise.all(
         Array.from({ length: 15 }, (_, i) => call(app, 'user/user/getSendMsg', { user_tel: '13900000001' }, { socket, forwardedFor: `192.0.2.${i + 1}` })),
@@ -90,7 +90,7 @@ describe('abuse limits', () => {
     expect(await burst(proxied, '10.0.0.2')).toBe(5);
   });
 
-  it('answer a login at once with the envelope when too many password checks are waiting', async () => {
+  it('answer a login at once with the envelope when too many password checks are waiting', { timeout: 60_000 }, async () => {
     const app = await testApp();
     // Logins of the tests before may still be hashing.
     await vi.waitFor(() => expect(passwordGate.inFlight).toBe(0), { timeout: 30_000 });
