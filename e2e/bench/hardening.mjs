@@ -1,5 +1,6 @@
 // The backend facing a hostile client: a flood of password logins beside the catalogue reads of everyone
 // else, and what syncing every commit to disk costs order creation.
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { login, orderDraft, pricedOrder, tokenHeader } from '../backendClient.mjs';
 import { startServer } from '../launch.mjs';
@@ -20,14 +21,13 @@ function percentile(values, p) {
  * One POST; answers the envelope's code and message, or the failure, and how long it took.
  * @param {string} url
  * @param {Record<string, string>} fields
- * @param {Record<string, string>} [headers]
  */
-async function timedPost(url, fields, headers = {}) {
+async function timedPost(url, fields) {
   const started = performance.now();
   try {
     const reply = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields),
       signal: AbortSignal.timeout(60_000),
     });
@@ -39,12 +39,12 @@ async function timedPost(url, fields, headers = {}) {
 }
 
 /**
- * 300 logins with made-up names at once, from `clientOf(i)`, while a catalogue read goes out every 50 ms.
+ * 300 logins with made-up names at once, from a worker thread, while a catalogue read goes out every 50 ms.
  * @param {string} origin
  * @param {string} adminId
- * @param {(i: number) => Record<string, string>} clientOf headers that say which client sends login i
+ * @param {boolean} throughProxy each login says it comes from another customer through the proxy
  */
-async function flood(origin, adminId, clientOf) {
+async function flood(origin, adminId, throughProxy) {
   /** @type {ReturnType<typeof timedPost>[]} */
   const reads = [];
   let flooding = true;
@@ -59,13 +59,15 @@ async function flood(origin, adminId, clientOf) {
     }
   })();
   await new Promise((resolve) => setTimeout(resolve, 200));
-  const started = performance.now();
-  const logins = await Promise.all(
-    Array.from({ length: FLOOD }, (_, i) =>
-      timedPost(`${origin}/zorv/user/user/login`, { user_name: `flood${i}`, pass_word: `${i}`.padStart(64, 'c') }, clientOf(i)),
-    ),
-  );
-  const floodMs = performance.now() - started;
+  const worker = new Worker(new URL('./loginFlood.mjs', import.meta.url), {
+    workerData: { url: `${origin}/zorv/user/user/login`, count: FLOOD, throughProxy },
+  });
+  /** @type {{ logins: Awaited<ReturnType<typeof timedPost>>[], floodMs: number }} */
+  const { logins, floodMs } = await new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  await worker.terminate();
   flooding = false;
   await reader;
   return { logins, floodMs, reads: await Promise.all(reads) };
@@ -81,12 +83,12 @@ export async function floodReport(server) {
   /** @type {string[]} */
   const missed = [];
   const cases = [
-    ['300 clients (through the proxy)', (/** @type {number} */ i) => ({ 'x-forwarded-for': `10.${(i >> 8) & 255}.${i & 255}.7` })],
-    ['one client', () => ({})],
+    ['300 clients (through the proxy)', true],
+    ['one client', false],
   ];
   console.log(`${FLOOD} concurrent password logins with made-up names, a catalogue read every ${READ_EVERY_MS} ms:`);
-  for (const [name, clientOf] of /** @type {[string, (i: number) => Record<string, string>][]} */ (cases)) {
-    const { logins, floodMs, reads } = await within(`flood from ${name}`, 90_000, flood(server.origin, adminId, clientOf));
+  for (const [name, throughProxy] of /** @type {[string, boolean][]} */ (cases)) {
+    const { logins, floodMs, reads } = await within(`flood from ${name}`, 90_000, flood(server.origin, adminId, throughProxy));
     const wrong = logins.filter((l) => l.code === 202 && l.msg !== TOO_FREQUENT).length;
     const refused = logins.filter((l) => l.msg === TOO_FREQUENT).length;
     const unanswered = logins.filter((l) => l.failed !== '' || Number.isNaN(l.code)).length;
