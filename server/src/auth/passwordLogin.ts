@@ -1,7 +1,8 @@
 import { findLoginAccount } from '../account/users.js';
 import type { Db } from '../db/open.js';
 import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey, type ThrottleState } from '../domain/loginThrottle.js';
-import { hashPasswordAtStart, verifyPassword } from './passwords.js';
+import { hashPasswordAtStart, passwordGate, verifyPassword } from './passwords.js';
+import { Busy } from './workGate.js';
 import { issueSession } from './sessions.js';
 
 /** What the app sends as a password: the SHA-256 hex of the typed text. */
@@ -25,6 +26,8 @@ function throttleState(db: Db, key: string): ThrottleState | undefined {
 
 /** Hashes the given password against the name's account (or a dummy); a locked name is not hashed at all. */
 export async function checkPassword(db: Db, userName: string, password: string, now = Date.now()): Promise<PasswordCheck> {
+  // In a flood, most callers are refused here before any reading.
+  if (passwordGate.full) throw new Busy('too many password checks waiting');
   if (isLocked(throttleState(db, nameKey(userName)), now)) return { locked: true, match: null };
   const account = findLoginAccount(db, userName);
   const stored = account?.password_hash || DUMMY_HASH;

@@ -18,9 +18,14 @@ export class WorkGate {
     return this.queue.length;
   }
 
+  /** A job given now would be refused: callers can skip their own preparation for it. */
+  get full(): boolean {
+    return this.active >= this.limits.running && this.queue.length >= this.limits.waiting;
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.full) throw new Busy('too many jobs waiting');
     if (this.active >= this.limits.running) {
-      if (this.queue.length >= this.limits.waiting) throw new Busy('too many jobs waiting');
       await new Promise<void>((resolve) => this.queue.push(resolve));
     } else {
       this.active += 1;
