@@ -13,8 +13,8 @@ const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, length: number, options: crypto.ScryptOptions) => Promise<Buffer>;
 
-/** Two hashes in flight (of the pool's four threads); up to 200 more wait, beyond that callers are told to come back. */
-export const passwordGate = new WorkGate({ running: 2, waiting: 200 });
+/** Two hashes in flight (of the pool's four threads); up to 100 more wait (a few seconds), beyond that callers are told to come back. */
+export const passwordGate = new WorkGate({ running: 2, waiting: 100 });
 
 function encode(salt: Buffer, hash: Buffer): string {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
