@@ -3,6 +3,8 @@
  * Its install fetches every page's files, which on a slow phone network would compete with the first
  * screen's replies and pictures, so it is registered only once the page has loaded and a little after.
  * A new build found later installs in the background and waits for the next start; nothing here reloads.
+ * Besides the browser's own look at each start, the app looks again whenever it comes back to the front,
+ * so that an app left open for days still has the new build ready for its next start.
  */
 export const REGISTER_AFTER_LOAD_MS = 3000;
 
@@ -10,7 +12,14 @@ export function registerOfflineShell(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () =>
     setTimeout(() => {
-      navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+      navigator.serviceWorker
+        .register('./sw.js', { scope: './' })
+        .then((registration) => {
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
+          });
+        })
+        .catch(() => undefined);
     }, REGISTER_AFTER_LOAD_MS);
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });
