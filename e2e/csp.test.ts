@@ -121,6 +121,8 @@ describe('content security policy', () => {
       if (violations.length > 0) seen[address] = violations;
     }
     await app.shot('last-page');
+    // The offline shell's worker registers a moment after the first start; the later pages ran under it.
+    expect(await first.evaluate(() => navigator.serviceWorker.controller !== null), 'pages served by the worker').toBe(true);
     expect(seen).toEqual({});
     expect(app.errors.filter((e) => e.startsWith('page error'))).toEqual([]);
   });
