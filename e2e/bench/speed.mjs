@@ -61,68 +61,80 @@ function watchFirstDraw(target) {
 
 /**
  * @typedef {object} Fetched one request of the start as the browser's network log tells it
+ * @property {string} id
  * @property {string} url
  * @property {string} type the resource type: Document, Script, Stylesheet, Fetch, Image …
  * @property {number} sent seconds, the browser's clock
  * @property {number} [ended]
  * @property {number} bytes encoded bytes received
  * @property {boolean} local answered by the worker or a cache, without a trip
+ * @property {string} [body] an operation's reply
  */
 
-/** Kinds of request a first draw can wait on; other pictures and fonts only compete with the chain. */
-const CHAIN_KINDS = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR']);
+const isFile = (/** @type {Fetched} */ f) => f.type === 'Script' || f.type === 'Stylesheet';
+const isOperation = (/** @type {Fetched} */ f) => (f.type === 'Fetch' || f.type === 'XHR') && f.body !== undefined;
 
 /**
- * The network floor of a start, read from its own log: walking back from the request that ends the chain
- * (the picture drawn), each step is the latest request of a kind the draw can wait on that had finished
- * before the step was sent, back to the page. Each step that left the phone costs one round trip, and each
- * costs the bytes that arrived in its window (its own and those of its round) at the bandwidth.
- * @param {Fetched[]} log
- * @param {string} lastUrl
- * @param {number} latencyMs
+ * Round trips of a set of requests that wait on one another: a request sent after another of the set had
+ * arrived is one round later than it; the first ones are round 1.
+ * @param {Fetched[]} set
+ * @returns {Map<Fetched, number>}
  */
-export function networkFloor(log, lastUrl, latencyMs) {
-  const done = log.filter((f) => f.ended !== undefined && !f.url.startsWith('data:'));
-  const last = done.find((f) => f.url === lastUrl);
-  if (!last) throw new Error(`the drawn picture ${lastUrl} is not in the network log`);
-  const start = done.find((f) => f.type === 'Document')?.sent ?? last.sent;
-  /** @type {Fetched[]} */
-  const chain = [last];
-  for (let step = last; step.type !== 'Document'; ) {
-    const before = done.filter((f) => CHAIN_KINDS.has(f.type) && /** @type {number} */ (f.ended) <= step.sent && f !== step);
-    if (before.length === 0) break;
-    step = before.reduce((a, b) => (/** @type {number} */ (b.ended) > /** @type {number} */ (a.ended) ? b : a));
-    chain.push(step);
+function rounds(set) {
+  /** @type {Map<Fetched, number>} */
+  const round = new Map();
+  for (const f of [...set].sort((a, b) => a.sent - b.sent)) {
+    const before = set.filter((g) => round.has(g) && /** @type {number} */ (g.ended) <= f.sent);
+    round.set(f, 1 + Math.max(0, ...before.map((g) => /** @type {number} */ (round.get(g)))));
   }
-  chain.reverse();
-  let ms = 0;
-  let trips = 0;
-  let bytes = 0;
-  for (let i = 0; i < chain.length; i++) {
-    const step = chain[i];
-    if (step.local) continue;
-    const from = i === 0 ? start : /** @type {number} */ (chain[i - 1].ended);
-    const round = done.filter(
-      (f) => !f.local && (CHAIN_KINDS.has(f.type) || f === step) && f.sent >= from && /** @type {number} */ (f.ended) <= /** @type {number} */ (step.ended),
-    );
-    const roundBytes = round.reduce((n, f) => n + f.bytes, 0);
-    trips++;
-    bytes += roundBytes;
-    ms += latencyMs + (roundBytes / DOWN_BYTES_PER_S) * 1000;
-  }
-  return { ms, trips, bytes };
+  return round;
 }
 
 /**
- * Follows the network log of a page through the protocol.
+ * The network floor of a start, read from its own log. The chain to the drawn picture is the page; the
+ * files asked for before the first operation leaves (the shell, in as many rounds as they waited on one
+ * another); when the picture's address comes in an operation's reply, the rounds of operations up to that
+ * reply; and the picture. Each part that left the phone costs its round trips and its bytes at the bandwidth;
+ * what the worker or a cache answered costs nothing.
+ * @param {Fetched[]} log
+ * @param {string} pictureUrl
+ * @param {number} latencyMs
+ */
+function networkFloor(log, pictureUrl, latencyMs) {
+  const done = log.filter((f) => f.ended !== undefined && !f.url.startsWith('data:'));
+  const page = done.find((f) => f.type === 'Document');
+  const picture = done.find((f) => f.url === pictureUrl);
+  if (!page || !picture) throw new Error(`the page or the drawn picture ${pictureUrl} is not in the network log`);
+  const operations = done.filter(isOperation);
+  const firstOperation = Math.min(Infinity, ...operations.map((f) => f.sent));
+  const files = done.filter((f) => isFile(f) && f.sent < firstOperation && !f.local);
+  const path = new URL(pictureUrl).pathname;
+  const opRounds = rounds(operations.filter((f) => !f.local));
+  const naming = operations.filter((f) => f.body?.includes(path) && f.ended !== undefined && f.ended <= picture.sent);
+  const opTrips = naming.length === 0 ? 0 : Math.min(...naming.map((f) => opRounds.get(f) ?? 0));
+  const namingBytes = naming.length === 0 ? 0 : Math.min(...naming.map((f) => f.bytes));
+  const fileTrips = Math.max(0, ...rounds(files).values());
+  const parts = [
+    { trips: page.local ? 0 : 1, bytes: page.local ? 0 : page.bytes },
+    { trips: fileTrips, bytes: files.reduce((n, f) => n + f.bytes, 0) },
+    { trips: opTrips, bytes: namingBytes },
+    { trips: picture.local ? 0 : 1, bytes: picture.local ? 0 : picture.bytes },
+  ];
+  const trips = parts.reduce((n, p) => n + p.trips, 0);
+  const bytes = parts.reduce((n, p) => n + p.bytes, 0);
+  return { ms: trips * latencyMs + (bytes / DOWN_BYTES_PER_S) * 1000, trips, bytes };
+}
+
+/**
+ * Follows the network log of a page through the protocol; operations' replies are read when asked for.
  * @param {import('playwright-core').CDPSession} cdp
- * @returns {() => Fetched[]} the requests so far
+ * @returns {() => Promise<Fetched[]>} the requests so far
  */
 function networkLog(cdp) {
-  /** @type {Map<string, Fetched>} */
+  /** @type {Map<string, Fetched & { post: boolean }>} */
   const byId = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
-    byId.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', sent: e.timestamp, bytes: 0, local: false });
+    byId.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', sent: e.timestamp, bytes: 0, local: false, post: e.request.method === 'POST' });
   });
   cdp.on('Network.responseReceived', (e) => {
     const f = byId.get(e.requestId);
@@ -134,7 +146,15 @@ function networkLog(cdp) {
     f.ended = e.timestamp;
     f.bytes = e.encodedDataLength;
   });
-  return () => [...byId.values()];
+  return async () => {
+    const all = [...byId.values()];
+    for (const f of all) {
+      if (!f.post || f.ended === undefined) continue;
+      const reply = await cdp.send('Network.getResponseBody', { requestId: f.id }).catch(() => null);
+      if (reply) f.body = reply.base64Encoded ? Buffer.from(reply.body, 'base64').toString() : reply.body;
+    }
+    return all;
+  };
 }
 
 /**
@@ -164,8 +184,10 @@ async function measuredStart(context, url, target, latency) {
     } catch {
       throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s`);
     }
+    // A start whose largest paint the browser has not reported in time counts with its drawn frame.
+    if (drawn.lcp === 0) drawn.lcp = drawn.drawn;
     const pictureUrl = await page.locator(target.selector).first().evaluate((img) => /** @type {HTMLImageElement} */ (img).currentSrc);
-    const floor = networkFloor(log(), pictureUrl, latency);
+    const floor = networkFloor(await log(), pictureUrl, latency);
     return { ...drawn, floor };
   } finally {
     await page.close();
