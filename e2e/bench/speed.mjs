@@ -20,40 +20,41 @@ const INSTALLED_BAR_MS = { latency: 400, returning: 800, fresh: 600 };
 const network = (latency) => ({ offline: false, latency, downloadThroughput: DOWN_BYTES_PER_S, uploadThroughput: 750_000 / 8 });
 
 /** @typedef {{ selector: string }} Target the picture whose drawing ends the start (its largest paint) */
-/** @typedef {{ drawn: number, lcp: number, lcpUrl: string }} Drawn */
+/** @typedef {{ drawn: number, lcp: number }} Drawn */
 
 /**
- * Installed before the app's own scripts: resolves `__benchDrawn` with the first frame in which the target
- * picture has arrived, and the browser's largest contentful paint then, both from navigation start.
+ * Installed before the app's own scripts: resolves `__benchDrawn` with the time the target picture was
+ * painted, from navigation start: the browser's largest-contentful-paint entry for it, or, when the browser
+ * names a larger element instead (a modal over the empty state), the first frame in which it had arrived.
  * @param {Target} target
  */
 function watchFirstDraw(target) {
   const w = /** @type {Window & { __benchDrawn?: Promise<Drawn> }} */ (window);
-  const bench = { drawn: 0, lcp: 0, lcpUrl: '' };
-  /** @type {(value: typeof bench) => void} */
+  /** @type {Map<string, number>} */
+  const painted = new Map();
+  /** @type {(value: Drawn) => void} */
   let drawn = () => {};
   w.__benchDrawn = new Promise((resolve) => (drawn = resolve));
   new PerformanceObserver((list) => {
     for (const entry of /** @type {(PerformanceEntry & { url: string })[]} */ (list.getEntries())) {
-      bench.lcp = entry.startTime;
-      bench.lcpUrl = entry.url;
+      if (entry.url && !painted.has(entry.url)) painted.set(entry.url, entry.startTime);
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const ready = () => {
-    const el = /** @type {HTMLImageElement | null} */ (document.querySelector(target.selector));
-    return el !== null && el.complete && el.naturalWidth > 0;
-  };
+  const picture = () => /** @type {HTMLImageElement | null} */ (document.querySelector(target.selector));
   /** @param {number} frameTime */
   const check = (frameTime) => {
-    if (!ready()) {
+    const el = picture();
+    if (!el || !el.complete || el.naturalWidth === 0) {
       requestAnimationFrame(check);
       return;
     }
-    bench.drawn = frameTime;
-    // The largest paint of that frame is reported a moment later, on a slowed phone up to a second later.
-    const picture = /** @type {HTMLImageElement} */ (document.querySelector(target.selector)).currentSrc;
+    // The paint entry of that frame is reported a moment later, on a slowed phone up to a second later.
     const until = performance.now() + 1000;
-    const settle = () => (bench.lcpUrl === picture || performance.now() > until ? drawn(bench) : setTimeout(settle, 50));
+    const settle = () => {
+      const lcp = painted.get(el.currentSrc);
+      if (lcp !== undefined || performance.now() > until) drawn({ drawn: frameTime, lcp: lcp ?? frameTime });
+      else setTimeout(settle, 50);
+    };
     setTimeout(settle, 50);
   };
   requestAnimationFrame(check);
@@ -184,8 +185,6 @@ async function measuredStart(context, url, target, latency) {
     } catch {
       throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s`);
     }
-    // A start whose largest paint the browser has not reported in time counts with its drawn frame.
-    if (drawn.lcp === 0) drawn.lcp = drawn.drawn;
     const pictureUrl = await page.locator(target.selector).first().evaluate((img) => /** @type {HTMLImageElement} */ (img).currentSrc);
     const floor = networkFloor(await log(), pictureUrl, latency);
     return { ...drawn, floor };
