@@ -6,7 +6,7 @@
  * Besides the browser's own look at each start, the app looks again whenever it comes back to the front,
  * so that an app left open for days still has the new build ready for its next start.
  */
-export const REGISTER_AFTER_LOAD_MS = 3000;
+const REGISTER_AFTER_LOAD_MS = 3000;
 
 export function registerOfflineShell(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
