@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appIcons } from './build/appIcons.ts';
 import { chunkGroups } from './build/chunkGroups.ts';
+import { offlineShell } from './build/offlineShell.ts';
 import { pagePreloads } from './build/pagePreloads.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFontAsFile } from './build/vantIconFont.ts';
@@ -10,11 +12,12 @@ const SRC = fileURLToPath(new URL('./src', import.meta.url));
 const FIRST_PAGE = 'pages/index/index';
 const PRELOAD = `${SRC}/preload.ts`;
 const CONTRACT = fileURLToPath(new URL('../contract/src', import.meta.url));
+const APP_ICON = `${SRC}/static/logo.png`;
 
 // The app is served by the reference backend under /zorv/, so asset addresses are relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress()],
+  plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress(), appIcons(APP_ICON), offlineShell()],
   // The shared contract is bundled from its source, so that what the app does not use is left out.
   resolve: {
     alias: [

@@ -9,6 +9,7 @@ import { statusBarHeight } from '../runtime/statusBar';
 import { formatAddress } from '../runtime/url';
 import { createMemoryFields, remove } from '../session/store';
 import { ENTRY_PAGE, findPage } from './pages';
+import { registerOfflineShell } from './webEdition';
 
 const QUIET = ['log', 'debug', 'info'] as const;
 
@@ -48,4 +49,5 @@ export function startApp(target: Element | string): void {
   installHistory();
   app.mount(target);
   void reLaunch(firstPageAddress());
+  registerOfflineShell();
 }
