@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { chunkGroups } from './build/chunkGroups.ts';
 import { pagePreloads } from './build/pagePreloads.ts';
 import { precompress } from './build/precompress.ts';
+import { scalableText } from './build/scalableText.ts';
 import { vantIconFontAsFile } from './build/vantIconFont.ts';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -15,6 +16,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress()],
   resolve: { alias: { '@': SRC } },
+  css: { postcss: { plugins: [scalableText(SRC, `${SRC}/elder/`)] } },
   define: { __DEV_TOOL__: JSON.stringify(process.env.NODE_ENV !== 'production' && process.argv.some((a) => a.endsWith('vite') || a === 'dev')) },
   build: {
     target: 'es2020',

@@ -1,3 +1,4 @@
+import { announce } from './announce';
 import { showToast } from './toastKit';
 
 export type ToastStyle = 'success' | 'warning' | 'error' | 'info';
@@ -18,9 +19,10 @@ export interface ToastOptions {
 
 let current: { close(): void } | null = null;
 
-function open(options: Parameters<typeof showToast>[0]): void {
+function open(options: Parameters<typeof showToast>[0] & { message: string }): void {
   current?.close();
   current = showToast(options);
+  announce(options.message);
 }
 
 /** A short message in one of the four styles. */
