@@ -21,7 +21,8 @@ let current: { close(): void } | null = null;
 
 function open(options: Parameters<typeof showToast>[0] & { message: string }): void {
   current?.close();
-  current = showToast(options);
+  // The toast's box is a dialog to assistive technology; its message names it.
+  current = showToast({ ...options, 'aria-label': options.message } as Parameters<typeof showToast>[0]);
   announce(options.message);
 }
 
