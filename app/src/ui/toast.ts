@@ -1,4 +1,5 @@
 import { announce } from './announce';
+import type { ToastOptions as KitToastOptions } from 'vant';
 import { showToast } from './toastKit';
 
 export type ToastStyle = 'success' | 'warning' | 'error' | 'info';
@@ -19,10 +20,10 @@ export interface ToastOptions {
 
 let current: { close(): void } | null = null;
 
-function open(options: Parameters<typeof showToast>[0] & { message: string }): void {
+function open(options: KitToastOptions & { message: string }): void {
   current?.close();
   // The toast's box is a dialog to assistive technology; its message names it.
-  current = showToast({ ...options, 'aria-label': options.message } as Parameters<typeof showToast>[0]);
+  current = showToast({ ...options, 'aria-label': options.message } as KitToastOptions);
   announce(options.message);
 }
 
