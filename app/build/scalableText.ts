@@ -1,24 +1,33 @@
 import type { Declaration, Plugin } from 'postcss';
 
-/** The custom property every text size of the app's own styles is multiplied by; 1 unless a mode sets it. */
-export const TEXT_SCALE = '--text-scale';
-/** The custom property that replaces a pale grey text colour when set; the colour itself stays otherwise. */
-export const MUTED_TEXT = '--muted-text';
+/**
+ * Custom properties that a larger-text mode sets; unset, every rewritten value is the one written:
+ * text sizes are multiplied by the scale and kept at or above the least size, unit line heights likewise,
+ * pale greys are replaced, and colours too pale for small text are darkened by a share.
+ */
+export const VARS = {
+  scale: '--text-scale',
+  minSize: '--text-min',
+  minLine: '--line-min',
+  muted: '--muted-text',
+  darken: '--text-darken',
+} as const;
 
-const SCALED = new Set(['font-size', 'line-height']);
 // Only sizes with a unit: keywords, percentages and unitless line heights follow the font by themselves.
 const LENGTH = /^(calc\(.+\)|-?\d*\.?\d+(px|rem|em))$/;
 const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
-/** The least contrast of ordinary text against its background. */
-const MIN_CONTRAST = 4.5;
+/** Text this close to the background (white, near-white) is meant for a dark or coloured background. */
+const ON_DARK_CONTRAST = 1.5;
+/** Contrast against white below which a text colour is changed: 4.5 : 1 with a margin for tinted backgrounds. */
+const WEAK_CONTRAST = 5;
 /** Channels this close together read as grey rather than as a colour that means something. */
 const GREY_SPREAD = 16;
 
-/** `calc(28 * var(--rpx))` becomes `calc(calc(28 * var(--rpx)) * var(--text-scale, 1))`: the same size until the scale is set. */
-export function scaledValue(value: string): string | null {
+/** `calc(28 * var(--rpx))` becomes `max(var(--text-min, 0px), calc(calc(28 * var(--rpx)) * var(--text-scale, 1)))`. */
+export function scaledValue(value: string, least: string = VARS.minSize): string | null {
   const v = value.trim();
-  if (!LENGTH.test(v) || v.includes(TEXT_SCALE)) return null;
-  return `calc(${v} * var(${TEXT_SCALE}, 1))`;
+  if (!LENGTH.test(v) || v.includes(VARS.scale)) return null;
+  return `max(var(${least}, 0px), calc(${v} * var(${VARS.scale}, 1)))`;
 }
 
 function channels(hex: string): [number, number, number] {
@@ -35,19 +44,28 @@ export function contrastOnWhite(hex: string): number {
   return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
 }
 
-/** A pale grey text colour `#999` becomes `var(--muted-text, #999)`; colours that carry meaning stay. */
-export function mutedValue(value: string): string | null {
+/** A pale grey `#999` becomes `var(--muted-text, #999)`; a pale colour is darkened by `--text-darken`; others stay. */
+export function strongerColour(value: string): string | null {
   const v = value.trim();
   if (!HEX.test(v)) return null;
+  const contrast = contrastOnWhite(v);
+  if (contrast < ON_DARK_CONTRAST || contrast >= WEAK_CONTRAST) return null;
   const c = channels(v);
-  if (Math.max(...c) - Math.min(...c) > GREY_SPREAD || contrastOnWhite(v) >= MIN_CONTRAST) return null;
-  return `var(${MUTED_TEXT}, ${v})`;
+  if (Math.max(...c) - Math.min(...c) <= GREY_SPREAD) return `var(${VARS.muted}, ${v})`;
+  return `color-mix(in srgb, ${v} calc(100% - var(${VARS.darken}, 0%)), #000)`;
+}
+
+function rewritten(decl: Declaration): string | null {
+  if (decl.prop === 'font-size') return scaledValue(decl.value);
+  if (decl.prop === 'line-height') return scaledValue(decl.value, VARS.minLine);
+  if (decl.prop === 'color') return strongerColour(decl.value);
+  return null;
 }
 
 /**
- * Makes the text sizes and pale grey text of the app's own styles (not the control kit's, which has its
- * own variables) follow two custom properties, so a larger-text mode is a few variables rather than a
- * copy of every rule. Unset, every value is the one written.
+ * Makes the text sizes and pale text colours of the app's own styles (not the control kit's, which has
+ * its own variables) follow a few custom properties, so a larger-text mode is a few variables rather than
+ * a copy of every rule. The written value stays in front, for engines without `max()` or `color-mix()`.
  */
 export function scalableText(sourceDir: string, scaleRulesDir: string): Plugin {
   // The mode's own rules give final values; scaling them again would count the scale twice.
@@ -59,8 +77,8 @@ export function scalableText(sourceDir: string, scaleRulesDir: string): Plugin {
     postcssPlugin: 'scalable-text',
     Declaration(decl) {
       if (!own(decl)) return;
-      const next = SCALED.has(decl.prop) ? scaledValue(decl.value) : decl.prop === 'color' ? mutedValue(decl.value) : null;
-      if (next) decl.value = next;
+      const next = rewritten(decl);
+      if (next) decl.cloneAfter({ value: next });
     },
   };
 }
