@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { fakeStorage } from '../platform/storage';
 import { ELDER_CLASS, applyStoredElderMode, elderModeOn, elderModeUnasked, setElderMode } from './mode';
-import { PROMPT, offerElderMode } from './prompt';
+import { askInPopup, offerElderMode } from './prompt';
+import { PROMPT } from './promptText';
 
-const showModal = vi.hoisted(() => vi.fn<(o: unknown) => Promise<boolean>>());
-vi.mock('../ui', () => ({ showModal }));
+const ask = vi.fn<() => Promise<boolean>>();
 
 const rootHasClass = () => document.documentElement.classList.contains(ELDER_CLASS);
 
@@ -52,26 +52,40 @@ describe('the offer at first start', () => {
     [false, 'off'],
   ])('asks once; answered %o, the choice is %s and a second start asks nothing', async (accepted, stored) => {
     const storage = withStorage();
-    showModal.mockReset().mockResolvedValue(accepted);
-    await offerElderMode();
-    await offerElderMode();
-    expect(showModal.mock.calls).toEqual([[PROMPT]]);
+    ask.mockReset().mockResolvedValue(accepted);
+    await offerElderMode(ask);
+    await offerElderMode(ask);
+    expect(ask).toHaveBeenCalledTimes(1);
     expect(storage.data.get('elderMode')).toBe(stored);
     expect(rootHasClass()).toBe(accepted);
   });
 
   it('counts as asked from the moment it shows, so an app closed on the question is not asked again', async () => {
     const storage = withStorage();
-    showModal.mockReset().mockReturnValue(new Promise(() => undefined));
-    void offerElderMode();
+    ask.mockReset().mockReturnValue(new Promise(() => undefined));
+    void offerElderMode(ask);
     expect(storage.data.get('elderMode')).toBe('off');
     expect(elderModeUnasked()).toBe(false);
   });
 
   it('asks nothing once a choice is stored', async () => {
     withStorage({ elderMode: 'on' });
-    showModal.mockReset();
-    await offerElderMode();
-    expect(showModal).not.toHaveBeenCalled();
+    ask.mockReset();
+    await offerElderMode(ask);
+    expect(ask).not.toHaveBeenCalled();
+  });
+});
+
+describe('the offer popup', () => {
+  it.each([
+    [PROMPT.confirmText, true],
+    [PROMPT.cancelText, false],
+  ])('"%s" answers %o and the popup goes away', async (text, on) => {
+    const answer = askInPopup();
+    await vi.waitFor(() => expect(document.body.textContent).toContain(PROMPT.content));
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.elder-prompt button')].find((b) => b.textContent === text);
+    button!.click();
+    expect(await answer).toBe(on);
+    await vi.waitFor(() => expect(document.querySelector('.elder-prompt')).toBeNull(), { timeout: 2000 });
   });
 });

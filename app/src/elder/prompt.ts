@@ -1,16 +1,35 @@
-import { showModal } from '../ui';
+import { createApp, h } from 'vue';
 import { elderModeUnasked, setElderMode } from './mode';
+import ElderPrompt from './ElderPrompt.vue';
 
-export const PROMPT = {
-  title: '长辈版',
-  content: '字更大、按钮更大，看得清、点得准。以后也可以在“设置”里切换。',
-  confirmText: '开启长辈版',
-  cancelText: '暂不开启',
-} as const;
+/**
+ * Asks in a popup of its own rather than in the app's modal: the modal has one instance, and the home
+ * tab's own modal (the location failure) may open at the same moment; both must stay answerable.
+ */
+export function askInPopup(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const app = createApp({
+      render: () =>
+        h(ElderPrompt, {
+          onAnswer: (on: boolean) => {
+            resolve(on);
+            // Unmounted once the popup has had time to close.
+            setTimeout(() => {
+              app.unmount();
+              host.remove();
+            }, 400);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
 
 /** Offers the 长辈版 once: the choice is stored as "off" before asking, so a closed app is not asked again. */
-export async function offerElderMode(): Promise<void> {
+export async function offerElderMode(ask: () => Promise<boolean> = askInPopup): Promise<void> {
   if (!elderModeUnasked()) return;
   setElderMode(false);
-  if (await showModal(PROMPT)) setElderMode(true);
+  if (await ask()) setElderMode(true);
 }
