@@ -14,7 +14,7 @@ type Mode = 'standard' | 'elder';
 
 const PAGES = [...readFileSync(join(ROOT, 'app', 'src', 'app', 'pages.ts'), 'utf8').matchAll(/\{ path: '(pages\/[^']+)'/g)].map((m) => m[1]!);
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
-/** Pages checked side by side, each in a browser context of its own. */
+/** Pages checked side by side in each mode (the two modes run at once), each in a browser context of its own. */
 const PARALLEL = 6;
 /** The screens a customer spends most time on, where the 长辈版's sizes are measured. */
 const MAIN_SCREENS = ['pages/index/index', 'pages/shopcart/index', 'pages/my/index', 'pages/my/order?index=0', 'pages/shopcart/shopdetail?name=预约&status=1', 'pages/my/set/setUp', 'pages/login/login'];
@@ -127,7 +127,7 @@ describe('accessibility of every page', () => {
     expect(PAGES).toHaveLength(61);
   });
 
-  it.each<Mode>(['standard', 'elder'])('has no serious or critical axe violation in the %s mode', { timeout: 300_000 }, async (mode) => {
+  it.concurrent.each<Mode>(['standard', 'elder'])('has no serious or critical axe violation in the %s mode', { timeout: 300_000 }, async (mode) => {
     const found = await pooled(PAGES, async (path) => [addressOf(path), await onPage(addressOf(path), mode, (page) => seriousViolations(page, mode))] as const);
     expect(Object.fromEntries(found.filter(([, v]) => v.length > 0))).toEqual({});
   });
