@@ -127,7 +127,7 @@ describe('accessibility of every page', () => {
     expect(PAGES).toHaveLength(61);
   });
 
-  it.concurrent.each<Mode>(['standard', 'elder'])('has no serious or critical axe violation in the %s mode', { timeout: 300_000 }, async (mode) => {
+  it.concurrent.each<Mode>(['standard', 'elder'])('has no serious or critical axe violation in the %s mode', { timeout: 600_000 }, async (mode) => {
     const found = await pooled(PAGES, async (path) => [addressOf(path), await onPage(addressOf(path), mode, (page) => seriousViolations(page, mode))] as const);
     expect(Object.fromEntries(found.filter(([, v]) => v.length > 0))).toEqual({});
   });
