@@ -183,11 +183,38 @@ describe('the 长辈版 on the main screens', () => {
     }
   });
 
+  it('is offered once at the first start on the home tab, not on an invitation link', async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      const offer = page.locator('.elder-prompt').filter({ visible: true });
+      await page.goto(`${server.appUrl}#/pages/share/share?usercode=U1&usertype=user`);
+      await topPage(page).first().waitFor({ state: 'visible' });
+      await page.waitForLoadState('networkidle');
+      expect(await offer.count()).toBe(0);
+
+      await page.goto('about:blank');
+      await page.goto(server.appUrl);
+      await offer.waitFor({ state: 'visible' });
+      await offer.getByRole('button', { name: '开启长辈版' }).click();
+      await expect.poll(() => page.evaluate(() => [localStorage.getItem('elderMode'), document.documentElement.className])).toEqual(['"on"', 'elder']);
+
+      await page.reload();
+      await topPage(page).first().waitFor({ state: 'visible' });
+      await page.waitForLoadState('networkidle');
+      expect(await offer.count()).toBe(0);
+      expect(await page.evaluate(() => document.documentElement.className)).toBe('elder');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('leaves the standard mode as it was: no root class, no mode styles fetched', async () => {
     const seen = await onPage('pages/index/index', 'standard', async (page) => ({
       rootClass: await page.evaluate(() => document.documentElement.className),
       scale: await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim()),
+      modeStyles: await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/elder-[^/]*\.css$/.test(e.name)).length),
     }));
-    expect(seen).toEqual({ rootClass: '', scale: '' });
+    expect(seen).toEqual({ rootClass: '', scale: '', modeStyles: 0 });
   });
 });
