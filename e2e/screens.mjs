@@ -26,8 +26,10 @@ async function demoToken(server) {
   return /** @type {{ data: { token: string } }} */ (await reply.json()).data.token;
 }
 
-/** A new order with its rows filled in, as the confirmation screen gets it from the service details. */
-/** @param {import('./launch.mjs').RunningServer} server */
+/**
+ * A new order with its rows filled in, as the confirmation screen gets it from the service details.
+ * @param {import('./launch.mjs').RunningServer} server
+ */
 function bookedOrder(server) {
   const project = one(server, 'SELECT project_id, project_name FROM project WHERE enable = 1 AND admin_id = 1 ORDER BY project_id LIMIT 1');
   const address = one(server, "SELECT project_address_id, project_address_all FROM project_address WHERE create_user_id = 1 AND project_address_all LIKE '%西湖区%' LIMIT 1");
