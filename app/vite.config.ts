@@ -5,6 +5,7 @@ import { chunkGroups } from './build/chunkGroups.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { pagePreloads } from './build/pagePreloads.ts';
 import { precompress } from './build/precompress.ts';
+import { scalableText } from './build/scalableText.ts';
 import { vantIconFontAsFile } from './build/vantIconFont.ts';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -18,6 +19,7 @@ const APP_ICON = `${SRC}/static/logo.png`;
 export default defineConfig({
   base: './',
   plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress(), appIcons(APP_ICON), offlineShell()],
+  css: { postcss: { plugins: [scalableText(SRC, `${SRC}/elder/`)] } },
   // The shared contract is bundled from its source, so that what the app does not use is left out.
   resolve: {
     alias: [
@@ -44,7 +46,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { installCatalogue } from '../api/catalogue';
 import { installPipeline } from '../api/pipeline';
+import { applyStoredElderMode, elderModeUnasked } from '../elder/mode';
 import { platform } from '../platform';
 import AppShell from '../runtime/AppShell.vue';
 import { installHistory, startAddress } from '../runtime/history';
@@ -47,7 +48,12 @@ export function startApp(target: Element | string): void {
   const app = createApp(AppShell);
   launch();
   installHistory();
+  applyStoredElderMode();
   app.mount(target);
-  void reLaunch(firstPageAddress());
+  const first = firstPageAddress();
+  void reLaunch(first).then(() => {
+    // Offered once, on the first screen only: an invitation link opens straight into its own page.
+    if (first === ENTRY_PAGE && elderModeUnasked()) void import('../elder/prompt').then((m) => m.offerElderMode());
+  });
   registerOfflineShell();
 }
