@@ -6,7 +6,7 @@ import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
 import { registerAppSite } from './http/appSite.js';
-import { registerRoutes } from './routes/index.js';
+import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
 import './services.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceRefusal } from './invoice.js';
+import { invoiceRefusal } from '../orders/rules.js';
 import { ACTION_FROM, FILTER_STATUSES, ORDER_STATUSES, descriptionFor, mayStart, nextOnRoad, shownDescription, type OrderStatus } from './orderStatus.js';
 
 describe('list filters', () => {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
-import { findOrder, moveOrder, now } from '../orders/afterSales.js';
+import { findOrder, moveOrder, now } from '../orders/store.js';
 
 /**
  * Payment rules: which orders may be paid together and for what amount, and the one move of a paid payment

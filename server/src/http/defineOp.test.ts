@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
-import { defineOp, KeptRefusal, Refusal } from './defineOp.js';
+import { KeptRefusal, Refusal } from '../refusal.js';
+import { defineOp } from './defineOp.js';
 import { f } from './fields.js';
 
 /** An app with probe operations next to the real ones. */

@@ -5,22 +5,9 @@ import { loginRequired, ok, refused } from '../envelope.js';
 import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
 import { sendCompressed } from './compressed.js';
+import { recordOperation, type AuthMode } from './operations.js';
 import { replyCacheOf } from './replyCache.js';
-
-/** A refusal the customer reads: answered as code 202 with `msg`, and the transaction is rolled back. */
-export class Refusal extends Error {
-  override name = 'Refusal';
-}
-
-/**
- * A refusal whose writes are kept, returned (not thrown) by a handler: the transaction commits and the reply
- * is 202 with the message. A wrong SMS code or password must count even though the caller is refused.
- */
-export class KeptRefusal {
-  constructor(readonly message: string) {}
-}
-
-export type AuthMode = 'required' | 'optional';
+import { KeptRefusal, Refusal } from '../refusal.js';
 
 export interface OpContext<A extends AuthMode = AuthMode> {
   db: Db;
@@ -81,6 +68,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
   handler: OpHandler<F, A>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
+  recordOperation(app, { path, auth: definition.auth });
   app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
     const caller = definition.cache ? { userId: null, token: null } : callerOf(request);

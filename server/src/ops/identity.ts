@@ -1,4 +1,4 @@
-import { decideReview, pendingReviews, ReviewError } from '../identity/reviews.js';
+import { decideReview, pendingReviews, ReviewError } from '../identity/store.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
 /** Staff's manual review of real-name verification requests. */

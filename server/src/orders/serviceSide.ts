@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.js';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart, type OrderStatus } from '../domain/orderStatus.js';
-import { Refusal } from '../http/defineOp.js';
-import { cents, findOrder, moveOrder, now, releaseCoupon, yuan, type OrderRow } from './afterSales.js';
+import { Refusal } from '../refusal.js';
+import { cents, findOrder, moveOrder, now, releaseCoupon, yuan, type OrderRow } from './store.js';
 
 /** What the service side does to orders: the operator commands run these on the live database. */
 

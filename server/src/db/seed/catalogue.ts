@@ -1,5 +1,5 @@
-import { artPath } from '../../domain/artwork.js';
-import { regionName } from '../../domain/partners.js';
+import { artPath } from '../../catalogue/rules.js';
+import { regionName } from '../../catalogue/store.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';

@@ -1,4 +1,4 @@
-import { artPath } from '../../domain/artwork.js';
+import { artPath } from '../../catalogue/rules.js';
 import { descriptionFor, EVALUATION, ROAD_LOG_TEXT, SERVICE_ROAD, type OrderStatus } from '../../domain/orderStatus.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';

@@ -1,5 +1,5 @@
-import { createOrder, type OrderDraft } from '../../booking/orders.js';
-import { composeAddress } from '../../domain/addressText.js';
+import { createOrder, type OrderDraft } from '../../booking/store.js';
+import { composeAddress } from '../../booking/rules.js';
 import { formatMoney } from '../../domain/pricing.js';
 import type { Db } from '../open.js';
 import { ACCOUNT_DEMO_CUSTOMERS } from './accounts.js';

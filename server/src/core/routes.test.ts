@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { DEMO_CUSTOMER, appPasswordDigest } from '../db/seed/core.js';
+import { verifyPassword } from '../auth/passwords.js';
+import { UPLOAD_LIMIT_BYTES } from './routes.js';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----marlune-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`;
+    const type = part.filename ? `Content-Type: ${part.contentType ?? 'application/octet-stream'}\r\n` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`), Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function upload(app: FastifyInstance, parts: Part[], headers: Record<string, string> = {}) {
+  const body = multipart(parts);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/zorv/user/upload',
+    headers: { ...body.headers, host: '192.168.1.5:8080', ...headers },
+    payload: body.payload,
+  });
+  return response.json() as { code: number; msg: string; data: string | null };
+}
+
+function uploadedFiles(app: FastifyInstance): string[] {
+  const dir = path.join(app.services.settings.dataDir, 'uploads');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+describe('getUserInfo', () => {
+  it('answers the caller\'s record with its addresses, the default first, and no password hash', async () => {
+    const app = await testApp();
+    const customer = createCustomer(app, { user_tel: '13700000001' });
+    const other = createCustomer(app);
+    const address = app.services.db.prepare(
+      'INSERT INTO project_address (create_user_id, project_address_all, is_default) VALUES (?, ?, ?)',
+    );
+    address.run(customer.userId, '甲', 0);
+    address.run(customer.userId, '乙', 1);
+    address.run(customer.userId, '丙', 0);
+    address.run(other.userId, '别人的', 1);
+    app.services.db.prepare("UPDATE users SET password_hash = 'scrypt$00$00' WHERE user_id = ?").run(customer.userId);
+
+    const { body } = await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': customer.header });
+    expect(body.code).toBe(0);
+    const user = body.data as Record<string, unknown> & { projectAddrList: { project_address_all: string }[] };
+    expect(user).toMatchObject({
+      user_id: customer.userId,
+      user_tel: '13700000001',
+      user_type: 'user',
+      user_card_stasus: 0,
+      logout_user: '',
+      blacklist: 0,
+    });
+    expect(Object.keys(user)).toEqual(
+      expect.arrayContaining(['user_name', 'user_nickname', 'user_code', 'user_head', 'user_sex', 'user_true_name', 'user_card_z', 'user_card_f']),
+    );
+    expect(JSON.stringify(user)).not.toContain('scrypt');
+    expect(user.projectAddrList.map((a) => a.project_address_all)).toEqual(['乙', '丙', '甲']);
+  });
+
+  it.each([
+    ['no header', () => ({})],
+    ['a garbage header', () => ({ 'kf-token': 'bm90IGEgdG9rZW4=' })],
+    ['a header with empty text', (app: FastifyInstance) => ({ 'kf-token': tokenHeader(app, '') })],
+    ['a token nobody issued', (app: FastifyInstance) => ({ 'kf-token': tokenHeader(app, 'made-up-token') })],
+  ])('answers 401 to a caller with %s', async (_case, headers) => {
+    const app = await testApp();
+    createCustomer(app);
+    expect((await callOp(app, 'user/user/getUserInfo', {}, headers(app))).body).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+
+  it('answers 401 once the session has expired', async () => {
+    const app = await testApp();
+    const customer = createCustomer(app);
+    app.services.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, customer.userId);
+    expect((await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': customer.header })).body.code).toBe(401);
+  });
+});
+
+describe('development data', () => {
+  it('seeds the demo customer with the documented password, the version and the service numbers', async () => {
+    const app = await testApp({ dev: true });
+    const { db } = app.services;
+    const demo = db.prepare('SELECT password_hash FROM users WHERE user_tel = ?').get(DEMO_CUSTOMER.tel) as { password_hash: string };
+    expect(verifyPassword(appPasswordDigest(DEMO_CUSTOMER.password), demo.password_hash)).toBe(true);
+    expect(verifyPassword(appPasswordDigest('wrong'), demo.password_hash)).toBe(false);
+
+    const version = await callOp(app, 'sys/appVersion/getNew', { app_type: 'yonghu' });
+    expect(version.body.data).toEqual([expect.objectContaining({ app_version_name: '2.2.1', app_type: 'yonghu' })]);
+    expect((await callOp(app, 'sys/appVersion/getNew', { app_type: 'hugong' })).body.data).toEqual([]);
+    expect((await callOp(app, 'sys/appVersion/getNew')).body).toEqual({ code: 202, msg: '应用类型不能为空', data: null });
+
+    const numbers = await callOp(app, 'sys/sysServiceNumber/get', { enable: '0' });
+    const list = numbers.body.data as { enable: number; service_number_phone: string }[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((n) => n.enable === 1)).toBe(true);
+  });
+
+  it('is absent outside development mode', async () => {
+    const app = await testApp();
+    expect(app.services.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+  });
+});
+
+describe('picture upload', () => {
+  it('stores a picture under a name of its own and serves it back', async () => {
+    const app = await testApp();
+    const reply = await upload(app, [
+      { name: 'type', value: 'feedback' },
+      { name: 'file', value: PNG, filename: '../../evil name.exe', contentType: 'text/html' },
+    ]);
+    expect(reply.code).toBe(0);
+    expect(reply.data).toMatch(/^http:\/\/192\.168\.1\.5:8080\/zorv\/files\/[0-9a-f]{32}\.png$/);
+    const name = reply.data!.split('/').pop()!;
+    expect(uploadedFiles(app)).toEqual([name]);
+    expect(app.services.db.prepare('SELECT type, mime, owner_user_id FROM uploads').get()).toEqual({
+      type: 'feedback',
+      mime: 'image/png',
+      owner_user_id: null,
+    });
+
+    const served = await app.inject({ method: 'GET', url: `/zorv/files/${name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('takes the extension from the content and records the owner of a valid token', async () => {
+    const app = await testApp();
+    const customer = createCustomer(app);
+    const reply = await upload(app, [{ name: 'file', value: JPEG, filename: 'photo.png' }], { 'kf-token': customer.header });
+    expect(reply.data).toMatch(/\.jpg$/);
+    expect(app.services.db.prepare('SELECT owner_user_id FROM uploads').pluck().get()).toBe(customer.userId);
+  });
+
+  it.each<[string, Part[], string]>([
+    ['a script named like a picture', [{ name: 'file', value: '#!/bin/sh\nrm -rf /\n', filename: 'x.png', contentType: 'image/png' }], '只能上传图片（png、jpg、gif、webp）'],
+    ['an SVG', [{ name: 'file', value: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', filename: 'x.svg' }], '只能上传图片（png、jpg、gif、webp）'],
+    ['a request without a file', [{ name: 'type', value: 'feedback' }], '请选择要上传的图片'],
+    ['two files at once', [{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'file', value: PNG, filename: 'b.png' }], '一次只能上传一张图片'],
+    ['a file over 10 MiB', [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]), filename: 'big.png' }], '图片不能超过10MB'],
+  ])('refuses %s and stores nothing', async (_case, parts, msg) => {
+    const app = await testApp();
+    expect(await upload(app, parts)).toEqual({ code: 202, msg, data: null });
+    expect(uploadedFiles(app)).toEqual([]);
+    expect(app.services.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const app = await testApp();
+    expect((await callOp(app, 'user/upload', { file: 'x' })).body).toEqual({ code: 202, msg: '请选择要上传的图片', data: null });
+  });
+
+  it.each(['..%2F..%2Fmarlune.db', '..%2Ftoken-private.pem', 'ffffffffffffffffffffffffffffffff.png', 'x.png'])(
+    'serves nothing for %s',
+    async (name) => {
+      const app = await testApp();
+      fs.mkdirSync(path.join(app.services.settings.dataDir, 'uploads'), { recursive: true });
+      const response = await app.inject({ method: 'GET', url: `/zorv/files/${name}` });
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('PRIVATE');
+    },
+  );
+});
