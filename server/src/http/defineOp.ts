@@ -68,7 +68,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
   handler: OpHandler<F, A>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
-  recordOperation(app, { path, auth: definition.auth });
+  recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields) });
   app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
     const caller = definition.cache ? { userId: null, token: null } : callerOf(request);

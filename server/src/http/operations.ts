@@ -7,6 +7,8 @@ export type AuthMode = 'required' | 'optional';
 export interface OperationEntry {
   path: string;
   auth: AuthMode;
+  /** The wire names of the fields it reads. */
+  fields: readonly string[];
 }
 
 // Keyed by the app's services, which every plugin context of one app shares.
