@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import { loadTokenKeys } from './auth/keys.js';
+import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
@@ -14,6 +15,8 @@ export interface BuildOptions {
   settings: Settings;
   /** Fastify's logger option; off unless given (tests stay quiet). */
   logger?: FastifyServerOptions['logger'];
+  /** The time every operation reads; the system clock unless given (tests set it here). */
+  clock?: Clock;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -40,7 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.decorate('services', { db, settings, keys });
+  app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
   app.addHook('onClose', async () => db.close());
 
   // A plain callback: this runs for every reply, and a promise per reply costs throughput.

@@ -8,6 +8,7 @@ import { endSession, issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
 import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey, type ThrottleState } from './rules.js';
 import { defineOp } from '../http/defineOp.js';
+import { localNow } from '../clock.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { STORED_NAME } from '../uploads/store.js';
@@ -44,7 +45,7 @@ function storedPictureName(db: Db, address: string): string | null {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'user/user/getSendMsg', { auth: 'optional', fields: { user_tel: f.mobile({ label: '手机号' }) } }, (input, ctx) => {
     if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
-    const issued = issueCode(ctx.db, input.user_tel, Date.now());
+    const issued = issueCode(ctx.db, input.user_tel, ctx.now.getTime());
     if ('refusal' in issued) throw new Refusal(issued.refusal);
     consoleSmsSender(input.user_tel, issued.code);
     return null;
@@ -64,7 +65,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       },
     },
     (input, ctx) => {
-      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, Date.now());
+      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
       if (wrong) return new KeptRefusal(wrong);
       let known = findByTel(ctx.db, input.user_tel);
       if (known && known.logout_user === '1') {
@@ -86,7 +87,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       fields: { user_name: f.text({ max: 50, label: '用户名' }), pass_word: f.text({ max: 128, label: '密码' }) },
     },
     (input, ctx) => {
-      const now = Date.now();
+      const now = ctx.now.getTime();
       const key = nameKey(input.user_name);
       const state = throttleState(ctx.db, key);
       if (isLocked(state, now)) return new KeptRefusal(LOGIN_MESSAGES.locked);
@@ -132,8 +133,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (state === '1') throw new Refusal('账号已注销');
     if (state !== '0') {
       ctx.db
-        .prepare("UPDATE users SET logout_user = '0', logout_request_time = datetime('now', 'localtime') WHERE user_id = ?")
-        .run(ctx.userId);
+        .prepare("UPDATE users SET logout_user = '0', logout_request_time = ? WHERE user_id = ?")
+        .run(localNow(ctx.now), ctx.userId);
     }
     return null;
   });
@@ -147,7 +148,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     (input, ctx) => {
       ownOnly(ctx.userId, input.user_id);
-      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, Date.now());
+      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
       if (wrong) return new KeptRefusal(wrong);
       const holder = findByTel(ctx.db, input.user_tel);
       if (holder && holder.user_id !== ctx.userId) return new KeptRefusal('该手机号已被其他账号使用');

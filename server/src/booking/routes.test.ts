@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
+import { localNow } from '../clock.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 
 // Today at 09:00 on the clock the server reads, so that windows and the advance time do not depend on when tests run.
-beforeEach(() => {
+const NINE = (() => {
   const real = new Date();
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(real.getFullYear(), real.getMonth(), real.getDate(), 9, 0, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+  return new Date(real.getFullYear(), real.getMonth(), real.getDate(), 9, 0, 0);
+})();
 
 interface Fixture {
   app: FastifyInstance;
@@ -32,14 +29,14 @@ interface Fixture {
 const p2 = (n: number) => String(n).padStart(2, '0');
 /** Tomorrow at 10:00 local, as the app writes first service times. */
 function tomorrowAt(hour = 10, minute = 0): string {
-  const d = new Date();
+  const d = new Date(NINE);
   d.setDate(d.getDate() + 1);
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:${p2(minute)}:00`;
 }
 
 /** The demo data of development mode, logged in as the demo customer, on a service with required and recommended kits. */
-async function fixture(): Promise<Fixture> {
-  const app = await testApp({ dev: true });
+async function fixture(at: Date = NINE): Promise<Fixture> {
+  const app = await testApp({ dev: true }, { clock: () => new Date(at) });
   const { db } = app.services;
   const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
   const header = { 'kf-token': tokenHeader(app, issueSession(db, userId)) };
@@ -162,7 +159,7 @@ describe('addOrder', () => {
     const fx = await fixture();
     const extra = { ...overrides } as Record<string, string>;
     if (extra.first_project_time === 'SOON') {
-      const soon = new Date(Date.now() + 60 * 60_000);
+      const soon = new Date(NINE.getTime() + 60 * 60_000);
       extra.first_project_time = `${soon.getFullYear()}-${p2(soon.getMonth() + 1)}-${p2(soon.getDate())} ${p2(soon.getHours())}:${p2(soon.getMinutes())}:00`;
     }
     const before = orderCount(fx);
@@ -306,5 +303,46 @@ describe('booking lookups', () => {
     const list = (reply.body.data as { list: { sys_coupon_min_price: string }[] }).list;
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((c) => c.sys_coupon_min_price === '' || Number(c.sys_coupon_min_price) <= 60)).toBe(true);
+  });
+});
+
+describe('coupon validity on the app\'s one clock', () => {
+  // Two years from today, so that a time read anywhere but the app's clock disagrees with it.
+  const DAY = new Date(NINE.getFullYear() + 2, NINE.getMonth(), 1, 9, 0, 0);
+  const hoursFrom = (hours: number) => new Date(DAY.getTime() + hours * 3_600_000);
+
+  it.each([
+    ['before it begins', -2, false],
+    ['while it runs', 0, true],
+    ['after it ended', 2, false],
+  ] as const)('%s: the coupon list and the order agree', async (_name, hours, valid) => {
+    const fx = await fixture(hoursFrom(hours));
+    const { db } = fx.app.services;
+    const coupon = db
+      .prepare(
+        `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+         WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
+      )
+      .pluck()
+      .get(fx.userId) as number;
+    db.prepare(
+      `UPDATE sys_coupon SET sys_coupon_begin_time = ?, sys_coupon_end_time = ?, project_id = NULL
+       WHERE sys_coupon_id = (SELECT sys_coupon_id FROM user_coupon WHERE user_coupon_id = ?)`,
+    ).run(localNow(hoursFrom(-1)), localNow(hoursFrom(1)), coupon);
+
+    const offered = await callOp(
+      fx.app,
+      'product/userCoupon/getByOrderIdByPage',
+      { pageNum: '1', pageSize: '99', project_id: String(fx.projectId), sys_coupon_min_price: fx.menuMoney.toFixed(2) },
+      fx.header,
+    );
+    const ids = (offered.body.data as { list: { user_coupon_id: number }[] }).list.map((c) => c.user_coupon_id);
+    expect(ids.includes(coupon)).toBe(valid);
+
+    const base = orderFields(fx, { first_project_time: `${localNow(hoursFrom(24)).slice(0, 10)} 10:00:00` });
+    const free = (Number(base.sum_money) - fx.menuMoney).toFixed(2);
+    const reply = await callOp(fx.app, 'order/projectOrder/add', { ...base, user_coupon_id: String(coupon), sum_money: free }, fx.header);
+    if (valid) expect(reply.body.code, reply.body.msg).toBe(0);
+    else expect(reply.body).toMatchObject({ code: 202, msg: '优惠券不在有效期内' });
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { defineOp } from '../http/defineOp.js';
+import { localNow } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { composeAddress } from './rules.js';
@@ -121,8 +122,8 @@ function coordinate(text: string, limit: number, label: string): string {
   return text;
 }
 
-function touch(db: Db, orderId: number, column: string, value: unknown): void {
-  db.prepare(`UPDATE project_order SET ${column} = ?, last_update_time = datetime('now', 'localtime') WHERE project_order_id = ?`).run(value, orderId);
+function touch(db: Db, now: Date, orderId: number, column: string, value: unknown): void {
+  db.prepare(`UPDATE project_order SET ${column} = ?, last_update_time = ? WHERE project_order_id = ?`).run(value, localNow(now), orderId);
 }
 
 /** Service addresses, diseases, tool kits, package notices, order coupons, the advance time, orders and cart orders. */
@@ -291,10 +292,10 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     (input, ctx) => {
       const where = `FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
         WHERE u.user_id = @user AND u.user_coupon_status = 0 AND s.enable = 1
-          AND datetime('now', 'localtime') BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
+          AND @now BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
           AND (s.project_id IS NULL OR s.project_id = @project)
           AND (s.sys_coupon_min_price = '' OR CAST(s.sys_coupon_min_price AS REAL) <= @price)`;
-      const params = { user: ctx.userId, project: input.project_id, price: amountOf(input.sys_coupon_min_price) };
+      const params = { now: localNow(ctx.now), user: ctx.userId, project: input.project_id, price: amountOf(input.sys_coupon_min_price) };
       const total = ctx.db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(params) as number;
       const list = ctx.db
         .prepare(
@@ -327,7 +328,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   });
 
   defineOp(app, 'order/projectOrder/add', { auth: 'required', fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, (input, ctx) =>
-    createOrder(ctx.db, ctx.userId, draftOf(input, input.user_terminal), 'buy', new Date()),
+    createOrder(ctx.db, ctx.userId, draftOf(input, input.user_terminal), 'buy', ctx.now),
   );
 
   defineOp(
@@ -335,7 +336,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'order/shopping/add',
     { auth: 'required', fields: { ...orderFields, project_menu_money_price: f.money({ label: '原价' }).optional() } },
     (input, ctx) => {
-      createOrder(ctx.db, ctx.userId, draftOf(input, ''), 'shoppingCar', new Date());
+      createOrder(ctx.db, ctx.userId, draftOf(input, ''), 'shoppingCar', ctx.now);
       return null;
     },
   );
@@ -346,18 +347,17 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     { auth: 'required', fields: { project_order_ids: f.ids({ max: 50, label: '订单' }), sum_money: f.money({ label: '订单金额' }) } },
     (input, ctx) => {
       if (new Set(input.project_order_ids).size !== input.project_order_ids.length) throw new Refusal('订单重复');
-      const now = new Date();
       let sum = 0;
       const numbers: string[] = [];
       for (const id of input.project_order_ids) {
         const order = editableOrder(ctx.db, ctx.userId, id);
-        checkStoredTime(ctx.db, order, order.first_project_time, now, true);
-        sum += repriceOrder(ctx.db, order).total;
+        checkStoredTime(ctx.db, order, order.first_project_time, ctx.now, true);
+        sum += repriceOrder(ctx.db, ctx.now, order).total;
         if (order.project_order_status === 'shoppingCar') {
           ctx.db
-            .prepare("UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = datetime('now', 'localtime') WHERE project_order_id = ?")
-            .run(id);
-          addLog(ctx.db, id, 'buy', '订单已提交，等待付款');
+            .prepare("UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = ? WHERE project_order_id = ?")
+            .run(localNow(ctx.now), id);
+          addLog(ctx.db, ctx.now, id, 'buy', '订单已提交，等待付款');
         }
         numbers.push(order.out_trade_no);
       }
@@ -373,28 +373,28 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     const address = ownedAddress(ctx.db, ctx.userId, input.project_address_id);
     if (!address.project_address_all.includes(order.region_name)) throw new Refusal('服务地址不在当前服务范围内');
     ctx.db
-      .prepare("UPDATE project_order SET project_address_id = ?, project_address_all = ?, last_update_time = datetime('now', 'localtime') WHERE project_order_id = ?")
-      .run(address.project_address_id, address.project_address_all, order.project_order_id);
+      .prepare("UPDATE project_order SET project_address_id = ?, project_address_all = ?, last_update_time = ? WHERE project_order_id = ?")
+      .run(address.project_address_id, address.project_address_all, localNow(ctx.now), order.project_order_id);
     return null;
   });
 
   defineOp(app, 'order/shopping/updatePatient', { auth: 'required', fields: { ...orderId, patient_id: f.id({ label: '患者' }) } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    const patient = ownedPatient(ctx.db, ctx.userId, input.patient_id, new Date());
+    const patient = ownedPatient(ctx.db, ctx.userId, input.patient_id, ctx.now);
     ctx.db
       .prepare(
         `UPDATE project_order SET patient_id = @patient_id, patient_name = @patient_name, patient_sex = @patient_sex, patient_age = @patient_age,
            patient_xx = @patient_xx, patient_card_id = @patient_card_id, patient_type_name = @patient_type_name,
-           last_update_time = datetime('now', 'localtime') WHERE project_order_id = @order`,
+           last_update_time = @at WHERE project_order_id = @order`,
       )
-      .run({ ...patient, order: order.project_order_id });
+      .run({ ...patient, at: localNow(ctx.now), order: order.project_order_id });
     return null;
   });
 
   defineOp(app, 'order/shopping/updateOrderTime', { auth: 'required', fields: { ...orderId, first_project_time: f.text({ max: 19, label: '服务时间' }) } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    checkStoredTime(ctx.db, order, input.first_project_time, new Date(), false);
-    touch(ctx.db, order.project_order_id, 'first_project_time', input.first_project_time);
+    checkStoredTime(ctx.db, order, input.first_project_time, ctx.now, false);
+    touch(ctx.db, ctx.now, order.project_order_id, 'first_project_time', input.first_project_time);
     return null;
   });
 
@@ -403,33 +403,33 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     const admin = ctx.db.prepare('SELECT admin_id FROM project WHERE project_id = ?').pluck().get(order.project_id) as number | undefined;
     const name = diseaseName(ctx.db, input.disease_type_id, admin ?? 0);
     ctx.db
-      .prepare("UPDATE project_order SET disease_type_id = ?, disease_name = ?, last_update_time = datetime('now', 'localtime') WHERE project_order_id = ?")
-      .run(input.disease_type_id, name, order.project_order_id);
+      .prepare("UPDATE project_order SET disease_type_id = ?, disease_name = ?, last_update_time = ? WHERE project_order_id = ?")
+      .run(input.disease_type_id, name, localNow(ctx.now), order.project_order_id);
     return null;
   });
 
   defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, label: '患者备注' }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    touch(ctx.db, order.project_order_id, 'questions_sysptom', input.questions_sysptom);
+    touch(ctx.db, ctx.now, order.project_order_id, 'questions_sysptom', input.questions_sysptom);
     return null;
   });
 
   defineOp(app, 'order/shopping/updateDrug', { auth: 'required', fields: { ...orderId, order_upload_drug: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    touch(ctx.db, order.project_order_id, 'order_upload_drug', photos(input.order_upload_drug, '药物照片'));
+    touch(ctx.db, ctx.now, order.project_order_id, 'order_upload_drug', photos(input.order_upload_drug, '药物照片'));
     return null;
   });
 
   defineOp(app, 'order/shopping/updatePrescription', { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    touch(ctx.db, order.project_order_id, 'order_upload_prescription', photos(input.order_upload_prescription, '处方照片'));
+    touch(ctx.db, ctx.now, order.project_order_id, 'order_upload_prescription', photos(input.order_upload_prescription, '处方照片'));
     return null;
   });
 
   defineOp(app, 'order/shopping/updateMenu', { auth: 'required', fields: { ...orderId, project_menu_id: f.id({ label: '预约套餐' }) } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    repriceOrder(ctx.db, { ...order, project_menu_id: input.project_menu_id });
-    touch(ctx.db, order.project_order_id, 'project_menu_id', input.project_menu_id);
+    repriceOrder(ctx.db, ctx.now, { ...order, project_menu_id: input.project_menu_id });
+    touch(ctx.db, ctx.now, order.project_order_id, 'project_menu_id', input.project_menu_id);
     return null;
   });
 
@@ -440,7 +440,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     (input, ctx) => {
       const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
       replaceChosenKits(ctx.db, order, kitChoices(input.project_toolkit_ids, input.quantitys));
-      repriceOrder(ctx.db, order);
+      repriceOrder(ctx.db, ctx.now, order);
       return orderToolList(ctx.db, order.project_order_id, 'tj');
     },
   );

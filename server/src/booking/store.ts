@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
+import { localNow } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { ageFromCard } from './rules.js';
 import { amountOf, chosenKitTotal, formatMoney, kitLineAmount, priceOrder, type PriceResult } from '../domain/pricing.js';
@@ -46,11 +47,6 @@ interface CouponRow {
   sys_coupon_end_time: string;
   user_coupon_status: number;
   project_order_id: number | null;
-}
-
-export function localNow(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
 /** A new order number: time of day to the second and six random digits. */
@@ -187,8 +183,13 @@ function refuseChangedSum(expected: number, sent: string): void {
   if (formatMoney(expected) !== sent) throw new Refusal(`订单金额已变化（应付￥${formatMoney(expected)}），请重新确认订单`);
 }
 
-export function addLog(db: Db, orderId: number, status: string, desc: string): void {
-  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc) VALUES (?, ?, ?)').run(orderId, status, desc);
+export function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): void {
+  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    status,
+    desc,
+    localNow(now),
+  );
 }
 
 /** Checks every part of a new order or cart order against the caller's and the catalogue's records, then writes it. */
@@ -264,6 +265,8 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
     sys_coupon_type: coupon?.sys_coupon_type ?? '',
     sys_coupon_price: coupon?.sys_coupon_price ?? '',
     user_terminal: draft.terminal,
+    create_time: localNow(now),
+    last_update_time: localNow(now),
     ...priceColumns(price, menu),
   };
   const columns = Object.keys(row);
@@ -280,7 +283,7 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
       coupon.user_coupon_id,
     );
   }
-  if (status === 'buy') addLog(db, orderId, 'buy', '订单已提交，等待付款');
+  if (status === 'buy') addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
   return orderId;
 }
 
@@ -320,7 +323,7 @@ export function editableOrder(db: Db, userId: number, orderId: number): StoredOr
  * Prices a stored order from the current catalogue, its coupon and its kit lines (as the confirmation screen
  * does in cart mode), refreshes its required kit lines and writes the amounts.
  */
-export function repriceOrder(db: Db, order: StoredOrder): PriceResult {
+export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult {
   const menu = liveMenu(db, order.project_menu_id, order.project_id);
   const required = projectKits(db, order.project_id).filter((k) => k.project_toolkit_type === 'bx');
   db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'").run(order.project_order_id);
@@ -345,12 +348,13 @@ export function repriceOrder(db: Db, order: StoredOrder): PriceResult {
     jtf: menu.jtf,
     fwf: menu.fwf,
     project_order_id: order.project_order_id,
+    last_update_time: localNow(now),
   };
   db.prepare(
     `UPDATE project_order SET ${Object.keys(columns)
       .filter((c) => c !== 'project_order_id')
       .map((c) => `${c} = @${c}`)
-      .join(', ')}, last_update_time = datetime('now', 'localtime') WHERE project_order_id = @project_order_id`,
+      .join(', ')} WHERE project_order_id = @project_order_id`,
   ).run(columns);
   return price;
 }

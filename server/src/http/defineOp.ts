@@ -19,6 +19,8 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   /** "http://host:port" as the caller reached us; prefix of absolute addresses we hand out. */
   origin: string;
   log: FastifyBaseLogger;
+  /** The moment of this request, read once: every rule and statement of the operation uses it. */
+  now: Date;
 }
 
 export interface OpSpec<F extends FieldMap, A extends AuthMode> {
@@ -94,6 +96,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
       settings,
       origin,
       log: request.log,
+      now: app.services.clock(),
     } as OpContext<A>;
     try {
       const data = db.transaction(() => {

@@ -93,7 +93,7 @@ describe('customer verification', () => {
     expect(again).toMatchObject({ code: 202, msg: '已提交人工审核，请耐心等待' });
 
     const id = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE user_id = ? AND status = 'pending'").pluck().get(c.userId) as number;
-    decideReview(app.services.db, id, { kind: 'approve' });
+    decideReview(app.services.db, new Date(), id, { kind: 'approve' });
     expect(userStatus(app, c)).toBe(1);
   });
 
@@ -217,13 +217,13 @@ describe('patients', () => {
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(202);
 
     const id = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE patient_id = ?").pluck().get(pending.patient_id) as number;
-    decideReview(app.services.db, id, { kind: 'reject', reason: '照片与本人不符' });
+    decideReview(app.services.db, new Date(), id, { kind: 'reject', reason: '照片与本人不符' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: 2, approval_reject: '照片与本人不符' });
 
     // The same patient may ask again, by id; approval then verifies it.
     expect((await op(app, c, 'product/patient/adminApproval', { ...request, patient_id: String(pending.patient_id) })).code).toBe(0);
     const second = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'").pluck().get(pending.patient_id) as number;
-    decideReview(app.services.db, second, { kind: 'approve' });
+    decideReview(app.services.db, new Date(), second, { kind: 'approve' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: 1, patient_card_status: 1 });
   });
 

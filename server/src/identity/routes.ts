@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { defineOp, type OpContext } from '../http/defineOp.js';
+import { localNow } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { pageFields, paged } from '../http/paging.js';
@@ -329,7 +330,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       .prepare('UPDATE patient SET is_deleted = 1 WHERE patient_id = ? AND create_user_id = ? AND is_deleted = 0')
       .run(input.patient_id, ctx.userId);
     if (moved.changes === 0) throw new Refusal('患者不存在');
-    ctx.db.prepare("UPDATE review_request SET status = 'rejected', reject_reason = '患者已删除', decided_time = datetime('now', 'localtime') WHERE patient_id = ? AND status = 'pending'").run(input.patient_id);
+    ctx.db.prepare("UPDATE review_request SET status = 'rejected', reject_reason = '患者已删除', decided_time = ? WHERE patient_id = ? AND status = 'pending'").run(localNow(ctx.now), input.patient_id);
     return null;
   });
 

@@ -1,3 +1,4 @@
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { approvalOnWire } from './rules.js';
 import { reviewOutcome, type ReviewDecision } from './rules.js';
@@ -82,15 +83,15 @@ export function pendingReviews(db: Db): ReviewRow[] {
  * Records staff's decision on a pending request and moves the customer's or the patient's verification state
  * with it, in one transaction.
  */
-export function decideReview(db: Db, reviewId: number, decision: ReviewDecision): ReviewRow {
+export function decideReview(db: Db, now: Date, reviewId: number, decision: ReviewDecision): ReviewRow {
   return db.transaction(() => {
     const review = db.prepare('SELECT * FROM review_request WHERE review_request_id = ?').get(reviewId) as ReviewRow | undefined;
     if (!review) throw new ReviewError(`no review request ${reviewId}`);
     if (review.status !== 'pending') throw new ReviewError(`review request ${reviewId} is already ${review.status}`);
     const outcome = reviewOutcome(decision);
     db.prepare(
-      "UPDATE review_request SET status = ?, reject_reason = ?, decided_time = datetime('now', 'localtime') WHERE review_request_id = ?",
-    ).run(outcome.status, outcome.rejectReason, reviewId);
+      "UPDATE review_request SET status = ?, reject_reason = ?, decided_time = ? WHERE review_request_id = ?",
+    ).run(outcome.status, outcome.rejectReason, localNow(now), reviewId);
     if (review.subject === 'user') {
       db.prepare('UPDATE users SET user_card_stasus = ? WHERE user_id = ?').run(outcome.userCardStatus, review.user_id);
     } else {

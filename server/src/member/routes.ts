@@ -30,11 +30,11 @@ function lastSign(db: Db, userId: number): (LastSign & { score: number }) | unde
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'sys/userScore/getUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, (input, ctx) => {
     settleInvitationRewards(ctx.db, ctx.userId);
-    return signSummary(lastSign(ctx.db, ctx.userId), signRules(ctx.db), pointsBalance(ctx.db, ctx.userId), localDay(new Date()));
+    return signSummary(lastSign(ctx.db, ctx.userId), signRules(ctx.db), pointsBalance(ctx.db, ctx.userId), localDay(ctx.now));
   });
 
   defineOp(app, 'sys/userScore/addUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, (input, ctx) => {
-    const today = localDay(new Date());
+    const today = localDay(ctx.now);
     const last = lastSign(ctx.db, ctx.userId);
     if (last?.sign_date === today) throw new Refusal('今日已签到，明天再来吧');
     const day = streakToday(last, today);

@@ -42,9 +42,9 @@ export const orderCommand: OpsCommand = {
     if (action === 'dispatch') {
       const target = rest[0] as OrderStatus | undefined;
       if (target !== undefined && !SERVICE_ROAD.includes(target)) throw new OpsUsageError(`the status is one of ${SERVICE_ROAD.join(', ')}`);
-      return run(ctx, () => `order ${idText} → ${dispatch(ctx.db, orderIdOf(idText), target).join(' → ')}`);
+      return run(ctx, () => `order ${idText} → ${dispatch(ctx.db, ctx.now, orderIdOf(idText), target).join(' → ')}`);
     }
-    if (action === 'decline') return run(ctx, () => (decline(ctx.db, orderIdOf(idText), words(rest)), `order ${idText} declined`));
+    if (action === 'decline') return run(ctx, () => (decline(ctx.db, ctx.now, orderIdOf(idText), words(rest)), `order ${idText} declined`));
     throw new OpsUsageError('say list, dispatch or decline');
   },
 };
@@ -55,8 +55,8 @@ export const refundCommand: OpsCommand = {
   summary: 'decide the pending refund request of an order: refund (all that was paid unless an amount is given) or refuse with a remark',
   run(args, ctx) {
     const [action, idText, ...rest] = args;
-    if (action === 'approve') return run(ctx, () => `order ${idText} refunded ￥${approveRefund(ctx.db, orderIdOf(idText), rest[0])}`);
-    if (action === 'refuse') return run(ctx, () => (refuseRefund(ctx.db, orderIdOf(idText), words(rest)), `order ${idText} refund refused`));
+    if (action === 'approve') return run(ctx, () => `order ${idText} refunded ￥${approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0])}`);
+    if (action === 'refuse') return run(ctx, () => (refuseRefund(ctx.db, ctx.now, orderIdOf(idText), words(rest)), `order ${idText} refund refused`));
     throw new OpsUsageError('say approve or refuse');
   },
 };
@@ -68,7 +68,7 @@ export const invoiceCommand: OpsCommand = {
   run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action !== 'approve' && action !== 'refuse' && action !== 'issue') throw new OpsUsageError('say approve, refuse or issue');
-    return run(ctx, () => (decideInvoice(ctx.db, orderIdOf(idText), action, words(rest)), `order ${idText} invoice ${action}d`));
+    return run(ctx, () => (decideInvoice(ctx.db, ctx.now, orderIdOf(idText), action, words(rest)), `order ${idText} invoice ${action}d`));
   },
 };
 

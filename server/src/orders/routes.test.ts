@@ -110,18 +110,18 @@ describe('refunds', () => {
     expect(statusOf(app, id).project_order_status).toBe('refundStart');
     expect((await op('order/refund/addOrder', request)).msg).toBe('退款申请审核中，请耐心等待');
 
-    refuseRefund(app.services.db, id, '服务已完成');
+    refuseRefund(app.services.db, new Date(), id, '服务已完成');
     expect(statusOf(app, id).project_order_status).toBe('refundDisagree');
     const refusedRecord = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(refusedRecord).toMatchObject({ refund_status: 'refundDisagree', refund_remarks: '服务已完成', refund_pic: picture, pay_type: 'wxpay' });
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
-    expect(() => approveRefund(app.services.db, id, '999.00')).toThrow(ServiceSideError);
-    expect(approveRefund(app.services.db, id, '100')).toBe('100.00');
+    expect(() => approveRefund(app.services.db, new Date(), id, '999.00')).toThrow(ServiceSideError);
+    expect(approveRefund(app.services.db, new Date(), id, '100')).toBe('100.00');
     expect(statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });
-    expect(() => refuseRefund(app.services.db, id, 'x')).toThrow(/no refund to decide/);
+    expect(() => refuseRefund(app.services.db, new Date(), id, 'x')).toThrow(/no refund to decide/);
   });
 
   it.each([
@@ -196,10 +196,10 @@ describe('invoices', () => {
 
     const change = { ...enterprise, project_order_id: id, project_order_invoice_id: String(request!.project_order_invoice_id), invoice_rise: '示范公司二' };
     expect((await op('order/projectOrderInvoice/update', change)).code).toBe(0);
-    decideInvoice(app.services.db, Number(id), 'approve');
+    decideInvoice(app.services.db, new Date(), Number(id), 'approve');
     expect((await op('order/projectOrderInvoice/update', change)).msg).toBe('只能修改审核中的发票申请');
     expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: id })).msg).toBe('只能撤销审核中的发票申请');
-    decideInvoice(app.services.db, Number(id), 'issue');
+    decideInvoice(app.services.db, new Date(), Number(id), 'issue');
     expect(statusOf(app, Number(id)).project_order_status).toBe('yesInvoice');
     expect(logOf(app, Number(id)).slice(-3)).toEqual(['invoice', 'ssInvoice', 'yesInvoice']);
   });
@@ -234,21 +234,21 @@ describe('service side', () => {
   it('dispatches step by step to the end of the service, each with its log entry', async () => {
     const { app } = await demoApp();
     const id = orderIn(app, 'payEnd', undefined, '155.00');
-    expect(dispatch(app.services.db, id)).toEqual(['sendOrder']);
-    expect(dispatch(app.services.db, id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
+    expect(dispatch(app.services.db, new Date(), id)).toEqual(['sendOrder']);
+    expect(dispatch(app.services.db, new Date(), id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
     expect(statusOf(app, id)).toMatchObject({ project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' });
     expect(logOf(app, id).slice(-8)).toEqual(['sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
-    expect(() => dispatch(app.services.db, id)).toThrow(ServiceSideError);
+    expect(() => dispatch(app.services.db, new Date(), id)).toThrow(ServiceSideError);
   });
 
   it('declines a paid order with its reason and refunds it', async () => {
     const { app, op } = await demoApp();
     const id = orderIn(app, 'toOrg');
-    decline(app.services.db, id, '超出服务范围');
+    decline(app.services.db, new Date(), id, '超出服务范围');
     expect(statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '155.00' });
     const reason = app.services.db.prepare('SELECT reject_reason FROM project_order WHERE project_order_id = ?').pluck().get(id);
     expect(reason).toBe('超出服务范围');
-    expect(() => decline(app.services.db, orderIn(app, 'orderStart'), 'x')).toThrow(ServiceSideError);
+    expect(() => decline(app.services.db, new Date(), orderIn(app, 'orderStart'), 'x')).toThrow(ServiceSideError);
     expect((await op('order/projectOrderLog/get', { project_order_id: String(id) })).data).toEqual(
       expect.arrayContaining([expect.objectContaining({ project_order_status: 'disagree' })]),
     );

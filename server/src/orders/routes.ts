@@ -3,6 +3,7 @@ import type { Db } from '../db/open.js';
 import { invoiceRefusal, RISE_TYPES } from './rules.js';
 import { EVALUATION, FILTER_STATUSES, mayStart } from '../domain/orderStatus.js';
 import { defineOp } from '../http/defineOp.js';
+import { localNow } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { cents, moveOrder, ownOrder, releaseCoupon, requireStatus, yuan, type OrderRow } from './store.js';
@@ -22,10 +23,10 @@ function proofPictures(text: string): string {
 }
 
 /** Voids a paid order and refunds what was paid, in one step. */
-function voidAndRefund(db: Db, order: OrderRow): void {
+function voidAndRefund(db: Db, now: Date, order: OrderRow): void {
   const paid = yuan(cents(order.project_order_yh_money));
   const text = cents(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
-  moveOrder(db, order, 'useless', text, { project_order_refund_money: cents(paid) > 0 ? paid : '0.00' });
+  moveOrder(db, now, order, 'useless', text, { project_order_refund_money: cents(paid) > 0 ? paid : '0.00' });
 }
 
 const invoiceFields = {
@@ -64,16 +65,16 @@ function checkedInvoice(input: InvoiceInput): InvoiceInput & { rise_type: (typeo
   return withKind.rise_type === '企业' ? withKind : { ...withKind, tax_num: '', open_bank: '', bank_num: '' };
 }
 
-function saveDefaultHeader(db: Db, userId: number, input: InvoiceInput & { rise_type: string }): void {
+function saveDefaultHeader(db: Db, now: Date, userId: number, input: InvoiceInput & { rise_type: string }): void {
   if (input.is_default !== '1') return;
   db.prepare(
     `INSERT INTO invoice_header (user_id, rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, datetime('now', 'localtime'))
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)
      ON CONFLICT (user_id) DO UPDATE SET rise_type = excluded.rise_type, invoice_rise = excluded.invoice_rise,
        tax_num = excluded.tax_num, mail = excluded.mail, enterprise_addr = excluded.enterprise_addr,
        enterprise_tel = excluded.enterprise_tel, open_bank = excluded.open_bank, bank_num = excluded.bank_num,
        is_default = 1, update_time = excluded.update_time`,
-  ).run(userId, input.rise_type, input.invoice_rise, input.tax_num, input.mail, input.enterprise_addr, input.enterprise_tel, input.open_bank, input.bank_num);
+  ).run(userId, input.rise_type, input.invoice_rise, input.tax_num, input.mail, input.enterprise_addr, input.enterprise_tel, input.open_bank, input.bank_num, localNow(now));
 }
 
 const INVOICE_COLUMNS = `project_order_invoice_id, project_order_id, project_order_invoice_status, rise_type, invoice_type, invoice_rise,
@@ -121,7 +122,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     requireStatus(order, 'customerDelete', '当前订单状态不能删除');
     if (order.project_order_status === 'buy') {
       releaseCoupon(ctx.db, order);
-      moveOrder(ctx.db, order, 'useless', '订单已取消');
+      moveOrder(ctx.db, ctx.now, order, 'useless', '订单已取消');
     }
     ctx.db.prepare('UPDATE project_order SET user_del = 1 WHERE project_order_id = ?').run(order.project_order_id);
     return null;
@@ -130,7 +131,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   defineOp(app, 'order/projectOrder/updateUselessRefund', { auth: 'required', fields: { ...orderId, ...userType } }, (input, ctx) => {
     const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
     requireStatus(order, 'cancelRefund', '当前订单状态不能取消，请申请退款');
-    voidAndRefund(ctx.db, order);
+    voidAndRefund(ctx.db, ctx.now, order);
     return null;
   });
 
@@ -138,7 +139,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
     requireStatus(order, 'cancelZero', '当前订单状态不能取消');
     if (cents(order.project_order_yh_money) !== 0) throw new Refusal('订单已付款，请申请退款');
-    voidAndRefund(ctx.db, order);
+    voidAndRefund(ctx.db, ctx.now, order);
     return null;
   });
 
@@ -182,7 +183,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         )
         .run(order.project_order_id, ctx.userId, reason.refund_reason_id, reason.refund_reason_name, input.refund_explain, pictures, order.project_order_pay_type, order.out_trade_no_dd);
       const from = order.project_order_status === 'refundDisagree' ? order.refund_from_status : order.project_order_status;
-      moveOrder(ctx.db, order, 'refundStart', `已申请退款：${reason.refund_reason_name}`, {
+      moveOrder(ctx.db, ctx.now, order, 'refundStart', `已申请退款：${reason.refund_reason_name}`, {
         refund_reason_id: reason.refund_reason_id,
         refund_reason_name: reason.refund_reason_name,
         refund_explain: input.refund_explain,
@@ -230,7 +231,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(order.project_order_id, ctx.userId, input.star_one, input.star_two, input.star_three, input.star_four, input.user_appraise);
-      moveOrder(ctx.db, order, 'appraise', '您已评价本次服务', {}, EVALUATION.once);
+      moveOrder(ctx.db, ctx.now, order, 'appraise', '您已评价本次服务', {}, EVALUATION.once);
       return null;
     },
   );
@@ -252,14 +253,14 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     (input, ctx) => {
       const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
       if (order.project_order_status_desc !== EVALUATION.once) throw new Refusal('该订单暂不能追加评价');
+      const at = localNow(ctx.now);
       const changed = ctx.db
         .prepare(
-          `UPDATE satisfaction SET add_user_appraise = ?, add_time = datetime('now', 'localtime')
+          `UPDATE satisfaction SET add_user_appraise = ?, add_time = ?
            WHERE satisfaction_id = ? AND project_order_id = ? AND user_id = ? AND add_user_appraise = ''`,
         )
-        .run(input.add_user_appraise, input.satisfaction_id, order.project_order_id, ctx.userId).changes;
+        .run(input.add_user_appraise, at, input.satisfaction_id, order.project_order_id, ctx.userId).changes;
       if (changed !== 1) throw new Refusal('评价不存在');
-      const at = ctx.db.prepare("SELECT datetime('now', 'localtime')").pluck().get() as string;
       // The status stays; only the evaluation code moves on.
       ctx.db
         .prepare('UPDATE project_order SET project_order_status_desc = ?, last_update_time = ? WHERE project_order_id = ?')
@@ -318,8 +319,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         Number(fields.is_default),
         order.project_order_yh_money,
       );
-    saveDefaultHeader(ctx.db, ctx.userId, fields);
-    moveOrder(ctx.db, order, 'invoice', '已申请开具电子发票');
+    saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);
+    moveOrder(ctx.db, ctx.now, order, 'invoice', '已申请开具电子发票');
     return null;
   });
 
@@ -334,7 +335,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       const changed = ctx.db
         .prepare(
           `UPDATE project_order_invoice SET rise_type = ?, invoice_rise = ?, tax_num = ?, mail = ?, enterprise_addr = ?, enterprise_tel = ?,
-             open_bank = ?, bank_num = ?, is_default = ?, update_time = datetime('now', 'localtime')
+             open_bank = ?, bank_num = ?, is_default = ?, update_time = ?
            WHERE project_order_invoice_id = ? AND project_order_id = ? AND user_id = ? AND project_order_invoice_status = 'invoice'`,
         )
         .run(
@@ -347,12 +348,13 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
           fields.open_bank,
           fields.bank_num,
           Number(fields.is_default),
+          localNow(ctx.now),
           input.project_order_invoice_id,
           order.project_order_id,
           ctx.userId,
         ).changes;
       if (changed !== 1) throw new Refusal('只能修改审核中的发票申请');
-      saveDefaultHeader(ctx.db, ctx.userId, fields);
+      saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);
       return null;
     },
   );
@@ -364,7 +366,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       .get(order.project_order_id) as { order_status_before: 'appraise' } | undefined;
     if (!request || order.project_order_status !== 'invoice') throw new Refusal('只能撤销审核中的发票申请');
     ctx.db.prepare('DELETE FROM project_order_invoice WHERE project_order_id = ?').run(order.project_order_id);
-    moveOrder(ctx.db, order, request.order_status_before, '已撤销开票申请');
+    moveOrder(ctx.db, ctx.now, order, request.order_status_before, '已撤销开票申请');
     return null;
   });
 }

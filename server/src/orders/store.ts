@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.js';
 import { descriptionFor, mayStart, type OrderAction, type OrderStatus } from '../domain/orderStatus.js';
+import { localNow } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { orderToolList } from '../booking/store.js';
 import { FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter } from '../domain/orderStatus.js';
@@ -43,23 +44,20 @@ export function requireStatus(order: OrderRow, action: OrderAction, refusal: str
   if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
 }
 
-export function now(db: Db): string {
-  return db.prepare("SELECT datetime('now', 'localtime')").pluck().get() as string;
-}
-
 /**
  * Moves an order to `to` with its description and writes the progress-log entry; `set` adds further columns.
  * Only an order still in the status it was read in is moved, so two moves cannot both apply.
  */
 export function moveOrder(
   db: Db,
+  now: Date,
   order: OrderRow,
   to: OrderStatus,
   logText: string,
   set: Record<string, string | number | null> = {},
   desc: string = descriptionFor(to, order.project_order_status_desc),
 ): void {
-  const at = now(db);
+  const at = localNow(now);
   const extra = Object.keys(set);
   const changed = db
     .prepare(
@@ -135,10 +133,10 @@ function orderRecord(db: Db, origin: string, row: StoredOrderRow): Record<string
  * Marks the customer's cart orders whose service, package or partner is no longer offered as "invalid"; such an
  * entry can only be deleted from the cart.
  */
-export function invalidateCart(db: Db, userId: number): number {
+export function invalidateCart(db: Db, now: Date, userId: number): number {
   return db
     .prepare(
-      `UPDATE project_order SET project_order_status = 'invalid', last_update_time = datetime('now', 'localtime')
+      `UPDATE project_order SET project_order_status = 'invalid', last_update_time = ?
        WHERE user_id = ? AND project_order_status = 'shoppingCar' AND (
          NOT EXISTS (SELECT 1 FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
                      WHERE p.project_id = project_order.project_id AND p.enable = 1 AND a.enable = 1)
@@ -146,7 +144,7 @@ export function invalidateCart(db: Db, userId: number): number {
                         WHERE m.project_menu_id = project_order.project_menu_id AND m.project_id = project_order.project_id
                           AND m.enable = 1))`,
     )
-    .run(userId).changes;
+    .run(localNow(now), userId).changes;
 }
 
 function offeredMenus(db: Db, projectId: number): unknown[] {
@@ -171,8 +169,8 @@ function ordersIn(db: Db, userId: number, statuses: readonly string[], page: Pag
 }
 
 /** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
-export function cartOrdersPage(db: Db, origin: string, userId: number, page: PageInput): Paged<Record<string, unknown>> {
-  invalidateCart(db, userId);
+export function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Paged<Record<string, unknown>> {
+  invalidateCart(db, now, userId);
   const { list, total } = ordersIn(db, userId, CART_STATUSES, page);
   return {
     total,

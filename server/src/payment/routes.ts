@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
+import { yuanText } from '../money.js';
+import { amountDueCents, PaymentRefused, payRefusal, providerAmountRefusal, zeroAmountRefusal, type PayableOrder } from './rules.js';
 import {
-  amountDueCents,
+  deleteCartOrders,
   findPayment,
   markPaymentPaid,
-  payRefusal,
-  PaymentRefused,
-  providerAmountRefusal,
+  ordersToPay,
+  ownCartOrderCount,
+  payTypeOf,
   startPayment,
-  yuanText,
-  zeroAmountRefusal,
-  type PayableOrder,
   type PaymentRow,
-} from '../domain/payment.js';
+} from './store.js';
 import { defineOp } from '../http/defineOp.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
@@ -27,20 +26,15 @@ const optionalText = (max: number, label: string) => f.text({ max, label }).opti
 /** The caller's orders of `ids`, all awaiting payment; refused as a whole otherwise. */
 function payableOrders(db: Db, userId: number, ids: readonly number[]): PayableOrder[] {
   const unique = [...new Set(ids)];
-  const found = db
-    .prepare(
-      `SELECT project_order_id, user_id, project_order_status, project_order_yh_money, project_order_pay_type
-       FROM project_order WHERE project_order_id IN (${unique.map(() => '?').join(', ')})`,
-    )
-    .all(...unique) as PayableOrder[];
+  const found = ordersToPay(db, unique);
   const refusal = payRefusal(userId, unique, found);
   if (refusal) throw new Refusal(refusal);
   return found;
 }
 
-function paid(db: Db, payment: PaymentRow): void {
+function paid(db: Db, now: Date, payment: PaymentRow): void {
   try {
-    markPaymentPaid(db, payment);
+    markPaymentPaid(db, now, payment);
   } catch (error) {
     if (error instanceof PaymentRefused) throw new Refusal(error.message);
     throw error;
@@ -56,7 +50,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     { auth: 'required', fields: { ...pageFields, project_order_status: f.enum(ORDER_FILTERS, { label: '订单状态' }).default('all') } },
     (input, ctx) => {
       const page = { pageNum: input.pageNum, pageSize: input.pageSize };
-      if (input.project_order_status === 'shoppingCar') return cartOrdersPage(ctx.db, ctx.origin, ctx.userId, page);
+      if (input.project_order_status === 'shoppingCar') return cartOrdersPage(ctx.db, ctx.now, ctx.origin, ctx.userId, page);
       return orderListPage(ctx.db, ctx.origin, ctx.userId, input.project_order_status, page);
     },
   );
@@ -67,23 +61,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     { auth: 'required', fields: { project_order_ids: f.ids({ label: '购物车订单' }) } },
     (input, ctx) => {
       const ids = [...new Set(input.project_order_ids)];
-      const marks = ids.map(() => '?').join(', ');
-      const owned = ctx.db
-        .prepare(
-          `SELECT count(*) FROM project_order WHERE project_order_id IN (${marks}) AND user_id = ?
-             AND project_order_status IN ('shoppingCar', 'invalid')`,
-        )
-        .pluck()
-        .get(...ids, ctx.userId) as number;
-      if (owned !== ids.length) throw new Refusal('购物车订单不存在');
-      // A coupon held by a deleted cart order can be used again.
-      ctx.db
-        .prepare(
-          `UPDATE user_coupon SET user_coupon_status = 0, project_order_id = NULL, used_time = ''
-           WHERE project_order_id IN (${marks}) AND user_id = ?`,
-        )
-        .run(...ids, ctx.userId);
-      ctx.db.prepare(`DELETE FROM project_order WHERE project_order_id IN (${marks}) AND user_id = ?`).run(...ids, ctx.userId);
+      if (ownCartOrderCount(ctx.db, ctx.userId, ids) !== ids.length) throw new Refusal('购物车订单不存在');
+      deleteCartOrders(ctx.db, ctx.userId, ids);
       return null;
     },
   );
@@ -107,7 +86,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       const refusal = providerAmountRefusal(input.total_fee, due);
       if (refusal) throw new Refusal(refusal);
       const prepayId = newPrepayId();
-      startPayment(ctx.db, {
+      startPayment(ctx.db, ctx.now, {
         userId: ctx.userId,
         provider: 'wxpay',
         orderIds: orders.map((order) => order.project_order_id),
@@ -115,7 +94,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         subject: input.body ?? '服务订单',
         providerRef: prepayId,
       });
-      return wxPayParams(sandboxSigningKey(ctx.settings.dataDir), prepayId);
+      return wxPayParams(sandboxSigningKey(ctx.settings.dataDir), prepayId, ctx.now);
     },
   );
 
@@ -137,7 +116,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       const refusal = providerAmountRefusal(input.totalAmount, due);
       if (refusal) throw new Refusal(refusal);
       const subject = input.subject ?? '服务商品';
-      const { outTradeNoDd } = startPayment(ctx.db, {
+      const { outTradeNoDd } = startPayment(ctx.db, ctx.now, {
         userId: ctx.userId,
         provider: 'alipay',
         orderIds: orders.map((order) => order.project_order_id),
@@ -149,7 +128,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         total_amount: yuanText(due),
         subject,
         body: input.body ?? '服务商品',
-      });
+      }, ctx.now);
     },
   );
 
@@ -159,10 +138,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     'order/projectOrder/getOrderWxPayStatus',
     { auth: 'required', fields: { sys_pay_type: optionalText(20, '支付类型'), project_order_id: f.id({ label: '订单' }) } },
     (input, ctx) => {
-      const payType = ctx.db
-        .prepare('SELECT project_order_pay_type FROM project_order WHERE project_order_id = ? AND user_id = ?')
-        .pluck()
-        .get(input.project_order_id, ctx.userId) as string | undefined;
+      const payType = payTypeOf(ctx.db, ctx.userId, input.project_order_id);
       if (payType === undefined) throw new Refusal('订单不存在');
       if (payType === '') throw new Refusal('订单未支付');
       return null;
@@ -173,14 +149,14 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const orders = payableOrders(ctx.db, ctx.userId, input.out_trade_no_dds);
     const refusal = zeroAmountRefusal(amountDueCents(orders));
     if (refusal) throw new Refusal(refusal);
-    const { outTradeNoDd } = startPayment(ctx.db, {
+    const { outTradeNoDd } = startPayment(ctx.db, ctx.now, {
       userId: ctx.userId,
       provider: 'zero',
       orderIds: orders.map((order) => order.project_order_id),
       amountCents: 0,
       subject: '0元订单',
     });
-    paid(ctx.db, findPayment(ctx.db, { outTradeNoDd })!);
+    paid(ctx.db, ctx.now, findPayment(ctx.db, { outTradeNoDd })!);
     return null;
   });
 
@@ -245,7 +221,7 @@ function registerSandbox(app: FastifyInstance): void {
 
   defineOp(app, 'sandbox/pay/notify', { auth: 'optional', fields: sandboxFields }, (input, ctx) => {
     const payment = signedPayment(ctx.db, sandboxSigningKey(ctx.settings.dataDir), input);
-    paid(ctx.db, payment);
+    paid(ctx.db, ctx.now, payment);
     return { out_trade_no_dd: payment.out_trade_no_dd };
   });
 }
