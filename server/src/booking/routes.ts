@@ -1,57 +1,39 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/open.js';
+import { projectKits, projectRow } from '../catalogue/store.js';
 import { defineOp } from '../http/defineOp.js';
-import { localNow } from '../clock.js';
-import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
-import { composeAddress } from './rules.js';
-import { amountOf } from '../domain/pricing.js';
-import { projectKits } from '../catalogue/store.js';
+import { pageFields } from '../http/paging.js';
+import { ownedPatient } from '../identity/store.js';
+import { amountOf } from '../money.js';
+import { Refusal } from '../refusal.js';
+import { composeAddress, coordinate, kitChoices, photos, refuseChangedSum } from './rules.js';
 import {
   addLog,
+  addressPage,
+  addressPlace,
+  advanceRules,
   checkStoredTime,
+  clearDefaultAddress,
+  couponsForOrderPage,
   createOrder,
+  deleteAddress,
   diseaseName,
+  diseasePage,
   editableOrder,
+  insertAddress,
+  kitTools,
+  makeDefaultAddress,
+  menuNotices,
+  offeredProject,
+  orderPictures,
   orderToolList,
   ownedAddress,
-  ownedPatient,
-  refuseChangedSum,
   replaceChosenKits,
   repriceOrder,
-  type KitChoice,
+  setOrderColumns,
+  updateAddress,
   type OrderDraft,
 } from './store.js';
-
-const page = {
-  pageNum: f.integer({ min: 1, max: 100000, label: '页码' }).default(1),
-  pageSize: f.integer({ min: 1, max: 99, label: '每页条数' }).default(10),
-};
-
-const PHOTO = /^https?:\/\/[^\s,/]+\/zorv\/files\/[A-Za-z0-9._-]+$/;
-
-/** Photo addresses joined by ","; only pictures this server stored, at most three. */
-function photos(text: string, label: string): string {
-  if (text === '') return '';
-  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
-  if (list.length > 3) throw new Refusal(`${label}最多3张`);
-  if (!list.every((s) => PHOTO.test(s))) throw new Refusal(`${label}地址不正确`);
-  return list.join(',');
-}
-
-/** Ids and quantities of chosen kits, two lists of the same length. */
-function kitChoices(ids: string, quantities: string): KitChoice[] {
-  if (ids === '' && quantities === '') return [];
-  const idList = ids.split(',');
-  const quantityList = quantities.split(',');
-  if (idList.length !== quantityList.length) throw new Refusal('工具包数量不正确');
-  return idList.map((id, i) => {
-    const quantity = quantityList[i]!.trim();
-    if (!/^[1-9]\d{0,14}$/.test(id.trim())) throw new Refusal('工具包不正确');
-    if (!/^[1-9]\d?$/.test(quantity)) throw new Refusal('工具包数量须在1到99之间');
-    return { id: Number(id), quantity: Number(quantity) };
-  });
-}
 
 const addressParts = {
   project_address_provincial: f.text({ max: 50, label: '省份' }).default(''),
@@ -108,33 +90,9 @@ function draftOf(input: { [K in keyof typeof orderFields]: ReturnType<(typeof or
   };
 }
 
-const ADDRESS_COLUMNS = `project_address_id, project_address_provincial, project_address_city, project_address_county,
-  project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
-  is_default, project_address_all, create_user_id, created_time AS create_time`;
-
-function clearDefault(db: Db, userId: number): void {
-  db.prepare('UPDATE project_address SET is_default = 0 WHERE create_user_id = ? AND is_default = 1').run(userId);
-}
-
-function coordinate(text: string, limit: number, label: string): string {
-  const n = Number(text);
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text) || Math.abs(n) > limit) throw new Refusal(`${label}不正确`);
-  return text;
-}
-
-function touch(db: Db, now: Date, orderId: number, column: string, value: unknown): void {
-  db.prepare(`UPDATE project_order SET ${column} = ?, last_update_time = ? WHERE project_order_id = ?`).run(value, localNow(now), orderId);
-}
-
 /** Service addresses, diseases, tool kits, package notices, order coupons, the advance time, orders and cart orders. */
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'product/projectAddress/getByPage', { auth: 'required', fields: { ...page } }, (input, ctx) => {
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM project_address WHERE create_user_id = ?').pluck().get(ctx.userId) as number;
-    const list = ctx.db
-      .prepare(`SELECT ${ADDRESS_COLUMNS} FROM project_address WHERE create_user_id = ? ORDER BY is_default DESC, project_address_id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.userId, input.pageSize, (input.pageNum - 1) * input.pageSize);
-    return { list, total };
-  });
+  defineOp(app, 'product/projectAddress/getByPage', { auth: 'required', fields: { ...pageFields } }, (input, ctx) => addressPage(ctx.db, ctx.userId, input));
 
   defineOp(
     app,
@@ -154,7 +112,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       }
       const longitude = coordinate(input.project_address_longitude, 180, '经度');
       const latitude = coordinate(input.project_address_latitude, 90, '纬度');
-      if (input.is_default === '1') clearDefault(ctx.db, ctx.userId);
+      if (input.is_default === '1') clearDefaultAddress(ctx.db, ctx.userId);
       const all = composeAddress({
         provincial: input.project_address_provincial,
         city: input.project_address_city,
@@ -163,27 +121,18 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         map: input.project_address_map,
         detailed: input.project_address_detailed,
       });
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
-             project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
-             is_default, project_address_all)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ctx.userId,
-          input.project_address_provincial,
-          input.project_address_city,
-          input.project_address_county,
-          input.project_address_street,
-          input.project_address_map,
-          input.project_address_detailed,
-          longitude,
-          latitude,
-          Number(input.is_default),
-          all,
-        ).lastInsertRowid;
-      return Number(id);
+      return insertAddress(ctx.db, ctx.userId, {
+        project_address_provincial: input.project_address_provincial,
+        project_address_city: input.project_address_city,
+        project_address_county: input.project_address_county,
+        project_address_street: input.project_address_street,
+        project_address_map: input.project_address_map,
+        project_address_detailed: input.project_address_detailed,
+        project_address_longitude: longitude,
+        project_address_latitude: latitude,
+        is_default: Number(input.is_default),
+        project_address_all: all,
+      });
     },
   );
 
@@ -192,17 +141,13 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'product/projectAddress/update',
     { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }), ...addressParts } },
     (input, ctx) => {
-      const current = ctx.db
-        .prepare('SELECT project_address_provincial, project_address_city, project_address_county FROM project_address WHERE project_address_id = ? AND create_user_id = ?')
-        .get(input.project_address_id, ctx.userId) as
-        | { project_address_provincial: string; project_address_city: string; project_address_county: string }
-        | undefined;
+      const current = addressPlace(ctx.db, ctx.userId, input.project_address_id);
       if (!current) throw new Refusal('地址不存在');
       // The edit form sends no coordinates: the place's names fall back to the stored ones when it sends none.
       const provincial = input.project_address_provincial || current.project_address_provincial;
       const city = input.project_address_city || current.project_address_city;
       const county = input.project_address_county || current.project_address_county;
-      if (input.is_default === '1') clearDefault(ctx.db, ctx.userId);
+      if (input.is_default === '1') clearDefaultAddress(ctx.db, ctx.userId);
       const all = composeAddress({
         provincial,
         city,
@@ -211,58 +156,46 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         map: input.project_address_map,
         detailed: input.project_address_detailed,
       });
-      ctx.db
-        .prepare(
-          `UPDATE project_address SET project_address_provincial = ?, project_address_city = ?, project_address_county = ?,
-             project_address_street = ?, project_address_map = ?, project_address_detailed = ?, is_default = ?, project_address_all = ?
-           WHERE project_address_id = ? AND create_user_id = ?`,
-        )
-        .run(provincial, city, county, input.project_address_street, input.project_address_map, input.project_address_detailed, Number(input.is_default), all, input.project_address_id, ctx.userId);
+      updateAddress(ctx.db, ctx.userId, input.project_address_id, {
+        project_address_provincial: provincial,
+        project_address_city: city,
+        project_address_county: county,
+        project_address_street: input.project_address_street,
+        project_address_map: input.project_address_map,
+        project_address_detailed: input.project_address_detailed,
+        is_default: Number(input.is_default),
+        project_address_all: all,
+      });
       return null;
     },
   );
 
   defineOp(app, 'product/projectAddress/del', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, (input, ctx) => {
-    const gone = ctx.db.prepare('DELETE FROM project_address WHERE project_address_id = ? AND create_user_id = ?').run(input.project_address_id, ctx.userId);
-    if (gone.changes === 0) throw new Refusal('地址不存在');
+    if (!deleteAddress(ctx.db, ctx.userId, input.project_address_id)) throw new Refusal('地址不存在');
     return null;
   });
 
   defineOp(app, 'product/projectAddress/setDefault', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, (input, ctx) => {
     ownedAddress(ctx.db, ctx.userId, input.project_address_id);
-    clearDefault(ctx.db, ctx.userId);
-    ctx.db.prepare('UPDATE project_address SET is_default = 1 WHERE project_address_id = ?').run(input.project_address_id);
+    makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id);
     return null;
   });
 
-  defineOp(
-    app,
-    'sys/disease/getByPageYh',
-    { auth: 'optional', fields: { ...page, create_admin_id: f.id({ label: '服务商' }) } },
-    (input, ctx) => {
-      const admin = String(input.create_admin_id);
-      const total = ctx.db.prepare('SELECT COUNT(*) FROM sys_disease WHERE create_admin_id = ? AND enable = 1').pluck().get(admin) as number;
-      const list = ctx.db
-        .prepare('SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id LIMIT ? OFFSET ?')
-        .all(admin, input.pageSize, (input.pageNum - 1) * input.pageSize);
-      return { list, total };
-    },
+  defineOp(app, 'sys/disease/getByPageYh', { auth: 'optional', fields: { ...pageFields, create_admin_id: f.id({ label: '服务商' }) } }, (input, ctx) =>
+    diseasePage(ctx.db, input.create_admin_id, input),
   );
 
   defineOp(
     app,
     'product/project/getByUserPage',
-    { auth: 'optional', fields: { ...page, project_id: f.id({ label: '服务项目' }), admin_id: f.id({ label: '服务商' }).optional() } },
+    { auth: 'optional', fields: { ...pageFields, project_id: f.id({ label: '服务项目' }), admin_id: f.id({ label: '服务商' }).optional() } },
     (input, ctx) => {
-      const project = ctx.db.prepare('SELECT project_id, project_name, admin_id FROM project WHERE project_id = ? AND enable = 1').get(input.project_id) as
-        | { project_id: number; project_name: string; admin_id: number }
-        | undefined;
+      const project = offeredProject(ctx.db, input.project_id);
       if (!project || (input.admin_id !== undefined && input.admin_id !== project.admin_id)) return { list: [], total: 0 };
-      const tools = ctx.db.prepare('SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id');
       const kits = projectKits(ctx.db, project.project_id).map((kit) => ({
         ...kit,
         total: 1,
-        toolList: (tools.all(kit.project_toolkit_id) as Record<string, unknown>[]).map((tool) => ({ ...tool, project_toolkit_name: kit.project_toolkit_name })),
+        toolList: kitTools(ctx.db, kit.project_toolkit_id).map((tool) => ({ ...tool, project_toolkit_name: kit.project_toolkit_name })),
       }));
       return { list: [{ project_id: project.project_id, project_name: project.project_name, projectToolkitProjectList: kits }], total: 1 };
     },
@@ -272,14 +205,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app,
     'sys/sysAgreementMenu/get',
     { auth: 'optional', fields: { project_menu_id: f.id({ label: '预约套餐' }), user_type: f.text({ max: 20 }).default('user') } },
-    (input, ctx) =>
-      ctx.db
-        .prepare(
-          `SELECT a.sys_agreement_id, a.sys_agreement_title, a.sys_agreement_content
-           FROM menu_agreement_link l JOIN menu_agreement a ON a.sys_agreement_id = l.sys_agreement_id
-           WHERE l.project_menu_id = ? AND a.user_type = ? ORDER BY l.sort, a.sys_agreement_id`,
-        )
-        .all(input.project_menu_id, input.user_type),
+    (input, ctx) => menuNotices(ctx.db, input.project_menu_id, input.user_type),
   );
 
   defineOp(
@@ -287,38 +213,20 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'product/userCoupon/getByOrderIdByPage',
     {
       auth: 'required',
-      fields: { ...page, project_id: f.id({ label: '服务项目' }), sys_coupon_min_price: f.money({ label: '套餐价格' }).default('0.00') },
+      fields: { ...pageFields, project_id: f.id({ label: '服务项目' }), sys_coupon_min_price: f.money({ label: '套餐价格' }).default('0.00') },
     },
     (input, ctx) => {
-      const where = `FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
-        WHERE u.user_id = @user AND u.user_coupon_status = 0 AND s.enable = 1
-          AND @now BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
-          AND (s.project_id IS NULL OR s.project_id = @project)
-          AND (s.sys_coupon_min_price = '' OR CAST(s.sys_coupon_min_price AS REAL) <= @price)`;
-      const params = { now: localNow(ctx.now), user: ctx.userId, project: input.project_id, price: amountOf(input.sys_coupon_min_price) };
-      const total = ctx.db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(params) as number;
-      const list = ctx.db
-        .prepare(
-          `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_price, s.sys_coupon_type, s.sys_coupon_min_price,
-                  s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status
-           ${where} ORDER BY s.sys_coupon_end_time, u.user_coupon_id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit: input.pageSize, offset: (input.pageNum - 1) * input.pageSize });
-      return { list, total };
+      return couponsForOrderPage(ctx.db, ctx.now, { userId: ctx.userId, projectId: input.project_id, packageMoney: amountOf(input.sys_coupon_min_price) }, input);
     },
   );
 
-  defineOp(app, 'sys/userScoreExchange/getByPage', { auth: 'optional', fields: { ...page } }, (_input, ctx) => {
-    const list = ctx.db
-      .prepare('SELECT user_score_exchange_id, order_advance_time FROM user_score_exchange WHERE enable = 1 ORDER BY user_score_exchange_id DESC LIMIT 1')
-      .all();
+  defineOp(app, 'sys/userScoreExchange/getByPage', { auth: 'optional', fields: { ...pageFields } }, (_input, ctx) => {
+    const list = advanceRules(ctx.db);
     return { list, total: list.length };
   });
 
   defineOp(app, 'order/projectOrder/drugImages', { auth: 'required', fields: { project_order_id: f.id({ label: '订单' }) } }, (input, ctx) => {
-    const order = ctx.db
-      .prepare('SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?')
-      .get(input.project_order_id, ctx.userId) as { order_upload_drug: string; order_upload_prescription: string } | undefined;
+    const order = orderPictures(ctx.db, ctx.userId, input.project_order_id);
     if (!order) throw new Refusal('订单不存在');
     const split = (text: string) => (text === '' ? [] : text.split(','));
     return {
@@ -354,9 +262,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         checkStoredTime(ctx.db, order, order.first_project_time, ctx.now, true);
         sum += repriceOrder(ctx.db, ctx.now, order).total;
         if (order.project_order_status === 'shoppingCar') {
-          ctx.db
-            .prepare("UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = ? WHERE project_order_id = ?")
-            .run(localNow(ctx.now), id);
+          setOrderColumns(ctx.db, ctx.now, id, { project_order_status: 'buy', user_terminal: 'APP' });
           addLog(ctx.db, ctx.now, id, 'buy', '订单已提交，等待付款');
         }
         numbers.push(order.out_trade_no);
@@ -372,64 +278,55 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
     const address = ownedAddress(ctx.db, ctx.userId, input.project_address_id);
     if (!address.project_address_all.includes(order.region_name)) throw new Refusal('服务地址不在当前服务范围内');
-    ctx.db
-      .prepare("UPDATE project_order SET project_address_id = ?, project_address_all = ?, last_update_time = ? WHERE project_order_id = ?")
-      .run(address.project_address_id, address.project_address_all, localNow(ctx.now), order.project_order_id);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, {
+      project_address_id: address.project_address_id,
+      project_address_all: address.project_address_all,
+    });
     return null;
   });
 
   defineOp(app, 'order/shopping/updatePatient', { auth: 'required', fields: { ...orderId, patient_id: f.id({ label: '患者' }) } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    const patient = ownedPatient(ctx.db, ctx.userId, input.patient_id, ctx.now);
-    ctx.db
-      .prepare(
-        `UPDATE project_order SET patient_id = @patient_id, patient_name = @patient_name, patient_sex = @patient_sex, patient_age = @patient_age,
-           patient_xx = @patient_xx, patient_card_id = @patient_card_id, patient_type_name = @patient_type_name,
-           last_update_time = @at WHERE project_order_id = @order`,
-      )
-      .run({ ...patient, at: localNow(ctx.now), order: order.project_order_id });
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, ownedPatient(ctx.db, ctx.userId, input.patient_id, ctx.now));
     return null;
   });
 
   defineOp(app, 'order/shopping/updateOrderTime', { auth: 'required', fields: { ...orderId, first_project_time: f.text({ max: 19, label: '服务时间' }) } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
     checkStoredTime(ctx.db, order, input.first_project_time, ctx.now, false);
-    touch(ctx.db, ctx.now, order.project_order_id, 'first_project_time', input.first_project_time);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { first_project_time: input.first_project_time });
     return null;
   });
 
   defineOp(app, 'order/shopping/updateDisease', { auth: 'required', fields: { ...orderId, disease_type_id: f.id({ label: '病种' }) } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    const admin = ctx.db.prepare('SELECT admin_id FROM project WHERE project_id = ?').pluck().get(order.project_id) as number | undefined;
-    const name = diseaseName(ctx.db, input.disease_type_id, admin ?? 0);
-    ctx.db
-      .prepare("UPDATE project_order SET disease_type_id = ?, disease_name = ?, last_update_time = ? WHERE project_order_id = ?")
-      .run(input.disease_type_id, name, localNow(ctx.now), order.project_order_id);
+    const name = diseaseName(ctx.db, input.disease_type_id, projectRow(ctx.db, order.project_id)?.admin_id ?? 0);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { disease_type_id: input.disease_type_id, disease_name: name });
     return null;
   });
 
   defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, label: '患者备注' }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    touch(ctx.db, ctx.now, order.project_order_id, 'questions_sysptom', input.questions_sysptom);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
     return null;
   });
 
   defineOp(app, 'order/shopping/updateDrug', { auth: 'required', fields: { ...orderId, order_upload_drug: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    touch(ctx.db, ctx.now, order.project_order_id, 'order_upload_drug', photos(input.order_upload_drug, '药物照片'));
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_drug: photos(input.order_upload_drug, '药物照片') });
     return null;
   });
 
   defineOp(app, 'order/shopping/updatePrescription', { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    touch(ctx.db, ctx.now, order.project_order_id, 'order_upload_prescription', photos(input.order_upload_prescription, '处方照片'));
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: photos(input.order_upload_prescription, '处方照片') });
     return null;
   });
 
   defineOp(app, 'order/shopping/updateMenu', { auth: 'required', fields: { ...orderId, project_menu_id: f.id({ label: '预约套餐' }) } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
     repriceOrder(ctx.db, ctx.now, { ...order, project_menu_id: input.project_menu_id });
-    touch(ctx.db, ctx.now, order.project_order_id, 'project_menu_id', input.project_menu_id);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { project_menu_id: input.project_menu_id });
     return null;
   });
 

@@ -1,4 +1,8 @@
-
+import type { BookedProject, KitRow } from '../catalogue/store.js';
+import type { MenuRow } from '../db/rows.js';
+import type { PriceResult } from '../domain/pricing.js';
+import { amountOf, formatMoney } from '../money.js';
+import { Refusal } from '../refusal.js';
 
 /** First service times: "YYYY-MM-DD HH:mm:ss" local texts, bounded by a daily window and an advance time. */
 
@@ -74,4 +78,79 @@ export function ageFromCard(card: string, now: Date): string {
   let age = now.getFullYear() - y;
   if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1;
   return age >= 0 && age < 150 ? String(age) : '';
+}
+
+/** Order statuses in which the customer may still change an order on the confirmation screen. */
+export const EDITABLE_STATUSES = ['shoppingCar', 'buy'] as const;
+
+export interface KitChoice {
+  id: number;
+  quantity: number;
+}
+
+export function checkTime(text: string, project: Pick<BookedProject, 'project_name' | 'project_time_begin' | 'project_time_end'>, now: Date, advance: number | null): void {
+  const problem = serviceTimeProblem(text, { begin: project.project_time_begin, end: project.project_time_end }, now, advance);
+  if (problem === 'format') throw new Refusal('服务时间格式不正确');
+  if (problem === 'window') throw new Refusal(`服务时间须在${project.project_time_begin}至${project.project_time_end}之间`);
+  if (problem === 'advance') throw new Refusal(`项目${project.project_name}必须提前${advance}小时下单`);
+  if (problem === 'tooLate') throw new Refusal('服务时间超出可预约范围');
+}
+
+/** The recommended kits chosen, checked against the service's own kits. */
+export function chosenKitRows(kits: readonly KitRow[], chosen: readonly KitChoice[]): (KitRow & { quantity: number })[] {
+  const seen = new Set<number>();
+  return chosen.map((choice) => {
+    const kit = kits.find((k) => k.project_toolkit_id === choice.id && k.project_toolkit_type === 'tj');
+    if (!kit || seen.has(choice.id)) throw new Refusal('服务工具包不存在');
+    seen.add(choice.id);
+    return { ...kit, quantity: choice.quantity };
+  });
+}
+
+export function priceColumns(price: PriceResult, menu: MenuRow) {
+  return {
+    project_order_money: formatMoney(amountOf(menu.project_menu_money)),
+    project_coupon_money: formatMoney(price.couponMoney),
+    need_yh_price: formatMoney(price.needYhPrice),
+    project_bx_toolkit_money: formatMoney(price.requiredKitMoney),
+    project_tj_toolkit_money: formatMoney(price.chosenKitMoney),
+    project_tool_money: formatMoney(price.requiredKitMoney + price.chosenKitMoney),
+    project_order_yh_money: formatMoney(price.total),
+    project_order_original_money: formatMoney(price.original),
+  };
+}
+
+export function refuseChangedSum(expected: number, sent: string): void {
+  if (formatMoney(expected) !== sent) throw new Refusal(`订单金额已变化（应付￥${formatMoney(expected)}），请重新确认订单`);
+}
+
+const PHOTO = /^https?:\/\/[^\s,/]+\/zorv\/files\/[A-Za-z0-9._-]+$/;
+
+/** Photo addresses joined by ","; only pictures this server stored, at most three. */
+export function photos(text: string, label: string): string {
+  if (text === '') return '';
+  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (list.length > 3) throw new Refusal(`${label}最多3张`);
+  if (!list.every((s) => PHOTO.test(s))) throw new Refusal(`${label}地址不正确`);
+  return list.join(',');
+}
+
+/** Ids and quantities of chosen kits, two lists of the same length. */
+export function kitChoices(ids: string, quantities: string): KitChoice[] {
+  if (ids === '' && quantities === '') return [];
+  const idList = ids.split(',');
+  const quantityList = quantities.split(',');
+  if (idList.length !== quantityList.length) throw new Refusal('工具包数量不正确');
+  return idList.map((id, i) => {
+    const quantity = quantityList[i]!.trim();
+    if (!/^[1-9]\d{0,14}$/.test(id.trim())) throw new Refusal('工具包不正确');
+    if (!/^[1-9]\d?$/.test(quantity)) throw new Refusal('工具包数量须在1到99之间');
+    return { id: Number(id), quantity: Number(quantity) };
+  });
+}
+
+export function coordinate(text: string, limit: number, label: string): string {
+  const n = Number(text);
+  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text) || Math.abs(n) > limit) throw new Refusal(`${label}不正确`);
+  return text;
 }

@@ -1,19 +1,14 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/open.js';
+import { advanceHours, menuRow, partnerServes, projectKits, projectRow, type BookedProject, type KitRow } from '../catalogue/store.js';
 import { localNow } from '../clock.js';
+import type { Db } from '../db/open.js';
+import type { MenuRow, OrderRow } from '../db/rows.js';
+import { chosenKitTotal, kitLineAmount, priceOrder, type PriceResult } from '../domain/pricing.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { ownedPatient } from '../identity/store.js';
+import { amountOf, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { ageFromCard } from './rules.js';
-import { amountOf, chosenKitTotal, formatMoney, kitLineAmount, priceOrder, type PriceResult } from '../domain/pricing.js';
-import { serviceTimeProblem } from './rules.js';
-import { advanceHours, menuRow, partnerServes, projectKits, projectRow, type KitRow, type MenuRow, type ProjectRow } from '../catalogue/store.js';
-
-/** Order statuses in which the customer may still change an order on the confirmation screen. */
-export const EDITABLE_STATUSES = ['shoppingCar', 'buy'] as const;
-
-export interface KitChoice {
-  id: number;
-  quantity: number;
-}
+import { checkTime, chosenKitRows, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type KitChoice } from './rules.js';
 
 export interface OrderDraft {
   projectId: number;
@@ -88,29 +83,6 @@ function ownedAddress(db: Db, userId: number, addressId: number): { project_addr
   return address;
 }
 
-interface PatientSnapshot {
-  patient_id: number;
-  patient_name: string;
-  patient_sex: string;
-  patient_age: string;
-  patient_xx: string;
-  patient_card_id: string;
-  patient_type_name: string;
-}
-
-export function ownedPatient(db: Db, userId: number, patientId: number, now: Date): PatientSnapshot {
-  const row = db
-    .prepare(
-      `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, COALESCE(t.patient_type_name, '') AS patient_type_name
-       FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id
-       WHERE p.patient_id = ? AND p.create_user_id = ? AND p.is_deleted = 0`,
-    )
-    .get(patientId, userId) as Omit<PatientSnapshot, 'patient_age' | 'patient_xx'> | undefined;
-  if (!row) throw new Refusal('患者不存在');
-  const age = ageFromCard(row.patient_card_id, now);
-  return { ...row, patient_age: age, patient_xx: `${row.patient_name} ${row.patient_sex} ${age}岁` };
-}
-
 function diseaseName(db: Db, diseaseId: number, adminId: number): string {
   const name = db
     .prepare('SELECT disease_name FROM sys_disease WHERE disease_id = ? AND create_admin_id = ? AND enable = 1')
@@ -120,15 +92,7 @@ function diseaseName(db: Db, diseaseId: number, adminId: number): string {
   return name;
 }
 
-function checkTime(text: string, project: ProjectRow, now: Date, advance: number | null): void {
-  const problem = serviceTimeProblem(text, { begin: project.project_time_begin, end: project.project_time_end }, now, advance);
-  if (problem === 'format') throw new Refusal('服务时间格式不正确');
-  if (problem === 'window') throw new Refusal(`服务时间须在${project.project_time_begin}至${project.project_time_end}之间`);
-  if (problem === 'advance') throw new Refusal(`项目${project.project_name}必须提前${advance}小时下单`);
-  if (problem === 'tooLate') throw new Refusal('服务时间超出可预约范围');
-}
-
-function liveProject(db: Db, projectId: number): ProjectRow {
+function liveProject(db: Db, projectId: number): BookedProject {
   const project = projectRow(db, projectId);
   if (!project || project.enable !== 1) throw new Refusal('服务项目不存在或已下架');
   return project;
@@ -138,17 +102,6 @@ function liveMenu(db: Db, menuId: number, projectId: number): MenuRow {
   const menu = menuRow(db, menuId);
   if (!menu || menu.project_id !== projectId || menu.enable !== 1) throw new Refusal('预约套餐不存在或已下架');
   return menu;
-}
-
-/** The recommended kits chosen, checked against the service's own kits. */
-function chosenKitRows(kits: readonly KitRow[], chosen: readonly KitChoice[]): (KitRow & { quantity: number })[] {
-  const seen = new Set<number>();
-  return chosen.map((choice) => {
-    const kit = kits.find((k) => k.project_toolkit_id === choice.id && k.project_toolkit_type === 'tj');
-    if (!kit || seen.has(choice.id)) throw new Refusal('服务工具包不存在');
-    seen.add(choice.id);
-    return { ...kit, quantity: choice.quantity };
-  });
 }
 
 function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): void {
@@ -164,23 +117,6 @@ function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], cho
     const amount = kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity });
     insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'tj', kit.project_toolkit_money, kit.quantity, formatMoney(amount), sort++);
   }
-}
-
-function priceColumns(price: PriceResult, menu: MenuRow) {
-  return {
-    project_order_money: formatMoney(amountOf(menu.project_menu_money)),
-    project_coupon_money: formatMoney(price.couponMoney),
-    need_yh_price: formatMoney(price.needYhPrice),
-    project_bx_toolkit_money: formatMoney(price.requiredKitMoney),
-    project_tj_toolkit_money: formatMoney(price.chosenKitMoney),
-    project_tool_money: formatMoney(price.requiredKitMoney + price.chosenKitMoney),
-    project_order_yh_money: formatMoney(price.total),
-    project_order_original_money: formatMoney(price.original),
-  };
-}
-
-function refuseChangedSum(expected: number, sent: string): void {
-  if (formatMoney(expected) !== sent) throw new Refusal(`订单金额已变化（应付￥${formatMoney(expected)}），请重新确认订单`);
 }
 
 export function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): void {
@@ -287,22 +223,24 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
   return orderId;
 }
 
-export interface StoredOrder {
-  project_order_id: number;
-  out_trade_no: string;
-  project_order_status: string;
-  project_id: number;
-  project_name: string;
-  project_menu_id: number;
-  project_address_all: string;
-  region_name: string;
-  first_project_time: string;
-  project_time_begin: string;
-  project_time_end: string;
-  sys_coupon_type: string;
-  sys_coupon_price: string;
-  user_coupon_id: number | null;
-}
+/** The columns of a stored order that changing it reads. */
+export type StoredOrder = Pick<
+  OrderRow,
+  | 'project_order_id'
+  | 'out_trade_no'
+  | 'project_order_status'
+  | 'project_id'
+  | 'project_name'
+  | 'project_menu_id'
+  | 'project_address_all'
+  | 'region_name'
+  | 'first_project_time'
+  | 'project_time_begin'
+  | 'project_time_end'
+  | 'sys_coupon_type'
+  | 'sys_coupon_price'
+  | 'user_coupon_id'
+>;
 
 /** One of the caller's orders that may still be changed; refused otherwise. */
 export function editableOrder(db: Db, userId: number, orderId: number): StoredOrder {
@@ -389,10 +327,220 @@ export function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Reco
 export function checkStoredTime(db: Db, order: StoredOrder, text: string, now: Date, settling: boolean): void {
   checkTime(
     text,
-    { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end } as ProjectRow,
+    { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end },
     now,
     settling ? advanceHours(db) : null,
   );
 }
 
-export { ownedAddress, diseaseName, refuseChangedSum };
+export { ownedAddress, diseaseName };
+
+/** A service address as the app receives it. */
+export interface AddressRow {
+  project_address_id: number;
+  create_user_id: number;
+  project_address_provincial: string;
+  project_address_city: string;
+  project_address_county: string;
+  project_address_street: string;
+  project_address_map: string;
+  project_address_detailed: string;
+  project_address_longitude: string;
+  project_address_latitude: string;
+  is_default: number;
+  project_address_all: string;
+  created_time: string;
+}
+
+/** The columns of an address the customer sets. */
+export type AddressFields = Omit<AddressRow, 'project_address_id' | 'create_user_id' | 'created_time'>;
+
+const ADDRESS_COLUMNS = `project_address_id, create_user_id, project_address_provincial, project_address_city,
+  project_address_county, project_address_street, project_address_map, project_address_detailed,
+  project_address_longitude, project_address_latitude, is_default, project_address_all, created_time`;
+
+const ADDRESS_ORDER = 'ORDER BY is_default DESC, project_address_id DESC';
+
+/** All the customer's addresses, the default first (the account record's `projectAddrList`). */
+export function addressesOf(db: Db, userId: number): AddressRow[] {
+  return db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`).all(userId) as AddressRow[];
+}
+
+/** One page of the customer's addresses; the address list reads the creation time as `create_time`. */
+export function addressPage(db: Db, userId: number, page: PageInput): Paged<Omit<AddressRow, 'created_time'> & { create_time: string }> {
+  return paged(
+    db,
+    `SELECT ${ADDRESS_COLUMNS.replace('created_time', 'created_time AS create_time')} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`,
+    [userId],
+    page,
+  );
+}
+
+export function insertAddress(db: Db, userId: number, address: AddressFields): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
+           project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
+           is_default, project_address_all)
+         VALUES (@userId, @project_address_provincial, @project_address_city, @project_address_county, @project_address_street,
+           @project_address_map, @project_address_detailed, @project_address_longitude, @project_address_latitude, @is_default,
+           @project_address_all)`,
+      )
+      .run({ ...address, userId }).lastInsertRowid,
+  );
+}
+
+/** The place names of one of the customer's addresses, or undefined. */
+export function addressPlace(
+  db: Db,
+  userId: number,
+  addressId: number,
+): Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined {
+  return db
+    .prepare(
+      `SELECT project_address_provincial, project_address_city, project_address_county FROM project_address
+       WHERE project_address_id = ? AND create_user_id = ?`,
+    )
+    .get(addressId, userId) as Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined;
+}
+
+export function updateAddress(
+  db: Db,
+  userId: number,
+  addressId: number,
+  address: Omit<AddressFields, 'project_address_longitude' | 'project_address_latitude'>,
+): void {
+  db.prepare(
+    `UPDATE project_address SET project_address_provincial = @project_address_provincial, project_address_city = @project_address_city,
+       project_address_county = @project_address_county, project_address_street = @project_address_street,
+       project_address_map = @project_address_map, project_address_detailed = @project_address_detailed, is_default = @is_default,
+       project_address_all = @project_address_all
+     WHERE project_address_id = @addressId AND create_user_id = @userId`,
+  ).run({ ...address, addressId, userId });
+}
+
+/** Deletes one of the customer's addresses; false when there was none. */
+export function deleteAddress(db: Db, userId: number, addressId: number): boolean {
+  return db.prepare('DELETE FROM project_address WHERE project_address_id = ? AND create_user_id = ?').run(addressId, userId).changes > 0;
+}
+
+export function clearDefaultAddress(db: Db, userId: number): void {
+  db.prepare('UPDATE project_address SET is_default = 0 WHERE create_user_id = ? AND is_default = 1').run(userId);
+}
+
+/** Makes one of the customer's addresses the only default. */
+export function makeDefaultAddress(db: Db, userId: number, addressId: number): void {
+  clearDefaultAddress(db, userId);
+  db.prepare('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?').run(addressId, userId);
+}
+
+/** A partner's enabled diseases, one page. */
+export function diseasePage(db: Db, adminId: number, page: PageInput): Paged<{ disease_id: number; disease_name: string }> {
+  return paged(
+    db,
+    'SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id',
+    [String(adminId)],
+    page,
+  );
+}
+
+/** An offered service with its partner, or undefined. */
+export function offeredProject(db: Db, projectId: number): { project_id: number; project_name: string; admin_id: number } | undefined {
+  return db.prepare('SELECT project_id, project_name, admin_id FROM project WHERE project_id = ? AND enable = 1').get(projectId) as
+    | { project_id: number; project_name: string; admin_id: number }
+    | undefined;
+}
+
+/** The tools one kit holds, in their order. */
+export function kitTools(db: Db, kitId: number): Record<string, unknown>[] {
+  return db
+    .prepare('SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id')
+    .all(kitId) as Record<string, unknown>[];
+}
+
+/** The notices a package's booking shows to one audience. */
+export function menuNotices(db: Db, menuId: number, userType: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT a.sys_agreement_id, a.sys_agreement_title, a.sys_agreement_content
+       FROM menu_agreement_link l JOIN menu_agreement a ON a.sys_agreement_id = l.sys_agreement_id
+       WHERE l.project_menu_id = ? AND a.user_type = ? ORDER BY l.sort, a.sys_agreement_id`,
+    )
+    .all(menuId, userType);
+}
+
+/**
+ * The customer's coupons an order may use: unused, valid at `now` (the moment the order itself is checked at),
+ * for the service or for any, and with a minimum the package price reaches; soonest ending first.
+ */
+export function couponsForOrderPage(
+  db: Db,
+  now: Date,
+  query: { userId: number; projectId: number; packageMoney: number },
+  page: PageInput,
+): Paged<unknown> {
+  return paged(
+    db,
+    `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_price, s.sys_coupon_type, s.sys_coupon_min_price,
+            s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status
+     FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
+     WHERE u.user_id = @userId AND u.user_coupon_status = 0 AND s.enable = 1
+       AND @now BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
+       AND (s.project_id IS NULL OR s.project_id = @projectId)
+       AND (s.sys_coupon_min_price = '' OR CAST(s.sys_coupon_min_price AS REAL) <= @packageMoney)
+     ORDER BY s.sys_coupon_end_time, u.user_coupon_id`,
+    [{ ...query, now: localNow(now) }],
+    page,
+  );
+}
+
+/** The advance-time rule in force, as a list of at most one. */
+export function advanceRules(db: Db): { user_score_exchange_id: number; order_advance_time: number }[] {
+  return db
+    .prepare(
+      'SELECT user_score_exchange_id, order_advance_time FROM user_score_exchange WHERE enable = 1 ORDER BY user_score_exchange_id DESC LIMIT 1',
+    )
+    .all() as { user_score_exchange_id: number; order_advance_time: number }[];
+}
+
+/** The drug and prescription photo lists of the caller's order, or undefined. */
+export function orderPictures(db: Db, userId: number, orderId: number): { order_upload_drug: string; order_upload_prescription: string } | undefined {
+  return db
+    .prepare('SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?')
+    .get(orderId, userId) as { order_upload_drug: string; order_upload_prescription: string } | undefined;
+}
+
+/** Order columns the confirmation screen changes on a stored order. */
+export type EditableOrderColumns = Partial<
+  Pick<
+    OrderRow,
+    | 'project_order_status'
+    | 'user_terminal'
+    | 'project_address_id'
+    | 'project_address_all'
+    | 'patient_id'
+    | 'patient_name'
+    | 'patient_sex'
+    | 'patient_age'
+    | 'patient_xx'
+    | 'patient_card_id'
+    | 'patient_type_name'
+    | 'first_project_time'
+    | 'disease_type_id'
+    | 'disease_name'
+    | 'questions_sysptom'
+    | 'order_upload_drug'
+    | 'order_upload_prescription'
+    | 'project_menu_id'
+  >
+>;
+
+/** Writes the given columns of a stored order and stamps its change time. */
+export function setOrderColumns(db: Db, now: Date, orderId: number, columns: EditableOrderColumns): void {
+  const names = Object.keys(columns);
+  db.prepare(
+    `UPDATE project_order SET ${names.map((c) => `${c} = @${c}`).join(', ')}, last_update_time = @last_update_time
+     WHERE project_order_id = @project_order_id`,
+  ).run({ ...columns, last_update_time: localNow(now), project_order_id: orderId });
+}

@@ -7,7 +7,8 @@ import { ART_KINDS, artwork, type ArtKind } from './rules.js';
 import { districtAt } from './rules.js';
 import { divisionTable } from './rules.js';
 import { partnersServing } from './store.js';
-import { containsPattern, offeredProjectIdsOfType, pictureAddress, projectRecords } from './store.js';
+import { containsPattern, pictureAddress } from './rules.js';
+import { offeredProjectIdsOfType, projectRecords } from './store.js';
 import type { Db } from '../db/open.js';
 
 /** A decimal coordinate in degrees within [min, max]. */

@@ -238,3 +238,18 @@ export function divisionTable(): DivisionTable {
   }
   return table;
 }
+
+/** A stored picture as an address the caller can load: paths under /zorv/ get the caller's origin. */
+export function pictureAddress(origin: string, stored: string): string {
+  return stored.startsWith('/zorv/') ? `${origin}${stored}` : stored;
+}
+
+/** `LIKE` pattern matching text anywhere, with the caller's % and _ taken literally (escape "\"). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The region name the app sends: province, city and district names written together. */
+export function regionName(province: string, city: string, district: string): string {
+  return `${province}${city}${district}`;
+}

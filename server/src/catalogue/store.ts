@@ -1,38 +1,11 @@
 import type { Db } from '../db/open.js';
-
-/** A package as the app reads it (an entry of `projectMenuList`). */
-export interface MenuRow {
-  project_menu_id: number;
-  project_id: number;
-  project_menu_name: string;
-  project_menu_money: string;
-  project_menu_money_price: string;
-  czf: string;
-  jtf: string;
-  fwf: string;
-  enable: number;
-  sort: number;
-}
-
-export interface ProjectRow {
-  project_id: number;
-  admin_id: number;
-  project_type_id: number;
-  project_name: string;
-  project_sy_image: string;
-  project_zt_image: string;
-  project_logo_image: string;
-  [field: string]: unknown;
-}
+import type { MenuRow, ProjectRow } from '../db/rows.js';
+import { pictureAddress } from './rules.js';
 
 export type ProjectRecord = ProjectRow & { admin_name: string; projectMenuList: MenuRow[] };
 
 const PICTURE_FIELDS = ['project_sy_image', 'project_zt_image', 'project_logo_image'] as const;
 
-/** A stored picture as an address the caller can load: paths under /zorv/ get the caller's origin. */
-export function pictureAddress(origin: string, stored: string): string {
-  return stored.startsWith('/zorv/') ? `${origin}${stored}` : stored;
-}
 
 /**
  * Project records of the given ids, in the order given, each with its packages in their order:
@@ -72,20 +45,12 @@ export function offeredProjectIdsOfType(db: Db, projectTypeId: number): number[]
     .all(projectTypeId) as number[];
 }
 
-/** `LIKE` pattern matching text anywhere, with the caller's % and _ taken literally (escape "\"). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export interface PartnerRow {
   admin_id: number;
   admin_name: string;
 }
 
-/** The region name the app sends: province, city and district names written together. */
-export function regionName(province: string, city: string, district: string): string {
-  return `${province}${city}${district}`;
-}
 
 /** The enabled partners serving a region name, the first to use first. */
 export function partnersServing(db: Db, region: string): PartnerRow[] {
@@ -97,32 +62,20 @@ export function partnersServing(db: Db, region: string): PartnerRow[] {
     .all(region) as PartnerRow[];
 }
 
-/** Catalogue rows a booking reads: the service, its package, its kits. */
-export interface ProjectRow {
-  project_id: number;
-  admin_id: number;
-  project_name: string;
-  project_type_name: string;
-  project_logo_image: string;
-  project_zt_image: string;
-  project_time_begin: string;
-  project_time_end: string;
-  is_upload_drug: number;
-  is_upload_prescription: number;
-  enable: number;
-}
-
-export interface MenuRow {
-  project_menu_id: number;
-  project_id: number;
-  project_menu_name: string;
-  project_menu_money: string;
-  project_menu_money_price: string;
-  czf: string;
-  jtf: string;
-  fwf: string;
-  enable: number;
-}
+/** A service as a booking reads it: the columns an order copies, with its type's name. */
+export type BookedProject = Pick<
+  ProjectRow,
+  | 'project_id'
+  | 'admin_id'
+  | 'project_name'
+  | 'project_logo_image'
+  | 'project_zt_image'
+  | 'project_time_begin'
+  | 'project_time_end'
+  | 'is_upload_drug'
+  | 'is_upload_prescription'
+  | 'enable'
+> & { project_type_name: string };
 
 export interface KitRow {
   project_toolkit_id: number;
@@ -131,7 +84,7 @@ export interface KitRow {
   project_toolkit_money: string;
 }
 
-export function projectRow(db: Db, projectId: number): ProjectRow | undefined {
+export function projectRow(db: Db, projectId: number): BookedProject | undefined {
   return db
     .prepare(
       `SELECT p.project_id, p.admin_id, p.project_name, COALESCE(t.project_type_name, '') AS project_type_name,
@@ -140,13 +93,13 @@ export function projectRow(db: Db, projectId: number): ProjectRow | undefined {
        FROM project p LEFT JOIN project_type t ON t.project_type_id = p.project_type_id
        WHERE p.project_id = ?`,
     )
-    .get(projectId) as ProjectRow | undefined;
+    .get(projectId) as BookedProject | undefined;
 }
 
 export function menuRow(db: Db, menuId: number): MenuRow | undefined {
   return db
     .prepare(
-      `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf, enable
+      `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf, enable, sort
        FROM project_menu WHERE project_menu_id = ?`,
     )
     .get(menuId) as MenuRow | undefined;

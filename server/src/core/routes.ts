@@ -9,7 +9,7 @@ import { Refusal } from '../refusal.js';
 import { f, FieldError } from '../http/fields.js';
 import { imageTypeOf, MIME_BY_EXT, type ImageType } from '../uploads/imageType.js';
 import { STORED_NAME, storeImage, uploadsDir } from '../uploads/store.js';
-import { userRecord } from './store.js';
+import { enabledServiceNumbers, newestVersions, recordUpload, userRecord } from './store.js';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
@@ -28,25 +28,11 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     app,
     'sys/appVersion/getNew',
     { auth: 'optional', fields: { app_type: f.text({ max: 20, label: '应用类型' }) } },
-    (input, ctx) =>
-      ctx.db
-        .prepare(
-          `SELECT app_version_id, app_type, app_version_name, app_version_name_ios, update_type, download_url,
-                  download_iosurl, created_time
-           FROM app_version WHERE app_type = ? ORDER BY app_version_id DESC LIMIT 1`,
-        )
-        .all(input.app_type),
+    (input, ctx) => newestVersions(ctx.db, input.app_type),
   );
 
   // The app sends `enable` 1; disabled numbers are never offered to customers whatever it sends.
-  defineOp(app, 'sys/sysServiceNumber/get', { auth: 'optional', fields: {} }, (_input, ctx) =>
-    ctx.db
-      .prepare(
-        `SELECT service_number_id, service_number_name, service_number_phone, enable
-         FROM sys_service_number WHERE enable = 1 ORDER BY sort, service_number_id`,
-      )
-      .all(),
-  );
+  defineOp(app, 'sys/sysServiceNumber/get', { auth: 'optional', fields: {} }, (_input, ctx) => enabledServiceNumbers(ctx.db));
 
   await app.register(import('@fastify/multipart'), {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 },
@@ -80,13 +66,7 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     if (!picture) return refused('请选择要上传的图片');
     const { db, settings } = app.services;
     const name = storeImage(settings.dataDir, picture.bytes, picture.type);
-    db.prepare('INSERT INTO uploads (stored_name, type, owner_user_id, mime, size) VALUES (?, ?, ?, ?, ?)').run(
-      name,
-      type,
-      callerOf(request).userId,
-      picture.type.mime,
-      picture.bytes.length,
-    );
+    recordUpload(db, { storedName: name, type, ownerUserId: callerOf(request).userId, mime: picture.type.mime, size: picture.bytes.length });
     return ok(`${originOf(request)}/zorv/files/${name}`);
   });
 

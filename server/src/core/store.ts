@@ -1,21 +1,5 @@
+import { addressesOf, type AddressRow } from '../booking/store.js';
 import type { Db } from '../db/open.js';
-
-/** A service address as the app receives it. */
-export interface AddressRecord {
-  project_address_id: number;
-  create_user_id: number;
-  project_address_provincial: string;
-  project_address_city: string;
-  project_address_county: string;
-  project_address_street: string;
-  project_address_map: string;
-  project_address_detailed: string;
-  project_address_longitude: string;
-  project_address_latitude: string;
-  is_default: number;
-  project_address_all: string;
-  created_time: string;
-}
 
 /** The account record of `getUserInfo`; the password hash never leaves the server. */
 export interface UserRecord {
@@ -37,26 +21,43 @@ export interface UserRecord {
   admin_id: string;
   created_time: string;
   /** The customer's addresses, the default first. */
-  projectAddrList: AddressRecord[];
+  projectAddrList: AddressRow[];
 }
 
 const USER_COLUMNS = `user_id, user_name, user_nickname, user_tel, user_type, user_code, user_head, user_sex,
   user_true_name, user_card, user_card_z, user_card_f, user_card_stasus, logout_user, blacklist, admin_id, created_time`;
-
-export const ADDRESS_COLUMNS = `project_address_id, create_user_id, project_address_provincial, project_address_city,
-  project_address_county, project_address_street, project_address_map, project_address_detailed,
-  project_address_longitude, project_address_latitude, is_default, project_address_all, created_time`;
 
 export function userRecord(db: Db, userId: number): UserRecord | null {
   const user = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as
     | Omit<UserRecord, 'projectAddrList'>
     | undefined;
   if (!user) return null;
-  const projectAddrList = db
-    .prepare(
-      `SELECT ${ADDRESS_COLUMNS} FROM project_address WHERE create_user_id = ?
-       ORDER BY is_default DESC, project_address_id DESC`,
-    )
-    .all(userId) as AddressRecord[];
+  const projectAddrList = addressesOf(db, userId);
   return { ...user, projectAddrList };
+}
+
+/** The newest version record of an app type, as a list of at most one. */
+export function newestVersions(db: Db, appType: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT app_version_id, app_type, app_version_name, app_version_name_ios, update_type, download_url,
+              download_iosurl, created_time
+       FROM app_version WHERE app_type = ? ORDER BY app_version_id DESC LIMIT 1`,
+    )
+    .all(appType);
+}
+
+export function enabledServiceNumbers(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT service_number_id, service_number_name, service_number_phone, enable
+       FROM sys_service_number WHERE enable = 1 ORDER BY sort, service_number_id`,
+    )
+    .all();
+}
+
+export function recordUpload(db: Db, upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number }): void {
+  db.prepare(
+    'INSERT INTO uploads (stored_name, type, owner_user_id, mime, size) VALUES (@storedName, @type, @ownerUserId, @mime, @size)',
+  ).run(upload);
 }

@@ -1,4 +1,6 @@
+import { ageFromCard } from '../booking/rules.js';
 import { localNow } from '../clock.js';
+import { Refusal } from '../refusal.js';
 import type { Db } from '../db/open.js';
 import { approvalOnWire } from './rules.js';
 import { reviewOutcome, type ReviewDecision } from './rules.js';
@@ -125,4 +127,29 @@ export function uploadedBytes(db: Db, dataDir: string, address: string): Buffer 
   if (name === null || !isUploaded(db, address)) return null;
   const file = path.join(uploadsDir(dataDir), name);
   return fs.existsSync(file) ? fs.readFileSync(file) : null;
+}
+
+/** The patient fields an order copies. */
+export interface PatientSnapshot {
+  patient_id: number;
+  patient_name: string;
+  patient_sex: string;
+  patient_age: string;
+  patient_xx: string;
+  patient_card_id: string;
+  patient_type_name: string;
+}
+
+/** One of the customer's own patients as an order copies it; refused when there is none. */
+export function ownedPatient(db: Db, userId: number, patientId: number, now: Date): PatientSnapshot {
+  const row = db
+    .prepare(
+      `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, COALESCE(t.patient_type_name, '') AS patient_type_name
+       FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id
+       WHERE p.patient_id = ? AND p.create_user_id = ? AND p.is_deleted = 0`,
+    )
+    .get(patientId, userId) as Omit<PatientSnapshot, 'patient_age' | 'patient_xx'> | undefined;
+  if (!row) throw new Refusal('患者不存在');
+  const age = ageFromCard(row.patient_card_id, now);
+  return { ...row, patient_age: age, patient_xx: `${row.patient_name} ${row.patient_sex} ${age}岁` };
 }

@@ -4,8 +4,8 @@ import { localNow } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { orderToolList } from '../booking/store.js';
 import { FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter } from '../domain/orderStatus.js';
-import { pictureAddress } from '../catalogue/store.js';
-import { paged, type Paged } from '../http/paging.js';
+import { pictureAddress } from '../catalogue/rules.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
 
 /** The order columns the after-sales operations decide on. */
 export interface OrderRow {
@@ -105,11 +105,6 @@ export const ORDER_FILTERS = [...LIST_FILTERS, CART_FILTER] as const;
 
 /** A live cart order and one the server invalidated. */
 const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
-
-export interface PageInput {
-  pageNum: number;
-  pageSize: number;
-}
 
 type StoredOrderRow = Record<string, unknown> & { project_order_id: number; user_id: number; project_id: number };
 
