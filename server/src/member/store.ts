@@ -1,5 +1,8 @@
-import { Refusal } from '../refusal.js';
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { Refusal } from '../refusal.js';
+import type { LastSign, SignRuleRow } from './rules.js';
 
 /**
  * The inviter named by an invitation registration: their code and user type as the invited account keeps
@@ -43,7 +46,7 @@ export function settleInvitationRewards(db: Db, inviterId: number): void {
 }
 
 /** Select of the customers `inviterId` invited, newest first, with the points each earned (0 while pending). */
-export const SHARE_RECORD_SQL = `
+const SHARE_RECORD_SQL = `
   SELECT 'invitational' AS score_type,
          coalesce(s.score, 0) AS score,
          invited.created_time AS create_time,
@@ -67,3 +70,71 @@ export function pointsBalance(db: Db, userId: number): number {
     .pluck()
     .get(userId) as number;
 }
+
+/** The invited customers of `inviterId`, one page. */
+export function shareRecordPage(db: Db, inviterId: number, page: PageInput): Paged<unknown> {
+  return paged(db, SHARE_RECORD_SQL, [inviterId], page);
+}
+
+export function signRules(db: Db): SignRuleRow[] {
+  return db.prepare('SELECT sys_sign_score, sys_sign_day FROM sys_sign_rule WHERE enable = 1').all() as SignRuleRow[];
+}
+
+/** The customer's latest sign-in, or undefined. */
+export function lastSign(db: Db, userId: number): (LastSign & { score: number }) | undefined {
+  return db
+    .prepare(
+      `SELECT sign_date, user_sign_continue, score FROM user_score
+       WHERE user_id = ? AND score_type = 'sign' ORDER BY sign_date DESC LIMIT 1`,
+    )
+    .get(userId) as (LastSign & { score: number }) | undefined;
+}
+
+export function addSign(db: Db, now: Date, sign: { userId: number; score: number; signDate: string; day: number }): void {
+  db.prepare(
+    `INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue, create_time)
+     VALUES (@userId, 'sign', @score, @signDate, @day, @at)`,
+  ).run({ ...sign, at: localNow(now) });
+}
+
+export function signRulePage(db: Db, page: PageInput): Paged<unknown> {
+  return paged(
+    db,
+    'SELECT sys_sign_id, sys_sign_name, sys_sign_score, sys_sign_day FROM sys_sign_rule WHERE enable = 1 ORDER BY sort, sys_sign_id',
+    [],
+    page,
+  );
+}
+
+/** The customer's points ledger, newest first, of one kind or all. */
+export function pointsPage(db: Db, userId: number, kind: string | undefined, page: PageInput): Paged<unknown> {
+  return paged(
+    db,
+    `SELECT s.user_score_id, s.score_type, s.score, s.user_sign_continue, s.create_time, u.user_head AS image
+     FROM user_score s JOIN users u ON u.user_id = s.user_id
+     WHERE s.user_id = @userId AND (@kind IS NULL OR s.score_type = @kind)
+     ORDER BY s.create_time DESC, s.user_score_id DESC`,
+    [{ userId, kind: kind ?? null }],
+    page,
+  );
+}
+
+/** The customer's coupons, unused first, newest first. */
+export function couponWalletPage(db: Db, userId: number, page: PageInput): Paged<unknown> {
+  return paged(
+    db,
+    `SELECT uc.user_coupon_id, uc.sys_coupon_id, uc.user_coupon_status, uc.used_time, uc.created_time,
+            c.sys_coupon_name, c.sys_coupon_type, c.sys_coupon_price, c.sys_coupon_min_price,
+            c.sys_coupon_begin_time, c.sys_coupon_end_time
+     FROM user_coupon uc JOIN sys_coupon c ON c.sys_coupon_id = uc.sys_coupon_id
+     WHERE uc.user_id = ?
+     ORDER BY uc.user_coupon_status <> 0, uc.user_coupon_id DESC`,
+    [userId],
+    page,
+  );
+}
+
+export function invitationTextPage(db: Db, page: PageInput): Paged<unknown> {
+  return paged(db, 'SELECT invitation_id, invitation_content, create_time FROM sys_invitation WHERE enable = 1 ORDER BY invitation_id DESC', [], page);
+}
+
