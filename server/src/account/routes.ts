@@ -1,17 +1,35 @@
 import type { FastifyInstance } from 'fastify';
-import { issueCode, useCode } from './store.js';
-import { consoleSmsSender } from './smsSender.js';
-import { createUser, findByTel, findLoginAccount, releaseClosedNumber } from './store.js';
-import { acceptInviteCode } from '../member/store.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { endSession, issueSession } from '../auth/sessions.js';
-import type { Db } from '../db/open.js';
-import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey, type ThrottleState } from './rules.js';
 import { defineOp } from '../http/defineOp.js';
-import { localNow } from '../clock.js';
-import { KeptRefusal, Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
-import { STORED_NAME } from '../uploads/store.js';
+import { pageFields } from '../http/paging.js';
+import { acceptInviteCode } from '../member/store.js';
+import { KeptRefusal, Refusal } from '../refusal.js';
+import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey } from './rules.js';
+import { consoleSmsSender } from './smsSender.js';
+import {
+  addFeedback,
+  changeTel,
+  clearThrottleState,
+  closingState,
+  createUser,
+  feedbackPage,
+  findByTel,
+  findLoginAccount,
+  issueCode,
+  questionTypeExists,
+  questionTypePage,
+  releaseClosedNumber,
+  requestClosing,
+  saveThrottleState,
+  setPasswordHash,
+  storedPictureName,
+  throttleState,
+  updateProfile,
+  useCode,
+  withdrawClosing,
+} from './store.js';
 
 /** What the app sends as a password: the SHA-256 hex of the typed text. */
 const APP_PASSWORD = /^[0-9a-f]{64}$/;
@@ -19,29 +37,11 @@ const APP_PASSWORD = /^[0-9a-f]{64}$/;
 const DUMMY_HASH = hashPassword('0'.repeat(64));
 
 const code = f.text({ max: 6, label: '验证码' });
-const paging = {
-  pageNum: f.integer({ min: 1, max: 100_000, label: '页码' }).default(1),
-  pageSize: f.integer({ min: 1, max: 99, label: '每页条数' }).default(10),
-};
-
 function ownOnly(userId: number, given: number, what = '只能修改自己的账号'): void {
   if (userId !== given) throw new Refusal(what);
 }
 
-function throttleState(db: Db, key: string): ThrottleState | undefined {
-  return db.prepare('SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE name_key = ?').get(key) as
-    | ThrottleState
-    | undefined;
-}
-
-/** Address of a picture this backend stored, or null. */
-function storedPictureName(db: Db, address: string): string | null {
-  const m = /^https?:\/\/[^/\s]+\/zorv\/files\/([^/?#\s]+)$/.exec(address);
-  if (!m || !STORED_NAME.test(m[1]!)) return null;
-  return db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').pluck().get(m[1]) ? m[1]! : null;
-}
-
-/** Login, registration, SMS codes, password, phone number, profile, logout, account closing, feedback. */
+/** Login, registration, SMS codes, password, phone number, profile, logout, account closing and its withdrawal, feedback. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'user/user/getSendMsg', { auth: 'optional', fields: { user_tel: f.mobile({ label: '手机号' }) } }, (input, ctx) => {
     if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
@@ -96,16 +96,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const matches = verifyPassword(input.pass_word, stored) && account !== undefined && account.password_hash !== '';
       if (!matches || !APP_PASSWORD.test(input.pass_word)) {
         const next = afterFailure(state, now);
-        ctx.db
-          .prepare(
-            `INSERT INTO login_throttle (name_key, failures, locked_until, last_failure_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (name_key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
-               last_failure_at = excluded.last_failure_at`,
-          )
-          .run(key, next.failures, next.locked_until, next.last_failure_at);
+        saveThrottleState(ctx.db, key, next);
         return new KeptRefusal(next.locked_until > now ? LOGIN_MESSAGES.locked : LOGIN_MESSAGES.wrong);
       }
-      ctx.db.prepare('DELETE FROM login_throttle WHERE name_key = ?').run(key);
+      clearThrottleState(ctx.db, key);
       return { token: issueSession(ctx.db, account.user_id) };
     },
   );
@@ -122,20 +116,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     (input, ctx) => {
       ownOnly(ctx.userId, input.user_id);
       if (!APP_PASSWORD.test(input.pass_word)) throw new Refusal('密码格式不正确');
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(input.pass_word), ctx.userId);
+      setPasswordHash(ctx.db, ctx.userId, hashPassword(input.pass_word));
       return null;
     },
   );
 
   defineOp(app, 'user/logout/logoutUser', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, (input, ctx) => {
     ownOnly(ctx.userId, input.user_id);
-    const state = ctx.db.prepare('SELECT logout_user FROM users WHERE user_id = ?').pluck().get(ctx.userId) as string;
+    const state = closingState(ctx.db, ctx.userId);
     if (state === '1') throw new Refusal('账号已注销');
-    if (state !== '0') {
-      ctx.db
-        .prepare("UPDATE users SET logout_user = '0', logout_request_time = ? WHERE user_id = ?")
-        .run(localNow(ctx.now), ctx.userId);
-    }
+    if (state !== '0') requestClosing(ctx.db, ctx.now, ctx.userId);
+    return null;
+  });
+
+  defineOp(app, 'user/logout/revocation', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, (input, ctx) => {
+    if (input.user_id !== ctx.userId) throw new Refusal('只能撤回自己的注销申请');
+    if (closingState(ctx.db, ctx.userId) === '1') throw new Refusal('账号已注销，请重新注册');
+    withdrawClosing(ctx.db, ctx.userId);
     return null;
   });
 
@@ -152,9 +149,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (wrong) return new KeptRefusal(wrong);
       const holder = findByTel(ctx.db, input.user_tel);
       if (holder && holder.user_id !== ctx.userId) return new KeptRefusal('该手机号已被其他账号使用');
-      ctx.db
-        .prepare('UPDATE users SET user_name = CASE WHEN user_name = user_tel THEN ? ELSE user_name END, user_tel = ? WHERE user_id = ?')
-        .run(input.user_tel, input.user_tel, ctx.userId);
+      changeTel(ctx.db, ctx.userId, input.user_tel);
       return null;
     },
   );
@@ -177,38 +172,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (ctx.userId === null) return null;
       if (input.user_id !== undefined) ownOnly(ctx.userId, input.user_id, '只能修改自己的信息');
       if (input.user_head !== undefined && !/^https?:\/\/\S+$/.test(input.user_head)) throw new Refusal('头像地址不正确');
-      const set = ctx.db.prepare(
-        `UPDATE users SET user_head = COALESCE(?, user_head), user_nickname = COALESCE(?, user_nickname),
-           admin_id = COALESCE(?, admin_id) WHERE user_id = ?`,
-      );
-      set.run(input.user_head ?? null, input.user_nickname ?? null, input.admin_id ?? null, ctx.userId);
+      updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
       return null;
     },
   );
 
-  defineOp(app, 'sys/questionType/getByPage', { auth: 'optional', fields: paging }, (input, ctx) => {
-    const list = ctx.db
-      .prepare('SELECT question_type_id, question_type_name FROM question_type ORDER BY sort, question_type_id LIMIT ? OFFSET ?')
-      .all(input.pageSize, (input.pageNum - 1) * input.pageSize);
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM question_type').pluck().get() as number;
-    return { list, total };
-  });
+  defineOp(app, 'sys/questionType/getByPage', { auth: 'optional', fields: pageFields }, (input, ctx) => questionTypePage(ctx.db, input));
 
-  defineOp(app, 'sys/question/getByPageUser', { auth: 'required', fields: paging }, (input, ctx) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT q.question_id, q.question_type_id, q.question_topic, t.question_type_name, q.question_content,
-                q.question_result, q.question_status, q.user_true_name, q.user_tel, u.user_head, q.create_time
-         FROM question q JOIN question_type t ON t.question_type_id = q.question_type_id
-         JOIN users u ON u.user_id = q.create_user_id
-         WHERE q.create_user_id = ? ORDER BY q.question_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.userId, input.pageSize, (input.pageNum - 1) * input.pageSize) as { question_id: number }[];
-    const pics = ctx.db.prepare('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id');
-    const list = rows.map((row) => ({ ...row, questionPicList: pics.all(row.question_id) }));
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM question WHERE create_user_id = ?').pluck().get(ctx.userId) as number;
-    return { list, total };
-  });
+  defineOp(app, 'sys/question/getByPageUser', { auth: 'required', fields: pageFields }, (input, ctx) => feedbackPage(ctx.db, ctx.userId, input));
 
   defineOp(
     app,
@@ -226,22 +197,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     (input, ctx) => {
       ownOnly(ctx.userId, input.create_user_id, '只能以自己的账号提交反馈');
-      if (!ctx.db.prepare('SELECT 1 FROM question_type WHERE question_type_id = ?').get(input.question_type_id)) {
-        throw new Refusal('问题类型不存在');
-      }
+      if (!questionTypeExists(ctx.db, input.question_type_id)) throw new Refusal('问题类型不存在');
       const pics = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
       if (pics.length > 9) throw new Refusal('图片最多9张');
       if (pics.some((p) => storedPictureName(ctx.db, p) === null)) throw new Refusal('图片地址不正确，请重新上传');
-      const questionId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO question (create_user_id, question_type_id, question_content, user_true_name, user_tel)
-             VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(ctx.userId, input.question_type_id, input.question_content, input.user_true_name, input.user_tel).lastInsertRowid,
-      );
-      const addPic = ctx.db.prepare('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, ?)');
-      pics.forEach((pic, i) => addPic.run(questionId, pic, i));
+      addFeedback(ctx.db, ctx.now, {
+        userId: ctx.userId,
+        typeId: input.question_type_id,
+        content: input.question_content,
+        name: input.user_true_name,
+        tel: input.user_tel,
+        pics,
+      });
       return null;
     },
   );

@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode } from './rules.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { STORED_NAME } from '../uploads/store.js';
+import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode, type ThrottleState } from './rules.js';
 
 export interface LoginRow {
   user_id: number;
@@ -108,3 +111,105 @@ export function useCode(db: Db, tel: string, code: string, now: number): string 
   if (verdict === 'wrong') db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE sms_code_id = ?').run(latest!.sms_code_id);
   return SMS_MESSAGES[verdict];
 }
+
+/** Address of a picture this backend stored, or null. */
+export function storedPictureName(db: Db, address: string): string | null {
+  const m = /^https?:\/\/[^/\s]+\/zorv\/files\/([^/?#\s]+)$/.exec(address);
+  if (!m || !STORED_NAME.test(m[1]!)) return null;
+  return db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').pluck().get(m[1]) ? m[1]! : null;
+}
+
+export function throttleState(db: Db, key: string): ThrottleState | undefined {
+  return db.prepare('SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE name_key = ?').get(key) as
+    | ThrottleState
+    | undefined;
+}
+
+export function saveThrottleState(db: Db, key: string, state: ThrottleState): void {
+  db.prepare(
+    `INSERT INTO login_throttle (name_key, failures, locked_until, last_failure_at) VALUES (@key, @failures, @locked_until, @last_failure_at)
+     ON CONFLICT (name_key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
+       last_failure_at = excluded.last_failure_at`,
+  ).run({ ...state, key });
+}
+
+export function clearThrottleState(db: Db, key: string): void {
+  db.prepare('DELETE FROM login_throttle WHERE name_key = ?').run(key);
+}
+
+export function setPasswordHash(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId);
+}
+
+/** The account's closing state: '' none, '0' requested, '1' closed. */
+export function closingState(db: Db, userId: number): string | undefined {
+  return db.prepare('SELECT logout_user FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+}
+
+export function requestClosing(db: Db, now: Date, userId: number): void {
+  db.prepare("UPDATE users SET logout_user = '0', logout_request_time = ? WHERE user_id = ?").run(localNow(now), userId);
+}
+
+/** Withdraws a requested closing; a closed account stays closed. */
+export function withdrawClosing(db: Db, userId: number): void {
+  db.prepare("UPDATE users SET logout_user = '' WHERE user_id = ? AND logout_user = '0'").run(userId);
+}
+
+/** Moves the account to a new number; a user name that was the old number follows it. */
+export function changeTel(db: Db, userId: number, tel: string): void {
+  db.prepare('UPDATE users SET user_name = CASE WHEN user_name = user_tel THEN @tel ELSE user_name END, user_tel = @tel WHERE user_id = @userId').run({
+    tel,
+    userId,
+  });
+}
+
+/** Sets the profile fields given; the others stay. */
+export function updateProfile(db: Db, userId: number, profile: { user_head?: string; user_nickname?: string; admin_id?: string }): void {
+  db.prepare(
+    `UPDATE users SET user_head = COALESCE(@user_head, user_head), user_nickname = COALESCE(@user_nickname, user_nickname),
+       admin_id = COALESCE(@admin_id, admin_id) WHERE user_id = @userId`,
+  ).run({ user_head: profile.user_head ?? null, user_nickname: profile.user_nickname ?? null, admin_id: profile.admin_id ?? null, userId });
+}
+
+export function questionTypePage(db: Db, page: PageInput): Paged<unknown> {
+  return paged(db, 'SELECT question_type_id, question_type_name FROM question_type ORDER BY sort, question_type_id', [], page);
+}
+
+export function questionTypeExists(db: Db, typeId: number): boolean {
+  return db.prepare('SELECT 1 FROM question_type WHERE question_type_id = ?').get(typeId) !== undefined;
+}
+
+/** The customer's feedback, newest first, each with its pictures. */
+export function feedbackPage(db: Db, userId: number, page: PageInput): Paged<unknown> {
+  const rows = paged<{ question_id: number }>(
+    db,
+    `SELECT q.question_id, q.question_type_id, q.question_topic, t.question_type_name, q.question_content,
+            q.question_result, q.question_status, q.user_true_name, q.user_tel, u.user_head, q.create_time
+     FROM question q JOIN question_type t ON t.question_type_id = q.question_type_id
+     JOIN users u ON u.user_id = q.create_user_id
+     WHERE q.create_user_id = ? ORDER BY q.question_id DESC`,
+    [userId],
+    page,
+  );
+  const pics = db.prepare('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id');
+  return { total: rows.total, list: rows.list.map((row) => ({ ...row, questionPicList: pics.all(row.question_id) })) };
+}
+
+export function addFeedback(
+  db: Db,
+  now: Date,
+  feedback: { userId: number; typeId: number; content: string; name: string; tel: string; pics: readonly string[] },
+): void {
+  const questionId = Number(
+    db
+      .prepare(
+        `INSERT INTO question (create_user_id, question_type_id, question_content, user_true_name, user_tel, create_time)
+         VALUES (@userId, @typeId, @content, @name, @tel, @at)`,
+      )
+      .run({ userId: feedback.userId, typeId: feedback.typeId, content: feedback.content, name: feedback.name, tel: feedback.tel, at: localNow(now) })
+      .lastInsertRowid,
+  );
+  const addPic = db.prepare('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, ?)');
+  feedback.pics.forEach((pic, i) => addPic.run(questionId, pic, i));
+}
+

@@ -160,14 +160,6 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     return null;
   });
 
-  defineOp(app, 'user/logout/revocation', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, (input, ctx) => {
-    if (input.user_id !== ctx.userId) throw new Refusal('只能撤回自己的注销申请');
-    const state = ctx.db.prepare('SELECT logout_user FROM users WHERE user_id = ?').pluck().get(ctx.userId) as string | undefined;
-    if (state === '1') throw new Refusal('账号已注销，请重新注册');
-    ctx.db.prepare("UPDATE users SET logout_user = '' WHERE user_id = ? AND logout_user = '0'").run(ctx.userId);
-    return null;
-  });
-
   if (app.services.settings.dev) registerSandbox(app);
 }
 
