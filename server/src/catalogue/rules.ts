@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import type { TopicFileRow, TopicRow } from './store.js';
 
 /**
  * Generated pictures for the demo catalogue: service pictures, type icons, banners and topic pictures,
@@ -252,4 +253,16 @@ export function containsPattern(text: string): string {
 /** The region name the app sends: province, city and district names written together. */
 export function regionName(province: string, city: string, district: string): string {
   return `${province}${city}${district}`;
+}
+
+export function topicRecord(origin: string, row: TopicRow): TopicRow {
+  return { ...row, topic_image: pictureAddress(origin, row.topic_image) };
+}
+
+/** Topic files as the app reads them, each with its download address. */
+export function topicFileRecords(origin: string, files: readonly TopicFileRow[]) {
+  return files.map((row) => ({
+    ...row,
+    bbs_topic_file_url: `${origin}/zorv/topic-files/${row.bbs_topic_file_id}/${encodeURIComponent(row.file_name)}`,
+  }));
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.js';
 import type { MenuRow, ProjectRow } from '../db/rows.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { pictureAddress } from './rules.js';
 
 export type ProjectRecord = ProjectRow & { admin_name: string; projectMenuList: MenuRow[] };
@@ -130,4 +131,168 @@ export function advanceHours(db: Db): number {
     .pluck()
     .get() as number | undefined;
   return hours ?? 0;
+}
+
+export interface TopicRow {
+  topic_id: number;
+  session_id: number;
+  topic: string;
+  topic_image: string;
+  topic_type: string;
+  topic_content: string;
+  topic_browse: number;
+  create_time: string;
+}
+
+export interface TopicFileRow {
+  bbs_topic_file_id: number;
+  topic_id: number;
+  file_name: string;
+}
+
+const TOPIC_COLUMNS = 'topic_id, session_id, topic, topic_image, topic_type, topic_content, topic_browse, create_time';
+
+/** The files attached to a topic, in their order. */
+export function topicFiles(db: Db, topicId: number): TopicFileRow[] {
+  return db
+    .prepare('SELECT bbs_topic_file_id, topic_id, file_name FROM bbs_topic_file WHERE topic_id = ? ORDER BY sort, bbs_topic_file_id')
+    .all(topicId) as TopicFileRow[];
+}
+
+export function enabledTopic(db: Db, topicId: number): TopicRow | undefined {
+  return db
+    .prepare(
+      `SELECT ${TOPIC_COLUMNS.split(', ').map((c) => `t.${c}`).join(', ')}
+       FROM bbs_topic t JOIN bbs_session s ON s.session_id = t.session_id
+       WHERE t.topic_id = ? AND t.enable = 1 AND s.enable = 1`,
+    )
+    .get(topicId) as TopicRow | undefined;
+}
+
+export function enabledSlide(db: Db, slideId: number): { slide_photo_url: string }[] {
+  return db.prepare(`SELECT ${SLIDE_COLUMNS} FROM sys_slide WHERE slide_id = ? AND enable = 1`).all(slideId) as { slide_photo_url: string }[];
+}
+
+/** A partner's enabled banners for one audience, in their order. */
+export function partnerSlides(db: Db, adminId: number, userType: string): { slide_photo_url: string }[] {
+  return db
+    .prepare(`SELECT ${SLIDE_COLUMNS} FROM sys_slide WHERE admin_id = ? AND user_type = ? AND enable = 1 ORDER BY sort, slide_id`)
+    .all(adminId, userType) as { slide_photo_url: string }[];
+}
+
+const SLIDE_COLUMNS = 'slide_id, admin_id, user_type, slide_title, slide_photo_url, slide_type, advert_link, slide_type_id, sort';
+
+/** A partner's enabled service types, one page. */
+export function serviceTypePage(
+  db: Db,
+  adminId: number,
+  page: PageInput,
+): Paged<{ project_type_id: number; project_type_name: string; project_type_logo: string }> {
+  return paged(
+    db,
+    `SELECT project_type_id, admin_id, project_type_name, project_type_logo, sort FROM project_type
+     WHERE admin_id = ? AND enable = 1 ORDER BY sort, project_type_id`,
+    [adminId],
+    page,
+  );
+}
+
+/** A partner's enabled service groups of the home screen, in their order. */
+export function serviceGroups(db: Db, adminId: number): { project_service_id: number }[] {
+  return db
+    .prepare(
+      `SELECT project_service_id, admin_id, project_service_name, sort FROM project_service
+       WHERE admin_id = ? AND enable = 1 ORDER BY sort, project_service_id`,
+    )
+    .all(adminId) as { project_service_id: number }[];
+}
+
+/** The offered services of one group, in their order. */
+export function serviceGroupItems(db: Db, groupId: number): { project_service_item_id: number; project_id: number }[] {
+  return db
+    .prepare(
+      `SELECT i.project_service_item_id, i.project_id FROM project_service_item i JOIN project p ON p.project_id = i.project_id
+       WHERE i.project_service_id = ? AND p.enable = 1 ORDER BY i.sort, i.project_service_item_id`,
+    )
+    .all(groupId) as { project_service_item_id: number; project_id: number }[];
+}
+
+/** Enabled notices of a partner and of the platform, in their order. */
+export function notices(db: Db, adminId: number | undefined): unknown[] {
+  return db
+    .prepare(
+      `SELECT sys_msg_id, admin_id, sys_msg_type, sys_msg_title, sys_msg_content, created_time FROM sys_msg
+       WHERE enable = 1 AND (admin_id IS NULL OR admin_id = ?) ORDER BY sort, sys_msg_id`,
+    )
+    .all(adminId ?? null);
+}
+
+/** The customer's registered number. */
+export function telOf(db: Db, userId: number): string | undefined {
+  return db.prepare('SELECT user_tel FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+}
+
+/** Whether a number is one of the enabled customer-service numbers. */
+export function isServiceNumber(db: Db, tel: string): boolean {
+  return db.prepare('SELECT 1 FROM sys_service_number WHERE service_number_phone = ? AND enable = 1').get(tel) !== undefined;
+}
+
+/** Ids of the offered services of enabled partners whose name matches a `LIKE` pattern, one page. */
+export function offeredProjectIdPage(db: Db, namePattern: string, page: PageInput): Paged<number> {
+  const found = paged<{ project_id: number }>(
+    db,
+    `SELECT p.project_id FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
+     WHERE p.enable = 1 AND a.enable = 1 AND p.project_name LIKE ? ESCAPE '\\' ORDER BY p.sort, p.project_id`,
+    [namePattern],
+    page,
+  );
+  return { total: found.total, list: found.list.map((row) => row.project_id) };
+}
+
+/** Whether a service is offered, by the given partner when one is named. */
+export function isOfferedProject(db: Db, projectId: number, adminId: number | undefined): boolean {
+  return (
+    db
+      .prepare('SELECT project_id FROM project WHERE project_id = @projectId AND enable = 1 AND (@adminId IS NULL OR admin_id = @adminId)')
+      .get({ projectId, adminId: adminId ?? null }) !== undefined
+  );
+}
+
+/** The started agreements of one audience, of one type or all, newest first. */
+export function agreements(db: Db, userType: string, type: string | undefined): unknown[] {
+  return db
+    .prepare(
+      `SELECT sys_agreement_id, sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content, created_time
+       FROM sys_agreement WHERE is_start = 1 AND user_type = @userType AND (@type IS NULL OR sys_agreement_type = @type)
+       ORDER BY sys_agreement_id DESC`,
+    )
+    .all({ userType, type: type ?? null });
+}
+
+/** A partner's enabled discovery sessions, in their order. */
+export function feedSessions(db: Db, adminId: number): { session_id: number }[] {
+  return db
+    .prepare('SELECT session_id, admin_id, session_name, sort FROM bbs_session WHERE admin_id = ? AND enable = 1 ORDER BY sort, session_id')
+    .all(adminId) as { session_id: number }[];
+}
+
+/** The enabled topics of a session, in their order. */
+export function sessionTopics(db: Db, sessionId: number): TopicRow[] {
+  return db
+    .prepare(`SELECT ${TOPIC_COLUMNS} FROM bbs_topic WHERE session_id = ? AND enable = 1 ORDER BY sort, topic_id DESC`)
+    .all(sessionId) as TopicRow[];
+}
+
+export function countTopicRead(db: Db, topicId: number): void {
+  db.prepare('UPDATE bbs_topic SET topic_browse = topic_browse + 1 WHERE topic_id = ?').run(topicId);
+}
+
+/** An attached file of an enabled topic, with its bytes. */
+export function topicFile(db: Db, fileId: number): { file_name: string; mime: string; content: Buffer } | undefined {
+  return db
+    .prepare(
+      `SELECT f.file_name, f.mime, f.content FROM bbs_topic_file f JOIN bbs_topic t ON t.topic_id = f.topic_id
+       WHERE f.bbs_topic_file_id = ? AND t.enable = 1`,
+    )
+    .get(fileId) as { file_name: string; mime: string; content: Buffer } | undefined;
 }
