@@ -1,14 +1,42 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { defineOp, type OpContext } from '../http/defineOp.js';
-import { localNow } from '../clock.js';
-import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
-import { pageFields, paged } from '../http/paging.js';
+import { pageFields } from '../http/paging.js';
+import { Refusal } from '../refusal.js';
 import { idCardReaderFor, type CardIdentity } from './idCardReader.js';
-import { isResidentId } from './rules.js';
-import { isUploaded, uploadedBytes } from './store.js';
-import { ownPatient, PATIENT_SELECT, patientRecord, replaceCasePictures, type PatientRow } from './store.js';
+import { checkedCardId } from './rules.js';
+import {
+  addPatientForReview,
+  addReviewRequest,
+  addVerifiedPatient,
+  cardWasRead,
+  deletePatient,
+  hasOtherPatientWithCard,
+  hasPendingPatientReview,
+  hasPendingUserReview,
+  isDevRefusedFace,
+  isUploaded,
+  orderTipPage,
+  ownPatient,
+  ownPatientWithCard,
+  passedFaceCheck,
+  patientPage,
+  patientRecord,
+  patientTypeExists,
+  patientTypePage,
+  recordCardRead,
+  recordPassedFace,
+  replaceCasePictures,
+  setUserCard,
+  setUserCardStatus,
+  submitPatientCard,
+  updateVerifiedPatient,
+  uploadedBytes,
+  userIdentity,
+  type PatientRow,
+  type VerifiedPatient,
+} from './store.js';
 
 const picture = (label: string) => f.text({ max: 500, label });
 const cardId = f.text({ max: 18, label: '身份证号码' });
@@ -26,9 +54,7 @@ function readCard(ctx: Ctx, subject: Subject, front: string, back: string): Card
   if (!frontBytes || !backBytes) throw new Refusal('请先上传身份证正、反两面照片');
   const identity = idCardReaderFor(ctx.settings.dev).read(frontBytes, backBytes);
   if (!identity) throw new Refusal('身份证识别失败，请上传清晰的身份证照片');
-  ctx.db
-    .prepare('INSERT INTO id_card_read (user_id, subject, card_id, name, sex, card_z, card_f) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(ctx.userId, subject, identity.card_id, identity.name, identity.sex, front, back);
+  recordCardRead(ctx.db, { userId: ctx.userId, subject, identity, front, back });
   return identity;
 }
 
@@ -39,42 +65,8 @@ function readCard(ctx: Ctx, subject: Subject, front: string, back: string): Card
 function compareFace(ctx: Ctx, subject: Subject, identity: { card_id: string; name: string }, faceUrl: string): void {
   if (!isUploaded(ctx.db, faceUrl)) throw new Refusal('请先上传人脸照片');
   if (!ctx.settings.dev) throw new Refusal('人脸识别服务暂不可用，请提交人工审核');
-  const refused = ctx.db.prepare('SELECT 1 FROM dev_face_refusal WHERE card_id = ?').get(identity.card_id) !== undefined;
-  if (refused) throw new Refusal('人脸与身份证信息不一致');
-  ctx.db
-    .prepare('INSERT INTO face_check (user_id, subject, card_id, name, face_url, passed) VALUES (?, ?, ?, ?, ?, 1)')
-    .run(ctx.userId, subject, identity.card_id, identity.name, faceUrl);
-}
-
-function cardWasRead(db: Db, userId: number, card_id: string, name: string): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM id_card_read WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ?")
-      .get(userId, card_id, name) !== undefined
-  );
-}
-
-function ownPatientWithCard(db: Db, userId: number, card_id: string, name: string): PatientRow | undefined {
-  return db
-    .prepare(
-      `${PATIENT_SELECT} WHERE p.create_user_id = ? AND p.is_deleted = 0 AND p.patient_card_id = ? AND p.patient_name = ?
-       ORDER BY p.patient_id DESC LIMIT 1`,
-    )
-    .get(userId, card_id, name) as PatientRow | undefined;
-}
-
-function passedFaceCheck(db: Db, userId: number, card_id: string, name: string): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM face_check WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ? AND passed = 1")
-      .get(userId, card_id, name) !== undefined
-  );
-}
-
-function checkedCardId(text: string): string {
-  const id = text.toUpperCase();
-  if (!isResidentId(id)) throw new Refusal('身份证号码不正确');
-  return id;
+  if (isDevRefusedFace(ctx.db, identity.card_id)) throw new Refusal('人脸与身份证信息不一致');
+  recordPassedFace(ctx.db, { userId: ctx.userId, subject, cardId: identity.card_id, name: identity.name, faceUrl });
 }
 
 function casePictures(db: Db, joined: string): string[] {
@@ -124,14 +116,24 @@ function checkedPatient(ctx: Ctx, input: PatientInput, stored?: PatientRow) {
   if (!alreadyVerified && !passedFaceCheck(ctx.db, ctx.userId, card_id, input.patient_name)) {
     throw new Refusal('该患者未通过实名认证，请先完成实名认证');
   }
-  if (!ctx.db.prepare('SELECT 1 FROM patient_type WHERE patient_type_id = ?').get(input.patient_type_id)) {
-    throw new Refusal('请选择与患者关系');
-  }
-  const duplicate = ctx.db
-    .prepare('SELECT 1 FROM patient WHERE create_user_id = ? AND is_deleted = 0 AND patient_card_id = ? AND patient_id != ?')
-    .get(ctx.userId, card_id, stored?.patient_id ?? 0);
-  if (duplicate) throw new Refusal('该患者已存在');
+  if (!patientTypeExists(ctx.db, input.patient_type_id)) throw new Refusal('请选择与患者关系');
+  if (hasOtherPatientWithCard(ctx.db, ctx.userId, card_id, stored?.patient_id)) throw new Refusal('该患者已存在');
   return { ...input, patient_card_id: card_id, cases: casePictures(ctx.db, input.patient_caseUrls) };
+}
+
+/** The stored fields of a checked patient form. */
+function verifiedFields(p: ReturnType<typeof checkedPatient>): VerifiedPatient {
+  return {
+    patient_name: p.patient_name,
+    patient_sex: p.patient_sex,
+    patient_card_id: p.patient_card_id,
+    patient_card_z: p.patient_card_z,
+    patient_card_f: p.patient_card_f,
+    patient_tel: p.patient_tel,
+    patient_type_id: p.patient_type_id,
+    jwbs: p.jwbs,
+    gmyw: p.gmyw,
+  };
 }
 
 /** Real-name verification, face check and manual review, for the customer and for patients; the patient list. */
@@ -141,13 +143,11 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     'user/user/getIdCard',
     { auth: 'required', fields: { id_card_z: picture('身份证正面照片'), id_card_f: picture('身份证反面照片') } },
     (input, ctx) => {
-      const status = ctx.db.prepare('SELECT user_card_stasus FROM users WHERE user_id = ?').pluck().get(ctx.userId);
+      const status = userIdentity(ctx.db, ctx.userId)?.user_card_stasus;
       if (status === 1) throw new Refusal('您已完成实名认证');
       if (status === 2) throw new Refusal('您的认证资料正在审核中，请耐心等待');
       const identity = readCard(ctx, 'user', input.id_card_z, input.id_card_f);
-      ctx.db
-        .prepare('UPDATE users SET user_true_name = ?, user_card = ?, user_card_z = ?, user_card_f = ? WHERE user_id = ?')
-        .run(identity.name, identity.card_id, input.id_card_z, input.id_card_f, ctx.userId);
+      setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front: input.id_card_z, back: input.id_card_f });
       return null;
     },
   );
@@ -157,12 +157,10 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     'user/user/faceVerification',
     { auth: 'required', fields: { face_imageUrl: picture('人脸照片') } },
     (input, ctx) => {
-      const user = ctx.db.prepare('SELECT user_true_name, user_card FROM users WHERE user_id = ?').get(ctx.userId) as
-        | { user_true_name: string; user_card: string }
-        | undefined;
+      const user = userIdentity(ctx.db, ctx.userId);
       if (!user?.user_card) throw new Refusal('请先上传身份证照片');
       compareFace(ctx, 'user', { card_id: user.user_card, name: user.user_true_name }, input.face_imageUrl);
-      ctx.db.prepare('UPDATE users SET user_card_stasus = 1 WHERE user_id = ?').run(ctx.userId);
+      setUserCardStatus(ctx.db, ctx.userId, 1);
       return null;
     },
   );
@@ -174,20 +172,22 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     (input, ctx) => {
       if (input.user_id !== ctx.userId) throw new Refusal('只能为本人提交人工审核');
       if (!isUploaded(ctx.db, input.face_url)) throw new Refusal('请先上传人脸照片');
-      const user = ctx.db.prepare('SELECT user_true_name, user_sex, user_card, user_card_z, user_card_f, user_card_stasus FROM users WHERE user_id = ?').get(ctx.userId) as
-        | { user_true_name: string; user_sex: string; user_card: string; user_card_z: string; user_card_f: string; user_card_stasus: number }
-        | undefined;
+      const user = userIdentity(ctx.db, ctx.userId);
       if (!user?.user_card) throw new Refusal('请先上传身份证照片');
       if (user.user_card_stasus === 1) throw new Refusal('您已完成实名认证');
-      const pending = ctx.db.prepare("SELECT 1 FROM review_request WHERE user_id = ? AND subject = 'user' AND status = 'pending'").get(ctx.userId);
-      if (pending) throw new Refusal('已提交人工审核，请耐心等待');
-      ctx.db
-        .prepare(
-          `INSERT INTO review_request (user_id, subject, name, sex, card_id, card_z, card_f, face_url)
-           VALUES (?, 'user', ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(ctx.userId, user.user_true_name, user.user_sex, user.user_card, user.user_card_z, user.user_card_f, input.face_url);
-      ctx.db.prepare('UPDATE users SET user_card_stasus = 2 WHERE user_id = ?').run(ctx.userId);
+      if (hasPendingUserReview(ctx.db, ctx.userId)) throw new Refusal('已提交人工审核，请耐心等待');
+      addReviewRequest(ctx.db, ctx.now, {
+        userId: ctx.userId,
+        subject: 'user',
+        patientId: null,
+        name: user.user_true_name,
+        sex: user.user_sex,
+        cardId: user.user_card,
+        front: user.user_card_z,
+        back: user.user_card_f,
+        faceUrl: input.face_url,
+      });
+      setUserCardStatus(ctx.db, ctx.userId, 2);
       return null;
     },
   );
@@ -248,59 +248,38 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       const patient = byId ?? ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name);
       if (!patient && !cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name)) throw new Refusal('请先上传患者身份证照片');
       if (patient?.patient_card_status === 1) throw new Refusal('该患者已完成实名认证');
+      const card = { name: input.patient_name, sex: input.patient_sex, cardId: card_id, front: input.patient_card_z, back: input.patient_card_f };
       let patientId: number;
       if (patient) {
         patientId = patient.patient_id;
-        const pending = ctx.db.prepare("SELECT 1 FROM review_request WHERE patient_id = ? AND status = 'pending'").get(patientId);
-        if (pending) throw new Refusal('已提交人工审核，请耐心等待');
-        ctx.db
-          .prepare(
-            `UPDATE patient SET patient_name = ?, patient_sex = ?, patient_card_id = ?, patient_card_z = ?, patient_card_f = ?,
-                    admin_approval = '0', approval_reject = '' WHERE patient_id = ?`,
-          )
-          .run(input.patient_name, input.patient_sex, card_id, input.patient_card_z, input.patient_card_f, patientId);
+        if (hasPendingPatientReview(ctx.db, patientId)) throw new Refusal('已提交人工审核，请耐心等待');
+        submitPatientCard(ctx.db, patientId, card);
       } else {
-        patientId = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f, admin_approval)
-               VALUES (?, ?, ?, ?, ?, ?, '0')`,
-            )
-            .run(ctx.userId, input.patient_name, input.patient_sex, card_id, input.patient_card_z, input.patient_card_f).lastInsertRowid,
-        );
+        patientId = addPatientForReview(ctx.db, ctx.now, ctx.userId, card);
       }
-      ctx.db
-        .prepare(
-          `INSERT INTO review_request (user_id, subject, patient_id, name, sex, card_id, card_z, card_f, face_url)
-           VALUES (?, 'patient', ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(ctx.userId, patientId, input.patient_name, input.patient_sex, card_id, input.patient_card_z, input.patient_card_f, input.face_url);
+      addReviewRequest(ctx.db, ctx.now, {
+        userId: ctx.userId,
+        subject: 'patient',
+        patientId,
+        name: input.patient_name,
+        sex: input.patient_sex,
+        cardId: card_id,
+        front: input.patient_card_z,
+        back: input.patient_card_f,
+        faceUrl: input.face_url,
+      });
       return null;
     },
   );
 
   defineOp(app, 'product/patient/getByPageUser', { auth: 'required', fields: { ...pageFields } }, (input, ctx) => {
-    const page = paged<PatientRow>(
-      ctx.db,
-      `${PATIENT_SELECT} WHERE p.create_user_id = ? AND p.is_deleted = 0 ORDER BY p.patient_id DESC`,
-      [ctx.userId],
-      input,
-    );
+    const page = patientPage(ctx.db, ctx.userId, input);
     return { list: page.list.map((row) => patientRecord(ctx.db, row)), total: page.total };
   });
 
   defineOp(app, 'product/patient/save', { auth: 'required', fields: patientFields }, (input, ctx) => {
     const p = checkedPatient(ctx, input);
-    const patientId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f,
-                                patient_card_status, patient_tel, patient_type_id, jwbs, gmyw)
-           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        )
-        .run(ctx.userId, p.patient_name, p.patient_sex, p.patient_card_id, p.patient_card_z, p.patient_card_f, p.patient_tel, p.patient_type_id, p.jwbs, p.gmyw)
-        .lastInsertRowid,
-    );
+    const patientId = addVerifiedPatient(ctx.db, ctx.now, ctx.userId, verifiedFields(p));
     replaceCasePictures(ctx.db, patientId, p.cases);
     return null;
   });
@@ -313,32 +292,22 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       const stored = ownPatient(ctx.db, ctx.userId, input.patient_id);
       if (!stored) throw new Refusal('患者不存在');
       const p = checkedPatient(ctx, input, stored);
-      ctx.db
-        .prepare(
-          `UPDATE patient SET patient_name = ?, patient_sex = ?, patient_card_id = ?, patient_card_z = ?, patient_card_f = ?,
-                  patient_card_status = 1, patient_tel = ?, patient_type_id = ?, jwbs = ?, gmyw = ?
-           WHERE patient_id = ?`,
-        )
-        .run(p.patient_name, p.patient_sex, p.patient_card_id, p.patient_card_z, p.patient_card_f, p.patient_tel, p.patient_type_id, p.jwbs, p.gmyw, stored.patient_id);
+      updateVerifiedPatient(ctx.db, stored.patient_id, verifiedFields(p));
       replaceCasePictures(ctx.db, stored.patient_id, p.cases);
       return null;
     },
   );
 
   defineOp(app, 'product/patient/del', { auth: 'required', fields: { patient_id: f.id({ label: '患者' }) } }, (input, ctx) => {
-    const moved = ctx.db
-      .prepare('UPDATE patient SET is_deleted = 1 WHERE patient_id = ? AND create_user_id = ? AND is_deleted = 0')
-      .run(input.patient_id, ctx.userId);
-    if (moved.changes === 0) throw new Refusal('患者不存在');
-    ctx.db.prepare("UPDATE review_request SET status = 'rejected', reject_reason = '患者已删除', decided_time = ? WHERE patient_id = ? AND status = 'pending'").run(localNow(ctx.now), input.patient_id);
+    if (!deletePatient(ctx.db, ctx.now, ctx.userId, input.patient_id)) throw new Refusal('患者不存在');
     return null;
   });
 
   defineOp(app, 'product/patientType/getByPage', { auth: 'optional', fields: { ...pageFields } }, (input, ctx) =>
-    paged(ctx.db, 'SELECT patient_type_id, patient_type_name FROM patient_type ORDER BY sort, patient_type_id', [], input),
+    patientTypePage(ctx.db, input),
   );
 
   defineOp(app, 'order/orderTips/getByPage', { auth: 'optional', fields: { ...pageFields } }, (input, ctx) =>
-    paged(ctx.db, 'SELECT order_tips_id, order_tips_content, enable FROM order_tips ORDER BY sort, order_tips_id', [], input),
+    orderTipPage(ctx.db, input),
   );
 }

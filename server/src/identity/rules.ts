@@ -1,3 +1,4 @@
+import { Refusal } from '../refusal.js';
 
 
 /**
@@ -68,4 +69,10 @@ export function reviewOutcome(decision: ReviewDecision): ReviewOutcome {
 export function approvalOnWire(stored: string | null): string | number | null {
   if (stored === null || stored === '') return null;
   return stored === '0' ? '0' : Number(stored);
+}
+
+export function checkedCardId(text: string): string {
+  const id = text.toUpperCase();
+  if (!isResidentId(id)) throw new Refusal('身份证号码不正确');
+  return id;
 }
