@@ -1,3 +1,5 @@
+import { Refusal } from '../refusal.js';
+
 /** Checks of an invoice request, in the order the customer reads them. */
 
 export const RISE_TYPES = ['个人或非事业单位', '企业'] as const;
@@ -24,4 +26,40 @@ export function invoiceRefusal(input: InvoiceInput): string | null {
   if (!input.enterprise_tel) return '请填写电话';
   if (!PHONE.test(input.enterprise_tel)) return '电话号码不正确';
   return null;
+}
+
+const PICTURE = /^https?:\/\/[^\s,/]+\/zorv\/files\/[A-Za-z0-9._-]+$/;
+const MAX_REFUND_PICTURES = 9;
+
+export /** Proof pictures joined by ","; only pictures this server stored. */
+function proofPictures(text: string): string {
+  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (list.length > MAX_REFUND_PICTURES) throw new Refusal(`退款凭证最多${MAX_REFUND_PICTURES}张`);
+  if (!list.every((s) => PICTURE.test(s))) throw new Refusal('退款凭证地址不正确');
+  return list.join(',');
+}
+
+/** An invoice header as the customer's form sends it. */
+export interface InvoiceForm {
+  rise_type: RiseType | undefined;
+  invoice_rise: string;
+  tax_num: string;
+  mail: string;
+  enterprise_addr: string;
+  enterprise_tel: string;
+  open_bank: string;
+  bank_num: string;
+  is_default: '0' | '1';
+}
+
+/** A checked invoice header, as a request and the saved default keep it. */
+export type InvoiceFields = InvoiceForm & { rise_type: RiseType };
+
+export function checkedInvoice(input: InvoiceForm): InvoiceFields {
+  if (!input.rise_type) throw new Refusal('抬头类型不能为空');
+  const withKind = { ...input, rise_type: input.rise_type };
+  const refusal = invoiceRefusal(withKind);
+  if (refusal) throw new Refusal(refusal);
+  // A personal header carries no enterprise data.
+  return withKind.rise_type === '企业' ? withKind : { ...withKind, tax_num: '', open_bank: '', bank_num: '' };
 }

@@ -2,7 +2,8 @@ import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart, type OrderStatus } from '../domain/orderStatus.js';
 import { Refusal } from '../refusal.js';
-import { cents, findOrder, moveOrder, releaseCoupon, yuan, type OrderRow } from './store.js';
+import { centsOf, yuanText } from '../money.js';
+import { findOrder, moveOrder, releaseCoupon, type AfterSalesOrder } from './store.js';
 
 /** What the service side does to orders: the operator commands run these on the live database. */
 
@@ -10,7 +11,7 @@ export class ServiceSideError extends Error {
   override name = 'ServiceSideError';
 }
 
-function order(db: Db, orderId: number): OrderRow {
+function order(db: Db, orderId: number): AfterSalesOrder {
   const found = findOrder(db, orderId);
   if (!found) throw new ServiceSideError(`order ${orderId} not found`);
   return found;
@@ -49,12 +50,12 @@ export function decline(db: Db, now: Date, orderId: number, reason: string): voi
   step(db, () => {
     const o = order(db, orderId);
     if (!mayStart('decline', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status} and cannot be declined`);
-    const paid = o.project_order_status === 'buy' ? 0 : cents(o.project_order_yh_money);
+    const paid = o.project_order_status === 'buy' ? 0 : centsOf(o.project_order_yh_money);
     // An unpaid order will never be paid now: its coupon can be used again.
     if (o.project_order_status === 'buy') releaseCoupon(db, o);
-    moveOrder(db, now, o, 'disagree', paid > 0 ? `订单已被拒绝：${reason}，已退款￥${yuan(paid)}` : `订单已被拒绝：${reason}`, {
+    moveOrder(db, now, o, 'disagree', paid > 0 ? `订单已被拒绝：${reason}，已退款￥${yuanText(paid)}` : `订单已被拒绝：${reason}`, {
       reject_reason: reason,
-      ...(paid > 0 ? { project_order_refund_money: yuan(paid) } : {}),
+      ...(paid > 0 ? { project_order_refund_money: yuanText(paid) } : {}),
     });
   });
 }
@@ -73,11 +74,11 @@ export function approveRefund(db: Db, now: Date, orderId: number, amount?: strin
     const o = order(db, orderId);
     if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
     const refund = pendingRefund(db, orderId);
-    const paid = cents(o.project_order_yh_money);
-    const fen = amount === undefined ? paid : cents(amount);
+    const paid = centsOf(o.project_order_yh_money);
+    const fen = amount === undefined ? paid : centsOf(amount);
     if (amount !== undefined && !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) throw new ServiceSideError('the amount is yuan with at most two decimals');
-    if (fen <= 0 || fen > paid) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuan(paid)}`);
-    const money = yuan(fen);
+    if (fen <= 0 || fen > paid) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(paid)}`);
+    const money = yuanText(fen);
     db.prepare(
       `UPDATE project_order_refund SET refund_status = 'refundEnd', refund_money = ?, refund_desc = ?, decided_time = ? WHERE refund_id = ?`,
     ).run(money, `退款成功，￥${money}已原路退回`, localNow(now), refund.refund_id);

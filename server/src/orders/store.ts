@@ -1,4 +1,6 @@
 import type { Db } from '../db/open.js';
+import type { OrderRow } from '../db/rows.js';
+import type { InvoiceFields } from './rules.js';
 import { descriptionFor, mayStart, type OrderAction, type OrderStatus } from '../domain/orderStatus.js';
 import { localNow } from '../clock.js';
 import { Refusal } from '../refusal.js';
@@ -8,39 +10,40 @@ import { pictureAddress } from '../catalogue/rules.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 
 /** The order columns the after-sales operations decide on. */
-export interface OrderRow {
-  project_order_id: number;
-  user_id: number;
-  project_order_status: OrderStatus;
-  project_order_status_desc: string;
-  project_order_yh_money: string;
-  project_order_pay_type: string;
-  out_trade_no: string;
-  out_trade_no_dd: string;
-  user_coupon_id: number | null;
-  refund_from_status: string;
-  user_del: number;
-}
+export type AfterSalesOrder = Pick<
+  OrderRow,
+  | 'project_order_id'
+  | 'user_id'
+  | 'project_order_status'
+  | 'project_order_status_desc'
+  | 'project_order_yh_money'
+  | 'project_order_pay_type'
+  | 'out_trade_no'
+  | 'out_trade_no_dd'
+  | 'user_coupon_id'
+  | 'refund_from_status'
+  | 'user_del'
+>;
 
 const COLUMNS = `project_order_id, user_id, project_order_status, project_order_status_desc, project_order_yh_money,
   project_order_pay_type, out_trade_no, out_trade_no_dd, user_coupon_id, refund_from_status, user_del`;
 
 /** Any order by id (service side), cart orders excluded. */
-export function findOrder(db: Db, orderId: number): OrderRow | undefined {
+export function findOrder(db: Db, orderId: number): AfterSalesOrder | undefined {
   return db
     .prepare(`SELECT ${COLUMNS} FROM project_order WHERE project_order_id = ? AND project_order_status NOT IN ('shoppingCar', 'invalid')`)
-    .get(orderId) as OrderRow | undefined;
+    .get(orderId) as AfterSalesOrder | undefined;
 }
 
 /** The caller's own order still in their list; anything else reads as absent. */
-export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
+export function ownOrder(db: Db, userId: number, orderId: number): AfterSalesOrder {
   const order = findOrder(db, orderId);
   if (!order || order.user_id !== userId || order.user_del === 1) throw new Refusal('订单不存在');
   return order;
 }
 
 /** Refuses an action the order's status does not allow. */
-export function requireStatus(order: OrderRow, action: OrderAction, refusal: string): void {
+export function requireStatus(order: AfterSalesOrder, action: OrderAction, refusal: string): void {
   if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
 }
 
@@ -51,7 +54,7 @@ export function requireStatus(order: OrderRow, action: OrderAction, refusal: str
 export function moveOrder(
   db: Db,
   now: Date,
-  order: OrderRow,
+  order: AfterSalesOrder,
   to: OrderStatus,
   logText: string,
   set: Record<string, string | number | null> = {},
@@ -77,17 +80,8 @@ export function moveOrder(
   order.project_order_status_desc = desc;
 }
 
-/** Whole fen of a two-decimal amount text. */
-export function cents(amount: string): number {
-  return Math.round(Number(amount) * 100);
-}
-
-export function yuan(fen: number): string {
-  return (fen / 100).toFixed(2);
-}
-
 /** A coupon held by an order that will never be paid can be used again. */
-export function releaseCoupon(db: Db, order: OrderRow): void {
+export function releaseCoupon(db: Db, order: AfterSalesOrder): void {
   db.prepare(
     `UPDATE user_coupon SET user_coupon_status = 0, project_order_id = NULL, used_time = ''
      WHERE project_order_id = ? AND user_id = ?`,
@@ -106,7 +100,7 @@ export const ORDER_FILTERS = [...LIST_FILTERS, CART_FILTER] as const;
 /** A live cart order and one the server invalidated. */
 const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
 
-type StoredOrderRow = Record<string, unknown> & { project_order_id: number; user_id: number; project_id: number };
+type StoredOrderRow = OrderRow & Record<string, unknown>;
 
 const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as const;
 
@@ -177,4 +171,243 @@ export function cartOrdersPage(db: Db, now: Date, origin: string, userId: number
 export function orderListPage(db: Db, origin: string, userId: number, filter: ListFilter, page: PageInput): Paged<Record<string, unknown>> {
   const { list, total } = ordersIn(db, userId, FILTER_STATUSES[filter], page);
   return { total, list: list.map((row) => orderRecord(db, origin, row)) };
+}
+
+const INVOICE_COLUMNS = `project_order_invoice_id, project_order_id, project_order_invoice_status, rise_type, invoice_type, invoice_rise,
+  tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, remarks, invoice_money, create_time`;
+
+/** Keeps the request's header as the customer's default when they asked for it. */
+export function saveDefaultHeader(db: Db, now: Date, userId: number, header: InvoiceFields): void {
+  if (header.is_default !== '1') return;
+  db.prepare(
+    `INSERT INTO invoice_header (user_id, rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, update_time)
+     VALUES (@userId, @rise_type, @invoice_rise, @tax_num, @mail, @enterprise_addr, @enterprise_tel, @open_bank, @bank_num, 1, @at)
+     ON CONFLICT (user_id) DO UPDATE SET rise_type = excluded.rise_type, invoice_rise = excluded.invoice_rise,
+       tax_num = excluded.tax_num, mail = excluded.mail, enterprise_addr = excluded.enterprise_addr,
+       enterprise_tel = excluded.enterprise_tel, open_bank = excluded.open_bank, bank_num = excluded.bank_num,
+       is_default = 1, update_time = excluded.update_time`,
+  ).run({ ...headerColumns(header), userId, at: localNow(now) });
+}
+
+function headerColumns(header: InvoiceFields) {
+  return {
+    rise_type: header.rise_type,
+    invoice_rise: header.invoice_rise,
+    tax_num: header.tax_num,
+    mail: header.mail,
+    enterprise_addr: header.enterprise_addr,
+    enterprise_tel: header.enterprise_tel,
+    open_bank: header.open_bank,
+    bank_num: header.bank_num,
+  };
+}
+
+/** An order's progress log, oldest first. */
+export function orderLog(db: Db, orderId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT project_order_log_id, project_order_status, project_order_desc, create_time
+       FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id`,
+    )
+    .all(orderId);
+}
+
+/** The fee items of a package. */
+export function menuFees(db: Db, menuId: number): unknown[] {
+  return db.prepare('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?').all(menuId);
+}
+
+/** How many of the customer's listed orders are in `statuses`. */
+export function listedOrderCount(db: Db, userId: number, statuses: readonly string[]): number {
+  return db
+    .prepare(
+      `SELECT count(*) FROM project_order WHERE user_id = ? AND user_del = 0
+         AND project_order_status IN (${statuses.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .get(userId, ...statuses) as number;
+}
+
+/** Takes an order out of the customer's list. */
+export function hideOrder(db: Db, orderId: number): void {
+  db.prepare('UPDATE project_order SET user_del = 1 WHERE project_order_id = ?').run(orderId);
+}
+
+export function refundReasons(db: Db, type: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_type = ? AND enable = 1
+       ORDER BY sort, refund_reason_id`,
+    )
+    .all(type);
+}
+
+/** An enabled refund reason of orders, or undefined. */
+export function orderRefundReason(db: Db, reasonId: number): { refund_reason_id: number; refund_reason_name: string } | undefined {
+  return db
+    .prepare("SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_id = ? AND refund_reason_type = 'order' AND enable = 1")
+    .get(reasonId) as { refund_reason_id: number; refund_reason_name: string } | undefined;
+}
+
+/** Records a refund request; the voucher and payment kind are the order's own, never what the app echoes. */
+export function addRefundRequest(
+  db: Db,
+  now: Date,
+  request: { order: AfterSalesOrder; reason: { refund_reason_id: number; refund_reason_name: string }; explain: string; pictures: string },
+): void {
+  db.prepare(
+    `INSERT INTO project_order_refund (project_order_id, user_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic,
+       pay_type, out_trade_no_dd, create_time)
+     VALUES (@orderId, @userId, @reasonId, @reasonName, @explain, @pictures, @payType, @voucher, @at)`,
+  ).run({
+    orderId: request.order.project_order_id,
+    userId: request.order.user_id,
+    reasonId: request.reason.refund_reason_id,
+    reasonName: request.reason.refund_reason_name,
+    explain: request.explain,
+    pictures: request.pictures,
+    payType: request.order.project_order_pay_type,
+    voucher: request.order.out_trade_no_dd,
+    at: localNow(now),
+  });
+}
+
+/** An order's refund requests, newest first. */
+export function refundRequests(db: Db, orderId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT refund_id, project_order_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type, refund_status,
+              refund_money, refund_desc, refund_remarks, create_time, decided_time
+       FROM project_order_refund WHERE project_order_id = ? ORDER BY refund_id DESC`,
+    )
+    .all(orderId);
+}
+
+export function addEvaluation(
+  db: Db,
+  now: Date,
+  evaluation: {
+    project_order_id: number;
+    user_id: number;
+    star_one: number;
+    star_two: number;
+    star_three: number;
+    star_four: number;
+    user_appraise: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO satisfaction (project_order_id, user_id, star_one, star_two, star_three, star_four, user_appraise, create_time)
+     VALUES (@project_order_id, @user_id, @star_one, @star_two, @star_three, @star_four, @user_appraise, @at)`,
+  ).run({ ...evaluation, at: localNow(now) });
+}
+
+export function evaluations(db: Db, orderId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT satisfaction_id, project_order_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time
+       FROM satisfaction WHERE project_order_id = ?`,
+    )
+    .all(orderId);
+}
+
+/** Adds the one follow-up text to an evaluation of the order; false when there is no such evaluation without one. */
+export function addFollowUp(db: Db, now: Date, followUp: { order: AfterSalesOrder; satisfactionId: number; text: string }): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE satisfaction SET add_user_appraise = @text, add_time = @at
+         WHERE satisfaction_id = @satisfactionId AND project_order_id = @orderId AND user_id = @userId AND add_user_appraise = ''`,
+      )
+      .run({
+        text: followUp.text,
+        at: localNow(now),
+        satisfactionId: followUp.satisfactionId,
+        orderId: followUp.order.project_order_id,
+        userId: followUp.order.user_id,
+      }).changes === 1
+  );
+}
+
+/** Moves an order's evaluation code on, its status staying, with a progress-log entry. */
+export function setEvaluationCode(db: Db, now: Date, order: AfterSalesOrder, code: string, logText: string): void {
+  const at = localNow(now);
+  db.prepare('UPDATE project_order SET project_order_status_desc = ?, last_update_time = ? WHERE project_order_id = ?').run(code, at, order.project_order_id);
+  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+    order.project_order_id,
+    order.project_order_status,
+    logText,
+    at,
+  );
+  order.project_order_status_desc = code;
+}
+
+/** The order's invoice request, or undefined. */
+export function invoiceRequest(db: Db, orderId: number): unknown {
+  return db.prepare(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`).get(orderId);
+}
+
+/** The customer's saved default header, or undefined. */
+export function savedInvoiceHeader(db: Db, userId: number): unknown {
+  return db
+    .prepare(
+      `SELECT rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default
+       FROM invoice_header WHERE user_id = ?`,
+    )
+    .get(userId);
+}
+
+/** Records an invoice request for the amount the order was paid, remembering the status to return to. */
+export function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrder, header: InvoiceFields): void {
+  db.prepare(
+    `INSERT INTO project_order_invoice (project_order_id, user_id, order_status_before, rise_type, invoice_type, invoice_rise, tax_num, mail,
+       enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, invoice_money, create_time, update_time)
+     VALUES (@orderId, @userId, @statusBefore, @rise_type, '增值税电子普通发票', @invoice_rise, @tax_num, @mail, @enterprise_addr,
+       @enterprise_tel, @open_bank, @bank_num, @isDefault, @money, @at, @at)`,
+  ).run({
+    ...headerColumns(header),
+    orderId: order.project_order_id,
+    userId: order.user_id,
+    statusBefore: order.project_order_status,
+    isDefault: Number(header.is_default),
+    money: order.project_order_yh_money,
+    at: localNow(now),
+  });
+}
+
+/** Changes the header of a request still under review; false when there is none. */
+export function updateInvoiceRequest(
+  db: Db,
+  now: Date,
+  change: { invoiceId: number; orderId: number; userId: number; fields: InvoiceFields },
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE project_order_invoice SET rise_type = @rise_type, invoice_rise = @invoice_rise, tax_num = @tax_num, mail = @mail,
+           enterprise_addr = @enterprise_addr, enterprise_tel = @enterprise_tel, open_bank = @open_bank, bank_num = @bank_num,
+           is_default = @isDefault, update_time = @at
+         WHERE project_order_invoice_id = @invoiceId AND project_order_id = @orderId AND user_id = @userId
+           AND project_order_invoice_status = 'invoice'`,
+      )
+      .run({
+        ...headerColumns(change.fields),
+        isDefault: Number(change.fields.is_default),
+        at: localNow(now),
+        invoiceId: change.invoiceId,
+        orderId: change.orderId,
+        userId: change.userId,
+      }).changes === 1
+  );
+}
+
+/** The order's request under review with the status to return to, or undefined. */
+export function invoiceUnderReview(db: Db, orderId: number): { order_status_before: 'appraise' } | undefined {
+  return db
+    .prepare("SELECT order_status_before FROM project_order_invoice WHERE project_order_id = ? AND project_order_invoice_status = 'invoice'")
+    .get(orderId) as { order_status_before: 'appraise' } | undefined;
+}
+
+export function deleteInvoiceRequest(db: Db, orderId: number): void {
+  db.prepare('DELETE FROM project_order_invoice WHERE project_order_id = ?').run(orderId);
 }
