@@ -1,5 +1,4 @@
-import type { BookedProject, KitRow } from '../catalogue/store.js';
-import type { MenuRow } from '../db/rows.js';
+import type { BookedProject, KitRow, MenuRow } from '../db/rows.js';
 import type { PriceResult } from '../domain/pricing.js';
 import { amountOf, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';

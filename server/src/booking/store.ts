@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import { advanceHours, menuRow, partnerServes, projectKits, projectRow, type BookedProject, type KitRow } from '../catalogue/store.js';
+import { advanceHours, menuRow, partnerServes, projectKits, projectRow } from '../catalogue/store.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
-import type { MenuRow, OrderRow } from '../db/rows.js';
+import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
 import { chosenKitTotal, kitLineAmount, priceOrder, type PriceResult } from '../domain/pricing.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { TopicFileRow, TopicRow } from './store.js';
+import type { TopicFileRow, TopicRow } from '../db/rows.js';
 
 /**
  * Generated pictures for the demo catalogue: service pictures, type icons, banners and topic pictures,

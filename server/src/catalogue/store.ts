@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js';
-import type { MenuRow, ProjectRow } from '../db/rows.js';
+import type { BookedProject, KitRow, MenuRow, ProjectRow, TopicFileRow, TopicRow } from '../db/rows.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { pictureAddress } from './rules.js';
 
@@ -63,28 +63,6 @@ export function partnersServing(db: Db, region: string): PartnerRow[] {
     .all(region) as PartnerRow[];
 }
 
-/** A service as a booking reads it: the columns an order copies, with its type's name. */
-export type BookedProject = Pick<
-  ProjectRow,
-  | 'project_id'
-  | 'admin_id'
-  | 'project_name'
-  | 'project_logo_image'
-  | 'project_zt_image'
-  | 'project_time_begin'
-  | 'project_time_end'
-  | 'is_upload_drug'
-  | 'is_upload_prescription'
-  | 'enable'
-> & { project_type_name: string };
-
-export interface KitRow {
-  project_toolkit_id: number;
-  project_toolkit_name: string;
-  project_toolkit_type: 'bx' | 'tj';
-  project_toolkit_money: string;
-}
-
 export function projectRow(db: Db, projectId: number): BookedProject | undefined {
   return db
     .prepare(
@@ -131,23 +109,6 @@ export function advanceHours(db: Db): number {
     .pluck()
     .get() as number | undefined;
   return hours ?? 0;
-}
-
-export interface TopicRow {
-  topic_id: number;
-  session_id: number;
-  topic: string;
-  topic_image: string;
-  topic_type: string;
-  topic_content: string;
-  topic_browse: number;
-  create_time: string;
-}
-
-export interface TopicFileRow {
-  bbs_topic_file_id: number;
-  topic_id: number;
-  file_name: string;
 }
 
 const TOPIC_COLUMNS = 'topic_id, session_id, topic, topic_image, topic_type, topic_content, topic_browse, create_time';
@@ -295,4 +256,15 @@ export function topicFile(db: Db, fileId: number): { file_name: string; mime: st
        WHERE f.bbs_topic_file_id = ? AND t.enable = 1`,
     )
     .get(fileId) as { file_name: string; mime: string; content: Buffer } | undefined;
+}
+
+/** Every partner with the districts it serves, for the operator. */
+export function partnersWithRegions(db: Db): { admin_id: number; admin_name: string; enable: number; regions: string | null }[] {
+  return db
+    .prepare(
+      `SELECT a.admin_id, a.admin_name, a.enable, group_concat(r.region_name, ', ') AS regions
+       FROM sys_admin a LEFT JOIN sys_admin_region r ON r.admin_id = a.admin_id
+       GROUP BY a.admin_id ORDER BY a.admin_id`,
+    )
+    .all() as { admin_id: number; admin_name: string; enable: number; regions: string | null }[];
 }

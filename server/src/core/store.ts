@@ -61,3 +61,10 @@ export function recordUpload(db: Db, upload: { storedName: string; type: string;
     'INSERT INTO uploads (stored_name, type, owner_user_id, mime, size) VALUES (@storedName, @type, @ownerUserId, @mime, @size)',
   ).run(upload);
 }
+
+export function publishVersion(db: Db, version: { appType: string; name: string; updateType: string; url: string }): void {
+  db.prepare(
+    `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url)
+     VALUES (@appType, @name, @name, @updateType, @url)`,
+  ).run(version);
+}

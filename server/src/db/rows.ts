@@ -125,3 +125,43 @@ export interface MenuRow {
   enable: number;
   sort: number;
 }
+
+/** A service as a booking reads it: the columns an order copies, with its type's name. */
+export type BookedProject = Pick<
+  ProjectRow,
+  | 'project_id'
+  | 'admin_id'
+  | 'project_name'
+  | 'project_logo_image'
+  | 'project_zt_image'
+  | 'project_time_begin'
+  | 'project_time_end'
+  | 'is_upload_drug'
+  | 'is_upload_prescription'
+  | 'enable'
+> & { project_type_name: string };
+
+export interface KitRow {
+  project_toolkit_id: number;
+  project_toolkit_name: string;
+  project_toolkit_type: 'bx' | 'tj';
+  project_toolkit_money: string;
+}
+
+/** A row of `bbs_topic` as the discovery feed reads it. */
+export interface TopicRow {
+  topic_id: number;
+  session_id: number;
+  topic: string;
+  topic_image: string;
+  topic_type: string;
+  topic_content: string;
+  topic_browse: number;
+  create_time: string;
+}
+
+export interface TopicFileRow {
+  bbs_topic_file_id: number;
+  topic_id: number;
+  file_name: string;
+}

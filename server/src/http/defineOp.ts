@@ -57,9 +57,8 @@ export function originOf(request: FastifyRequest): string {
  *     auth: 'required',
  *     fields: { project_address_id: f.id({ label: '地址' }) },
  *   }, (input, ctx) => {
- *     const moved = ctx.db.prepare('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?')
- *       .run(input.project_address_id, ctx.userId);
- *     if (moved.changes === 0) throw new Refusal('地址不存在');
+ *     if (!addressPlace(ctx.db, ctx.userId, input.project_address_id)) throw new Refusal('地址不存在');
+ *     makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id);
  *     return null;
  *   });
  */

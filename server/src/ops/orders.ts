@@ -1,4 +1,5 @@
 import { SERVICE_ROAD, type OrderStatus } from '../domain/orderStatus.js';
+import { ordersForOperator } from '../orders/store.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from '../orders/serviceSide.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
@@ -20,14 +21,7 @@ function run(ctx: OpsContext, fn: () => string): void {
 const words = (rest: string[]) => rest.join(' ').trim();
 
 function list(ctx: OpsContext, status: string | undefined): void {
-  const rows = ctx.db
-    .prepare(
-      `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
-       FROM project_order o JOIN users u ON u.user_id = o.user_id
-       WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (? IS NULL OR o.project_order_status = ?)
-       ORDER BY o.project_order_id`,
-    )
-    .all(status ?? null, status ?? null) as Record<string, string | number>[];
+  const rows = ordersForOperator(ctx.db, status);
   if (rows.length === 0) ctx.print('no orders');
   for (const r of rows) ctx.print(`${r.project_order_id}\t${r.project_order_status}\t￥${r.project_order_yh_money}\t${r.user_tel}\t${r.out_trade_no}\t${r.project_name}`);
 }

@@ -1,9 +1,8 @@
-import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart, type OrderStatus } from '../domain/orderStatus.js';
 import { Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
-import { findOrder, moveOrder, releaseCoupon, type AfterSalesOrder } from './store.js';
+import { decideRefundRequest, findOrder, moveInvoiceRequest, moveOrder, pendingRefundOf, releaseCoupon, type AfterSalesOrder } from './store.js';
 
 /** What the service side does to orders: the operator commands run these on the live database. */
 
@@ -61,9 +60,7 @@ export function decline(db: Db, now: Date, orderId: number, reason: string): voi
 }
 
 function pendingRefund(db: Db, orderId: number): { refund_id: number } {
-  const refund = db
-    .prepare("SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1")
-    .get(orderId) as { refund_id: number } | undefined;
+  const refund = pendingRefundOf(db, orderId);
   if (!refund) throw new ServiceSideError(`order ${orderId} has no refund request to decide`);
   return refund;
 }
@@ -79,9 +76,7 @@ export function approveRefund(db: Db, now: Date, orderId: number, amount?: strin
     if (amount !== undefined && !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) throw new ServiceSideError('the amount is yuan with at most two decimals');
     if (fen <= 0 || fen > paid) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(paid)}`);
     const money = yuanText(fen);
-    db.prepare(
-      `UPDATE project_order_refund SET refund_status = 'refundEnd', refund_money = ?, refund_desc = ?, decided_time = ? WHERE refund_id = ?`,
-    ).run(money, `退款成功，￥${money}已原路退回`, localNow(now), refund.refund_id);
+    decideRefundRequest(db, now, refund.refund_id, { refund_status: 'refundEnd', refund_money: money, refund_desc: `退款成功，￥${money}已原路退回` });
     moveOrder(db, now, o, 'refundEnd', `退款成功，已退款￥${money}`, { project_order_refund_money: money });
     return money;
   });
@@ -94,9 +89,7 @@ export function refuseRefund(db: Db, now: Date, orderId: number, remarks: string
     const o = order(db, orderId);
     if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
     const refund = pendingRefund(db, orderId);
-    db.prepare(
-      `UPDATE project_order_refund SET refund_status = 'refundDisagree', refund_remarks = ?, refund_desc = '退款申请未通过', decided_time = ? WHERE refund_id = ?`,
-    ).run(remarks, localNow(now), refund.refund_id);
+    decideRefundRequest(db, now, refund.refund_id, { refund_status: 'refundDisagree', refund_remarks: remarks, refund_desc: '退款申请未通过' });
     moveOrder(db, now, o, 'refundDisagree', `退款申请被驳回：${remarks}`, { refund_remarks: remarks });
   });
 }
@@ -112,13 +105,7 @@ export function decideInvoice(db: Db, now: Date, orderId: number, decision: Invo
     if (!mayStart(action, o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}; cannot ${decision} its invoice`);
     const to: OrderStatus = decision === 'approve' ? 'ssInvoice' : decision === 'refuse' ? 'noInvoice' : 'yesInvoice';
     const text = { approve: '开票申请已审核通过', refuse: `开票申请未通过：${remarks}`, issue: '电子发票已开具，请查收邮箱' }[decision];
-    const changed = db
-      .prepare(
-        `UPDATE project_order_invoice SET project_order_invoice_status = ?, remarks = ?, update_time = ?
-         WHERE project_order_id = ? AND project_order_invoice_status = ?`,
-      )
-      .run(to, remarks || text, localNow(now), orderId, o.project_order_status).changes;
-    if (changed !== 1) throw new ServiceSideError(`order ${orderId} has no invoice request to ${decision}`);
+    if (!moveInvoiceRequest(db, now, { orderId, from: o.project_order_status, to, remarks: remarks || text })) throw new ServiceSideError(`order ${orderId} has no invoice request to ${decision}`);
     moveOrder(db, now, o, to, text);
   });
 }

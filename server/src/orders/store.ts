@@ -411,3 +411,49 @@ export function invoiceUnderReview(db: Db, orderId: number): { order_status_befo
 export function deleteInvoiceRequest(db: Db, orderId: number): void {
   db.prepare('DELETE FROM project_order_invoice WHERE project_order_id = ?').run(orderId);
 }
+
+/** The order's refund request awaiting the service side's decision, or undefined. */
+export function pendingRefundOf(db: Db, orderId: number): { refund_id: number } | undefined {
+  return db
+    .prepare("SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1")
+    .get(orderId) as { refund_id: number } | undefined;
+}
+
+/** Writes the service side's decision on a refund request. */
+export function decideRefundRequest(
+  db: Db,
+  now: Date,
+  refundId: number,
+  decision:
+    | { refund_status: 'refundEnd'; refund_money: string; refund_desc: string }
+    | { refund_status: 'refundDisagree'; refund_remarks: string; refund_desc: string },
+): void {
+  const columns = Object.keys(decision);
+  db.prepare(
+    `UPDATE project_order_refund SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, decided_time = @at WHERE refund_id = @refundId`,
+  ).run({ ...decision, at: localNow(now), refundId });
+}
+
+/** Moves an order's invoice request from one state to the next; false when it was not in `from`. */
+export function moveInvoiceRequest(db: Db, now: Date, move: { orderId: number; from: string; to: string; remarks: string }): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE project_order_invoice SET project_order_invoice_status = @to, remarks = @remarks, update_time = @at
+         WHERE project_order_id = @orderId AND project_order_invoice_status = @from`,
+      )
+      .run({ ...move, at: localNow(now) }).changes === 1
+  );
+}
+
+/** Every placed order, of one status or all, for the operator. */
+export function ordersForOperator(db: Db, status: string | undefined): Record<string, string | number>[] {
+  return db
+    .prepare(
+      `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
+       FROM project_order o JOIN users u ON u.user_id = o.user_id
+       WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (@status IS NULL OR o.project_order_status = @status)
+       ORDER BY o.project_order_id`,
+    )
+    .all({ status: status ?? null }) as Record<string, string | number>[];
+}

@@ -1,3 +1,4 @@
+import type { OrderRow } from '../db/rows.js';
 import { centsOf } from '../money.js';
 
 /**
@@ -8,13 +9,7 @@ import { centsOf } from '../money.js';
 export type PayProvider = 'wxpay' | 'alipay' | 'zero';
 
 /** The fields of an order that paying reads. */
-export interface PayableOrder {
-  project_order_id: number;
-  user_id: number;
-  project_order_status: string;
-  project_order_yh_money: string;
-  project_order_pay_type: string;
-}
+export type PayableOrder = Pick<OrderRow, 'project_order_id' | 'user_id' | 'project_order_status' | 'project_order_yh_money' | 'project_order_pay_type'>;
 
 /** Amount due of orders paid together, in cents. */
 export function amountDueCents(orders: readonly Pick<PayableOrder, 'project_order_yh_money'>[]): number {
