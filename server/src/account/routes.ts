@@ -74,7 +74,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       }
       if (known) return { token: issueSession(ctx.db, known.user_id), user: 'old' };
       const inviter = acceptInviteCode(ctx.db, input.invite_code, input.user_type);
-      const userId = createUser(ctx.db, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
+      const userId = createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
       return { token: issueSession(ctx.db, userId), user: 'new' };
     },
   );

@@ -56,17 +56,23 @@ export interface NewUser {
 }
 
 /** Registers a number: user name and nickname default to it; a known inviter's code is kept. */
-export function createUser(db: Db, user: NewUser): number {
+export function createUser(db: Db, now: Date, user: NewUser): number {
   const inviter =
     user.inviteCode === undefined
       ? undefined
       : (db.prepare('SELECT user_code FROM users WHERE user_code = ?').pluck().get(user.inviteCode) as string | undefined);
   const result = db
     .prepare(
-      `INSERT INTO users (user_tel, user_name, user_nickname, user_code, invite_code, invite_user_type)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (user_tel, user_name, user_nickname, user_code, invite_code, invite_user_type, created_time)
+       VALUES (@tel, @tel, @tel, @code, @inviteCode, @inviteUserType, @at)`,
     )
-    .run(user.tel, user.tel, user.tel, newUserCode(db), inviter ?? '', inviter ? (user.inviteUserType ?? '') : '');
+    .run({
+      tel: user.tel,
+      code: newUserCode(db),
+      inviteCode: inviter ?? '',
+      inviteUserType: inviter ? (user.inviteUserType ?? '') : '',
+      at: localNow(now),
+    });
   return Number(result.lastInsertRowid);
 }
 

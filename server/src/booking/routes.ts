@@ -121,7 +121,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         map: input.project_address_map,
         detailed: input.project_address_detailed,
       });
-      return insertAddress(ctx.db, ctx.userId, {
+      return insertAddress(ctx.db, ctx.now, ctx.userId, {
         project_address_provincial: input.project_address_provincial,
         project_address_city: input.project_address_city,
         project_address_county: input.project_address_county,

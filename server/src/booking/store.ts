@@ -376,18 +376,18 @@ export function addressPage(db: Db, userId: number, page: PageInput): Paged<Omit
   );
 }
 
-export function insertAddress(db: Db, userId: number, address: AddressFields): number {
+export function insertAddress(db: Db, now: Date, userId: number, address: AddressFields): number {
   return Number(
     db
       .prepare(
         `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
            project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
-           is_default, project_address_all)
+           is_default, project_address_all, created_time)
          VALUES (@userId, @project_address_provincial, @project_address_city, @project_address_county, @project_address_street,
            @project_address_map, @project_address_detailed, @project_address_longitude, @project_address_latitude, @is_default,
-           @project_address_all)`,
+           @project_address_all, @at)`,
       )
-      .run({ ...address, userId }).lastInsertRowid,
+      .run({ ...address, userId, at: localNow(now) }).lastInsertRowid,
   );
 }
 

@@ -66,7 +66,7 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     if (!picture) return refused('请选择要上传的图片');
     const { db, settings } = app.services;
     const name = storeImage(settings.dataDir, picture.bytes, picture.type);
-    recordUpload(db, { storedName: name, type, ownerUserId: callerOf(request).userId, mime: picture.type.mime, size: picture.bytes.length });
+    recordUpload(db, app.services.clock(), { storedName: name, type, ownerUserId: callerOf(request).userId, mime: picture.type.mime, size: picture.bytes.length });
     return ok(`${originOf(request)}/zorv/files/${name}`);
   });
 

@@ -1,4 +1,5 @@
 import { addressesOf, type AddressRow } from '../booking/store.js';
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 
 /** The account record of `getUserInfo`; the password hash never leaves the server. */
@@ -56,10 +57,11 @@ export function enabledServiceNumbers(db: Db): unknown[] {
     .all();
 }
 
-export function recordUpload(db: Db, upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number }): void {
+export function recordUpload(db: Db, now: Date, upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number }): void {
   db.prepare(
-    'INSERT INTO uploads (stored_name, type, owner_user_id, mime, size) VALUES (@storedName, @type, @ownerUserId, @mime, @size)',
-  ).run(upload);
+    `INSERT INTO uploads (stored_name, type, owner_user_id, mime, size, created_time)
+     VALUES (@storedName, @type, @ownerUserId, @mime, @size, @at)`,
+  ).run({ ...upload, at: localNow(now) });
 }
 
 export function publishVersion(db: Db, version: { appType: string; name: string; updateType: string; url: string }): void {

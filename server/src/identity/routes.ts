@@ -54,7 +54,7 @@ function readCard(ctx: Ctx, subject: Subject, front: string, back: string): Card
   if (!frontBytes || !backBytes) throw new Refusal('请先上传身份证正、反两面照片');
   const identity = idCardReaderFor(ctx.settings.dev).read(frontBytes, backBytes);
   if (!identity) throw new Refusal('身份证识别失败，请上传清晰的身份证照片');
-  recordCardRead(ctx.db, { userId: ctx.userId, subject, identity, front, back });
+  recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject, identity, front, back });
   return identity;
 }
 
@@ -66,7 +66,7 @@ function compareFace(ctx: Ctx, subject: Subject, identity: { card_id: string; na
   if (!isUploaded(ctx.db, faceUrl)) throw new Refusal('请先上传人脸照片');
   if (!ctx.settings.dev) throw new Refusal('人脸识别服务暂不可用，请提交人工审核');
   if (isDevRefusedFace(ctx.db, identity.card_id)) throw new Refusal('人脸与身份证信息不一致');
-  recordPassedFace(ctx.db, { userId: ctx.userId, subject, cardId: identity.card_id, name: identity.name, faceUrl });
+  recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject, cardId: identity.card_id, name: identity.name, faceUrl });
 }
 
 function casePictures(db: Db, joined: string): string[] {

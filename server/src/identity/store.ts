@@ -182,12 +182,13 @@ export function passedFaceCheck(db: Db, userId: number, card_id: string, name: s
 
 export function recordCardRead(
   db: Db,
+  now: Date,
   read: { userId: number; subject: 'user' | 'patient'; identity: { card_id: string; name: string; sex: string }; front: string; back: string },
 ): void {
   db.prepare(
-    `INSERT INTO id_card_read (user_id, subject, card_id, name, sex, card_z, card_f)
-     VALUES (@userId, @subject, @cardId, @name, @sex, @front, @back)`,
-  ).run({ userId: read.userId, subject: read.subject, cardId: read.identity.card_id, name: read.identity.name, sex: read.identity.sex, front: read.front, back: read.back });
+    `INSERT INTO id_card_read (user_id, subject, card_id, name, sex, card_z, card_f, created_time)
+     VALUES (@userId, @subject, @cardId, @name, @sex, @front, @back, @at)`,
+  ).run({ at: localNow(now), userId: read.userId, subject: read.subject, cardId: read.identity.card_id, name: read.identity.name, sex: read.identity.sex, front: read.front, back: read.back });
 }
 
 /** Whether the development face check refuses this identity (the seeded refuse identities). */
@@ -195,10 +196,11 @@ export function isDevRefusedFace(db: Db, cardId: string): boolean {
   return db.prepare('SELECT 1 FROM dev_face_refusal WHERE card_id = ?').get(cardId) !== undefined;
 }
 
-export function recordPassedFace(db: Db, check: { userId: number; subject: 'user' | 'patient'; cardId: string; name: string; faceUrl: string }): void {
+export function recordPassedFace(db: Db, now: Date, check: { userId: number; subject: 'user' | 'patient'; cardId: string; name: string; faceUrl: string }): void {
   db.prepare(
-    `INSERT INTO face_check (user_id, subject, card_id, name, face_url, passed) VALUES (@userId, @subject, @cardId, @name, @faceUrl, 1)`,
-  ).run(check);
+    `INSERT INTO face_check (user_id, subject, card_id, name, face_url, passed, created_time)
+     VALUES (@userId, @subject, @cardId, @name, @faceUrl, 1, @at)`,
+  ).run({ ...check, at: localNow(now) });
 }
 
 /** The customer's own identity fields and verification state. */

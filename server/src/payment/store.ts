@@ -23,9 +23,18 @@ export function startPayment(
   const paymentId = Number(
     db
       .prepare(
-        `INSERT INTO payment (out_trade_no_dd, provider_ref, user_id, provider, amount, subject) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO payment (out_trade_no_dd, provider_ref, user_id, provider, amount, subject, created_time)
+         VALUES (@outTradeNoDd, @providerRef, @userId, @provider, @amount, @subject, @at)`,
       )
-      .run(outTradeNoDd, payment.providerRef ?? '', payment.userId, payment.provider, yuanText(payment.amountCents), payment.subject)
+      .run({
+        outTradeNoDd,
+        providerRef: payment.providerRef ?? '',
+        userId: payment.userId,
+        provider: payment.provider,
+        amount: yuanText(payment.amountCents),
+        subject: payment.subject,
+        at: localNow(now),
+      })
       .lastInsertRowid,
   );
   const link = db.prepare('INSERT INTO payment_order (payment_id, project_order_id) VALUES (?, ?)');
