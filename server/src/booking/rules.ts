@@ -1,3 +1,4 @@
+import { localNow } from '../clock.js';
 import type { BookedProject, KitRow, MenuRow } from '../db/rows.js';
 import type { PriceResult } from '../domain/pricing.js';
 import { amountOf, formatMoney } from '../money.js';
@@ -152,4 +153,33 @@ export function coordinate(text: string, limit: number, label: string): string {
   const n = Number(text);
   if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text) || Math.abs(n) > limit) throw new Refusal(`${label}不正确`);
   return text;
+}
+
+/** A coupon of the customer as an order checks it. */
+export interface CouponRow {
+  user_coupon_id: number;
+  sys_coupon_id: number;
+  sys_coupon_name: string;
+  sys_coupon_type: string;
+  sys_coupon_price: string;
+  sys_coupon_min_price: string;
+  project_id: number | null;
+  sys_coupon_begin_time: string;
+  sys_coupon_end_time: string;
+  user_coupon_status: number;
+  project_order_id: number | null;
+}
+
+/**
+ * Why the coupon cannot go on this order at `now`, or null: it must be unused, valid at that moment (the
+ * moment the coupon list for the order is filtered at), for this service or any, and the package must reach
+ * its minimum.
+ */
+export function couponRefusal(coupon: CouponRow, order: { projectId: number; packageMoney: number; now: Date }): string | null {
+  if (coupon.user_coupon_status !== 0) return '优惠券已使用';
+  const at = localNow(order.now);
+  if (at < coupon.sys_coupon_begin_time || at > coupon.sys_coupon_end_time) return '优惠券不在有效期内';
+  if (coupon.project_id !== null && coupon.project_id !== order.projectId) return '优惠券不适用于该服务';
+  if (coupon.sys_coupon_min_price !== '' && amountOf(coupon.sys_coupon_min_price) > order.packageMoney) return '未达到优惠券使用金额';
+  return null;
 }

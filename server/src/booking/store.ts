@@ -8,7 +8,7 @@ import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
 import { amountOf, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { checkTime, chosenKitRows, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type KitChoice } from './rules.js';
+import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type KitChoice } from './rules.js';
 
 export interface OrderDraft {
   projectId: number;
@@ -28,20 +28,6 @@ export interface OrderDraft {
   prescription: string;
   terminal: string;
   sumMoney: string;
-}
-
-interface CouponRow {
-  user_coupon_id: number;
-  sys_coupon_id: number;
-  sys_coupon_name: string;
-  sys_coupon_type: string;
-  sys_coupon_price: string;
-  sys_coupon_min_price: string;
-  project_id: number | null;
-  sys_coupon_begin_time: string;
-  sys_coupon_end_time: string;
-  user_coupon_status: number;
-  project_order_id: number | null;
 }
 
 /** A new order number: time of day to the second and six random digits. */
@@ -65,13 +51,8 @@ export function usableCoupon(db: Db, userId: number, userCouponId: number, proje
     )
     .get(userCouponId, userId) as CouponRow | undefined;
   if (!coupon) throw new Refusal('优惠券不存在');
-  if (coupon.user_coupon_status !== 0) throw new Refusal('优惠券已使用');
-  const at = localNow(now);
-  if (at < coupon.sys_coupon_begin_time || at > coupon.sys_coupon_end_time) throw new Refusal('优惠券不在有效期内');
-  if (coupon.project_id !== null && coupon.project_id !== projectId) throw new Refusal('优惠券不适用于该服务');
-  if (coupon.sys_coupon_min_price !== '' && amountOf(coupon.sys_coupon_min_price) > packageMoney) {
-    throw new Refusal('未达到优惠券使用金额');
-  }
+  const refusal = couponRefusal(coupon, { projectId, packageMoney, now });
+  if (refusal) throw new Refusal(refusal);
   return coupon;
 }
 
@@ -104,19 +85,32 @@ function liveMenu(db: Db, menuId: number, projectId: number): MenuRow {
   return menu;
 }
 
-function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): void {
-  const insert = db.prepare(
+/** One kit line of an order: a required kit once, or a chosen recommended kit with its quantity. */
+function insertKitLine(db: Db, orderId: number, line: { kit: KitRow; needType: 'bx' | 'tj'; quantity: number; amount: string; sort: number }): void {
+  db.prepare(
     `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (@orderId, @kitId, @kitName, @needType, @kitMoney, @quantity, @amount, @sort)`,
+  ).run({
+    orderId,
+    kitId: line.kit.project_toolkit_id,
+    kitName: line.kit.project_toolkit_name,
+    needType: line.needType,
+    kitMoney: line.kit.project_toolkit_money,
+    quantity: line.quantity,
+    amount: line.amount,
+    sort: line.sort,
+  });
+}
+
+const chosenLineAmount = (kit: KitRow & { quantity: number }) =>
+  formatMoney(kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity }));
+
+function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): void {
   let sort = 0;
   for (const kit of required) {
-    insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'bx', kit.project_toolkit_money, 1, formatMoney(amountOf(kit.project_toolkit_money)), sort++);
+    insertKitLine(db, orderId, { kit, needType: 'bx', quantity: 1, amount: formatMoney(amountOf(kit.project_toolkit_money)), sort: sort++ });
   }
-  for (const kit of chosen) {
-    const amount = kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity });
-    insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'tj', kit.project_toolkit_money, kit.quantity, formatMoney(amount), sort++);
-  }
+  for (const kit of chosen) insertKitLine(db, orderId, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: sort++ });
 }
 
 export function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): void {
@@ -302,14 +296,9 @@ export function replaceChosenKits(db: Db, order: StoredOrder, chosen: readonly K
   const rows = chosenKitRows(projectKits(db, order.project_id), chosen);
   db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'").run(order.project_order_id);
   const base = (db.prepare('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?').pluck().get(order.project_order_id) as number) + 1000;
-  const insert = db.prepare(
-    `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
-     VALUES (?, ?, ?, 'tj', ?, ?, ?, ?)`,
+  rows.forEach((kit, i) =>
+    insertKitLine(db, order.project_order_id, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: base + i }),
   );
-  rows.forEach((kit, i) => {
-    const amount = kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity });
-    insert.run(order.project_order_id, kit.project_toolkit_id, kit.project_toolkit_name, kit.project_toolkit_money, kit.quantity, formatMoney(amount), base + i);
-  });
 }
 
 /** Kit lines of an order as the app reads them (`projectOrderToolList`). */

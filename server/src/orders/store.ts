@@ -1,13 +1,12 @@
+import { orderToolList } from '../booking/store.js';
+import { pictureAddress } from '../catalogue/rules.js';
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderRow } from '../db/rows.js';
-import type { InvoiceFields } from './rules.js';
-import { descriptionFor, mayStart, type OrderAction, type OrderStatus } from '../domain/orderStatus.js';
-import { localNow } from '../clock.js';
-import { Refusal } from '../refusal.js';
-import { orderToolList } from '../booking/store.js';
-import { FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter } from '../domain/orderStatus.js';
-import { pictureAddress } from '../catalogue/rules.js';
+import { descriptionFor, FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter, type OrderStatus } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { Refusal } from '../refusal.js';
+import type { InvoiceFields } from './rules.js';
 
 /** The order columns the after-sales operations decide on. */
 export type AfterSalesOrder = Pick<
@@ -40,11 +39,6 @@ export function ownOrder(db: Db, userId: number, orderId: number): AfterSalesOrd
   const order = findOrder(db, orderId);
   if (!order || order.user_id !== userId || order.user_del === 1) throw new Refusal('订单不存在');
   return order;
-}
-
-/** Refuses an action the order's status does not allow. */
-export function requireStatus(order: AfterSalesOrder, action: OrderAction, refusal: string): void {
-  if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
 }
 
 /**
