@@ -58,11 +58,18 @@ export function moveOrder(
   const extra = Object.keys(set);
   const changed = db
     .prepare(
-      `UPDATE project_order SET project_order_status = ?, project_order_status_desc = ?, last_update_time = ?
-         ${extra.map((column) => `, ${column} = ?`).join('')}
-       WHERE project_order_id = ? AND project_order_status = ?`,
+      `UPDATE project_order SET project_order_status = @moveTo, project_order_status_desc = @moveDesc, last_update_time = @moveAt
+         ${extra.map((column) => `, ${column} = @${column}`).join('')}
+       WHERE project_order_id = @moveOrderId AND project_order_status = @moveFrom`,
     )
-    .run(to, desc, at, ...extra.map((column) => set[column] ?? null), order.project_order_id, order.project_order_status).changes;
+    .run({
+      ...Object.fromEntries(extra.map((column) => [column, set[column] ?? null])),
+      moveTo: to,
+      moveDesc: desc,
+      moveAt: at,
+      moveOrderId: order.project_order_id,
+      moveFrom: order.project_order_status,
+    }).changes;
   if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
   db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
     order.project_order_id,
