@@ -2,6 +2,8 @@
 //   node e2e/pageShots.mjs <dir> [path ...]       one PNG per page of the page table, at 390 × 844 (or only
 //                                                 the pages whose path contains one of the given texts)
 //   node e2e/pageShots.mjs compare <dirA> <dirB>  per page: identical, or the number of differing pixels
+// SHOTS_TEL=13800000005 shoots as another seeded customer (password demo1234), one with empty lists, to see
+// the empty screens.
 // A shot run starts the built backend (`npm run build` first) with a fresh DATA_DIR and demo data and opens
 // each page logged in as the demo customer, with the browser clock fixed and animations off, so two runs
 // of the same code give the same pictures.
@@ -13,6 +15,7 @@ import { callOp, login, readDb, tokenHeader } from './backendClient.mjs';
 import { PHONE, ROOT, launchChromium, startServer } from './launch.mjs';
 
 const PAGE_TABLE = join(ROOT, 'app', 'src', 'app', 'pages.ts');
+const ACCOUNT = { tel: process.env.SHOTS_TEL || '13800000001', password: 'demo1234' };
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
 /**
  * The host name the browser reaches the backend by: the app puts its own origin into pictures (the share QR
@@ -35,7 +38,7 @@ const fileName = (path) => `${path.replace(/^pages\//, '').replace(/\//g, '__')}
 /**
  * @typedef {object} DemoData
  * @property {Record<string, unknown>} session stored keys of a logged-in demo customer
- * @property {Record<string, unknown>} order an order of the demo customer as the order list hands it on
+ * @property {Record<string, unknown> | undefined} order an order of the customer as the order list hands it on
  * @property {Record<string, unknown> | undefined} unpaid an order waiting for payment
  * @property {Record<string, unknown> | undefined} feedback a feedback entry of the demo customer
  * @property {number} projectId
@@ -48,7 +51,7 @@ const fileName = (path) => `${path.replace(/^pages\//, '').replace(/\//g, '__')}
  * @returns {Promise<DemoData>}
  */
 async function demoData(server) {
-  const token = await login(server.origin);
+  const token = await login(server.origin, ACCOUNT);
   const header = tokenHeader(server.dataDir, token);
   /** @param {string} path @param {Record<string, string>} fields */
   const list = async (path, fields) => {
@@ -56,7 +59,7 @@ async function demoData(server) {
     return /** @type {{ list?: Record<string, unknown>[] } | null} */ (envelope.data)?.list ?? [];
   };
   const ids = readDb(server.dataDir, (db) => ({
-    userId: /** @type {number} */ (db.prepare("SELECT user_id FROM users WHERE user_tel = '13800000001'").pluck().get()),
+    userId: /** @type {number} */ (db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(ACCOUNT.tel)),
     projectId: /** @type {number} */ (db.prepare('SELECT min(project_id) FROM project').pluck().get()),
     topicId: /** @type {number} */ (db.prepare('SELECT min(topic_id) FROM bbs_topic').pluck().get()),
     admin: /** @type {{ admin_id: number, admin_name: string }} */ (
@@ -66,14 +69,13 @@ async function demoData(server) {
   const orders = await list('order/projectOrder/getByPageUser', { project_order_status: 'all' });
   const unpaid = (await list('order/projectOrder/getByPageUser', { project_order_status: 'buy' }))[0];
   const order = orders.find((o) => o.project_order_status === 'orderEnd') ?? orders[0];
-  if (!order) throw new Error('the demo customer has no orders');
   const feedback = (await list('sys/question/getByPageUser', {}))[0];
   const session = {
     token,
     lifeData: { app_token: token },
     userid: ids.userId,
     usertype: 'user',
-    usertel: '13800000001',
+    usertel: ACCOUNT.tel,
     cityValue: CITY,
     admin_id: ids.admin.admin_id,
     admin_name: ids.admin.admin_name,
@@ -87,9 +89,9 @@ async function demoData(server) {
  * @returns {Record<string, { query?: string, storage?: Record<string, unknown> }>}
  */
 function pageSetups(d) {
-  const orderId = String(d.order.project_order_id);
+  const orderId = String(d.order?.project_order_id ?? '');
   const unpaidId = String(d.unpaid?.project_order_id ?? orderId);
-  const orderKeys = { order: d.order, orderDetail: d.order, orderCompleteService: d.order };
+  const orderKeys = d.order ? { order: d.order, orderDetail: d.order, orderCompleteService: d.order } : {};
   return {
     'pages/index/projectList': { query: 'title=服务项目' },
     'pages/index/servicedetails': { query: `project_id=${d.projectId}` },
