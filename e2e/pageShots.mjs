@@ -6,7 +6,9 @@
 // the empty screens.
 // A shot run starts the built backend (`npm run build` first) with a fresh DATA_DIR and demo data and opens
 // each page logged in as the demo customer, with the browser clock fixed and animations off, so two runs
-// of the same code give the same pictures.
+// of the same code give the same pictures. One exception is known: the two sign-in forms (login/login,
+// share/login) now and then draw their input placeholders with other anti-aliasing (a few thousand pixels);
+// when only those placeholders differ, shoot that page again.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
