@@ -1,7 +1,9 @@
 // Screenshots of every page of the app, to show that a change left the looks alone.
 //   node e2e/pageShots.mjs <dir> [path ...]       one PNG per page of the page table, at 390 × 844 (or only
 //                                                 the pages whose path contains one of the given texts)
-//   node e2e/pageShots.mjs compare <dirA> <dirB>  per page: identical, or the number of differing pixels
+//   node e2e/pageShots.mjs compare <dirA> <dirB> [diffDir]
+//                                                 per page: identical, or the number of differing pixels
+//                                                 (and a picture of them in diffDir)
 // SHOTS_TEL=13800000005 shoots as another seeded customer (password demo1234), one with empty lists, to see
 // the empty screens.
 // A shot run starts the built backend (`npm run build` first) with a fresh DATA_DIR and demo data and opens
