@@ -8,9 +8,10 @@
 // the empty screens.
 // A shot run starts the built backend (`npm run build` first) with a fresh DATA_DIR and demo data and opens
 // each page logged in as the demo customer, with the browser clock fixed and animations off, so two runs
-// of the same code give the same pictures. One exception is known: the two sign-in forms (login/login,
-// share/login) now and then draw their input placeholders with other anti-aliasing (a few thousand pixels);
-// when only those placeholders differ, shoot that page again.
+// of the same code give the same pictures. Known exceptions, all pages with text fields: the two sign-in
+// forms (login/login, share/login) now and then draw their placeholders with other anti-aliasing (a few
+// thousand pixels), and my/orderRefund now and then lays its form out 1 px higher; when only such a page
+// differs, shoot it again (`node e2e/pageShots.mjs <dir> my/orderRefund`).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,6 +45,7 @@ const fileName = (path) => `${path.replace(/^pages\//, '').replace(/\//g, '__')}
  * @property {Record<string, unknown>} session stored keys of a logged-in demo customer
  * @property {Record<string, unknown> | undefined} order an order of the customer as the order list hands it on
  * @property {Record<string, unknown> | undefined} unpaid an order waiting for payment
+ * @property {Record<string, unknown> | undefined} evaluated an evaluated order without an invoice, so one can be asked for
  * @property {Record<string, unknown> | undefined} feedback a feedback entry of the demo customer
  * @property {number} projectId
  * @property {number} topicId
@@ -60,7 +62,9 @@ async function demoData(server) {
   /** @param {string} path @param {Record<string, string>} fields */
   const list = async (path, fields) => {
     const envelope = await callOp(server.origin, path, { pageNum: '1', pageSize: '10', ...fields }, header);
-    return /** @type {{ list?: Record<string, unknown>[] } | null} */ (envelope.data)?.list ?? [];
+    const found = /** @type {{ list?: Record<string, unknown>[] } | null} */ (envelope.data)?.list ?? [];
+    // Picture addresses name the origin they were asked at; the browser knows the backend by SHOT_ORIGIN.
+    return /** @type {Record<string, unknown>[]} */ (JSON.parse(JSON.stringify(found).replaceAll(server.origin, SHOT_ORIGIN)));
   };
   const ids = readDb(server.dataDir, (db) => ({
     userId: /** @type {number} */ (db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(ACCOUNT.tel)),
@@ -72,6 +76,7 @@ async function demoData(server) {
   }));
   const orders = await list('order/projectOrder/getByPageUser', { project_order_status: 'all' });
   const unpaid = (await list('order/projectOrder/getByPageUser', { project_order_status: 'buy' }))[0];
+  const evaluated = (await list('order/projectOrder/getByPageUser', { project_order_status: 'appraise' })).find((o) => o.project_order_status === 'appraise');
   const order = orders.find((o) => o.project_order_status === 'orderEnd') ?? orders[0];
   const feedback = (await list('sys/question/getByPageUser', {}))[0];
   const session = {
@@ -84,7 +89,7 @@ async function demoData(server) {
     admin_id: ids.admin.admin_id,
     admin_name: ids.admin.admin_name,
   };
-  return { session, order, unpaid, feedback, projectId: ids.projectId, topicId: ids.topicId };
+  return { session, order, unpaid, evaluated, feedback, projectId: ids.projectId, topicId: ids.topicId };
 }
 
 /**
@@ -108,7 +113,7 @@ function pageSetups(d) {
     'pages/my/order': { query: 'index=0' },
     'pages/my/orderDetail': { query: 'index=all', storage: orderKeys },
     'pages/my/completeService': { query: 'type=0', storage: orderKeys },
-    'pages/my/applyBilling': { storage: orderKeys },
+    'pages/my/applyBilling': { storage: d.evaluated ? { order: d.evaluated } : orderKeys },
     'pages/my/orderRefund': { storage: orderKeys },
     'pages/my/orderRefundFailed': { storage: orderKeys },
     'pages/my/orderRefundSuccess': { storage: orderKeys },
