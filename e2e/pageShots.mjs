@@ -10,8 +10,9 @@
 // each page logged in as the demo customer, with the browser clock fixed and animations off, so two runs
 // of the same code give the same pictures. Known exceptions, all pages with text fields: the two sign-in
 // forms (login/login, share/login) now and then draw their placeholders with other anti-aliasing (a few
-// thousand pixels), and my/orderRefund and my/applyBilling now and then lay their forms out 1 px higher; when
-// only such a page differs, shoot it again (`node e2e/pageShots.mjs <dir> my/orderRefund`).
+// thousand pixels), and my/orderRefund, my/applyBilling and my/completeService now and then lay their text out
+// a pixel or a few higher; when only such a page differs, shoot it again
+// (`node e2e/pageShots.mjs <dir> my/orderRefund`) and compare once more.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
