@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { endSession, issueSession } from '../auth/sessions.js';
+import { endOtherSessions, endSession, endUserSessions, issueSession } from '../auth/sessions.js';
 import { defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { acceptInviteCode } from '../member/store.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
-import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey } from './rules.js';
+import { afterFailure, isLocked, LOGIN_MESSAGES, loginRefusal, nameKey } from './rules.js';
 import { consoleSmsSender } from './smsSender.js';
 import {
   addFeedback,
@@ -70,8 +70,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       let known = findByTel(ctx.db, input.user_tel);
       if (known && known.logout_user === '1') {
         releaseClosedNumber(ctx.db, known.user_id, input.user_tel);
+        endUserSessions(ctx.db, known.user_id);
         known = undefined;
       }
+      const refusal = known && loginRefusal(known);
+      if (refusal) return new KeptRefusal(refusal);
       if (known) return { token: issueSession(ctx.db, known.user_id), user: 'old' };
       const inviter = acceptInviteCode(ctx.db, input.invite_code, input.user_type);
       const userId = createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
@@ -100,6 +103,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         return new KeptRefusal(next.locked_until > now ? LOGIN_MESSAGES.locked : LOGIN_MESSAGES.wrong);
       }
       clearThrottleState(ctx.db, key);
+      const refusal = loginRefusal(account);
+      if (refusal) return new KeptRefusal(refusal);
       return { token: issueSession(ctx.db, account.user_id) };
     },
   );
@@ -117,6 +122,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       ownOnly(ctx.userId, input.user_id);
       if (!APP_PASSWORD.test(input.pass_word)) throw new Refusal('密码格式不正确');
       setPasswordHash(ctx.db, ctx.userId, hashPassword(input.pass_word));
+      endOtherSessions(ctx.db, ctx.userId, ctx.sessionToken);
       return null;
     },
   );
