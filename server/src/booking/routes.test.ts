@@ -346,3 +346,52 @@ describe('coupon validity on the app\'s one clock', () => {
     else expect(reply.body).toMatchObject({ code: 202, msg: '优惠券不在有效期内' });
   });
 });
+
+describe('repricing a cart order checks its coupon again', () => {
+  /** A cart order on the dearer package with a coupon of 20 off from 200, as the confirmation screen creates it. */
+  async function couponedCartOrder() {
+    const fx = await fixture();
+    const { db } = fx.app.services;
+    const dear = db
+      .prepare('SELECT project_menu_id, project_menu_money FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY CAST(project_menu_money AS REAL) DESC LIMIT 1')
+      .get(fx.projectId) as { project_menu_id: number; project_menu_money: string };
+    const coupon = db
+      .prepare(
+        `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+         WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'm' AND s.sys_coupon_price = '20' AND s.sys_coupon_min_price = '200'`,
+      )
+      .pluck()
+      .get(fx.userId) as number;
+    const base = orderFields(fx);
+    const sum = (Number(base.sum_money) - fx.menuMoney + Number(dear.project_menu_money) - 20).toFixed(2);
+    const fields = { ...base, project_menu_id: String(dear.project_menu_id), user_coupon_id: String(coupon), sum_money: sum };
+    expect((await callOp(fx.app, 'order/shopping/add', fields, fx.header)).body.code).toBe(0);
+    const orderId = db.prepare("SELECT MAX(project_order_id) FROM project_order WHERE user_id = ? AND project_order_status = 'shoppingCar'").pluck().get(fx.userId) as number;
+    return { fx, orderId, coupon, sum };
+  }
+
+  it('refuses a package below the coupon’s minimum and keeps the order as it was', async () => {
+    const { fx, orderId, sum } = await couponedCartOrder();
+    const reply = await callOp(fx.app, 'order/shopping/updateMenu', { project_order_id: String(orderId), project_menu_id: String(fx.menuId) }, fx.header);
+    expect(reply.body).toMatchObject({ code: 202, msg: '该套餐未达到优惠券使用金额（满200元可用），请选择其他套餐' });
+    const order = fx.app.services.db.prepare('SELECT project_menu_id, project_order_yh_money FROM project_order WHERE project_order_id = ?').get(orderId) as Record<string, unknown>;
+    expect(order.project_menu_id).not.toBe(fx.menuId);
+    expect(order.project_order_yh_money).toBe(sum);
+    // Settling at the cheap package less the coupon is refused too: the amount is the server's.
+    const cheap = (Number(orderFields(fx).sum_money) - 20).toFixed(2);
+    expect((await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: String(orderId), sum_money: cheap }, fx.header)).body.msg).toMatch(/订单金额已变化/);
+    expect((await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: String(orderId), sum_money: sum }, fx.header)).body.code).toBe(0);
+  });
+
+  it.each([
+    ['has expired', "UPDATE sys_coupon SET sys_coupon_end_time = '2020-01-01 00:00:00'", '优惠券不在有效期内'],
+    ['is withdrawn', 'UPDATE sys_coupon SET enable = 0', '优惠券不存在'],
+    ['now belongs to another customer', 'UPDATE user_coupon SET user_id = (SELECT MIN(user_id) FROM users WHERE user_id <> user_coupon.user_id)', '优惠券不存在'],
+  ])('refuses to settle an order whose coupon %s', async (_case, change, message) => {
+    const { fx, orderId, coupon, sum } = await couponedCartOrder();
+    const where = change.startsWith('UPDATE sys_coupon') ? ' WHERE sys_coupon_id = (SELECT sys_coupon_id FROM user_coupon WHERE user_coupon_id = ?)' : ' WHERE user_coupon_id = ?';
+    fx.app.services.db.prepare(change + where).run(coupon);
+    const reply = await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: String(orderId), sum_money: sum }, fx.header);
+    expect(reply.body).toMatchObject({ code: 202, msg: message });
+  });
+});

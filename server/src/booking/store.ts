@@ -8,7 +8,17 @@ import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
 import { amountOf, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { checkTime, chosenKitRows, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type KitChoice } from './rules.js';
+import {
+  checkTime,
+  chosenKitRows,
+  couponRefusal,
+  EDITABLE_STATUSES,
+  priceColumns,
+  refuseChangedSum,
+  type CouponState,
+  type CouponUse,
+  type KitChoice,
+} from './rules.js';
 
 export interface OrderDraft {
   projectId: number;
@@ -30,18 +40,12 @@ export interface OrderDraft {
   sumMoney: string;
 }
 
-interface CouponRow {
+interface CouponRow extends CouponState {
   user_coupon_id: number;
   sys_coupon_id: number;
   sys_coupon_name: string;
   sys_coupon_type: string;
   sys_coupon_price: string;
-  sys_coupon_min_price: string;
-  project_id: number | null;
-  sys_coupon_begin_time: string;
-  sys_coupon_end_time: string;
-  user_coupon_status: number;
-  project_order_id: number | null;
 }
 
 /** A new order number: time of day to the second and six random digits. */
@@ -54,25 +58,19 @@ function tradeNo(db: Db, now: Date): string {
   }
 }
 
-/** The caller's coupon, refused unless it is unused, valid now, and fits the service and package price. */
-export function usableCoupon(db: Db, userId: number, userCouponId: number, projectId: number, packageMoney: number, now: Date): CouponRow {
+/** The customer's coupon for pricing an order, refused unless `couponRefusal` lets it through. */
+export function usableCoupon(db: Db, userCouponId: number, use: CouponUse): CouponRow {
   const coupon = db
     .prepare(
-      `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_type, s.sys_coupon_price, s.sys_coupon_min_price,
-              s.project_id, s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status, u.project_order_id
+      `SELECT u.user_coupon_id, u.user_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_type, s.sys_coupon_price, s.sys_coupon_min_price,
+              s.project_id, s.sys_coupon_begin_time, s.sys_coupon_end_time, s.enable, u.user_coupon_status, u.project_order_id
        FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
-       WHERE u.user_coupon_id = ? AND u.user_id = ? AND s.enable = 1`,
+       WHERE u.user_coupon_id = ?`,
     )
-    .get(userCouponId, userId) as CouponRow | undefined;
-  if (!coupon) throw new Refusal('优惠券不存在');
-  if (coupon.user_coupon_status !== 0) throw new Refusal('优惠券已使用');
-  const at = localNow(now);
-  if (at < coupon.sys_coupon_begin_time || at > coupon.sys_coupon_end_time) throw new Refusal('优惠券不在有效期内');
-  if (coupon.project_id !== null && coupon.project_id !== projectId) throw new Refusal('优惠券不适用于该服务');
-  if (coupon.sys_coupon_min_price !== '' && amountOf(coupon.sys_coupon_min_price) > packageMoney) {
-    throw new Refusal('未达到优惠券使用金额');
-  }
-  return coupon;
+    .get(userCouponId) as CouponRow | undefined;
+  const refusal = couponRefusal(coupon, use);
+  if (refusal) throw new Refusal(refusal);
+  return coupon!;
 }
 
 function ownedAddress(db: Db, userId: number, addressId: number): { project_address_id: number; project_address_all: string } {
@@ -141,7 +139,8 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
   checkTime(draft.firstProjectTime, project, now, status === 'buy' ? advanceHours(db) : null);
   const disease = diseaseName(db, draft.diseaseId, draft.adminId);
   const packageMoney = amountOf(menu.project_menu_money);
-  const coupon = draft.userCouponId === undefined ? null : usableCoupon(db, userId, draft.userCouponId, project.project_id, packageMoney, now);
+  const coupon =
+    draft.userCouponId === undefined ? null : usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, at: localNow(now) });
   const kits = projectKits(db, project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
   const chosen = chosenKitRows(kits, draft.chosenKits);
@@ -227,6 +226,7 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
 export type StoredOrder = Pick<
   OrderRow,
   | 'project_order_id'
+  | 'user_id'
   | 'out_trade_no'
   | 'project_order_status'
   | 'project_id'
@@ -246,7 +246,7 @@ export type StoredOrder = Pick<
 export function editableOrder(db: Db, userId: number, orderId: number): StoredOrder {
   const order = db
     .prepare(
-      `SELECT project_order_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
+      `SELECT project_order_id, user_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
               region_name, first_project_time, project_time_begin, project_time_end, sys_coupon_type, sys_coupon_price, user_coupon_id
        FROM project_order WHERE project_order_id = ? AND user_id = ?`,
     )
@@ -259,10 +259,20 @@ export function editableOrder(db: Db, userId: number, orderId: number): StoredOr
 
 /**
  * Prices a stored order from the current catalogue, its coupon and its kit lines (as the confirmation screen
- * does in cart mode), refreshes its required kit lines and writes the amounts.
+ * does in cart mode), refreshes its required kit lines and writes the amounts. The coupon the order holds is
+ * checked again against the package it is priced with; one that no longer fits refuses the pricing.
  */
 export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult {
   const menu = liveMenu(db, order.project_menu_id, order.project_id);
+  if (order.user_coupon_id !== null) {
+    usableCoupon(db, order.user_coupon_id, {
+      userId: order.user_id,
+      projectId: order.project_id,
+      packageMoney: amountOf(menu.project_menu_money),
+      at: localNow(now),
+      heldBy: order.project_order_id,
+    });
+  }
   const required = projectKits(db, order.project_id).filter((k) => k.project_toolkit_type === 'bx');
   db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'").run(order.project_order_id);
   const chosenAmounts = db
