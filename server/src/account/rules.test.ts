@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeVerdict, sendRefusal, SMS_MESSAGES } from './rules.js';
-import { afterFailure, isLocked } from './rules.js';
+import { codeVerdict, sendRefusal, SMS_MESSAGES, afterFailure, isLocked } from './rules.js';
 
 const MIN = 60_000;
 const NOW = 1_000_000_000_000;

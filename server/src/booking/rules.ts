@@ -1,3 +1,4 @@
+import { localNow } from '../clock.js';
 import type { BookedProject, KitRow, MenuRow } from '../db/rows.js';
 import type { PriceResult } from '../domain/pricing.js';
 import { amountOf, formatMoney } from '../money.js';
@@ -119,47 +120,6 @@ export function priceColumns(price: PriceResult, menu: MenuRow) {
   };
 }
 
-/** A customer's coupon as its terms and its state say. */
-export interface CouponState {
-  user_id: number;
-  /** 0 unused, 1 held by the order `project_order_id`. */
-  user_coupon_status: number;
-  project_order_id: number | null;
-  /** The coupon type is still offered. */
-  enable: number;
-  project_id: number | null;
-  sys_coupon_min_price: string;
-  sys_coupon_begin_time: string;
-  sys_coupon_end_time: string;
-}
-
-export interface CouponUse {
-  userId: number;
-  projectId: number;
-  packageMoney: number;
-  /** Local time text of the moment the order is priced. */
-  at: string;
-  /** The order that already holds the coupon when an existing order is priced again; absent for a new order. */
-  heldBy?: number;
-}
-
-/**
- * Why a coupon may not price this order, or null: it must be the customer's, offered, unused (or held by this
- * very order), valid at the moment, meant for the service, and the package must reach its minimum. Every
- * pricing of an order asks this again, so changing the package cannot keep a coupon the new price does not earn.
- */
-export function couponRefusal(coupon: CouponState | undefined, use: CouponUse): string | null {
-  if (!coupon || coupon.user_id !== use.userId || coupon.enable !== 1) return '优惠券不存在';
-  const free = use.heldBy === undefined ? coupon.user_coupon_status === 0 : coupon.user_coupon_status === 1 && coupon.project_order_id === use.heldBy;
-  if (!free) return '优惠券已使用';
-  if (use.at < coupon.sys_coupon_begin_time || use.at > coupon.sys_coupon_end_time) return '优惠券不在有效期内';
-  if (coupon.project_id !== null && coupon.project_id !== use.projectId) return '优惠券不适用于该服务';
-  if (coupon.sys_coupon_min_price !== '' && amountOf(coupon.sys_coupon_min_price) > use.packageMoney) {
-    return use.heldBy === undefined ? '未达到优惠券使用金额' : `该套餐未达到优惠券使用金额（满${coupon.sys_coupon_min_price}元可用），请选择其他套餐`;
-  }
-  return null;
-}
-
 export function refuseChangedSum(expected: number, sent: string): void {
   if (formatMoney(expected) !== sent) throw new Refusal(`订单金额已变化（应付￥${formatMoney(expected)}），请重新确认订单`);
 }
@@ -193,4 +153,51 @@ export function coordinate(text: string, limit: number, label: string): string {
   const n = Number(text);
   if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text) || Math.abs(n) > limit) throw new Refusal(`${label}不正确`);
   return text;
+}
+
+/** A coupon of the customer as an order checks it. */
+export interface CouponRow {
+  user_coupon_id: number;
+  user_id: number;
+  sys_coupon_id: number;
+  sys_coupon_name: string;
+  sys_coupon_type: string;
+  sys_coupon_price: string;
+  sys_coupon_min_price: string;
+  project_id: number | null;
+  sys_coupon_begin_time: string;
+  sys_coupon_end_time: string;
+  /** The coupon type is still offered. */
+  enable: number;
+  /** 0 unused, 1 held by the order `project_order_id`. */
+  user_coupon_status: number;
+  project_order_id: number | null;
+}
+
+export interface CouponUse {
+  userId: number;
+  projectId: number;
+  packageMoney: number;
+  now: Date;
+  /** The order that already holds the coupon when an existing order is priced again; absent for a new order. */
+  heldBy?: number;
+}
+
+/**
+ * Why the coupon cannot price this order at `now`, or null: it must be the customer's, still offered, unused (or
+ * held by this very order), valid at that moment (the moment the coupon list for the order is filtered at), for
+ * this service or any, and the package must reach its minimum. Every pricing of an order asks again, so
+ * changing the package cannot keep a coupon the new price does not earn.
+ */
+export function couponRefusal(coupon: CouponRow | undefined, order: CouponUse): string | null {
+  if (!coupon || coupon.user_id !== order.userId || coupon.enable !== 1) return '优惠券不存在';
+  const free = order.heldBy === undefined ? coupon.user_coupon_status === 0 : coupon.user_coupon_status === 1 && coupon.project_order_id === order.heldBy;
+  if (!free) return '优惠券已使用';
+  const at = localNow(order.now);
+  if (at < coupon.sys_coupon_begin_time || at > coupon.sys_coupon_end_time) return '优惠券不在有效期内';
+  if (coupon.project_id !== null && coupon.project_id !== order.projectId) return '优惠券不适用于该服务';
+  if (coupon.sys_coupon_min_price !== '' && amountOf(coupon.sys_coupon_min_price) > order.packageMoney) {
+    return order.heldBy === undefined ? '未达到优惠券使用金额' : `该套餐未达到优惠券使用金额（满${coupon.sys_coupon_min_price}元可用），请选择其他套餐`;
+  }
+  return null;
 }

@@ -8,17 +8,7 @@ import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
 import { amountOf, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
-import {
-  checkTime,
-  chosenKitRows,
-  couponRefusal,
-  EDITABLE_STATUSES,
-  priceColumns,
-  refuseChangedSum,
-  type CouponState,
-  type CouponUse,
-  type KitChoice,
-} from './rules.js';
+import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type CouponUse, type KitChoice } from './rules.js';
 
 export interface OrderDraft {
   projectId: number;
@@ -38,14 +28,6 @@ export interface OrderDraft {
   prescription: string;
   terminal: string;
   sumMoney: string;
-}
-
-interface CouponRow extends CouponState {
-  user_coupon_id: number;
-  sys_coupon_id: number;
-  sys_coupon_name: string;
-  sys_coupon_type: string;
-  sys_coupon_price: string;
 }
 
 /** A new order number: time of day to the second and six random digits. */
@@ -102,19 +84,32 @@ function liveMenu(db: Db, menuId: number, projectId: number): MenuRow {
   return menu;
 }
 
-function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): void {
-  const insert = db.prepare(
+/** One kit line of an order: a required kit once, or a chosen recommended kit with its quantity. */
+function insertKitLine(db: Db, orderId: number, line: { kit: KitRow; needType: 'bx' | 'tj'; quantity: number; amount: string; sort: number }): void {
+  db.prepare(
     `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (@orderId, @kitId, @kitName, @needType, @kitMoney, @quantity, @amount, @sort)`,
+  ).run({
+    orderId,
+    kitId: line.kit.project_toolkit_id,
+    kitName: line.kit.project_toolkit_name,
+    needType: line.needType,
+    kitMoney: line.kit.project_toolkit_money,
+    quantity: line.quantity,
+    amount: line.amount,
+    sort: line.sort,
+  });
+}
+
+const chosenLineAmount = (kit: KitRow & { quantity: number }) =>
+  formatMoney(kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity }));
+
+function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): void {
   let sort = 0;
   for (const kit of required) {
-    insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'bx', kit.project_toolkit_money, 1, formatMoney(amountOf(kit.project_toolkit_money)), sort++);
+    insertKitLine(db, orderId, { kit, needType: 'bx', quantity: 1, amount: formatMoney(amountOf(kit.project_toolkit_money)), sort: sort++ });
   }
-  for (const kit of chosen) {
-    const amount = kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity });
-    insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'tj', kit.project_toolkit_money, kit.quantity, formatMoney(amount), sort++);
-  }
+  for (const kit of chosen) insertKitLine(db, orderId, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: sort++ });
 }
 
 export function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): void {
@@ -140,7 +135,7 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
   const disease = diseaseName(db, draft.diseaseId, draft.adminId);
   const packageMoney = amountOf(menu.project_menu_money);
   const coupon =
-    draft.userCouponId === undefined ? null : usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, at: localNow(now) });
+    draft.userCouponId === undefined ? null : usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
   const kits = projectKits(db, project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
   const chosen = chosenKitRows(kits, draft.chosenKits);
@@ -269,7 +264,7 @@ export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult
       userId: order.user_id,
       projectId: order.project_id,
       packageMoney: amountOf(menu.project_menu_money),
-      at: localNow(now),
+      now,
       heldBy: order.project_order_id,
     });
   }
@@ -312,14 +307,9 @@ export function replaceChosenKits(db: Db, order: StoredOrder, chosen: readonly K
   const rows = chosenKitRows(projectKits(db, order.project_id), chosen);
   db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'").run(order.project_order_id);
   const base = (db.prepare('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?').pluck().get(order.project_order_id) as number) + 1000;
-  const insert = db.prepare(
-    `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
-     VALUES (?, ?, ?, 'tj', ?, ?, ?, ?)`,
+  rows.forEach((kit, i) =>
+    insertKitLine(db, order.project_order_id, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: base + i }),
   );
-  rows.forEach((kit, i) => {
-    const amount = kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity });
-    insert.run(order.project_order_id, kit.project_toolkit_id, kit.project_toolkit_name, kit.project_toolkit_money, kit.quantity, formatMoney(amount), base + i);
-  });
 }
 
 /** Kit lines of an order as the app reads them (`projectOrderToolList`). */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkCharacter, composeResidentId, isResidentId, sexOf } from './rules.js';
-import { approvalOnWire, reviewOutcome } from './rules.js';
+import { checkCharacter, composeResidentId, isResidentId, sexOf, approvalOnWire, reviewOutcome } from './rules.js';
 
 describe('resident identity numbers', () => {
   it.each([

@@ -1,13 +1,12 @@
-import { ageFromCard } from '../booking/rules.js';
-import { localNow } from '../clock.js';
-import { Refusal } from '../refusal.js';
-import type { Db } from '../db/open.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
-import { approvalOnWire } from './rules.js';
-import { reviewOutcome, type ReviewDecision } from './rules.js';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ageFromCard } from '../booking/rules.js';
+import { localNow } from '../clock.js';
+import type { Db } from '../db/open.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { Refusal } from '../refusal.js';
 import { STORED_NAME, uploadsDir } from '../uploads/store.js';
+import { approvalOnWire, reviewOutcome, type ReviewDecision } from './rules.js';
 
 interface PatientRow {
   patient_id: number;

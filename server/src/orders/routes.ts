@@ -5,7 +5,7 @@ import { defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { checkedInvoice, proofPictures, RISE_TYPES } from './rules.js';
+import { checkedInvoice, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
   addFollowUp,
@@ -25,7 +25,6 @@ import {
   refundReasons,
   refundRequests,
   releaseCoupon,
-  requireStatus,
   saveDefaultHeader,
   savedInvoiceHeader,
   setEvaluationCode,

@@ -1,3 +1,5 @@
+import type { OrderRow } from '../db/rows.js';
+import { mayStart, type OrderAction } from '../domain/orderStatus.js';
 import { Refusal } from '../refusal.js';
 
 /** Checks of an invoice request, in the order the customer reads them. */
@@ -62,4 +64,9 @@ export function checkedInvoice(input: InvoiceForm): InvoiceFields {
   if (refusal) throw new Refusal(refusal);
   // A personal header carries no enterprise data.
   return withKind.rise_type === '企业' ? withKind : { ...withKind, tax_num: '', open_bank: '', bank_num: '' };
+}
+
+/** Refuses an action the order's status does not allow. */
+export function requireStatus(order: Pick<OrderRow, 'project_order_status'>, action: OrderAction, refusal: string): void {
+  if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
 }

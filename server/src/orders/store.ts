@@ -1,13 +1,12 @@
+import { orderToolList } from '../booking/store.js';
+import { pictureAddress } from '../catalogue/rules.js';
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderRow } from '../db/rows.js';
-import type { InvoiceFields } from './rules.js';
-import { descriptionFor, mayStart, type OrderAction, type OrderStatus } from '../domain/orderStatus.js';
-import { localNow } from '../clock.js';
-import { Refusal } from '../refusal.js';
-import { orderToolList } from '../booking/store.js';
-import { FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter } from '../domain/orderStatus.js';
-import { pictureAddress } from '../catalogue/rules.js';
+import { descriptionFor, FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter, type OrderStatus } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { Refusal } from '../refusal.js';
+import type { InvoiceFields } from './rules.js';
 
 /** The order columns the after-sales operations decide on. */
 export type AfterSalesOrder = Pick<
@@ -42,11 +41,6 @@ export function ownOrder(db: Db, userId: number, orderId: number): AfterSalesOrd
   return order;
 }
 
-/** Refuses an action the order's status does not allow. */
-export function requireStatus(order: AfterSalesOrder, action: OrderAction, refusal: string): void {
-  if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
-}
-
 /**
  * Moves an order to `to` with its description and writes the progress-log entry; `set` adds further columns.
  * Only an order still in the status it was read in is moved, so two moves cannot both apply.
@@ -64,11 +58,18 @@ export function moveOrder(
   const extra = Object.keys(set);
   const changed = db
     .prepare(
-      `UPDATE project_order SET project_order_status = ?, project_order_status_desc = ?, last_update_time = ?
-         ${extra.map((column) => `, ${column} = ?`).join('')}
-       WHERE project_order_id = ? AND project_order_status = ?`,
+      `UPDATE project_order SET project_order_status = @moveTo, project_order_status_desc = @moveDesc, last_update_time = @moveAt
+         ${extra.map((column) => `, ${column} = @${column}`).join('')}
+       WHERE project_order_id = @moveOrderId AND project_order_status = @moveFrom`,
     )
-    .run(to, desc, at, ...extra.map((column) => set[column] ?? null), order.project_order_id, order.project_order_status).changes;
+    .run({
+      ...Object.fromEntries(extra.map((column) => [column, set[column] ?? null])),
+      moveTo: to,
+      moveDesc: desc,
+      moveAt: at,
+      moveOrderId: order.project_order_id,
+      moveFrom: order.project_order_status,
+    }).changes;
   if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
   db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
     order.project_order_id,

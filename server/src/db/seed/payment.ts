@@ -1,6 +1,6 @@
 import { createOrder, type OrderDraft } from '../../booking/store.js';
 import { composeAddress } from '../../booking/rules.js';
-import { formatMoney } from '../../domain/pricing.js';
+import { formatMoney } from '../../money.js';
 import type { Db } from '../open.js';
 import { ACCOUNT_DEMO_CUSTOMERS } from './accounts.js';
 import { DEMO_CUSTOMER } from './core.js';
