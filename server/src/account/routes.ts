@@ -8,6 +8,7 @@ import { acceptInviteCode } from '../member/store.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
 import { afterFailure, isLocked, LOGIN_MESSAGES, loginRefusal, nameKey } from './rules.js';
 import { consoleSmsSender } from './smsSender.js';
+import { isStoredPicture } from '../uploads/store.js';
 import {
   addFeedback,
   changeTel,
@@ -24,7 +25,6 @@ import {
   requestClosing,
   saveThrottleState,
   setPasswordHash,
-  storedPictureName,
   throttleState,
   updateProfile,
   useCode,
@@ -177,7 +177,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // A logged-out visitor has no account to change; the binding is simply not kept.
       if (ctx.userId === null) return null;
       if (input.user_id !== undefined) ownOnly(ctx.userId, input.user_id, '只能修改自己的信息');
-      if (input.user_head !== undefined && !/^https?:\/\/\S+$/.test(input.user_head)) throw new Refusal('头像地址不正确');
+      if (input.user_head !== undefined && !isStoredPicture(ctx.db, ctx.origin, input.user_head)) throw new Refusal('头像地址不正确，请重新上传');
       updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
       return null;
     },
@@ -206,7 +206,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!questionTypeExists(ctx.db, input.question_type_id)) throw new Refusal('问题类型不存在');
       const pics = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
       if (pics.length > 9) throw new Refusal('图片最多9张');
-      if (pics.some((p) => storedPictureName(ctx.db, p) === null)) throw new Refusal('图片地址不正确，请重新上传');
+      if (pics.some((p) => !isStoredPicture(ctx.db, ctx.origin, p))) throw new Refusal('图片地址不正确，请重新上传');
       addFeedback(ctx.db, ctx.now, {
         userId: ctx.userId,
         typeId: input.question_type_id,

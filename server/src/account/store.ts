@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
-import { STORED_NAME } from '../uploads/store.js';
 import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode, type ThrottleState } from './rules.js';
 
 export interface LoginRow {
@@ -131,13 +130,6 @@ export function useCode(db: Db, tel: string, code: string, now: number): string 
   }
   if (verdict === 'wrong') db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE sms_code_id = ?').run(latest!.sms_code_id);
   return SMS_MESSAGES[verdict];
-}
-
-/** Address of a picture this backend stored, or null. */
-export function storedPictureName(db: Db, address: string): string | null {
-  const m = /^https?:\/\/[^/\s]+\/zorv\/files\/([^/?#\s]+)$/.exec(address);
-  if (!m || !STORED_NAME.test(m[1]!)) return null;
-  return db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').pluck().get(m[1]) ? m[1]! : null;
 }
 
 export function throttleState(db: Db, key: string): ThrottleState | undefined {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import { localNow } from '../clock.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 // Today at 09:00 on the clock the server reads, so that windows and the advance time do not depend on when tests run.
 const NINE = (() => {
@@ -127,6 +127,15 @@ describe('addOrder', () => {
     expect(fx.app.services.db.prepare('SELECT project_order_status FROM project_order_log WHERE project_order_id = ?').pluck().all(reply.body.data)).toEqual(['buy']);
   });
 
+  it('stores the partner’s own name and photos this server stored, whatever the request names', async () => {
+    const fx = await fixture();
+    const drug = uploadedPicture(fx.app);
+    const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, { admin_name: '冒名服务商', order_upload_drug: drug }), fx.header);
+    expect(reply.body.code, reply.body.msg).toBe(0);
+    const order = fx.app.services.db.prepare('SELECT admin_name, order_upload_drug FROM project_order WHERE project_order_id = ?').get(reply.body.data);
+    expect(order).toEqual({ admin_name: '杭州康护医护服务中心', order_upload_drug: drug });
+  });
+
   it('applies a coupon once and marks it used', async () => {
     const fx = await fixture();
     const { db } = fx.app.services;
@@ -154,7 +163,9 @@ describe('addOrder', () => {
     ['an unknown disease', { disease_type_id: '999999' }, '病种不存在'],
     ['no recommended kit while some are offered', { project_tj_tool: '', project_tj_tool_num: '' }, '请在服务工具包中选择工具包'],
     ['a recommended kit the service does not offer', { project_tj_tool: '999999' }, '服务工具包不存在'],
-    ['a photo that is not one of ours', { order_upload_drug: 'javascript:alert(1)' }, '药物照片地址不正确'],
+    ['a photo that is not one of ours', { order_upload_drug: 'javascript:alert(1)' }, '药物照片地址不正确，请重新上传'],
+    ['a photo on another host', { order_upload_drug: 'http://evil.example/x.png' }, '药物照片地址不正确，请重新上传'],
+    ['a photo name we never handed out', { order_upload_prescription: `http://localhost:80/zorv/files/${'c'.repeat(32)}.png` }, '处方照片地址不正确，请重新上传'],
   ])('refuses %s and writes nothing', async (_name, overrides, message) => {
     const fx = await fixture();
     const extra = { ...overrides } as Record<string, string>;

@@ -124,14 +124,12 @@ export function refuseChangedSum(expected: number, sent: string): void {
   if (formatMoney(expected) !== sent) throw new Refusal(`订单金额已变化（应付￥${formatMoney(expected)}），请重新确认订单`);
 }
 
-const PHOTO = /^https?:\/\/[^\s,/]+\/zorv\/files\/[A-Za-z0-9._-]+$/;
-
-/** Photo addresses joined by ","; only pictures this server stored, at most three. */
-export function photos(text: string, label: string): string {
+/** Photo addresses joined by ","; only pictures this server stored (`isStored`), at most three. */
+export function photos(text: string, label: string, isStored: (address: string) => boolean): string {
   if (text === '') return '';
   const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (list.length > 3) throw new Refusal(`${label}最多3张`);
-  if (!list.every((s) => PHOTO.test(s))) throw new Refusal(`${label}地址不正确`);
+  if (!list.every(isStored)) throw new Refusal(`${label}地址不正确，请重新上传`);
   return list.join(',');
 }
 

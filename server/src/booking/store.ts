@@ -21,7 +21,6 @@ export interface OrderDraft {
   userCouponId: number | undefined;
   questions: string;
   adminId: number;
-  adminName: string;
   regionName: string;
   chosenKits: KitChoice[];
   drug: string;
@@ -154,7 +153,8 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
     out_trade_no: tradeNo(db, now),
     user_id: userId,
     admin_id: String(draft.adminId),
-    admin_name: draft.adminName,
+    // The partner's own name, whatever the request says.
+    admin_name: project.admin_name,
     region_name: draft.regionName,
     project_order_status: status,
     project_id: project.project_id,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../auth/sessions.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from './serviceSide.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -104,7 +104,7 @@ describe('refunds', () => {
     const id = orderIn(app, 'orderEnd');
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
     expect(reasons.length).toBeGreaterThan(0);
-    const picture = 'http://127.0.0.1:8080/zorv/files/abc.png';
+    const picture = uploadedPicture(app);
     const request = { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: picture, pay_type: 'forged', out_trade_no_dd: 'forged' };
     expect((await op('order/refund/addOrder', request)).code).toBe(0);
     expect(statusOf(app, id).project_order_status).toBe('refundStart');
@@ -125,7 +125,7 @@ describe('refunds', () => {
   });
 
   it.each([
-    ['a picture from elsewhere', { refund_pic: 'https://evil.test/x.png' }, '退款凭证地址不正确'],
+    ['a picture from elsewhere', { refund_pic: 'https://evil.test/x.png' }, '退款凭证地址不正确，请重新上传'],
     ['no explanation', { refund_explain: '' }, '退款说明不能为空'],
     ['an unknown reason', { refund_reason_id: '999' }, '请选择退款类型'],
   ])('refuses %s', async (_name, change, msg) => {
