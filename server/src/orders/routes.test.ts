@@ -263,3 +263,46 @@ describe('cost items', () => {
     expect(reply[0]).toMatchObject({ czf: menu.czf });
   });
 });
+
+describe('what a full refund undoes', () => {
+  const invoiceOf = (app: FastifyInstance, id: number) =>
+    app.services.db.prepare('SELECT project_order_invoice_status, voided_time FROM project_order_invoice WHERE project_order_id = ?').get(id) as Row;
+
+  it.each([
+    ['voids the issued invoice on a full refund', undefined, true],
+    ['keeps it on a partial refund', '0.01', false],
+  ])('%s', async (_name, amount, voided) => {
+    const { app, op } = await demoApp();
+    const id = orderIn(app, 'yesInvoice');
+    expect(invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', voided_time: '' });
+    const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
+    const request = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: '' });
+    expect(request.code, request.msg).toBe(0);
+    approveRefund(app.services.db, new Date(), id, amount);
+    expect(invoiceOf(app, id).voided_time !== '').toBe(voided);
+  });
+
+  it('takes back the invitation reward of an order refunded in full, and a later kept order earns it again', async () => {
+    const { app, userId, op } = await demoApp();
+    const { db } = app.services;
+    const invited = db.prepare('SELECT user_id FROM users WHERE invite_code = (SELECT user_code FROM users WHERE user_id = ?) ORDER BY user_id').pluck().all(userId) as number[];
+    const rewarded = () => db.prepare("SELECT invited_user_id FROM user_score WHERE score_type = 'invitational' AND user_id = ?").pluck().all(userId) as number[];
+    const records = async () => ((await op('sys/userScore/share', { pageNum: '1', pageSize: '10' })).data as { list: Row[] }).list;
+    // A fresh invitee whose only order is paid and still in service.
+    const newcomer = invited.find((id) => !rewarded().includes(id)) ?? invited[0]!;
+    db.prepare("DELETE FROM user_score WHERE score_type = 'invitational' AND invited_user_id = ?").run(newcomer);
+    const [paidOrder, otherPaid] = db.prepare("SELECT project_order_id FROM project_order WHERE project_order_status = 'payEnd' ORDER BY project_order_id LIMIT 2").pluck().all() as number[];
+    db.prepare('UPDATE project_order SET user_id = ? WHERE project_order_id = ?').run(newcomer, paidOrder);
+    await records();
+    expect(rewarded()).toContain(newcomer);
+
+    decline(db, new Date(), paidOrder!, '无法接单');
+    expect(rewarded()).not.toContain(newcomer);
+    await records();
+    expect(rewarded()).not.toContain(newcomer);
+
+    db.prepare('UPDATE project_order SET user_id = ? WHERE project_order_id = ?').run(newcomer, otherPaid);
+    await records();
+    expect(rewarded()).toContain(newcomer);
+  });
+});

@@ -31,6 +31,7 @@ import {
   setEvaluationCode,
   updateInvoiceRequest,
   type AfterSalesOrder,
+  undoAfterFullRefund,
 } from './store.js';
 
 const orderId = { project_order_id: f.id({ label: '订单' }) };
@@ -41,6 +42,7 @@ function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): void {
   const paid = yuanText(centsOf(order.project_order_yh_money));
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
   moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });
+  undoAfterFullRefund(db, now, order);
 }
 
 const invoiceFields = {
