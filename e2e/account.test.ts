@@ -98,7 +98,8 @@ describe('account', () => {
     await app.settled();
     expect(await titles(page)).toEqual(['登录']);
     expect(await stored(page, 'token')).toBeNull();
-    expect(await stored(page, 'blacklist')).toBe(1);
+    // The backend refuses the login itself, so the app never reads the account record.
+    expect(await stored(page, 'blacklist')).toBeNull();
     app.expectNoErrors();
   });
 
