@@ -2,7 +2,7 @@ import { hashPasswordAtStart, passwordGate, verifyPassword } from '../auth/passw
 import { issueSession } from '../auth/sessions.js';
 import { Busy } from '../auth/workGate.js';
 import type { Db } from '../db/open.js';
-import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey } from './rules.js';
+import { afterFailure, isLocked, LOGIN_MESSAGES, loginRefusal, nameKey } from './rules.js';
 import { clearThrottleState, findLoginAccount, saveThrottleState, throttleState } from './store.js';
 
 /** What the app sends as a password: the SHA-256 hex of the typed text. */
@@ -42,5 +42,7 @@ export function settleLogin(db: Db, userName: string, check: PasswordCheck, now:
     return { refusal: next.locked_until > at ? LOGIN_MESSAGES.locked : LOGIN_MESSAGES.wrong };
   }
   clearThrottleState(db, key);
+  const refusal = loginRefusal(current);
+  if (refusal) return { refusal };
   return { token: issueSession(db, current.user_id) };
 }

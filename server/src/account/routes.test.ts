@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appPasswordDigest } from '../db/seed/core.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 type Envelope = { code: number; msg: string; data: unknown };
 
@@ -211,10 +211,11 @@ describe('profile', () => {
     const { body } = await callOp(app, 'user/user/userUpdate', { user_id: String(other.userId), user_nickname: '改名' }, { 'kf-token': me.header });
     expect(body.code).toBe(202);
     expect(app.services.db.prepare('SELECT user_nickname FROM users WHERE user_id = ?').pluck().get(other.userId)).toBe('');
-    const own = await callOp(app, 'user/user/userUpdate', { user_id: String(me.userId), user_head: 'http://127.0.0.1/zorv/files/a.png', user_nickname: '我' }, { 'kf-token': me.header });
+    const head = uploadedPicture(app);
+    const own = await callOp(app, 'user/user/userUpdate', { user_id: String(me.userId), user_head: head, user_nickname: '我' }, { 'kf-token': me.header });
     expect(own.body.code).toBe(0);
     expect(app.services.db.prepare('SELECT user_head, user_nickname FROM users WHERE user_id = ?').get(me.userId)).toEqual({
-      user_head: 'http://127.0.0.1/zorv/files/a.png',
+      user_head: head,
       user_nickname: '我',
     });
   });
@@ -255,12 +256,12 @@ describe('feedback', () => {
     };
     expect(types.list.map((t) => t.question_type_name)).toContain('服务问题');
     const typeId = String(types.list[0]!.question_type_id);
-    app.services.db.prepare("INSERT INTO uploads (stored_name, type, mime, size) VALUES (?, 'feedback', 'image/png', 10)").run(`${'a'.repeat(32)}.png`);
-    const pic = `http://127.0.0.1:8080/zorv/files/${'a'.repeat(32)}.png`;
+    const pic = uploadedPicture(app);
     const fields = { create_user_id: String(me.userId), question_type_id: typeId, question_content: '说明', user_true_name: '张三', user_tel: '13700000051' };
 
-    const foreign = await callOp(app, 'sys/question/add', { ...fields, question_pics: 'http://evil.test/x.png' }, { 'kf-token': me.header });
-    expect(foreign.body.code).toBe(202);
+    for (const foreign of ['http://evil.test/x.png', pic.replace('localhost:80', 'evil.test'), `http://localhost:80/zorv/files/${'b'.repeat(32)}.png`]) {
+      expect((await callOp(app, 'sys/question/add', { ...fields, question_pics: foreign }, { 'kf-token': me.header })).body.msg).toBe('图片地址不正确，请重新上传');
+    }
     const asOther = await callOp(app, 'sys/question/add', { ...fields, create_user_id: String(other.userId) }, { 'kf-token': me.header });
     expect(asOther.body.code).toBe(202);
     expect((await callOp(app, 'sys/question/add', { ...fields, question_pics: pic }, { 'kf-token': me.header })).body.code).toBe(0);

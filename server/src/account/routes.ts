@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
-import { endSession, issueSession } from '../auth/sessions.js';
+import { endOtherSessions, endSession, endUserSessions, issueSession } from '../auth/sessions.js';
 import { defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { acceptInviteCode } from '../member/store.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
 import { APP_PASSWORD, checkPassword, settleLogin } from './passwordLogin.js';
+import { loginRefusal } from './rules.js';
 import { consoleSmsSender } from './smsSender.js';
+import { isStoredPicture } from '../uploads/store.js';
 import {
   addFeedback,
   changeTel,
@@ -21,7 +23,6 @@ import {
   releaseClosedNumber,
   requestClosing,
   setPasswordHash,
-  storedPictureName,
   updateProfile,
   useCode,
   withdrawClosing,
@@ -62,8 +63,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       let known = findByTel(ctx.db, input.user_tel);
       if (known && known.logout_user === '1') {
         releaseClosedNumber(ctx.db, known.user_id, input.user_tel);
+        endUserSessions(ctx.db, known.user_id);
         known = undefined;
       }
+      const refusal = known && loginRefusal(known);
+      if (refusal) return new KeptRefusal(refusal);
       if (known) return { token: issueSession(ctx.db, known.user_id), user: 'old' };
       const inviter = acceptInviteCode(ctx.db, input.invite_code, input.user_type);
       const userId = createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
@@ -102,6 +106,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       ownOnly(ctx.userId, input.user_id);
       if (hash === null) throw new Refusal('密码格式不正确');
       setPasswordHash(ctx.db, ctx.userId, hash);
+      endOtherSessions(ctx.db, ctx.userId, ctx.sessionToken);
       return null;
     },
   );
@@ -156,7 +161,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // A logged-out visitor has no account to change; the binding is simply not kept.
       if (ctx.userId === null) return null;
       if (input.user_id !== undefined) ownOnly(ctx.userId, input.user_id, '只能修改自己的信息');
-      if (input.user_head !== undefined && !/^https?:\/\/\S+$/.test(input.user_head)) throw new Refusal('头像地址不正确');
+      if (input.user_head !== undefined && !isStoredPicture(ctx.db, ctx.origin, input.user_head)) throw new Refusal('头像地址不正确，请重新上传');
       updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
       return null;
     },
@@ -185,7 +190,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!questionTypeExists(ctx.db, input.question_type_id)) throw new Refusal('问题类型不存在');
       const pics = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
       if (pics.length > 9) throw new Refusal('图片最多9张');
-      if (pics.some((p) => storedPictureName(ctx.db, p) === null)) throw new Refusal('图片地址不正确，请重新上传');
+      if (pics.some((p) => !isStoredPicture(ctx.db, ctx.origin, p))) throw new Refusal('图片地址不正确，请重新上传');
       addFeedback(ctx.db, ctx.now, {
         userId: ctx.userId,
         typeId: input.question_type_id,

@@ -82,3 +82,26 @@ export function codeVerdict(latest: LatestCode | undefined, matches: boolean, no
   if (latest.wrong_tries >= SMS_CODE_RULES.maxWrongTries) return 'tooManyTries';
   return matches ? 'ok' : 'wrong';
 }
+
+/** What an account in a standing other than normal is told when the server refuses it. */
+export const ACCOUNT_STATE_MESSAGES = {
+  blacklisted: '你已被加入黑名单，请与平台联系沟通',
+  closed: '账号已注销，请重新注册',
+  closingPending: '您已提交账号注销申请，无法进行下单',
+} as const;
+
+/**
+ * Operations a black-listed account may still call although they write: logging out. Everything else that
+ * would change the database is refused for it; reads stay open so the app can show its own message.
+ */
+export const BLACKLISTED_MAY_WRITE: ReadonlySet<string> = new Set(['user/user/loginOut']);
+
+/**
+ * Why a login into an account of this standing is refused, or null; asked only once the password or code held.
+ * A black-listed account still gets its session: the app reads the account record, shows its own message and
+ * drops the token, while every write of that session is refused.
+ */
+export function loginRefusal(account: { logout_user: string }): string | null {
+  if (account.logout_user === '1') return ACCOUNT_STATE_MESSAGES.closed;
+  return null;
+}

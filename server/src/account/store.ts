@@ -2,19 +2,20 @@ import crypto from 'node:crypto';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
-import { STORED_NAME } from '../uploads/store.js';
 import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode, type ThrottleState } from './rules.js';
 
 export interface LoginRow {
   user_id: number;
   password_hash: string;
+  blacklist: number;
+  logout_user: string;
 }
 
 /** The account a typed user name logs into: its phone number first, else its user name. */
 export function findLoginAccount(db: Db, name: string): LoginRow | undefined {
   return db
     .prepare(
-      `SELECT user_id, password_hash FROM users WHERE user_tel = ? OR user_name = ?
+      `SELECT user_id, password_hash, blacklist, logout_user FROM users WHERE user_tel = ? OR user_name = ?
        ORDER BY (user_tel = ?) DESC, user_id DESC LIMIT 1`,
     )
     .get(name, name, name) as LoginRow | undefined;
@@ -32,11 +33,24 @@ export function newUserCode(db: Db): string {
   }
 }
 
-/** The number's account, or undefined; a closed account no longer holds its number. */
-export function findByTel(db: Db, tel: string): { user_id: number; logout_user: string } | undefined {
-  return db.prepare('SELECT user_id, logout_user FROM users WHERE user_tel = ?').get(tel) as
-    | { user_id: number; logout_user: string }
-    | undefined;
+export interface TelAccount {
+  user_id: number;
+  blacklist: number;
+  logout_user: string;
+}
+
+/** The account holding the number, or undefined; a closed account holds it until the number registers again. */
+export function findByTel(db: Db, tel: string): TelAccount | undefined {
+  return db.prepare('SELECT user_id, blacklist, logout_user FROM users WHERE user_tel = ?').get(tel) as TelAccount | undefined;
+}
+
+export function setBlacklisted(db: Db, userId: number, blacklisted: boolean): void {
+  db.prepare('UPDATE users SET blacklist = ? WHERE user_id = ?').run(blacklisted ? 1 : 0, userId);
+}
+
+/** Completes the closing of an account: it logs in no more, and its number may register a new account. */
+export function closeAccount(db: Db, userId: number): void {
+  db.prepare("UPDATE users SET logout_user = '1' WHERE user_id = ?").run(userId);
 }
 
 /**
@@ -116,13 +130,6 @@ export function useCode(db: Db, tel: string, code: string, now: number): string 
   }
   if (verdict === 'wrong') db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE sms_code_id = ?').run(latest!.sms_code_id);
   return SMS_MESSAGES[verdict];
-}
-
-/** Address of a picture this backend stored, or null. */
-export function storedPictureName(db: Db, address: string): string | null {
-  const m = /^https?:\/\/[^/\s]+\/zorv\/files\/([^/?#\s]+)$/.exec(address);
-  if (!m || !STORED_NAME.test(m[1]!)) return null;
-  return db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').pluck().get(m[1]) ? m[1]! : null;
 }
 
 export function throttleState(db: Db, key: string): ThrottleState | undefined {

@@ -17,7 +17,7 @@ describe('sessions', () => {
     const token = issueSession(db, a);
     expect(Buffer.byteLength(token)).toBeLessThanOrEqual(53);
     expect(issueSession(db, a)).not.toBe(token);
-    expect(findSessionUser(db, token)).toBe(a);
+    expect(findSessionUser(db, token)?.userId).toBe(a);
     const stored = db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
     expect(stored).not.toContain(token);
     expect(findSessionUser(db, 'unknown')).toBeNull();
@@ -28,7 +28,7 @@ describe('sessions', () => {
     const { db, a } = dbWithUsers();
     const now = 1_700_000_000_000;
     const token = issueSession(db, a, now);
-    expect(findSessionUser(db, token, now + SESSION_LIFETIME_MS - 1)).toBe(a);
+    expect(findSessionUser(db, token, now + SESSION_LIFETIME_MS - 1)?.userId).toBe(a);
     expect(findSessionUser(db, token, now + SESSION_LIFETIME_MS)).toBeNull();
   });
 
@@ -39,9 +39,9 @@ describe('sessions', () => {
     const other = issueSession(db, b);
     endSession(db, first);
     expect(findSessionUser(db, first)).toBeNull();
-    expect(findSessionUser(db, second)).toBe(a);
+    expect(findSessionUser(db, second)?.userId).toBe(a);
     endUserSessions(db, a);
     expect(findSessionUser(db, second)).toBeNull();
-    expect(findSessionUser(db, other)).toBe(b);
+    expect(findSessionUser(db, other)?.userId).toBe(b);
   });
 });

@@ -20,13 +20,22 @@ export function issueSession(db: Db, userId: number, now = Date.now()): string {
   return token;
 }
 
-/** The user of a live session, or null for an unknown or expired token. */
-export function findSessionUser(db: Db, token: string, now = Date.now()): number | null {
+export interface SessionUser {
+  userId: number;
+  /** The account is black-listed: it may read, but changes nothing. */
+  blacklisted: boolean;
+}
+
+/** The user of a live session, or null for an unknown or expired token or a closed account. */
+export function findSessionUser(db: Db, token: string, now = Date.now()): SessionUser | null {
   if (token === '') return null;
   const row = db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), now) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
+    .prepare(
+      `SELECT t.user_id, u.blacklist FROM tokens t JOIN users u ON u.user_id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.logout_user <> '1'`,
+    )
+    .get(hashToken(token), now) as { user_id: number; blacklist: number } | undefined;
+  return row ? { userId: row.user_id, blacklisted: row.blacklist === 1 } : null;
 }
 
 /** Logout: ends this one session. */
@@ -34,7 +43,12 @@ export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
 }
 
-/** Ends every session of a user (password change, account closing, black-listing). */
+/** Ends every session of a user (account closing, black-listing). */
 export function endUserSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+/** Ends every session of a user but the one of `keptToken` (a password change keeps the session that made it). */
+export function endOtherSessions(db: Db, userId: number, keptToken: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keptToken));
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import { localNow } from '../clock.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 // Today at 09:00 on the clock the server reads, so that windows and the advance time do not depend on when tests run.
 const NINE = (() => {
@@ -127,6 +127,15 @@ describe('addOrder', () => {
     expect(fx.app.services.db.prepare('SELECT project_order_status FROM project_order_log WHERE project_order_id = ?').pluck().all(reply.body.data)).toEqual(['buy']);
   });
 
+  it('stores the partner’s own name and photos this server stored, whatever the request names', async () => {
+    const fx = await fixture();
+    const drug = uploadedPicture(fx.app);
+    const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, { admin_name: '冒名服务商', order_upload_drug: drug }), fx.header);
+    expect(reply.body.code, reply.body.msg).toBe(0);
+    const order = fx.app.services.db.prepare('SELECT admin_name, order_upload_drug FROM project_order WHERE project_order_id = ?').get(reply.body.data);
+    expect(order).toEqual({ admin_name: '杭州康护医护服务中心', order_upload_drug: drug });
+  });
+
   it('applies a coupon once and marks it used', async () => {
     const fx = await fixture();
     const { db } = fx.app.services;
@@ -154,7 +163,9 @@ describe('addOrder', () => {
     ['an unknown disease', { disease_type_id: '999999' }, '病种不存在'],
     ['no recommended kit while some are offered', { project_tj_tool: '', project_tj_tool_num: '' }, '请在服务工具包中选择工具包'],
     ['a recommended kit the service does not offer', { project_tj_tool: '999999' }, '服务工具包不存在'],
-    ['a photo that is not one of ours', { order_upload_drug: 'javascript:alert(1)' }, '药物照片地址不正确'],
+    ['a photo that is not one of ours', { order_upload_drug: 'javascript:alert(1)' }, '药物照片地址不正确，请重新上传'],
+    ['a photo on another host', { order_upload_drug: 'http://evil.example/x.png' }, '药物照片地址不正确，请重新上传'],
+    ['a photo name we never handed out', { order_upload_prescription: `http://localhost:80/zorv/files/${'c'.repeat(32)}.png` }, '处方照片地址不正确，请重新上传'],
   ])('refuses %s and writes nothing', async (_name, overrides, message) => {
     const fx = await fixture();
     const extra = { ...overrides } as Record<string, string>;
@@ -344,5 +355,54 @@ describe('coupon validity on the app\'s one clock', () => {
     const reply = await callOp(fx.app, 'order/projectOrder/add', { ...base, user_coupon_id: String(coupon), sum_money: free }, fx.header);
     if (valid) expect(reply.body.code, reply.body.msg).toBe(0);
     else expect(reply.body).toMatchObject({ code: 202, msg: '优惠券不在有效期内' });
+  });
+});
+
+describe('repricing a cart order checks its coupon again', () => {
+  /** A cart order on the dearer package with a coupon of 20 off from 200, as the confirmation screen creates it. */
+  async function couponedCartOrder() {
+    const fx = await fixture();
+    const { db } = fx.app.services;
+    const dear = db
+      .prepare('SELECT project_menu_id, project_menu_money FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY CAST(project_menu_money AS REAL) DESC LIMIT 1')
+      .get(fx.projectId) as { project_menu_id: number; project_menu_money: string };
+    const coupon = db
+      .prepare(
+        `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+         WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'm' AND s.sys_coupon_price = '20' AND s.sys_coupon_min_price = '200'`,
+      )
+      .pluck()
+      .get(fx.userId) as number;
+    const base = orderFields(fx);
+    const sum = (Number(base.sum_money) - fx.menuMoney + Number(dear.project_menu_money) - 20).toFixed(2);
+    const fields = { ...base, project_menu_id: String(dear.project_menu_id), user_coupon_id: String(coupon), sum_money: sum };
+    expect((await callOp(fx.app, 'order/shopping/add', fields, fx.header)).body.code).toBe(0);
+    const orderId = db.prepare("SELECT MAX(project_order_id) FROM project_order WHERE user_id = ? AND project_order_status = 'shoppingCar'").pluck().get(fx.userId) as number;
+    return { fx, orderId, coupon, sum };
+  }
+
+  it('refuses a package below the coupon’s minimum and keeps the order as it was', async () => {
+    const { fx, orderId, sum } = await couponedCartOrder();
+    const reply = await callOp(fx.app, 'order/shopping/updateMenu', { project_order_id: String(orderId), project_menu_id: String(fx.menuId) }, fx.header);
+    expect(reply.body).toMatchObject({ code: 202, msg: '该套餐未达到优惠券使用金额（满200元可用），请选择其他套餐' });
+    const order = fx.app.services.db.prepare('SELECT project_menu_id, project_order_yh_money FROM project_order WHERE project_order_id = ?').get(orderId) as Record<string, unknown>;
+    expect(order.project_menu_id).not.toBe(fx.menuId);
+    expect(order.project_order_yh_money).toBe(sum);
+    // Settling at the cheap package less the coupon is refused too: the amount is the server's.
+    const cheap = (Number(orderFields(fx).sum_money) - 20).toFixed(2);
+    expect((await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: String(orderId), sum_money: cheap }, fx.header)).body.msg).toMatch(/订单金额已变化/);
+    expect((await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: String(orderId), sum_money: sum }, fx.header)).body.code).toBe(0);
+  });
+
+  it.each([
+    ['has expired', "UPDATE sys_coupon SET sys_coupon_end_time = '2020-01-01 00:00:00'", '优惠券不在有效期内'],
+    ['is withdrawn', 'UPDATE sys_coupon SET enable = 0', '优惠券不存在'],
+    ['now belongs to another customer', 'UPDATE user_coupon SET user_id = (SELECT MIN(user_id) FROM users WHERE user_id <> user_coupon.user_id)', '优惠券不存在'],
+  ])('refuses to settle an order whose coupon %s', async (_case, change, message) => {
+    const { fx, orderId, coupon, sum } = await couponedCartOrder();
+    const where = change.startsWith('UPDATE sys_coupon') ? ' WHERE sys_coupon_id = (SELECT sys_coupon_id FROM user_coupon WHERE user_coupon_id = ?)' : ' WHERE user_coupon_id = ?';
+    fx.app.services.db.prepare(change + where).run(coupon);
+    const reply = await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: String(orderId), sum_money: sum }, fx.header);
+    expect(reply.body).toMatchObject({ code: 202, msg: message });
   });
 });

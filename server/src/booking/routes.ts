@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { projectKits, projectRow } from '../catalogue/store.js';
-import { defineOp } from '../http/defineOp.js';
+import { defineOp, type OpContext } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
 import { amountOr0 } from '../money.js';
 import { Refusal } from '../refusal.js';
+import { isStoredPicture } from '../uploads/store.js';
 import { composeAddress, coordinate, kitChoices, photos, refuseChangedSum } from './rules.js';
 import {
   addLog,
@@ -57,6 +58,7 @@ const orderFields = {
   user_coupon_id: f.id({ label: '优惠券' }).optional(),
   questions_sysptom: f.text({ max: 500, label: '患者备注' }).default(''),
   admin_id: f.id({ label: '服务商' }),
+  // Sent by the app; the order takes the partner's name from its record instead.
   admin_name: f.text({ max: 100, label: '服务商名称' }).default(''),
   region_name: f.text({ max: 100, label: '服务地区' }),
   project_bx_tool: f.text({ max: 1000 }).default(''),
@@ -68,7 +70,7 @@ const orderFields = {
   order_upload_drug: f.text({ max: 2000 }).default(''),
 };
 
-function draftOf(input: { [K in keyof typeof orderFields]: ReturnType<(typeof orderFields)[K]['read']> }, terminal: string): OrderDraft {
+function draftOf(input: { [K in keyof typeof orderFields]: ReturnType<(typeof orderFields)[K]['read']> }, terminal: string, isStored: (address: string) => boolean): OrderDraft {
   return {
     projectId: input.project_id,
     menuId: input.project_menu_id,
@@ -80,15 +82,16 @@ function draftOf(input: { [K in keyof typeof orderFields]: ReturnType<(typeof or
     userCouponId: input.user_coupon_id,
     questions: input.questions_sysptom,
     adminId: input.admin_id,
-    adminName: input.admin_name,
     regionName: input.region_name,
     chosenKits: kitChoices(input.project_tj_tool, input.project_tj_tool_num),
-    drug: photos(input.order_upload_drug, '药物照片'),
-    prescription: photos(input.order_upload_prescription, '处方照片'),
+    drug: photos(input.order_upload_drug, '药物照片', isStored),
+    prescription: photos(input.order_upload_prescription, '处方照片', isStored),
     terminal,
     sumMoney: input.sum_money,
   };
 }
+
+const storedHere = (ctx: OpContext) => (address: string) => isStoredPicture(ctx.db, ctx.origin, address);
 
 /** Service addresses, diseases, tool kits, package notices, order coupons, the advance time, orders and cart orders. */
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
@@ -236,7 +239,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   });
 
   defineOp(app, 'order/projectOrder/add', { auth: 'required', fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, (input, ctx) =>
-    createOrder(ctx.db, ctx.userId, draftOf(input, input.user_terminal), 'buy', ctx.now),
+    createOrder(ctx.db, ctx.userId, draftOf(input, input.user_terminal, storedHere(ctx)), 'buy', ctx.now),
   );
 
   defineOp(
@@ -244,7 +247,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'order/shopping/add',
     { auth: 'required', fields: { ...orderFields, project_menu_money_price: f.money({ label: '原价' }).optional() } },
     (input, ctx) => {
-      createOrder(ctx.db, ctx.userId, draftOf(input, ''), 'shoppingCar', ctx.now);
+      createOrder(ctx.db, ctx.userId, draftOf(input, '', storedHere(ctx)), 'shoppingCar', ctx.now);
       return null;
     },
   );
@@ -313,13 +316,13 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
   defineOp(app, 'order/shopping/updateDrug', { auth: 'required', fields: { ...orderId, order_upload_drug: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_drug: photos(input.order_upload_drug, '药物照片') });
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_drug: photos(input.order_upload_drug, '药物照片', storedHere(ctx)) });
     return null;
   });
 
   defineOp(app, 'order/shopping/updatePrescription', { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
     const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: photos(input.order_upload_prescription, '处方照片') });
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: photos(input.order_upload_prescription, '处方照片', storedHere(ctx)) });
     return null;
   });
 

@@ -40,6 +40,7 @@ describe('address text', () => {
 describe('coupon on an order', () => {
   const coupon: CouponRow = {
     user_coupon_id: 1,
+    user_id: 3,
     sys_coupon_id: 1,
     sys_coupon_name: '满100减20',
     sys_coupon_type: 'm',
@@ -48,10 +49,12 @@ describe('coupon on an order', () => {
     project_id: 7,
     sys_coupon_begin_time: '2024-05-01 09:00:00',
     sys_coupon_end_time: '2024-05-31 23:59:59',
+    enable: 1,
     user_coupon_status: 0,
     project_order_id: null,
   };
-  const order = { projectId: 7, packageMoney: 100, now: new Date(2024, 4, 1, 9, 0, 0) };
+  const order = { userId: 3, projectId: 7, packageMoney: 100, now: new Date(2024, 4, 1, 9, 0, 0) };
+  const held = { user_coupon_status: 1, project_order_id: 40 };
   it.each([
     ['fits at the first second of its validity', {}, {}, null],
     ['one second before it begins', {}, { now: new Date(2024, 4, 1, 8, 59, 59) }, '优惠券不在有效期内'],
@@ -62,6 +65,11 @@ describe('coupon on an order', () => {
     ['for any service', { project_id: null }, { projectId: 8 }, null],
     ['a package below its minimum', {}, { packageMoney: 99.99 }, '未达到优惠券使用金额'],
     ['without a minimum', { sys_coupon_min_price: '' }, { packageMoney: 1 }, null],
+    ['another customer’s', {}, { userId: 4 }, '优惠券不存在'],
+    ['no longer offered', { enable: 0 }, {}, '优惠券不存在'],
+    ['held by the order priced again', held, { heldBy: 40 }, null],
+    ['held by another order', held, { heldBy: 41 }, '优惠券已使用'],
+    ['held, the package changed below its minimum', held, { heldBy: 40, packageMoney: 99.99 }, '该套餐未达到优惠券使用金额（满100元可用），请选择其他套餐'],
   ] as const)('%s', (_name, couponChange, orderChange, expected) => {
     expect(couponRefusal({ ...coupon, ...couponChange }, { ...order, ...orderChange })).toBe(expected);
   });

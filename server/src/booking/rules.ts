@@ -124,14 +124,12 @@ export function refuseChangedSum(expected: number, sent: string): void {
   if (formatMoney(expected) !== sent) throw new Refusal(`订单金额已变化（应付￥${formatMoney(expected)}），请重新确认订单`);
 }
 
-const PHOTO = /^https?:\/\/[^\s,/]+\/zorv\/files\/[A-Za-z0-9._-]+$/;
-
-/** Photo addresses joined by ","; only pictures this server stored, at most three. */
-export function photos(text: string, label: string): string {
+/** Photo addresses joined by ","; only pictures this server stored (`isStored`), at most three. */
+export function photos(text: string, label: string, isStored: (address: string) => boolean): string {
   if (text === '') return '';
   const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (list.length > 3) throw new Refusal(`${label}最多3张`);
-  if (!list.every((s) => PHOTO.test(s))) throw new Refusal(`${label}地址不正确`);
+  if (!list.every(isStored)) throw new Refusal(`${label}地址不正确，请重新上传`);
   return list.join(',');
 }
 
@@ -158,6 +156,7 @@ export function coordinate(text: string, limit: number, label: string): string {
 /** A coupon of the customer as an order checks it. */
 export interface CouponRow {
   user_coupon_id: number;
+  user_id: number;
   sys_coupon_id: number;
   sys_coupon_name: string;
   sys_coupon_type: string;
@@ -166,20 +165,37 @@ export interface CouponRow {
   project_id: number | null;
   sys_coupon_begin_time: string;
   sys_coupon_end_time: string;
+  /** The coupon type is still offered. */
+  enable: number;
+  /** 0 unused, 1 held by the order `project_order_id`. */
   user_coupon_status: number;
   project_order_id: number | null;
 }
 
+export interface CouponUse {
+  userId: number;
+  projectId: number;
+  packageMoney: number;
+  now: Date;
+  /** The order that already holds the coupon when an existing order is priced again; absent for a new order. */
+  heldBy?: number;
+}
+
 /**
- * Why the coupon cannot go on this order at `now`, or null: it must be unused, valid at that moment (the
- * moment the coupon list for the order is filtered at), for this service or any, and the package must reach
- * its minimum.
+ * Why the coupon cannot price this order at `now`, or null: it must be the customer's, still offered, unused (or
+ * held by this very order), valid at that moment (the moment the coupon list for the order is filtered at), for
+ * this service or any, and the package must reach its minimum. Every pricing of an order asks again, so
+ * changing the package cannot keep a coupon the new price does not earn.
  */
-export function couponRefusal(coupon: CouponRow, order: { projectId: number; packageMoney: number; now: Date }): string | null {
-  if (coupon.user_coupon_status !== 0) return '优惠券已使用';
+export function couponRefusal(coupon: CouponRow | undefined, order: CouponUse): string | null {
+  if (!coupon || coupon.user_id !== order.userId || coupon.enable !== 1) return '优惠券不存在';
+  const free = order.heldBy === undefined ? coupon.user_coupon_status === 0 : coupon.user_coupon_status === 1 && coupon.project_order_id === order.heldBy;
+  if (!free) return '优惠券已使用';
   const at = localNow(order.now);
   if (at < coupon.sys_coupon_begin_time || at > coupon.sys_coupon_end_time) return '优惠券不在有效期内';
   if (coupon.project_id !== null && coupon.project_id !== order.projectId) return '优惠券不适用于该服务';
-  if (coupon.sys_coupon_min_price !== '' && amountOr0(coupon.sys_coupon_min_price) > order.packageMoney) return '未达到优惠券使用金额';
+  if (coupon.sys_coupon_min_price !== '' && amountOr0(coupon.sys_coupon_min_price) > order.packageMoney) {
+    return order.heldBy === undefined ? '未达到优惠券使用金额' : `该套餐未达到优惠券使用金额（满${coupon.sys_coupon_min_price}元可用），请选择其他套餐`;
+  }
   return null;
 }

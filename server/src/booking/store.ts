@@ -8,7 +8,7 @@ import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
 import { amountOr0, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type KitChoice } from './rules.js';
+import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type CouponUse, type KitChoice } from './rules.js';
 
 export interface OrderDraft {
   projectId: number;
@@ -21,7 +21,6 @@ export interface OrderDraft {
   userCouponId: number | undefined;
   questions: string;
   adminId: number;
-  adminName: string;
   regionName: string;
   chosenKits: KitChoice[];
   drug: string;
@@ -39,20 +38,19 @@ function tradeNo(db: Db, now: Date): string {
   }
 }
 
-/** The caller's coupon, refused unless it is unused, valid now, and fits the service and package price. */
-export function usableCoupon(db: Db, userId: number, userCouponId: number, projectId: number, packageMoney: number, now: Date): CouponRow {
+/** The customer's coupon for pricing an order, refused unless `couponRefusal` lets it through. */
+export function usableCoupon(db: Db, userCouponId: number, use: CouponUse): CouponRow {
   const coupon = db
     .prepare(
-      `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_type, s.sys_coupon_price, s.sys_coupon_min_price,
-              s.project_id, s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status, u.project_order_id
+      `SELECT u.user_coupon_id, u.user_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_type, s.sys_coupon_price, s.sys_coupon_min_price,
+              s.project_id, s.sys_coupon_begin_time, s.sys_coupon_end_time, s.enable, u.user_coupon_status, u.project_order_id
        FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
-       WHERE u.user_coupon_id = ? AND u.user_id = ? AND s.enable = 1`,
+       WHERE u.user_coupon_id = ?`,
     )
-    .get(userCouponId, userId) as CouponRow | undefined;
-  if (!coupon) throw new Refusal('优惠券不存在');
-  const refusal = couponRefusal(coupon, { projectId, packageMoney, now });
+    .get(userCouponId) as CouponRow | undefined;
+  const refusal = couponRefusal(coupon, use);
   if (refusal) throw new Refusal(refusal);
-  return coupon;
+  return coupon!;
 }
 
 function ownedAddress(db: Db, userId: number, addressId: number): { project_address_id: number; project_address_all: string } {
@@ -134,7 +132,8 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
   checkTime(draft.firstProjectTime, project, now, status === 'buy' ? advanceHours(db) : null);
   const disease = diseaseName(db, draft.diseaseId, draft.adminId);
   const packageMoney = amountOr0(menu.project_menu_money);
-  const coupon = draft.userCouponId === undefined ? null : usableCoupon(db, userId, draft.userCouponId, project.project_id, packageMoney, now);
+  const coupon =
+    draft.userCouponId === undefined ? null : usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
   const kits = projectKits(db, project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
   const chosen = chosenKitRows(kits, draft.chosenKits);
@@ -153,7 +152,8 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
     out_trade_no: tradeNo(db, now),
     user_id: userId,
     admin_id: String(draft.adminId),
-    admin_name: draft.adminName,
+    // The partner's own name, whatever the request says.
+    admin_name: project.admin_name,
     region_name: draft.regionName,
     project_order_status: status,
     project_id: project.project_id,
@@ -220,6 +220,7 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
 export type StoredOrder = Pick<
   OrderRow,
   | 'project_order_id'
+  | 'user_id'
   | 'out_trade_no'
   | 'project_order_status'
   | 'project_id'
@@ -239,7 +240,7 @@ export type StoredOrder = Pick<
 export function editableOrder(db: Db, userId: number, orderId: number): StoredOrder {
   const order = db
     .prepare(
-      `SELECT project_order_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
+      `SELECT project_order_id, user_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
               region_name, first_project_time, project_time_begin, project_time_end, sys_coupon_type, sys_coupon_price, user_coupon_id
        FROM project_order WHERE project_order_id = ? AND user_id = ?`,
     )
@@ -252,10 +253,20 @@ export function editableOrder(db: Db, userId: number, orderId: number): StoredOr
 
 /**
  * Prices a stored order from the current catalogue, its coupon and its kit lines (as the confirmation screen
- * does in cart mode), refreshes its required kit lines and writes the amounts.
+ * does in cart mode), refreshes its required kit lines and writes the amounts. The coupon the order holds is
+ * checked again against the package it is priced with; one that no longer fits refuses the pricing.
  */
 export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult {
   const menu = liveMenu(db, order.project_menu_id, order.project_id);
+  if (order.user_coupon_id !== null) {
+    usableCoupon(db, order.user_coupon_id, {
+      userId: order.user_id,
+      projectId: order.project_id,
+      packageMoney: amountOr0(menu.project_menu_money),
+      now,
+      heldBy: order.project_order_id,
+    });
+  }
   const required = projectKits(db, order.project_id).filter((k) => k.project_toolkit_type === 'bx');
   db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'").run(order.project_order_id);
   const chosenAmounts = db

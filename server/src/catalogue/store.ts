@@ -68,8 +68,9 @@ export function projectRow(db: Db, projectId: number): BookedProject | undefined
     .prepare(
       `SELECT p.project_id, p.admin_id, p.project_name, COALESCE(t.project_type_name, '') AS project_type_name,
               p.project_logo_image, p.project_zt_image, p.project_time_begin, p.project_time_end,
-              p.is_upload_drug, p.is_upload_prescription, p.enable
+              p.is_upload_drug, p.is_upload_prescription, p.enable, COALESCE(a.admin_name, '') AS admin_name
        FROM project p LEFT JOIN project_type t ON t.project_type_id = p.project_type_id
+       LEFT JOIN sys_admin a ON a.admin_id = p.admin_id
        WHERE p.project_id = ?`,
     )
     .get(projectId) as BookedProject | undefined;

@@ -139,7 +139,7 @@ export type BookedProject = Pick<
   | 'is_upload_drug'
   | 'is_upload_prescription'
   | 'enable'
-> & { project_type_name: string };
+> & { project_type_name: string; admin_name: string };
 
 export interface KitRow {
   project_toolkit_id: number;

@@ -7,9 +7,11 @@ export interface Caller {
   userId: number | null;
   /** The session token in clear when the session is live. */
   token: string | null;
+  /** The customer's account is black-listed. */
+  blacklisted: boolean;
 }
 
-const LOGGED_OUT: Caller = { userId: null, token: null };
+const LOGGED_OUT: Caller = { userId: null, token: null, blacklisted: false };
 const callers = new WeakMap<FastifyRequest, Caller>();
 
 /** Who sent the request, from the `kf-token` header; a header that does not decrypt is a logged-out caller. */
@@ -19,8 +21,8 @@ export function callerOf(request: FastifyRequest): Caller {
   const { db, keys } = request.server.services;
   const header = request.headers['kf-token'];
   const token = decryptToken(typeof header === 'string' ? header : undefined, keys.privateKeyPem);
-  const userId = token === null ? null : findSessionUser(db, token);
-  const caller = userId === null ? LOGGED_OUT : { userId, token };
+  const session = token === null ? null : findSessionUser(db, token);
+  const caller = session === null || token === null ? LOGGED_OUT : { userId: session.userId, token, blacklisted: session.blacklisted };
   callers.set(request, caller);
   return caller;
 }

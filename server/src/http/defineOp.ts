@@ -9,6 +9,8 @@ import { sendCompressed } from './compressed.js';
 import { recordOperation, type AuthMode } from './operations.js';
 import { replyCacheOf } from './replyCache.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
+import { ACCOUNT_STATE_MESSAGES, BLACKLISTED_MAY_WRITE } from '../account/rules.js';
+import { rowsChangedSoFar } from '../db/changes.js';
 
 export interface OpContext<A extends AuthMode = AuthMode> {
   db: Db;
@@ -56,7 +58,7 @@ export function originOf(request: FastifyRequest): string {
  * gets 401 "请先登录". The handler runs synchronously inside one database transaction: its return value is
  * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
  * returned KeptRefusal commits and answers 202; any other throw rolls back and answers 500 with an error id
- * that the log carries.
+ * that the log carries. A black-listed caller's operation that would write is rolled back and refused.
  *
  * @example
  *   defineOp(app, 'product/projectAddress/setDefault', {
@@ -78,7 +80,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
   recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields) });
   app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
-    const caller = definition.cache ? { userId: null, token: null } : callerOf(request);
+    const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : callerOf(request);
     if (definition.auth === 'required' && caller.userId === null) return loginRequired();
     const body = request.body;
     const record = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
@@ -103,12 +105,16 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
       log: request.log,
       now: app.services.clock(),
     } as OpContext<A>;
+    // Judged by what the operation would write, so no operation can be forgotten.
+    const guardWrites = caller.blacklisted && !BLACKLISTED_MAY_WRITE.has(path);
     try {
       const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);
       const data = db.transaction(() => {
+        const before = guardWrites ? rowsChangedSoFar(db) : 0;
         const result = handler(input, ctx, prepared);
         // A transaction cannot span an await; an async handler would commit before it finished.
         if (result instanceof Promise) throw new Error(`operation ${path} returned a promise; handlers must be synchronous`);
+        if (guardWrites && rowsChangedSoFar(db) !== before) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
         return result;
       })();
       if (data instanceof KeptRefusal) return refused(data.message);

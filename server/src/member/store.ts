@@ -25,6 +25,22 @@ export function invitationReward(db: Db): number {
   );
 }
 
+/** An order of `invited` that was paid and not refunded in full: what an invitation reward rests on. */
+const KEPT_PAID_ORDER = `SELECT 1 FROM project_order o WHERE o.user_id = invited.user_id AND o.pay_time <> ''
+  AND NOT (o.project_order_status IN ('useless', 'disagree', 'refundEnd')
+           AND CAST(o.project_order_refund_money AS REAL) >= CAST(o.project_order_yh_money AS REAL))`;
+
+/**
+ * Takes back the reward the invitation of `invitedUserId` earned once no paid order of theirs is kept (the order
+ * that earned it was refunded in full); their next kept order earns it again.
+ */
+export function takeBackInvitationReward(db: Db, invitedUserId: number): void {
+  db.prepare(
+    `DELETE FROM user_score WHERE score_type = 'invitational' AND invited_user_id = @id
+       AND NOT EXISTS (SELECT 1 FROM users invited WHERE invited.user_id = @id AND EXISTS (${KEPT_PAID_ORDER}))`,
+  ).run({ id: invitedUserId });
+}
+
 /**
  * Credits the inviter of every customer invited by `inviterId` whose first order has been paid and who has not
  * been rewarded yet. Runs before the inviter's points or share records are read, so a payment needs no hook
@@ -40,7 +56,7 @@ export function settleInvitationRewards(db: Db, inviterId: number): void {
      FROM users inviter
      JOIN users invited ON invited.invite_code = inviter.user_code AND invited.user_id <> inviter.user_id
      WHERE inviter.user_id = ?
-       AND EXISTS (SELECT 1 FROM project_order o WHERE o.user_id = invited.user_id AND o.pay_time <> '')
+       AND EXISTS (${KEPT_PAID_ORDER})
        AND NOT EXISTS (SELECT 1 FROM user_score s WHERE s.score_type = 'invitational' AND s.invited_user_id = invited.user_id)`,
   ).run(reward, inviterId);
 }

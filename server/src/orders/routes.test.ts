@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../auth/sessions.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from './serviceSide.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -104,7 +104,7 @@ describe('refunds', () => {
     const id = orderIn(app, 'orderEnd');
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
     expect(reasons.length).toBeGreaterThan(0);
-    const picture = 'http://127.0.0.1:8080/zorv/files/abc.png';
+    const picture = uploadedPicture(app);
     const request = { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: picture, pay_type: 'forged', out_trade_no_dd: 'forged' };
     expect((await op('order/refund/addOrder', request)).code).toBe(0);
     expect(statusOf(app, id).project_order_status).toBe('refundStart');
@@ -125,7 +125,7 @@ describe('refunds', () => {
   });
 
   it.each([
-    ['a picture from elsewhere', { refund_pic: 'https://evil.test/x.png' }, '退款凭证地址不正确'],
+    ['a picture from elsewhere', { refund_pic: 'https://evil.test/x.png' }, '退款凭证地址不正确，请重新上传'],
     ['no explanation', { refund_explain: '' }, '退款说明不能为空'],
     ['an unknown reason', { refund_reason_id: '999' }, '请选择退款类型'],
   ])('refuses %s', async (_name, change, msg) => {
@@ -261,5 +261,48 @@ describe('cost items', () => {
     const menu = app.services.db.prepare('SELECT project_menu_id, czf FROM project_menu LIMIT 1').get() as Row;
     const reply = (await op('product/projectMenu/getProjectMenu', { project_menu_id: String(menu.project_menu_id) })).data as Row[];
     expect(reply[0]).toMatchObject({ czf: menu.czf });
+  });
+});
+
+describe('what a full refund undoes', () => {
+  const invoiceOf = (app: FastifyInstance, id: number) =>
+    app.services.db.prepare('SELECT project_order_invoice_status, voided_time FROM project_order_invoice WHERE project_order_id = ?').get(id) as Row;
+
+  it.each([
+    ['voids the issued invoice on a full refund', undefined, true],
+    ['keeps it on a partial refund', '0.01', false],
+  ])('%s', async (_name, amount, voided) => {
+    const { app, op } = await demoApp();
+    const id = orderIn(app, 'yesInvoice');
+    expect(invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', voided_time: '' });
+    const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
+    const request = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: '' });
+    expect(request.code, request.msg).toBe(0);
+    approveRefund(app.services.db, new Date(), id, amount);
+    expect(invoiceOf(app, id).voided_time !== '').toBe(voided);
+  });
+
+  it('takes back the invitation reward of an order refunded in full, and a later kept order earns it again', async () => {
+    const { app, userId, op } = await demoApp();
+    const { db } = app.services;
+    const invited = db.prepare('SELECT user_id FROM users WHERE invite_code = (SELECT user_code FROM users WHERE user_id = ?) ORDER BY user_id').pluck().all(userId) as number[];
+    const rewarded = () => db.prepare("SELECT invited_user_id FROM user_score WHERE score_type = 'invitational' AND user_id = ?").pluck().all(userId) as number[];
+    const records = async () => ((await op('sys/userScore/share', { pageNum: '1', pageSize: '10' })).data as { list: Row[] }).list;
+    // A fresh invitee whose only order is paid and still in service.
+    const newcomer = invited.find((id) => !rewarded().includes(id)) ?? invited[0]!;
+    db.prepare("DELETE FROM user_score WHERE score_type = 'invitational' AND invited_user_id = ?").run(newcomer);
+    const [paidOrder, otherPaid] = db.prepare("SELECT project_order_id FROM project_order WHERE project_order_status = 'payEnd' ORDER BY project_order_id LIMIT 2").pluck().all() as number[];
+    db.prepare('UPDATE project_order SET user_id = ? WHERE project_order_id = ?').run(newcomer, paidOrder);
+    await records();
+    expect(rewarded()).toContain(newcomer);
+
+    decline(db, new Date(), paidOrder!, '无法接单');
+    expect(rewarded()).not.toContain(newcomer);
+    await records();
+    expect(rewarded()).not.toContain(newcomer);
+
+    db.prepare('UPDATE project_order SET user_id = ? WHERE project_order_id = ?').run(newcomer, otherPaid);
+    await records();
+    expect(rewarded()).toContain(newcomer);
   });
 });

@@ -6,6 +6,7 @@ import { defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
+import { isStoredPicture } from '../uploads/store.js';
 import { checkedInvoice, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
@@ -31,6 +32,7 @@ import {
   setEvaluationCode,
   updateInvoiceRequest,
   type AfterSalesOrder,
+  undoAfterFullRefund,
 } from './store.js';
 
 const orderId = { project_order_id: f.id({ label: '订单' }) };
@@ -41,6 +43,7 @@ function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): void {
   const paid = yuanText(centsOf(order.project_order_yh_money));
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
   moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });
+  undoAfterFullRefund(db, now, order);
 }
 
 const invoiceFields = {
@@ -131,7 +134,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单无需退款');
       const reason = orderRefundReason(ctx.db, input.refund_reason_id);
       if (!reason) throw new Refusal('请选择退款类型');
-      const pictures = proofPictures(input.refund_pic);
+      const pictures = proofPictures(input.refund_pic, (address) => isStoredPicture(ctx.db, ctx.origin, address));
       // The voucher and payment kind are the order's own; what the app echoes is not trusted.
       addRefundRequest(ctx.db, ctx.now, { order, reason, explain: input.refund_explain, pictures });
       const from = order.project_order_status === 'refundDisagree' ? order.refund_from_status : order.project_order_status;

@@ -30,14 +30,13 @@ export function invoiceRefusal(input: InvoiceInput): string | null {
   return null;
 }
 
-const PICTURE = /^https?:\/\/[^\s,/]+\/zorv\/files\/[A-Za-z0-9._-]+$/;
 const MAX_REFUND_PICTURES = 9;
 
-export /** Proof pictures joined by ","; only pictures this server stored. */
-function proofPictures(text: string): string {
+/** Proof pictures joined by ","; only pictures this server stored (`isStored`). */
+export function proofPictures(text: string, isStored: (address: string) => boolean): string {
   const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (list.length > MAX_REFUND_PICTURES) throw new Refusal(`退款凭证最多${MAX_REFUND_PICTURES}张`);
-  if (!list.every((s) => PICTURE.test(s))) throw new Refusal('退款凭证地址不正确');
+  if (!list.every(isStored)) throw new Refusal('退款凭证地址不正确，请重新上传');
   return list.join(',');
 }
 

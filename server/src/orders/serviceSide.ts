@@ -3,7 +3,7 @@ import type { OrderStatus } from '@marlune/contract';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart } from '../domain/orderStatus.js';
 import { Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
-import { decideRefundRequest, findOrder, moveInvoiceRequest, moveOrder, pendingRefundOf, releaseCoupon, type AfterSalesOrder } from './store.js';
+import { decideRefundRequest, findOrder, moveInvoiceRequest, moveOrder, pendingRefundOf, releaseCoupon, undoAfterFullRefund, type AfterSalesOrder } from './store.js';
 
 /** What the service side does to orders: the operator commands run these on the live database. */
 
@@ -57,6 +57,7 @@ export function decline(db: Db, now: Date, orderId: number, reason: string): voi
       reject_reason: reason,
       ...(paid > 0 ? { project_order_refund_money: yuanText(paid) } : {}),
     });
+    if (paid > 0) undoAfterFullRefund(db, now, o);
   });
 }
 
@@ -79,6 +80,7 @@ export function approveRefund(db: Db, now: Date, orderId: number, amount?: strin
     const money = yuanText(fen);
     decideRefundRequest(db, now, refund.refund_id, { refund_status: 'refundEnd', refund_money: money, refund_desc: `退款成功，￥${money}已原路退回` });
     moveOrder(db, now, o, 'refundEnd', `退款成功，已退款￥${money}`, { project_order_refund_money: money });
+    if (fen === paid) undoAfterFullRefund(db, now, o);
     return money;
   });
 }

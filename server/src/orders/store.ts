@@ -6,6 +6,7 @@ import type { Db } from '../db/open.js';
 import type { OrderRow } from '../db/rows.js';
 import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { takeBackInvitationReward } from '../member/store.js';
 import { Refusal } from '../refusal.js';
 import type { InvoiceFields } from './rules.js';
 
@@ -446,6 +447,18 @@ export function moveInvoiceRequest(db: Db, now: Date, move: { orderId: number; f
       )
       .run({ ...move, at: localNow(now) }).changes === 1
   );
+}
+
+/**
+ * What a full refund undoes besides the money: the order's invoice request (issued or not) is voided, and an
+ * invitation reward its customer's payment earned is taken back.
+ */
+export function undoAfterFullRefund(db: Db, now: Date, order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>): void {
+  db.prepare(
+    `UPDATE project_order_invoice SET voided_time = @at, remarks = '订单已全额退款，发票已作废', update_time = @at
+     WHERE project_order_id = @orderId AND voided_time = ''`,
+  ).run({ orderId: order.project_order_id, at: localNow(now) });
+  takeBackInvitationReward(db, order.user_id);
 }
 
 /** Every placed order, of one status or all, for the operator. */

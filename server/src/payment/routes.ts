@@ -13,6 +13,8 @@ import {
   type PaymentRow,
 } from './store.js';
 import { defineOp } from '../http/defineOp.js';
+import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
+import { closingState } from '../account/store.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
@@ -23,8 +25,9 @@ import { sandboxSigningKey } from './signingKey.js';
 const orderIds = f.ids({ label: '订单' });
 const optionalText = (max: number, label: string) => f.text({ max, label }).optional();
 
-/** The caller's orders of `ids`, all awaiting payment; refused as a whole otherwise. */
+/** The caller's orders of `ids`, all awaiting payment; refused as a whole otherwise, and while the account's closing is pending. */
 function payableOrders(db: Db, userId: number, ids: readonly number[]): PayableOrder[] {
+  if (closingState(db, userId) === '0') throw new Refusal(ACCOUNT_STATE_MESSAGES.closingPending);
   const unique = [...new Set(ids)];
   const found = ordersToPay(db, unique);
   const refusal = payRefusal(userId, unique, found);

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../app.js';
 import { issueSession } from '../auth/sessions.js';
+import { recordUpload } from '../core/store.js';
 import type { Clock } from '../clock.js';
 import type { Settings } from '../settings.js';
 
@@ -80,4 +81,14 @@ export async function callOp(
     payload: new URLSearchParams(fields).toString(),
   });
   return { status: response.statusCode, body: response.json() };
+}
+
+let pictureCounter = 0;
+
+/** Records an upload as the upload operation would and answers the address it hands out to an injected request. */
+export function uploadedPicture(app: FastifyInstance): string {
+  pictureCounter += 1;
+  const name = `${pictureCounter.toString(16).padStart(32, '0')}.png`;
+  recordUpload(app.services.db, new Date(), { storedName: name, type: 'test', ownerUserId: null, mime: 'image/png', size: 1 });
+  return `http://localhost:80/zorv/files/${name}`;
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../db/open.js';
 import type { ImageType } from './imageType.js';
 
 export function uploadsDir(dataDir: string): string {
@@ -17,4 +18,15 @@ export function storeImage(dataDir: string, bytes: Buffer, type: ImageType): str
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
   fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
   return name;
+}
+
+/**
+ * True when the address is one this backend handed out for a picture it stored: the caller's own origin, the
+ * path /zorv/files/ and a name in the upload records. Picture fields of records take nothing else.
+ */
+export function isStoredPicture(db: Db, origin: string, address: string): boolean {
+  const prefix = `${origin}/zorv/files/`;
+  if (!address.startsWith(prefix)) return false;
+  const name = address.slice(prefix.length);
+  return STORED_NAME.test(name) && db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(name) !== undefined;
 }

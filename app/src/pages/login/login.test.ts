@@ -67,7 +67,7 @@ describe('login screen', () => {
 
   it('the words "我同意" name the box and tick it as the box does', async () => {
     const p = await open(routes(USER));
-    const box = () => p.wrapper.find('.login__check');
+    const box = () => p.wrapper.find('.login-form__check');
     const words = p.wrapper.find(`#${box().attributes('aria-labelledby')}`);
     expect(words.text()).toBe('我同意');
     await words.trigger('click');
@@ -75,7 +75,7 @@ describe('login screen', () => {
     await words.trigger('click');
     expect(box().attributes('aria-checked')).toBe('false');
     await words.trigger('click');
-    await click(p, '.login__submit');
+    await click(p, '.login-form__submit');
     expect(calls(p, 'user/user/login')).toHaveLength(1);
   });
 

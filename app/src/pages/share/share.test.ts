@@ -58,10 +58,10 @@ describe('registration from an invitation', () => {
   it('tapping the words "我同意" ticks the box the way the box does', async () => {
     const p = await open({ token: 't', user: 'new' });
     await fill(p, '13800000009', '1234', false);
-    const box = p.wrapper.find('.reg__check');
+    const box = p.wrapper.find('.login-form__check');
     await p.wrapper.find(`#${box.attributes('aria-labelledby')}`).trigger('click');
     expect(box.attributes('aria-checked')).toBe('true');
-    await click(p, '.reg__submit');
+    await click(p, '.login-form__submit');
     expect(calls(p, 'user/user/addUser')).toHaveLength(1);
   });
 

@@ -22,6 +22,8 @@ describe('payment demo data', () => {
     const unpaid = await callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'buy' }, { 'kf-token': closingHeader });
     const zero = (unpaid.body.data as { list: { project_order_id: number; project_order_yh_money: string }[] }).list.find((o) => o.project_order_yh_money === '0.00');
     expect(zero).toBeDefined();
+    // Its closing is pending: the order is paid once the closing is withdrawn.
+    expect((await callOp(app, 'user/logout/revocation', { user_id: String(closing) }, { 'kf-token': closingHeader })).body.code).toBe(0);
     expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(zero!.project_order_id) }, { 'kf-token': closingHeader })).body.code).toBe(0);
   });
 });

@@ -113,7 +113,6 @@ export const paymentSeed: Seed = {
         userCouponId: coupon?.id,
         questions: '',
         adminId: offer.admin_id,
-        adminName: offer.admin_name,
         regionName: place.region_name,
         chosenKits: [],
         drug: '',
