@@ -19,8 +19,8 @@ describe('abuse limits as the customer meets them', () => {
     const login = topPage(page);
     await login.locator('.login__account').fill(DEMO_CUSTOMER.tel);
     await login.locator('.login__password').fill(DEMO_CUSTOMER.password);
-    await login.locator('.login__check').click();
-    await login.locator('.login__submit').click();
+    await login.locator('.login-form__check').click();
+    await login.locator('.login-form__submit').click();
 
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('操作太频繁，请稍后再试');
     await app.shot('login refused as too frequent');

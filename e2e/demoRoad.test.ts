@@ -21,8 +21,8 @@ async function logIn(tel: string): Promise<Page> {
   const login = topPage(page);
   await login.locator('.login__account').fill(tel);
   await login.locator('.login__password').fill(PASSWORD);
-  await login.locator('.login__check').click();
-  await login.locator('.login__submit').click();
+  await login.locator('.login-form__check').click();
+  await login.locator('.login-form__submit').click();
   return page;
 }
 

@@ -149,7 +149,7 @@ describe('the installed web edition', () => {
     const page = await start(ctx);
     expect(page.url().startsWith(server.appUrl)).toBe(true);
     await expect.poll(() => page.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
-    await expect.poll(() => page.locator('.home__empty-text').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.home__empty .van-empty__description').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     await page.locator('.tab-bar__item', { hasText: '我的' }).click();
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/my/index');

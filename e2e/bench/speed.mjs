@@ -221,7 +221,7 @@ export async function speedReport(server, browser) {
   /** @type {{ name: 'returning' | 'fresh', label: string, storage: Record<string, unknown>, target: Target }[]} */
   const visitors = [
     { name: 'returning', label: 'returning customer (banner drawn)', storage: session, target: { selector: '.home__banner-image' } },
-    { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty-image' } },
+    { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty .van-empty__image img' } },
   ];
 
   console.log(`Home tab first draws, CPU ${CPU_RATE}× slower, 1.6 Mbit/s down; largest contentful paint, median of ${RUNS}, beside the network floor of each run's own chain:`);
