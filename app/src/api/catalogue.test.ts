@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backend } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
-import { prepareApi } from '../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import { api, OPERATIONS, requestOf, type OperationName } from './catalogue';
 
 describe('endpoint catalogue', () => {

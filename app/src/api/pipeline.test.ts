@@ -7,7 +7,7 @@ vi.mock('../ui/loading', () => ({ hideLoading: () => loadingHidden(), showLoadin
 
 import { installFakePlatform, backend } from '../platform/fake';
 import type { FakeRoute } from '../platform/http';
-import { prepareApi } from '../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import { recordMoves } from '../runtime/moves';
 import { setMemoryField } from '../session/store';
 import { api, early } from './catalogue';

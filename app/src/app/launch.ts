@@ -4,11 +4,12 @@ import { installPipeline } from '../api/pipeline';
 import { platform } from '../platform';
 import AppShell from '../runtime/AppShell.vue';
 import { installHistory, startAddress } from '../runtime/history';
+import { findPage } from '../runtime/pageTable';
 import { reLaunch } from '../runtime/stack';
 import { statusBarHeight } from '../runtime/statusBar';
 import { formatAddress } from '../runtime/url';
 import { createMemoryFields, remove } from '../session/store';
-import { ENTRY_PAGE, findPage } from './pages';
+import { ENTRY_PAGE, installPages } from './pages';
 
 const QUIET = ['log', 'debug', 'info'] as const;
 
@@ -42,6 +43,7 @@ export function firstPageAddress(): string {
 }
 
 export function startApp(target: Element | string): void {
+  installPages();
   entry();
   const app = createApp(AppShell);
   launch();

@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, installFakePlatform } from '../../platform/fake';
-import { prepareApi } from '../../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import { useSmsCode } from './useSmsCode';
 
 function setUp(reply: unknown = null) {

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
 import type { PickedImage } from '../../platform/imagePicker';
-import { prepareApi } from '../../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import Upload from './upload.vue';
 import { addressesOf, tilesFromValue } from './uploadList';
 

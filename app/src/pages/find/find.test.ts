@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { backend } from '@/platform/fake';
 import { fakeFiles } from '@/platform/files';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { letDomPurifyReadNodeNames } from '@/utils/richText.testing';
 import { clearToasts, sent, shownToast, tap } from '@/pages/index/screenTesting';
 import Detail from './detail.vue';

@@ -1,6 +1,6 @@
 import type { ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@/api/records/project';
 import type { PlaceNames } from '@/api/records/area';
-import { findPage } from '@/app/pages';
+import { findPage } from '@/runtime/pageTable';
 import type { StoredValues } from '@/session/keys';
 
 /** Banner slide of `getBanner`; the carousel shows `image`. */
@@ -18,17 +18,6 @@ export interface Notice {
   sys_msg_type: string;
   sys_msg_title: string;
   sys_msg_content: string;
-}
-
-export interface ServiceNumber {
-  service_number_phone: string;
-  service_number_name: string;
-}
-
-/** A customer-service number as the selector shows it. */
-export interface ServiceChoice extends ServiceNumber {
-  value: string;
-  label: string;
 }
 
 /** A project of a popular group after the home screen's adjustment (sales may read "1万+"). */
@@ -93,10 +82,6 @@ export function sectionProjects(type: Pick<ProjectTypeRecord, 'adminProjectList'
 export function customerNotices(list: readonly Notice[]): { titles: string[]; contents: string[] } {
   const kept = list.filter((n) => n.sys_msg_type === 'user' || n.sys_msg_type === 'all');
   return { titles: kept.map((n) => n.sys_msg_title), contents: kept.map((n) => n.sys_msg_content) };
-}
-
-export function serviceChoices(list: readonly ServiceNumber[]): ServiceChoice[] {
-  return list.map((n) => ({ ...n, value: n.service_number_phone, label: n.service_number_name }));
 }
 
 /** The top row's area text: city + district, or "请选择" before an area is known. */

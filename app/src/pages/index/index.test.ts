@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { Position } from '@/platform/position';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { tabBarHidden } from '@/runtime/stack';
 import Home from './index.vue';
 import { dayText } from './area.rules';

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { FakeRoute } from '@/platform/http';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { letDomPurifyReadNodeNames } from '@/utils/richText.testing';
 import CityChoose from './cityChoose.vue';
 import ProjectList from './projectList.vue';

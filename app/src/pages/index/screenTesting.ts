@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { vi } from 'vitest';
-import type { MountedPage } from '@/runtime/testing';
+import type { MountedPage } from '@/testing/mountPage';
 import { hideLoading, isLoading } from '@/ui/loading';
 import { hideToast } from '@/ui/toast';
 

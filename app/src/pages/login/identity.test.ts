@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import { FACE_OK } from '@/platform/face';
 import { on, off } from '@/runtime';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import FaceRecognition from './faceRecognition.vue';
 import FaceRecognitionFail from './faceRecognitionFail.vue';
 import ManualReview from './manualReview.vue';

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MoveVerify from '@/components/move-verify/move-verify.vue';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { memoryField } from '@/session/store';
 import { transformPassword } from '@/utils/password';
 import Login from './login.vue';

@@ -6,7 +6,7 @@ import { orderFixture } from '@/api/records/order.testing';
 import { calls, cleanScreen, click, lastToast, screenText } from '@/pages/login/screenTest';
 import { backend } from '@/platform/fake';
 import { emit, listenerCount } from '@/runtime/events';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { memoryField, setMemoryField } from '@/session/store';
 import ApplyBilling from './applyBilling.vue';
 import CompleteService from './completeService.vue';

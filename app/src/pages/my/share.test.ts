@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '@/app/settings';
 import { installPlatform } from '@/platform';
 import { fakeShare } from '@/platform/share';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { cleanScreen, lastToast } from '@/pages/login/screenTest';
 import { isLoading } from '@/ui/loading';
 import Share from './share.vue';

@@ -5,7 +5,7 @@ import type { PatientRecord } from '@/api/records/patient';
 import { backend } from '@/platform/fake';
 import { emit, off } from '@/runtime';
 import { listenerCount } from '@/runtime/events';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { calls, cleanScreen, click, lastToast, screenText } from '../../login/screenTest';
 import AddPatient from './addPatient.vue';
 import PatientInfor from './patientInfor.vue';

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calls, cleanScreen, click, lastToast, screenText } from '@/pages/login/screenTest';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { memoryField, setMemoryField } from '@/session/store';
 import { transformPassword } from '@/utils/password';
 import AboutUs from './aboutus.vue';

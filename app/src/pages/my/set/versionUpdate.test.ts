@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform';
 import { fakeAppUpdate } from '@/platform/appUpdate';
 import { backend } from '@/platform/fake';
 import { fakeSystem } from '@/platform/system';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { clearToasts, shownToast, tap } from '@/pages/index/screenTesting';
 import VersionUpdate from './versionUpdate.vue';
 
