@@ -10,6 +10,14 @@ function visible(selector: string): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 }
 
+/** Waits until `shown` finds nothing on screen. */
+async function gone(shown: () => HTMLElement[]): Promise<void> {
+  await vi.waitFor(() => {
+    if (shown().length > 0) throw new Error('still on screen');
+  });
+  await flushPromises();
+}
+
 /** The toast on screen (text and style), or null. */
 export function shownToast(): { text: string; style: string } | null {
   const el = visible('.app-toast').at(-1);
@@ -50,9 +58,8 @@ export async function tapDialog(caption: string): Promise<void> {
   if (!button) throw new Error(`no dialog button ${caption}`);
   button.click();
   await flushPromises();
-  // Let the dialog fade out, so a later look finds no stale one.
-  await new Promise((resolve) => setTimeout(resolve, 350));
-  await flushPromises();
+  // A later look must not find this dialog while it fades out.
+  await gone(() => (el && el.isConnected && el.style.display !== 'none' ? [el] : []));
 }
 
 /** Fields of each request the page sent to an operation path, in order. */
@@ -70,10 +77,10 @@ export async function tap(p: MountedPage, selector: string, index = 0): Promise<
   await flushPromises();
 }
 
-/** Closes any toast and lets its fade-out finish, so the next test starts with a clean screen. */
+/** Closes any toast, loading indicator and dialog and waits until they have faded out, so the next test starts with a clean screen. */
 export async function clearToasts(): Promise<void> {
   hideToast();
   hideLoading();
   closeDialog();
-  await new Promise((resolve) => setTimeout(resolve, 350));
+  await gone(() => visible('.app-toast, .app-loading, .van-dialog'));
 }
