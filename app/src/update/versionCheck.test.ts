@@ -6,7 +6,7 @@ import { fakeAppUpdate } from '../platform/appUpdate';
 import { fakeFiles } from '../platform/files';
 import { installPlatform } from '../platform';
 import type { PlatformName } from '../platform/system';
-import { clearToasts, shownLoading, shownToast } from '../pages/index/screenTesting';
+import { clearToasts, shownLoading, shownToast } from '@/testing/screen';
 import { doUpData, forcedUpdateAddress, offeredUpdateAddress, type VersionRecord } from './versionCheck';
 
 const record: VersionRecord = {

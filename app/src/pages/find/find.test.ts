@@ -4,8 +4,8 @@ import { installPlatform } from '@/platform';
 import { backend } from '@/platform/fake';
 import { fakeFiles } from '@/platform/files';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { letDomPurifyReadNodeNames } from '@/utils/richText.testing';
-import { clearToasts, sent, shownToast, tap } from '@/pages/index/screenTesting';
+import { letDomPurifyReadNodeNames } from '@/testing/domPurify';
+import { clearToasts, sent, shownToast, tap } from '@/testing/screen';
 import Detail from './detail.vue';
 import Feed from './index.vue';
 

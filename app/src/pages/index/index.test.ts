@@ -7,7 +7,7 @@ import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { tabBarHidden } from '@/runtime/stack';
 import Home from './index.vue';
 import { dayText } from './area.rules';
-import { awaitDialog, clearToasts, sent, shownDialog, shownToast, tap, tapDialog } from './screenTesting';
+import { awaitDialog, clearToasts, sent, shownDialog, shownToast, tap, tapDialog } from '@/testing/screen';
 
 // Where the fake phone is; null refuses the position.
 const phone = vi.hoisted(() => ({ at: null as Position | null }));

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { FakeRoute } from '@/platform/http';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { letDomPurifyReadNodeNames } from '@/utils/richText.testing';
+import { letDomPurifyReadNodeNames } from '@/testing/domPurify';
 import CityChoose from './cityChoose.vue';
 import ProjectList from './projectList.vue';
 import Protocol from './protocol.vue';
@@ -12,7 +12,7 @@ import Search from './search.vue';
 import ServiceDetails from './servicedetails.vue';
 import Webview from './webview.vue';
 import { dayText } from './area.rules';
-import { awaitDialog, clearToasts, sent, shownToast, tap, tapDialog } from './screenTesting';
+import { awaitDialog, clearToasts, sent, shownToast, tap, tapDialog } from '@/testing/screen';
 
 letDomPurifyReadNodeNames();
 

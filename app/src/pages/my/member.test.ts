@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { backend } from '@/platform/fake';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { calls, cleanScreen, click } from '@/pages/login/screenTest';
+import { calls, cleanScreen, click } from '@/testing/accountScreen';
 import Coupon from './coupon.vue';
 import CustomerService from './customerService.vue';
 import Recording from './recording.vue';

@@ -6,7 +6,7 @@ import { fakeAppUpdate } from '@/platform/appUpdate';
 import { backend } from '@/platform/fake';
 import { fakeSystem } from '@/platform/system';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { clearToasts, shownToast, tap } from '@/pages/index/screenTesting';
+import { clearToasts, shownToast, tap } from '@/testing/screen';
 import VersionUpdate from './versionUpdate.vue';
 
 let p: MountedPage | undefined;

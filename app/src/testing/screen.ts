@@ -1,8 +1,8 @@
-// Helpers for the catalogue screens' tests (happy-dom): toasts and dialogs are teleported to the body.
+// Helpers for screen tests (happy-dom): toasts and dialogs are teleported to the body.
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { vi } from 'vitest';
-import type { MountedPage } from '@/testing/mountPage';
+import type { MountedPage } from './mountPage';
 import { hideLoading, isLoading } from '@/ui/loading';
 import { hideToast } from '@/ui/toast';
 

@@ -1,6 +1,6 @@
 // Helpers for the account screens' tests (happy-dom).
 import { flushPromises } from '@vue/test-utils';
-import type { MountedPage } from '@/testing/mountPage';
+import type { MountedPage } from './mountPage';
 import { hideToast } from '@/ui/toast';
 
 /** Fields of each request the page sent to an operation path, in order. */
