@@ -197,8 +197,10 @@ describe('discovery tab and rich text', () => {
       `INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content) VALUES ('evil', 'user', 't', ?)`,
       '<p>协议正文</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'onerror\'"><a id="bad" href="javascript:window.__ran=\'link\'">链接</a>',
     );
-    // The picture named "x" does not exist, and the browser says so on the console.
+    // The picture named "x" does not exist, and the policy refuses the payload's handler: the browser says
+    // both on the console.
     app.allowErrors(/^console error: Failed to load resource: the server responded with a status of 404/);
+    app.allowErrors(/^console error: Executing inline event handler violates the following Content Security Policy/);
     const page = await app.open('pages/index/protocol?id=2&type=evil');
     await expect.poll(() => titles(page)).toEqual(['隐私政策']);
     const content = topPage(page).locator('.protocol__content');

@@ -51,6 +51,8 @@ describe('content security policy', () => {
   });
 
   it('blocks inline script and other origins in the running app', async () => {
+    // The browser reports each refusal it is made to make here on the console.
+    app.allowErrors(/^console error: .*violates the (following|document's) Content Security Policy/);
     const page = await app.open('pages/index/protocol?type=privacy');
     await app.settled();
     const outcome = await page.evaluate(async () => {
