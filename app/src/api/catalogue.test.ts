@@ -45,6 +45,6 @@ describe('endpoint catalogue', () => {
     const fakes = installFakePlatform(backend({ 'sys/slide/get': () => [] }));
     prepareApi();
     await api.getBanner();
-    expect(fakes.http.requests[0].body).toBe('');
+    expect(fakes.http.requests[0]!.body).toBe('');
   });
 });

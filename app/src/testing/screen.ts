@@ -18,11 +18,16 @@ async function gone(shown: () => HTMLElement[]): Promise<void> {
   await flushPromises();
 }
 
-/** The toast on screen (text and style), or null. */
-export function shownToast(): { text: string; style: string } | null {
+/** The toast on screen: its text and style, or null. One toast shows at a time. */
+export function lastToast(): { text: string; style: string } | null {
   const el = visible('.app-toast').at(-1);
   if (!el) return null;
   return { text: el.textContent?.trim() ?? '', style: /app-toast--(\w+)/.exec(el.className)?.[1] ?? '' };
+}
+
+/** Text of the teleported dialogs and toasts too. */
+export function screenText(): string {
+  return document.body.textContent ?? '';
 }
 
 /** The loading indicator's text while it shows (a closed one may still be fading out), or null. */
@@ -63,18 +68,23 @@ export async function tapDialog(caption: string): Promise<void> {
 }
 
 /** Fields of each request the page sent to an operation path, in order. */
-export function sent(p: MountedPage, path: string): Record<string, string>[] {
+export function calls(p: MountedPage, path: string): Record<string, string>[] {
   return p.fakes.http.requests
     .filter((r) => r.url.replace(/\?.*$/, '').endsWith(`/${path}`))
     .map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')));
 }
 
-export async function tap(p: MountedPage, selector: string, index = 0): Promise<void> {
-  const all = p.wrapper.findAll(selector);
-  const el = all[index];
+/** Clicks the `index`-th element matching `selector` and waits for what the click started. */
+export async function click(p: MountedPage, selector: string, index = 0): Promise<void> {
+  const el = p.wrapper.findAll(selector)[index];
   if (!el) throw new Error(`nothing matches ${selector} [${index}]`);
   await el.trigger('click');
   await flushPromises();
+}
+
+export function cleanScreen(p: MountedPage | undefined): void {
+  hideToast();
+  p?.wrapper.unmount();
 }
 
 /** Closes any toast, loading indicator and dialog and waits until they have faded out, so the next test starts with a clean screen. */

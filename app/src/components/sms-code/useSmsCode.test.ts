@@ -26,7 +26,7 @@ describe('useSmsCode', () => {
     sms.getCode('13800000001');
     await flushPromises();
     expect(sent(fakes)).toHaveLength(1);
-    expect(new URLSearchParams(sent(fakes)[0].body ?? '').get('user_tel')).toBe('13800000001');
+    expect(new URLSearchParams(sent(fakes)[0]!.body ?? '').get('user_tel')).toBe('13800000001');
     expect(onSent).toHaveBeenCalledOnce();
     expect(document.body.textContent).toContain('正在获取验证码');
     expect(sms.codeText.value).toBe('获取验证码');

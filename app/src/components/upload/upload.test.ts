@@ -44,7 +44,7 @@ describe('upload control', () => {
     await w.find('.upload__add').trigger('click');
     await flushPromises();
     expect(w.emitted('success')).toEqual([[['https://s/old.png', 'https://s/a.png', 'https://s/b.png']]]);
-    const req = fakes.uploader.requests[0];
+    const req = fakes.uploader.requests[0]!;
     expect(req.url).toBe('http://backend.test/zorv/user/upload');
     expect(req.name).toBe('file');
     expect(req.formData).toEqual({ type: 'feedback' });

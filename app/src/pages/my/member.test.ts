@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { backend } from '@/platform/fake';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { calls, cleanScreen, click } from '@/testing/accountScreen';
+import { calls, cleanScreen, click } from '@/testing/screen';
 import Coupon from './coupon.vue';
 import CustomerService from './customerService.vue';
 import Recording from './recording.vue';

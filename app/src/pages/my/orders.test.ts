@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@/api/records/order';
 import { orderFixture } from '@/api/records/order.testing';
-import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/accountScreen';
+import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/screen';
 import { backend } from '@/platform/fake';
 import { emit, listenerCount } from '@/runtime/events';
 import { mountPage, type MountedPage } from '@/testing/mountPage';

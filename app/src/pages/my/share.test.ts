@@ -4,7 +4,7 @@ import { settings } from '@/app/settings';
 import { installPlatform } from '@/platform';
 import { fakeShare } from '@/platform/share';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { cleanScreen, lastToast } from '@/testing/accountScreen';
+import { cleanScreen, lastToast } from '@/testing/screen';
 import { isLoading } from '@/ui/loading';
 import Share from './share.vue';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { calls, cleanScreen, click, lastToast } from '@/testing/accountScreen';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 import Guide from './guide.vue';
 import Register from './login.vue';
 import Landing from './share.vue';

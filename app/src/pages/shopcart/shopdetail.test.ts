@@ -157,7 +157,7 @@ describe('order confirmation', () => {
     expect(page.wrapper.find('.shop__address').text()).toBe(`${ADDRESS}2号`);
     expect(page.fakes.storage.data.has('patient')).toBe(patientLeft);
     expect(page.wrapper.find('.shop__patient').text()).toBe(shown || '请选择患者信息');
-    expect(calls.map((c) => c.split(' ')[0]).filter((path) => path.startsWith('order/shopping/update'))).toEqual(writes);
+    expect(calls.map((c) => c.split(' ')[0] ?? '').filter((path) => path.startsWith('order/shopping/update'))).toEqual(writes);
     if (!patientLeft) expect(page.fakes.storage.data.get('patientInfo')).toEqual({ patient_id: 6, patient_xx: '张三 男 40岁' });
   });
 

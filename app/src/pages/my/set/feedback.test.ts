@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calls, cleanScreen, click, lastToast } from '@/testing/accountScreen';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 import { backend } from '@/platform/fake';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
 import Feedback from './feedback.vue';

@@ -6,7 +6,7 @@ import { backend } from '@/platform/fake';
 import { emit, off } from '@/runtime';
 import { listenerCount } from '@/runtime/events';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
-import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/accountScreen';
+import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/screen';
 import AddPatient from './addPatient.vue';
 import PatientInfor from './patientInfor.vue';
 

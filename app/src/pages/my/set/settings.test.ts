@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/accountScreen';
+import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/screen';
 import { backend } from '@/platform/fake';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { memoryField, setMemoryField } from '@/session/store';
