@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { installCatalogue } from '../api/catalogue';
 import { installPipeline } from '../api/pipeline';
 import { platform } from '../platform';
-import AppShell from '../runtime/AppShell.vue';
+import AppShell from '../runtime/appShell.vue';
 import { installHistory, startAddress } from '../runtime/history';
 import { findPage } from '../runtime/pageTable';
 import { reLaunch } from '../runtime/stack';

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import { PAGE_LIST } from '../app/pages';
 import { TAB_BAR, TABS } from '../app/tabs';
 import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './lifecycle';
-import AppShell from './AppShell.vue';
+import AppShell from './appShell.vue';
 import { installPageTable } from './pageTable';
 import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack, switchTab, systemBack, setTitle, currentPages } from './stack';
 
