@@ -9,12 +9,20 @@ import { fileURLToPath, URL } from 'node:url';
 const SRC = fileURLToPath(new URL('./src', import.meta.url));
 const FIRST_PAGE = 'pages/index/index';
 const PRELOAD = `${SRC}/preload.ts`;
+const CONTRACT = fileURLToPath(new URL('../contract/src', import.meta.url));
 
 // The app is served by the reference backend under /zorv/, so asset addresses are relative.
 export default defineConfig({
   base: './',
   plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress()],
-  resolve: { alias: { '@': SRC } },
+  // The shared contract is bundled from its source, so that what the app does not use is left out.
+  resolve: {
+    alias: [
+      { find: '@', replacement: SRC },
+      { find: /^@marlune\/contract$/, replacement: `${CONTRACT}/index.ts` },
+      { find: /^@marlune\/contract\/testing$/, replacement: `${CONTRACT}/testing.ts` },
+    ],
+  },
   define: { __DEV_TOOL__: JSON.stringify(process.env.NODE_ENV !== 'production' && process.argv.some((a) => a.endsWith('vite') || a === 'dev')) },
   build: {
     target: 'es2020',

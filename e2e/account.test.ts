@@ -97,7 +97,7 @@ describe('account', () => {
     await app.settled();
     expect(await titles(page)).toEqual(['登录']);
     expect(await stored(page, 'token')).toBeNull();
-    expect(await stored(page, 'blacklist')).toBe(1);
+    expect(await stored(page, 'blacklist')).toBe('1');
   });
 
   it('sends a feedback with a picture and finds it in the list', async () => {
@@ -172,7 +172,7 @@ describe('account', () => {
   it('lists the seeded feedback of the demo customer', async () => {
     const page = await app.open('#/pages/login/login');
     await loginByPassword(page, '13800000001', 'demo1234');
-    await expect.poll(() => stored(page, 'userid')).toEqual(expect.any(Number));
+    await expect.poll(() => stored(page, 'userid')).toEqual(expect.any(String));
     await app.open('#/pages/my/set/feedbackList');
     const list = topPage(page);
     await expect.poll(() => list.locator('.feedback-list__state').allTextContents()).toEqual(['未处理', '已处理']);

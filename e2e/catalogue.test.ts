@@ -44,7 +44,7 @@ describe('home tab: area and partner', () => {
     await expect.poll(() => home.locator('.home__section').count()).toBe(12);
     await expect.poll(() => home.locator('.home__row').first().textContent()).toContain('月售1万+');
     expect(await stored(page, 'cityValue')).toEqual({ province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } });
-    expect(await stored(page, 'admin_id')).toBe(hangzhouPartner());
+    expect(await stored(page, 'admin_id')).toBe(String(hangzhouPartner()));
     await expect.poll(() => home.locator('.home__login-bar').textContent()).toContain('开启医护之旅');
     await app.settled();
     await app.shot('home');

@@ -198,7 +198,8 @@ export function useApp(options: AppOptions = {}): E2E {
       return {
         token,
         lifeData: { app_token: token },
-        userid: user.user_id,
+        // The backend's replies carry every value as text, and the app stores them so.
+        userid: String(user.user_id),
         usertel: account.tel,
         usertype: user.user_type,
         usercode: user.user_code,

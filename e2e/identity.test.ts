@@ -10,6 +10,8 @@ import { ROOT } from './launch.mjs';
 // The face screen opens the camera: Chromium's fake device answers with a test picture, no prompt.
 const app = useApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 
+/** The demo account that has not been through real-name verification. */
+const UNVERIFIED = { tel: '13800000006', password: 'demo1234' };
 const run = promisify(execFile);
 
 interface Envelope<T = unknown> {
@@ -159,13 +161,13 @@ describe('identity and patients', () => {
   });
 
   it("the customer's own verification runs from the card upload to the home tab", async () => {
-    const session = await app.demoSession();
+    const session = await app.demoSession(UNVERIFIED);
     const page = await app.open('#/pages/login/verified', { storage: session });
     const [front, back] = await pictures(page);
     await cardThenFace(page, front, back);
     await shows(page, 'pages/index/index');
-    const user = await backendCall<{ user_card_stasus: number; user_card: string }>('user/user/getUserInfo', {}, String(session.token));
-    expect(user.data.user_card_stasus).toBe(1);
+    const user = await backendCall<{ user_card_stasus: string; user_card: string }>('user/user/getUserInfo', {}, String(session.token));
+    expect(user.data.user_card_stasus).toBe('1');
     expect(user.data.user_card).toMatch(/^\d{17}[\dX]$/);
   });
 });

@@ -72,17 +72,17 @@ describe('member centre', () => {
   it('logged in, the "我的" tab shows the seeded points and order counts', async () => {
     const storage = await app.demoSession();
     const token = String(storage.token);
-    const summary = await backendCall<{ sumScore: number }>('sys/userScore/getUserSign', { user_tel: DEMO.tel }, token);
-    const counts = await backendCall<Record<'dfk' | 'jxz' | 'kpj' | 'tk', number>>('order/projectOrder/projectOrderGetUserCount', {}, token);
+    const summary = await backendCall<{ sumScore: string }>('sys/userScore/getUserSign', { user_tel: DEMO.tel }, token);
+    const counts = await backendCall<Record<'dfk' | 'jxz' | 'kpj' | 'tk', string>>('order/projectOrder/projectOrderGetUserCount', {}, token);
     const page = await app.open('#/pages/my/index', { storage });
     await app.settled();
     await expect.poll(() => textOf(topPage(page).locator('.mine__points'))).toBe(`当前积分${summary.data.sumScore}分`);
-    expect(summary.data.sumScore).toBeGreaterThan(0);
+    expect(Number(summary.data.sumScore)).toBeGreaterThan(0);
     await expect.poll(() => textOf(topPage(page).locator('.mine__sign'))).toBe('签到');
     await expect.poll(() => textOf(topPage(page).locator('.mine__tel'))).toContain(DEMO.tel);
     expect(counts.code).toBe(0);
     const badge = (n: number, capped: boolean) => (n > 0 ? (capped && n > 99 ? '99+' : String(n)) : '');
-    const c = counts.data;
+    const c = { dfk: Number(counts.data.dfk), jxz: Number(counts.data.jxz), kpj: Number(counts.data.kpj), tk: Number(counts.data.tk) };
     await expect
       .poll(() => topPage(page).locator('.mine__tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('.mine__badge')?.textContent?.trim() ?? '')))
       .toEqual([badge(c.dfk, true), badge(c.jxz, true), badge(c.kpj, true), '', badge(c.tk, false)]);
@@ -136,7 +136,7 @@ describe('member centre', () => {
   it('the coupon wallet pages to the end', async () => {
     const storage = await app.demoSession();
     const page = await app.open('#/pages/my/coupon', { storage });
-    const total = (await backendCall<{ total: number }>('product/userCoupon/getByPage', { pageNum: '1', pageSize: '10' }, String(storage.token))).data.total;
+    const total = Number((await backendCall<{ total: string }>('product/userCoupon/getByPage', { pageNum: '1', pageSize: '10' }, String(storage.token))).data.total);
     expect(total).toBeGreaterThan(10);
     await app.settled();
     await expect.poll(() => topPage(page).locator('.coupon__card').count()).toBe(10);

@@ -19,7 +19,7 @@ interface Envelope<T = unknown> {
 }
 
 interface OrderRow {
-  project_order_id: number;
+  project_order_id: string;
   project_order_status: string;
   project_order_yh_money: string;
   project_name: string;
@@ -36,11 +36,11 @@ async function backendCall<T>(path: string, fields: Record<string, string>, toke
   return (await reply.json()) as Envelope<T>;
 }
 
-async function login(account: { tel: string; password: string }): Promise<{ token: string; userId: number }> {
+async function login(account: { tel: string; password: string }): Promise<{ token: string; userId: string }> {
   const pass = createHash('sha256').update(account.password).digest('hex');
   const reply = await backendCall<{ token: string }>('user/user/login', { user_name: account.tel, pass_word: pass });
   expect(reply.code).toBe(0);
-  const user = await backendCall<{ user_id: number }>('user/user/getUserInfo', {}, reply.data.token);
+  const user = await backendCall<{ user_id: string }>('user/user/getUserInfo', {}, reply.data.token);
   return { token: reply.data.token, userId: user.data.user_id };
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 const toasts: string[] = [];
 vi.mock('../ui/toast', () => ({ toast: (t: string) => void toasts.push(t) }));
 
-import type { UserRecord } from '../api/records/user';
+import type { UserRecord } from '@marlune/contract';
 import { installFakePlatform } from '../platform/fake';
 import { createMemoryFields, memoryField, setToken } from '../session/store';
 import { applyUserRecord, refusalTexts, type RefreshVariant } from './refresh';

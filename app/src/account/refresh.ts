@@ -1,5 +1,5 @@
 import { api } from '../api/catalogue';
-import type { UserRecord } from '../api/records/user';
+import type { UserRecord } from '@marlune/contract';
 import type { StoredKey } from '../session/keys';
 import { endRefusedAccount } from '../session/ends';
 import { remove, write } from '../session/store';

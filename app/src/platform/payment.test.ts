@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { fakeHttp } from './http';
-import { sandboxPayment, type WxPayRequest } from './payment';
+import type { WxPayRequest } from '@marlune/contract';
+import { sandboxPayment } from './payment';
 
 const WX: WxPayRequest = { appid: 'sandbox', partnerid: 'sandbox', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' };
 

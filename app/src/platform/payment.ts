@@ -1,18 +1,6 @@
+import type { PayProvider, WxPayRequest } from '@marlune/contract';
 import { settings } from '../app/settings';
 import { webHttp, type HttpService } from './http';
-
-export type PayProvider = 'wxpay' | 'alipay';
-
-/** WeChat Pay's app payment request. */
-export interface WxPayRequest {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
 
 /**
  * The phone's payment services, as a native payment plugin offers them: `orderInfo` is WeChat Pay's request

@@ -1,11 +1,4 @@
-import type { AddressRecord } from '../api/records/address';
-import type { AreaValue } from '../api/records/area';
-import type { FeedbackRecord } from '../api/records/feedback';
-import type { CartOrder } from '../api/records/cartOrder';
-import type { OrderRecord } from '../api/records/order';
-import type { PatientRecord } from '../api/records/patient';
-import type { ProjectRecord } from '../api/records/project';
-import type { ToolKit } from '../api/records/tool';
+import type { AddressRecord, AreaValue, CartOrder, FeedbackRecord, OrderRecord, PatientRecord, ProjectRecord, ToolKit } from '@marlune/contract';
 
 type Id = string | number;
 

@@ -1,4 +1,4 @@
-import type { AreaValue } from '../api/records/area';
+import type { AreaValue } from '@marlune/contract';
 
 /** The area text: province, city and district names written one after another, "" for no area. */
 export function areaText(value: AreaValue | '' | null | undefined): string {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
 import { Refusal } from '../http/defineOp.js';
 import { ageFromCard } from '../domain/addressText.js';
-import { amountOf, chosenKitTotal, formatMoney, kitLineAmount, priceOrder, type PriceResult } from '../domain/pricing.js';
+import { amountOr0, chosenKitTotal, formatMoney, kitLineAmount, priceOrder, tradeNumber, type PriceResult } from '@marlune/contract';
 import { serviceTimeProblem } from '../domain/serviceTime.js';
 import { advanceHours, menuRow, partnerServes, projectKits, projectRow, type KitRow, type MenuRow, type ProjectRow } from './catalogue.js';
 
@@ -53,12 +53,11 @@ export function localNow(now: Date): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
-/** A new order number: time of day to the second and six random digits. */
-/** A new order number: the time to the second and random digits, drawn again while an order holds it. */
+/** A new order number, drawn again while an order holds it. */
 function tradeNo(db: Db, now: Date): string {
   const taken = db.prepare('SELECT 1 FROM project_order WHERE out_trade_no = ?');
   for (;;) {
-    const number = `MD${localNow(now).replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    const number = tradeNumber('MD', now, crypto.randomInt(0, 1_000_000));
     if (!taken.get(number)) return number;
   }
 }
@@ -78,7 +77,7 @@ export function usableCoupon(db: Db, userId: number, userCouponId: number, proje
   const at = localNow(now);
   if (at < coupon.sys_coupon_begin_time || at > coupon.sys_coupon_end_time) throw new Refusal('优惠券不在有效期内');
   if (coupon.project_id !== null && coupon.project_id !== projectId) throw new Refusal('优惠券不适用于该服务');
-  if (coupon.sys_coupon_min_price !== '' && amountOf(coupon.sys_coupon_min_price) > packageMoney) {
+  if (coupon.sys_coupon_min_price !== '' && amountOr0(coupon.sys_coupon_min_price) > packageMoney) {
     throw new Refusal('未达到优惠券使用金额');
   }
   return coupon;
@@ -162,17 +161,17 @@ function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], cho
   );
   let sort = 0;
   for (const kit of required) {
-    insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'bx', kit.project_toolkit_money, 1, formatMoney(amountOf(kit.project_toolkit_money)), sort++);
+    insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'bx', kit.project_toolkit_money, 1, formatMoney(amountOr0(kit.project_toolkit_money)), sort++);
   }
   for (const kit of chosen) {
-    const amount = kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity });
+    const amount = kitLineAmount({ money: amountOr0(kit.project_toolkit_money), quantity: kit.quantity });
     insert.run(orderId, kit.project_toolkit_id, kit.project_toolkit_name, 'tj', kit.project_toolkit_money, kit.quantity, formatMoney(amount), sort++);
   }
 }
 
 function priceColumns(price: PriceResult, menu: MenuRow) {
   return {
-    project_order_money: formatMoney(amountOf(menu.project_menu_money)),
+    project_order_money: formatMoney(amountOr0(menu.project_menu_money)),
     project_coupon_money: formatMoney(price.couponMoney),
     need_yh_price: formatMoney(price.needYhPrice),
     project_bx_toolkit_money: formatMoney(price.requiredKitMoney),
@@ -203,7 +202,7 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
   const patient = draft.patientId === undefined ? null : ownedPatient(db, userId, draft.patientId, now);
   checkTime(draft.firstProjectTime, project, now, status === 'buy' ? advanceHours(db) : null);
   const disease = diseaseName(db, draft.diseaseId, draft.adminId);
-  const packageMoney = amountOf(menu.project_menu_money);
+  const packageMoney = amountOr0(menu.project_menu_money);
   const coupon = draft.userCouponId === undefined ? null : usableCoupon(db, userId, draft.userCouponId, project.project_id, packageMoney, now);
   const kits = projectKits(db, project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
@@ -212,10 +211,10 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
 
   const price = priceOrder({
     packageMoney,
-    listPrice: amountOf(menu.project_menu_money_price),
-    coupon: coupon ? { type: coupon.sys_coupon_type, price: amountOf(coupon.sys_coupon_price) } : null,
-    requiredKits: required.map((k) => ({ money: amountOf(k.project_toolkit_money) })),
-    chosenKitMoney: chosenKitTotal(chosen.map((k) => ({ money: amountOf(k.project_toolkit_money), quantity: k.quantity }))),
+    listPrice: amountOr0(menu.project_menu_money_price),
+    coupon: coupon ? { type: coupon.sys_coupon_type, price: amountOr0(coupon.sys_coupon_price) } : null,
+    requiredKits: required.map((k) => ({ money: amountOr0(k.project_toolkit_money) })),
+    chosenKitMoney: chosenKitTotal(chosen.map((k) => ({ money: amountOr0(k.project_toolkit_money), quantity: k.quantity }))),
   });
   refuseChangedSum(price.total, draft.sumMoney);
 
@@ -330,11 +329,11 @@ export function repriceOrder(db: Db, order: StoredOrder): PriceResult {
     .all(order.project_order_id) as string[];
   writeKitLines(db, order.project_order_id, required, []);
   const price = priceOrder({
-    packageMoney: amountOf(menu.project_menu_money),
-    listPrice: amountOf(menu.project_menu_money_price || menu.project_menu_money),
-    coupon: order.sys_coupon_type ? { type: order.sys_coupon_type, price: amountOf(order.sys_coupon_price) } : null,
-    requiredKits: required.map((k) => ({ money: amountOf(k.project_toolkit_money) })),
-    chosenKitMoney: chosenAmounts.reduce((sum, amount) => sum + amountOf(amount), 0),
+    packageMoney: amountOr0(menu.project_menu_money),
+    listPrice: amountOr0(menu.project_menu_money_price || menu.project_menu_money),
+    coupon: order.sys_coupon_type ? { type: order.sys_coupon_type, price: amountOr0(order.sys_coupon_price) } : null,
+    requiredKits: required.map((k) => ({ money: amountOr0(k.project_toolkit_money) })),
+    chosenKitMoney: chosenAmounts.reduce((sum, amount) => sum + amountOr0(amount), 0),
   });
   const columns = {
     ...priceColumns(price, menu),
@@ -365,7 +364,7 @@ export function replaceChosenKits(db: Db, order: StoredOrder, chosen: readonly K
      VALUES (?, ?, ?, 'tj', ?, ?, ?, ?)`,
   );
   rows.forEach((kit, i) => {
-    const amount = kitLineAmount({ money: amountOf(kit.project_toolkit_money), quantity: kit.quantity });
+    const amount = kitLineAmount({ money: amountOr0(kit.project_toolkit_money), quantity: kit.quantity });
     insert.run(order.project_order_id, kit.project_toolkit_id, kit.project_toolkit_name, kit.project_toolkit_money, kit.quantity, formatMoney(amount), base + i);
   });
 }

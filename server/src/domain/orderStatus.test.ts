@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { invoiceRefusal } from './invoice.js';
-import { ACTION_FROM, FILTER_STATUSES, ORDER_STATUSES, descriptionFor, mayStart, nextOnRoad, shownDescription, type OrderStatus } from './orderStatus.js';
+import { ORDER_STATUSES, type OrderStatus } from '@marlune/contract';
+import { ACTION_FROM, FILTER_STATUSES, descriptionFor, mayStart, nextOnRoad, shownDescription } from './orderStatus.js';
 
 describe('list filters', () => {
   it.each<[keyof typeof FILTER_STATUSES, OrderStatus[]]>([

@@ -3,42 +3,10 @@
  * may make from which status, and the words the customer reads for a status.
  */
 
-export const ORDER_STATUSES = [
-  'shoppingCar',
-  'invalid',
-  'buy',
-  'payEnd',
-  'sendOrder',
-  'risk',
-  'toOrg',
-  'toNurse',
-  'nurse',
-  'go',
-  'orderStart',
-  'orderEnd',
-  'appraise',
-  'invoice',
-  'noInvoice',
-  'ssInvoice',
-  'yesInvoice',
-  'disagree',
-  'refundStart',
-  'refundEnd',
-  'refundDisagree',
-  'useless',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-/** Paid, service not finished: a cancellation voids and refunds at once. */
-export const PAID_IN_PROGRESS: readonly OrderStatus[] = ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse'];
+import { EVALUATION, INVOICE_STATES, ORDER_STATUSES, PAID_IN_PROGRESS, type OrderStatus, type OrderTabFilter } from '@marlune/contract';
 
 /** The service side's road from payment to the end of the service, one step at a time. */
 export const SERVICE_ROAD: readonly OrderStatus[] = ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd'];
-
-export const INVOICE_STATES: readonly OrderStatus[] = ['invoice', 'noInvoice', 'ssInvoice', 'yesInvoice'];
-
-export const LIST_FILTERS = ['all', 'buy', 'jinxing', 'orderEnd', 'appraise', 'tuikuan'] as const;
-export type ListFilter = (typeof LIST_FILTERS)[number];
 
 const CART: readonly OrderStatus[] = ['shoppingCar', 'invalid'];
 
@@ -46,7 +14,7 @@ const CART: readonly OrderStatus[] = ['shoppingCar', 'invalid'];
  * The statuses each tab of the order list shows. "all" is every order that left the cart; voided and declined
  * orders appear only there.
  */
-export const FILTER_STATUSES: Record<ListFilter, readonly OrderStatus[]> = {
+export const FILTER_STATUSES: Record<OrderTabFilter, readonly OrderStatus[]> = {
   all: ORDER_STATUSES.filter((s) => !CART.includes(s)),
   buy: ['buy'],
   jinxing: ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart'],
@@ -54,9 +22,6 @@ export const FILTER_STATUSES: Record<ListFilter, readonly OrderStatus[]> = {
   appraise: ['appraise', ...INVOICE_STATES],
   tuikuan: ['refundStart', 'refundEnd', 'refundDisagree'],
 };
-
-/** The evaluation codes the app reads in `project_order_status_desc` of a finished order. */
-export const EVALUATION = { notYet: 'pjdd', once: 'zjpj', complete: 'yzp' } as const;
 
 /** What the customer reads for a status outside the evaluation phase. */
 export const STATUS_TEXT: Record<OrderStatus, string> = {

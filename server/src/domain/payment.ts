@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { tradeNumber } from '@marlune/contract';
 import type { Db } from '../db/open.js';
 import { findOrder, moveOrder, now } from '../orders/afterSales.js';
 
@@ -67,19 +68,9 @@ export const PAID_LOG_TEXT: Record<PayProvider, string> = {
   zero: '订单已提交（0元订单）',
 };
 
-/** Our trade number for a new payment: time of day to the second and random digits, unique by the table. */
+/** Our trade number for a new payment; unique by the table. */
 export function newTradeNumber(now: Date = new Date()): string {
-  const stamp = [
-    now.getFullYear(),
-    now.getMonth() + 1,
-    now.getDate(),
-    now.getHours(),
-    now.getMinutes(),
-    now.getSeconds(),
-  ]
-    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
-    .join('');
-  return `PAY${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
+  return tradeNumber('PAY', now, crypto.randomInt(0, 1_000_000));
 }
 
 export interface StartedPayment {

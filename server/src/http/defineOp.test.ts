@@ -43,14 +43,14 @@ describe('operations', () => {
     const reply = await callOp(app, 'test/echo', { name: ' 张三 ', extra: 'x' }, { host: 'phone.example:8080' });
     expect(reply).toEqual({
       status: 200,
-      body: { code: 0, msg: '成功', data: { name: '张三', page: 1, userId: null, origin: 'http://phone.example:8080' } },
+      body: { code: 0, msg: '成功', data: { name: '张三', page: '1', userId: '', origin: 'http://phone.example:8080' } },
     });
   });
 
   it('reads a JSON body the same way', async () => {
     const app = await probeApp();
     const response = await app.inject({ method: 'POST', url: '/zorv/test/echo', payload: { name: 'ab', page: 3 } });
-    expect(response.json()).toMatchObject({ code: 0, data: { name: 'ab', page: 3 } });
+    expect(response.json()).toMatchObject({ code: 0, data: { name: 'ab', page: '3' } });
   });
 
   it.each([
@@ -114,10 +114,10 @@ describe('operations', () => {
     expect((await callOp(app, 'test/mine', {}, { 'kf-token': customer.header })).body).toEqual({
       code: 0,
       msg: '成功',
-      data: customer.userId,
+      data: String(customer.userId),
     });
     expect((await callOp(app, 'test/echo', { name: 'a' }, { 'kf-token': customer.header })).body).toMatchObject({
-      data: { userId: customer.userId },
+      data: { userId: String(customer.userId) },
     });
     expect((await callOp(app, 'test/mine', {}, { 'kf-token': tokenHeader(app, '') })).body).toEqual({
       code: 401,

@@ -1,4 +1,5 @@
-import { SERVICE_ROAD, type OrderStatus } from '../domain/orderStatus.js';
+import type { OrderStatus } from '@marlune/contract';
+import { SERVICE_ROAD } from '../domain/orderStatus.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from '../orders/serviceSide.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 

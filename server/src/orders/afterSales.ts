@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.js';
-import { descriptionFor, mayStart, type OrderAction, type OrderStatus } from '../domain/orderStatus.js';
+import type { OrderStatus } from '@marlune/contract';
+import { descriptionFor, mayStart, type OrderAction } from '../domain/orderStatus.js';
 import { Refusal } from '../http/defineOp.js';
 
 /** The order columns the after-sales operations decide on. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.js';
 import { orderToolList } from '../booking/orders.js';
-import { FILTER_STATUSES, LIST_FILTERS, shownDescription, type ListFilter } from '../domain/orderStatus.js';
+import { ORDER_TAB_FILTERS, type OrderTabFilter } from '@marlune/contract';
+import { FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
 import { pictureAddress } from '../domain/projects.js';
 import { paged, type Paged } from '../http/paging.js';
 
@@ -11,7 +12,7 @@ import { paged, type Paged } from '../http/paging.js';
 
 /** The cart's filter value; the others are the order list's tabs. */
 export const CART_FILTER = 'shoppingCar';
-export const ORDER_FILTERS = [...LIST_FILTERS, CART_FILTER] as const;
+export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
 
 /** A live cart order and one the server invalidated. */
 const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
@@ -89,7 +90,7 @@ export function cartOrdersPage(db: Db, origin: string, userId: number, page: Pag
 }
 
 /** One tab of the caller's order list, newest first. */
-export function orderListPage(db: Db, origin: string, userId: number, filter: ListFilter, page: PageInput): Paged<Record<string, unknown>> {
+export function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Paged<Record<string, unknown>> {
   const { list, total } = ordersIn(db, userId, FILTER_STATUSES[filter], page);
   return { total, list: list.map((row) => orderRecord(db, origin, row)) };
 }

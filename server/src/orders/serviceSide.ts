@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.js';
-import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart, type OrderStatus } from '../domain/orderStatus.js';
+import type { OrderStatus } from '@marlune/contract';
+import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart } from '../domain/orderStatus.js';
 import { Refusal } from '../http/defineOp.js';
 import { cents, findOrder, moveOrder, now, releaseCoupon, yuan, type OrderRow } from './afterSales.js';
 

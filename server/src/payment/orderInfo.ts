@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { wxPayReply, type WxPayParams, type WxPayRequest } from '@marlune/contract';
 import { signFields, verifyFields } from './signature.js';
 
 /**
@@ -7,28 +8,6 @@ import { signFields, verifyFields } from './signature.js';
  */
 
 const SANDBOX_APP_ID = 'sandbox';
-
-/** Reply of `wxPayByUser`: what the app maps onto WeChat Pay's app payment request. */
-export interface WxPayParams {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: string;
-  sign: string;
-}
-
-/** WeChat Pay's app payment request as the phone's payment service receives it. */
-export interface WxPayRequest {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
 
 export function newPrepayId(): string {
   return `wx${crypto.randomBytes(14).toString('hex')}`;
@@ -43,15 +22,7 @@ export function wxPayParams(key: Buffer, prepayId: string, now: Date = new Date(
     noncestr: crypto.randomBytes(16).toString('hex'),
     timestamp: String(Math.floor(now.getTime() / 1000)),
   };
-  return {
-    appId: unsigned.appid,
-    partnerId: unsigned.partnerid,
-    prepayId: unsigned.prepayid,
-    packageValue: unsigned.package,
-    nonceStr: unsigned.noncestr,
-    timeStamp: unsigned.timestamp,
-    sign: signFields(key, unsigned),
-  };
+  return wxPayReply({ ...unsigned, sign: signFields(key, unsigned) });
 }
 
 /** The prepay id of a WeChat Pay request whose signature holds, or null. */

@@ -269,7 +269,7 @@ describe('feedback', () => {
       list: Record<string, unknown>[];
       total: number;
     };
-    expect(mine.total).toBe(1);
+    expect(mine.total).toBe('1');
     expect(mine.list[0]).toMatchObject({
       question_type_name: types.list[0]!.question_type_name,
       question_content: '说明',
@@ -277,6 +277,6 @@ describe('feedback', () => {
       questionPicList: [{ pic }],
     });
     const theirs = (await callOp(app, 'sys/question/getByPageUser', {}, { 'kf-token': other.header })).body.data as { total: number };
-    expect(theirs.total).toBe(0);
+    expect(theirs.total).toBe('0');
   });
 });

@@ -212,7 +212,7 @@ describe('cart orders', () => {
     const second = await cartOrder(fx);
     const kit = fx.kits.tj[1]!;
     const tools = await callOp(fx.app, 'order/shopping/updateTool', { project_order_id: String(second), project_toolkit_ids: String(kit.id), quantitys: '3' }, fx.header);
-    expect(tools.body.data).toMatchObject([{ project_toolkit_id: kit.id, need_type: 'tj', quantity: 3 }]);
+    expect(tools.body.data).toMatchObject([{ project_toolkit_id: String(kit.id), need_type: 'tj', quantity: '3' }]);
     for (const [path, fields] of [
       ['order/shopping/updateQuestion', { questions_sysptom: '夜间咳嗽' }],
       ['order/shopping/updateOrderTime', { first_project_time: tomorrowAt(15, 5) }],
@@ -265,8 +265,8 @@ describe('addresses', () => {
     );
     expect(add.body.code).toBe(0);
     const list = await callOp(fx.app, 'product/projectAddress/getByPage', { pageNum: '1', pageSize: '20' }, fx.header);
-    const records = (list.body.data as { list: { is_default: number; project_address_all: string }[] }).list;
-    expect(records.filter((r) => r.is_default === 1).map((r) => r.project_address_all)).toEqual(['浙江省杭州市上城区解放路1号2单元']);
+    const records = (list.body.data as { list: { is_default: string; project_address_all: string }[] }).list;
+    expect(records.filter((r) => r.is_default === '1').map((r) => r.project_address_all)).toEqual(['浙江省杭州市上城区解放路1号2单元']);
   });
 
   it('refuse an address without a picked place', async () => {
@@ -281,7 +281,7 @@ describe('addresses', () => {
     expect((await callOp(fx.app, 'product/projectAddress/del', { project_address_id: String(fx.addressId) }, theirs)).body.msg).toBe('地址不存在');
     expect((await callOp(fx.app, 'product/projectAddress/update', { project_address_id: String(fx.addressId), is_default: '0' }, theirs)).body.msg).toBe('地址不存在');
     const mine = await callOp(fx.app, 'product/projectAddress/getByPage', {}, theirs);
-    expect(mine.body.data).toEqual({ list: [], total: 0 });
+    expect(mine.body.data).toEqual({ list: [], total: '0' });
   });
 });
 
@@ -293,11 +293,11 @@ describe('booking lookups', () => {
     expect(group.projectToolkitProjectList.map((k) => k.project_toolkit_type)).toEqual(['bx', 'bx', 'tj', 'tj', 'tj']);
     expect(group.projectToolkitProjectList[0]!.toolList.length).toBeGreaterThan(0);
     const diseases = await callOp(fx.app, 'sys/disease/getByPageYh', { pageNum: '1', pageSize: '99', create_admin_id: String(fx.adminId) });
-    expect((diseases.body.data as { total: number }).total).toBeGreaterThan(0);
+    expect(Number((diseases.body.data as { total: string }).total)).toBeGreaterThan(0);
     const notices = await callOp(fx.app, 'sys/sysAgreementMenu/get', { project_menu_id: String(fx.menuId), user_type: 'user' });
     expect((notices.body.data as unknown[]).length).toBeGreaterThan(0);
     const rule = await callOp(fx.app, 'sys/userScoreExchange/getByPage', { pageNum: '1', pageSize: '10' });
-    expect(rule.body.data).toMatchObject({ list: [{ order_advance_time: 2 }] });
+    expect(rule.body.data).toMatchObject({ list: [{ order_advance_time: '2' }] });
   });
 
   it('offer only the caller\'s unused, valid coupons that fit the service and package price', async () => {

@@ -3,7 +3,7 @@ import type { Db } from '../db/open.js';
 import { defineOp, Refusal } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { composeAddress } from '../domain/addressText.js';
-import { amountOf } from '../domain/pricing.js';
+import { amountOr0 } from '@marlune/contract';
 import { projectKits } from '../booking/catalogue.js';
 import {
   addLog,
@@ -293,7 +293,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
           AND datetime('now', 'localtime') BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
           AND (s.project_id IS NULL OR s.project_id = @project)
           AND (s.sys_coupon_min_price = '' OR CAST(s.sys_coupon_min_price AS REAL) <= @price)`;
-      const params = { user: ctx.userId, project: input.project_id, price: amountOf(input.sys_coupon_min_price) };
+      const params = { user: ctx.userId, project: input.project_id, price: amountOr0(input.sys_coupon_min_price) };
       const total = ctx.db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(params) as number;
       const list = ctx.db
         .prepare(

@@ -60,7 +60,7 @@ describe('area and partner', () => {
       "INSERT INTO sys_admin_region (admin_id, province, city, district, region_name, sort) VALUES (?, '浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区', -1)",
     ).run(second);
     const list = await data<{ admin_id: number }[]>(app, 'user/admin/get', { region_name: '浙江省杭州市西湖区' });
-    expect(list.map((p) => p.admin_id)).toEqual([second, Number(partnerIdOf(app, '杭州康护医护服务中心'))]);
+    expect(list.map((p) => p.admin_id)).toEqual([String(second), String(partnerIdOf(app, '杭州康护医护服务中心'))]);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('home content', () => {
       'product/projectType/getUserByPage',
       { pageNum: '1', pageSize: '99', enable: '1', admin_id: adminId },
     );
-    expect(page.total).toBe(12);
+    expect(page.total).toBe('12');
     expect(page.list[0]!.project_type_name).toBe('居家护理');
     expect(page.list[0]!.project_type_logo).toBe('http://10.0.0.7:8080/zorv/art/type-0.svg');
     const injection = page.list[0]!.adminProjectList[0]!;
@@ -115,7 +115,7 @@ describe('home content', () => {
   });
 
   it.each([
-    ['product/projectType/getUserByPage', { total: 0, list: [] }],
+    ['product/projectType/getUserByPage', { total: '0', list: [] }],
     ['product/projectService/get', []],
     ['sys/slide/get', []],
     ['sys/bbsSession/get', []],
@@ -175,9 +175,9 @@ describe('projects', () => {
     expect(found.list.map((p) => p.project_name)).toEqual(['上门打针', '上门打针']);
     expect(new Set(found.list.map((p) => p.admin_id)).size).toBe(2);
     db.prepare("UPDATE project SET enable = 0 WHERE project_name = '上门打针' AND admin_id = ?").run(partnerIdOf(app, '宁波仁和护理服务站'));
-    expect((await data<{ total: number }>(app, 'product/project/getByPage', { project_name: '打针' })).total).toBe(1);
-    expect((await data<{ total: number }>(app, 'product/project/getByPage', { project_name: '%' })).total).toBe(0);
-    expect((await data<{ total: number }>(app, 'product/project/getByPage', { project_name: '' })).total).toBeGreaterThan(30);
+    expect((await data<{ total: number }>(app, 'product/project/getByPage', { project_name: '打针' })).total).toBe('1');
+    expect((await data<{ total: number }>(app, 'product/project/getByPage', { project_name: '%' })).total).toBe('0');
+    expect(Number((await data<{ total: string }>(app, 'product/project/getByPage', { project_name: '' })).total)).toBeGreaterThan(30);
   });
 
   it('answers one project with every package, offered or not', async () => {
@@ -186,9 +186,9 @@ describe('projects', () => {
     const list = await data<Project[]>(app, 'product/project/getProject', { project_id: projectIdOf(app, adminId, '上门打针') });
     expect(list).toHaveLength(1);
     expect(list[0]!.projectMenuList.map((m) => [m.project_menu_name, m.enable])).toEqual([
-      ['单次肌肉注射', 1],
-      ['三次套餐', 1],
-      ['十次套餐（停售）', 0],
+      ['单次肌肉注射', '1'],
+      ['三次套餐', '1'],
+      ['十次套餐（停售）', '0'],
     ]);
   });
 
@@ -262,7 +262,7 @@ describe('discovery feed', () => {
     await data(app, 'sys/bbsTopic/readAdd', { topic_id: String(first.topic_id) });
     await data(app, 'sys/bbsTopic/readAdd', { topic_id: String(first.topic_id) });
     const detail = await data<{ bbsTop: { topic_browse: number } }>(app, 'sys/bbsTopic/getById', { topic_id: String(first.topic_id) });
-    expect(detail.bbsTop.topic_browse).toBe(first.topic_browse + 2);
+    expect(detail.bbsTop.topic_browse).toBe(String(Number(first.topic_browse) + 2));
   });
 
   it('serves a topic\'s file for download under the address it answers', async () => {

@@ -63,12 +63,12 @@ describe('getUserInfo', () => {
     expect(body.code).toBe(0);
     const user = body.data as Record<string, unknown> & { projectAddrList: { project_address_all: string }[] };
     expect(user).toMatchObject({
-      user_id: customer.userId,
+      user_id: String(customer.userId),
       user_tel: '13700000001',
       user_type: 'user',
-      user_card_stasus: 0,
+      user_card_stasus: '',
       logout_user: '',
-      blacklist: 0,
+      blacklist: '0',
     });
     expect(Object.keys(user)).toEqual(
       expect.arrayContaining(['user_name', 'user_nickname', 'user_code', 'user_head', 'user_sex', 'user_true_name', 'user_card_z', 'user_card_f']),
@@ -110,9 +110,9 @@ describe('development data', () => {
     expect((await callOp(app, 'sys/appVersion/getNew')).body).toEqual({ code: 202, msg: '应用类型不能为空', data: null });
 
     const numbers = await callOp(app, 'sys/sysServiceNumber/get', { enable: '0' });
-    const list = numbers.body.data as { enable: number; service_number_phone: string }[];
+    const list = numbers.body.data as { enable: string; service_number_phone: string }[];
     expect(list.length).toBeGreaterThan(0);
-    expect(list.every((n) => n.enable === 1)).toBe(true);
+    expect(list.every((n) => n.enable === '1')).toBe(true);
   });
 
   it('is absent outside development mode', async () => {

@@ -136,21 +136,21 @@ describe('patients', () => {
     expect(saved.code).toBe(0);
 
     const mine = await list(app, c);
-    expect(mine.total).toBe(1);
+    expect(mine.total).toBe('1');
     expect(mine.list[0]).toMatchObject({
       patient_name: card.patient_name,
-      patient_card_status: 1,
+      patient_card_status: '1',
       patient_tel: '13912345678',
       patient_type_name: '父母',
       patientCaseList: cases.map((case_url) => ({ case_url })),
     });
 
     const other = createCustomer(app);
-    expect((await list(app, other)).total).toBe(0);
+    expect((await list(app, other)).total).toBe('0');
     const id = String(mine.list[0]!.patient_id);
     expect((await op(app, other, 'product/patient/del', { patient_id: id })).code).toBe(202);
     expect((await op(app, other, 'product/patient/update', { ...form(card), patient_id: id })).code).toBe(202);
-    expect((await list(app, c)).total).toBe(1);
+    expect((await list(app, c)).total).toBe('1');
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe('patients', () => {
     const c = createCustomer(app);
     const { card } = await verifiedPatient(app, c);
     expect(await op(app, c, 'product/patient/save', form(card, extra))).toMatchObject({ code: 202, msg });
-    expect((await list(app, c)).total).toBe(0);
+    expect((await list(app, c)).total).toBe('0');
   });
 
   it('refuses saving as verified an identity whose face check never passed', async () => {
@@ -191,7 +191,7 @@ describe('patients', () => {
     const renamed = await op(app, c, 'product/patient/update', { ...form(card, { patient_name: '改名' }), patient_id: id });
     expect(renamed.code).toBe(202);
     expect((await op(app, c, 'product/patient/del', { patient_id: id })).code).toBe(0);
-    expect((await list(app, c)).total).toBe(0);
+    expect((await list(app, c)).total).toBe('0');
   });
 
   it('sends a refused patient to manual review; a rejection shows with its reason', async () => {
@@ -213,18 +213,18 @@ describe('patients', () => {
     };
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(0);
     const pending = (await list(app, c)).list[0]!;
-    expect(pending).toMatchObject({ admin_approval: '0', patient_card_status: 0, create_user_id: c.userId });
+    expect(pending).toMatchObject({ admin_approval: '0', patient_card_status: '0', create_user_id: String(c.userId) });
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(202);
 
     const id = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE patient_id = ?").pluck().get(pending.patient_id) as number;
     decideReview(app.services.db, id, { kind: 'reject', reason: '照片与本人不符' });
-    expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: 2, approval_reject: '照片与本人不符' });
+    expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '2', approval_reject: '照片与本人不符' });
 
     // The same patient may ask again, by id; approval then verifies it.
     expect((await op(app, c, 'product/patient/adminApproval', { ...request, patient_id: String(pending.patient_id) })).code).toBe(0);
     const second = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'").pluck().get(pending.patient_id) as number;
     decideReview(app.services.db, second, { kind: 'approve' });
-    expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: 1, patient_card_status: 1 });
+    expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '1', patient_card_status: '1' });
   });
 
   it('lists relations and tips, and pages the patient list', async () => {
@@ -232,14 +232,14 @@ describe('patients', () => {
     const demoId = app.services.db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
     const demo = { userId: demoId, token: '', header: tokenHeader(app, issueSession(app.services.db, demoId)) };
     const types = (await op(app, demo, 'product/patientType/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: unknown[] };
-    expect(types.list).toContainEqual({ patient_type_id: 1, patient_type_name: '本人' });
-    const tips = (await op(app, demo, 'order/orderTips/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: { enable: number }[] };
-    expect(tips.list.some((t) => t.enable === 1)).toBe(true);
+    expect(types.list).toContainEqual({ patient_type_id: '1', patient_type_name: '本人' });
+    const tips = (await op(app, demo, 'order/orderTips/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: { enable: string }[] };
+    expect(tips.list.some((t) => t.enable === '1')).toBe(true);
     const page = (await op(app, demo, 'product/patient/getByPageUser', { pageNum: '2', pageSize: '3' })).data as { list: unknown[]; total: number };
-    expect(page).toMatchObject({ total: 4, list: [expect.anything()] });
+    expect(page).toMatchObject({ total: '4', list: [expect.anything()] });
     const all = await list(app, demo);
     expect(all.list.map((p) => [p.patient_card_status, p.admin_approval, p.patient_tel !== ''])).toEqual(
-      expect.arrayContaining([[1, null, true], [1, null, false], [0, '0', false], [0, 2, true]]),
+      expect.arrayContaining([['1', '', true], ['1', '', false], ['0', '0', false], ['0', '2', true]]),
     );
   });
 });

@@ -39,15 +39,15 @@ describe('daily sign-in', () => {
     signOn(app, c, dayBefore(today), 2, 5);
     const fields = { user_type: 'user', user_tel: telOf(app, c) };
 
-    expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toEqual({ today: 0, tomorrow: 8, signDay: 2, sumScore: 10 });
+    expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toEqual({ today: '0', tomorrow: '8', signDay: '2', sumScore: '10' });
 
     const signed = await as(app, c, 'sys/userScore/addUserSign', fields);
-    expect(signed).toMatchObject({ code: 0, data: { score: 8, user_sign_continue: 3 } });
-    expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toEqual({ today: 8, tomorrow: 8, signDay: 3, sumScore: 18 });
+    expect(signed).toMatchObject({ code: 0, data: { score: '8', user_sign_continue: '3' } });
+    expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toEqual({ today: '8', tomorrow: '8', signDay: '3', sumScore: '18' });
 
     const again = await as(app, c, 'sys/userScore/addUserSign', fields);
     expect(again).toMatchObject({ code: 202, msg: '今日已签到，明天再来吧' });
-    expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toMatchObject({ sumScore: 18 });
+    expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toMatchObject({ sumScore: '18' });
   });
 
   it('starts again at day 1 after a missed day', async () => {
@@ -55,7 +55,7 @@ describe('daily sign-in', () => {
     seedRules(app);
     const c = createCustomer(app);
     signOn(app, c, dayBefore(dayBefore(localDay(new Date()))), 5, 8);
-    expect((await as(app, c, 'sys/userScore/addUserSign', { user_type: 'user' })).data).toEqual({ score: 5, user_sign_continue: 1 });
+    expect((await as(app, c, 'sys/userScore/addUserSign', { user_type: 'user' })).data).toEqual({ score: '5', user_sign_continue: '1' });
   });
 
   it('keeps to the caller\'s own points whatever number is sent, and needs a login', async () => {
@@ -66,8 +66,8 @@ describe('daily sign-in', () => {
     signOn(app, other, dayBefore(localDay(new Date())), 1, 5);
     const foreign = { user_type: 'user', user_tel: telOf(app, other) };
     expect((await as(app, c, 'sys/userScore/addUserSign', foreign)).code).toBe(0);
-    expect((await as(app, c, 'sys/userScore/getUserSign', foreign)).data).toMatchObject({ today: 5, signDay: 1, sumScore: 5 });
-    expect(((await as(app, c, 'sys/userScore/getByPage', foreign)).data as { size: number }).size).toBe(1);
+    expect((await as(app, c, 'sys/userScore/getUserSign', foreign)).data).toMatchObject({ today: '5', signDay: '1', sumScore: '5' });
+    expect(((await as(app, c, 'sys/userScore/getByPage', foreign)).data as { size: number }).size).toBe('1');
     expect(app.services.db.prepare('SELECT count(*) FROM user_score WHERE user_id = ?').pluck().get(other.userId)).toBe(1);
     for (const path of ['sys/userScore/getUserSign', 'sys/userScore/addUserSign', 'sys/userScore/getByPage', 'sys/userScore/share']) {
       expect((await callOp(app, path, { user_tel: telOf(app, c) })).body.code).toBe(401);
@@ -80,10 +80,10 @@ describe('daily sign-in', () => {
     app.services.db.prepare("INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, enable, sort) VALUES ('停用', 99, 0, 0)").run();
     const { data } = (await callOp(app, 'sys/sysSign/getByPage', { pageNum: '1', pageSize: '99' })).body as { data: { list: { sys_sign_name: string; sys_sign_score: number }[]; total: number } };
     expect(data.list.map((r) => [r.sys_sign_name, r.sys_sign_score])).toEqual([
-      ['每日签到可得', 5],
-      ['连续签到3天起，每日可得', 8],
+      ['每日签到可得', '5'],
+      ['连续签到3天起，每日可得', '8'],
     ]);
-    expect(data.total).toBe(2);
+    expect(data.total).toBe('2');
   });
 });
 
@@ -101,16 +101,16 @@ describe('points history', () => {
     score.run(other.userId, 'sign', 5);
 
     const all = (await as(app, c, 'sys/userScore/getByPage', { pageNum: '2', pageSize: '10' })).data as { list: { score_type: string }[]; size: number };
-    expect(all.size).toBe(14);
+    expect(all.size).toBe('14');
     expect(all.list).toHaveLength(4);
 
     const signs = (await as(app, c, 'sys/userScore/getByPage', { score_type: 'sign', pageNum: '1', pageSize: '10' })).data as {
       list: { score_type: string; user_sign_continue: number }[];
       size: number;
     };
-    expect(signs.size).toBe(12);
+    expect(signs.size).toBe('12');
     expect(new Set(signs.list.map((r) => r.score_type))).toEqual(new Set(['sign']));
-    expect((await as(app, c, 'sys/userScore/getUserSign', {})).data).toMatchObject({ sumScore: 12 * 5 - 15 + 20 });
+    expect((await as(app, c, 'sys/userScore/getUserSign', {})).data).toMatchObject({ sumScore: String(12 * 5 - 15 + 20) });
   });
 });
 
@@ -129,10 +129,10 @@ describe('coupon wallet', () => {
     held.run(other.userId, coupon.run('别人的', 'md', '0', '').lastInsertRowid, 0);
 
     const page = (await as(app, c, 'product/userCoupon/getByPage', { pageNum: '1', pageSize: '10' })).data as { list: Record<string, unknown>[]; total: number };
-    expect(page.total).toBe(2);
+    expect(page.total).toBe('2');
     expect(page.list).toMatchObject([
-      { sys_coupon_name: '折扣', sys_coupon_type: 'd', sys_coupon_price: '85', user_coupon_status: 0, sys_coupon_begin_time: '2026-01-01' },
-      { sys_coupon_name: '已用', sys_coupon_type: 'm', sys_coupon_min_price: '200', user_coupon_status: 1 },
+      { sys_coupon_name: '折扣', sys_coupon_type: 'd', sys_coupon_price: '85', user_coupon_status: '0', sys_coupon_begin_time: '2026-01-01' },
+      { sys_coupon_name: '已用', sys_coupon_type: 'm', sys_coupon_min_price: '200', user_coupon_status: '1' },
     ]);
     expect((await callOp(app, 'product/userCoupon/getByPage', {})).body.code).toBe(401);
   });
@@ -167,21 +167,21 @@ describe('invitations', () => {
     invite(app, stranger, '13911110003');
 
     const before = (await as(app, inviter, 'sys/userScore/share', { pageNum: '1', pageSize: '10' })).data as { list: { score_type: string; score: number }[]; total: number };
-    expect(before.total).toBe(2);
+    expect(before.total).toBe('2');
     expect(before.list.map((r) => [r.score_type, r.score])).toEqual([
-      ['invitational', 0],
-      ['invitational', 0],
+      ['invitational', '0'],
+      ['invitational', '0'],
     ]);
 
     payOrder(app, first, '2026-03-01 10:00:00');
     payOrder(app, first, '2026-03-05 10:00:00');
     const after = (await as(app, inviter, 'sys/userScore/share', { pageNum: '1', pageSize: '10' })).data as { list: { score: number }[] };
-    expect(after.list.map((r) => r.score)).toEqual([0, 20]);
+    expect(after.list.map((r) => r.score)).toEqual(['0', '20']);
     await as(app, inviter, 'sys/userScore/share', {});
-    expect((await as(app, inviter, 'sys/userScore/getUserSign', {})).data).toMatchObject({ sumScore: 20 });
+    expect((await as(app, inviter, 'sys/userScore/getUserSign', {})).data).toMatchObject({ sumScore: '20' });
     const history = (await as(app, inviter, 'sys/userScore/getByPage', {})).data as { list: { score_type: string; create_time: string }[] };
     expect(history.list).toMatchObject([{ score_type: 'invitational', create_time: '2026-03-01 10:00:00' }]);
-    expect(((await as(app, stranger, 'sys/userScore/share', {})).data as { total: number }).total).toBe(1);
+    expect(((await as(app, stranger, 'sys/userScore/share', {})).data as { total: number }).total).toBe('1');
   });
 
   it('accepts a registration without inviter or with a known code, and refuses a code nobody holds', async () => {
@@ -199,7 +199,7 @@ describe('invitations', () => {
     const app = await testApp();
     app.services.db.prepare("INSERT INTO sys_invitation (invitation_content) VALUES ('<p>欢迎</p>')").run();
     const { body } = await callOp(app, 'sys/invitation/getByPage', { pageNum: '1', pageSize: '10' });
-    expect(body.data).toMatchObject({ list: [{ invitation_content: '<p>欢迎</p>' }], total: 1 });
+    expect(body.data).toMatchObject({ list: [{ invitation_content: '<p>欢迎</p>' }], total: '1' });
   });
 });
 
@@ -211,21 +211,21 @@ describe('member demo data', () => {
     const header = tokenHeader(app, issueSession(db, demoId));
     const call = async (path: string, fields: Record<string, string> = {}) => (await callOp(app, path, fields, { 'kf-token': header })).body.data as Record<string, unknown>;
 
-    expect(((await callOp(app, 'sys/sysSign/getByPage', {})).body.data as { total: number }).total).toBeGreaterThanOrEqual(3);
+    expect(Number(((await callOp(app, 'sys/sysSign/getByPage', {})).body.data as { total: string }).total)).toBeGreaterThanOrEqual(3);
     const summary = await call('sys/userScore/getUserSign', { user_tel: DEMO_CUSTOMER.tel });
-    expect(summary).toMatchObject({ today: 0, signDay: 3 });
-    expect(summary.sumScore).toBeGreaterThan(0);
+    expect(summary).toMatchObject({ today: '0', signDay: '3' });
+    expect(Number(summary.sumScore)).toBeGreaterThan(0);
 
-    const wallet = (await call('product/userCoupon/getByPage', { pageNum: '1', pageSize: '99' })) as { list: { sys_coupon_type: string; user_coupon_status: number }[]; total: number };
-    expect(wallet.total).toBeGreaterThanOrEqual(DEMO_COUPONS.length);
+    const wallet = (await call('product/userCoupon/getByPage', { pageNum: '1', pageSize: '99' })) as { list: { sys_coupon_type: string; user_coupon_status: string }[]; total: number };
+    expect(Number(wallet.total)).toBeGreaterThanOrEqual(DEMO_COUPONS.length);
     for (const kind of ['m', 'd', 'md']) {
-      expect(wallet.list.some((c) => c.sys_coupon_type === kind && c.user_coupon_status === 0)).toBe(true);
-      expect(wallet.list.some((c) => c.sys_coupon_type === kind && c.user_coupon_status !== 0)).toBe(true);
+      expect(wallet.list.some((c) => c.sys_coupon_type === kind && c.user_coupon_status === '0')).toBe(true);
+      expect(wallet.list.some((c) => c.sys_coupon_type === kind && c.user_coupon_status !== '0')).toBe(true);
     }
 
-    const shares = (await call('sys/userScore/share', {})) as { list: { score: number }[]; total: number };
-    expect(shares.total).toBe(INVITED_CUSTOMERS.length);
-    expect(shares.list.some((r) => r.score === 0)).toBe(true);
-    expect(shares.list.some((r) => r.score > 0)).toBe(true);
+    const shares = (await call('sys/userScore/share', {})) as { list: { score: string }[]; total: number };
+    expect(shares.total).toBe(String(INVITED_CUSTOMERS.length));
+    expect(shares.list.some((r) => r.score === '0')).toBe(true);
+    expect(shares.list.some((r) => Number(r.score) > 0)).toBe(true);
   });
 });

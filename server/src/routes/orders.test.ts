@@ -49,7 +49,7 @@ describe('demo orders', () => {
     expect(log.map((e) => e.project_order_status)).toEqual(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'refundStart', 'refundEnd']);
     expect(log.every((e) => typeof e.project_order_desc === 'string' && e.project_order_desc !== '')).toBe(true);
     const counts = (await op('order/projectOrder/projectOrderGetUserCount')).data;
-    expect(counts).toEqual({ dfk: 1, jxz: 9, kpj: 2, tk: 3 });
+    expect(counts).toEqual({ dfk: '1', jxz: '9', kpj: '2', tk: '3' });
   });
 });
 
@@ -152,7 +152,7 @@ describe('evaluation', () => {
     expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'zjpj' });
     expect((await op('order/satisfaction/add', { project_order_id: id, ...stars })).msg).toBe('该订单暂不能评价');
     const [record] = (await op('order/satisfaction/get', { project_order_id: id })).data as Row[];
-    expect(record).toMatchObject({ star_two: 2, user_appraise: '很好' });
+    expect(record).toMatchObject({ star_two: '2', user_appraise: '很好' });
     const append = { project_order_id: id, satisfaction_id: String(record!.satisfaction_id), add_user_appraise: '回访及时' };
     expect((await op('order/satisfaction/review', append)).code).toBe(0);
     expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'yzp' });
@@ -185,14 +185,14 @@ describe('invoices', () => {
     const { app, op } = await demoApp();
     const id = String(orderIn(app, 'appraise', 'zjpj'));
     const blank = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
-    expect(blank).toEqual([{ project_order_id: Number(id), project_order_invoice_id: '', project_order_invoice_status: '' }]);
-    expect((await op('order/invoice/add', { user_type: 'user', create_user_id: '1' })).data).toMatchObject({ invoice_rise: '演示用户', is_default: 1 });
+    expect(blank).toEqual([{ project_order_id: id, project_order_invoice_id: '', project_order_invoice_status: '' }]);
+    expect((await op('order/invoice/add', { user_type: 'user', create_user_id: '1' })).data).toMatchObject({ invoice_rise: '演示用户', is_default: '1' });
 
     expect((await op('order/invoice/add', { ...enterprise, project_order_id: id })).code).toBe(0);
     expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'invoice', project_order_status_desc: 'zjpj' });
     const [request] = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
     expect(request).toMatchObject({ project_order_invoice_status: 'invoice', rise_type: '企业', invoice_money: '155.00' });
-    expect((await op('order/invoice/add', { user_type: 'user' })).data).toMatchObject({ invoice_rise: '示范公司', is_default: 1 });
+    expect((await op('order/invoice/add', { user_type: 'user' })).data).toMatchObject({ invoice_rise: '示范公司', is_default: '1' });
 
     const change = { ...enterprise, project_order_id: id, project_order_invoice_id: String(request!.project_order_invoice_id), invoice_rise: '示范公司二' };
     expect((await op('order/projectOrderInvoice/update', change)).code).toBe(0);

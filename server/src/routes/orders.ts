@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { invoiceRefusal, RISE_TYPES } from '../domain/invoice.js';
-import { EVALUATION, FILTER_STATUSES, mayStart } from '../domain/orderStatus.js';
+import { EVALUATION } from '@marlune/contract';
+import { FILTER_STATUSES, mayStart } from '../domain/orderStatus.js';
 import { defineOp, Refusal } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { cents, moveOrder, ownOrder, releaseCoupon, requireStatus, yuan, type OrderRow } from '../orders/afterSales.js';

@@ -107,10 +107,10 @@ describe('paying with a provider', () => {
 
     const ongoing = await callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'jinxing' }, { 'kf-token': me.header });
     expect(ongoing.body.data).toMatchObject({
-      total: 2,
+      total: '2',
       list: [
-        { project_order_id: ids[1], project_order_status_desc: '待派单' },
-        { project_order_id: ids[0], project_order_status_desc: '待派单' },
+        { project_order_id: String(ids[1]), project_order_status_desc: '待派单' },
+        { project_order_id: String(ids[0]), project_order_status_desc: '待派单' },
       ],
     });
 
@@ -210,7 +210,7 @@ describe("another customer's orders", () => {
     const theirs = order(app, other, { status: 'shoppingCar', projectId, menuId });
 
     const list = await callOp(app, 'order/projectOrder/getByPageUser', { pageNum: '1', pageSize: '10', project_order_status: 'shoppingCar' }, { 'kf-token': me.header });
-    expect(list.body.data).toMatchObject({ total: 1, list: [{ project_order_id: mine, id: mine, create_user_id: me.userId }] });
+    expect(list.body.data).toMatchObject({ total: '1', list: [{ project_order_id: String(mine), id: String(mine), create_user_id: String(me.userId) }] });
 
     for (const ids of [`${theirs}`, `${mine},${theirs}`]) {
       expect((await callOp(app, 'order/shopping/delShopping', { project_order_ids: ids }, { 'kf-token': me.header })).body).toMatchObject({ code: 202, msg: '购物车订单不存在' });
@@ -249,9 +249,9 @@ describe('the cart', () => {
     const id = order(app, me, { status: 'shoppingCar', projectId, menuId });
     const list = () => callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'shoppingCar' }, { 'kf-token': me.header });
 
-    expect((await list()).body.data).toMatchObject({ total: 1, list: [{ project_order_id: id, project_order_status: 'shoppingCar' }] });
+    expect((await list()).body.data).toMatchObject({ total: '1', list: [{ project_order_id: String(id), project_order_status: 'shoppingCar' }] });
     app.services.db.exec(sql);
-    expect((await list()).body.data).toMatchObject({ total: 1, list: [{ project_order_id: id, project_order_status: 'invalid' }] });
+    expect((await list()).body.data).toMatchObject({ total: '1', list: [{ project_order_id: String(id), project_order_status: 'invalid' }] });
   });
 
   it('pages of 10 in newest-first order, leaving other statuses out', async () => {
@@ -265,8 +265,8 @@ describe('the cart', () => {
         .data as { total: number; list: { project_order_id: number }[] };
 
     const third = await page(3);
-    expect(third.total).toBe(25);
-    expect(third.list.map((o) => o.project_order_id)).toEqual(ids.slice(0, 5).reverse());
+    expect(third.total).toBe('25');
+    expect(third.list.map((o) => o.project_order_id)).toEqual(ids.slice(0, 5).reverse().map(String));
     expect((await page(1)).list).toHaveLength(10);
   });
 });

@@ -1,4 +1,4 @@
-import type { CartOrder, OrderCouponRecord } from '../../api/records/cartOrder';
+import type { CartOrder, OrderCouponRecord } from '@marlune/contract';
 import { formatMoney, toAmount } from '../../utils/money';
 
 export interface CouponEntry {

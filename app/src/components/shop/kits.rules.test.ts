@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ToolKit } from '../../api/records/tool';
+import { cardPrice, type ToolKit } from '@marlune/contract';
 import { chooseCoupon, couponEntries, couponRowText, nothingToChoose } from './coupon.rules';
-import { cardPrice } from './shop.rules';
 import { assignPackage, offeredPackages, packageToSet } from './setMeal.rules';
 import { applySelection, cartOrderSelection, groupKits, kitRowTexts, prepareSelection, requiredKitSum, selectionTotal } from './toolkit.rules';
 

@@ -1,4 +1,4 @@
-import type { CartOrder, ProjectMenu } from '../../api/records/cartOrder';
+import type { CartOrder, ProjectMenu } from '@marlune/contract';
 
 /** Packages on offer: `enable` 1. */
 export function offeredPackages(menus: readonly ProjectMenu[] | undefined): ProjectMenu[] {

@@ -1,52 +1,9 @@
-import type { AddressRecord } from '../../api/records/address';
-import type { CartOrder } from '../../api/records/cartOrder';
-import type { PatientRecord } from '../../api/records/patient';
-import type { ToolKit } from '../../api/records/tool';
+import type { AddressRecord, CartOrder, PatientRecord, ToolKit } from '@marlune/contract';
 import { inArea } from '../../utils/area';
-import { amountOr0, roundCents, toAmount } from '../../utils/money';
 
 /** New-order mode is `status` 1 as number or text; anything else is cart mode. */
 export function isNewOrder(status: unknown): boolean {
   return status === 1 || status === '1';
-}
-
-const counted = (n: number): number => (Number.isFinite(n) && n !== 0 ? n : 0);
-
-/** The package price after the record's coupon. */
-export function couponedPrice(record: CartOrder): number {
-  const P = toAmount(record.project_menu_money);
-  const C = toAmount(record.sys_coupon_price);
-  switch (record.sys_coupon_type) {
-    case 'd':
-      return Math.round(100 * C * P) / 10000;
-    case 'm':
-      // Cut down to whole cents; not limited at 0.
-      return Math.floor(100 * P - 100 * C) / 100;
-    case 'md':
-      return 0;
-    default:
-      return Number.isFinite(P) ? P : 0;
-  }
-}
-
-export interface CardPrice {
-  needYHprice: number;
-  totalPrice: number;
-  totalPriceOriginal: number;
-}
-
-/**
- * The card's price and list price: chosen recommended kits + package (after the coupon, or list price)
- * + every required kit once. The coupon reaches the package price only. Required kits not yet loaded count 0.
- */
-export function cardPrice(record: CartOrder, requiredTools: readonly ToolKit[] = []): CardPrice {
-  const needYHprice = couponedPrice(record);
-  const T = counted(toAmount(record.toolPrice));
-  const L = amountOr0(record.project_menu_money_price);
-  const R = requiredTools.reduce((sum, kit) => sum + amountOr0(kit.project_toolkit_money), 0);
-  const e = T + counted(needYHprice) + R;
-  const i = T + L + R;
-  return { needYHprice, totalPrice: roundCents(e), totalPriceOriginal: roundCents(i) };
 }
 
 /** Address state of a card: "1" default outside the area, "2" default taken, "3" in the area, "4" outside. */

@@ -1,5 +1,4 @@
-import type { CartOrder } from '../../api/records/cartOrder';
-import type { ToolKit, ToolKitGroup } from '../../api/records/tool';
+import type { CartOrder, ToolKit, ToolKitGroup } from '@marlune/contract';
 import { amountOr0, formatMoney, toAmount } from '../../utils/money';
 
 export interface KitLists {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AreaValue } from '@/api/records/area';
+import type { AreaValue } from '@marlune/contract';
 import { dayText, failedStep, locatedStep, placeValue, reminderDue, startStep, storedPlace, REMINDER_TEXT } from './area.rules';
 
 const xihu = { province: '浙江省', city: '杭州市', district: '西湖区' };

@@ -1,4 +1,4 @@
-import type { AreaValue, PlaceNames } from '@/api/records/area';
+import type { AreaValue, PlaceNames } from '@marlune/contract';
 import { hasArea } from '@/utils/area';
 
 /** What the resolution does first: use the stored area, locate the phone, or ask for a manual choice. */

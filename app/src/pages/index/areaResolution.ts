@@ -1,5 +1,5 @@
 import { api, early } from '@/api/catalogue';
-import type { PlaceNames } from '@/api/records/area';
+import type { PlaceNames } from '@marlune/contract';
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { read, removeLater, write } from '@/session/store';

@@ -1,4 +1,4 @@
-import type { AreaValue } from '@/api/records/area';
+import type { AreaValue } from '@marlune/contract';
 import { hasArea } from '@/utils/area';
 
 /** "上次选择地区：" is followed by province-city-district of the last area, or nothing. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectRecord, ProjectServiceRecord } from '@/api/records/project';
+import type { ProjectRecord, ProjectServiceRecord } from '@marlune/contract';
 import { installPages } from '@/app/pages';
 import {
   adjustPopularGroups,

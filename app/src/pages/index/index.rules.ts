@@ -1,5 +1,4 @@
-import type { ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@/api/records/project';
-import type { PlaceNames } from '@/api/records/area';
+import type { PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@marlune/contract';
 import { findPage } from '@/runtime/pageTable';
 import type { StoredValues } from '@/session/keys';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectRecord } from '@/api/records/project';
+import type { ProjectRecord } from '@marlune/contract';
 import { introSections, latestOnly, listPicture, listPrice, serviceHours, withOfferedPackages } from './services.rules';
 
 const menu = (id: number, enable: number, money: string) => ({ project_menu_id: id, project_menu_name: `套餐${id}`, project_menu_money: money, enable });

@@ -1,4 +1,4 @@
-import type { ProjectRecord } from '@/api/records/project';
+import type { ProjectRecord } from '@marlune/contract';
 
 /** The list picture: the list icon, else the main picture. */
 export function listPicture(project: Pick<ProjectRecord, 'project_logo_image' | 'project_zt_image'>): string {

@@ -1,5 +1,5 @@
 import type { Fields } from '../../api/envelope';
-import type { PatientRecord } from '../../api/records/patient';
+import type { PatientRecord } from '@marlune/contract';
 import { FACE_OK, type FaceOptions, type FaceResult } from '../../platform/face';
 
 export const FACE_UPLOAD_TYPE = 'user_face_imageUrl';

@@ -1,6 +1,6 @@
 import type { Fields } from '../../api/envelope';
 import type { OperationName } from '../../api/catalogue';
-import type { PatientRecord } from '../../api/records/patient';
+import type { PatientRecord } from '@marlune/contract';
 
 export const TAKE_PHOTO_SOON_TEXT = '即将拍摄人脸照片';
 export const NO_PHOTO_TEXT = '未提交人脸照片，即将拍摄';

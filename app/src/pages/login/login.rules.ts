@@ -1,5 +1,5 @@
 import { hasEnvelope, codeOf } from '../../api/envelope';
-import type { UserRecord } from '../../api/records/user';
+import type { UserRecord } from '@marlune/contract';
 import { isMobile } from '../../utils/validate';
 
 export const LOGIN_TABS = ['密码登录', '手机号注册/登录'] as const;

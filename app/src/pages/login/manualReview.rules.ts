@@ -1,4 +1,4 @@
-import type { PatientRecord } from '../../api/records/patient';
+import type { PatientRecord } from '@marlune/contract';
 
 export const PENDING_TEXT = '人工审核中，请耐心等待';
 

@@ -1,6 +1,6 @@
 /** Rules of the invoice request: the form, its checks in order, the review states and the buttons. */
 
-import type { InvoiceRecord, InvoiceStatus, RiseTypeName } from '@/api/records/order';
+import type { InvoiceRecord, InvoiceStatus, RiseTypeName } from '@marlune/contract';
 import { isMobile } from '@/utils/validate';
 
 export const INVOICE_KINDS: readonly RiseTypeName[] = ['个人或非事业单位', '企业'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WalletCoupon } from '@/api/records/member';
+import type { WalletCoupon } from '@marlune/contract';
 import { couponCondition, couponState, couponValidity, couponValue, normaliseCoupon } from './coupon.rules';
 
 function coupon(fields: Partial<WalletCoupon>): WalletCoupon {

@@ -1,4 +1,4 @@
-import type { WalletCoupon } from '@/api/records/member';
+import type { WalletCoupon } from '@marlune/contract';
 
 /** The server sends a discount in tenths (85 is 8.5折); the wallet shows it divided by 10. */
 export function normaliseCoupon(coupon: WalletCoupon): WalletCoupon {

@@ -1,4 +1,4 @@
-import type { OrderCounts } from '@/api/records/member';
+import type { OrderCounts } from '@marlune/contract';
 
 /** A badge figure: "99+" above 99 where the tile caps it, nothing for an empty or zero count. */
 export function badgeText(count: unknown, capped: boolean): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderFixture } from '@/api/records/order.testing';
+import { orderFixture } from '@marlune/contract/testing';
 import {
   afterPage,
   bookAgainRecord,

@@ -1,7 +1,7 @@
 /** Rules of the order list: tabs, card content, the buttons each card offers, cancellation and paging. */
 
 import type { OperationName } from '@/api/catalogue';
-import { PAID_IN_PROGRESS, type OrderListFilter, type OrderRecord, type OrderStatus } from '@/api/records/order';
+import { type OrderListFilter, type OrderRecord, type OrderStatus, PAID_IN_PROGRESS } from '@marlune/contract';
 import { amountOr0, isZeroMoney } from '@/utils/money';
 
 export interface OrderTab {

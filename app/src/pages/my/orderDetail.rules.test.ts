@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { orderFixture } from '@/api/records/order.testing';
+import { orderFixture } from '@marlune/contract/testing';
 import {
   STATUS_ICON_NAMES,
   detailButtons,

@@ -1,6 +1,6 @@
 /** Rules of the order detail and the progress log. */
 
-import type { OrderRecord, OrderStatus } from '@/api/records/order';
+import type { OrderRecord, OrderStatus } from '@marlune/contract';
 import { amountOr0 } from '@/utils/money';
 
 /** "患者信息": the server's summary, or name, age and sex joined by single spaces. */

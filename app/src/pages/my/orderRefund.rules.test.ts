@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orderFixture } from '@/api/records/order.testing';
-import type { RefundRecord } from '@/api/records/order';
+import type { RefundRecord } from '@marlune/contract';
+import { orderFixture } from '@marlune/contract/testing';
 import {
   preselectedReason,
   reasonEntries,

@@ -1,6 +1,6 @@
 /** Rules of the refund application and the two refund outcome screens. */
 
-import type { OrderRecord, RefundReason, RefundRecord } from '@/api/records/order';
+import type { OrderRecord, RefundReason, RefundRecord } from '@marlune/contract';
 import { pictureList } from './orderDetail.rules';
 
 export interface ReasonEntry {

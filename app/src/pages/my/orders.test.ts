@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '@/api/records/order';
-import { orderFixture } from '@/api/records/order.testing';
+import type { OrderRecord } from '@marlune/contract';
+import { orderFixture } from '@marlune/contract/testing';
 import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/screen';
 import { backend } from '@/platform/fake';
 import { emit, listenerCount } from '@/runtime/events';

@@ -1,4 +1,4 @@
-import type { ScoreRecord } from '@/api/records/member';
+import type { ScoreRecord } from '@marlune/contract';
 
 /** A figure the server sends as a number or numeric text; anything else counts as 0. */
 export function asNumber(value: unknown): number {

@@ -1,4 +1,4 @@
-import type { InvitationRecord } from '@/api/records/member';
+import type { InvitationRecord } from '@marlune/contract';
 import { asNumber } from './points.rules';
 
 export interface InvitationRow {

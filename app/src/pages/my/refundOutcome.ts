@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { api } from '@/api/catalogue';
-import type { OrderRecord, RefundRecord } from '@/api/records/order';
+import type { OrderRecord, RefundRecord } from '@marlune/contract';
 import { onLoad } from '@/runtime';
 import { read, remove } from '@/session/store';
 import { shownRefund, type ShownRefund } from './orderRefund.rules';

@@ -1,4 +1,4 @@
-import type { SignRule, SignSummary } from '@/api/records/member';
+import type { SignRule, SignSummary } from '@marlune/contract';
 import { hasSignedToday } from './index.rules';
 import { asNumber } from './points.rules';
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../api/records/user';
+import type { UserRecord } from '@marlune/contract';
 
 /** A changed number is confirmed first (`updateTel`); an unchanged one sends only `userUpdate`. */
 export function numberChanged(typed: string, loaded: string): boolean {

@@ -1,4 +1,4 @@
-import type { InvitationText } from '@/api/records/member';
+import type { InvitationText } from '@marlune/contract';
 
 /** The invitation line; an empty name leaves the two "#" marks side by side. */
 export function invitationLine(nurseName: string | undefined): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartOrder } from '@/api/records/cartOrder';
+import type { CartOrder } from '@marlune/contract';
 import {
   afterTick,
   cartSum,

@@ -1,6 +1,6 @@
 /** Rules of the cart tab: which entries can be ticked, selection and total, deletion prompt, swipe, paging. */
 
-import type { CartOrder } from '@/api/records/cartOrder';
+import type { CartOrder } from '@marlune/contract';
 import type { FooterStatus } from '@/components/loadMore/footer';
 import { inArea } from '@/utils/area';
 import { amountOr0 } from '@/utils/money';

@@ -7,7 +7,6 @@ import {
   tapDecision,
   wxPayFailureText,
   wxPayFields,
-  wxPayRequest,
 } from './pay.rules';
 
 describe('payment screen', () => {
@@ -44,12 +43,6 @@ describe('payment screen', () => {
     expect(wxPayFields('0.01', '', '7,8')).toEqual({ total_fee: '0.01', sys_wx_pay_type: 'user', attach: 'shuoming', project_order_ids: '7,8', body: '服务订单' });
     expect(alipayFields('0.01', '', '7,8')).toEqual({ subject: 'Marlune医疗-', totalAmount: '0.01', project_order_ids: '7,8', body: '服务商品' });
     expect(alipayFields('9.90', '上门护理', '7').subject).toBe('Marlune医疗-上门护理');
-  });
-
-  it('maps the WeChat Pay reply onto the app payment request', () => {
-    expect(
-      wxPayRequest({ appId: 'a', partnerId: 'p', prepayId: 'wx1', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1700000000', sign: 'S' }),
-    ).toEqual({ appid: 'a', partnerid: 'p', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 'S' });
   });
 
   it.each([

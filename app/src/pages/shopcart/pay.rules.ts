@@ -1,7 +1,7 @@
 /** Rules of the payment screen: methods and button, what each tap does, the fields of the payment calls. */
 
 import { hasEnvelope } from '@/api/envelope';
-import type { PayProvider, WxPayRequest } from '@/platform/payment';
+import type { PayProvider } from '@marlune/contract';
 import { formatMoney, isZeroMoney } from '@/utils/money';
 
 export type PayMethodId = 1 | 2;
@@ -69,30 +69,6 @@ export function alipayFields(total: string, title: string, orderId: string) {
     totalAmount: total,
     project_order_ids: orderId,
     body: title || '服务商品',
-  };
-}
-
-/** Reply of `wxPayByUser`. */
-export interface WxPayParams {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: string;
-  sign: string;
-}
-
-/** WeChat Pay's app payment request from the reply, field by field. */
-export function wxPayRequest(reply: WxPayParams): WxPayRequest {
-  return {
-    appid: reply.appId,
-    partnerid: reply.partnerId,
-    prepayid: reply.prepayId,
-    package: reply.packageValue,
-    noncestr: reply.nonceStr,
-    timestamp: reply.timeStamp,
-    sign: reply.sign,
   };
 }
 

@@ -1,7 +1,4 @@
-import type { AddOrderFields, AgreementRecord, CartOrder, ShoppingAddFields } from '../../api/records/cartOrder';
-import type { AreaValue } from '../../api/records/area';
-import type { PatientRecord } from '../../api/records/patient';
-import type { ToolKit } from '../../api/records/tool';
+import type { AddOrderFields, AgreementRecord, AreaValue, CartOrder, PatientRecord, ShoppingAddFields, ToolKit } from '@marlune/contract';
 import { areaText } from '../../utils/area';
 import { cardAge } from '../../utils/idCard';
 import { amountOr0, formatMoney } from '../../utils/money';

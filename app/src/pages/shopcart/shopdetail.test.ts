@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartOrder } from '@/api/records/cartOrder';
+import type { CartOrder } from '@marlune/contract';
 import { backend } from '@/platform/fake';
 import { mountPage } from '@/testing/mountPage';
 import Shopdetail from './shopdetail.vue';

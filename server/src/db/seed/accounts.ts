@@ -3,7 +3,10 @@ import type { Db } from '../open.js';
 import { appPasswordDigest, DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 
-/** Customers in the states the account screens refuse or mark (listed in the README); all use this password. */
+/**
+ * Customers in the states the account screens refuse or mark, and one never verified for the real-name
+ * verification road (listed in the README); all use this password.
+ */
 export const ACCOUNT_DEMO_PASSWORD = 'demo1234';
 
 export const ACCOUNT_DEMO_CUSTOMERS = [
@@ -11,6 +14,7 @@ export const ACCOUNT_DEMO_CUSTOMERS = [
   { tel: '13800000003', name: '已注销用户', code: 'DEMO0003', blacklist: 0, logout: '1', card: 1 },
   { tel: '13800000004', name: '注销中用户', code: 'DEMO0004', blacklist: 0, logout: '0', card: 1 },
   { tel: '13800000005', name: '审核中用户', code: 'DEMO0005', blacklist: 0, logout: '', card: 2 },
+  { tel: '13800000006', name: '待认证用户', code: 'DEMO0006', blacklist: 0, logout: '', card: 0 },
 ] as const;
 
 export const QUESTION_TYPES = ['服务问题', '订单问题', '支付问题', '账号问题', '其他'] as const;

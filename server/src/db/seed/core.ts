@@ -4,7 +4,7 @@ import type { Db } from '../open.js';
 import type { Seed } from './types.js';
 
 /** The demo customer of development mode (listed in the README); never created outside it. */
-export const DEMO_CUSTOMER = { tel: '13800000001', password: 'demo1234', code: 'DEMO0001' } as const;
+export const DEMO_CUSTOMER = { tel: '13800000001', password: 'demo1234', code: 'DEMO0001', card: '330102198001010018' } as const;
 
 /** What the app sends for a typed password: its SHA-256 hex. */
 export function appPasswordDigest(typed: string): string {
@@ -14,10 +14,20 @@ export function appPasswordDigest(typed: string): string {
 export const coreSeed: Seed = {
   name: 'core',
   run(db: Db) {
+    // Verified, so that logging in leads straight to booking; the verification road has its own demo account.
     db.prepare(
-      `INSERT INTO users (user_tel, user_name, user_nickname, user_code, user_sex, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(DEMO_CUSTOMER.tel, '演示用户', '演示用户', DEMO_CUSTOMER.code, '男', hashPassword(appPasswordDigest(DEMO_CUSTOMER.password)));
+      `INSERT INTO users (user_tel, user_name, user_nickname, user_code, user_sex, user_true_name, user_card, user_card_stasus, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    ).run(
+      DEMO_CUSTOMER.tel,
+      '演示用户',
+      '演示用户',
+      DEMO_CUSTOMER.code,
+      '男',
+      '张三',
+      DEMO_CUSTOMER.card,
+      hashPassword(appPasswordDigest(DEMO_CUSTOMER.password)),
+    );
 
     db.prepare(
       `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url, download_iosurl)

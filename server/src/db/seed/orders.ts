@@ -1,5 +1,6 @@
 import { artPath } from '../../domain/artwork.js';
-import { descriptionFor, EVALUATION, ROAD_LOG_TEXT, SERVICE_ROAD, type OrderStatus } from '../../domain/orderStatus.js';
+import { EVALUATION, type OrderStatus } from '@marlune/contract';
+import { descriptionFor, ROAD_LOG_TEXT, SERVICE_ROAD } from '../../domain/orderStatus.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';

@@ -1,4 +1,4 @@
-import type { AddressAddFields, AddressRecord, AddressUpdateFields } from '../../../api/records/address';
+import type { AddressAddFields, AddressRecord, AddressUpdateFields } from '@marlune/contract';
 
 export interface AddressForm {
   project_address_provincial: string;

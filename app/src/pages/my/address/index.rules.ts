@@ -1,4 +1,4 @@
-import type { AddressRecord } from '../../../api/records/address';
+import type { AddressRecord } from '@marlune/contract';
 import { inArea } from '../../../utils/area';
 
 export const PAGE_SIZE = 20;

@@ -1,5 +1,5 @@
 import type { Fields } from '../../../api/envelope';
-import type { OrderTipRecord, PatientRecord } from '../../../api/records/patient';
+import type { OrderTipRecord, PatientRecord } from '@marlune/contract';
 import { cardAge } from '../../../utils/idCard';
 import { isMobile } from '../../../utils/validate';
 

@@ -1,4 +1,4 @@
-import type { FeedbackRecord, QuestionType } from '../../../api/records/feedback';
+import type { FeedbackRecord, QuestionType } from '@marlune/contract';
 import { isChineseName } from '../../../utils/chineseName';
 import { isMobile } from '../../../utils/validate';
 

@@ -1,4 +1,4 @@
-import type { PatientRecord } from '../../../api/records/patient';
+import type { PatientRecord } from '@marlune/contract';
 
 export const PAGE_SIZE = 10;
 export const INCOMPLETE_PROMPT = '您的信息并不完善,请完善之后在选择';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PatientRecord } from '@/api/records/patient';
+import type { PatientRecord } from '@marlune/contract';
 import { emptyPatient, isStoredPatient, mergeIntoForm, noticeTexts, saveCheck, saveFields, updateFields, verificationStep } from './addPatient.rules';
 import { footerAfterLoad, fromServer, mergePage, nextPageOnBottom, rowTap, showsRejectReason, stateText } from './patientInfor.rules';
 

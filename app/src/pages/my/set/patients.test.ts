@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PatientRecord } from '@/api/records/patient';
+import type { PatientRecord } from '@marlune/contract';
 import { backend } from '@/platform/fake';
 import { emit, off } from '@/runtime';
 import { listenerCount } from '@/runtime/events';

@@ -1,7 +1,5 @@
-import type { ProjectMenu } from './project';
-import type { ToolKit } from './tool';
-
-export type { ProjectMenu };
+import type { ProjectMenu } from './project.js';
+import type { ToolKit } from './tool.js';
 
 type Id = number | string;
 

@@ -1,52 +1,7 @@
-import type { ToolKit } from './tool';
+import type { EvaluationCode, InvoiceStatus, OrderStatus, PayType } from '../orderStatus.js';
+import type { ToolKit } from './tool.js';
 
 type Id = number | string;
-
-/**
- * Order status values (`project_order_status`). The screens show the server's descriptions, never words of
- * their own for these. `shoppingCar` is a cart order, `invalid` a cart entry that can no longer be booked.
- */
-export const ORDER_STATUSES = [
-  'shoppingCar',
-  'invalid',
-  'buy',
-  'payEnd',
-  'sendOrder',
-  'risk',
-  'toOrg',
-  'toNurse',
-  'nurse',
-  'go',
-  'orderStart',
-  'orderEnd',
-  'appraise',
-  'invoice',
-  'noInvoice',
-  'ssInvoice',
-  'yesInvoice',
-  'disagree',
-  'refundStart',
-  'refundEnd',
-  'refundDisagree',
-  'useless',
-] as const;
-
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-/** Paid, service not finished: cancelling voids the order and refunds it at once. */
-export const PAID_IN_PROGRESS: readonly OrderStatus[] = ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse'];
-
-/** Evaluation codes carried in `project_order_status_desc`; any other value there is a display text. */
-export type EvaluationCode = 'pjdd' | 'zjpj' | 'yzp';
-
-/** What the order list sends as `project_order_status` for each tab (and the cart for its list). */
-export type OrderListFilter = 'all' | 'buy' | 'jinxing' | 'orderEnd' | 'appraise' | 'tuikuan' | 'shoppingCar';
-
-/** Review state of an invoice request; '' when there is none. */
-export type InvoiceStatus = 'invoice' | 'noInvoice' | 'ssInvoice' | 'yesInvoice';
-
-/** Payment kind: "wxpay" is WeChat Pay, any other non-empty value Alipay, '' unpaid. */
-export type PayType = 'wxpay' | 'alipay' | 'zero' | '';
 
 /**
  * One order as the server's order list returns it. Amounts are yuan as texts with two decimals ("0.00");
@@ -194,13 +149,4 @@ export interface InvoiceRecord {
   is_default: Id;
   remarks: string;
   create_time: string;
-}
-
-/** Order counts of the Mine hub (`projectOrderGetUserCount`). */
-export interface OrderCounts {
-  /** To pay, in progress, to evaluate, refunds. */
-  dfk: number;
-  jxz: number;
-  kpj: number;
-  tk: number;
 }

@@ -60,12 +60,6 @@ export interface InvitationRecord {
   create_time: string;
 }
 
-/** A paged reply with `total` (coupons, share records). */
-export interface TotalPage<T> {
-  list: T[];
-  total: number;
-}
-
 /** An entry of `invitatioGetByPagen`. */
 export interface InvitationText {
   invitation_content: string;

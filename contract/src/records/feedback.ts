@@ -20,9 +20,3 @@ export interface FeedbackRecord {
   user_tel?: string;
   create_time?: string;
 }
-
-/** A paged reply. */
-export interface Page<T> {
-  list: T[];
-  total: number;
-}

@@ -1,4 +1,4 @@
-import type { AddressRecord } from './address';
+import type { AddressRecord } from './address.js';
 
 /** The reply of `getUserInfo`. */
 export interface UserRecord {

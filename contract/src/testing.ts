@@ -1,4 +1,4 @@
-import type { OrderRecord } from './order';
+import type { OrderRecord } from './records/order.js';
 
 /** A complete order record for tests; every field as the server sends it, overridable. */
 export function orderFixture(overrides: Partial<OrderRecord> = {}): OrderRecord {

@@ -1,0 +1,16 @@
+export * from './money.js';
+export * from './orderStatus.js';
+export * from './payment.js';
+export * from './pricing.js';
+export * from './tradeNumber.js';
+export type * from './records/address.js';
+export type * from './records/area.js';
+export type * from './records/cartOrder.js';
+export type * from './records/feedback.js';
+export type * from './records/member.js';
+export type * from './records/order.js';
+export type * from './records/page.js';
+export type * from './records/patient.js';
+export type * from './records/project.js';
+export type * from './records/tool.js';
+export type * from './records/user.js';
