@@ -14,6 +14,7 @@ declare module 'autocannon' {
     average: number;
     total: number;
     sent: number;
+    p50: number;
     p99: number;
   }
   interface Result {

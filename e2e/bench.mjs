@@ -1,6 +1,7 @@
 // `npm run bench`: speed and size figures of the built app and the reference backend, each against its
 // bar. Prints every figure, lists the bars missed and exits 1 when there is any. Every step is bounded.
 import { backendReport } from './bench/backend.mjs';
+import { durabilityReport, floodReport } from './bench/hardening.mjs';
 import { within } from './bench/common.mjs';
 import { memoryReport } from './bench/memory.mjs';
 import { speedReport } from './bench/speed.mjs';
@@ -24,7 +25,7 @@ async function cleanUp() {
 /**
  * Each section on a backend of its own with fresh seed data; the load run last, when the pages are done and
  * the browser is closed (its processes would otherwise share the machine with the backend under load).
- * @type {[string, number, Section | ((server: import('./launch.mjs').RunningServer) => Promise<string[]>), { quiet?: boolean, browser: boolean }][]}
+ * @type {[string, number, Section | ((server: import('./launch.mjs').RunningServer) => Promise<string[]>), { quiet?: boolean, browser: boolean, env?: Record<string, string> }][]}
  */
 const SECTIONS = [
   ['1. first visit size', 120_000, sizeReport, { browser: true }],
@@ -32,6 +33,9 @@ const SECTIONS = [
   ['3. memory over 50 rounds', 300_000, memoryReport, { browser: true }],
   // The server's log still goes out; only this process, which also runs the load, does not read it.
   ['4. backend under load', 120_000, backendReport, { quiet: true, browser: false }],
+  // Loopback is named as the proxy, so each flood login can say it comes from another customer.
+  ['5. password login flood', 200_000, floodReport, { quiet: true, browser: false, env: { TRUST_PROXY: '127.0.0.1' } }],
+  ['6. durable commits', 120_000, durabilityReport, { quiet: true, browser: false }],
 ];
 
 /** `npm run bench -- 2 4` measures only those sections. */

@@ -5,9 +5,12 @@ import { loadTokenKeys } from './auth/keys.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
+import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
+import { startOrphanSweeps } from './uploads/sweeper.js';
 import './services.js';
 
 export interface BuildOptions {
@@ -16,40 +19,27 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "style-src 'self' 'unsafe-inline'",
-  'frame-src \'self\' https: http:',
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
-
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
   if (settings.dev) runSeeds(db);
-  const keys = loadTokenKeys(settings.dataDir);
+  const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
+    // Client addresses (for the abuse limits) and the protocol come from X-Forwarded-* only through the named proxy.
+    trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
   });
   app.decorate('services', { db, settings, keys });
   app.addHook('onClose', async () => db.close());
 
-  // A plain callback: this runs for every reply, and a promise per reply costs throughput.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    done(null, payload);
-  });
+  registerSecurityHeaders(app, settings);
 
   await app.register(formbody);
+  await registerAbuseLimits(app);
 
   app.setNotFoundHandler(async (request, reply) => {
     // Operations answer HTTP 200 with an envelope; a missing page or file is a plain 404.
@@ -72,5 +62,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerRoutes(app);
   await registerAppSite(app);
+  const stopSweeps = startOrphanSweeps(db, settings.dataDir, app.log);
+  app.addHook('onClose', async () => stopSweeps());
   return app;
 }

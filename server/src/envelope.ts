@@ -52,6 +52,13 @@ export function refused(msg: string): Envelope<null> {
   return { code: Code.refused, msg, data: null };
 }
 
+/** Every abuse limit and full work queue refuses with this one text. */
+export const TOO_FREQUENT_MSG = '操作太频繁，请稍后再试';
+
+export function tooFrequent(): Envelope<null> {
+  return refused(TOO_FREQUENT_MSG);
+}
+
 export function loginRequired(): Envelope<null> {
   return { code: Code.loginRequired, msg: LOGIN_REQUIRED_MSG, data: null };
 }

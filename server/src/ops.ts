@@ -26,7 +26,7 @@ export async function runOps(argv: string[], print: (line: string) => void = con
     return 2;
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
   const ctx: OpsContext = { db, settings, print };
   try {
     await command.run(args, ctx);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import forge from 'node-forge';
+import type { TokenKeyBits } from '../settings.js';
 
 /** The RSA pair of the `kf-token` header: the app encrypts with the public key, we decrypt. */
 export interface TokenKeys {
@@ -10,29 +10,20 @@ export interface TokenKeys {
   publicKeyPem: string;
 }
 
-/** The size the app's token cipher is built for: one 53-byte token per block. */
-const KEY_BITS = 512;
-
-function generate(): TokenKeys {
-  try {
-    const pair = crypto.generateKeyPairSync('rsa', {
-      modulusLength: KEY_BITS,
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    });
-    return { privateKeyPem: pair.privateKey, publicKeyPem: pair.publicKey };
-  } catch {
-    // Some OpenSSL builds refuse keys this small.
-    const pair = forge.pki.rsa.generateKeyPair({ bits: KEY_BITS, e: 0x10001 });
-    return {
-      privateKeyPem: forge.pki.privateKeyToPem(pair.privateKey),
-      publicKeyPem: forge.pki.publicKeyToPem(pair.publicKey),
-    };
-  }
+function generate(bits: TokenKeyBits): TokenKeys {
+  const pair = crypto.generateKeyPairSync('rsa', {
+    modulusLength: bits,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  return { privateKeyPem: pair.privateKey, publicKeyPem: pair.publicKey };
 }
 
-/** Loads the pair from the data folder, or creates it there on first start. */
-export function loadTokenKeys(dataDir: string): TokenKeys {
+/**
+ * Loads the pair from the data folder, or creates it there on first start with `bits` (2048 unless a peer
+ * app needs 512). An existing pair is kept whatever its size: the apps built with its public key rely on it.
+ */
+export function loadTokenKeys(dataDir: string, bits: TokenKeyBits): TokenKeys {
   const privatePath = path.join(dataDir, 'token-private.pem');
   const publicPath = path.join(dataDir, 'token-public.pem');
   if (fs.existsSync(privatePath) && fs.existsSync(publicPath)) {
@@ -42,7 +33,7 @@ export function loadTokenKeys(dataDir: string): TokenKeys {
     };
   }
   fs.mkdirSync(dataDir, { recursive: true });
-  const keys = generate();
+  const keys = generate(bits);
   fs.writeFileSync(privatePath, keys.privateKeyPem, { mode: 0o600 });
   fs.writeFileSync(publicPath, keys.publicKeyPem, { mode: 0o644 });
   return keys;

@@ -9,7 +9,7 @@ function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** Starts a session; the token (43 characters, well under the 53 bytes of one RSA block) goes to the app. */
+/** Starts a session; the token (43 characters) fits one RSA block even of a 512-bit key (53 bytes) and goes to the app. */
 export function issueSession(db: Db, userId: number, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(

@@ -7,9 +7,12 @@ import { openDatabase } from './open.js';
 import { runSeeds } from './seed/index.js';
 
 describe('database', () => {
-  it('opens in WAL mode with foreign keys enforced', () => {
+  it('opens in WAL mode, every commit synced to disk, with foreign keys enforced', () => {
     const db = openDatabase(tempDir());
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: a payment the server answered survives a power cut.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(openDatabase(tempDir(), 'NORMAL').pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(() => db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run('h', 999, 0)).toThrow(
       /FOREIGN KEY/,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../app.js';
+import { CONTENT_SECURITY_POLICY } from './securityHeaders.js';
 import { publicKeyBody } from '../auth/keys.js';
 import { callOp, tempDir, testApp } from '../test/harness.js';
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { Busy } from '../auth/workGate.js';
+import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { defineOp, KeptRefusal, Refusal } from './defineOp.js';
 import { f } from './fields.js';
 
@@ -27,6 +29,24 @@ async function probeApp(): Promise<FastifyInstance> {
     ctx.db.prepare("INSERT INTO probe VALUES ('half')").run();
     throw new Error('SQLITE_CONSTRAINT at /secret/path/db.ts:12');
   });
+  defineOp(
+    app,
+    'test/prepared',
+    {
+      auth: 'optional',
+      fields: { name: f.text({ max: 10 }) },
+      prepare: async (input) => {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (input.name === 'refuse') throw new Refusal('准备时拒绝');
+        if (input.name === 'busy') throw new Busy('full');
+        return input.name.length;
+      },
+    },
+    (_input, ctx, length) => {
+      ctx.db.prepare('INSERT INTO probe VALUES (?)').run(`prepared ${length}`);
+      return length;
+    },
+  );
   defineOp(app, 'test/async', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     ctx.db.prepare("INSERT INTO probe VALUES ('async')").run();
   });
@@ -38,6 +58,16 @@ function probeRows(app: FastifyInstance): unknown[] {
 }
 
 describe('operations', () => {
+  it.each([
+    ['abc', { code: 0, msg: '成功', data: 3 }, ['prepared 3']],
+    ['refuse', { code: 202, msg: '准备时拒绝', data: null }, []],
+    ['busy', { code: 202, msg: TOO_FREQUENT_MSG, data: null }, []],
+  ])('hands the result of the slow step before the transaction to the handler: %s', async (name, envelope, rows) => {
+    const app = await probeApp();
+    expect((await callOp(app, 'test/prepared', { name })).body).toEqual(envelope);
+    expect(probeRows(app)).toEqual(rows);
+  });
+
   it('answers HTTP 200 with the envelope, reading a form body and ignoring unknown fields', async () => {
     const app = await probeApp();
     const reply = await callOp(app, 'test/echo', { name: ' 张三 ', extra: 'x' }, { host: 'phone.example:8080' });

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open.js';
 import type { Settings } from '../settings.js';
-import { loginRequired, ok, refused } from '../envelope.js';
+import { Busy } from '../auth/workGate.js';
+import { loginRequired, ok, refused, tooFrequent } from '../envelope.js';
 import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
 import { sendCompressed } from './compressed.js';
@@ -34,9 +35,14 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   log: FastifyBaseLogger;
 }
 
-export interface OpSpec<F extends FieldMap, A extends AuthMode> {
+export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
   auth: A;
   fields: F;
+  /**
+   * Slow work that must not hold the transaction or the event loop (password hashing), run before the
+   * handler; its result is the handler's third argument. A thrown Refusal answers 202; so does a full Busy gate.
+   */
+  prepare?: (input: InputOf<F>, ctx: OpContext<A>) => Promise<P>;
   /**
    * A read whose reply depends only on its fields and the caller's origin, never on who calls: successful
    * replies are kept until the database changes, and the token header is not even decrypted.
@@ -44,7 +50,7 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode> {
   cache?: A extends 'optional' ? boolean : never;
 }
 
-export type OpHandler<F extends FieldMap, A extends AuthMode> = (input: InputOf<F>, ctx: OpContext<A>) => unknown;
+export type OpHandler<F extends FieldMap, A extends AuthMode, P> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => unknown;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -74,11 +80,11 @@ export function originOf(request: FastifyRequest): string {
  *     return null;
  *   });
  */
-export function defineOp<const F extends FieldMap, const A extends AuthMode>(
+export function defineOp<const F extends FieldMap, const A extends AuthMode, P = undefined>(
   app: FastifyInstance,
   path: string,
-  definition: OpSpec<F, A>,
-  handler: OpHandler<F, A>,
+  definition: OpSpec<F, A, P>,
+  handler: OpHandler<F, A, P>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
   app.post(`/zorv/${path}`, async (request, reply) => {
@@ -108,8 +114,9 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
       log: request.log,
     } as OpContext<A>;
     try {
+      const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);
       const data = db.transaction(() => {
-        const result = handler(input, ctx);
+        const result = handler(input, ctx, prepared);
         // A transaction cannot span an await; an async handler would commit before it finished.
         if (result instanceof Promise) throw new Error(`operation ${path} returned a promise; handlers must be synchronous`);
         return result;
@@ -119,6 +126,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode>(
       return sendCompressed(request, reply, cache.set(cacheKey, Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);
+      if (error instanceof Busy) return tooFrequent();
       throw error;
     }
   });

@@ -1,7 +1,9 @@
+import { backupCommand } from './backup.js';
 import { catalogueCommands } from './catalogue.js';
 import { identityCommands } from './identity.js';
 import { orderCommands } from './orders.js';
 import type { OpsCommand } from './types.js';
+import { uploadsCommand } from './uploads.js';
 
 /** Every area's operator commands; each area keeps its own in src/ops/<area>.ts and adds its list here. */
-export const commands: readonly OpsCommand[] = [...catalogueCommands, ...identityCommands, ...orderCommands];
+export const commands: readonly OpsCommand[] = [...catalogueCommands, ...identityCommands, ...orderCommands, uploadsCommand, backupCommand];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { UPLOAD_LIMIT_BYTES } from '../routes/core.js';
+import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
 import { testApp } from '../test/harness.js';
 
 /**

@@ -1,20 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { issueCode, useCode } from '../account/smsCodes.js';
 import { consoleSmsSender } from '../account/smsSender.js';
-import { createUser, findByTel, findLoginAccount, releaseClosedNumber } from '../account/users.js';
+import { createUser, findByTel, releaseClosedNumber } from '../account/users.js';
 import { acceptInviteCode } from '../member/invitations.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { APP_PASSWORD, checkPassword, settleLogin } from '../auth/passwordLogin.js';
+import { hashPassword } from '../auth/passwords.js';
 import { endSession, issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
-import { afterFailure, isLocked, LOGIN_MESSAGES, nameKey, type ThrottleState } from '../domain/loginThrottle.js';
 import { defineOp, KeptRefusal, Refusal } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { STORED_NAME } from '../uploads/store.js';
-
-/** What the app sends as a password: the SHA-256 hex of the typed text. */
-const APP_PASSWORD = /^[0-9a-f]{64}$/;
-// Unknown names cost the same scrypt work as known ones, so timing does not tell them apart.
-const DUMMY_HASH = hashPassword('0'.repeat(64));
 
 const code = f.text({ max: 6, label: '验证码' });
 const paging = {
@@ -24,12 +19,6 @@ const paging = {
 
 function ownOnly(userId: number, given: number, what = '只能修改自己的账号'): void {
   if (userId !== given) throw new Refusal(what);
-}
-
-function throttleState(db: Db, key: string): ThrottleState | undefined {
-  return db.prepare('SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE name_key = ?').get(key) as
-    | ThrottleState
-    | undefined;
 }
 
 /** Address of a picture this backend stored, or null. */
@@ -83,28 +72,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     {
       auth: 'optional',
       fields: { user_name: f.text({ max: 50, label: '用户名' }), pass_word: f.text({ max: 128, label: '密码' }) },
+      prepare: (input, ctx) => checkPassword(ctx.db, input.user_name, input.pass_word),
     },
-    (input, ctx) => {
-      const now = Date.now();
-      const key = nameKey(input.user_name);
-      const state = throttleState(ctx.db, key);
-      if (isLocked(state, now)) return new KeptRefusal(LOGIN_MESSAGES.locked);
-      const account = findLoginAccount(ctx.db, input.user_name);
-      const stored = account?.password_hash || DUMMY_HASH;
-      const matches = verifyPassword(input.pass_word, stored) && account !== undefined && account.password_hash !== '';
-      if (!matches || !APP_PASSWORD.test(input.pass_word)) {
-        const next = afterFailure(state, now);
-        ctx.db
-          .prepare(
-            `INSERT INTO login_throttle (name_key, failures, locked_until, last_failure_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (name_key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
-               last_failure_at = excluded.last_failure_at`,
-          )
-          .run(key, next.failures, next.locked_until, next.last_failure_at);
-        return new KeptRefusal(next.locked_until > now ? LOGIN_MESSAGES.locked : LOGIN_MESSAGES.wrong);
-      }
-      ctx.db.prepare('DELETE FROM login_throttle WHERE name_key = ?').run(key);
-      return { token: issueSession(ctx.db, account.user_id) };
+    (input, ctx, check) => {
+      const outcome = settleLogin(ctx.db, input.user_name, check);
+      return 'refusal' in outcome ? new KeptRefusal(outcome.refusal) : outcome;
     },
   );
 
@@ -116,11 +88,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   defineOp(
     app,
     'user/user/updatePassword',
-    { auth: 'required', fields: { pass_word: f.text({ max: 128, label: '密码' }), user_id: f.id({ label: '用户' }) } },
-    (input, ctx) => {
+    {
+      auth: 'required',
+      fields: { pass_word: f.text({ max: 128, label: '密码' }), user_id: f.id({ label: '用户' }) },
+      prepare: async (input) => (APP_PASSWORD.test(input.pass_word) ? hashPassword(input.pass_word) : null),
+    },
+    (input, ctx, hash) => {
       ownOnly(ctx.userId, input.user_id);
-      if (!APP_PASSWORD.test(input.pass_word)) throw new Refusal('密码格式不正确');
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(input.pass_word), ctx.userId);
+      if (hash === null) throw new Refusal('密码格式不正确');
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, ctx.userId);
       return null;
     },
   );

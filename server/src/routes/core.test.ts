@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 import { DEMO_CUSTOMER, appPasswordDigest } from '../db/seed/core.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { UPLOAD_LIMIT_BYTES } from './core.js';
+import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
@@ -101,8 +101,8 @@ describe('development data', () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
     const demo = db.prepare('SELECT password_hash FROM users WHERE user_tel = ?').get(DEMO_CUSTOMER.tel) as { password_hash: string };
-    expect(verifyPassword(appPasswordDigest(DEMO_CUSTOMER.password), demo.password_hash)).toBe(true);
-    expect(verifyPassword(appPasswordDigest('wrong'), demo.password_hash)).toBe(false);
+    expect(await verifyPassword(appPasswordDigest(DEMO_CUSTOMER.password), demo.password_hash)).toBe(true);
+    expect(await verifyPassword(appPasswordDigest('wrong'), demo.password_hash)).toBe(false);
 
     const version = await callOp(app, 'sys/appVersion/getNew', { app_type: 'yonghu' });
     expect(version.body.data).toEqual([expect.objectContaining({ app_version_name: '2.2.1', app_type: 'yonghu' })]);

@@ -1,18 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
 import { ok, refused } from '../envelope.js';
 import { callerOf } from '../http/caller.js';
 import { defineOp, originOf, Refusal } from '../http/defineOp.js';
-import { f, FieldError } from '../http/fields.js';
-import { imageTypeOf, MIME_BY_EXT, type ImageType } from '../uploads/imageType.js';
-import { STORED_NAME, storeImage, uploadsDir } from '../uploads/store.js';
+import { f } from '../http/fields.js';
+import { MIME_BY_EXT, type ImageType } from '../uploads/imageType.js';
+import { MULTIPART_LIMITS, receiveUpload } from '../uploads/receive.js';
+import { STORED_NAME, uploadsDir } from '../uploads/store.js';
 import { userRecord } from '../users/userRecord.js';
-
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
-
-const uploadType = f.text({ max: 50, label: '图片类型' }).default('');
 
 /** Account record, app version, service numbers, picture upload and the stored pictures. */
 export default async function coreRoutes(app: FastifyInstance): Promise<void> {
@@ -47,44 +43,20 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
       .all(),
   );
 
-  await app.register(import('@fastify/multipart'), {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 },
-  });
+  await app.register(import('@fastify/multipart'), { limits: MULTIPART_LIMITS });
 
   // Outside the operation helper: multipart, and the app sends no kf-token here (a valid one names the owner).
   app.post('/zorv/user/upload', async (request) => {
-    if (!request.isMultipart()) return refused('请选择要上传的图片');
-    let type = '';
-    let picture: { bytes: Buffer; type: ImageType } | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'type') type = uploadType.read(part.value, 'type');
-        } else if (part.fieldname === 'file' && picture === null) {
-          picture = await readPicture(part);
-          if (!picture) return refused('只能上传图片（png、jpg、gif、webp）');
-        } else {
-          await part.toBuffer();
-        }
-      }
-    } catch (error) {
-      if (error instanceof FieldError) return refused(error.message);
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return refused('图片不能超过10MB');
-      if (error instanceof app.multipartErrors.FilesLimitError) return refused('一次只能上传一张图片');
-      if (error instanceof app.multipartErrors.FieldsLimitError || error instanceof app.multipartErrors.PartsLimitError) {
-        return refused('请求格式不正确');
-      }
-      throw error;
-    }
-    if (!picture) return refused('请选择要上传的图片');
     const { db, settings } = app.services;
-    const name = storeImage(settings.dataDir, picture.bytes, picture.type);
+    const received = await receiveUpload(request, settings.dataDir);
+    if ('refusal' in received) return refused(received.refusal);
+    const { name, kind, type, size } = received.picture;
     db.prepare('INSERT INTO uploads (stored_name, type, owner_user_id, mime, size) VALUES (?, ?, ?, ?, ?)').run(
       name,
-      type,
+      kind,
       callerOf(request).userId,
-      picture.type.mime,
-      picture.bytes.length,
+      type.mime,
+      size,
     );
     return ok(`${originOf(request)}/zorv/files/${name}`);
   });
@@ -102,11 +74,4 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
       .header('X-Content-Type-Options', 'nosniff')
       .send(fs.createReadStream(file));
   });
-}
-
-/** The picture's bytes and detected format, or null when the content is not an accepted picture. */
-async function readPicture(part: MultipartFile): Promise<{ bytes: Buffer; type: ImageType } | null> {
-  const bytes = await part.toBuffer();
-  const type = imageTypeOf(bytes);
-  return type ? { bytes, type } : null;
 }

@@ -1,8 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import forge from 'node-forge';
 import { afterEach } from 'vitest';
 import { buildApp } from '../app.js';
 import { issueSession } from '../auth/sessions.js';
@@ -27,6 +27,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: tempDir(),
     dev: false,
     appDir: path.join(tempDir(), 'no-build'),
+    trustProxy: null,
+    // Quick to generate; the key size has its own tests.
+    tokenKeyBits: 512,
+    dbSynchronous: 'FULL',
     ...overrides,
   };
 }
@@ -40,8 +44,8 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<Fastif
 
 /** The `kf-token` header as the app builds it (server-side encryption for tests). */
 export function tokenHeader(app: FastifyInstance, token: string): string {
-  const key = forge.pki.publicKeyFromPem(app.services.keys.publicKeyPem);
-  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(token), 'RSAES-PKCS1-V1_5'));
+  const key = { key: app.services.keys.publicKeyPem, padding: crypto.constants.RSA_PKCS1_PADDING };
+  return crypto.publicEncrypt(key, Buffer.from(token, 'utf8')).toString('base64');
 }
 
 let telCounter = 0;

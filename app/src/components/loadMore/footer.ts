@@ -1,6 +1,6 @@
-/** States of a list footer and what each shows. */
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
+import type { FooterStatus } from '@/utils/paging';
 
+/** What each footer state shows. */
 export const FOOTER_TEXT: Record<FooterStatus, string> = {
   loadmore: '上拉加载',
   loading: '加载中...',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectRecord } from '@marlune/contract';
-import { introSections, latestOnly, listPicture, listPrice, serviceHours, withOfferedPackages } from './services.rules';
+import { introSections, listPicture, listPrice, serviceHours, withOfferedPackages } from './services.rules';
 
 const menu = (id: number, enable: number, money: string) => ({ project_menu_id: id, project_menu_name: `套餐${id}`, project_menu_money: money, enable });
 const project = (fields: Partial<ProjectRecord> = {}): ProjectRecord => ({ project_id: 1, project_name: '上门打针', projectMenuList: [], ...fields });
@@ -46,15 +46,5 @@ describe('service details', () => {
 
   it('writes the service hours', () => {
     expect(serviceHours({ project_time_begin: '08:00', project_time_end: '20:00' })).toBe('服务时间：08:00-20:00');
-  });
-});
-
-describe('search replies', () => {
-  it('drops a late reply for an older text', () => {
-    const searches = latestOnly();
-    const first = searches.take();
-    const second = searches.take();
-    expect(searches.isLatest(second)).toBe(true);
-    expect(searches.isLatest(first)).toBe(false);
   });
 });

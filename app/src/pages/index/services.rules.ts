@@ -36,15 +36,3 @@ export function introSections(project: Partial<ProjectRecord>): IntroSection[] {
 export function serviceHours(project: Partial<ProjectRecord>): string {
   return `服务时间：${project.project_time_begin ?? ''}-${project.project_time_end ?? ''}`;
 }
-
-/**
- * Keeps only the newest of overlapping requests: each search takes a ticket, and a reply is shown only when
- * its ticket is still the latest, so a late reply for an older text never replaces a newer one.
- */
-export function latestOnly(): { take(): number; isLatest(ticket: number): boolean } {
-  let latest = 0;
-  return {
-    take: () => ++latest,
-    isLatest: (ticket) => ticket === latest,
-  };
-}

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { orderFixture } from '@marlune/contract/testing';
 import {
-  afterPage,
   bookAgainRecord,
-  bottomStep,
   cancellationOf,
   cardTotal,
   evaluationType,
   listButtons,
   listStatusText,
   menuEntryOf,
+  pageOf,
   tabIndexOf,
   type ListButton,
 } from './order.rules';
@@ -124,27 +123,12 @@ describe('cancellation', () => {
 });
 
 describe('paging', () => {
-  const orders = (n: number, from = 0) => Array.from({ length: n }, (_, i) => orderFixture({ project_order_id: from + i }));
+  const orders = (n: number) => Array.from({ length: n }, (_, i) => orderFixture({ project_order_id: i }));
 
-  it('page 1 replaces, later pages append; the footer says whether more remain', () => {
-    const first = afterPage(orders(3), 1, { list: orders(10), total: 25 });
-    expect(first).toMatchObject({ total: 25, footer: 'loadmore' });
-    expect(first.list).toHaveLength(10);
-    const second = afterPage(first.list, 2, { list: orders(10, 10), total: '25' });
-    expect(second.list.map((o) => o.project_order_id)).toEqual([...Array(20).keys()]);
-    expect(second.footer).toBe('loadmore');
-    expect(afterPage(orders(10), 1, { list: orders(10), total: 10 }).footer).toBe('nomore');
-  });
-
-  it('an empty or malformed reply shows an empty tab', () => {
-    expect(afterPage(orders(4), 1, { list: null, total: null })).toEqual({ list: [], total: 0, footer: 'nomore' });
-    expect(afterPage(orders(4), 1, undefined).list).toEqual([]);
-  });
-
-  it('reaching the bottom asks for more only while records remain', () => {
-    expect(bottomStep(10, 25)).toBe('next');
-    expect(bottomStep(10, 10)).toBe('nomore');
-    expect(bottomStep(0, 0)).toBe('nomore');
+  it('a tab reply becomes a page: its records and the count of all, a malformed reply an empty page', () => {
+    expect(pageOf({ list: orders(10), total: '25' })).toEqual({ records: orders(10), count: 25 });
+    expect(pageOf({ list: null, total: null })).toEqual({ records: [], count: 0 });
+    expect(pageOf(undefined)).toEqual({ records: [], count: 0 });
   });
 
   it.each([

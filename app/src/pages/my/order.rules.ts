@@ -3,6 +3,7 @@
 import type { OperationName } from '@/api/catalogue';
 import { type OrderListFilter, type OrderRecord, type OrderStatus, PAID_IN_PROGRESS } from '@marlune/contract';
 import { amountOr0, isZeroMoney } from '@/utils/money';
+import type { FetchedPage } from '@/components/paging/usePaging';
 
 export interface OrderTab {
   /** Position in the tab bar, the page parameter `index`. */
@@ -135,27 +136,12 @@ export function bookAgainRecord<T extends OrderRecord>(order: T): T {
   return { ...order, sys_coupon_type: '', user_coupon_id: '', sys_coupon_name: '', project_order_id: '', project_coupon_money: '' };
 }
 
-export type Footer = 'loadmore' | 'loading' | 'nomore';
-
-export const FOOTER_TEXT: Record<Footer, string> = { loadmore: '上拉加载', loading: '加载中...', nomore: '没有更多了' };
-
-export const PAGE_SIZE = 10;
-
 export interface OrderPage {
   list?: OrderRecord[] | null;
   total?: number | string | null;
 }
 
-/** The list and footer after a page arrived: page 1 replaces the list, later pages are appended. */
-export function afterPage(shown: readonly OrderRecord[], pageNum: number, reply: OrderPage | null | undefined) {
-  const page = Array.isArray(reply?.list) ? reply.list : [];
-  const total = amountOr0(reply?.total);
-  const list = pageNum === 1 ? [...page] : [...shown, ...page];
-  const footer: Footer = list.length < total ? 'loadmore' : 'nomore';
-  return { list, total, footer };
-}
-
-/** Reaching the bottom asks for the next page only while fewer records are shown than the tab holds. */
-export function bottomStep(shown: number, total: number): 'next' | 'nomore' {
-  return shown < total ? 'next' : 'nomore';
+/** A tab's reply as a page of the list. */
+export function pageOf(reply: OrderPage | null | undefined): FetchedPage<OrderRecord> {
+  return { records: Array.isArray(reply?.list) ? reply.list : [], count: amountOr0(reply?.total) };
 }

@@ -115,6 +115,28 @@ describe('order list', () => {
     expect(p.wrapper.findAll('.card')).toHaveLength(20);
   });
 
+  it('switching tabs A → B → A while page 2 of A is under way never appends that late page to the fresh page 1', async () => {
+    const all = orders(25);
+    let holdPage2: (() => void) | null = null;
+    const route = backend({ [LIST]: (f) => ({ list: all.slice((Number(f.pageNum) - 1) * 10, Number(f.pageNum) * 10), total: all.length }), 'sys/sysServiceNumber/get': lines });
+    const held: typeof route = (req) => {
+      const reply = route(req);
+      if (!String(req.body).includes('pageNum=2')) return reply;
+      return new Promise((resolve) => (holdPage2 = () => resolve(reply)));
+    };
+    const p = (mounted = await mountPage(Order, { path: 'pages/my/order', route: held, storage: STORED }));
+    await p.reachBottom();
+    const tabs = p.wrapper.findAll('.van-tab');
+    await tabs[1]!.trigger('click');
+    await tabs[0]!.trigger('click');
+    await flushPromises();
+    holdPage2!();
+    await flushPromises();
+    expect(calls(p, LIST).map((c) => [c.project_order_status, c.pageNum])).toEqual([['all', '1'], ['all', '2'], ['buy', '1'], ['all', '1']]);
+    expect(p.wrapper.findAll('.card')).toHaveLength(10);
+    expect(p.wrapper.find('.orders__footer').text()).toBe('上拉加载');
+  });
+
   it('reloads once on "orderReceiving", however often it was shown', async () => {
     const route = backend({ [LIST]: () => ({ list: [], total: 0 }), 'sys/sysServiceNumber/get': lines });
     const p = (mounted = await mountPage(Order, { path: 'pages/my/order', route, storage: STORED }));

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CartOrder } from '@marlune/contract';
 import {
+  DELETE_HIDDEN,
+  DELETE_SHOWN,
   afterTick,
   cartSum,
   deletePrompt,
-  footerAfterLoad,
+  freshEntries,
   idsToDelete,
-  mergeCartPage,
   swipeReveals,
   toggleAll,
   totalText,
@@ -29,7 +30,7 @@ function entry(id: number, money: string, where: 'in' | 'out', status = 'shoppin
 /** A cart of two live in-area entries (0.1, 0.2), one out of area and one invalid in-area entry. */
 function cart(): CartEntry[] {
   return withScope(
-    mergeCartPage([], [entry(1, '0.1', 'in'), entry(2, '0.2', 'in'), entry(3, '50', 'out'), entry(4, '30', 'in', 'invalid')], 1),
+    freshEntries([entry(1, '0.1', 'in'), entry(2, '0.2', 'in'), entry(3, '50', 'out'), entry(4, '30', 'in', 'invalid')]),
     AREA,
   );
 }
@@ -49,23 +50,12 @@ describe('scope', () => {
     expect(withScope([{ project_address_all: address }], location)[0]!.scope).toBe(scope);
   });
 
-  it('a later page is appended unticked; page 1 replaces', () => {
-    const first = mergeCartPage([], [entry(1, '1', 'in')], 1);
-    first[0]!.checked = true;
-    expect(mergeCartPage(first, [entry(2, '1', 'in')], 2).map((e) => [e.project_order_id, e.checked])).toEqual([
-      [1, true],
-      [2, false],
+  it('every entry of a loaded page arrives unticked with its delete button hidden', () => {
+    const ticked = { ...entry(1, '1', 'in'), checked: true, style: DELETE_SHOWN };
+    expect(freshEntries([ticked, entry(2, '1', 'in')]).map((e) => [e.project_order_id, e.checked, e.style])).toEqual([
+      [1, false, DELETE_HIDDEN],
+      [2, false, DELETE_HIDDEN],
     ]);
-    expect(mergeCartPage(first, [entry(3, '1', 'in')], 1).map((e) => e.project_order_id)).toEqual([3]);
-  });
-
-  it.each([
-    [10, 25, 'loadmore'],
-    [20, 25, 'loadmore'],
-    [25, 25, 'nomore'],
-    [0, 0, 'nomore'],
-  ])('%i of %i loaded: footer %s', (loaded, total, status) => {
-    expect(footerAfterLoad(loaded, total)).toBe(status);
   });
 });
 
@@ -80,7 +70,7 @@ describe('selection and total', () => {
   it('with an out-of-area entry, ticking every other one leaves "全选" unticked', () => {
     const list = tick(cart(), 1, 2);
     expect(afterTick(list).checkAll).toBe(false);
-    const onlyInArea = withScope(mergeCartPage([], [entry(1, '1', 'in'), entry(2, '2', 'in')], 1), AREA);
+    const onlyInArea = withScope(freshEntries([entry(1, '1', 'in'), entry(2, '2', 'in')]), AREA);
     expect(afterTick(tick(onlyInArea, 1)).checkAll).toBe(false);
     expect(afterTick(tick(onlyInArea, 1, 2)).checkAll).toBe(true);
   });

@@ -1,11 +1,8 @@
-/** Rules of the cart tab: which entries can be ticked, selection and total, deletion prompt, swipe, paging. */
+/** Rules of the cart tab: which entries can be ticked, selection and total, deletion prompt, swipe. */
 
 import type { CartOrder } from '@marlune/contract';
-import type { FooterStatus } from '@/components/loadMore/footer';
 import { inArea } from '@/utils/area';
 import { amountOr0 } from '@/utils/money';
-
-export type { FooterStatus };
 
 export const PAGE_SIZE = 10;
 export const CART_FILTER = 'shoppingCar';
@@ -28,19 +25,9 @@ export interface CartEntry extends CartOrder {
   style: string;
 }
 
-/** A loaded page joined to the entries so far: page 1 replaces them. Every entry arrives unticked, button hidden. */
-export function mergeCartPage(loaded: readonly CartOrder[], page: readonly CartOrder[], pageNum: number): CartOrder[] {
-  const fresh = page.map((entry) => ({ ...entry, checked: false, style: DELETE_HIDDEN }));
-  return pageNum === 1 ? fresh : [...loaded, ...fresh];
-}
-
-export function footerAfterLoad(loadedCount: number, total: number): FooterStatus {
-  return loadedCount < total ? 'loadmore' : 'nomore';
-}
-
-/** Whether reaching the bottom loads another page. */
-export function hasMore(shownCount: number, total: number): boolean {
-  return shownCount < total;
+/** The entries of a loaded page: every one arrives unticked, its delete button hidden. */
+export function freshEntries(page: readonly CartOrder[]): CartOrder[] {
+  return page.map((entry) => ({ ...entry, checked: false, style: DELETE_HIDDEN }));
 }
 
 /** The entries as shown: each copy carries its scope in the area `location` (no area: nothing is in it). */

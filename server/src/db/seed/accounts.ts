@@ -1,4 +1,4 @@
-import { hashPassword } from '../../auth/passwords.js';
+import { hashPasswordAtStart } from '../../auth/passwords.js';
 import type { Db } from '../open.js';
 import { appPasswordDigest, DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
@@ -27,7 +27,7 @@ export const accountsSeed: Seed = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const c of ACCOUNT_DEMO_CUSTOMERS) {
-      user.run(c.tel, c.tel, c.name, c.code, c.blacklist, c.logout, c.card, hashPassword(appPasswordDigest(ACCOUNT_DEMO_PASSWORD)));
+      user.run(c.tel, c.tel, c.name, c.code, c.blacklist, c.logout, c.card, hashPasswordAtStart(appPasswordDigest(ACCOUNT_DEMO_PASSWORD)));
     }
 
     const type = db.prepare('INSERT INTO question_type (question_type_name, sort) VALUES (?, ?)');

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hashPassword } from '../../auth/passwords.js';
+import { hashPasswordAtStart } from '../../auth/passwords.js';
 import type { Db } from '../open.js';
 import type { Seed } from './types.js';
 
@@ -26,7 +26,7 @@ export const coreSeed: Seed = {
       '男',
       '张三',
       DEMO_CUSTOMER.card,
-      hashPassword(appPasswordDigest(DEMO_CUSTOMER.password)),
+      hashPasswordAtStart(appPasswordDigest(DEMO_CUSTOMER.password)),
     );
 
     db.prepare(

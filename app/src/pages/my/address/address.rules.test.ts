@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addFields, emptyForm, formOf, updateFields, withPickedPlace } from './addSite.rules';
-import { areaHint, choosable, defaultAddressOf, mergeAddresses, statusAfterLoad } from './index.rules';
+import { areaHint, choosable, defaultAddressOf } from './index.rules';
 
 describe('address list', () => {
   const location = '浙江省杭州市西湖区';
@@ -10,19 +10,6 @@ describe('address list', () => {
     [false, '浙江省杭州市西湖区文三路1号', false],
   ])('choose mode %s, %s → choosable %s', (chooseMode, all, expected) => {
     expect(choosable({ project_address_all: all }, chooseMode, location)).toBe(expected);
-  });
-
-  it.each([
-    [20, 20, 'loadmore', 'nomore'],
-    [20, 25, 'loadmore', 'loadmore'],
-    [3, 3, 'loadmore', 'nomore'],
-  ] as const)('%d of %d shown: %s → %s', (shown, total, current, expected) => {
-    expect(statusAfterLoad(shown, total, current)).toBe(expected);
-  });
-
-  it('replaces on page 1 and appends later pages', () => {
-    expect(mergeAddresses([{ project_address_id: 1 }], [{ project_address_id: 2 }], 1)).toEqual([{ project_address_id: 2 }]);
-    expect(mergeAddresses([{ project_address_id: 1 }], [{ project_address_id: 2 }], 2)).toHaveLength(2);
   });
 
   it('finds the default, or none', () => {

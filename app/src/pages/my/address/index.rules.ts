@@ -3,18 +3,6 @@ import { inArea } from '../../../utils/area';
 
 export const PAGE_SIZE = 20;
 
-export type LoadStatus = 'loadmore' | 'nomore';
-
-/** Page 1 replaces the list, a later page is appended. */
-export function mergeAddresses(shown: readonly AddressRecord[], page: readonly AddressRecord[], pageNum: number): AddressRecord[] {
-  return pageNum === 1 ? [...page] : [...shown, ...page];
-}
-
-/** "nomore" once every address is shown; otherwise the indicator stays as it was. */
-export function statusAfterLoad(shownCount: number, total: number, current: LoadStatus): LoadStatus {
-  return shownCount >= total ? 'nomore' : current;
-}
-
 /** The first default address of the list, if any. */
 export function defaultAddressOf(list: readonly AddressRecord[]): AddressRecord | undefined {
   return list.find((a) => String(a.is_default) === '1');

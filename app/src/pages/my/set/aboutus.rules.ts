@@ -1,13 +1,9 @@
-/** A service line (entries of the `sysServiceNumber` reply). */
-export interface ServiceLine {
-  service_number_name: string;
-  service_number_phone: string;
-}
+import type { ServiceNumberRecord } from '@/components/serviceCall/useServiceCall';
 
 /** The chooser's rows: label and number of each line. */
 export function chooserLines(reply: unknown): { name: string; value: string }[] {
   if (!Array.isArray(reply)) return [];
-  return (reply as Partial<ServiceLine>[])
+  return (reply as Partial<ServiceNumberRecord>[])
     .filter((l) => l && typeof l.service_number_phone === 'string' && l.service_number_phone !== '')
     .map((l) => ({ name: String(l.service_number_name ?? ''), value: l.service_number_phone as string }));
 }

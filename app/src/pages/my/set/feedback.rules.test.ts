@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedbackCheck, handledText, listTitle, mergePage, moreStatus, pictureAddresses, questionFields } from './feedback.rules';
+import { feedbackCheck, handledText, listTitle, pictureAddresses, questionFields } from './feedback.rules';
 
 describe('feedbackCheck (in order)', () => {
   it.each([
@@ -40,11 +40,7 @@ describe('list rules', () => {
     expect(handledText({ question_result: '已解决' })).toBe('已处理');
   });
 
-  it('page 1 replaces, later pages append; the indicator follows the total', () => {
-    expect(mergePage([1, 2], [3], 1)).toEqual([3]);
-    expect(mergePage([1, 2], [3], 2)).toEqual([1, 2, 3]);
-    expect(moreStatus(10, 10)).toBe('nomore');
-    expect(moreStatus(10, 11)).toBe('loadmore');
+  it('the answer view shows only real picture addresses', () => {
     expect(pictureAddresses({ questionPicList: [{ pic: 'p1' }, { pic: '' }] })).toEqual(['p1']);
   });
 });

@@ -1,5 +1,6 @@
 import type { FeedbackRecord, QuestionType } from '@marlune/contract';
 import { isChineseName } from '../../../utils/chineseName';
+import type { FooterStatus } from '../../../utils/paging';
 import { isMobile } from '../../../utils/validate';
 
 /** The form's checks in order (each a warning toast); the description and pictures are not tested. */
@@ -42,18 +43,7 @@ export function handledText(record: FeedbackRecord): string {
   return record.question_result ? '已处理' : '未处理';
 }
 
-export type MoreStatus = 'loadmore' | 'loading' | 'nomore';
-
-/** Page 1 replaces what is shown, a later page is appended. */
-export function mergePage<T>(shown: readonly T[], page: readonly T[], pageNum: number): T[] {
-  return pageNum === 1 ? [...page] : [...shown, ...page];
-}
-
-export function moreStatus(shownCount: number, total: number): MoreStatus {
-  return shownCount < total ? 'loadmore' : 'nomore';
-}
-
-export const MORE_TEXT: Record<MoreStatus, string> = {
+export const MORE_TEXT: Record<FooterStatus, string> = {
   loadmore: '上拉加载更多',
   loading: '正在加载...',
   nomore: '没有更多了',

@@ -3,8 +3,6 @@ import type { PatientRecord } from '@marlune/contract';
 export const PAGE_SIZE = 10;
 export const INCOMPLETE_PROMPT = '您的信息并不完善,请完善之后在选择';
 
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
-
 function isVerified(p: PatientRecord): boolean {
   return String(p.patient_card_status ?? '') === '1';
 }
@@ -35,21 +33,9 @@ export function fromServer(p: PatientRecord): PatientRecord {
   return { ...rest, patient_caseUrls: (patientCaseList ?? []).map((c) => c.case_url) };
 }
 
-/** The rows of one loaded page: page 1 replaces, later pages append; choose mode keeps verified patients only. */
-export function mergePage(shown: PatientRecord[], page: PatientRecord[], pageNum: number, choose: boolean): PatientRecord[] {
-  const rows = page.map(fromServer).filter((p) => !choose || isVerified(p));
-  return pageNum === 1 ? rows : [...shown, ...rows];
-}
-
-/** The footer after a load; in choose mode the count shown is compared with the server's count of all patients. */
-export function footerAfterLoad(shownCount: number, total: number): FooterStatus {
-  if (shownCount === 0) return 'nomore';
-  return shownCount < total ? 'loadmore' : 'nomore';
-}
-
-/** Reaching the bottom: the next page when more are on the server. */
-export function nextPageOnBottom(shownCount: number, total: number): boolean {
-  return shownCount < total;
+/** The rows of one loaded page; choose mode keeps verified patients only. */
+export function pageRows(page: readonly PatientRecord[], choose: boolean): PatientRecord[] {
+  return page.map(fromServer).filter((p) => !choose || isVerified(p));
 }
 
 export type RowTap = 'nothing' | 'openReview' | 'promptIncomplete' | 'choose';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PatientRecord } from '@marlune/contract';
 import { emptyPatient, isStoredPatient, mergeIntoForm, noticeTexts, saveCheck, saveFields, updateFields, verificationStep } from './addPatient.rules';
-import { footerAfterLoad, fromServer, mergePage, nextPageOnBottom, rowTap, showsRejectReason, stateText } from './patientInfor.rules';
+import { fromServer, pageRows, rowTap, showsRejectReason, stateText } from './patientInfor.rules';
 
 const verified: PatientRecord = { patient_id: 1, patient_name: '甲', patient_card_status: 1, patient_tel: '13912345678' };
 const incomplete: PatientRecord = { patient_id: 2, patient_name: '乙', patient_card_status: 1, patient_tel: '' };
@@ -30,23 +30,10 @@ describe('patient list', () => {
     expect(fromServer({ patient_id: 1 })).toEqual({ patient_id: 1, patient_caseUrls: [] });
   });
 
-  it('replaces on page 1, appends later pages, keeps only verified patients when choosing', () => {
+  it('keeps only verified patients when choosing', () => {
     const page = [verified, pending, incomplete, rejected];
-    expect(mergePage([unverified], page, 1, false).map((p) => p.patient_id)).toEqual([1, 3, 2, 4]);
-    expect(mergePage([unverified], page, 2, false).map((p) => p.patient_id)).toEqual([5, 1, 3, 2, 4]);
-    expect(mergePage([], page, 1, true).map((p) => p.patient_id)).toEqual([1, 2]);
-  });
-
-  it.each([
-    [0, 0, 'nomore'],
-    [0, 12, 'nomore'],
-    [10, 12, 'loadmore'],
-    [12, 12, 'nomore'],
-    // Choose mode: 2 shown of 4 on the server.
-    [2, 4, 'loadmore'],
-  ])('footer with %i shown of %i: %s', (shown, total, status) => {
-    expect(footerAfterLoad(shown, total)).toBe(status);
-    expect(nextPageOnBottom(shown, total)).toBe(shown < total);
+    expect(pageRows(page, false).map((p) => p.patient_id)).toEqual([1, 3, 2, 4]);
+    expect(pageRows(page, true).map((p) => p.patient_id)).toEqual([1, 2]);
   });
 });
 

@@ -1,0 +1,74 @@
+/**
+ * The paging rule every paged list follows: page 1 replaces the list, later pages are appended, the list
+ * is complete once it shows as many records as the reply's count, and a failed page means what the list
+ * asks for (the same page again at the next bottom, or the end of the paging).
+ */
+
+/** States of a list footer. */
+export type FooterStatus = 'loadmore' | 'loading' | 'nomore';
+
+/** What a failed load means: the same page is asked for again at the next bottom, or paging ends. */
+export type FailureRule = 'retry' | 'stop';
+
+export interface PagingState {
+  /** The last page shown (0 before the first reply). */
+  pageNum: number;
+  /** Records shown. */
+  shown: number;
+  /** Number of all records as the last reply said; null before the first reply. */
+  count: number | null;
+  /** A page load is under way. */
+  running: boolean;
+  /** Paging ended: a failure under the rule "stop", or an empty page. */
+  stopped: boolean;
+}
+
+export function initialPaging(): PagingState {
+  return { pageNum: 0, shown: 0, count: null, running: false, stopped: false };
+}
+
+/** True once every record is shown (or nothing more can be asked for). */
+export function isComplete(state: PagingState): boolean {
+  return state.stopped || (state.count !== null && state.shown >= state.count);
+}
+
+/** Page 1 replaces the list; later pages are appended. */
+export function mergePage<T>(list: readonly T[], page: readonly T[], pageNum: number): T[] {
+  return pageNum === 1 ? [...page] : [...list, ...page];
+}
+
+/** A page load begins: page 1 starts the paging over. */
+export function startLoad(state: PagingState, pageNum: number): PagingState {
+  return pageNum === 1 ? { ...initialPaging(), running: true } : { ...state, running: true };
+}
+
+/**
+ * State and footer after page `pageNum` arrived with `sent` records from the server and `shown` now on
+ * screen. An empty page ends the paging: a count that promises more would otherwise ask for ever.
+ */
+export function afterPage(state: PagingState, pageNum: number, shown: number, count: number, sent: number): { state: PagingState; footer: FooterStatus } {
+  const next: PagingState = { pageNum, shown, count, running: false, stopped: state.stopped || sent === 0 };
+  return { state: next, footer: isComplete(next) || shown === 0 ? 'nomore' : 'loadmore' };
+}
+
+/** State and footer after a failed load; the list stays as it was. */
+export function afterFailure(state: PagingState, rule: FailureRule, footer: FooterStatus): { state: PagingState; footer: FooterStatus } {
+  if (rule === 'stop') return { state: { ...state, running: false, stopped: true }, footer: 'nomore' };
+  return { state: { ...state, running: false }, footer: footer === 'loading' ? 'loadmore' : footer };
+}
+
+export type BottomStep = { kind: 'stop' } | { kind: 'wait' } | { kind: 'load'; pageNum: number };
+
+/** What reaching the bottom does: nothing more to show, a load already running, or the next page. */
+export function onBottom(state: PagingState): BottomStep {
+  if (state.stopped) return { kind: 'stop' };
+  if (state.running || state.count === null) return { kind: 'wait' };
+  if (isComplete(state)) return { kind: 'stop' };
+  return { kind: 'load', pageNum: state.pageNum + 1 };
+}
+
+/** The record count of a reply field that may arrive as text. */
+export function countOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}

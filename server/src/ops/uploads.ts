@@ -1,0 +1,15 @@
+import { removeOrphanUploads } from '../uploads/orphans.js';
+import { OpsUsageError, type OpsCommand } from './types.js';
+
+/** The sweep the server runs every hour, on demand. */
+export const uploadsCommand: OpsCommand = {
+  name: 'uploads',
+  usage: 'sweep',
+  summary: 'remove uploaded pictures that no record has referred to for a day',
+  run(args, ctx) {
+    if (args[0] !== 'sweep' || args.length !== 1) throw new OpsUsageError('say sweep');
+    const removed = removeOrphanUploads(ctx.db, ctx.settings.dataDir);
+    for (const name of removed) ctx.print(name);
+    ctx.print(`${removed.length} removed`);
+  },
+};

@@ -1,0 +1,99 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { f, FieldError } from '../http/fields.js';
+import { imageTypeOf, type ImageType } from './imageType.js';
+import { uploadsDir } from './store.js';
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+/** What the multipart reader is allowed: one picture of at most the limit, a few small fields. */
+export const MULTIPART_LIMITS = { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } as const;
+
+/** Enough of the start of a file to recognise every accepted format. */
+const HEAD_BYTES = 16;
+
+const uploadType = f.text({ max: 50, label: '图片类型' }).default('');
+
+export interface ReceivedPicture {
+  /** The stored name (under the uploads folder). */
+  name: string;
+  /** The kind the app named in the form field `type`. */
+  kind: string;
+  type: ImageType;
+  size: number;
+}
+
+export type Received = { picture: ReceivedPicture } | { refusal: string };
+
+const TOO_LARGE = '图片不能超过10MB';
+const NOT_A_PICTURE = '只能上传图片（png、jpg、gif、webp）';
+
+/**
+ * Reads an upload request, streaming the picture to a temporary file as it arrives: at most the limit is
+ * ever held (the reader stops there), and nothing is kept in memory beyond the first bytes. The file gets its
+ * stored name only once it is whole, within the limit and recognised as a picture; otherwise it is removed.
+ */
+export async function receiveUpload(request: FastifyRequest, dataDir: string): Promise<Received> {
+  if (!request.isMultipart()) return { refusal: '请选择要上传的图片' };
+  const errors = request.server.multipartErrors;
+  let kind = '';
+  let picture: { temp: string; type: ImageType | null; size: number; truncated: boolean } | null = null;
+  let stored: ReceivedPicture | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'type') kind = uploadType.read(part.value, 'type');
+      } else if (part.fieldname === 'file' && picture === null) {
+        picture = await streamToTemp(part, dataDir);
+        if (picture.truncated) return { refusal: TOO_LARGE };
+        if (picture.type === null) return { refusal: NOT_A_PICTURE };
+      } else {
+        part.file.resume();
+      }
+    }
+    if (!picture || picture.type === null) return { refusal: '请选择要上传的图片' };
+    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.type.ext}`;
+    fs.renameSync(picture.temp, path.join(uploadsDir(dataDir), name));
+    stored = { name, kind, type: picture.type, size: picture.size };
+    return { picture: stored };
+  } catch (error) {
+    if (error instanceof FieldError) return { refusal: error.message };
+    if (error instanceof errors.RequestFileTooLargeError) return { refusal: TOO_LARGE };
+    if (error instanceof errors.FilesLimitError) return { refusal: '一次只能上传一张图片' };
+    if (error instanceof errors.FieldsLimitError || error instanceof errors.PartsLimitError) return { refusal: '请求格式不正确' };
+    throw error;
+  } finally {
+    // Whatever ended the request early, a file that did not get its stored name is not kept.
+    if (picture && !stored) fs.rmSync(picture.temp, { force: true });
+  }
+}
+
+/** Temporary names start with a dot: never a stored name, so never served, and swept when left behind. */
+export const TEMP_NAME = /^\.[0-9a-f]{32}\.part$/;
+
+async function streamToTemp(part: MultipartFile, dataDir: string) {
+  const dir = uploadsDir(dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  const temp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.part`);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, measure, fs.createWriteStream(temp, { flags: 'wx' }));
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+  return { temp, type: size === 0 ? null : imageTypeOf(head), size, truncated: part.file.truncated };
+}

@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import { TOO_FREQUENT_MSG } from '../envelope.js';
+import { backupCommand } from '../ops/backup.js';
+import { OpsUsageError } from '../ops/types.js';
+import { uploadsCommand } from '../ops/uploads.js';
+import { tempDir, testApp } from '../test/harness.js';
+import { ORPHAN_AGE_MS } from './orphans.js';
+import { UPLOAD_LIMIT_BYTES } from './receive.js';
+import { uploadsDir } from './store.js';
+import { startOrphanSweeps } from './sweeper.js';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+const BOUNDARY = '----marlune-upload-boundary';
+
+function head(): Buffer {
+  return Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfeedback\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+  );
+}
+const TAIL = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+function inject(app: FastifyInstance, payload: Buffer | PassThrough, socket = '203.0.113.7') {
+  return app.inject({
+    method: 'POST',
+    url: '/zorv/user/upload',
+    remoteAddress: socket,
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload,
+  });
+}
+
+async function upload(app: FastifyInstance, socket?: string): Promise<{ code: number; msg: string; data: string | null }> {
+  return (await inject(app, Buffer.concat([head(), PNG, TAIL]), socket)).json();
+}
+
+function filesIn(app: FastifyInstance): string[] {
+  const dir = uploadsDir(app.services.settings.dataDir);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+function nameOf(address: string): string {
+  return address.split('/').pop()!;
+}
+
+/** Makes a stored file look as old as `ageMs`. */
+function age(app: FastifyInstance, name: string, ageMs: number): void {
+  const when = new Date(Date.now() - ageMs);
+  fs.utimesSync(path.join(uploadsDir(app.services.settings.dataDir), name), when, when);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('uploads from one client', () => {
+  it('keeps only part of a burst of 30 and still takes another client’s picture', async () => {
+    const app = await testApp();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => upload(app)));
+    const stored = replies.filter((r) => r.code === 0);
+    expect(stored.length).toBe(20);
+    expect(replies.filter((r) => r.msg === TOO_FREQUENT_MSG)).toHaveLength(10);
+    expect(filesIn(app)).toHaveLength(20);
+    expect((await upload(app, '198.51.100.9')).code).toBe(0);
+  });
+
+  it('stops at a daily quota, however slowly the pictures come', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp();
+    for (let minute = 0; minute < 5; minute++) {
+      const replies = await Promise.all(Array.from({ length: 20 }, () => upload(app)));
+      expect(replies.every((r) => r.code === 0)).toBe(true);
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    expect((await upload(app)).msg).toBe(TOO_FREQUENT_MSG);
+    vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+    expect((await upload(app)).code).toBe(0);
+  });
+});
+
+describe('an upload on its way in', () => {
+  it('is written to disk while it arrives, not held whole in memory first', async () => {
+    const app = await testApp();
+    const body = new PassThrough();
+    const reply = inject(app, body);
+    body.write(head());
+    body.write(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024, 7)]));
+    const dir = uploadsDir(app.services.settings.dataDir);
+    await vi.waitFor(() => {
+      const partial = filesIn(app).filter((n) => n.endsWith('.part'));
+      expect(partial).toHaveLength(1);
+      expect(fs.statSync(path.join(dir, partial[0]!)).size).toBeGreaterThan(1024 * 1024);
+    });
+    body.end(TAIL);
+    expect((await reply).json().code).toBe(0);
+    expect(filesIn(app).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it('stops at 10 MiB on disk and keeps nothing of a larger one', async () => {
+    const app = await testApp();
+    const body = new PassThrough();
+    const reply = inject(app, body);
+    body.write(head());
+    body.write(PNG);
+    const MiB = Buffer.alloc(1024 * 1024, 7);
+    let largestOnDisk = 0;
+    const dir = uploadsDir(app.services.settings.dataDir);
+    for (let i = 0; i < 14; i++) {
+      await new Promise<void>((resolve) => body.write(MiB, () => resolve()));
+      for (const n of filesIn(app)) largestOnDisk = Math.max(largestOnDisk, fs.statSync(path.join(dir, n)).size);
+    }
+    body.end(TAIL);
+    expect((await reply).json()).toMatchObject({ code: 202, msg: '图片不能超过10MB' });
+    expect(largestOnDisk).toBeLessThanOrEqual(UPLOAD_LIMIT_BYTES);
+    expect(filesIn(app)).toEqual([]);
+  });
+});
+
+describe('orphaned uploads', () => {
+  async function feedbackWith(app: FastifyInstance, address: string): Promise<void> {
+    const db = app.services.db;
+    const userId = Number(db.prepare("INSERT INTO users (user_tel, user_code) VALUES ('13900000077', 'X77')").run().lastInsertRowid);
+    const typeId = Number(db.prepare("INSERT INTO question_type (question_type_name, sort) VALUES ('t', 1)").run().lastInsertRowid);
+    const questionId = Number(
+      db
+        .prepare("INSERT INTO question (create_user_id, question_type_id, user_true_name, user_tel) VALUES (?, ?, 'n', '13900000077')")
+        .run(userId, typeId).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, 0)').run(questionId, address);
+  }
+
+  async function threeUploads() {
+    const app = await testApp();
+    const [kept, orphan, fresh] = await Promise.all([upload(app), upload(app), upload(app)]);
+    await feedbackWith(app, kept.data!);
+    for (const r of [kept, orphan]) age(app, nameOf(r.data!), ORPHAN_AGE_MS + 60_000);
+    const leftover = `.${'a'.repeat(32)}.part`;
+    fs.writeFileSync(path.join(uploadsDir(app.services.settings.dataDir), leftover), 'half');
+    age(app, leftover, ORPHAN_AGE_MS + 60_000);
+    return { app, kept: nameOf(kept.data!), orphan: nameOf(orphan.data!), fresh: nameOf(fresh.data!), leftover };
+  }
+
+  function rows(app: FastifyInstance): string[] {
+    return (app.services.db.prepare('SELECT stored_name FROM uploads ORDER BY stored_name').pluck().all() as string[]).sort();
+  }
+
+  it('are removed by the operator command after a day; referred-to and recent ones stay', async () => {
+    const { app, kept, orphan, fresh, leftover } = await threeUploads();
+    const lines: string[] = [];
+    uploadsCommand.run(['sweep'], { db: app.services.db, settings: app.services.settings, print: (l) => lines.push(l) });
+    expect(lines.sort()).toEqual(['2 removed', leftover, orphan].sort());
+    expect(filesIn(app)).toEqual([kept, fresh].sort());
+    expect(rows(app)).toEqual([kept, fresh].sort());
+    expect((await app.inject({ method: 'GET', url: `/zorv/files/${orphan}` })).statusCode).toBe(404);
+  });
+
+  it('are removed by the server on its own timer', async () => {
+    const { app, kept, fresh } = await threeUploads();
+    const stop = startOrphanSweeps(app.services.db, app.services.settings.dataDir, app.log, 20);
+    await vi.waitFor(() => expect(filesIn(app)).toEqual([kept, fresh].sort()));
+    stop();
+    expect(rows(app)).toEqual([kept, fresh].sort());
+  });
+});
+
+describe('backup command', () => {
+  it('copies the database consistently while it is open, and never over an existing file', async () => {
+    const app = await testApp();
+    await upload(app);
+    const target = path.join(tempDir(), 'marlune-backup.db');
+    const ctx = { db: app.services.db, settings: app.services.settings, print: () => {} };
+    await backupCommand.run([target], ctx);
+    const copy = new Database(target, { readonly: true });
+    expect(copy.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(1);
+    copy.close();
+    await expect(backupCommand.run([target], ctx)).rejects.toThrow(OpsUsageError);
+    await expect(backupCommand.run([path.join(tempDir(), 'no-such-folder', 'x.db')], ctx)).rejects.toThrow(OpsUsageError);
+  });
+});
