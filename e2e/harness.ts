@@ -56,7 +56,8 @@ export interface E2E {
   loginToken(account?: Account): Promise<string>;
   /**
    * The stored keys of `account` after a password login (token, its persisted copy and the cached user fields),
-   * for `open(path, { storage: { ...(await demoSession()), … } })`.
+   * for `open(path, { storage: { ...(await demoSession()), … } })`. It logs in once per account and test file,
+   * as the backend limits logins per client: a test that ends that session uses `loginToken` instead.
    */
   demoSession(account?: Account): Promise<Record<string, unknown>>;
   /** Runs `work` on the backend's database as it is now (read-only unless `write`), then closes it. */
@@ -80,6 +81,7 @@ export function useApp(options: AppOptions = {}): E2E {
   let errors: string[] = [];
   let allowed: RegExp[] = [];
   let fileName = 'e2e';
+  const sessions = new Map<string, string>();
 
   beforeAll(async () => {
     const [s, b] = await Promise.allSettled([startServer({ env: options.env }), launchChromium(options.browserArgs)]);
@@ -190,7 +192,8 @@ export function useApp(options: AppOptions = {}): E2E {
     },
 
     async demoSession(account = DEMO_CUSTOMER) {
-      const token = await handle.loginToken(account);
+      const token = sessions.get(account.tel) ?? (await handle.loginToken(account));
+      sessions.set(account.tel, token);
       const user = handle.db((d) =>
         d.prepare('SELECT user_id, user_type, user_code, user_head FROM users WHERE user_tel = ?').get(account.tel),
       ) as { user_id: number; user_type: string; user_code: string; user_head: string } | undefined;
