@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appIcons } from './build/appIcons.ts';
 import { chunkGroups } from './build/chunkGroups.ts';
+import { offlineShell } from './build/offlineShell.ts';
 import { pagePreloads } from './build/pagePreloads.ts';
 import { precompress } from './build/precompress.ts';
+import { scalableText } from './build/scalableText.ts';
 import { vantIconFontAsFile } from './build/vantIconFont.ts';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -10,11 +13,13 @@ const SRC = fileURLToPath(new URL('./src', import.meta.url));
 const FIRST_PAGE = 'pages/index/index';
 const PRELOAD = `${SRC}/preload.ts`;
 const CONTRACT = fileURLToPath(new URL('../contract/src', import.meta.url));
+const APP_ICON = `${SRC}/static/logo.png`;
 
 // The app is served by the reference backend under /zorv/, so asset addresses are relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress()],
+  plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress(), appIcons(APP_ICON), offlineShell()],
+  css: { postcss: { plugins: [scalableText(SRC, `${SRC}/elder/`)] } },
   // The shared contract is bundled from its source, so that what the app does not use is left out.
   resolve: {
     alias: [
@@ -41,7 +46,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },

@@ -81,6 +81,8 @@ describe('content security policy', () => {
     const token = await app.loginToken();
     const first = await app.open('pages/index/index', { storage: { token, userid: 1, admin_id: project!.admin, admin_name: project!.name, cityValue: CITY } });
     await first.addInitScript(watchViolations);
+    // The offline shell's worker registers a moment after a start; the walk runs under it.
+    await first.evaluate(() => navigator.serviceWorker.ready);
 
     const addresses = [
       'pages/index/index',
@@ -116,6 +118,7 @@ describe('content security policy', () => {
       if (violations.length > 0) seen[address] = violations;
     }
     await app.shot('last-page');
+    expect(await first.evaluate(() => navigator.serviceWorker.controller !== null), 'pages served by the worker').toBe(true);
     expect(seen).toEqual({});
   });
 });

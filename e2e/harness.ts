@@ -126,7 +126,8 @@ export function useApp(options: AppOptions = {}): E2E {
 
   async function newPage(storage: Record<string, unknown> | undefined): Promise<Page> {
     const origin = need(server, 'server').origin;
-    const localStorage = Object.entries(storage ?? {}).map(([name, value]) => ({ name, value: JSON.stringify(value) }));
+    // The first-start offer of the 长辈版 is answered beforehand, unless a test gives the key itself.
+    const localStorage = Object.entries({ elderMode: 'off', ...storage }).map(([name, value]) => ({ name, value: JSON.stringify(value) }));
     context = await need(browser, 'browser').newContext({
       ...PHONE,
       storageState: { cookies: [], origins: [{ origin, localStorage }] },

@@ -1,131 +1,214 @@
-// Cold first draws on a slow phone: the home tab until its service sections are drawn, and the order
-// confirmation (opened with an "orderShop" record, as "立即预约" leaves it) until its price is shown.
-import { callOp, orderDraft } from '../backendClient.mjs';
+// First draws of the home tab on a slow phone, each beside the network floor of its own request chain: a
+// fresh visitor (nothing stored: the empty state) and a returning customer (stored area and partner: the
+// banner drawn), at two latencies, on a first visit (cold: empty cache, no worker) and on a later start of
+// the installed app (its worker answering the page, its files and the pictures it keeps).
 import { demoSession, median, phoneContext, within } from './common.mjs';
 
-const RUNS = 5;
-const BAR_MS = 1500;
+const RUNS = 7;
 const RUN_TIMEOUT_MS = 30_000;
-/** CPU 4× slower, 400 ms round trip, 1.6 Mbit/s down (750 kbit/s up). */
 const CPU_RATE = 4;
-const NETWORK = { offline: false, latency: 400, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const DOWN_BYTES_PER_S = 1_600_000 / 8;
+const LATENCIES_MS = [150, 400];
+/** How long a worker may take to install on a first start (it registers a few seconds after load). */
+const WORKER_TIMEOUT_MS = 30_000;
+
+/** Bars: cold starts within a margin of their floor; later starts of the installed app in a fixed time. */
+const COLD_MARGIN_MS = { returning: 300, fresh: 250 };
+const INSTALLED_BAR_MS = { latency: 400, returning: 800, fresh: 600 };
+
+/** @param {number} latency */
+const network = (latency) => ({ offline: false, latency, downloadThroughput: DOWN_BYTES_PER_S, uploadThroughput: 750_000 / 8 });
+
+/** @typedef {{ selector: string }} Target the picture whose drawing ends the start (its largest paint) */
+/** @typedef {{ drawn: number, lcp: number }} Drawn */
 
 /**
- * Installed before the app's own scripts: notes the time of the first frame in which `ready()` holds
- * (the frame that draws it) and the browser's largest contentful paint, both from navigation start.
- * @param {{ selector: string, pricePattern: string | null }} target
+ * Installed before the app's own scripts: resolves `__benchDrawn` with the time the target picture was
+ * painted, from navigation start: the browser's largest-contentful-paint entry for it, or, when the browser
+ * names a larger element instead (a modal over the empty state), the first frame in which it had arrived.
+ * @param {Target} target
  */
 function watchFirstDraw(target) {
-  const w = /** @type {Window & { __benchDrawn?: Promise<{ drawn: number, lcp: number }> }} */ (window);
-  const bench = { drawn: 0, lcp: 0 };
-  /** @type {(value: typeof bench) => void} */
+  const w = /** @type {Window & { __benchDrawn?: Promise<Drawn> }} */ (window);
+  /** @type {Map<string, number>} */
+  const painted = new Map();
+  /** @type {(value: Drawn) => void} */
   let drawn = () => {};
   w.__benchDrawn = new Promise((resolve) => (drawn = resolve));
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.lcp = entry.startTime;
+    for (const entry of /** @type {(PerformanceEntry & { url: string })[]} */ (list.getEntries())) {
+      if (entry.url && !painted.has(entry.url)) painted.set(entry.url, entry.startTime);
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const pattern = target.pricePattern === null ? null : new RegExp(target.pricePattern);
-  const ready = () => {
-    const el = document.querySelector(target.selector);
-    if (!el) return false;
-    if (!pattern) return true;
-    const m = pattern.exec(el.textContent ?? '');
-    return m !== null && Number(m[1]) > 0;
-  };
+  const picture = () => /** @type {HTMLImageElement | null} */ (document.querySelector(target.selector));
   /** @param {number} frameTime */
   const check = (frameTime) => {
-    if (!ready()) {
+    const el = picture();
+    if (!el || !el.complete || el.naturalWidth === 0) {
       requestAnimationFrame(check);
       return;
     }
-    bench.drawn = frameTime;
-    // The largest paint of that frame is reported a moment later.
-    setTimeout(() => drawn(bench), 100);
+    // The paint entry of that frame is reported a moment later, on a slowed phone up to a second later.
+    const until = performance.now() + 1000;
+    const settle = () => {
+      const lcp = painted.get(el.currentSrc);
+      if (lcp !== undefined || performance.now() > until) drawn({ drawn: frameTime, lcp: lcp ?? frameTime });
+      else setTimeout(settle, 50);
+    };
+    setTimeout(settle, 50);
   };
   requestAnimationFrame(check);
 }
 
-/** The backend's operations: everything under /zorv/ but the page, its files and pictures. */
-const OPERATION = (/** @type {URL} */ url) => url.pathname.startsWith('/zorv/') && !/^\/zorv\/(assets|art|files)\/|\.html$/.test(url.pathname);
+/**
+ * @typedef {object} Fetched one request of the start as the browser's network log tells it
+ * @property {string} id
+ * @property {string} url
+ * @property {string} type the resource type: Document, Script, Stylesheet, Fetch, Image …
+ * @property {number} sent seconds, the browser's clock
+ * @property {number} [ended]
+ * @property {number} bytes encoded bytes received
+ * @property {boolean} local answered by the worker or a cache, without a trip
+ * @property {string} [body] an operation's reply
+ */
 
-/** @param {import('playwright-core').Request} request */
-const requestKey = (request) => `${request.method()} ${request.url()} ${request.postData() ?? ''}`;
-
-/** @typedef {Map<string, { status: number, headers: Record<string, string>, body: Buffer }>} Replies */
+const isFile = (/** @type {Fetched} */ f) => f.type === 'Script' || f.type === 'Stylesheet';
+const isOperation = (/** @type {Fetched} */ f) => (f.type === 'Fetch' || f.type === 'XHR') && f.body !== undefined;
 
 /**
- * The operation replies of one start without throttling, by request, so that later runs can be answered
- * at once: what is left of the first draw is the page, its files and the phone's own work.
- * @param {import('playwright-core').Browser} browser
- * @param {string} origin
- * @param {string} url
- * @param {Record<string, unknown>} storage
- * @param {string} selector
- * @returns {Promise<Replies>}
+ * Round trips of a set of requests that wait on one another: a request sent after another of the set had
+ * arrived is one round later than it; the first ones are round 1.
+ * @param {Fetched[]} set
+ * @returns {Map<Fetched, number>}
  */
-async function recordReplies(browser, origin, url, storage, selector) {
-  /** @type {Replies} */
-  const replies = new Map();
-  const context = await phoneContext(browser, origin, storage);
-  try {
-    const page = await context.newPage();
-    await page.route(OPERATION, async (route) => {
-      const response = await route.fetch();
-      const body = await response.body();
-      replies.set(requestKey(route.request()), { status: response.status(), headers: response.headers(), body });
-      await route.fulfill({ response, body });
-    });
-    await page.goto(url);
-    await page.locator(selector).first().waitFor({ timeout: RUN_TIMEOUT_MS });
-    await page.waitForTimeout(500);
-  } finally {
-    await context.close();
+function rounds(set) {
+  /** @type {Map<Fetched, number>} */
+  const round = new Map();
+  for (const f of [...set].sort((a, b) => a.sent - b.sent)) {
+    const before = set.filter((g) => round.has(g) && /** @type {number} */ (g.ended) <= f.sent);
+    round.set(f, 1 + Math.max(0, ...before.map((g) => /** @type {number} */ (round.get(g)))));
   }
-  return replies;
+  return round;
 }
 
 /**
- * One cold run: a new context (empty cache), throttled before the first request.
- * @param {import('playwright-core').Browser} browser
- * @param {string} origin
- * @param {string} url
- * @param {Record<string, unknown>} storage
- * @param {{ selector: string, pricePattern: string | null }} target
- * @param {Replies} [atOnce] operation replies to answer at once instead of asking the backend
+ * The network floor of a start, read from its own log. The chain to the drawn picture is the page; the
+ * files asked for before the first operation leaves (the shell, in as many rounds as they waited on one
+ * another); when the picture's address comes in an operation's reply, the rounds of operations up to that
+ * reply; and the picture. Each part that left the phone costs its round trips and its bytes at the bandwidth;
+ * what the worker or a cache answered costs nothing.
+ * @param {Fetched[]} log
+ * @param {string} pictureUrl
+ * @param {number} latencyMs
  */
-async function coldRun(browser, origin, url, storage, target, atOnce) {
-  const context = await phoneContext(browser, origin, storage);
-  try {
-    const page = await context.newPage();
-    if (atOnce) {
-      await page.route(OPERATION, (route) => {
-        const kept = atOnce.get(requestKey(route.request()));
-        return kept ? route.fulfill(kept) : route.continue();
-      });
+function networkFloor(log, pictureUrl, latencyMs) {
+  const done = log.filter((f) => f.ended !== undefined && !f.url.startsWith('data:'));
+  const page = done.find((f) => f.type === 'Document');
+  const picture = done.find((f) => f.url === pictureUrl);
+  if (!page || !picture) throw new Error(`the page or the drawn picture ${pictureUrl} is not in the network log`);
+  const operations = done.filter(isOperation);
+  const firstOperation = Math.min(Infinity, ...operations.map((f) => f.sent));
+  const files = done.filter((f) => isFile(f) && f.sent < firstOperation && !f.local);
+  const path = new URL(pictureUrl).pathname;
+  const opRounds = rounds(operations.filter((f) => !f.local));
+  const naming = operations.filter((f) => f.body?.includes(path) && f.ended !== undefined && f.ended <= picture.sent);
+  const opTrips = naming.length === 0 ? 0 : Math.min(...naming.map((f) => opRounds.get(f) ?? 0));
+  const namingBytes = naming.length === 0 ? 0 : Math.min(...naming.map((f) => f.bytes));
+  const fileTrips = Math.max(0, ...rounds(files).values());
+  const parts = [
+    { trips: page.local ? 0 : 1, bytes: page.local ? 0 : page.bytes },
+    { trips: fileTrips, bytes: files.reduce((n, f) => n + f.bytes, 0) },
+    { trips: opTrips, bytes: namingBytes },
+    { trips: picture.local ? 0 : 1, bytes: picture.local ? 0 : picture.bytes },
+  ];
+  const trips = parts.reduce((n, p) => n + p.trips, 0);
+  const bytes = parts.reduce((n, p) => n + p.bytes, 0);
+  return { ms: trips * latencyMs + (bytes / DOWN_BYTES_PER_S) * 1000, trips, bytes };
+}
+
+/**
+ * Follows the network log of a page through the protocol; operations' replies are read when asked for.
+ * @param {import('playwright-core').CDPSession} cdp
+ * @returns {() => Promise<Fetched[]>} the requests so far
+ */
+function networkLog(cdp) {
+  /** @type {Map<string, Fetched & { post: boolean }>} */
+  const byId = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    byId.set(e.requestId, { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', sent: e.timestamp, bytes: 0, local: false, post: e.request.method === 'POST' });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const f = byId.get(e.requestId);
+    if (f) f.local = Boolean(e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const f = byId.get(e.requestId);
+    if (!f) return;
+    f.ended = e.timestamp;
+    f.bytes = e.encodedDataLength;
+  });
+  return async () => {
+    const all = [...byId.values()];
+    for (const f of all) {
+      if (!f.post || f.ended === undefined) continue;
+      const reply = await cdp.send('Network.getResponseBody', { requestId: f.id }).catch(() => null);
+      if (reply) f.body = reply.base64Encoded ? Buffer.from(reply.body, 'base64').toString() : reply.body;
     }
+    return all;
+  };
+}
+
+/**
+ * One start in a new window of `context`, throttled before its first request.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {Target} target
+ * @param {number} latency
+ */
+async function measuredStart(context, url, target, latency) {
+  const page = await context.newPage();
+  try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    /** @type {string[]} */
-    const failed = [];
-    page.on('requestfailed', (r) => failed.push(`${r.url()} (${r.failure()?.errorText ?? 'failed'})`));
-    page.on('response', (r) => r.status() >= 400 && failed.push(`${r.url()} (${r.status()})`));
-    page.on('pageerror', (e) => failed.push(`page error: ${e.message}`));
+    await cdp.send('Network.emulateNetworkConditions', network(latency));
+    const log = networkLog(cdp);
     await page.addInitScript(watchFirstDraw, target);
     await page.goto(url);
+    /** @type {Drawn} */
+    let drawn;
     try {
       // Asked for through the protocol: polling from the test driver would put its own script on the
       // page's busy main thread while it is being measured.
       const reply = await within('first draw', RUN_TIMEOUT_MS, cdp.send('Runtime.evaluate', { expression: 'window.__benchDrawn', awaitPromise: true, returnByValue: true }));
-      return /** @type {{ drawn: number, lcp: number }} */ (reply.result.value);
+      drawn = reply.result.value;
     } catch {
-      const shown = await page.locator('.page').filter({ visible: true }).getAttribute('data-page').catch(() => null);
-      throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s; page shown: ${shown}; ${failed.slice(0, 5).join('; ') || 'no failed request'}`);
+      throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s`);
     }
+    const pictureUrl = await page.locator(target.selector).first().evaluate((img) => /** @type {HTMLImageElement} */ (img).currentSrc);
+    const floor = networkFloor(await log(), pictureUrl, latency);
+    return { ...drawn, floor };
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+/**
+ * Starts the app once without throttling and waits until its worker is installed, then closes it, so that
+ * the next start is a start of the installed app.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {Target} target
+ */
+async function install(context, url, target) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(target.selector).first().waitFor({ timeout: RUN_TIMEOUT_MS });
+  await page.evaluate(
+    (ms) => Promise.race([navigator.serviceWorker.ready, new Promise((_r, reject) => setTimeout(() => reject(new Error('the worker did not install')), ms))]),
+    WORKER_TIMEOUT_MS,
+  );
+  await page.close();
 }
 
 /**
@@ -135,53 +218,55 @@ async function coldRun(browser, origin, url, storage, target, atOnce) {
  */
 export async function speedReport(server, browser) {
   const session = await demoSession(server);
-  const draft = orderDraft(server.dataDir);
-  const reply = await callOp(server.origin, 'product/project/getProject', { project_id: draft.project_id });
-  const project = /** @type {Record<string, unknown>[]} */ (reply.data)[0];
-  if (!project) throw new Error(`the project ${draft.project_id} could not be read: ${JSON.stringify(reply)}`);
-  const packages = /** @type {{ enable: unknown }[]} */ (project.projectMenuList ?? []).filter((m) => Number(m.enable) === 1);
-  const record = { ...project, projectMenuList: packages };
-
-  /** @type {{ name: string, url: string, storage: Record<string, unknown>, target: { selector: string, pricePattern: string | null } }[]} */
-  const barred = [
-    {
-      name: 'home tab, service sections drawn',
-      url: server.appUrl,
-      storage: session,
-      target: { selector: '.home__section', pricePattern: null },
-    },
-    {
-      name: 'order confirmation, price shown',
-      url: `${server.appUrl}#/pages/shopcart/shopdetail?name=${encodeURIComponent('预约')}&status=1`,
-      storage: { ...session, orderShop: [record] },
-      target: { selector: '.confirm__money', pricePattern: '￥\\s*(\\d+(?:\\.\\d+)?)' },
-    },
+  /** @type {{ name: 'returning' | 'fresh', label: string, storage: Record<string, unknown>, target: Target }[]} */
+  const visitors = [
+    { name: 'returning', label: 'returning customer (banner drawn)', storage: session, target: { selector: '.home__banner-image' } },
+    { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty-image' } },
   ];
-  // Not bars: the same starts with every operation answered at once show what the page, its files and the
-  // slowed phone cost by themselves.
-  /** @type {{ name: string, url: string, storage: Record<string, unknown>, target: { selector: string, pricePattern: string | null }, atOnce?: Replies }[]} */
-  const screens = [...barred];
-  for (const screen of barred) {
-    const atOnce = await recordReplies(browser, server.origin, screen.url, screen.storage, screen.target.selector);
-    screens.push({ ...screen, name: `${screen.name.split(',')[0]}, replies at once`, atOnce });
-  }
 
-  console.log(`Cold first draws, CPU ${CPU_RATE}× slower, ${NETWORK.latency} ms round trip, 1.6 Mbit/s down; median of ${RUNS}:`);
+  console.log(`Home tab first draws, CPU ${CPU_RATE}× slower, 1.6 Mbit/s down; largest contentful paint, median of ${RUNS}, beside the network floor of each run's own chain:`);
   /** @type {string[]} */
   const missed = [];
-  for (const screen of screens) {
-    /** @type {{ drawn: number, lcp: number }[]} */
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      runs.push(await within(`${screen.name} (run ${i + 1})`, RUN_TIMEOUT_MS + 10_000, coldRun(browser, server.origin, screen.url, screen.storage, screen.target, screen.atOnce)));
+  for (const latency of LATENCIES_MS) {
+    for (const visitor of visitors) {
+      for (const installed of [false, true]) {
+        /** @type {{ lcp: number, floor: { ms: number, trips: number, bytes: number } }[]} */
+        const runs = [];
+        // Cold: a new context each run (empty cache, no worker). Installed: one context, the worker put in
+        // once, then each run a new window of it, as each start of an installed app is.
+        const shared = installed ? await phoneContext(browser, server.origin, visitor.storage) : null;
+        try {
+          if (shared) await install(shared, server.appUrl, visitor.target);
+          for (let i = 0; i < RUNS; i++) {
+            const context = shared ?? (await phoneContext(browser, server.origin, visitor.storage));
+            try {
+              runs.push(await within(`${visitor.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, server.appUrl, visitor.target, latency)));
+            } finally {
+              if (!shared) await context.close();
+            }
+          }
+        } finally {
+          await shared?.close();
+        }
+        const lcp = median(runs.map((r) => r.lcp));
+        const floor = median(runs.map((r) => r.floor.ms));
+        const trips = median(runs.map((r) => r.floor.trips));
+        const kib = median(runs.map((r) => r.floor.bytes)) / 1024;
+        const bar = installed
+          ? latency === INSTALLED_BAR_MS.latency
+            ? { ms: INSTALLED_BAR_MS[visitor.name], text: `bar ${INSTALLED_BAR_MS[visitor.name]} ms` }
+            : null
+          : { ms: floor + COLD_MARGIN_MS[visitor.name], text: `bar floor + ${COLD_MARGIN_MS[visitor.name]} ms` };
+        console.log(
+          `  ${String(latency).padStart(3)} ms  ${(installed ? 'installed' : 'cold').padEnd(9)}  ${visitor.label.padEnd(34)} ` +
+            `LCP ${String(Math.round(lcp)).padStart(5)} ms  floor ${String(Math.round(floor)).padStart(5)} ms (${trips} trips, ${kib.toFixed(1)} KiB)  ` +
+            `+${Math.round(lcp - floor)} ms  (runs ${runs.map((r) => Math.round(r.lcp)).join(', ')}${bar ? `; ${bar.text}` : ''})`,
+        );
+        if (bar && lcp > bar.ms) {
+          missed.push(`${latency} ms, ${installed ? 'installed' : 'cold'}, ${visitor.label}: median ${Math.round(lcp)} ms is over ${Math.round(bar.ms)} ms (${bar.text})`);
+        }
+      }
     }
-    const drawn = median(runs.map((r) => r.drawn));
-    const lcp = median(runs.map((r) => r.lcp));
-    console.log(
-      `  ${screen.name.padEnd(36)} ${String(Math.round(drawn)).padStart(5)} ms  (runs ${runs.map((r) => Math.round(r.drawn)).join(', ')}; ` +
-        `browser LCP ${Math.round(lcp)} ms; ${screen.atOnce ? 'for comparison, not a bar' : `bar ${BAR_MS} ms`})`,
-    );
-    if (!screen.atOnce && drawn > BAR_MS) missed.push(`${screen.name}: median ${Math.round(drawn)} ms is over ${BAR_MS} ms`);
   }
   return missed;
 }

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { installCatalogue } from '../api/catalogue';
 import { installPipeline } from '../api/pipeline';
+import { applyStoredElderMode, elderModeUnasked } from '../elder/mode';
 import { platform } from '../platform';
 import AppShell from '../runtime/appShell.vue';
 import { installHistory, startAddress } from '../runtime/history';
@@ -10,6 +11,7 @@ import { statusBarHeight } from '../runtime/statusBar';
 import { formatAddress } from '../runtime/url';
 import { createMemoryFields, remove } from '../session/store';
 import { ENTRY_PAGE, installPages } from './pages';
+import { registerOfflineShell } from './webEdition';
 
 const QUIET = ['log', 'debug', 'info'] as const;
 
@@ -48,6 +50,12 @@ export function startApp(target: Element | string): void {
   const app = createApp(AppShell);
   launch();
   installHistory();
+  applyStoredElderMode();
   app.mount(target);
-  void reLaunch(firstPageAddress());
+  const first = firstPageAddress();
+  void reLaunch(first).then(() => {
+    // Offered once, on the first screen only: an invitation link opens straight into its own page.
+    if (first === ENTRY_PAGE && elderModeUnasked()) void import('../elder/prompt').then((m) => m.offerElderMode());
+  });
+  registerOfflineShell();
 }

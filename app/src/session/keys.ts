@@ -47,6 +47,8 @@ export interface StoredValues {
   orderDetail: OrderRecord;
   orderCompleteService: OrderRecord;
   feedbackResult: FeedbackRecord;
+  /** The 长辈版 choice; absent until the customer has been asked once. */
+  elderMode: 'on' | 'off';
 }
 
 export type StoredKey = keyof StoredValues;

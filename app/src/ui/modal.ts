@@ -20,6 +20,8 @@ export async function showModal(o: ModalOptions): Promise<boolean> {
     confirmButtonText: o.confirmText ?? '确定',
     confirmButtonColor: o.confirmColor ?? '#D63C3C',
     className: 'app-modal',
+    // The kit points its dialog's aria-labelledby at the title text rather than at an element; a label names it.
+    'aria-label': o.title || o.content,
   };
   if (o.showCancel === false) {
     await showDialog(base);

@@ -1,3 +1,5 @@
+import { announce } from './announce';
+import type { ToastOptions as KitToastOptions } from 'vant';
 import { showToast } from './toastKit';
 
 export type ToastStyle = 'success' | 'warning' | 'error' | 'info';
@@ -18,9 +20,11 @@ export interface ToastOptions {
 
 let current: { close(): void } | null = null;
 
-function open(options: Parameters<typeof showToast>[0]): void {
+function open(options: KitToastOptions & { message: string }): void {
   current?.close();
-  current = showToast(options);
+  // The toast's box is a dialog to assistive technology; its message names it.
+  current = showToast({ ...options, 'aria-label': options.message } as KitToastOptions);
+  announce(options.message);
 }
 
 /** A short message in one of the four styles. */

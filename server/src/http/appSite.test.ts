@@ -43,6 +43,31 @@ describe('the built app', () => {
     expect(plain.body).toContain('kf-token-key');
   });
 
+  it('answers a repeat request for an unchanged page with 304, and a rebuilt page in full', async () => {
+    const dir = builtApp();
+    const app = await testApp({ appDir: dir });
+    const first = await app.inject({ method: 'GET', url: '/zorv/index.html' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    const cases: [string, string, number][] = [
+      ['the same tag', etag, 304],
+      ['the tag among others', `W/"other", ${etag}`, 304],
+      ['the tag without its weak mark', etag.replace(/^W\//, ''), 304],
+      ['another tag', 'W/"other"', 200],
+    ];
+    for (const [what, header, status] of cases) {
+      const again = await app.inject({ method: 'GET', url: '/zorv/index.html', headers: { 'if-none-match': header, 'accept-encoding': 'gzip' } });
+      expect(again.statusCode, what).toBe(status);
+      expect(again.headers.etag, what).toBe(etag);
+      if (status === 304) expect(again.rawPayload.length, what).toBe(0);
+    }
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>rebuilt</title></head><body></body></html>');
+    const rebuilt = await app.inject({ method: 'GET', url: '/zorv/index.html', headers: { 'if-none-match': etag } });
+    expect(rebuilt.statusCode).toBe(200);
+    expect(rebuilt.headers.etag).not.toBe(etag);
+    expect(rebuilt.body).toContain('<title>rebuilt</title>');
+  });
+
   it('caches hashed assets for good and other files not at all', async () => {
     const app = await testApp({ appDir: builtApp() });
     const asset = await app.inject({ method: 'GET', url: '/zorv/assets/index-abc123.js' });

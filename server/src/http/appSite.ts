@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -17,6 +18,17 @@ export function withTokenKey(html: string, publicKeyPem: string): string {
   return html.replace(/<\/head>/i, (end) => `  ${meta}\n  ${end}`);
 }
 
+/** A tag for the page as sent, token key included: a rebuilt page or a new key gets a new tag. */
+function pageTag(html: string): string {
+  return `W/"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
+}
+
+/** Whether an `If-None-Match` header names `etag` (compared weakly, as for a GET). */
+function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  const tags = String(header ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return tags.includes('*') || tags.includes(etag.replace(/^W\//, ''));
+}
+
 /** The built app under /zorv/: hashed assets cached for good, the page itself always revalidated. */
 export async function registerAppSite(app: FastifyInstance): Promise<void> {
   const { appDir } = app.services.settings;
@@ -28,7 +40,7 @@ export async function registerAppSite(app: FastifyInstance): Promise<void> {
 
   // Kept compressed while the built file is unchanged; looked at on every request so a rebuild shows
   // without a restart.
-  let kept: { stamp: string; page: Compressed } | undefined;
+  let kept: { stamp: string; page: Compressed; etag: string } | undefined;
   app.get('/zorv/index.html', async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');
     if (!fs.existsSync(indexFile)) return reply.type(HTML_TYPE).send(NOT_BUILT);
@@ -36,8 +48,11 @@ export async function registerAppSite(app: FastifyInstance): Promise<void> {
     const stamp = `${mtimeMs}:${size}`;
     if (kept?.stamp !== stamp) {
       const html = withTokenKey(fs.readFileSync(indexFile, 'utf8'), app.services.keys.publicKeyPem);
-      kept = { stamp, page: compress(Buffer.from(html)) };
+      kept = { stamp, page: compress(Buffer.from(html)), etag: pageTag(html) };
     }
+    // Weak: the same page goes out plain or compressed under one tag.
+    reply.header('ETag', kept.etag);
+    if (matchesTag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
     return sendCompressed(request, reply, kept.page, HTML_TYPE);
   });
 

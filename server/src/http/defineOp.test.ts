@@ -59,7 +59,7 @@ function probeRows(app: FastifyInstance): unknown[] {
 
 describe('operations', () => {
   it.each([
-    ['abc', { code: 0, msg: '成功', data: 3 }, ['prepared 3']],
+    ['abc', { code: 0, msg: '成功', data: '3' }, ['prepared 3']],
     ['refuse', { code: 202, msg: '准备时拒绝', data: null }, []],
     ['busy', { code: 202, msg: TOO_FREQUENT_MSG, data: null }, []],
   ])('hands the result of the slow step before the transaction to the handler: %s', async (name, envelope, rows) => {

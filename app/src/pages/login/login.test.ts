@@ -65,6 +65,20 @@ describe('login screen', () => {
     expect(lastToast()?.text).toBe('请勾选同意服务协议');
   });
 
+  it('the words "我同意" name the box and tick it as the box does', async () => {
+    const p = await open(routes(USER));
+    const box = () => p.wrapper.find('.login__check');
+    const words = p.wrapper.find(`#${box().attributes('aria-labelledby')}`);
+    expect(words.text()).toBe('我同意');
+    await words.trigger('click');
+    expect(box().attributes('aria-checked')).toBe('true');
+    await words.trigger('click');
+    expect(box().attributes('aria-checked')).toBe('false');
+    await words.trigger('click');
+    await click(p, '.login__submit');
+    expect(calls(p, 'user/user/login')).toHaveLength(1);
+  });
+
   it('a black-listed customer stays, loses the token and keeps "blacklist" 1', async () => {
     const p = await open(routes({ ...USER, blacklist: 1 }));
     await tick(p);

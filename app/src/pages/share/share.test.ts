@@ -55,6 +55,16 @@ describe('registration from an invitation', () => {
     expect(calls(p, 'user/user/addUser')).toEqual([]);
   });
 
+  it('tapping the words "我同意" ticks the box the way the box does', async () => {
+    const p = await open({ token: 't', user: 'new' });
+    await fill(p, '13800000009', '1234', false);
+    const box = p.wrapper.find('.reg__check');
+    await p.wrapper.find(`#${box.attributes('aria-labelledby')}`).trigger('click');
+    expect(box.attributes('aria-checked')).toBe('true');
+    await click(p, '.reg__submit');
+    expect(calls(p, 'user/user/addUser')).toHaveLength(1);
+  });
+
   it('registers with the inviter\'s code, stores the token and opens the guide after "注册成功"', async () => {
     vi.useFakeTimers();
     const p = await open({ token: 'new-token', user: 'new' });

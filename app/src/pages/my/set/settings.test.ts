@@ -61,6 +61,22 @@ describe('settings screen', () => {
     expect(mounted.moves).toEqual(['reLaunch /pages/login/login']);
   });
 
+  it('"长辈版" beside the entries: the row and the switch both change the stored choice and the root class', async () => {
+    mounted = await mountPage(SetUp, { path: 'pages/my/set/setUp' });
+    const row = mounted.wrapper.find('.set-up__elder');
+    expect(row.text()).toContain('长辈版');
+    const toggle = () => row.find('[role="switch"]');
+    expect(toggle().attributes('aria-checked')).toBe('false');
+    await row.trigger('click');
+    expect(mounted.fakes.storage.data.get('elderMode')).toBe('on');
+    expect(document.documentElement.classList.contains('elder')).toBe(true);
+    expect(toggle().attributes('aria-checked')).toBe('true');
+    await toggle().trigger('click');
+    expect(mounted.fakes.storage.data.get('elderMode')).toBe('off');
+    expect(document.documentElement.classList.contains('elder')).toBe(false);
+    expect(mounted.moves).toEqual([]);
+  });
+
   it('a cancelled logout only says "取消操作"; a logged-out visitor has no logout button', async () => {
     mounted = await mountPage(SetUp, { path: 'pages/my/set/setUp', storage: LOGGED_IN });
     await click(mounted, '.set-up__logout');
