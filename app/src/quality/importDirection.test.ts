@@ -12,7 +12,7 @@ const ROWS: readonly (readonly string[])[] = [
   ['app'],
   ['pages'],
   ['components'],
-  ['account', 'update'],
+  ['account', 'update', 'elder'],
   ['api'],
   ['session'],
   ['runtime', 'platform', 'ui', 'utils', 'pageFilesMap.ts'],
