@@ -2,13 +2,14 @@ import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import { loadTokenKeys } from './auth/keys.js';
+import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
 import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
-import { registerRoutes } from './routes/index.js';
+import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
 import { startOrphanSweeps } from './uploads/sweeper.js';
 import './services.js';
@@ -17,6 +18,8 @@ export interface BuildOptions {
   settings: Settings;
   /** Fastify's logger option; off unless given (tests stay quiet). */
   logger?: FastifyServerOptions['logger'];
+  /** The time every operation reads; the system clock unless given (tests set it here). */
+  clock?: Clock;
 }
 
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
@@ -33,7 +36,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Client addresses (for the abuse limits) and the protocol come from X-Forwarded-* only through the named proxy.
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
   });
-  app.decorate('services', { db, settings, keys });
+  app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
   app.addHook('onClose', async () => db.close());
 
   registerSecurityHeaders(app, settings);

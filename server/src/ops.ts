@@ -27,7 +27,7 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir, settings.dbSynchronous);
-  const ctx: OpsContext = { db, settings, print };
+  const ctx: OpsContext = { db, settings, now: new Date(), print };
   try {
     await command.run(args, ctx);
     return 0;

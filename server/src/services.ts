@@ -1,4 +1,5 @@
 import type { TokenKeys } from './auth/keys.js';
+import type { Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import type { Settings } from './settings.js';
 
@@ -7,6 +8,7 @@ export interface Services {
   db: Db;
   settings: Settings;
   keys: TokenKeys;
+  clock: Clock;
 }
 
 declare module 'fastify' {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceRefusal } from './invoice.js';
 import { ORDER_STATUSES, type OrderStatus } from '@marlune/contract';
+import { invoiceRefusal } from '../orders/rules.js';
 import { ACTION_FROM, FILTER_STATUSES, descriptionFor, mayStart, nextOnRoad, shownDescription } from './orderStatus.js';
 
 describe('list filters', () => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 import { Busy } from '../auth/workGate.js';
 import { TOO_FREQUENT_MSG } from '../envelope.js';
-import { defineOp, KeptRefusal, Refusal } from './defineOp.js';
+import { KeptRefusal, Refusal } from '../refusal.js';
+import { defineOp } from './defineOp.js';
 import { f } from './fields.js';
 
 /** An app with probe operations next to the real ones. */

@@ -6,22 +6,9 @@ import { loginRequired, ok, refused, tooFrequent } from '../envelope.js';
 import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
 import { sendCompressed } from './compressed.js';
+import { recordOperation, type AuthMode } from './operations.js';
 import { replyCacheOf } from './replyCache.js';
-
-/** A refusal the customer reads: answered as code 202 with `msg`, and the transaction is rolled back. */
-export class Refusal extends Error {
-  override name = 'Refusal';
-}
-
-/**
- * A refusal whose writes are kept, returned (not thrown) by a handler: the transaction commits and the reply
- * is 202 with the message. A wrong SMS code or password must count even though the caller is refused.
- */
-export class KeptRefusal {
-  constructor(readonly message: string) {}
-}
-
-export type AuthMode = 'required' | 'optional';
+import { KeptRefusal, Refusal } from '../refusal.js';
 
 export interface OpContext<A extends AuthMode = AuthMode> {
   db: Db;
@@ -33,6 +20,8 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   /** "http://host:port" as the caller reached us; prefix of absolute addresses we hand out. */
   origin: string;
   log: FastifyBaseLogger;
+  /** The moment of this request, read once: every rule and statement of the operation uses it. */
+  now: Date;
 }
 
 export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
@@ -74,9 +63,8 @@ export function originOf(request: FastifyRequest): string {
  *     auth: 'required',
  *     fields: { project_address_id: f.id({ label: '地址' }) },
  *   }, (input, ctx) => {
- *     const moved = ctx.db.prepare('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?')
- *       .run(input.project_address_id, ctx.userId);
- *     if (moved.changes === 0) throw new Refusal('地址不存在');
+ *     if (!addressPlace(ctx.db, ctx.userId, input.project_address_id)) throw new Refusal('地址不存在');
+ *     makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id);
  *     return null;
  *   });
  */
@@ -87,6 +75,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
   handler: OpHandler<F, A, P>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
+  recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields) });
   app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
     const caller = definition.cache ? { userId: null, token: null } : callerOf(request);
@@ -112,6 +101,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
       settings,
       origin,
       log: request.log,
+      now: app.services.clock(),
     } as OpContext<A>;
     try {
       const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);

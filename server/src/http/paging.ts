@@ -7,6 +7,12 @@ export const pageFields = {
   pageSize: f.integer({ min: 1, max: 100, label: '每页条数' }).default(10),
 };
 
+/** Which page of a list to read. */
+export interface PageInput {
+  pageNum: number;
+  pageSize: number;
+}
+
 export interface Paged<T> {
   list: T[];
   /** All matching records, not only this page. */
@@ -16,9 +22,9 @@ export interface Paged<T> {
 /**
  * Runs `sql` (a SELECT with its ORDER BY, no LIMIT) for one page and counts all its rows.
  *
- * @example paged<AddressRecord>(ctx.db, 'SELECT … WHERE create_user_id = ? ORDER BY …', [ctx.userId], input)
+ * @example paged<AddressRow>(ctx.db, 'SELECT … WHERE create_user_id = ? ORDER BY …', [ctx.userId], input)
  */
-export function paged<T>(db: Db, sql: string, params: readonly unknown[], page: { pageNum: number; pageSize: number }): Paged<T> {
+export function paged<T>(db: Db, sql: string, params: readonly unknown[], page: PageInput): Paged<T> {
   const total = db.prepare(`SELECT count(*) FROM (${sql})`).pluck().get(...params) as number;
   const list = db
     .prepare(`${sql} LIMIT ? OFFSET ?`)

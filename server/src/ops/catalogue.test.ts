@@ -12,7 +12,7 @@ function setup() {
   const db = openDatabase(settings.dataDir);
   runSeeds(db, [coreSeed, catalogueSeed]);
   const lines: string[] = [];
-  const run = (command: OpsCommand, ...args: string[]) => command.run(args, { db, settings, print: (l) => lines.push(l) });
+  const run = (command: OpsCommand, ...args: string[]) => command.run(args, { db, settings, now: new Date(), print: (l) => lines.push(l) });
   return { db, lines, run };
 }
 

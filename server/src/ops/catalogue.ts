@@ -1,6 +1,10 @@
+import { partnersWithRegions } from '../catalogue/store.js';
+import { newestVersions, publishVersion } from '../core/store.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
 const FORCED = 'qiangzhi';
+// The app type of the customer app's version records.
+const CUSTOMER_APP = 'yonghu';
 
 /** Publishing the customer app's version: what the home tab's forced check and the version screen compare with. */
 export const versionCommand: OpsCommand = {
@@ -10,12 +14,7 @@ export const versionCommand: OpsCommand = {
   run(args, ctx) {
     const [action, name, ...rest] = args;
     if (action === 'show') {
-      const row = ctx.db
-        .prepare(
-          `SELECT app_version_name, app_version_name_ios, update_type, download_url FROM app_version
-           WHERE app_type = 'yonghu' ORDER BY app_version_id DESC LIMIT 1`,
-        )
-        .get() as Record<string, string> | undefined;
+      const row = newestVersions(ctx.db, CUSTOMER_APP)[0] as Record<string, string> | undefined;
       ctx.print(row ? `${row.app_version_name}\t${row.update_type === FORCED ? 'forced' : 'optional'}\t${row.download_url}` : 'no version published');
       return;
     }
@@ -24,12 +23,7 @@ export const versionCommand: OpsCommand = {
     const forced = rest[0] === 'forced';
     const url = (forced ? rest[1] : rest[0]) ?? '';
     if (url && !/^https?:\/\/\S+$/.test(url)) throw new OpsUsageError('the package address is an http(s) address');
-    ctx.db
-      .prepare(
-        `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url)
-         VALUES ('yonghu', ?, ?, ?, ?)`,
-      )
-      .run(name, name, forced ? FORCED : '', url);
+    publishVersion(ctx.db, { appType: CUSTOMER_APP, name, updateType: forced ? FORCED : '', url });
     ctx.print(`published ${name}${forced ? ' (forced)' : ''}`);
   },
 };
@@ -41,13 +35,7 @@ export const partnerCommand: OpsCommand = {
   summary: 'list the service partners with the districts they serve',
   run(args, ctx) {
     if (args[0] !== 'list') throw new OpsUsageError('say list');
-    const rows = ctx.db
-      .prepare(
-        `SELECT a.admin_id, a.admin_name, a.enable, group_concat(r.region_name, ', ') AS regions
-         FROM sys_admin a LEFT JOIN sys_admin_region r ON r.admin_id = a.admin_id
-         GROUP BY a.admin_id ORDER BY a.admin_id`,
-      )
-      .all() as { admin_id: number; admin_name: string; enable: number; regions: string | null }[];
+    const rows = partnersWithRegions(ctx.db);
     if (rows.length === 0) ctx.print('no partners');
     for (const r of rows) ctx.print(`${r.admin_id}\t${r.admin_name}${r.enable ? '' : ' (disabled)'}\t${r.regions ?? ''}`);
   },

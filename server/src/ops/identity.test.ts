@@ -13,7 +13,7 @@ function context(): OpsContext & { lines: string[] } {
   // Only the seeds the review command's requests come from.
   runSeeds(db, [coreSeed, identitySeed]);
   const lines: string[] = [];
-  return { db, settings, lines, print: (line) => lines.push(line) };
+  return { db, settings, now: new Date(), lines, print: (line) => lines.push(line) };
 }
 
 function pendingPatient(ctx: OpsContext): { reviewId: number; patientId: number } {

@@ -1,4 +1,4 @@
-import { decideReview, pendingReviews, ReviewError } from '../identity/reviews.js';
+import { decideReview, pendingReviews, ReviewError } from '../identity/store.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
 /** Staff's manual review of real-name verification requests. */
@@ -22,7 +22,7 @@ export const review: OpsCommand = {
     const reason = reasonWords.join(' ').trim();
     if (action === 'reject' && !reason) throw new OpsUsageError('a rejection needs the reason the customer will read');
     try {
-      const decided = decideReview(ctx.db, id, action === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason });
+      const decided = decideReview(ctx.db, ctx.now, id, action === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason });
       ctx.print(`review request ${id} ${decided.status}`);
     } catch (error) {
       if (error instanceof ReviewError) throw new OpsUsageError(error.message);

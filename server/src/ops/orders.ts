@@ -1,5 +1,6 @@
 import type { OrderStatus } from '@marlune/contract';
 import { SERVICE_ROAD } from '../domain/orderStatus.js';
+import { ordersForOperator } from '../orders/store.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from '../orders/serviceSide.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
@@ -21,14 +22,7 @@ function run(ctx: OpsContext, fn: () => string): void {
 const words = (rest: string[]) => rest.join(' ').trim();
 
 function list(ctx: OpsContext, status: string | undefined): void {
-  const rows = ctx.db
-    .prepare(
-      `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
-       FROM project_order o JOIN users u ON u.user_id = o.user_id
-       WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (? IS NULL OR o.project_order_status = ?)
-       ORDER BY o.project_order_id`,
-    )
-    .all(status ?? null, status ?? null) as Record<string, string | number>[];
+  const rows = ordersForOperator(ctx.db, status);
   if (rows.length === 0) ctx.print('no orders');
   for (const r of rows) ctx.print(`${r.project_order_id}\t${r.project_order_status}\t￥${r.project_order_yh_money}\t${r.user_tel}\t${r.out_trade_no}\t${r.project_name}`);
 }
@@ -43,9 +37,9 @@ export const orderCommand: OpsCommand = {
     if (action === 'dispatch') {
       const target = rest[0] as OrderStatus | undefined;
       if (target !== undefined && !SERVICE_ROAD.includes(target)) throw new OpsUsageError(`the status is one of ${SERVICE_ROAD.join(', ')}`);
-      return run(ctx, () => `order ${idText} → ${dispatch(ctx.db, orderIdOf(idText), target).join(' → ')}`);
+      return run(ctx, () => `order ${idText} → ${dispatch(ctx.db, ctx.now, orderIdOf(idText), target).join(' → ')}`);
     }
-    if (action === 'decline') return run(ctx, () => (decline(ctx.db, orderIdOf(idText), words(rest)), `order ${idText} declined`));
+    if (action === 'decline') return run(ctx, () => (decline(ctx.db, ctx.now, orderIdOf(idText), words(rest)), `order ${idText} declined`));
     throw new OpsUsageError('say list, dispatch or decline');
   },
 };
@@ -56,8 +50,8 @@ export const refundCommand: OpsCommand = {
   summary: 'decide the pending refund request of an order: refund (all that was paid unless an amount is given) or refuse with a remark',
   run(args, ctx) {
     const [action, idText, ...rest] = args;
-    if (action === 'approve') return run(ctx, () => `order ${idText} refunded ￥${approveRefund(ctx.db, orderIdOf(idText), rest[0])}`);
-    if (action === 'refuse') return run(ctx, () => (refuseRefund(ctx.db, orderIdOf(idText), words(rest)), `order ${idText} refund refused`));
+    if (action === 'approve') return run(ctx, () => `order ${idText} refunded ￥${approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0])}`);
+    if (action === 'refuse') return run(ctx, () => (refuseRefund(ctx.db, ctx.now, orderIdOf(idText), words(rest)), `order ${idText} refund refused`));
     throw new OpsUsageError('say approve or refuse');
   },
 };
@@ -69,7 +63,7 @@ export const invoiceCommand: OpsCommand = {
   run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action !== 'approve' && action !== 'refuse' && action !== 'issue') throw new OpsUsageError('say approve, refuse or issue');
-    return run(ctx, () => (decideInvoice(ctx.db, orderIdOf(idText), action, words(rest)), `order ${idText} invoice ${action}d`));
+    return run(ctx, () => (decideInvoice(ctx.db, ctx.now, orderIdOf(idText), action, words(rest)), `order ${idText} invoice ${action}d`));
   },
 };
 

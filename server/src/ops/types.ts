@@ -4,6 +4,8 @@ import type { Settings } from '../settings.js';
 export interface OpsContext {
   db: Db;
   settings: Settings;
+  /** The moment the command started; every change it makes is stamped with it. */
+  now: Date;
   /** One line of output for the operator. */
   print(line: string): void;
 }

@@ -8,7 +8,7 @@ export const uploadsCommand: OpsCommand = {
   summary: 'remove uploaded pictures that no record has referred to for a day',
   run(args, ctx) {
     if (args[0] !== 'sweep' || args.length !== 1) throw new OpsUsageError('say sweep');
-    const removed = removeOrphanUploads(ctx.db, ctx.settings.dataDir);
+    const removed = removeOrphanUploads(ctx.db, ctx.settings.dataDir, ctx.now.getTime());
     for (const name of removed) ctx.print(name);
     ctx.print(`${removed.length} removed`);
   },

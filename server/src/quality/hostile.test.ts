@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
+import { operationsOf } from '../http/operations.js';
 import { createCustomer, testApp, tokenHeader } from '../test/harness.js';
 
 /**
@@ -17,14 +19,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const catalogue = fs.readFileSync(path.join(here, '../../../app/src/api/catalogue.ts'), 'utf8');
 const OPERATION_PATHS = [...new Set([...catalogue.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
 
-/** Field names the operations read, collected from the route sources. */
-function fieldNames(): string[] {
+/** Field names the operations read, as the app registered them. */
+function fieldNames(app: FastifyInstance): string[] {
   const names = new Set(['pageNum', 'pageSize', 'user_id', 'admin_id', 'project_id', 'project_order_id', 'patient_id']);
-  const dir = path.join(here, '../routes');
-  for (const file of fs.readdirSync(dir)) {
-    if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
-    for (const m of fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/\b([a-z][A-Za-z_0-9]*):\s*f\.[a-z]+\(/g)) names.add(m[1]!);
-  }
+  for (const op of operationsOf(app)) for (const name of op.fields) names.add(name);
   return [...names];
 }
 
@@ -90,7 +88,7 @@ describe('hostile input on every operation', () => {
       other: other.header,
       demo: demo === undefined ? other.header : tokenHeader(app, issueSession(db, demo)),
     };
-    const names = fieldNames();
+    const names = fieldNames(app);
     const value = fc.oneof(fc.constantFrom(...HOSTILE), fc.integer({ min: -5, max: 40 }).map(String), fc.string({ maxLength: 30 }));
     const record = fc.dictionary(fc.constantFrom(...names), value, { maxKeys: 12 });
     const sample = fc.sample(fc.tuple(fc.constantFrom(...OPERATION_PATHS), fc.constantFrom(...Object.keys(callers)), record), {

@@ -1,11 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
+import { operationsOf } from '../http/operations.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 
@@ -339,20 +337,17 @@ describe('owner matrix: a second customer against the first customer’s records
   });
 });
 
-/** Every operation that needs a login, from the route sources. */
-function operationsNeedingLogin(): string[] {
-  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../routes');
-  const paths = new Set<string>();
-  for (const file of fs.readdirSync(dir)) {
-    if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
-    const src = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const m of src.matchAll(/defineOp\(\s*app,\s*'([^']+)',\s*\{\s*auth:\s*'required'/g)) paths.add(m[1]!);
-  }
-  return [...paths].sort();
+/** Every operation that needs a login, as the app registered them. */
+async function operationsNeedingLogin(): Promise<string[]> {
+  const app = await testApp();
+  return operationsOf(app)
+    .filter((op) => op.auth === 'required')
+    .map((op) => op.path)
+    .sort();
 }
 
-describe('operations that need a login', () => {
-  const ops = operationsNeedingLogin();
+describe('operations that need a login', async () => {
+  const ops = await operationsNeedingLogin();
 
   it('covers the owned records of the matrix', () => {
     const needed = new Set(CASES.filter((c) => c.op !== 'user/user/userUpdate').map((c) => c.op));

@@ -14,19 +14,19 @@ const realRandomInt = crypto.randomInt.bind(crypto);
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
+const SECOND = new Date('2026-12-24T10:00:00');
+
 async function demo() {
-  const app = await testApp({ dev: true });
+  const app = await testApp({ dev: true }, { clock: () => new Date(SECOND) });
   const { db } = app.services;
   const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
   return { app, db, userId, header: tokenHeader(app, issueSession(db, userId)) };
 }
 
-/** The same random digits every time, at one fixed second, for `n` calls; then the real generator again. */
+/** The same random digits every time for `n` calls (the app's clock stands at one second); then the real generator again. */
 function sameDigits(n: number): void {
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-24T10:00:00') });
   let left = n;
   vi.spyOn(crypto, 'randomInt').mockImplementation(((...args: Parameters<typeof crypto.randomInt>) =>
     left-- > 0 ? 424242 : (realRandomInt as (...a: unknown[]) => number)(...args)) as typeof crypto.randomInt);

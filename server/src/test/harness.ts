@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../app.js';
 import { issueSession } from '../auth/sessions.js';
+import type { Clock } from '../clock.js';
 import type { Settings } from '../settings.js';
 
 /** A fresh data folder per test, removed afterwards. */
@@ -35,9 +36,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** Builds the app on a temp data folder; closed after the test. */
-export async function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ settings: testSettings(overrides) });
+/**
+ * Builds the app on a temp data folder; closed after the test. `clock` is the one place a test sets the time
+ * the operations read.
+ */
+export async function testApp(overrides: Partial<Settings> = {}, options: { clock?: Clock } = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ settings: testSettings(overrides), clock: options.clock });
   cleanups.unshift(() => app.close());
   return app;
 }

@@ -152,7 +152,7 @@ describe('orphaned uploads', () => {
   it('are removed by the operator command after a day; referred-to and recent ones stay', async () => {
     const { app, kept, orphan, fresh, leftover } = await threeUploads();
     const lines: string[] = [];
-    uploadsCommand.run(['sweep'], { db: app.services.db, settings: app.services.settings, print: (l) => lines.push(l) });
+    uploadsCommand.run(['sweep'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (l) => lines.push(l) });
     expect(lines.sort()).toEqual(['2 removed', leftover, orphan].sort());
     expect(filesIn(app)).toEqual([kept, fresh].sort());
     expect(rows(app)).toEqual([kept, fresh].sort());
@@ -173,7 +173,7 @@ describe('backup command', () => {
     const app = await testApp();
     await upload(app);
     const target = path.join(tempDir(), 'marlune-backup.db');
-    const ctx = { db: app.services.db, settings: app.services.settings, print: () => {} };
+    const ctx = { db: app.services.db, settings: app.services.settings, now: new Date(), print: () => {} };
     await backupCommand.run([target], ctx);
     const copy = new Database(target, { readonly: true });
     expect(copy.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(1);

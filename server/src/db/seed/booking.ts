@@ -1,5 +1,5 @@
 import type { Db } from '../open.js';
-import { composeAddress } from '../../domain/addressText.js';
+import { composeAddress } from '../../booking/rules.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 

@@ -1,5 +1,4 @@
-import { artPath } from '../../domain/artwork.js';
-import { regionName } from '../../domain/partners.js';
+import { artPath, regionName } from '../../catalogue/rules.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';

@@ -1,5 +1,5 @@
-import { DEV_REFUSE_IDENTITY } from '../../domain/idCardReader.js';
-import { composeResidentId, sexOf } from '../../domain/residentId.js';
+import { DEV_REFUSE_IDENTITY } from '../../identity/idCardReader.js';
+import { composeResidentId, sexOf } from '../../identity/rules.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';

@@ -1,4 +1,4 @@
-import { dayBefore, localDay } from '../../domain/signIn.js';
+import { dayBefore, localDay } from '../../member/rules.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';

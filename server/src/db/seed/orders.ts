@@ -1,5 +1,5 @@
-import { artPath } from '../../domain/artwork.js';
 import { EVALUATION, type OrderStatus } from '@marlune/contract';
+import { artPath } from '../../catalogue/rules.js';
 import { descriptionFor, ROAD_LOG_TEXT, SERVICE_ROAD } from '../../domain/orderStatus.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';

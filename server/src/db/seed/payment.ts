@@ -1,6 +1,6 @@
-import { createOrder, type OrderDraft } from '../../booking/orders.js';
-import { composeAddress } from '../../domain/addressText.js';
-import { formatMoney } from '@marlune/contract';
+import { createOrder, type OrderDraft } from '../../booking/store.js';
+import { composeAddress } from '../../booking/rules.js';
+import { formatMoney } from '../../money.js';
 import type { Db } from '../open.js';
 import { ACCOUNT_DEMO_CUSTOMERS } from './accounts.js';
 import { DEMO_CUSTOMER } from './core.js';

@@ -1,0 +1,200 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../auth/passwords.js';
+import { endSession, issueSession } from '../auth/sessions.js';
+import { defineOp } from '../http/defineOp.js';
+import { f } from '../http/fields.js';
+import { pageFields } from '../http/paging.js';
+import { acceptInviteCode } from '../member/store.js';
+import { KeptRefusal, Refusal } from '../refusal.js';
+import { APP_PASSWORD, checkPassword, settleLogin } from './passwordLogin.js';
+import { consoleSmsSender } from './smsSender.js';
+import {
+  addFeedback,
+  changeTel,
+  closingState,
+  createUser,
+  feedbackPage,
+  findByTel,
+  issueCode,
+  questionTypeExists,
+  questionTypePage,
+  releaseClosedNumber,
+  requestClosing,
+  setPasswordHash,
+  storedPictureName,
+  updateProfile,
+  useCode,
+  withdrawClosing,
+} from './store.js';
+
+const code = f.text({ max: 6, label: '验证码' });
+
+function ownOnly(userId: number, given: number, what = '只能修改自己的账号'): void {
+  if (userId !== given) throw new Refusal(what);
+}
+
+/** Login, registration, SMS codes, password, phone number, profile, logout, account closing and its withdrawal, feedback. */
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  defineOp(app, 'user/user/getSendMsg', { auth: 'optional', fields: { user_tel: f.mobile({ label: '手机号' }) } }, (input, ctx) => {
+    if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
+    const issued = issueCode(ctx.db, input.user_tel, ctx.now.getTime());
+    if ('refusal' in issued) throw new Refusal(issued.refusal);
+    consoleSmsSender(input.user_tel, issued.code);
+    return null;
+  });
+
+  // Shared by the login screen and the invitation registration, which also names the inviter.
+  defineOp(
+    app,
+    'user/user/addUser',
+    {
+      auth: 'optional',
+      fields: {
+        user_tel: f.mobile({ label: '手机号' }),
+        user_netease: code,
+        invite_code: f.text({ max: 32, label: '邀请码' }).optional(),
+        user_type: f.text({ max: 20, label: '用户类型' }).optional(),
+      },
+    },
+    (input, ctx) => {
+      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+      if (wrong) return new KeptRefusal(wrong);
+      let known = findByTel(ctx.db, input.user_tel);
+      if (known && known.logout_user === '1') {
+        releaseClosedNumber(ctx.db, known.user_id, input.user_tel);
+        known = undefined;
+      }
+      if (known) return { token: issueSession(ctx.db, known.user_id), user: 'old' };
+      const inviter = acceptInviteCode(ctx.db, input.invite_code, input.user_type);
+      const userId = createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
+      return { token: issueSession(ctx.db, userId), user: 'new' };
+    },
+  );
+
+  defineOp(
+    app,
+    'user/user/login',
+    {
+      auth: 'optional',
+      fields: { user_name: f.text({ max: 50, label: '用户名' }), pass_word: f.text({ max: 128, label: '密码' }) },
+      prepare: (input, ctx) => checkPassword(ctx.db, input.user_name, input.pass_word, ctx.now),
+    },
+    (input, ctx, check) => {
+      const outcome = settleLogin(ctx.db, input.user_name, check, ctx.now);
+      return 'refusal' in outcome ? new KeptRefusal(outcome.refusal) : outcome;
+    },
+  );
+
+  defineOp(app, 'user/user/loginOut', { auth: 'required', fields: {} }, (_input, ctx) => {
+    endSession(ctx.db, ctx.sessionToken);
+    return null;
+  });
+
+  defineOp(
+    app,
+    'user/user/updatePassword',
+    {
+      auth: 'required',
+      fields: { pass_word: f.text({ max: 128, label: '密码' }), user_id: f.id({ label: '用户' }) },
+      prepare: async (input) => (APP_PASSWORD.test(input.pass_word) ? hashPassword(input.pass_word) : null),
+    },
+    (input, ctx, hash) => {
+      ownOnly(ctx.userId, input.user_id);
+      if (hash === null) throw new Refusal('密码格式不正确');
+      setPasswordHash(ctx.db, ctx.userId, hash);
+      return null;
+    },
+  );
+
+  defineOp(app, 'user/logout/logoutUser', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, (input, ctx) => {
+    ownOnly(ctx.userId, input.user_id);
+    const state = closingState(ctx.db, ctx.userId);
+    if (state === '1') throw new Refusal('账号已注销');
+    if (state !== '0') requestClosing(ctx.db, ctx.now, ctx.userId);
+    return null;
+  });
+
+  defineOp(app, 'user/logout/revocation', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, (input, ctx) => {
+    if (input.user_id !== ctx.userId) throw new Refusal('只能撤回自己的注销申请');
+    if (closingState(ctx.db, ctx.userId) === '1') throw new Refusal('账号已注销，请重新注册');
+    withdrawClosing(ctx.db, ctx.userId);
+    return null;
+  });
+
+  defineOp(
+    app,
+    'user/user/updateTel',
+    {
+      auth: 'required',
+      fields: { user_tel: f.mobile({ label: '手机号' }), user_netease: code, user_id: f.id({ label: '用户' }) },
+    },
+    (input, ctx) => {
+      ownOnly(ctx.userId, input.user_id);
+      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+      if (wrong) return new KeptRefusal(wrong);
+      const holder = findByTel(ctx.db, input.user_tel);
+      if (holder && holder.user_id !== ctx.userId) return new KeptRefusal('该手机号已被其他账号使用');
+      changeTel(ctx.db, ctx.userId, input.user_tel);
+      return null;
+    },
+  );
+
+  // Also the partner binding of the home tab, which sends only `user_id` and `admin_id`, logged in or not.
+  defineOp(
+    app,
+    'user/user/userUpdate',
+    {
+      auth: 'optional',
+      fields: {
+        user_id: f.id({ label: '用户' }).optional(),
+        user_head: f.text({ max: 500, label: '头像' }).optional(),
+        user_nickname: f.text({ max: 20, label: '昵称' }).optional(),
+        admin_id: f.text({ max: 32, label: '服务商' }).optional(),
+      },
+    },
+    (input, ctx) => {
+      // A logged-out visitor has no account to change; the binding is simply not kept.
+      if (ctx.userId === null) return null;
+      if (input.user_id !== undefined) ownOnly(ctx.userId, input.user_id, '只能修改自己的信息');
+      if (input.user_head !== undefined && !/^https?:\/\/\S+$/.test(input.user_head)) throw new Refusal('头像地址不正确');
+      updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
+      return null;
+    },
+  );
+
+  defineOp(app, 'sys/questionType/getByPage', { auth: 'optional', fields: pageFields }, (input, ctx) => questionTypePage(ctx.db, input));
+
+  defineOp(app, 'sys/question/getByPageUser', { auth: 'required', fields: pageFields }, (input, ctx) => feedbackPage(ctx.db, ctx.userId, input));
+
+  defineOp(
+    app,
+    'sys/question/add',
+    {
+      auth: 'required',
+      fields: {
+        create_user_id: f.id({ label: '用户' }),
+        question_type_id: f.id({ label: '问题类型' }),
+        question_content: f.text({ max: 500, label: '问题描述' }).default(''),
+        user_true_name: f.text({ max: 20, label: '联系人' }),
+        user_tel: f.mobile({ label: '联系电话' }),
+        question_pics: f.text({ max: 3000, label: '图片' }).default(''),
+      },
+    },
+    (input, ctx) => {
+      ownOnly(ctx.userId, input.create_user_id, '只能以自己的账号提交反馈');
+      if (!questionTypeExists(ctx.db, input.question_type_id)) throw new Refusal('问题类型不存在');
+      const pics = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
+      if (pics.length > 9) throw new Refusal('图片最多9张');
+      if (pics.some((p) => storedPictureName(ctx.db, p) === null)) throw new Refusal('图片地址不正确，请重新上传');
+      addFeedback(ctx.db, ctx.now, {
+        userId: ctx.userId,
+        typeId: input.question_type_id,
+        content: input.question_content,
+        name: input.user_true_name,
+        tel: input.user_tel,
+        pics,
+      });
+      return null;
+    },
+  );
+}

@@ -1,0 +1,84 @@
+
+
+/** Password logins: after this many failures in a row the name is locked for a while. */
+export const LOGIN_THROTTLE_RULES = {
+  maxFailures: 5,
+  lockMs: 15 * 60_000,
+  /** Failures older than this are forgotten. */
+  windowMs: 15 * 60_000,
+} as const;
+
+export const LOGIN_MESSAGES = {
+  /** The same text whether the name is unknown, has no password, or the password is wrong. */
+  wrong: '用户名或密码错误',
+  locked: '登录失败次数过多，请15分钟后再试',
+} as const;
+
+export interface ThrottleState {
+  failures: number;
+  locked_until: number;
+  last_failure_at: number;
+}
+
+export function isLocked(state: ThrottleState | undefined, now: number): boolean {
+  return state !== undefined && state.locked_until > now;
+}
+
+/** The state after one more failed login. */
+export function afterFailure(state: ThrottleState | undefined, now: number): ThrottleState {
+  const fresh = !state || state.last_failure_at <= now - LOGIN_THROTTLE_RULES.windowMs || state.locked_until > 0;
+  const failures = (fresh ? 0 : state.failures) + 1;
+  if (failures >= LOGIN_THROTTLE_RULES.maxFailures) {
+    return { failures: 0, locked_until: now + LOGIN_THROTTLE_RULES.lockMs, last_failure_at: now };
+  }
+  return { failures, locked_until: 0, last_failure_at: now };
+}
+
+/** The key under which failures of a typed name are counted. */
+export function nameKey(userName: string): string {
+  return userName.trim().toLowerCase();
+}
+
+/** Limits of the SMS codes that log in, register and confirm a new number. */
+export const SMS_CODE_RULES = {
+  lifetimeMs: 5 * 60_000,
+  resendIntervalMs: 60_000,
+  /** Codes per number in any 24 hours. */
+  dailyCap: 10,
+  dayMs: 24 * 60 * 60_000,
+  /** Wrong entries a code survives; the next entry needs a new code. */
+  maxWrongTries: 5,
+} as const;
+
+export const SMS_MESSAGES = {
+  tooSoon: '验证码发送太频繁，请60秒后再试',
+  dailyCap: '今日验证码发送次数已达上限，请明天再试',
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+} as const;
+
+/** Why a new code may not be sent now (send instants of this number, any order), or null. */
+export function sendRefusal(sentAt: readonly number[], now: number): string | null {
+  const recent = sentAt.filter((t) => t > now - SMS_CODE_RULES.dayMs);
+  if (recent.some((t) => t > now - SMS_CODE_RULES.resendIntervalMs)) return SMS_MESSAGES.tooSoon;
+  if (recent.length >= SMS_CODE_RULES.dailyCap) return SMS_MESSAGES.dailyCap;
+  return null;
+}
+
+export interface LatestCode {
+  expires_at: number;
+  wrong_tries: number;
+  spent: number;
+}
+
+export type CodeVerdict = 'ok' | 'missing' | 'expired' | 'tooManyTries' | 'wrong';
+
+/** The verdict on an entered code against the number's latest code. */
+export function codeVerdict(latest: LatestCode | undefined, matches: boolean, now: number): CodeVerdict {
+  if (!latest || latest.spent) return 'missing';
+  if (latest.expires_at <= now) return 'expired';
+  if (latest.wrong_tries >= SMS_CODE_RULES.maxWrongTries) return 'tooManyTries';
+  return matches ? 'ok' : 'wrong';
+}

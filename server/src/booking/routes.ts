@@ -1,0 +1,345 @@
+import type { FastifyInstance } from 'fastify';
+import { projectKits, projectRow } from '../catalogue/store.js';
+import { defineOp } from '../http/defineOp.js';
+import { f } from '../http/fields.js';
+import { pageFields } from '../http/paging.js';
+import { ownedPatient } from '../identity/store.js';
+import { amountOr0 } from '../money.js';
+import { Refusal } from '../refusal.js';
+import { composeAddress, coordinate, kitChoices, photos, refuseChangedSum } from './rules.js';
+import {
+  addLog,
+  addressPage,
+  addressPlace,
+  advanceRules,
+  checkStoredTime,
+  clearDefaultAddress,
+  couponsForOrderPage,
+  createOrder,
+  deleteAddress,
+  diseaseName,
+  diseasePage,
+  editableOrder,
+  insertAddress,
+  kitTools,
+  makeDefaultAddress,
+  menuNotices,
+  offeredProject,
+  orderPictures,
+  orderToolList,
+  ownedAddress,
+  replaceChosenKits,
+  repriceOrder,
+  setOrderColumns,
+  updateAddress,
+  type OrderDraft,
+} from './store.js';
+
+const addressParts = {
+  project_address_provincial: f.text({ max: 50, label: '省份' }).default(''),
+  project_address_city: f.text({ max: 50, label: '城市' }).default(''),
+  project_address_county: f.text({ max: 50, label: '区县' }).default(''),
+  project_address_street: f.text({ max: 100, label: '街道' }).default(''),
+  project_address_map: f.text({ max: 200, label: '地址' }).default(''),
+  project_address_detailed: f.text({ max: 100, label: '详细地址' }).default(''),
+  is_default: f.enum(['0', '1'], { label: '默认地址' }).default('0'),
+};
+
+const orderFields = {
+  score_open: f.enum(['0', '1']).default('0'),
+  project_id: f.id({ label: '服务项目' }),
+  project_menu_id: f.id({ label: '预约套餐' }),
+  project_address_id: f.id({ label: '服务地址' }),
+  patient_tel: f.mobile({ label: '联系电话' }),
+  first_project_time: f.text({ max: 19, label: '服务时间' }),
+  patient_id: f.id({ label: '患者' }).optional(),
+  disease_type_id: f.id({ label: '病种' }),
+  user_coupon_id: f.id({ label: '优惠券' }).optional(),
+  questions_sysptom: f.text({ max: 500, label: '患者备注' }).default(''),
+  admin_id: f.id({ label: '服务商' }),
+  admin_name: f.text({ max: 100, label: '服务商名称' }).default(''),
+  region_name: f.text({ max: 100, label: '服务地区' }),
+  project_bx_tool: f.text({ max: 1000 }).default(''),
+  project_bx_tool_num: f.text({ max: 1000 }).default(''),
+  project_tj_tool: f.text({ max: 1000 }).default(''),
+  project_tj_tool_num: f.text({ max: 1000 }).default(''),
+  sum_money: f.money({ label: '订单金额' }),
+  order_upload_prescription: f.text({ max: 2000 }).default(''),
+  order_upload_drug: f.text({ max: 2000 }).default(''),
+};
+
+function draftOf(input: { [K in keyof typeof orderFields]: ReturnType<(typeof orderFields)[K]['read']> }, terminal: string): OrderDraft {
+  return {
+    projectId: input.project_id,
+    menuId: input.project_menu_id,
+    addressId: input.project_address_id,
+    patientId: input.patient_id,
+    patientTel: input.patient_tel,
+    firstProjectTime: input.first_project_time,
+    diseaseId: input.disease_type_id,
+    userCouponId: input.user_coupon_id,
+    questions: input.questions_sysptom,
+    adminId: input.admin_id,
+    adminName: input.admin_name,
+    regionName: input.region_name,
+    chosenKits: kitChoices(input.project_tj_tool, input.project_tj_tool_num),
+    drug: photos(input.order_upload_drug, '药物照片'),
+    prescription: photos(input.order_upload_prescription, '处方照片'),
+    terminal,
+    sumMoney: input.sum_money,
+  };
+}
+
+/** Service addresses, diseases, tool kits, package notices, order coupons, the advance time, orders and cart orders. */
+export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
+  defineOp(app, 'product/projectAddress/getByPage', { auth: 'required', fields: { ...pageFields } }, (input, ctx) => addressPage(ctx.db, ctx.userId, input));
+
+  defineOp(
+    app,
+    'product/projectAddress/add',
+    {
+      auth: 'required',
+      fields: {
+        ...addressParts,
+        project_address_longitude: f.text({ max: 20, label: '经度' }).default(''),
+        project_address_latitude: f.text({ max: 20, label: '纬度' }).default(''),
+      },
+    },
+    (input, ctx) => {
+      if (input.project_address_latitude === '' || input.project_address_longitude === '') throw new Refusal('请选择地址');
+      if (!input.project_address_provincial || !input.project_address_city || !input.project_address_county) {
+        throw new Refusal('未能识别所选位置的省市区，请重新选择地址');
+      }
+      const longitude = coordinate(input.project_address_longitude, 180, '经度');
+      const latitude = coordinate(input.project_address_latitude, 90, '纬度');
+      if (input.is_default === '1') clearDefaultAddress(ctx.db, ctx.userId);
+      const all = composeAddress({
+        provincial: input.project_address_provincial,
+        city: input.project_address_city,
+        county: input.project_address_county,
+        street: input.project_address_street,
+        map: input.project_address_map,
+        detailed: input.project_address_detailed,
+      });
+      return insertAddress(ctx.db, ctx.now, ctx.userId, {
+        project_address_provincial: input.project_address_provincial,
+        project_address_city: input.project_address_city,
+        project_address_county: input.project_address_county,
+        project_address_street: input.project_address_street,
+        project_address_map: input.project_address_map,
+        project_address_detailed: input.project_address_detailed,
+        project_address_longitude: longitude,
+        project_address_latitude: latitude,
+        is_default: Number(input.is_default),
+        project_address_all: all,
+      });
+    },
+  );
+
+  defineOp(
+    app,
+    'product/projectAddress/update',
+    { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }), ...addressParts } },
+    (input, ctx) => {
+      const current = addressPlace(ctx.db, ctx.userId, input.project_address_id);
+      if (!current) throw new Refusal('地址不存在');
+      // The edit form sends no coordinates: the place's names fall back to the stored ones when it sends none.
+      const provincial = input.project_address_provincial || current.project_address_provincial;
+      const city = input.project_address_city || current.project_address_city;
+      const county = input.project_address_county || current.project_address_county;
+      if (input.is_default === '1') clearDefaultAddress(ctx.db, ctx.userId);
+      const all = composeAddress({
+        provincial,
+        city,
+        county,
+        street: input.project_address_street,
+        map: input.project_address_map,
+        detailed: input.project_address_detailed,
+      });
+      updateAddress(ctx.db, ctx.userId, input.project_address_id, {
+        project_address_provincial: provincial,
+        project_address_city: city,
+        project_address_county: county,
+        project_address_street: input.project_address_street,
+        project_address_map: input.project_address_map,
+        project_address_detailed: input.project_address_detailed,
+        is_default: Number(input.is_default),
+        project_address_all: all,
+      });
+      return null;
+    },
+  );
+
+  defineOp(app, 'product/projectAddress/del', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, (input, ctx) => {
+    if (!deleteAddress(ctx.db, ctx.userId, input.project_address_id)) throw new Refusal('地址不存在');
+    return null;
+  });
+
+  defineOp(app, 'product/projectAddress/setDefault', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, (input, ctx) => {
+    ownedAddress(ctx.db, ctx.userId, input.project_address_id);
+    makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id);
+    return null;
+  });
+
+  defineOp(app, 'sys/disease/getByPageYh', { auth: 'optional', fields: { ...pageFields, create_admin_id: f.id({ label: '服务商' }) } }, (input, ctx) =>
+    diseasePage(ctx.db, input.create_admin_id, input),
+  );
+
+  defineOp(
+    app,
+    'product/project/getByUserPage',
+    { auth: 'optional', fields: { ...pageFields, project_id: f.id({ label: '服务项目' }), admin_id: f.id({ label: '服务商' }).optional() } },
+    (input, ctx) => {
+      const project = offeredProject(ctx.db, input.project_id);
+      if (!project || (input.admin_id !== undefined && input.admin_id !== project.admin_id)) return { list: [], total: 0 };
+      const kits = projectKits(ctx.db, project.project_id).map((kit) => ({
+        ...kit,
+        total: 1,
+        toolList: kitTools(ctx.db, kit.project_toolkit_id).map((tool) => ({ ...tool, project_toolkit_name: kit.project_toolkit_name })),
+      }));
+      return { list: [{ project_id: project.project_id, project_name: project.project_name, projectToolkitProjectList: kits }], total: 1 };
+    },
+  );
+
+  defineOp(
+    app,
+    'sys/sysAgreementMenu/get',
+    { auth: 'optional', fields: { project_menu_id: f.id({ label: '预约套餐' }), user_type: f.text({ max: 20 }).default('user') } },
+    (input, ctx) => menuNotices(ctx.db, input.project_menu_id, input.user_type),
+  );
+
+  defineOp(
+    app,
+    'product/userCoupon/getByOrderIdByPage',
+    {
+      auth: 'required',
+      fields: { ...pageFields, project_id: f.id({ label: '服务项目' }), sys_coupon_min_price: f.money({ label: '套餐价格' }).default('0.00') },
+    },
+    (input, ctx) => {
+      return couponsForOrderPage(ctx.db, ctx.now, { userId: ctx.userId, projectId: input.project_id, packageMoney: amountOr0(input.sys_coupon_min_price) }, input);
+    },
+  );
+
+  defineOp(app, 'sys/userScoreExchange/getByPage', { auth: 'optional', fields: { ...pageFields } }, (_input, ctx) => {
+    const list = advanceRules(ctx.db);
+    return { list, total: list.length };
+  });
+
+  defineOp(app, 'order/projectOrder/drugImages', { auth: 'required', fields: { project_order_id: f.id({ label: '订单' }) } }, (input, ctx) => {
+    const order = orderPictures(ctx.db, ctx.userId, input.project_order_id);
+    if (!order) throw new Refusal('订单不存在');
+    const split = (text: string) => (text === '' ? [] : text.split(','));
+    return {
+      drugs: split(order.order_upload_drug).map((drug_img_url) => ({ drug_img_url })),
+      prescriptions: split(order.order_upload_prescription).map((prescription_img_url) => ({ prescription_img_url })),
+    };
+  });
+
+  defineOp(app, 'order/projectOrder/add', { auth: 'required', fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, (input, ctx) =>
+    createOrder(ctx.db, ctx.userId, draftOf(input, input.user_terminal), 'buy', ctx.now),
+  );
+
+  defineOp(
+    app,
+    'order/shopping/add',
+    { auth: 'required', fields: { ...orderFields, project_menu_money_price: f.money({ label: '原价' }).optional() } },
+    (input, ctx) => {
+      createOrder(ctx.db, ctx.userId, draftOf(input, ''), 'shoppingCar', ctx.now);
+      return null;
+    },
+  );
+
+  defineOp(
+    app,
+    'order/shopping/checkOut',
+    { auth: 'required', fields: { project_order_ids: f.ids({ max: 50, label: '订单' }), sum_money: f.money({ label: '订单金额' }) } },
+    (input, ctx) => {
+      if (new Set(input.project_order_ids).size !== input.project_order_ids.length) throw new Refusal('订单重复');
+      let sum = 0;
+      const numbers: string[] = [];
+      for (const id of input.project_order_ids) {
+        const order = editableOrder(ctx.db, ctx.userId, id);
+        checkStoredTime(ctx.db, order, order.first_project_time, ctx.now, true);
+        sum += repriceOrder(ctx.db, ctx.now, order).total;
+        if (order.project_order_status === 'shoppingCar') {
+          setOrderColumns(ctx.db, ctx.now, id, { project_order_status: 'buy', user_terminal: 'APP' });
+          addLog(ctx.db, ctx.now, id, 'buy', '订单已提交，等待付款');
+        }
+        numbers.push(order.out_trade_no);
+      }
+      refuseChangedSum(sum, input.sum_money);
+      return numbers.join(',');
+    },
+  );
+
+  const orderId = { project_order_id: f.id({ label: '订单' }) };
+
+  defineOp(app, 'order/shopping/updateAddr', { auth: 'required', fields: { ...orderId, project_address_id: f.id({ label: '服务地址' }) } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    const address = ownedAddress(ctx.db, ctx.userId, input.project_address_id);
+    if (!address.project_address_all.includes(order.region_name)) throw new Refusal('服务地址不在当前服务范围内');
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, {
+      project_address_id: address.project_address_id,
+      project_address_all: address.project_address_all,
+    });
+    return null;
+  });
+
+  defineOp(app, 'order/shopping/updatePatient', { auth: 'required', fields: { ...orderId, patient_id: f.id({ label: '患者' }) } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, ownedPatient(ctx.db, ctx.userId, input.patient_id, ctx.now));
+    return null;
+  });
+
+  defineOp(app, 'order/shopping/updateOrderTime', { auth: 'required', fields: { ...orderId, first_project_time: f.text({ max: 19, label: '服务时间' }) } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    checkStoredTime(ctx.db, order, input.first_project_time, ctx.now, false);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { first_project_time: input.first_project_time });
+    return null;
+  });
+
+  defineOp(app, 'order/shopping/updateDisease', { auth: 'required', fields: { ...orderId, disease_type_id: f.id({ label: '病种' }) } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    const name = diseaseName(ctx.db, input.disease_type_id, projectRow(ctx.db, order.project_id)?.admin_id ?? 0);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { disease_type_id: input.disease_type_id, disease_name: name });
+    return null;
+  });
+
+  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, label: '患者备注' }).default('') } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
+    return null;
+  });
+
+  defineOp(app, 'order/shopping/updateDrug', { auth: 'required', fields: { ...orderId, order_upload_drug: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_drug: photos(input.order_upload_drug, '药物照片') });
+    return null;
+  });
+
+  defineOp(app, 'order/shopping/updatePrescription', { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: photos(input.order_upload_prescription, '处方照片') });
+    return null;
+  });
+
+  defineOp(app, 'order/shopping/updateMenu', { auth: 'required', fields: { ...orderId, project_menu_id: f.id({ label: '预约套餐' }) } }, (input, ctx) => {
+    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    repriceOrder(ctx.db, ctx.now, { ...order, project_menu_id: input.project_menu_id });
+    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { project_menu_id: input.project_menu_id });
+    return null;
+  });
+
+  defineOp(
+    app,
+    'order/shopping/updateTool',
+    { auth: 'required', fields: { ...orderId, project_toolkit_ids: f.text({ max: 1000, label: '工具包' }), quantitys: f.text({ max: 1000, label: '工具包数量' }) } },
+    (input, ctx) => {
+      const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
+      replaceChosenKits(ctx.db, order, kitChoices(input.project_toolkit_ids, input.quantitys));
+      repriceOrder(ctx.db, ctx.now, order);
+      return orderToolList(ctx.db, order.project_order_id, 'tj');
+    },
+  );
+}
+

@@ -1,0 +1,534 @@
+import crypto from 'node:crypto';
+import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type PriceResult } from '@marlune/contract';
+import { advanceHours, menuRow, partnerServes, projectKits, projectRow } from '../catalogue/store.js';
+import { localNow } from '../clock.js';
+import type { Db } from '../db/open.js';
+import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { ownedPatient } from '../identity/store.js';
+import { amountOr0, formatMoney } from '../money.js';
+import { Refusal } from '../refusal.js';
+import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type KitChoice } from './rules.js';
+
+export interface OrderDraft {
+  projectId: number;
+  menuId: number;
+  addressId: number;
+  patientId: number | undefined;
+  patientTel: string;
+  firstProjectTime: string;
+  diseaseId: number;
+  userCouponId: number | undefined;
+  questions: string;
+  adminId: number;
+  adminName: string;
+  regionName: string;
+  chosenKits: KitChoice[];
+  drug: string;
+  prescription: string;
+  terminal: string;
+  sumMoney: string;
+}
+
+/** A new order number, drawn again while an order holds it. */
+function tradeNo(db: Db, now: Date): string {
+  const taken = db.prepare('SELECT 1 FROM project_order WHERE out_trade_no = ?');
+  for (;;) {
+    const number = tradeNumber('MD', now, crypto.randomInt(0, 1_000_000));
+    if (!taken.get(number)) return number;
+  }
+}
+
+/** The caller's coupon, refused unless it is unused, valid now, and fits the service and package price. */
+export function usableCoupon(db: Db, userId: number, userCouponId: number, projectId: number, packageMoney: number, now: Date): CouponRow {
+  const coupon = db
+    .prepare(
+      `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_type, s.sys_coupon_price, s.sys_coupon_min_price,
+              s.project_id, s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status, u.project_order_id
+       FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
+       WHERE u.user_coupon_id = ? AND u.user_id = ? AND s.enable = 1`,
+    )
+    .get(userCouponId, userId) as CouponRow | undefined;
+  if (!coupon) throw new Refusal('优惠券不存在');
+  const refusal = couponRefusal(coupon, { projectId, packageMoney, now });
+  if (refusal) throw new Refusal(refusal);
+  return coupon;
+}
+
+function ownedAddress(db: Db, userId: number, addressId: number): { project_address_id: number; project_address_all: string } {
+  const address = db
+    .prepare('SELECT project_address_id, project_address_all FROM project_address WHERE project_address_id = ? AND create_user_id = ?')
+    .get(addressId, userId) as { project_address_id: number; project_address_all: string } | undefined;
+  if (!address) throw new Refusal('服务地址不存在');
+  return address;
+}
+
+function diseaseName(db: Db, diseaseId: number, adminId: number): string {
+  const name = db
+    .prepare('SELECT disease_name FROM sys_disease WHERE disease_id = ? AND create_admin_id = ? AND enable = 1')
+    .pluck()
+    .get(diseaseId, String(adminId)) as string | undefined;
+  if (name === undefined) throw new Refusal('病种不存在');
+  return name;
+}
+
+function liveProject(db: Db, projectId: number): BookedProject {
+  const project = projectRow(db, projectId);
+  if (!project || project.enable !== 1) throw new Refusal('服务项目不存在或已下架');
+  return project;
+}
+
+function liveMenu(db: Db, menuId: number, projectId: number): MenuRow {
+  const menu = menuRow(db, menuId);
+  if (!menu || menu.project_id !== projectId || menu.enable !== 1) throw new Refusal('预约套餐不存在或已下架');
+  return menu;
+}
+
+/** One kit line of an order: a required kit once, or a chosen recommended kit with its quantity. */
+function insertKitLine(db: Db, orderId: number, line: { kit: KitRow; needType: 'bx' | 'tj'; quantity: number; amount: string; sort: number }): void {
+  db.prepare(
+    `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
+     VALUES (@orderId, @kitId, @kitName, @needType, @kitMoney, @quantity, @amount, @sort)`,
+  ).run({
+    orderId,
+    kitId: line.kit.project_toolkit_id,
+    kitName: line.kit.project_toolkit_name,
+    needType: line.needType,
+    kitMoney: line.kit.project_toolkit_money,
+    quantity: line.quantity,
+    amount: line.amount,
+    sort: line.sort,
+  });
+}
+
+const chosenLineAmount = (kit: KitRow & { quantity: number }) =>
+  formatMoney(kitLineAmount({ money: amountOr0(kit.project_toolkit_money), quantity: kit.quantity }));
+
+function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): void {
+  let sort = 0;
+  for (const kit of required) {
+    insertKitLine(db, orderId, { kit, needType: 'bx', quantity: 1, amount: formatMoney(amountOr0(kit.project_toolkit_money)), sort: sort++ });
+  }
+  for (const kit of chosen) insertKitLine(db, orderId, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: sort++ });
+}
+
+export function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): void {
+  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    status,
+    desc,
+    localNow(now),
+  );
+}
+
+/** Checks every part of a new order or cart order against the caller's and the catalogue's records, then writes it. */
+export function createOrder(db: Db, userId: number, draft: OrderDraft, status: 'buy' | 'shoppingCar', now: Date): number {
+  const project = liveProject(db, draft.projectId);
+  if (project.admin_id !== draft.adminId || !partnerServes(db, draft.adminId, draft.regionName)) {
+    throw new Refusal('当前地区暂无该服务');
+  }
+  const menu = liveMenu(db, draft.menuId, project.project_id);
+  const address = ownedAddress(db, userId, draft.addressId);
+  if (!address.project_address_all.includes(draft.regionName)) throw new Refusal('服务地址不在当前服务范围内');
+  const patient = draft.patientId === undefined ? null : ownedPatient(db, userId, draft.patientId, now);
+  checkTime(draft.firstProjectTime, project, now, status === 'buy' ? advanceHours(db) : null);
+  const disease = diseaseName(db, draft.diseaseId, draft.adminId);
+  const packageMoney = amountOr0(menu.project_menu_money);
+  const coupon = draft.userCouponId === undefined ? null : usableCoupon(db, userId, draft.userCouponId, project.project_id, packageMoney, now);
+  const kits = projectKits(db, project.project_id);
+  const required = kits.filter((k) => k.project_toolkit_type === 'bx');
+  const chosen = chosenKitRows(kits, draft.chosenKits);
+  if (chosen.length === 0 && kits.some((k) => k.project_toolkit_type === 'tj')) throw new Refusal('请在服务工具包中选择工具包');
+
+  const price = priceOrder({
+    packageMoney,
+    listPrice: amountOr0(menu.project_menu_money_price),
+    coupon: coupon ? { type: coupon.sys_coupon_type, price: amountOr0(coupon.sys_coupon_price) } : null,
+    requiredKits: required.map((k) => ({ money: amountOr0(k.project_toolkit_money) })),
+    chosenKitMoney: chosenKitTotal(chosen.map((k) => ({ money: amountOr0(k.project_toolkit_money), quantity: k.quantity }))),
+  });
+  refuseChangedSum(price.total, draft.sumMoney);
+
+  const row = {
+    out_trade_no: tradeNo(db, now),
+    user_id: userId,
+    admin_id: String(draft.adminId),
+    admin_name: draft.adminName,
+    region_name: draft.regionName,
+    project_order_status: status,
+    project_id: project.project_id,
+    project_name: project.project_name,
+    project_type_name: project.project_type_name,
+    project_logo_image: project.project_logo_image,
+    project_zt_image: project.project_zt_image,
+    project_time_begin: project.project_time_begin,
+    project_time_end: project.project_time_end,
+    is_upload_drug: project.is_upload_drug,
+    is_upload_prescription: project.is_upload_prescription,
+    project_menu_id: menu.project_menu_id,
+    project_menu_name: menu.project_menu_name,
+    project_menu_money: menu.project_menu_money,
+    project_menu_money_price: menu.project_menu_money_price,
+    czf: menu.czf,
+    jtf: menu.jtf,
+    fwf: menu.fwf,
+    project_address_id: address.project_address_id,
+    project_address_all: address.project_address_all,
+    patient_id: patient?.patient_id ?? null,
+    patient_name: patient?.patient_name ?? '',
+    patient_sex: patient?.patient_sex ?? '',
+    patient_age: patient?.patient_age ?? '',
+    patient_xx: patient?.patient_xx ?? '',
+    patient_card_id: patient?.patient_card_id ?? '',
+    patient_type_name: patient?.patient_type_name ?? '',
+    patient_tel: draft.patientTel,
+    first_project_time: draft.firstProjectTime,
+    disease_type_id: draft.diseaseId,
+    disease_name: disease,
+    questions_sysptom: draft.questions,
+    order_upload_drug: draft.drug,
+    order_upload_prescription: draft.prescription,
+    user_coupon_id: coupon?.user_coupon_id ?? null,
+    sys_coupon_id: coupon?.sys_coupon_id ?? null,
+    sys_coupon_name: coupon?.sys_coupon_name ?? '',
+    sys_coupon_type: coupon?.sys_coupon_type ?? '',
+    sys_coupon_price: coupon?.sys_coupon_price ?? '',
+    user_terminal: draft.terminal,
+    create_time: localNow(now),
+    last_update_time: localNow(now),
+    ...priceColumns(price, menu),
+  };
+  const columns = Object.keys(row);
+  const orderId = Number(
+    db
+      .prepare(`INSERT INTO project_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+      .run(row).lastInsertRowid,
+  );
+  writeKitLines(db, orderId, required, chosen);
+  if (coupon) {
+    db.prepare("UPDATE user_coupon SET user_coupon_status = 1, project_order_id = ?, used_time = ? WHERE user_coupon_id = ?").run(
+      orderId,
+      localNow(now),
+      coupon.user_coupon_id,
+    );
+  }
+  if (status === 'buy') addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
+  return orderId;
+}
+
+/** The columns of a stored order that changing it reads. */
+export type StoredOrder = Pick<
+  OrderRow,
+  | 'project_order_id'
+  | 'out_trade_no'
+  | 'project_order_status'
+  | 'project_id'
+  | 'project_name'
+  | 'project_menu_id'
+  | 'project_address_all'
+  | 'region_name'
+  | 'first_project_time'
+  | 'project_time_begin'
+  | 'project_time_end'
+  | 'sys_coupon_type'
+  | 'sys_coupon_price'
+  | 'user_coupon_id'
+>;
+
+/** One of the caller's orders that may still be changed; refused otherwise. */
+export function editableOrder(db: Db, userId: number, orderId: number): StoredOrder {
+  const order = db
+    .prepare(
+      `SELECT project_order_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
+              region_name, first_project_time, project_time_begin, project_time_end, sys_coupon_type, sys_coupon_price, user_coupon_id
+       FROM project_order WHERE project_order_id = ? AND user_id = ?`,
+    )
+    .get(orderId, userId) as StoredOrder | undefined;
+  if (!order) throw new Refusal('订单不存在');
+  if (order.project_order_status === 'invalid') throw new Refusal('订单已失效，请删除后重新下单');
+  if (!(EDITABLE_STATUSES as readonly string[]).includes(order.project_order_status)) throw new Refusal('订单当前状态不能修改');
+  return order;
+}
+
+/**
+ * Prices a stored order from the current catalogue, its coupon and its kit lines (as the confirmation screen
+ * does in cart mode), refreshes its required kit lines and writes the amounts.
+ */
+export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult {
+  const menu = liveMenu(db, order.project_menu_id, order.project_id);
+  const required = projectKits(db, order.project_id).filter((k) => k.project_toolkit_type === 'bx');
+  db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'").run(order.project_order_id);
+  const chosenAmounts = db
+    .prepare("SELECT amount FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj' ORDER BY sort, project_order_tool_id")
+    .pluck()
+    .all(order.project_order_id) as string[];
+  writeKitLines(db, order.project_order_id, required, []);
+  const price = priceOrder({
+    packageMoney: amountOr0(menu.project_menu_money),
+    listPrice: amountOr0(menu.project_menu_money_price || menu.project_menu_money),
+    coupon: order.sys_coupon_type ? { type: order.sys_coupon_type, price: amountOr0(order.sys_coupon_price) } : null,
+    requiredKits: required.map((k) => ({ money: amountOr0(k.project_toolkit_money) })),
+    chosenKitMoney: chosenAmounts.reduce((sum, amount) => sum + amountOr0(amount), 0),
+  });
+  const columns = {
+    ...priceColumns(price, menu),
+    project_menu_name: menu.project_menu_name,
+    project_menu_money: menu.project_menu_money,
+    project_menu_money_price: menu.project_menu_money_price,
+    czf: menu.czf,
+    jtf: menu.jtf,
+    fwf: menu.fwf,
+    project_order_id: order.project_order_id,
+    last_update_time: localNow(now),
+  };
+  db.prepare(
+    `UPDATE project_order SET ${Object.keys(columns)
+      .filter((c) => c !== 'project_order_id')
+      .map((c) => `${c} = @${c}`)
+      .join(', ')} WHERE project_order_id = @project_order_id`,
+  ).run(columns);
+  return price;
+}
+
+/** Replaces the chosen recommended kits of a stored order. */
+export function replaceChosenKits(db: Db, order: StoredOrder, chosen: readonly KitChoice[]): void {
+  const rows = chosenKitRows(projectKits(db, order.project_id), chosen);
+  db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'").run(order.project_order_id);
+  const base = (db.prepare('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?').pluck().get(order.project_order_id) as number) + 1000;
+  rows.forEach((kit, i) =>
+    insertKitLine(db, order.project_order_id, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: base + i }),
+  );
+}
+
+/** Kit lines of an order as the app reads them (`projectOrderToolList`). */
+export function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Record<string, unknown>[] {
+  return db
+    .prepare(
+      `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
+              project_toolkit_money, quantity, quantity AS total, amount
+       FROM project_order_tool WHERE project_order_id = ? AND (? IS NULL OR need_type = ?) ORDER BY sort, project_order_tool_id`,
+    )
+    .all(orderId, kind ?? null, kind ?? null) as Record<string, unknown>[];
+}
+
+/** Checks a stored order's first service time against its window and, when settling, the advance time. */
+export function checkStoredTime(db: Db, order: StoredOrder, text: string, now: Date, settling: boolean): void {
+  checkTime(
+    text,
+    { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end },
+    now,
+    settling ? advanceHours(db) : null,
+  );
+}
+
+export { ownedAddress, diseaseName };
+
+/** A service address as the app receives it. */
+export interface AddressRow {
+  project_address_id: number;
+  create_user_id: number;
+  project_address_provincial: string;
+  project_address_city: string;
+  project_address_county: string;
+  project_address_street: string;
+  project_address_map: string;
+  project_address_detailed: string;
+  project_address_longitude: string;
+  project_address_latitude: string;
+  is_default: number;
+  project_address_all: string;
+  created_time: string;
+}
+
+/** The columns of an address the customer sets. */
+export type AddressFields = Omit<AddressRow, 'project_address_id' | 'create_user_id' | 'created_time'>;
+
+const ADDRESS_COLUMNS = `project_address_id, create_user_id, project_address_provincial, project_address_city,
+  project_address_county, project_address_street, project_address_map, project_address_detailed,
+  project_address_longitude, project_address_latitude, is_default, project_address_all, created_time`;
+
+const ADDRESS_ORDER = 'ORDER BY is_default DESC, project_address_id DESC';
+
+/** All the customer's addresses, the default first (the account record's `projectAddrList`). */
+export function addressesOf(db: Db, userId: number): AddressRow[] {
+  return db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`).all(userId) as AddressRow[];
+}
+
+/** One page of the customer's addresses; the address list reads the creation time as `create_time`. */
+export function addressPage(db: Db, userId: number, page: PageInput): Paged<Omit<AddressRow, 'created_time'> & { create_time: string }> {
+  return paged(
+    db,
+    `SELECT ${ADDRESS_COLUMNS.replace('created_time', 'created_time AS create_time')} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`,
+    [userId],
+    page,
+  );
+}
+
+export function insertAddress(db: Db, now: Date, userId: number, address: AddressFields): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
+           project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
+           is_default, project_address_all, created_time)
+         VALUES (@userId, @project_address_provincial, @project_address_city, @project_address_county, @project_address_street,
+           @project_address_map, @project_address_detailed, @project_address_longitude, @project_address_latitude, @is_default,
+           @project_address_all, @at)`,
+      )
+      .run({ ...address, userId, at: localNow(now) }).lastInsertRowid,
+  );
+}
+
+/** The place names of one of the customer's addresses, or undefined. */
+export function addressPlace(
+  db: Db,
+  userId: number,
+  addressId: number,
+): Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined {
+  return db
+    .prepare(
+      `SELECT project_address_provincial, project_address_city, project_address_county FROM project_address
+       WHERE project_address_id = ? AND create_user_id = ?`,
+    )
+    .get(addressId, userId) as Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined;
+}
+
+export function updateAddress(
+  db: Db,
+  userId: number,
+  addressId: number,
+  address: Omit<AddressFields, 'project_address_longitude' | 'project_address_latitude'>,
+): void {
+  db.prepare(
+    `UPDATE project_address SET project_address_provincial = @project_address_provincial, project_address_city = @project_address_city,
+       project_address_county = @project_address_county, project_address_street = @project_address_street,
+       project_address_map = @project_address_map, project_address_detailed = @project_address_detailed, is_default = @is_default,
+       project_address_all = @project_address_all
+     WHERE project_address_id = @addressId AND create_user_id = @userId`,
+  ).run({ ...address, addressId, userId });
+}
+
+/** Deletes one of the customer's addresses; false when there was none. */
+export function deleteAddress(db: Db, userId: number, addressId: number): boolean {
+  return db.prepare('DELETE FROM project_address WHERE project_address_id = ? AND create_user_id = ?').run(addressId, userId).changes > 0;
+}
+
+export function clearDefaultAddress(db: Db, userId: number): void {
+  db.prepare('UPDATE project_address SET is_default = 0 WHERE create_user_id = ? AND is_default = 1').run(userId);
+}
+
+/** Makes one of the customer's addresses the only default. */
+export function makeDefaultAddress(db: Db, userId: number, addressId: number): void {
+  clearDefaultAddress(db, userId);
+  db.prepare('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?').run(addressId, userId);
+}
+
+/** A partner's enabled diseases, one page. */
+export function diseasePage(db: Db, adminId: number, page: PageInput): Paged<{ disease_id: number; disease_name: string }> {
+  return paged(
+    db,
+    'SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id',
+    [String(adminId)],
+    page,
+  );
+}
+
+/** An offered service with its partner, or undefined. */
+export function offeredProject(db: Db, projectId: number): { project_id: number; project_name: string; admin_id: number } | undefined {
+  return db.prepare('SELECT project_id, project_name, admin_id FROM project WHERE project_id = ? AND enable = 1').get(projectId) as
+    | { project_id: number; project_name: string; admin_id: number }
+    | undefined;
+}
+
+/** The tools one kit holds, in their order. */
+export function kitTools(db: Db, kitId: number): Record<string, unknown>[] {
+  return db
+    .prepare('SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id')
+    .all(kitId) as Record<string, unknown>[];
+}
+
+/** The notices a package's booking shows to one audience. */
+export function menuNotices(db: Db, menuId: number, userType: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT a.sys_agreement_id, a.sys_agreement_title, a.sys_agreement_content
+       FROM menu_agreement_link l JOIN menu_agreement a ON a.sys_agreement_id = l.sys_agreement_id
+       WHERE l.project_menu_id = ? AND a.user_type = ? ORDER BY l.sort, a.sys_agreement_id`,
+    )
+    .all(menuId, userType);
+}
+
+/**
+ * The customer's coupons an order may use: unused, valid at `now` (the moment the order itself is checked at),
+ * for the service or for any, and with a minimum the package price reaches; soonest ending first.
+ */
+export function couponsForOrderPage(
+  db: Db,
+  now: Date,
+  query: { userId: number; projectId: number; packageMoney: number },
+  page: PageInput,
+): Paged<unknown> {
+  return paged(
+    db,
+    `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_price, s.sys_coupon_type, s.sys_coupon_min_price,
+            s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status
+     FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
+     WHERE u.user_id = @userId AND u.user_coupon_status = 0 AND s.enable = 1
+       AND @now BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
+       AND (s.project_id IS NULL OR s.project_id = @projectId)
+       AND (s.sys_coupon_min_price = '' OR CAST(s.sys_coupon_min_price AS REAL) <= @packageMoney)
+     ORDER BY s.sys_coupon_end_time, u.user_coupon_id`,
+    [{ ...query, now: localNow(now) }],
+    page,
+  );
+}
+
+/** The advance-time rule in force, as a list of at most one. */
+export function advanceRules(db: Db): { user_score_exchange_id: number; order_advance_time: number }[] {
+  return db
+    .prepare(
+      'SELECT user_score_exchange_id, order_advance_time FROM user_score_exchange WHERE enable = 1 ORDER BY user_score_exchange_id DESC LIMIT 1',
+    )
+    .all() as { user_score_exchange_id: number; order_advance_time: number }[];
+}
+
+/** The drug and prescription photo lists of the caller's order, or undefined. */
+export function orderPictures(db: Db, userId: number, orderId: number): { order_upload_drug: string; order_upload_prescription: string } | undefined {
+  return db
+    .prepare('SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?')
+    .get(orderId, userId) as { order_upload_drug: string; order_upload_prescription: string } | undefined;
+}
+
+/** Order columns the confirmation screen changes on a stored order. */
+export type EditableOrderColumns = Partial<
+  Pick<
+    OrderRow,
+    | 'project_order_status'
+    | 'user_terminal'
+    | 'project_address_id'
+    | 'project_address_all'
+    | 'patient_id'
+    | 'patient_name'
+    | 'patient_sex'
+    | 'patient_age'
+    | 'patient_xx'
+    | 'patient_card_id'
+    | 'patient_type_name'
+    | 'first_project_time'
+    | 'disease_type_id'
+    | 'disease_name'
+    | 'questions_sysptom'
+    | 'order_upload_drug'
+    | 'order_upload_prescription'
+    | 'project_menu_id'
+  >
+>;
+
+/** Writes the given columns of a stored order and stamps its change time. */
+export function setOrderColumns(db: Db, now: Date, orderId: number, columns: EditableOrderColumns): void {
+  const names = Object.keys(columns);
+  db.prepare(
+    `UPDATE project_order SET ${names.map((c) => `${c} = @${c}`).join(', ')}, last_update_time = @last_update_time
+     WHERE project_order_id = @project_order_id`,
+  ).run({ ...columns, last_update_time: localNow(now), project_order_id: orderId });
+}

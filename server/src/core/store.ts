@@ -1,0 +1,72 @@
+import { addressesOf, type AddressRow } from '../booking/store.js';
+import { localNow } from '../clock.js';
+import type { Db } from '../db/open.js';
+
+/** The account record of `getUserInfo`; the password hash never leaves the server. */
+export interface UserRecord {
+  user_id: number;
+  user_name: string;
+  user_nickname: string;
+  user_tel: string;
+  user_type: string;
+  user_code: string;
+  user_head: string;
+  user_sex: string;
+  user_true_name: string;
+  user_card: string;
+  user_card_z: string;
+  user_card_f: string;
+  user_card_stasus: number;
+  logout_user: string;
+  blacklist: number;
+  admin_id: string;
+  created_time: string;
+  /** The customer's addresses, the default first. */
+  projectAddrList: AddressRow[];
+}
+
+const USER_COLUMNS = `user_id, user_name, user_nickname, user_tel, user_type, user_code, user_head, user_sex,
+  user_true_name, user_card, user_card_z, user_card_f, user_card_stasus, logout_user, blacklist, admin_id, created_time`;
+
+export function userRecord(db: Db, userId: number): UserRecord | null {
+  const user = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as
+    | Omit<UserRecord, 'projectAddrList'>
+    | undefined;
+  if (!user) return null;
+  const projectAddrList = addressesOf(db, userId);
+  return { ...user, projectAddrList };
+}
+
+/** The newest version record of an app type, as a list of at most one. */
+export function newestVersions(db: Db, appType: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT app_version_id, app_type, app_version_name, app_version_name_ios, update_type, download_url,
+              download_iosurl, created_time
+       FROM app_version WHERE app_type = ? ORDER BY app_version_id DESC LIMIT 1`,
+    )
+    .all(appType);
+}
+
+export function enabledServiceNumbers(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT service_number_id, service_number_name, service_number_phone, enable
+       FROM sys_service_number WHERE enable = 1 ORDER BY sort, service_number_id`,
+    )
+    .all();
+}
+
+export function recordUpload(db: Db, now: Date, upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number }): void {
+  db.prepare(
+    `INSERT INTO uploads (stored_name, type, owner_user_id, mime, size, created_time)
+     VALUES (@storedName, @type, @ownerUserId, @mime, @size, @at)`,
+  ).run({ ...upload, at: localNow(now) });
+}
+
+export function publishVersion(db: Db, version: { appType: string; name: string; updateType: string; url: string }): void {
+  db.prepare(
+    `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url)
+     VALUES (@appType, @name, @name, @updateType, @url)`,
+  ).run(version);
+}

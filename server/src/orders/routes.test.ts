@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { issueSession } from '../auth/sessions.js';
+import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from './serviceSide.js';
+import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+
+type Row = Record<string, unknown>;
+
+async function demoApp() {
+  const app = await testApp({ dev: true });
+  const userId = app.services.db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
+  const header = tokenHeader(app, issueSession(app.services.db, userId));
+  const op = async (path: string, fields: Record<string, string> = {}) => (await callOp(app, path, fields, { 'kf-token': header })).body;
+  return { app, userId, header, op };
+}
+
+/** The id of the demo customer's first order in `status` (and description, when given). */
+function orderIn(app: FastifyInstance, status: string, desc?: string, money?: string): number {
+  const id = app.services.db
+    .prepare(
+      `SELECT project_order_id FROM project_order WHERE project_order_status = ? AND (? IS NULL OR project_order_status_desc = ?)
+         AND (? IS NULL OR project_order_yh_money = ?) ORDER BY project_order_id LIMIT 1`,
+    )
+    .pluck()
+    .get(status, desc ?? null, desc ?? null, money ?? null, money ?? null) as number | undefined;
+  if (id === undefined) throw new Error(`no seeded order in ${status}`);
+  return id;
+}
+
+const statusOf = (app: FastifyInstance, id: number) =>
+  app.services.db.prepare('SELECT project_order_status, project_order_status_desc, project_order_refund_money, user_del FROM project_order WHERE project_order_id = ?').get(id) as Row;
+const logOf = (app: FastifyInstance, id: number) =>
+  app.services.db.prepare('SELECT project_order_status FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id').pluck().all(id);
+
+describe('demo orders', () => {
+  it('cover every status of the order list, each with a progress log ending in its status', async () => {
+    const { app, op } = await demoApp();
+    // Cart orders of the demo data are the cart's, not the order list's.
+    const statuses = app.services.db
+      .prepare("SELECT DISTINCT project_order_status FROM project_order WHERE project_order_status NOT IN ('shoppingCar', 'invalid')")
+      .pluck()
+      .all();
+    expect(new Set(statuses)).toEqual(
+      new Set(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'appraise', 'invoice', 'noInvoice', 'ssInvoice', 'yesInvoice', 'disagree', 'refundStart', 'refundEnd', 'refundDisagree', 'useless']),
+    );
+    const id = orderIn(app, 'refundEnd');
+    const log = (await op('order/projectOrderLog/get', { project_order_id: String(id) })).data as Row[];
+    expect(log.map((e) => e.project_order_status)).toEqual(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'refundStart', 'refundEnd']);
+    expect(log.every((e) => typeof e.project_order_desc === 'string' && e.project_order_desc !== '')).toBe(true);
+    const counts = (await op('order/projectOrder/projectOrderGetUserCount')).data;
+    expect(counts).toEqual({ dfk: '1', jxz: '9', kpj: '2', tk: '3' });
+  });
+});
+
+describe('ownership and login', () => {
+  it('another customer reads and changes nothing of the demo orders; logged out is 401', async () => {
+    const { app } = await demoApp();
+    const other = createCustomer(app);
+    const id = String(orderIn(app, 'payEnd', undefined, '155.00'));
+    for (const path of ['order/projectOrderLog/get', 'order/projectOrder/userDelOrder', 'order/projectOrder/updateUselessRefund', 'order/refund/get', 'order/satisfaction/get', 'order/projectOrderInvoice/get']) {
+      const { body } = await callOp(app, path, { project_order_id: id }, { 'kf-token': other.header });
+      expect([path, body.code, body.msg]).toEqual([path, 202, '订单不存在']);
+      expect((await callOp(app, path, { project_order_id: id })).body.code).toBe(401);
+    }
+    expect(statusOf(app, Number(id)).project_order_status).toBe('payEnd');
+  });
+});
+
+describe('cancellation', () => {
+  it('voids and refunds a paid order in progress at once; refuses the other groups', async () => {
+    const { app, op } = await demoApp();
+    const paid = orderIn(app, 'payEnd', undefined, '155.00');
+    expect((await op('order/projectOrder/updateUselessRefund', { project_order_id: String(paid), user_type: 'user' })).code).toBe(0);
+    expect(statusOf(app, paid)).toMatchObject({ project_order_status: 'useless', project_order_refund_money: '155.00' });
+    expect(logOf(app, paid).at(-1)).toBe('useless');
+
+    const zero = orderIn(app, 'payEnd', undefined, '0.00');
+    expect((await op('order/projectOrder/updateUselessRefundZero', { project_order_id: String(zero) })).code).toBe(0);
+    expect(statusOf(app, zero).project_order_status).toBe('useless');
+
+    const finished = orderIn(app, 'orderEnd');
+    const refused = await op('order/projectOrder/updateUselessRefund', { project_order_id: String(finished) });
+    expect(refused).toMatchObject({ code: 202, msg: '当前订单状态不能取消，请申请退款' });
+    expect((await op('order/projectOrder/updateUselessRefundZero', { project_order_id: String(finished) })).msg).toBe('订单已付款，请申请退款');
+    expect(statusOf(app, finished).project_order_status).toBe('orderEnd');
+  });
+
+  it('deleting an unpaid order cancels it, frees its coupon and hides it; an order in progress cannot be deleted', async () => {
+    const { app, op } = await demoApp();
+    const unpaid = orderIn(app, 'buy');
+    expect((await op('order/projectOrder/userDelOrder', { project_order_id: String(unpaid) })).code).toBe(0);
+    expect(statusOf(app, unpaid)).toMatchObject({ project_order_status: 'useless', user_del: 1 });
+    const coupon = app.services.db.prepare('SELECT user_coupon_status FROM user_coupon WHERE project_order_id = ?').pluck().get(unpaid);
+    expect(coupon).toBeUndefined();
+    expect((await op('order/projectOrderLog/get', { project_order_id: String(unpaid) })).msg).toBe('订单不存在');
+    expect((await op('order/projectOrder/userDelOrder', { project_order_id: String(orderIn(app, 'nurse')) })).msg).toBe('当前订单状态不能删除');
+  });
+});
+
+describe('refunds', () => {
+  it('a refund request, a refusal with its remark, a second request and the approval', async () => {
+    const { app, op } = await demoApp();
+    const id = orderIn(app, 'orderEnd');
+    const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
+    expect(reasons.length).toBeGreaterThan(0);
+    const picture = 'http://127.0.0.1:8080/zorv/files/abc.png';
+    const request = { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: picture, pay_type: 'forged', out_trade_no_dd: 'forged' };
+    expect((await op('order/refund/addOrder', request)).code).toBe(0);
+    expect(statusOf(app, id).project_order_status).toBe('refundStart');
+    expect((await op('order/refund/addOrder', request)).msg).toBe('退款申请审核中，请耐心等待');
+
+    refuseRefund(app.services.db, new Date(), id, '服务已完成');
+    expect(statusOf(app, id).project_order_status).toBe('refundDisagree');
+    const refusedRecord = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
+    expect(refusedRecord).toMatchObject({ refund_status: 'refundDisagree', refund_remarks: '服务已完成', refund_pic: picture, pay_type: 'wxpay' });
+
+    expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
+    expect(() => approveRefund(app.services.db, new Date(), id, '999.00')).toThrow(ServiceSideError);
+    expect(approveRefund(app.services.db, new Date(), id, '100')).toBe('100.00');
+    expect(statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
+    const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
+    expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });
+    expect(() => refuseRefund(app.services.db, new Date(), id, 'x')).toThrow(/no refund to decide/);
+  });
+
+  it.each([
+    ['a picture from elsewhere', { refund_pic: 'https://evil.test/x.png' }, '退款凭证地址不正确'],
+    ['no explanation', { refund_explain: '' }, '退款说明不能为空'],
+    ['an unknown reason', { refund_reason_id: '999' }, '请选择退款类型'],
+  ])('refuses %s', async (_name, change, msg) => {
+    const { app, op } = await demoApp();
+    const id = orderIn(app, 'orderEnd');
+    const reply = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: '1', refund_explain: '说明', ...change });
+    expect(reply).toMatchObject({ code: 202, msg });
+    expect(statusOf(app, id).project_order_status).toBe('orderEnd');
+  });
+
+  it('an unpaid order cannot be refunded', async () => {
+    const { app, op } = await demoApp();
+    const reply = await op('order/refund/addOrder', { project_order_id: String(orderIn(app, 'buy')), refund_reason_id: '1', refund_explain: '说明' });
+    expect(reply.msg).toBe('当前订单状态不能申请退款');
+  });
+});
+
+describe('evaluation', () => {
+  it('"pjdd" → "zjpj" → "yzp", each once', async () => {
+    const { app, op } = await demoApp();
+    const id = String(orderIn(app, 'orderEnd'));
+    const stars = { star_one: '5', star_two: '2', star_three: '4', star_four: '3', user_appraise: '很好' };
+    expect((await op('order/satisfaction/add', { project_order_id: id, ...stars })).code).toBe(0);
+    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'zjpj' });
+    expect((await op('order/satisfaction/add', { project_order_id: id, ...stars })).msg).toBe('该订单暂不能评价');
+    const [record] = (await op('order/satisfaction/get', { project_order_id: id })).data as Row[];
+    expect(record).toMatchObject({ star_two: '2', user_appraise: '很好' });
+    const append = { project_order_id: id, satisfaction_id: String(record!.satisfaction_id), add_user_appraise: '回访及时' };
+    expect((await op('order/satisfaction/review', append)).code).toBe(0);
+    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'yzp' });
+    expect((await op('order/satisfaction/review', append)).msg).toBe('该订单暂不能追加评价');
+  });
+
+  it('refuses a rating outside 1-5', async () => {
+    const { app, op } = await demoApp();
+    const reply = await op('order/satisfaction/add', { project_order_id: String(orderIn(app, 'orderEnd')), star_one: '6', star_two: '5', star_three: '5', star_four: '5', user_appraise: 'x' });
+    expect(reply).toMatchObject({ code: 202, msg: '服务态度必须在1到5之间' });
+  });
+});
+
+describe('invoices', () => {
+  const enterprise = {
+    user_type: 'user',
+    invoice_type: '增值税电子普通发票',
+    rise_type: '企业',
+    invoice_rise: '示范公司',
+    tax_num: '91330106X',
+    mail: 'boss_1@qq.com',
+    enterprise_addr: '杭州',
+    enterprise_tel: '0571-88886666',
+    open_bank: '',
+    bank_num: '',
+    is_default: '1',
+  };
+
+  it('request, change while under review, review, and the saved header', async () => {
+    const { app, op } = await demoApp();
+    const id = String(orderIn(app, 'appraise', 'zjpj'));
+    const blank = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
+    expect(blank).toEqual([{ project_order_id: id, project_order_invoice_id: '', project_order_invoice_status: '' }]);
+    expect((await op('order/invoice/add', { user_type: 'user', create_user_id: '1' })).data).toMatchObject({ invoice_rise: '演示用户', is_default: '1' });
+
+    expect((await op('order/invoice/add', { ...enterprise, project_order_id: id })).code).toBe(0);
+    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'invoice', project_order_status_desc: 'zjpj' });
+    const [request] = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
+    expect(request).toMatchObject({ project_order_invoice_status: 'invoice', rise_type: '企业', invoice_money: '155.00' });
+    expect((await op('order/invoice/add', { user_type: 'user' })).data).toMatchObject({ invoice_rise: '示范公司', is_default: '1' });
+
+    const change = { ...enterprise, project_order_id: id, project_order_invoice_id: String(request!.project_order_invoice_id), invoice_rise: '示范公司二' };
+    expect((await op('order/projectOrderInvoice/update', change)).code).toBe(0);
+    decideInvoice(app.services.db, new Date(), Number(id), 'approve');
+    expect((await op('order/projectOrderInvoice/update', change)).msg).toBe('只能修改审核中的发票申请');
+    expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: id })).msg).toBe('只能撤销审核中的发票申请');
+    decideInvoice(app.services.db, new Date(), Number(id), 'issue');
+    expect(statusOf(app, Number(id)).project_order_status).toBe('yesInvoice');
+    expect(logOf(app, Number(id)).slice(-3)).toEqual(['invoice', 'ssInvoice', 'yesInvoice']);
+  });
+
+  it('revoking returns the order to its evaluated state', async () => {
+    const { app, op } = await demoApp();
+    const id = String(orderIn(app, 'invoice'));
+    expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: id })).code).toBe(0);
+    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'zjpj' });
+    expect((await op('order/projectOrderInvoice/get', { project_order_id: id })).data).toEqual([expect.objectContaining({ project_order_invoice_status: '' })]);
+  });
+
+  it.each([
+    [{ mail: 'Boss@QQ.com' }, '请正确填写邮箱'],
+    [{ tax_num: '' }, '请填写税号'],
+    [{ enterprise_tel: '' }, '请填写电话'],
+    [{ rise_type: '1' }, '抬头类型的值不正确'],
+  ])('refuses %j', async (change, msg) => {
+    const { app, op } = await demoApp();
+    const id = String(orderIn(app, 'appraise', 'zjpj'));
+    expect(await op('order/invoice/add', { ...enterprise, project_order_id: id, ...change })).toMatchObject({ code: 202, msg });
+    expect(statusOf(app, Number(id)).project_order_status).toBe('appraise');
+  });
+
+  it('only evaluated orders can ask for an invoice', async () => {
+    const { app, op } = await demoApp();
+    expect((await op('order/invoice/add', { ...enterprise, project_order_id: String(orderIn(app, 'nurse')) })).msg).toBe('当前订单状态不能申请开票');
+  });
+});
+
+describe('service side', () => {
+  it('dispatches step by step to the end of the service, each with its log entry', async () => {
+    const { app } = await demoApp();
+    const id = orderIn(app, 'payEnd', undefined, '155.00');
+    expect(dispatch(app.services.db, new Date(), id)).toEqual(['sendOrder']);
+    expect(dispatch(app.services.db, new Date(), id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
+    expect(statusOf(app, id)).toMatchObject({ project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' });
+    expect(logOf(app, id).slice(-8)).toEqual(['sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
+    expect(() => dispatch(app.services.db, new Date(), id)).toThrow(ServiceSideError);
+  });
+
+  it('declines a paid order with its reason and refunds it', async () => {
+    const { app, op } = await demoApp();
+    const id = orderIn(app, 'toOrg');
+    decline(app.services.db, new Date(), id, '超出服务范围');
+    expect(statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '155.00' });
+    const reason = app.services.db.prepare('SELECT reject_reason FROM project_order WHERE project_order_id = ?').pluck().get(id);
+    expect(reason).toBe('超出服务范围');
+    expect(() => decline(app.services.db, new Date(), orderIn(app, 'orderStart'), 'x')).toThrow(ServiceSideError);
+    expect((await op('order/projectOrderLog/get', { project_order_id: String(id) })).data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ project_order_status: 'disagree' })]),
+    );
+  });
+});
+
+describe('cost items', () => {
+  it('answers the fees of a package', async () => {
+    const { app, op } = await demoApp();
+    const menu = app.services.db.prepare('SELECT project_menu_id, czf FROM project_menu LIMIT 1').get() as Row;
+    const reply = (await op('product/projectMenu/getProjectMenu', { project_menu_id: String(menu.project_menu_id) })).data as Row[];
+    expect(reply[0]).toMatchObject({ czf: menu.czf });
+  });
+});

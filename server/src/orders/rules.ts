@@ -1,0 +1,72 @@
+import type { OrderRow } from '../db/rows.js';
+import { mayStart, type OrderAction } from '../domain/orderStatus.js';
+import { Refusal } from '../refusal.js';
+
+/** Checks of an invoice request, in the order the customer reads them. */
+
+export const RISE_TYPES = ['个人或非事业单位', '企业'] as const;
+export type RiseType = (typeof RISE_TYPES)[number];
+
+export interface InvoiceInput {
+  rise_type: RiseType;
+  invoice_rise: string;
+  mail: string;
+  tax_num: string;
+  enterprise_addr: string;
+  enterprise_tel: string;
+}
+
+const MAIL = /^\w+@[a-z0-9]+\.[a-z]{2,4}$/;
+const PHONE = /^[0-9][0-9-]{4,18}[0-9]$/;
+
+/** The first problem of a request, or null. */
+export function invoiceRefusal(input: InvoiceInput): string | null {
+  if (!MAIL.test(input.mail)) return '请正确填写邮箱';
+  if (!input.invoice_rise) return '请填写发票抬头';
+  if (input.rise_type === '企业' && !input.tax_num) return '请填写税号';
+  if (!input.enterprise_addr) return '请填写联系地址';
+  if (!input.enterprise_tel) return '请填写电话';
+  if (!PHONE.test(input.enterprise_tel)) return '电话号码不正确';
+  return null;
+}
+
+const PICTURE = /^https?:\/\/[^\s,/]+\/zorv\/files\/[A-Za-z0-9._-]+$/;
+const MAX_REFUND_PICTURES = 9;
+
+export /** Proof pictures joined by ","; only pictures this server stored. */
+function proofPictures(text: string): string {
+  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (list.length > MAX_REFUND_PICTURES) throw new Refusal(`退款凭证最多${MAX_REFUND_PICTURES}张`);
+  if (!list.every((s) => PICTURE.test(s))) throw new Refusal('退款凭证地址不正确');
+  return list.join(',');
+}
+
+/** An invoice header as the customer's form sends it. */
+export interface InvoiceForm {
+  rise_type: RiseType | undefined;
+  invoice_rise: string;
+  tax_num: string;
+  mail: string;
+  enterprise_addr: string;
+  enterprise_tel: string;
+  open_bank: string;
+  bank_num: string;
+  is_default: '0' | '1';
+}
+
+/** A checked invoice header, as a request and the saved default keep it. */
+export type InvoiceFields = InvoiceForm & { rise_type: RiseType };
+
+export function checkedInvoice(input: InvoiceForm): InvoiceFields {
+  if (!input.rise_type) throw new Refusal('抬头类型不能为空');
+  const withKind = { ...input, rise_type: input.rise_type };
+  const refusal = invoiceRefusal(withKind);
+  if (refusal) throw new Refusal(refusal);
+  // A personal header carries no enterprise data.
+  return withKind.rise_type === '企业' ? withKind : { ...withKind, tax_num: '', open_bank: '', bank_num: '' };
+}
+
+/** Refuses an action the order's status does not allow. */
+export function requireStatus(order: Pick<OrderRow, 'project_order_status'>, action: OrderAction, refusal: string): void {
+  if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
+}

@@ -1,0 +1,461 @@
+import { ORDER_TAB_FILTERS, type OrderStatus, type OrderTabFilter } from '@marlune/contract';
+import { orderToolList } from '../booking/store.js';
+import { pictureAddress } from '../catalogue/rules.js';
+import { localNow } from '../clock.js';
+import type { Db } from '../db/open.js';
+import type { OrderRow } from '../db/rows.js';
+import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
+import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { Refusal } from '../refusal.js';
+import type { InvoiceFields } from './rules.js';
+
+/** The order columns the after-sales operations decide on. */
+export type AfterSalesOrder = Pick<
+  OrderRow,
+  | 'project_order_id'
+  | 'user_id'
+  | 'project_order_status'
+  | 'project_order_status_desc'
+  | 'project_order_yh_money'
+  | 'project_order_pay_type'
+  | 'out_trade_no'
+  | 'out_trade_no_dd'
+  | 'user_coupon_id'
+  | 'refund_from_status'
+  | 'user_del'
+>;
+
+const COLUMNS = `project_order_id, user_id, project_order_status, project_order_status_desc, project_order_yh_money,
+  project_order_pay_type, out_trade_no, out_trade_no_dd, user_coupon_id, refund_from_status, user_del`;
+
+/** Any order by id (service side), cart orders excluded. */
+export function findOrder(db: Db, orderId: number): AfterSalesOrder | undefined {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM project_order WHERE project_order_id = ? AND project_order_status NOT IN ('shoppingCar', 'invalid')`)
+    .get(orderId) as AfterSalesOrder | undefined;
+}
+
+/** The caller's own order still in their list; anything else reads as absent. */
+export function ownOrder(db: Db, userId: number, orderId: number): AfterSalesOrder {
+  const order = findOrder(db, orderId);
+  if (!order || order.user_id !== userId || order.user_del === 1) throw new Refusal('订单不存在');
+  return order;
+}
+
+/**
+ * Moves an order to `to` with its description and writes the progress-log entry; `set` adds further columns.
+ * Only an order still in the status it was read in is moved, so two moves cannot both apply.
+ */
+export function moveOrder(
+  db: Db,
+  now: Date,
+  order: AfterSalesOrder,
+  to: OrderStatus,
+  logText: string,
+  set: Record<string, string | number | null> = {},
+  desc: string = descriptionFor(to, order.project_order_status_desc),
+): void {
+  const at = localNow(now);
+  const extra = Object.keys(set);
+  const changed = db
+    .prepare(
+      `UPDATE project_order SET project_order_status = @moveTo, project_order_status_desc = @moveDesc, last_update_time = @moveAt
+         ${extra.map((column) => `, ${column} = @${column}`).join('')}
+       WHERE project_order_id = @moveOrderId AND project_order_status = @moveFrom`,
+    )
+    .run({
+      ...Object.fromEntries(extra.map((column) => [column, set[column] ?? null])),
+      moveTo: to,
+      moveDesc: desc,
+      moveAt: at,
+      moveOrderId: order.project_order_id,
+      moveFrom: order.project_order_status,
+    }).changes;
+  if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+    order.project_order_id,
+    to,
+    logText,
+    at,
+  );
+  order.project_order_status = to;
+  order.project_order_status_desc = desc;
+}
+
+/** A coupon held by an order that will never be paid can be used again. */
+export function releaseCoupon(db: Db, order: AfterSalesOrder): void {
+  db.prepare(
+    `UPDATE user_coupon SET user_coupon_status = 0, project_order_id = NULL, used_time = ''
+     WHERE project_order_id = ? AND user_id = ?`,
+  ).run(order.project_order_id, order.user_id);
+}
+
+/**
+ * The paged order query behind "order/projectOrder/getByPageUser": the cart (filter "shoppingCar", with the
+ * entries the server invalidated) and the order list's tabs. Only the caller's orders are ever read.
+ */
+
+/** The cart's filter value; the others are the order list's tabs. */
+export const CART_FILTER = 'shoppingCar';
+export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
+
+/** A live cart order and one the server invalidated. */
+const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
+
+type StoredOrderRow = OrderRow & Record<string, unknown>;
+
+const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as const;
+
+/** An order row as the app reads it: owner under `create_user_id`, pictures as loadable addresses, kit lines. */
+function orderRecord(db: Db, origin: string, row: StoredOrderRow): Record<string, unknown> {
+  const { user_id, user_del: _hidden, refund_from_status: _from, ...fields } = row;
+  const record: Record<string, unknown> = {
+    ...fields,
+    id: row.project_order_id,
+    create_user_id: user_id,
+    project_order_status_desc: shownDescription(String(row.project_order_status), String(row.project_order_status_desc ?? '')),
+  };
+  for (const name of PICTURES) record[name] = pictureAddress(origin, String(row[name] ?? ''));
+  record.projectOrderToolList = orderToolList(db, row.project_order_id);
+  return record;
+}
+
+/**
+ * Marks the customer's cart orders whose service, package or partner is no longer offered as "invalid"; such an
+ * entry can only be deleted from the cart.
+ */
+export function invalidateCart(db: Db, now: Date, userId: number): number {
+  return db
+    .prepare(
+      `UPDATE project_order SET project_order_status = 'invalid', last_update_time = ?
+       WHERE user_id = ? AND project_order_status = 'shoppingCar' AND (
+         NOT EXISTS (SELECT 1 FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
+                     WHERE p.project_id = project_order.project_id AND p.enable = 1 AND a.enable = 1)
+         OR NOT EXISTS (SELECT 1 FROM project_menu m
+                        WHERE m.project_menu_id = project_order.project_menu_id AND m.project_id = project_order.project_id
+                          AND m.enable = 1))`,
+    )
+    .run(localNow(now), userId).changes;
+}
+
+function offeredMenus(db: Db, projectId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf,
+              enable, sort
+       FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort, project_menu_id`,
+    )
+    .all(projectId);
+}
+
+/** The customer's orders in `statuses` that they have not deleted from their list, newest first. */
+function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Paged<StoredOrderRow> {
+  return paged<StoredOrderRow>(
+    db,
+    `SELECT * FROM project_order WHERE user_id = ? AND user_del = 0 AND project_order_status IN (${statuses.map(() => '?').join(', ')})
+     ORDER BY project_order_id DESC`,
+    [userId, ...statuses],
+    page,
+  );
+}
+
+/** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
+export function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Paged<Record<string, unknown>> {
+  invalidateCart(db, now, userId);
+  const { list, total } = ordersIn(db, userId, CART_STATUSES, page);
+  return {
+    total,
+    list: list.map((row) => ({ ...orderRecord(db, origin, row), projectMenuList: offeredMenus(db, row.project_id) })),
+  };
+}
+
+/** One tab of the caller's order list, newest first. */
+export function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Paged<Record<string, unknown>> {
+  const { list, total } = ordersIn(db, userId, FILTER_STATUSES[filter], page);
+  return { total, list: list.map((row) => orderRecord(db, origin, row)) };
+}
+
+const INVOICE_COLUMNS = `project_order_invoice_id, project_order_id, project_order_invoice_status, rise_type, invoice_type, invoice_rise,
+  tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, remarks, invoice_money, create_time`;
+
+/** Keeps the request's header as the customer's default when they asked for it. */
+export function saveDefaultHeader(db: Db, now: Date, userId: number, header: InvoiceFields): void {
+  if (header.is_default !== '1') return;
+  db.prepare(
+    `INSERT INTO invoice_header (user_id, rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, update_time)
+     VALUES (@userId, @rise_type, @invoice_rise, @tax_num, @mail, @enterprise_addr, @enterprise_tel, @open_bank, @bank_num, 1, @at)
+     ON CONFLICT (user_id) DO UPDATE SET rise_type = excluded.rise_type, invoice_rise = excluded.invoice_rise,
+       tax_num = excluded.tax_num, mail = excluded.mail, enterprise_addr = excluded.enterprise_addr,
+       enterprise_tel = excluded.enterprise_tel, open_bank = excluded.open_bank, bank_num = excluded.bank_num,
+       is_default = 1, update_time = excluded.update_time`,
+  ).run({ ...headerColumns(header), userId, at: localNow(now) });
+}
+
+function headerColumns(header: InvoiceFields) {
+  return {
+    rise_type: header.rise_type,
+    invoice_rise: header.invoice_rise,
+    tax_num: header.tax_num,
+    mail: header.mail,
+    enterprise_addr: header.enterprise_addr,
+    enterprise_tel: header.enterprise_tel,
+    open_bank: header.open_bank,
+    bank_num: header.bank_num,
+  };
+}
+
+/** An order's progress log, oldest first. */
+export function orderLog(db: Db, orderId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT project_order_log_id, project_order_status, project_order_desc, create_time
+       FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id`,
+    )
+    .all(orderId);
+}
+
+/** The fee items of a package. */
+export function menuFees(db: Db, menuId: number): unknown[] {
+  return db.prepare('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?').all(menuId);
+}
+
+/** How many of the customer's listed orders are in `statuses`. */
+export function listedOrderCount(db: Db, userId: number, statuses: readonly string[]): number {
+  return db
+    .prepare(
+      `SELECT count(*) FROM project_order WHERE user_id = ? AND user_del = 0
+         AND project_order_status IN (${statuses.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .get(userId, ...statuses) as number;
+}
+
+/** Takes an order out of the customer's list. */
+export function hideOrder(db: Db, orderId: number): void {
+  db.prepare('UPDATE project_order SET user_del = 1 WHERE project_order_id = ?').run(orderId);
+}
+
+export function refundReasons(db: Db, type: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_type = ? AND enable = 1
+       ORDER BY sort, refund_reason_id`,
+    )
+    .all(type);
+}
+
+/** An enabled refund reason of orders, or undefined. */
+export function orderRefundReason(db: Db, reasonId: number): { refund_reason_id: number; refund_reason_name: string } | undefined {
+  return db
+    .prepare("SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_id = ? AND refund_reason_type = 'order' AND enable = 1")
+    .get(reasonId) as { refund_reason_id: number; refund_reason_name: string } | undefined;
+}
+
+/** Records a refund request; the voucher and payment kind are the order's own, never what the app echoes. */
+export function addRefundRequest(
+  db: Db,
+  now: Date,
+  request: { order: AfterSalesOrder; reason: { refund_reason_id: number; refund_reason_name: string }; explain: string; pictures: string },
+): void {
+  db.prepare(
+    `INSERT INTO project_order_refund (project_order_id, user_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic,
+       pay_type, out_trade_no_dd, create_time)
+     VALUES (@orderId, @userId, @reasonId, @reasonName, @explain, @pictures, @payType, @voucher, @at)`,
+  ).run({
+    orderId: request.order.project_order_id,
+    userId: request.order.user_id,
+    reasonId: request.reason.refund_reason_id,
+    reasonName: request.reason.refund_reason_name,
+    explain: request.explain,
+    pictures: request.pictures,
+    payType: request.order.project_order_pay_type,
+    voucher: request.order.out_trade_no_dd,
+    at: localNow(now),
+  });
+}
+
+/** An order's refund requests, newest first. */
+export function refundRequests(db: Db, orderId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT refund_id, project_order_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type, refund_status,
+              refund_money, refund_desc, refund_remarks, create_time, decided_time
+       FROM project_order_refund WHERE project_order_id = ? ORDER BY refund_id DESC`,
+    )
+    .all(orderId);
+}
+
+export function addEvaluation(
+  db: Db,
+  now: Date,
+  evaluation: {
+    project_order_id: number;
+    user_id: number;
+    star_one: number;
+    star_two: number;
+    star_three: number;
+    star_four: number;
+    user_appraise: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO satisfaction (project_order_id, user_id, star_one, star_two, star_three, star_four, user_appraise, create_time)
+     VALUES (@project_order_id, @user_id, @star_one, @star_two, @star_three, @star_four, @user_appraise, @at)`,
+  ).run({ ...evaluation, at: localNow(now) });
+}
+
+export function evaluations(db: Db, orderId: number): unknown[] {
+  return db
+    .prepare(
+      `SELECT satisfaction_id, project_order_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time
+       FROM satisfaction WHERE project_order_id = ?`,
+    )
+    .all(orderId);
+}
+
+/** Adds the one follow-up text to an evaluation of the order; false when there is no such evaluation without one. */
+export function addFollowUp(db: Db, now: Date, followUp: { order: AfterSalesOrder; satisfactionId: number; text: string }): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE satisfaction SET add_user_appraise = @text, add_time = @at
+         WHERE satisfaction_id = @satisfactionId AND project_order_id = @orderId AND user_id = @userId AND add_user_appraise = ''`,
+      )
+      .run({
+        text: followUp.text,
+        at: localNow(now),
+        satisfactionId: followUp.satisfactionId,
+        orderId: followUp.order.project_order_id,
+        userId: followUp.order.user_id,
+      }).changes === 1
+  );
+}
+
+/** Moves an order's evaluation code on, its status staying, with a progress-log entry. */
+export function setEvaluationCode(db: Db, now: Date, order: AfterSalesOrder, code: string, logText: string): void {
+  const at = localNow(now);
+  db.prepare('UPDATE project_order SET project_order_status_desc = ?, last_update_time = ? WHERE project_order_id = ?').run(code, at, order.project_order_id);
+  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+    order.project_order_id,
+    order.project_order_status,
+    logText,
+    at,
+  );
+  order.project_order_status_desc = code;
+}
+
+/** The order's invoice request, or undefined. */
+export function invoiceRequest(db: Db, orderId: number): unknown {
+  return db.prepare(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`).get(orderId);
+}
+
+/** The customer's saved default header, or undefined. */
+export function savedInvoiceHeader(db: Db, userId: number): unknown {
+  return db
+    .prepare(
+      `SELECT rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default
+       FROM invoice_header WHERE user_id = ?`,
+    )
+    .get(userId);
+}
+
+/** Records an invoice request for the amount the order was paid, remembering the status to return to. */
+export function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrder, header: InvoiceFields): void {
+  db.prepare(
+    `INSERT INTO project_order_invoice (project_order_id, user_id, order_status_before, rise_type, invoice_type, invoice_rise, tax_num, mail,
+       enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, invoice_money, create_time, update_time)
+     VALUES (@orderId, @userId, @statusBefore, @rise_type, '增值税电子普通发票', @invoice_rise, @tax_num, @mail, @enterprise_addr,
+       @enterprise_tel, @open_bank, @bank_num, @isDefault, @money, @at, @at)`,
+  ).run({
+    ...headerColumns(header),
+    orderId: order.project_order_id,
+    userId: order.user_id,
+    statusBefore: order.project_order_status,
+    isDefault: Number(header.is_default),
+    money: order.project_order_yh_money,
+    at: localNow(now),
+  });
+}
+
+/** Changes the header of a request still under review; false when there is none. */
+export function updateInvoiceRequest(
+  db: Db,
+  now: Date,
+  change: { invoiceId: number; orderId: number; userId: number; fields: InvoiceFields },
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE project_order_invoice SET rise_type = @rise_type, invoice_rise = @invoice_rise, tax_num = @tax_num, mail = @mail,
+           enterprise_addr = @enterprise_addr, enterprise_tel = @enterprise_tel, open_bank = @open_bank, bank_num = @bank_num,
+           is_default = @isDefault, update_time = @at
+         WHERE project_order_invoice_id = @invoiceId AND project_order_id = @orderId AND user_id = @userId
+           AND project_order_invoice_status = 'invoice'`,
+      )
+      .run({
+        ...headerColumns(change.fields),
+        isDefault: Number(change.fields.is_default),
+        at: localNow(now),
+        invoiceId: change.invoiceId,
+        orderId: change.orderId,
+        userId: change.userId,
+      }).changes === 1
+  );
+}
+
+/** The order's request under review with the status to return to, or undefined. */
+export function invoiceUnderReview(db: Db, orderId: number): { order_status_before: 'appraise' } | undefined {
+  return db
+    .prepare("SELECT order_status_before FROM project_order_invoice WHERE project_order_id = ? AND project_order_invoice_status = 'invoice'")
+    .get(orderId) as { order_status_before: 'appraise' } | undefined;
+}
+
+export function deleteInvoiceRequest(db: Db, orderId: number): void {
+  db.prepare('DELETE FROM project_order_invoice WHERE project_order_id = ?').run(orderId);
+}
+
+/** The order's refund request awaiting the service side's decision, or undefined. */
+export function pendingRefundOf(db: Db, orderId: number): { refund_id: number } | undefined {
+  return db
+    .prepare("SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1")
+    .get(orderId) as { refund_id: number } | undefined;
+}
+
+/** Writes the service side's decision on a refund request. */
+export function decideRefundRequest(
+  db: Db,
+  now: Date,
+  refundId: number,
+  decision:
+    | { refund_status: 'refundEnd'; refund_money: string; refund_desc: string }
+    | { refund_status: 'refundDisagree'; refund_remarks: string; refund_desc: string },
+): void {
+  const columns = Object.keys(decision);
+  db.prepare(
+    `UPDATE project_order_refund SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, decided_time = @at WHERE refund_id = @refundId`,
+  ).run({ ...decision, at: localNow(now), refundId });
+}
+
+/** Moves an order's invoice request from one state to the next; false when it was not in `from`. */
+export function moveInvoiceRequest(db: Db, now: Date, move: { orderId: number; from: string; to: string; remarks: string }): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE project_order_invoice SET project_order_invoice_status = @to, remarks = @remarks, update_time = @at
+         WHERE project_order_id = @orderId AND project_order_invoice_status = @from`,
+      )
+      .run({ ...move, at: localNow(now) }).changes === 1
+  );
+}
+
+/** Every placed order, of one status or all, for the operator. */
+export function ordersForOperator(db: Db, status: string | undefined): Record<string, string | number>[] {
+  return db
+    .prepare(
+      `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
+       FROM project_order o JOIN users u ON u.user_id = o.user_id
+       WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (@status IS NULL OR o.project_order_status = @status)
+       ORDER BY o.project_order_id`,
+    )
+    .all({ status: status ?? null }) as Record<string, string | number>[];
+}

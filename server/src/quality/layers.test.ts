@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The backend's one-way layering, read from the imports: a feature's routes use its rules and stores; rules
+ * are pure (no database, no web framework, no store or routes); stores hold the SQL and never reach up into
+ * routes; only the route table imports a feature's routes.
+ */
+
+const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FEATURES = ['core', 'catalogue', 'account', 'identity', 'booking', 'payment', 'orders', 'member'];
+
+interface SourceFile {
+  /** Path from src/, e.g. "booking/rules.ts". */
+  name: string;
+  text: string;
+  /** Import targets resolved to paths from src/ (packages as given); type-only imports marked. */
+  imports: { target: string; typeOnly: boolean }[];
+}
+
+function sources(): SourceFile[] {
+  const files = fs.readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
+  return files.map((name) => {
+    const text = fs.readFileSync(path.join(src, name), 'utf8');
+    const imports = [...text.matchAll(/^import\s+(type\s+)?[^'"]*?from\s+'([^']+)'/gm)].map((m) => {
+      const spec = m[2]!;
+      const target = spec.startsWith('.') ? path.relative(src, path.resolve(path.dirname(path.join(src, name)), spec)).replace(/\.js$/, '.ts') : spec;
+      return { target, typeOnly: m[1] !== undefined };
+    });
+    return { name, text, imports };
+  });
+}
+
+const all = sources();
+const feature = (name: string) => name.split('/')[0]!;
+const isRoutes = (target: string) => FEATURES.some((f) => target === `${f}/routes.ts`);
+const isStore = (target: string) => FEATURES.some((f) => target === `${f}/store.ts`);
+const uses = (file: SourceFile, test: (target: string) => boolean, typeOnlyAllowed = false) =>
+  file.imports.filter((i) => test(i.target) && !(typeOnlyAllowed && i.typeOnly)).map((i) => `${file.name} → ${i.target}`);
+
+describe('server layering', () => {
+  it('has every feature in routes, rules and store', () => {
+    const missing = FEATURES.flatMap((f) => ['routes.ts', 'rules.ts', 'store.ts'].map((part) => `${f}/${part}`)).filter(
+      (name) => !fs.existsSync(path.join(src, name)),
+    );
+    // core (account record, version, service numbers, uploads) decides nothing of its own, so it has no rules module.
+    expect(missing.filter((name) => name !== 'core/rules.ts')).toEqual([]);
+  });
+
+  it('imports a feature’s routes only from the route table', () => {
+    expect(all.filter((file) => file.name !== 'routes.ts').flatMap((file) => uses(file, isRoutes))).toEqual([]);
+  });
+
+  it('keeps rules pure: no database, framework, store or routes', () => {
+    const rules = all.filter((file) => /^[a-z]+\/rules\.ts$/.test(file.name) || file.name.startsWith('domain/'));
+    const impure = (target: string) =>
+      target === 'fastify' || target.startsWith('@fastify/') || target === 'better-sqlite3' || target === 'db/open.ts' || target.startsWith('http/') || isStore(target) || isRoutes(target);
+    expect(rules.flatMap((file) => uses(file, impure))).toEqual([]);
+    expect(rules.filter((file) => /\.prepare\(/.test(file.text)).map((file) => file.name)).toEqual([]);
+  });
+
+  it('keeps SQL in the stores: no statement in routes, operator commands or the service side', () => {
+    const callers = all.filter((file) => /^[a-z]+\/routes\.ts$/.test(file.name) || file.name.startsWith('ops/') || file.name === 'orders/serviceSide.ts');
+    expect(callers.filter((file) => /\.prepare\(/.test(file.text)).map((file) => file.name)).toEqual([]);
+  });
+
+  it('never lets a store or the demo data reach up into routes or the web framework', () => {
+    const lower = all.filter((file) => /^[a-z]+\/store\.ts$/.test(file.name) || file.name.startsWith('db/'));
+    const upward = (target: string) => isRoutes(target) || target === 'fastify' || target.startsWith('http/defineOp');
+    expect(lower.flatMap((file) => uses(file, upward))).toEqual([]);
+  });
+
+  it('keeps features apart from each other’s routes and names only known features', () => {
+    const folders = fs.readdirSync(src, { withFileTypes: true }).filter((e) => e.isDirectory() && fs.existsSync(path.join(src, e.name, 'routes.ts')));
+    expect(folders.map((e) => e.name).sort()).toEqual([...FEATURES].sort());
+    expect(all.filter((file) => FEATURES.includes(feature(file.name))).flatMap((file) => uses(file, (t) => isRoutes(t) && feature(t) !== feature(file.name)))).toEqual([]);
+  });
+});
