@@ -37,8 +37,8 @@ async function loginByPassword(page: Page, name: string, password: string): Prom
   const login = topPage(page);
   await login.locator('.login__account').fill(name);
   await login.locator('.login__password').fill(password);
-  await login.locator('.login__check').click();
-  await login.locator('.login__submit').click();
+  await login.locator('.login-form__check').click();
+  await login.locator('.login-form__submit').click();
 }
 
 describe('account', () => {
@@ -49,7 +49,7 @@ describe('account', () => {
     await expect.poll(() => topPage(page).locator('.login__version').textContent()).toBe('版本号：2.2.1');
     await app.shot('password-tab');
     const login = topPage(page);
-    await login.locator('.login__tab', { hasText: '手机号注册/登录' }).click();
+    await login.locator('.login-form__tab', { hasText: '手机号注册/登录' }).click();
     await login.locator('.login__mobile').fill(tel);
     await login.locator('.sms-code').click();
     await expect.poll(() => page.locator('.login__verify-title').isVisible()).toBe(true);
@@ -61,8 +61,8 @@ describe('account', () => {
     await expect.poll(() => login.locator('.sms-code').textContent()).toMatch(/^\d+秒后重新获取$/);
     await app.shot('phone-tab-counting');
     await login.locator('.login__code').fill(code!);
-    await login.locator('.login__check').click();
-    await login.locator('.login__submit').click();
+    await login.locator('.login-form__check').click();
+    await login.locator('.login-form__submit').click();
 
     await expect.poll(() => titles(page)).toEqual(['设置密码']);
     expect(await stored(page, 'token')).toEqual(expect.any(String));

@@ -208,9 +208,9 @@ describe('member centre', () => {
       await topPage(other).locator('.sms-code').click();
       const [, code] = await app.server.waitForLine(new RegExp(`SMS code for ${tel}: (\\d+)`), { since });
       await topPage(other).locator('.reg__code').fill(code!);
-      await topPage(other).locator('.reg__check').click();
+      await topPage(other).locator('.login-form__check').click();
       await other.screenshot({ path: join(shotsDir, 'guest-register.png'), fullPage: true });
-      await topPage(other).locator('.reg__submit').click();
+      await topPage(other).locator('.login-form__submit').click();
       await other.locator('.app-toast', { hasText: '注册成功' }).waitFor({ state: 'visible' });
       await expect.poll(() => titles(other)).toEqual(['APP下载']);
       await topPage(other).locator('.guide__picture').waitFor({ state: 'visible' });

@@ -1,14 +1,22 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { backend, installFakePlatform } from '../../platform/fake';
 import { prepareApi } from '@/testing/mountPage';
-import { useSmsCode } from './useSmsCode';
+import { useSmsCode, type SmsCode, type SmsCodeOptions } from './useSmsCode';
 
 function setUp(reply: unknown = null) {
   const fakes = installFakePlatform(backend({ 'user/user/getSendMsg': () => reply }));
   prepareApi();
   return fakes;
+}
+
+/** The countdown as a screen owns it: set up inside a mounted component. */
+function onScreen(options?: SmsCodeOptions): SmsCode {
+  let sms: SmsCode | undefined;
+  mount(defineComponent({ setup: () => ((sms = useSmsCode(options)), () => null) }));
+  return sms!;
 }
 
 const sent = (fakes: ReturnType<typeof setUp>) => fakes.http.requests.filter((r) => r.url.endsWith('getSendMsg'));
@@ -20,7 +28,7 @@ describe('useSmsCode', () => {
   it('sends once, counts 60 s after the 1000 ms wait, then offers "重新获取"', async () => {
     const fakes = setUp();
     const onSent = vi.fn();
-    const sms = useSmsCode({ onSent });
+    const sms = onScreen({ onSent });
     expect(sms.codeText.value).toBe('获取验证码');
 
     sms.getCode('13800000001');
@@ -35,14 +43,15 @@ describe('useSmsCode', () => {
     expect(sms.codeText.value).toBe('60秒后重新获取');
     await vi.advanceTimersByTimeAsync(59_000);
     expect(sms.codeText.value).toBe('1秒后重新获取');
-    await vi.advanceTimersByTimeAsync(1000);
+    // The count is read once a frame, so it ends within one frame (16 ms) of the 60 s.
+    await vi.advanceTimersByTimeAsync(1000 + 16);
     expect(sms.codeText.value).toBe('重新获取');
     expect(sms.busy.value).toBe(false);
   });
 
   it('refuses a second request while busy, also during the first 1000 ms', async () => {
     const fakes = setUp();
-    const sms = useSmsCode();
+    const sms = onScreen();
     sms.getCode('13800000001');
     sms.getCode('13800000001');
     await vi.advanceTimersByTimeAsync(30_000);
@@ -55,7 +64,7 @@ describe('useSmsCode', () => {
   it('a refused request still starts the countdown and does not report success', async () => {
     setUp({ code: 202, msg: '发送过于频繁' });
     const onSent = vi.fn();
-    const sms = useSmsCode({ onSent });
+    const sms = onScreen({ onSent });
     sms.getCode('13800000001');
     await vi.advanceTimersByTimeAsync(1000);
     expect(onSent).not.toHaveBeenCalled();

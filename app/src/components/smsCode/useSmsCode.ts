@@ -1,4 +1,5 @@
-import { computed, getCurrentInstance, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
+import { useCountDown } from '@vant/use';
+import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
 import { api } from '../../api/catalogue';
 import { hideLoading, showLoading } from '../../ui/loading';
 import { toastText } from '../../ui/toast';
@@ -24,23 +25,18 @@ export interface SmsCode {
 
 /** The SMS-code button's countdown, owned by the screen that calls it (timers end with the screen). */
 export function useSmsCode(options: SmsCodeOptions = {}): SmsCode {
-  const left = ref(0);
   const startedOnce = ref(false);
   const busy = ref(false);
   let sendTimer: ReturnType<typeof setTimeout> | undefined;
-  let tickTimer: ReturnType<typeof setInterval> | undefined;
+  // Counted from the end time, so a page in the background still ends on time; the count stops with the screen.
+  // Read every frame, so the caption turns at each full second of the 60 (a per-second read lags by up to one).
+  const countdown = useCountDown({ time: 0, millisecond: true, onFinish: () => (busy.value = false) });
+  const left = computed(() => Math.ceil(countdown.current.value.total / 1000));
 
   function startCountdown(): void {
     startedOnce.value = true;
-    left.value = SMS_COUNTDOWN_SECONDS;
-    tickTimer = setInterval(() => {
-      left.value -= 1;
-      if (left.value <= 0) {
-        clearInterval(tickTimer);
-        tickTimer = undefined;
-        busy.value = false;
-      }
-    }, 1000);
+    countdown.reset(SMS_COUNTDOWN_SECONDS * 1000);
+    countdown.start();
   }
 
   function getCode(tel: string): void {
@@ -61,12 +57,7 @@ export function useSmsCode(options: SmsCodeOptions = {}): SmsCode {
     }, SMS_SENDING_MS);
   }
 
-  if (getCurrentInstance()) {
-    onBeforeUnmount(() => {
-      clearTimeout(sendTimer);
-      clearInterval(tickTimer);
-    });
-  }
+  onBeforeUnmount(() => clearTimeout(sendTimer));
 
   return { codeText: computed(() => countdownCaption(left.value, startedOnce.value)), busy, getCode };
 }

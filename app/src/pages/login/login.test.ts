@@ -24,7 +24,7 @@ function routes(user: Record<string, unknown>, extra: Record<string, (f: Record<
 
 
 async function tick(p: MountedPage) {
-  await p.wrapper.find('.login__check').trigger('click');
+  await p.wrapper.find('.login-form__check').trigger('click');
 }
 
 let mounted: MountedPage | undefined;
@@ -43,7 +43,7 @@ describe('login screen', () => {
     const p = await open(routes(USER), { tologin: '1' });
     expect(p.wrapper.text()).toContain('版本号：2.2.1');
     await tick(p);
-    await click(p, '.login__submit');
+    await click(p, '.login-form__submit');
     expect(calls(p, 'user/user/login')).toEqual([{ user_name: '', pass_word: transformPassword('') }]);
     expect(p.fakes.storage.data.get('tologin')).toBeUndefined();
     expect(p.fakes.storage.data.get('token')).toBe('tok-pw');
@@ -60,7 +60,7 @@ describe('login screen', () => {
 
   it('asks for the agreement before sending', async () => {
     const p = await open(routes(USER));
-    await click(p, '.login__submit');
+    await click(p, '.login-form__submit');
     expect(calls(p, 'user/user/login')).toEqual([]);
     expect(lastToast()?.text).toBe('请勾选同意服务协议');
   });
@@ -82,7 +82,7 @@ describe('login screen', () => {
   it('a black-listed customer stays, loses the token and keeps "blacklist" 1', async () => {
     const p = await open(routes({ ...USER, blacklist: 1 }));
     await tick(p);
-    await click(p, '.login__submit');
+    await click(p, '.login-form__submit');
     await new Promise((r) => setTimeout(r, 0));
     expect(lastToast()?.text).toBe('你已被加入黑名单无法登录');
     expect(p.fakes.storage.data.get('token')).toBeUndefined();
@@ -94,28 +94,28 @@ describe('login screen', () => {
   it('a failed password login toasts the message except for 301', async () => {
     const refused = await open(routes(USER, { 'user/user/login': () => ({ code: 202, msg: '用户名或密码错误' }) }));
     await tick(refused);
-    await click(refused, '.login__submit');
+    await click(refused, '.login-form__submit');
     expect(lastToast()).toEqual({ text: '用户名或密码错误', style: 'error' });
   });
 
   it('phone road: checks in order, then a new customer goes to the first password even under review', async () => {
     const p = await open(routes({ ...USER, user_card_stasus: 2 }));
-    await click(p, '.login__tab:nth-child(2)');
-    await click(p, '.login__submit');
+    await click(p, '.login-form__tab:nth-child(2)');
+    await click(p, '.login-form__submit');
     expect(lastToast()?.text).toBe('手机号不正确');
     await p.wrapper.find('.login__mobile').setValue('13800000001');
-    await click(p, '.login__submit');
+    await click(p, '.login-form__submit');
     expect(lastToast()?.text).toBe('请填写验证码');
     await p.wrapper.find('.login__code').setValue('123456');
     await tick(p);
-    await click(p, '.login__submit');
+    await click(p, '.login-form__submit');
     expect(calls(p, 'user/user/addUser')).toEqual([{ user_tel: '13800000001', user_netease: '123456' }]);
     expect(p.moves).toEqual(['navigateTo /pages/my/set/setpassword?type=new']);
   });
 
   it('the slider: a failed try keeps the modal; a pass with a bad number requests nothing', async () => {
     const p = await open(routes(USER));
-    await click(p, '.login__tab:nth-child(2)');
+    await click(p, '.login-form__tab:nth-child(2)');
     await click(p, '.sms-code');
     const slider = () => p.wrapper.findComponent(MoveVerify);
     expect(slider().exists()).toBe(true);
@@ -133,7 +133,7 @@ describe('login screen', () => {
   it('the slider passed with a good number requests a code and starts the countdown; a second pass is refused', async () => {
     vi.useFakeTimers();
     const p = await open(routes(USER));
-    await click(p, '.login__tab:nth-child(2)');
+    await click(p, '.login-form__tab:nth-child(2)');
     await p.wrapper.find('.login__mobile').setValue('13800000001');
     for (let i = 0; i < 2; i++) {
       await click(p, '.sms-code');

@@ -40,7 +40,7 @@ describe('registration from an invitation', () => {
   async function fill(p: MountedPage, mobile: string, code: string, tick: boolean) {
     await p.wrapper.find('.reg__mobile').setValue(mobile);
     await p.wrapper.find('.reg__code').setValue(code);
-    if (tick) await p.wrapper.find('.reg__check').trigger('click');
+    if (tick) await p.wrapper.find('.login-form__check').trigger('click');
   }
 
   it.each([
@@ -50,7 +50,7 @@ describe('registration from an invitation', () => {
   ])('checks in order: %s / %o / ticked %o', async (mobile, code, tick, text) => {
     const p = await open({ token: 't', user: 'new' });
     await fill(p, mobile, code, tick);
-    await click(p, '.reg__submit');
+    await click(p, '.login-form__submit');
     expect(lastToast()).toEqual({ text, style: 'warning' });
     expect(calls(p, 'user/user/addUser')).toEqual([]);
   });
@@ -69,7 +69,7 @@ describe('registration from an invitation', () => {
     vi.useFakeTimers();
     const p = await open({ token: 'new-token', user: 'new' });
     await fill(p, '13800000009', '123456', true);
-    await click(p, '.reg__submit');
+    await click(p, '.login-form__submit');
     expect(calls(p, 'user/user/addUser')).toEqual([{ user_tel: '13800000009', user_netease: '123456', invite_code: 'DEMO0001', user_type: 'user' }]);
     expect(p.fakes.storage.data.get('tologin')).toBeUndefined();
     expect(p.fakes.storage.data.get('token')).toBe('new-token');
@@ -83,7 +83,7 @@ describe('registration from an invitation', () => {
     vi.useFakeTimers();
     const p = await open({ token: 'old-token', user: 'old' });
     await fill(p, '13800000001', '123456', true);
-    await click(p, '.reg__submit');
+    await click(p, '.login-form__submit');
     expect(p.fakes.storage.data.get('token')).toBe('old-token');
     expect(lastToast()).toEqual({ text: '您不是新用户！', style: 'error' });
     await vi.advanceTimersByTimeAsync(3000);
