@@ -27,6 +27,5 @@ describe('abuse limits as the customer meets them', () => {
     await dialog(page).locator('.van-dialog__confirm').click();
     expect(await titles(page)).toEqual(['登录']);
     expect(await stored(page, 'token')).toBeNull();
-    app.expectNoErrors();
   });
 });

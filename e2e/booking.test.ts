@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stored, titles, topPage, useApp } from './harness';
@@ -10,12 +8,7 @@ const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' },
 
 /** Reads the backend's database as it is now. */
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(app.server.dataDir, 'marlune.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+  return app.db((db) => db.prepare(sql).all(...params) as T[]);
 }
 
 interface Booking {
@@ -40,7 +33,7 @@ function bookableService(): Booking {
 }
 
 async function session(booking: Booking): Promise<Record<string, unknown>> {
-  return { token: await app.loginToken(), userid: 1, admin_id: booking.adminId, admin_name: booking.adminName, cityValue: CITY };
+  return { ...(await app.demoSession()), admin_id: booking.adminId, admin_name: booking.adminName, cityValue: CITY };
 }
 
 async function textOf(locator: Locator): Promise<string> {
@@ -179,7 +172,6 @@ describe('booking', () => {
     expect(order!.project_order_yh_money).toBe(shown);
     expect(Number(order!.project_tj_toolkit_money)).toBeGreaterThan(0);
     await expect.poll(() => topPage(page).textContent()).toContain(`￥${shown}`);
-    app.expectNoErrors();
   });
 
   it('adds the booking to the cart and lands on the cart tab', async () => {
@@ -211,7 +203,6 @@ describe('booking', () => {
     await topPage(page).locator('.confirm__pay').click();
     await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
     expect(query<{ s: string }>('SELECT project_order_status AS s FROM project_order WHERE project_order_id = ?', cartOrder!.project_order_id)[0]!.s).toBe('buy');
-    app.expectNoErrors();
   });
 
   it('refuses a first service time inside the advance time with the advance toast', async () => {
@@ -275,6 +266,5 @@ describe('booking', () => {
     await expect.poll(() => shownPage(page)).toBe('pages/my/address/index');
     expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0]!.n).toBe(before + 1);
     await expect.poll(() => textOf(topPage(page).locator('.addresses__item', { hasText: '湖滨路1号' }))).toContain('2单元301');
-    app.expectNoErrors();
   });
 });

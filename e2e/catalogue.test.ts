@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stored, titles, topPage, useApp } from './harness';
@@ -12,26 +10,12 @@ const settledArea = (district: string) => ({ cityValue: area(district), getLocat
 // The browser reports WGS-84; this is 西湖区's centre once the app has turned it into GCJ-02.
 const XIHU_WGS84 = { longitude: 120.1253, latitude: 30.2618 };
 
-function database(readonly = true): Database.Database {
-  return new Database(join(app.server.dataDir, 'marlune.db'), { readonly, fileMustExist: true });
-}
-
 function one<T>(sql: string, ...params: unknown[]): T {
-  const db = database();
-  try {
-    return db.prepare(sql).pluck().get(...params) as T;
-  } finally {
-    db.close();
-  }
+  return app.db((db) => db.prepare(sql).pluck().get(...params) as T);
 }
 
 function run(sql: string, ...params: unknown[]): void {
-  const db = database(false);
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+  app.db((db) => db.prepare(sql).run(...params), { write: true });
 }
 
 const hangzhouPartner = () => one<number>("SELECT admin_id FROM sys_admin WHERE admin_name = '杭州康护医护服务中心'");
@@ -78,7 +62,6 @@ describe('home tab: area and partner', () => {
     const length = (pass.titles.reduce((a, b) => a + b, 0) * 26) / 2 + (pass.titles.length - 1) * 287;
     expect(pass.moved).toBeCloseTo(length, 0);
     expect(pass.ms).toBeCloseTo((length / 26) * 1000, 0);
-    app.expectNoErrors();
   });
 
   it('first run with the position refused: the manual choice, the area choice, then the content', async () => {
@@ -103,7 +86,6 @@ describe('home tab: area and partner', () => {
     await expect.poll(() => home.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
     await expect.poll(() => home.locator('.home__grid-cell').count()).toBe(10);
     expect(await dialog(page).count()).toBe(0);
-    app.expectNoErrors();
   });
 
   it('a returning customer: the lookup and the content asked for early are each sent once and shown', async () => {
@@ -115,7 +97,6 @@ describe('home tab: area and partner', () => {
     for (const path of ['/zorv/user/admin/get', '/zorv/sys/slide/get', '/zorv/product/projectType/getUserByPage', '/zorv/product/projectService/get']) {
       expect(sent.filter((p) => p === path), path).toHaveLength(1);
     }
-    app.expectNoErrors();
   });
 
   it('a district without partner shows "暂无数据~" and no catalogue', async () => {
@@ -126,7 +107,6 @@ describe('home tab: area and partner', () => {
     await app.settled();
     expect(await home.locator('.home__grid').count()).toBe(0);
     expect(await stored(page, 'admin_id')).toBeNull();
-    app.expectNoErrors();
   });
 });
 
@@ -156,7 +136,6 @@ describe('services', () => {
     await dialog(page).getByRole('button', { name: '立即登录' }).click();
     await expect.poll(() => shownPage(page)).toBe('pages/login/login');
     expect(await stored(page, 'orderShop')).toBeNull();
-    app.expectNoErrors();
   });
 
   it('typing in the search shows the matching projects of every partner', async () => {
@@ -170,7 +149,6 @@ describe('services', () => {
     await search.locator('input').fill('陪诊');
     await expect.poll(() => search.locator('.search__result').allTextContents()).toEqual(['全程陪诊']);
     await app.shot('search');
-    app.expectNoErrors();
   });
 });
 
@@ -185,7 +163,6 @@ describe('version check', () => {
       await expect.poll(() => modal.textContent()).toContain('有新版本请立即更新');
       await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(false);
       await app.shot('forced update');
-      app.expectNoErrors();
     } finally {
       run("DELETE FROM app_version WHERE app_version_name = '9.9.9'");
     }
@@ -213,7 +190,6 @@ describe('discovery tab and rich text', () => {
     expect(one<number>("SELECT topic_browse FROM bbs_topic WHERE topic = '冬季老人居家护理要点'")).toBe(before + 1);
     await app.settled();
     await app.shot('topic');
-    app.expectNoErrors();
   });
 
   it('an agreement holding a script, an onerror attribute and a javascript: link shows its text and runs nothing', async () => {
@@ -221,6 +197,10 @@ describe('discovery tab and rich text', () => {
       `INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content) VALUES ('evil', 'user', 't', ?)`,
       '<p>协议正文</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'onerror\'"><a id="bad" href="javascript:window.__ran=\'link\'">链接</a>',
     );
+    // The picture named "x" does not exist, and the policy refuses the payload's handler: the browser says
+    // both on the console.
+    app.allowErrors(/^console error: Failed to load resource: the server responded with a status of 404/);
+    app.allowErrors(/^console error: Executing inline event handler violates the following Content Security Policy/);
     const page = await app.open('pages/index/protocol?id=2&type=evil');
     await expect.poll(() => titles(page)).toEqual(['隐私政策']);
     const content = topPage(page).locator('.protocol__content');
@@ -236,6 +216,5 @@ describe('discovery tab and rich text', () => {
     await expect.poll(() => titles(page)).toEqual(['隐私政策']);
     await expect.poll(() => topPage(page).locator('.protocol__content').textContent()).toContain('Marlune医护服务协议');
     await app.shot('agreement');
-    app.expectNoErrors();
   });
 });

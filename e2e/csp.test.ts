@@ -1,7 +1,5 @@
 // The served app's Content-Security-Policy: no inline script, connections only to the app's own origin —
 // and the main pages work under it without a single violation.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { topPage, useApp } from './harness';
 
@@ -19,12 +17,7 @@ function directives(header: string): Map<string, string[]> {
 }
 
 function query<T>(sql: string): T | undefined {
-  const db = new Database(join(app.server.dataDir, 'marlune.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).get() as T | undefined;
-  } finally {
-    db.close();
-  }
+  return app.db((db) => db.prepare(sql).get() as T | undefined);
 }
 
 /** Notes every violation the page reports, from before the app's first script. */
@@ -58,6 +51,8 @@ describe('content security policy', () => {
   });
 
   it('blocks inline script and other origins in the running app', async () => {
+    // The browser reports each refusal it is made to make here on the console.
+    app.allowErrors(/^console error: .*violates the (following|document's) Content Security Policy/);
     const page = await app.open('pages/index/protocol?type=privacy');
     await app.settled();
     const outcome = await page.evaluate(async () => {
@@ -125,6 +120,5 @@ describe('content security policy', () => {
     await app.shot('last-page');
     expect(await first.evaluate(() => navigator.serviceWorker.controller !== null), 'pages served by the worker').toBe(true);
     expect(seen).toEqual({});
-    expect(app.errors.filter((e) => e.startsWith('page error'))).toEqual([]);
   });
 });

@@ -1,39 +1,26 @@
 // A double tap on every control that creates or pays makes one record: booking and cart, cart checkout,
 // payment, refund, evaluation, invoice, patient, address, feedback and the daily sign-in.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER, titles, topPage, useApp } from './harness';
+import { DEMO_CUSTOMER, titles, topPage, useApp, type Account } from './harness';
 
 const app = useApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
 
 function count(sql: string, ...params: unknown[]): number {
-  const db = new Database(join(app.server.dataDir, 'marlune.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).pluck().get(...params) as number;
-  } finally {
-    db.close();
-  }
+  return app.db((db) => db.prepare(sql).pluck().get(...params) as number);
 }
 
 function row<T>(sql: string, ...params: unknown[]): T {
-  const db = new Database(join(app.server.dataDir, 'marlune.db'), { readonly: true, fileMustExist: true });
-  try {
-    const found = db.prepare(sql).get(...params) as T | undefined;
-    if (found === undefined) throw new Error(`nothing for ${sql}`);
-    return found;
-  } finally {
-    db.close();
-  }
+  const found = app.db((db) => db.prepare(sql).get(...params) as T | undefined);
+  if (found === undefined) throw new Error(`nothing for ${sql}`);
+  return found;
 }
 
-async function demoSession(account: { tel: string; password: string } = DEMO_CUSTOMER): Promise<Record<string, unknown>> {
-  const token = await app.loginToken(account);
-  const userId = row<{ user_id: number }>('SELECT user_id FROM users WHERE user_tel = ?', account.tel).user_id;
-  return { token, userid: userId, usertel: account.tel, usertype: 'user', cityValue: CITY, admin_id: 1, admin_name: '杭州康护医护服务中心' };
+/** A logged-in customer in the Hangzhou partner's area. */
+async function demoSession(account: Account = DEMO_CUSTOMER): Promise<Record<string, unknown>> {
+  return { ...(await app.demoSession(account)), cityValue: CITY, admin_id: 1, admin_name: '杭州康护医护服务中心' };
 }
 
 const shownPage = (page: Page) => topPage(page).getAttribute('data-page');
@@ -102,7 +89,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(topPage(page).locator('.confirm__pay'));
     await shows(page, 'pages/shopcart/pay');
     expect(count("SELECT COUNT(*) FROM project_order WHERE project_order_status = 'buy'")).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('booking: "加入购物车" creates one cart order', async () => {
@@ -111,7 +97,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(topPage(page).locator('.confirm__cart'));
     await shows(page, 'pages/shopcart/index');
     expect(count("SELECT COUNT(*) FROM project_order WHERE project_order_status = 'shoppingCar'")).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('cart: "结算" opens one confirmation, whose "结算" settles the cart order once', async () => {
@@ -132,7 +117,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(topPage(page).locator('.confirm__pay'));
     await shows(page, 'pages/shopcart/pay');
     expect(logs()).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('payment: "立即支付" starts one payment and "确认支付" pays once', async () => {
@@ -152,7 +136,6 @@ describe('a double tap makes one record', () => {
     await shows(page, 'pages/shopcart/paysuccess');
     expect(count("SELECT COUNT(*) FROM project_order_log WHERE project_order_id = ? AND project_order_status = 'payEnd'", orderId)).toBe(1);
     expect(count("SELECT COUNT(*) FROM payment p JOIN payment_order o USING (payment_id) WHERE o.project_order_id = ? AND p.status = 'paid'", orderId)).toBe(1);
-    app.expectNoErrors();
   });
 
   it('refund: "提交" files one refund request', async () => {
@@ -168,7 +151,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(topPage(page).locator('.refund__submit'));
     await expect.poll(() => toastText(page)).toContain('退款信息提交成功');
     expect(count('SELECT COUNT(*) FROM project_order_refund')).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('evaluation: "发表评价" saves one evaluation', async () => {
@@ -180,7 +162,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(button(topPage(page), '发表评价'));
     await expect.poll(() => toastText(page)).toContain('评价成功');
     expect(count('SELECT COUNT(*) FROM satisfaction')).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('invoice: "提交申请" files one invoice request', async () => {
@@ -200,7 +181,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(button(form, '提交申请'));
     await expect.poll(() => toastText(page)).toContain('提交成功');
     expect(count('SELECT COUNT(*) FROM project_order_invoice')).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('patient: "保存" after the identity check saves one patient', async () => {
@@ -236,7 +216,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(topPage(page).locator('.patient-form__save'));
     await shows(page, 'pages/my/set/patientInfor');
     expect(count('SELECT COUNT(*) FROM patient')).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('address: "保存" adds one address', async () => {
@@ -261,7 +240,6 @@ describe('a double tap makes one record', () => {
     await expect.poll(() => toastText(page)).toContain('新增成功');
     await shows(page, 'pages/my/address/index');
     expect(count('SELECT COUNT(*) FROM project_address')).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('feedback: "提交反馈" sends one feedback', async () => {
@@ -277,7 +255,6 @@ describe('a double tap makes one record', () => {
     await doubleTap(form.locator('.feedback__submit'));
     await expect.poll(() => toastText(page)).toContain('提交成功');
     expect(count('SELECT COUNT(*) FROM question')).toBe(before + 1);
-    app.expectNoErrors();
   });
 
   it('sign-in: "签到" signs in once', async () => {
@@ -289,6 +266,5 @@ describe('a double tap makes one record', () => {
     await doubleTap(topPage(page).locator('.sigin__button'));
     await expect.poll(() => topPage(page).locator('.sigin__overlay').textContent()).toContain('签到成功');
     expect(count('SELECT COUNT(*) FROM user_score WHERE user_id = ?', session.userid)).toBe(before + 1);
-    app.expectNoErrors();
   });
 });

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { PHONE, ROOT, launchChromium, startServer, type RunningServer } from './launch.mjs';
@@ -14,6 +15,11 @@ const ACTION_TIMEOUT_MS = 10_000;
 
 /** The demo customer the backend seeds in development mode. */
 export const DEMO_CUSTOMER = { tel: '13800000001', password: 'demo1234' } as const;
+
+export interface Account {
+  tel: string;
+  password: string;
+}
 
 export interface OpenOptions {
   /** localStorage entries present before the app starts; each value is stored as JSON, as the app stores them. */
@@ -33,7 +39,10 @@ export interface E2E {
   /** The page of the running test; available after `open`. */
   readonly page: Page;
   readonly context: BrowserContext;
-  /** Page errors and console errors of the running test. */
+  /**
+   * Page errors and console errors of the running test. Any of them fails the test once it has run, unless
+   * the test allowed it with `allowErrors`.
+   */
   readonly errors: readonly string[];
   /**
    * Starts the app in a fresh tab at `hashPath` (`#/pages/my/order`, `/pages/my/order` or
@@ -44,13 +53,21 @@ export interface E2E {
    * Logs in through the backend rather than the screens and returns the session token, for tests that
    * start logged in: `open(path, { storage: { token } })`.
    */
-  loginToken(account?: { tel: string; password: string }): Promise<string>;
+  loginToken(account?: Account): Promise<string>;
+  /**
+   * The stored keys of `account` after a password login (token, its persisted copy and the cached user fields),
+   * for `open(path, { storage: { ...(await demoSession()), … } })`. It logs in once per account and test file,
+   * as the backend limits logins per client: a test that ends that session uses `loginToken` instead.
+   */
+  demoSession(account?: Account): Promise<Record<string, unknown>>;
+  /** Runs `work` on the backend's database as it is now (read-only unless `write`), then closes it. */
+  db<T>(work: (db: Database.Database) => T, options?: { write?: boolean }): T;
   /** Waits until no request is in flight and the page has drawn two frames after that. */
   settled(): Promise<void>;
   /** Saves a screenshot under e2e/.shots/ and returns its path. */
   shot(name: string): Promise<string>;
-  /** Fails the test with the collected page and console errors, if any. */
-  expectNoErrors(): void;
+  /** Lets the running test end with the errors that `pattern` matches (say why at the call). */
+  allowErrors(pattern: RegExp): void;
 }
 
 /** Registers the hooks of a test file and returns its handle; call once at the top of the file. */
@@ -62,7 +79,9 @@ export function useApp(options: AppOptions = {}): E2E {
   let testName = '';
   let inflight = 0;
   let errors: string[] = [];
+  let allowed: RegExp[] = [];
   let fileName = 'e2e';
+  const sessions = new Map<string, string>();
 
   beforeAll(async () => {
     const [s, b] = await Promise.allSettled([startServer({ env: options.env }), launchChromium(options.browserArgs)]);
@@ -81,11 +100,13 @@ export function useApp(options: AppOptions = {}): E2E {
     testName = ctx.task.name;
     fileName = basename(ctx.task.file.filepath, '.test.ts');
     errors = [];
+    allowed = [];
     inflight = 0;
   });
 
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') {
+    const unexpected = errors.filter((e) => !allowed.some((p) => p.test(e)));
+    if (ctx.task.result?.state === 'fail' || unexpected.length > 0) {
       if (page) {
         const shot = await handle.shot('failure').catch((e: unknown) => `none (${e instanceof Error ? e.message : String(e)})`);
         console.error(`screenshot: ${shot}`);
@@ -95,6 +116,7 @@ export function useApp(options: AppOptions = {}): E2E {
     await context?.close();
     context = undefined;
     page = undefined;
+    expect(unexpected, 'page and console errors').toEqual([]);
   });
 
   function need<T>(value: T | undefined, what: string): T {
@@ -170,6 +192,37 @@ export function useApp(options: AppOptions = {}): E2E {
       return token;
     },
 
+    async demoSession(account = DEMO_CUSTOMER) {
+      const token = sessions.get(account.tel) ?? (await handle.loginToken(account));
+      sessions.set(account.tel, token);
+      const user = handle.db((d) =>
+        d.prepare('SELECT user_id, user_type, user_code, user_head FROM users WHERE user_tel = ?').get(account.tel),
+      ) as { user_id: number; user_type: string; user_code: string; user_head: string } | undefined;
+      if (!user) throw new Error(`no customer ${account.tel}`);
+      return {
+        token,
+        lifeData: { app_token: token },
+        // The backend's replies carry every value as text, and the app stores them so.
+        userid: String(user.user_id),
+        usertel: account.tel,
+        usertype: user.user_type,
+        usercode: user.user_code,
+        user_head: user.user_head,
+      };
+    },
+
+    db(work, dbOptions = {}) {
+      const file = join(need(server, 'server').dataDir, 'marlune.db');
+      const db = new Database(file, { readonly: !dbOptions.write, fileMustExist: true });
+      try {
+        // The backend may be writing at the same moment.
+        db.pragma('busy_timeout = 5000');
+        return work(db);
+      } finally {
+        db.close();
+      }
+    },
+
     async settled() {
       const p = need(page, 'page');
       for (;;) {
@@ -187,8 +240,8 @@ export function useApp(options: AppOptions = {}): E2E {
       return file;
     },
 
-    expectNoErrors() {
-      expect(errors, 'page and console errors').toEqual([]);
+    allowErrors(pattern) {
+      allowed.push(pattern);
     },
   };
   return handle;

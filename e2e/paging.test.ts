@@ -1,7 +1,6 @@
 // Paged lists reach their next page by scrolling to the end and also when the footer is in view without
 // any scrolling. Each case holds two records more than a page, at three phone sizes.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, topPage, useApp } from './harness';
@@ -19,12 +18,7 @@ const SIZES = [
 type Db = Database.Database;
 
 function withDb<T>(write: (db: Db) => T): T {
-  const db = new Database(join(app.server.dataDir, 'marlune.db'), { fileMustExist: true });
-  try {
-    return write(db);
-  } finally {
-    db.close();
-  }
+  return app.db(write, { write: true });
 }
 
 function demoId(db: Db): number {
@@ -190,8 +184,7 @@ describe('paged lists at phone sizes', () => {
   describe.each(CASES)('$name', (list) => {
     it.each(SIZES)('$width × $height: the footer in view loads the next page, scrolling to the end loads the rest', async (size) => {
       withDb((db) => list.fill(db, extra(list.pageSize)));
-      const token = await app.loginToken();
-      let page = await app.open('', { storage: { token, usertel: DEMO_CUSTOMER.tel, usertype: 'user', user_head: '' } });
+      let page = await app.open('', { storage: await app.demoSession() });
       await page.setViewportSize(size);
       const pagesAsked: string[] = [];
       let total = 0;
@@ -224,7 +217,6 @@ describe('paged lists at phone sizes', () => {
       await app.settled();
       expect(await rows.count()).toBe(total);
       expect(pagesAsked).toEqual(Array.from({ length: Math.ceil(total / list.pageSize) }, (_, i) => String(i + 1)));
-      app.expectNoErrors();
     });
   });
 });

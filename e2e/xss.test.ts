@@ -1,8 +1,7 @@
 // Rich text from the backend — agreements, adverts, articles, service descriptions, the invitation text —
 // carrying script payloads. In Chromium nothing of them runs (the flag they try to set stays unset), nothing
 // executable is left in the page, and the text around them stays readable.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { topPage, useApp } from './harness';
@@ -127,23 +126,17 @@ async function show(page: Page, rich: RichPage, marker: string): Promise<{ flag:
 
 describe('rich text with script payloads', () => {
   it.each(PAGES)('$name: nothing runs and the text stays readable', { timeout: 180_000 }, async (rich) => {
-    const db = new Database(join(app.server.dataDir, 'marlune.db'));
-    db.pragma('busy_timeout = 5000');
-    try {
-      const page = await app.open('pages/index/protocol?type=privacy');
-      const faults: string[] = [];
-      for (const [i, payload] of PAYLOADS.entries()) {
-        const marker = `可读文字${i}`;
-        rich.store(db, `<p>${marker}</p>${payload}<p>结尾</p>`);
-        const seen = await show(page, rich, marker);
-        if (seen.flag !== undefined) faults.push(`payload ${i} ran: ${payload}`);
-        if (seen.left.length > 0) faults.push(`payload ${i} left ${seen.left.join(', ')}: ${payload}`);
-      }
-      expect(faults).toEqual([]);
-      // Pictures named "x" fail to load and say so on the console; the app itself must not fail.
-      expect(app.errors.filter((e) => e.startsWith('page error'))).toEqual([]);
-    } finally {
-      db.close();
+    // Pictures named "x" fail to load and say so on the console; the app itself must not fail.
+    app.allowErrors(/^console error:/);
+    const page = await app.open('pages/index/protocol?type=privacy');
+    const faults: string[] = [];
+    for (const [i, payload] of PAYLOADS.entries()) {
+      const marker = `可读文字${i}`;
+      app.db((db) => rich.store(db, `<p>${marker}</p>${payload}<p>结尾</p>`), { write: true });
+      const seen = await show(page, rich, marker);
+      if (seen.flag !== undefined) faults.push(`payload ${i} ran: ${payload}`);
+      if (seen.left.length > 0) faults.push(`payload ${i} left ${seen.left.join(', ')}: ${payload}`);
     }
+    expect(faults).toEqual([]);
   });
 });

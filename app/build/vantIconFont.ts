@@ -13,10 +13,10 @@ export function vantIconFontAsFile(): Plugin {
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
       // The font list also names a copy on an outside host; the app loads nothing from outside its origin.
-      const match = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code);
-      if (!match) return null;
-      this.emitFile({ type: 'asset', fileName: 'assets/vant-icon.woff2', source: Buffer.from(match[1], 'base64') });
-      return { code: code.replace(match[0], 'src:url(./vant-icon.woff2) format("woff2")'), map: null };
+      const [source, font] = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code) ?? [];
+      if (!source || !font) return null;
+      this.emitFile({ type: 'asset', fileName: 'assets/vant-icon.woff2', source: Buffer.from(font, 'base64') });
+      return { code: code.replace(source, 'src:url(./vant-icon.woff2) format("woff2")'), map: null };
     },
   };
 }

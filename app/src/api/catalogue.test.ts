@@ -1,15 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { backend } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
-import { prepareApi } from '../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import { api, OPERATIONS, requestOf, type OperationName } from './catalogue';
 
 describe('endpoint catalogue', () => {
   const names = Object.keys(OPERATIONS) as OperationName[];
 
-  it('holds 116 operations, one of them GET', () => {
-    expect(names).toHaveLength(116);
-    expect(names.filter((n) => OPERATIONS[n].method === 'GET')).toEqual(['wxSign']);
+  it('every operation sends one request to its own address: a form-encoded POST, except the GET of the signature lookup', async () => {
+    const fakes = installFakePlatform(() => ({ status: 200, body: JSON.stringify({ code: 0, msg: '', data: null }) }));
+    prepareApi();
+    const sent: Record<string, { method: string; url: string; body?: string; type?: string }> = {};
+    for (const name of names) {
+      fakes.http.requests.length = 0;
+      await api[name]({ href: 'h', n: 7 });
+      expect(fakes.http.requests, name).toHaveLength(1);
+      const [req] = fakes.http.requests;
+      sent[name] = { method: req!.method, url: req!.url.replace(/^.*\/zorv\//, ''), body: req!.body, type: req!.headers['Content-type'] };
+    }
+    expect(names.filter((n) => sent[n]!.method === 'GET')).toEqual(['wxSign']);
+    expect(sent.wxSign).toEqual({ method: 'GET', url: 'user/user/wx/sign?href=h', body: undefined, type: 'application/x-www-form-urlencoded' });
+    for (const name of names.filter((n) => n !== 'wxSign')) {
+      expect(sent[name], name).toEqual({ method: 'POST', url: OPERATIONS[name].path, body: 'href=h&n=7', type: 'application/x-www-form-urlencoded' });
+    }
   });
 
   it.each([
@@ -32,6 +45,6 @@ describe('endpoint catalogue', () => {
     const fakes = installFakePlatform(backend({ 'sys/slide/get': () => [] }));
     prepareApi();
     await api.getBanner();
-    expect(fakes.http.requests[0].body).toBe('');
+    expect(fakes.http.requests[0]!.body).toBe('');
   });
 });

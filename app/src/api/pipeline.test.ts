@@ -7,7 +7,7 @@ vi.mock('../ui/loading', () => ({ hideLoading: () => loadingHidden(), showLoadin
 
 import { installFakePlatform, backend } from '../platform/fake';
 import type { FakeRoute } from '../platform/http';
-import { prepareApi } from '../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import { recordMoves } from '../runtime/moves';
 import { setMemoryField } from '../session/store';
 import { api, early } from './catalogue';
@@ -105,7 +105,7 @@ describe('request building', () => {
   it('sends form fields by POST to base + path with a kf-token header', async () => {
     const fakes = setup(backend({ 'user/user/login': () => 'tok' }));
     await api.login({ user_name: '张三', user_password: 'a&b', n: 3, skip: undefined });
-    const req = fakes.http.requests[0];
+    const req = fakes.http.requests[0]!;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('http://backend.test/zorv/user/user/login');
     expect(req.headers['Content-type']).toBe('application/x-www-form-urlencoded');
@@ -117,7 +117,7 @@ describe('request building', () => {
   it('sends JSON when the record has a truthy headertype, keeping the field', async () => {
     const fakes = setup(backend({ 'sys/sysMsg/get': () => [] }));
     await api.sysMsg({ headertype: 1, a: 'b' });
-    const req = fakes.http.requests[0];
+    const req = fakes.http.requests[0]!;
     expect(req.headers['Content-type']).toBe('application/json;charset=utf-8');
     expect(JSON.parse(req.body!)).toEqual({ headertype: 1, a: 'b' });
   });

@@ -33,17 +33,22 @@ function bytesToBase64(bytes: Uint8Array): string {
 
 /** Reads one DER element at `at`: its tag, and where its content starts and ends. */
 function derElement(buf: Uint8Array, at: number): { tag: number; start: number; end: number } {
-  const tag = buf[at];
-  let len = buf[at + 1];
+  const byte = (i: number): number => {
+    const value = buf[i];
+    if (value === undefined) throw new Error('malformed public key');
+    return value;
+  };
+  const tag = byte(at);
+  let len = byte(at + 1);
   let start = at + 2;
   if (len & 0x80) {
     const count = len & 0x7f;
     len = 0;
-    for (let i = 0; i < count; i++) len = len * 256 + buf[start + i];
+    for (let i = 0; i < count; i++) len = len * 256 + byte(start + i);
     start += count;
   }
   const end = start + len;
-  if (tag === undefined || end > buf.length) throw new Error('malformed public key');
+  if (end > buf.length) throw new Error('malformed public key');
   return { tag, start, end };
 }
 
@@ -105,7 +110,7 @@ export function encryptToken(token: string, publicKeyPem: string): string {
   const ps = em.subarray(2, 2 + psLength);
   crypto.getRandomValues(ps);
   for (let i = 0; i < ps.length; i++) {
-    while (ps[i] === 0) ps[i] = crypto.getRandomValues(new Uint8Array(1))[0];
+    while (ps[i] === 0) ps[i] = crypto.getRandomValues(new Uint8Array(1))[0] ?? 0;
   }
   em.set(message, k - message.length);
   const c = modPow(toBigInt(em), e, n);

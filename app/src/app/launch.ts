@@ -3,13 +3,14 @@ import { installCatalogue } from '../api/catalogue';
 import { installPipeline } from '../api/pipeline';
 import { applyStoredElderMode, elderModeUnasked } from '../elder/mode';
 import { platform } from '../platform';
-import AppShell from '../runtime/AppShell.vue';
+import AppShell from '../runtime/appShell.vue';
 import { installHistory, startAddress } from '../runtime/history';
+import { findPage } from '../runtime/pageTable';
 import { reLaunch } from '../runtime/stack';
 import { statusBarHeight } from '../runtime/statusBar';
 import { formatAddress } from '../runtime/url';
 import { createMemoryFields, remove } from '../session/store';
-import { ENTRY_PAGE, findPage } from './pages';
+import { ENTRY_PAGE, installPages } from './pages';
 import { registerOfflineShell } from './webEdition';
 
 const QUIET = ['log', 'debug', 'info'] as const;
@@ -44,6 +45,7 @@ export function firstPageAddress(): string {
 }
 
 export function startApp(target: Element | string): void {
+  installPages();
   entry();
   const app = createApp(AppShell);
   launch();

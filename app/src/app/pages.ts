@@ -1,21 +1,8 @@
 import type { Component } from 'vue';
-
-/** Window flags of a page; absent flags take the window defaults. */
-export interface PageFlags {
-  /** Tab index 1–4 for the four tab pages. */
-  tab?: 1 | 2 | 3 | 4;
-  /** The page draws no title bar and pads its top by the status-bar height. */
-  noTitleBar?: boolean;
-  /** White status-bar / title text over the page's own header. */
-  whiteTitleText?: boolean;
-  /** Vertical bounce on over-scroll, no scroll indicator. */
-  bounce?: boolean;
-}
-
-export interface PageEntry extends PageFlags {
-  path: PagePath;
-  title: string;
-}
+import { setMapPage } from '../platform/mapPick';
+import { navigateTo } from '../runtime/moves';
+import { installPageTable, type PageFlags, type PageTable } from '../runtime/pageTable';
+import { TAB_BAR, TABS } from './tabs';
 
 /** Every page of the app, in the order the app declares them. */
 export const PAGE_LIST = [
@@ -87,17 +74,18 @@ export type PagePath = (typeof PAGE_LIST)[number]['path'];
 /** Lazily loaded page components, one chunk per page. */
 const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
-const byPath = new Map<string, PageEntry>(PAGE_LIST.map((p) => [p.path, p as PageEntry]));
-
-/** The page entry of an address path ("pages/..." or "/pages/..."), or undefined when the app has no such page. */
-export function findPage(path: string): PageEntry | undefined {
-  return byPath.get(path.replace(/^\/+/, ''));
-}
-
-export function loadPage(path: PagePath): () => Promise<{ default: Component }> {
+export const loadPage: PageTable['load'] = (path) => {
   const loader = loaders[`../${path}.vue`];
   if (!loader) throw new Error(`page component missing: ${path}`);
   return loader;
-}
+};
 
 export const ENTRY_PAGE: PagePath = 'pages/index/index';
+
+const MAP_PAGE: PagePath = 'pages/my/address/map';
+
+/** Hands the runtime this app's pages and tab bar, and the platform the page that picks a place on a map. */
+export function installPages(): void {
+  installPageTable({ pages: PAGE_LIST, load: loadPage, tabBar: TAB_BAR, tabs: TABS });
+  setMapPage(() => navigateTo(MAP_PAGE));
+}

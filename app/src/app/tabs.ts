@@ -2,27 +2,20 @@ import findIdle from '../static/tabber/finded.png?inline';
 import homeSelected from '../static/tabber/index.png?inline';
 import myIdle from '../static/tabber/myed.png?inline';
 import shopcartIdle from '../static/tabber/shopcarted.png?inline';
+import type { TabBarLook, TabItem } from '../runtime/pageTable';
 import type { PagePath } from './pages';
 
-export interface TabItem {
-  pagePath: PagePath;
-  text: string;
-  /** Shown while the tab is not selected: the icon whose name ends in "ed". */
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const TAB_BAR = {
+export const TAB_BAR: TabBarLook = {
   color: '#C3C3C3',
   selectedColor: '#D63C3C',
   backgroundColor: '#FFFFFF',
   borderStyle: 'white',
   heightPx: 50,
-} as const;
+};
 
 // The four icons of the first screen (home selected, the others not) travel inside the script: as files
 // they would take four of the browser's six connections just when the home tab asks for its content.
-export const TABS: readonly TabItem[] = [
+export const TABS: readonly (TabItem & { pagePath: PagePath })[] = [
   {
     pagePath: 'pages/index/index',
     text: '首页',

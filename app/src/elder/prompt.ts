@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue';
 import { elderModeUnasked, setElderMode } from './mode';
-import ElderPrompt from './ElderPrompt.vue';
+import ElderPrompt from './elderPrompt.vue';
 
 /**
  * Asks in a popup of its own rather than in the app's modal: the modal has one instance, and the home

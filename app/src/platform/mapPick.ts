@@ -2,12 +2,16 @@ import type { PickedPlace, Position } from './position';
 
 /**
  * The web edition's map picker: `chooseLocation` opens the map page, which settles the pick when the customer
- * confirms a place (or leaves without one, which counts as cancelling).
+ * confirms a place (or leaves without one, which counts as cancelling). Which page that is, and how it opens,
+ * the app says at launch.
  */
 let pending: { resolve: (place: PickedPlace) => void; reject: (reason: Error) => void } | null = null;
 let start: Position | undefined;
+let openMapPage: (() => Promise<void>) | null = null;
 
-export const MAP_PAGE = 'pages/my/address/map';
+export function setMapPage(open: () => Promise<void>): void {
+  openMapPage = open;
+}
 
 export function pickOnMap(near?: Position): Promise<PickedPlace> {
   settleMapPick(null);
@@ -15,7 +19,8 @@ export function pickOnMap(near?: Position): Promise<PickedPlace> {
   const picked = new Promise<PickedPlace>((resolve, reject) => {
     pending = { resolve, reject };
   });
-  void import('../runtime').then(({ navigateTo }) => navigateTo(MAP_PAGE)).catch((error: unknown) => {
+  const opened = openMapPage ? openMapPage() : Promise.reject(new Error('no map page set'));
+  void opened.catch((error: unknown) => {
     settleMapPick(null);
     throw error;
   });

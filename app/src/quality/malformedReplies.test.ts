@@ -13,7 +13,7 @@ import { REQUEST_TIMEOUT_MS } from '@/api/pipeline';
 import { installFakePlatform } from '@/platform/fake';
 import { webHttp, type FakeRoute, type HttpReply } from '@/platform/http';
 import { installPlatform } from '@/platform/index';
-import { mountPage, prepareApi, type MountedPage } from '@/runtime/testing';
+import { mountPage, prepareApi, type MountedPage } from '@/testing/mountPage';
 import { recordMoves } from '@/runtime/moves';
 import { hideToast } from '@/ui/toast';
 import OrderList from '@/pages/my/order.vue';

@@ -1,4 +1,4 @@
-import { findPage } from '../app/pages';
+import { findPage } from './pageTable';
 import { navigateTo, onMoved, stackDepth, switchTab, systemBack, topPage } from './stack';
 import { formatAddress, parseAddress, type ParsedAddress } from './url';
 

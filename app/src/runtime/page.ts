@@ -1,5 +1,5 @@
 import { markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
-import type { PageEntry } from '../app/pages';
+import type { PageEntry } from './pageTable';
 import type { PageQuery } from './url';
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom';

@@ -1,33 +1,32 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { PAGE_LIST } from '../app/pages';
+import { TAB_BAR, TABS } from '../app/tabs';
+import { onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './lifecycle';
+import AppShell from './appShell.vue';
+import { installPageTable } from './pageTable';
+import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack, switchTab, systemBack, setTitle, currentPages } from './stack';
 
 const log: string[] = [];
 const suppressBack = new Set<string>();
 
-vi.mock('../app/pages', async (original) => {
-  const real = await original<typeof import('../app/pages')>();
-  const { onLoad, onShow, onHide, onUnload, onBackPress } = await import('./lifecycle');
-  const { usePage } = await import('./lifecycle');
-  const testPage = (path: string) =>
-    defineComponent({
-      setup() {
-        const name = path.split('/').slice(-2).join('/');
-        const page = usePage();
-        onLoad((q) => void log.push(`${name} load ${JSON.stringify(q)}`));
-        onShow(() => void log.push(`${name} show`));
-        onHide(() => void log.push(`${name} hide`));
-        onUnload(() => void log.push(`${name} unload`));
-        onBackPress(() => suppressBack.has(path));
-        return () => h('p', { class: 'body' }, `${name} #${page.id}`);
-      },
-    });
-  return { ...real, loadPage: (path: string) => async () => ({ default: testPage(path) }) };
-});
-
-import AppShell from './AppShell.vue';
-import { navigateBack, navigateTo, redirectTo, reLaunch, resetStack, switchTab, systemBack, setTitle, currentPages } from './stack';
+// The app's own pages and tab bar, each page drawn by a component that logs its lifecycle.
+const testPage = (path: string) =>
+  defineComponent({
+    setup() {
+      const name = path.split('/').slice(-2).join('/');
+      const page = usePage();
+      onLoad((q) => void log.push(`${name} load ${JSON.stringify(q)}`));
+      onShow(() => void log.push(`${name} show`));
+      onHide(() => void log.push(`${name} hide`));
+      onUnload(() => void log.push(`${name} unload`));
+      onBackPress(() => suppressBack.has(path));
+      return () => h('p', { class: 'body' }, `${name} #${page.id}`);
+    },
+  });
+installPageTable({ pages: PAGE_LIST, load: (path) => async () => ({ default: testPage(path) }), tabBar: TAB_BAR, tabs: TABS });
 
 enableAutoUnmount(afterEach);
 

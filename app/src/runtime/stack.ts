@@ -1,5 +1,5 @@
 import { computed, shallowReactive, ref } from 'vue';
-import { findPage, loadPage, type PageEntry, type PagePath } from '../app/pages';
+import { findPage, loadPage, type PageEntry } from './pageTable';
 import { asksToKeep, createInstance, runHooks, type PageInstance } from './page';
 import { parseAddress, type PageQuery } from './url';
 
@@ -222,10 +222,3 @@ export function resetStack(): void {
   state.stack = [];
   tabBarHidden.value = false;
 }
-
-export function isTabPath(path: string): boolean {
-  const e = findPage(path);
-  return !!e && isTab(e);
-}
-
-export type { PagePath };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fake';
-import { judgmentLogin } from '../utils/login';
+import { judgmentLogin } from './login';
 import { endExpiredLogin, endLogout, endRefusedAccount } from './ends';
 import { createMemoryFields, memoryField, read, setToken, write } from './store';
 

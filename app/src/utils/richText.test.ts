@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { sanitizeHtml } from './richText';
-import { letDomPurifyReadNodeNames } from './richText.testing';
+import { letDomPurifyReadNodeNames } from '@/testing/domPurify';
 
 letDomPurifyReadNodeNames();
 

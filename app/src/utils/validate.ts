@@ -13,7 +13,7 @@ const MOBILE_PREFIXES: Record<string, string> = {
 export function isMobile(text: string): boolean {
   if (typeof text !== 'string' || !/^\d{11}$/.test(text)) return false;
   const third = MOBILE_PREFIXES[text.slice(0, 2)];
-  return third !== undefined && third.includes(text[2]);
+  return third !== undefined && third.includes(text.charAt(2));
 }
 
 /**

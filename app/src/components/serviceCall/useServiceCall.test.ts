@@ -2,9 +2,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { calls, cleanScreen, lastToast } from '@/pages/login/screenTest';
+import { calls, cleanScreen, lastToast } from '@/testing/screen';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { useServiceCall } from './useServiceCall';
 
 let mounted: MountedPage | undefined;

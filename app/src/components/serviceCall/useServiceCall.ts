@@ -3,7 +3,7 @@ import { api } from '@/api/catalogue';
 import { platform } from '@/platform';
 import { read } from '@/session/store';
 import { toast } from '@/ui';
-import { judgmentLogin } from '@/utils/login';
+import { judgmentLogin } from '@/session/login';
 
 /** A customer-service line as the pickers show it. */
 export interface ServiceLine {

@@ -18,7 +18,12 @@ afterEach(() => {
 
 describe('first service time picker', () => {
   it('moves to tomorrow when the window has ended, starts at today for a card whose window is open, and builds the time', async () => {
-    const wrapper = mount(ServiceTime, { props: { minTime: 2, mindate: '2024-05-01', maxdate: '2034-12-1' }, attachTo: document.body });
+    // Vant draws every month of the ten years at once; what is checked here is what the picker hands it.
+    const wrapper = mount(ServiceTime, {
+      props: { minTime: 2, mindate: '2024-05-01', maxdate: '2034-12-1' },
+      attachTo: document.body,
+      global: { stubs: { VanCalendar: true } },
+    });
     const calendar = () => wrapper.findComponent(Calendar);
 
     wrapper.vm.open({ project_time_begin: '08:00', project_time_end: '18:30' });

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fake';
 import type { PickedImage } from '../../platform/imagePicker';
-import { prepareApi } from '../../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import Upload from './upload.vue';
 import { addressesOf, tilesFromValue } from './uploadList';
 
@@ -44,7 +44,7 @@ describe('upload control', () => {
     await w.find('.upload__add').trigger('click');
     await flushPromises();
     expect(w.emitted('success')).toEqual([[['https://s/old.png', 'https://s/a.png', 'https://s/b.png']]]);
-    const req = fakes.uploader.requests[0];
+    const req = fakes.uploader.requests[0]!;
     expect(req.url).toBe('http://backend.test/zorv/user/upload');
     expect(req.name).toBe('file');
     expect(req.formData).toEqual({ type: 'feedback' });

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { backend } from '@/platform/fake';
 import { fakeFiles } from '@/platform/files';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { letDomPurifyReadNodeNames } from '@/utils/richText.testing';
-import { clearToasts, sent, shownToast, tap } from '@/pages/index/screenTesting';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { letDomPurifyReadNodeNames } from '@/testing/domPurify';
+import { calls, clearToasts, click, lastToast } from '@/testing/screen';
 import Detail from './detail.vue';
 import Feed from './index.vue';
 
@@ -43,7 +43,7 @@ describe('discovery tab', () => {
 
   it('lists the shown section\'s topics with their date and reads', async () => {
     p = await mountPage(Feed, { path: 'pages/find/index', route, storage: { admin_id: 1 } });
-    expect(sent(p, 'sys/bbsSession/get')).toEqual([{ enable: '1', admin_id: '1' }]);
+    expect(calls(p, 'sys/bbsSession/get')).toEqual([{ enable: '1', admin_id: '1' }]);
     const topics = p.wrapper.findAll('.find__topic');
     expect(topics).toHaveLength(2);
     expect(topics[0]!.text()).toContain('发布于2026-12-01 09:30:00');
@@ -52,9 +52,9 @@ describe('discovery tab', () => {
 
   it('a link topic counts a read and opens the web page; an article opens the topic page', async () => {
     p = await mountPage(Feed, { path: 'pages/find/index', route, storage: { admin_id: 1 } });
-    await tap(p, '.find__topic', 1);
-    await tap(p, '.find__topic', 0);
-    expect(sent(p, 'sys/bbsTopic/readAdd')).toEqual([{ topic_id: '12' }, { topic_id: '11' }]);
+    await click(p, '.find__topic', 1);
+    await click(p, '.find__topic', 0);
+    expect(calls(p, 'sys/bbsTopic/readAdd')).toEqual([{ topic_id: '12' }, { topic_id: '11' }]);
     expect(p.moves).toEqual([
       `navigateTo /pages/index/webview?url=${encodeURIComponent('https://example.org/a?b=1#c')}`,
       'navigateTo /pages/find/detail?topic_id=11',
@@ -63,10 +63,10 @@ describe('discovery tab', () => {
 
   it('keeps the shown section after reloading on the next show', async () => {
     p = await mountPage(Feed, { path: 'pages/find/index', route, storage: { admin_id: 1 } });
-    await tap(p, '.van-tab', 1);
+    await click(p, '.van-tab', 1);
     expect(p.wrapper.findAll('.find__topic').map((t) => t.text())).toEqual([expect.stringContaining('PICC维护')]);
     await p.show();
-    expect(sent(p, 'sys/bbsSession/get')).toHaveLength(2);
+    expect(calls(p, 'sys/bbsSession/get')).toHaveLength(2);
     expect(p.wrapper.findAll('.find__topic').map((t) => t.text())).toEqual([expect.stringContaining('PICC维护')]);
   });
 });
@@ -79,7 +79,7 @@ describe('topic page', () => {
       'sys/bbsTopic/getById': () => ({ bbsTop: topic(), bbsTopicFileList: [{ file_name: '须知.txt', bbs_topic_file_url: 'https://files.test/1/须知.txt' }] }),
     });
     p = await mountPage(Detail, { path: 'pages/find/detail', query: { topic_id: '11' }, route });
-    expect(sent(p, 'sys/bbsTopic/getById')).toEqual([{ topic_id: '11' }]);
+    expect(calls(p, 'sys/bbsTopic/getById')).toEqual([{ topic_id: '11' }]);
     expect(p.wrapper.find('.topic__content').html()).not.toContain('onerror');
     expect(p.wrapper.text()).toContain('文件下载区域');
     expect(p.wrapper.text()).toContain('须知.txt');
@@ -107,16 +107,16 @@ describe('topic page', () => {
     const files = fakeFiles(status);
     installPlatform({ files });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await tap(p, '.topic__download');
+    await click(p, '.topic__download');
     expect(files.downloaded).toEqual(['https://files.test/1/x.txt']);
     if (kept) {
-      expect(shownToast()).toEqual({ text: '文件已保存：saved/须知.txt', style: 'text' });
+      expect(lastToast()).toEqual({ text: '文件已保存：saved/须知.txt', style: 'text' });
       expect(files.opened).toEqual([]);
       vi.advanceTimersByTime(3000);
       expect(files.opened).toEqual(['saved/须知.txt']);
     } else {
       expect(files.saved).toEqual([]);
-      expect(shownToast()).toBeNull();
+      expect(lastToast()).toBeNull();
     }
   });
 });

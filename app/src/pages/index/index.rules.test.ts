@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectRecord, ProjectServiceRecord } from '@marlune/contract';
+import { installPages } from '@/app/pages';
 import {
   adjustPopularGroups,
   areaLabel,
@@ -99,6 +100,8 @@ describe('banner taps', () => {
     slide_type_id: 3,
     ...fields,
   });
+
+  beforeAll(installPages);
 
   it.each<[string, Partial<Slide>, ReturnType<typeof bannerMove>]>([
     [

@@ -1,5 +1,5 @@
 import type { PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@marlune/contract';
-import { findPage } from '@/app/pages';
+import { findPage } from '@/runtime/pageTable';
 import type { StoredValues } from '@/session/keys';
 
 /** Banner slide of `getBanner`; the carousel shows `image`. */

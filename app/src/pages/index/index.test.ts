@@ -3,11 +3,11 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { Position } from '@/platform/position';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { tabBarHidden } from '@/runtime/stack';
 import Home from './index.vue';
 import { dayText } from './area.rules';
-import { awaitDialog, clearToasts, sent, shownDialog, shownToast, tap, tapDialog } from './screenTesting';
+import { awaitDialog, calls, clearToasts, click, lastToast, shownDialog, tapDialog } from '@/testing/screen';
 
 // Where the fake phone is; null refuses the position.
 const phone = vi.hoisted(() => ({ at: null as Position | null }));
@@ -94,11 +94,11 @@ describe('area and partner on the first run', () => {
     await tapDialog('确定');
     await flushPromises();
     expect(stored('cityValue')).toEqual(names(XIHU));
-    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+    expect(calls(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
     expect(stored('admin_id')).toBe(1);
     expect(stored('admin_name')).toBe('杭州康护医护服务中心');
-    expect(sent(p!, 'user/user/userUpdate')).toEqual([{ user_id: '', admin_id: '1' }]);
-    expect(sent(p!, 'product/projectType/getUserByPage')[0]).toMatchObject({ pageNum: '1', pageSize: '99', enable: '1', admin_id: '1' });
+    expect(calls(p!, 'user/user/userUpdate')).toEqual([{ user_id: '', admin_id: '1' }]);
+    expect(calls(p!, 'product/projectType/getUserByPage')[0]).toMatchObject({ pageNum: '1', pageSize: '99', enable: '1', admin_id: '1' });
     expect(text()).toContain('杭州市西湖区');
   });
 
@@ -123,7 +123,7 @@ describe('area and partner on the first run', () => {
     phone.at = { longitude: 2.35, latitude: 48.85 };
     await open({ cityValue: names(XIHU) }, { address: { code: 202, msg: '无法识别当前位置' } });
     expect(stored('getLocationPermissions')).toBe('err');
-    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+    expect(calls(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
   });
 });
 
@@ -140,14 +140,14 @@ describe('show steps', () => {
       'sys/sysMsg/get',
       'sys/appVersion/getNew',
     ]);
-    expect(sent(p!, 'sys/sysMsg/get')).toEqual([{ enable: '1', admin_id: '9' }]);
-    expect(sent(p!, 'product/projectType/getUserByPage').map((f) => f.admin_id)).toEqual(['9', '1']);
+    expect(calls(p!, 'sys/sysMsg/get')).toEqual([{ enable: '1', admin_id: '9' }]);
+    expect(calls(p!, 'product/projectType/getUserByPage').map((f) => f.admin_id)).toEqual(['9', '1']);
   });
 
   it("asks early for the stored area's lookup and the stored partner's content, and shows only the found partner's", async () => {
     await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9 });
     // The lookup took the early reply instead of asking again.
-    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+    expect(calls(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
     expect(stored('admin_id')).toBe(1);
     expect(text()).toContain('类型1');
     expect(text()).not.toContain('服务商9');
@@ -155,9 +155,9 @@ describe('show steps', () => {
 
   it("the stored partner's content, found again, is asked for once", async () => {
     await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 1 });
-    expect(sent(p!, 'product/projectType/getUserByPage')).toEqual([{ pageNum: '1', pageSize: '99', enable: '1', admin_id: '1' }]);
-    expect(sent(p!, 'sys/slide/get')).toHaveLength(1);
-    expect(sent(p!, 'product/projectService/get')).toHaveLength(1);
+    expect(calls(p!, 'product/projectType/getUserByPage')).toEqual([{ pageNum: '1', pageSize: '99', enable: '1', admin_id: '1' }]);
+    expect(calls(p!, 'sys/slide/get')).toHaveLength(1);
+    expect(calls(p!, 'product/projectService/get')).toHaveLength(1);
     expect(p!.wrapper.findAll('.home__section')).toHaveLength(12);
   });
 });
@@ -166,15 +166,15 @@ describe('area and partner later on', () => {
   it('with a stored area and the position failed before, uses the stored area without asking', async () => {
     await open({ cityValue: names(XIHU), getLocationPermissions: 'err' });
     expect(shownDialog()).toBeNull();
-    expect(sent(p!, 'assess/getAddress')).toEqual([]);
-    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+    expect(calls(p!, 'assess/getAddress')).toEqual([]);
+    expect(calls(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
   });
 
   it('a stored area equal to the position is used silently', async () => {
     phone.at = { longitude: 120.13, latitude: 30.26 };
     await open({ cityValue: names(XIHU) });
     expect(shownDialog()).toBeNull();
-    expect(sent(p!, 'user/admin/get')).toHaveLength(1);
+    expect(calls(p!, 'user/admin/get')).toHaveLength(1);
   });
 
   it('another area than the position reminds once a day, and the screen\'s own area wins after', async () => {
@@ -184,18 +184,18 @@ describe('area and partner later on', () => {
     expect((await awaitDialog()).text).toBe('您当前位置为：浙江省杭州市西湖区是否切换到当前位置');
     expect(stored('currentTimeLast')).toBe(dayText(new Date()));
     await tapDialog('否');
-    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市滨江区' }]);
+    expect(calls(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市滨江区' }]);
     await p!.show();
     expect(shownDialog()).toBeNull();
-    expect(sent(p!, 'user/admin/get')).toHaveLength(2);
-    expect(sent(p!, 'user/admin/get')[1]).toEqual({ region_name: '浙江省杭州市滨江区' });
+    expect(calls(p!, 'user/admin/get')).toHaveLength(2);
+    expect(calls(p!, 'user/admin/get')[1]).toEqual({ region_name: '浙江省杭州市滨江区' });
   });
 
   it('after a manual choice today the reminder stays away', async () => {
     phone.at = { longitude: 120.13, latitude: 30.26 };
     await open({ cityValue: names({ ...XIHU, district: '滨江区' }), currentTimeLast: dayText(new Date()) });
     expect(shownDialog()).toBeNull();
-    expect(sent(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市滨江区' }]);
+    expect(calls(p!, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市滨江区' }]);
   });
 
   it('an area without partner empties the content and drops the partner in the background', async () => {
@@ -206,7 +206,7 @@ describe('area and partner later on', () => {
     expect(stored('admin_name')).toBe('旧服务商');
     expect(text()).toContain('暂无数据~');
     // Only the early request for the partner of last time went out; nothing of it is shown.
-    expect(sent(p!, 'product/projectType/getUserByPage').map((f) => f.admin_id)).toEqual(['9']);
+    expect(calls(p!, 'product/projectType/getUserByPage').map((f) => f.admin_id)).toEqual(['9']);
     expect(p!.wrapper.findAll('.home__section')).toHaveLength(0);
   });
 });
@@ -248,14 +248,14 @@ describe('content', () => {
 
   it('"查看更多" hands the type\'s projects over to the project list', async () => {
     await open(ready);
-    await tap(p!, '.home__more');
+    await click(p!, '.home__more');
     expect((stored('projectList') as unknown[]).length).toBe(3);
     expect(p!.moves).toEqual([`navigateTo /pages/index/projectList?title=${encodeURIComponent('类型1')}`]);
   });
 
   it('a banner link opens the web page with the address encoded', async () => {
     await open(ready);
-    await tap(p!, '.van-swipe-item');
+    await click(p!, '.van-swipe-item');
     expect(p!.moves).toEqual([`navigateTo /pages/index/webview?url=${encodeURIComponent('https://example.org')}`]);
   });
 });
@@ -266,19 +266,19 @@ describe('login bar and customer service', () => {
   it('logged out: the login bar shows and "客服" only warns', async () => {
     await open(ready);
     expect(text()).toContain('开启医护之旅');
-    await tap(p!, '.home__call');
-    expect(shownToast()).toEqual({ text: '未登录无法使用客服电话', style: 'warning' });
+    await click(p!, '.home__call');
+    expect(lastToast()).toEqual({ text: '未登录无法使用客服电话', style: 'warning' });
     expect(document.body.querySelector('.service-picker')).toBeNull();
-    expect(sent(p!, 'sys/sysServiceNumber/get')).toEqual([]);
+    expect(calls(p!, 'sys/sysServiceNumber/get')).toEqual([]);
   });
 
   it('logged in: no login bar, the numbers load and "客服" opens the selector', async () => {
     await open({ ...ready, token: 't', usertel: '13800000001' });
     expect(text()).not.toContain('开启医护之旅');
-    expect(sent(p!, 'sys/sysServiceNumber/get')).toEqual([{ enable: '1' }]);
-    await tap(p!, '.home__call');
+    expect(calls(p!, 'sys/sysServiceNumber/get')).toEqual([{ enable: '1' }]);
+    await click(p!, '.home__call');
     await vi.waitFor(() => expect(document.body.querySelector('.service-picker')).not.toBeNull());
-    expect(shownToast()).toEqual({ text: '请使用注册手机号拨打', style: 'warning' });
+    expect(lastToast()).toEqual({ text: '请使用注册手机号拨打', style: 'warning' });
   });
 });
 

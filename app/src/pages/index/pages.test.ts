@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { FakeRoute } from '@/platform/http';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { letDomPurifyReadNodeNames } from '@/utils/richText.testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { letDomPurifyReadNodeNames } from '@/testing/domPurify';
 import CityChoose from './cityChoose.vue';
 import ProjectList from './projectList.vue';
 import Protocol from './protocol.vue';
@@ -12,7 +12,7 @@ import Search from './search.vue';
 import ServiceDetails from './servicedetails.vue';
 import Webview from './webview.vue';
 import { dayText } from './area.rules';
-import { awaitDialog, clearToasts, sent, shownToast, tap, tapDialog } from './screenTesting';
+import { awaitDialog, calls, clearToasts, click, lastToast, tapDialog } from '@/testing/screen';
 
 letDomPurifyReadNodeNames();
 
@@ -43,20 +43,20 @@ describe('area choice', () => {
   it('preloads the first province and its first city, with only the province chosen', async () => {
     p = await mountPage(CityChoose, { path: 'pages/index/cityChoose', route: divisions });
     expect(tabs()).toEqual(['北京市', '请选择']);
-    expect(sent(p, 'sys/cities/get')).toEqual([{ provinceid: '110000' }]);
-    expect(sent(p, 'sys/areas/get')).toEqual([{ cityid: '110100' }]);
+    expect(calls(p, 'sys/cities/get')).toEqual([{ provinceid: '110000' }]);
+    expect(calls(p, 'sys/areas/get')).toEqual([{ cityid: '110100' }]);
   });
 
   it('picks province, city and district in three steps and stores the backend records', async () => {
     p = await mountPage(CityChoose, { path: 'pages/index/cityChoose', route: divisions, storage: { cityValue: { province: { province: '北京市' }, city: { city: '北京市' }, area: { area: '东城区' } } } });
-    await tap(p, '.city-select__row', 1);
+    await click(p, '.city-select__row', 1);
     expect(tabs()).toEqual(['浙江省', '请选择']);
-    await tap(p, '.city-select__row', 0);
+    await click(p, '.city-select__row', 0);
     expect(tabs()).toEqual(['浙江省', '杭州市', '请选择']);
     expect(rows().map((r) => r.text())).toEqual(['上城区', '西湖区']);
-    await tap(p, '.city-select__row', 1);
+    await click(p, '.city-select__row', 1);
     expect(tabs()).toEqual(['浙江省', '杭州市', '西湖区']);
-    await tap(p, '.city-choose__confirm');
+    await click(p, '.city-choose__confirm');
     expect(stored('cityValue')).toEqual({
       province: province('330000', '浙江省'),
       city: city('330100', '杭州市'),
@@ -69,20 +69,20 @@ describe('area choice', () => {
 
   it('changing the province drops the city and district captions; "确定" keeps the first complete pick', async () => {
     p = await mountPage(CityChoose, { path: 'pages/index/cityChoose', route: divisions });
-    await tap(p, '.city-select__row', 1);
-    await tap(p, '.city-select__row', 0);
-    await tap(p, '.city-select__row', 0);
-    await tap(p, '.city-select__tab', 0);
-    await tap(p, '.city-select__row', 0);
+    await click(p, '.city-select__row', 1);
+    await click(p, '.city-select__row', 0);
+    await click(p, '.city-select__row', 0);
+    await click(p, '.city-select__tab', 0);
+    await click(p, '.city-select__row', 0);
     expect(tabs()).toEqual(['北京市', '请选择']);
-    await tap(p, '.city-choose__confirm');
+    await click(p, '.city-choose__confirm');
     expect((stored('cityValue') as { area: { area: string } }).area.area).toBe('上城区');
   });
 
   it('"确定" without a district warns and stores nothing', async () => {
     p = await mountPage(CityChoose, { path: 'pages/index/cityChoose', route: divisions });
-    await tap(p, '.city-choose__confirm');
-    expect(shownToast()).toEqual({ text: '请选择地区', style: 'warning' });
+    await click(p, '.city-choose__confirm');
+    expect(lastToast()).toEqual({ text: '请选择地区', style: 'warning' });
     expect(stored('cityValue')).toBeUndefined();
     expect(p.moves).toEqual([]);
   });
@@ -92,14 +92,14 @@ describe('area choice', () => {
     const b = { province: { province: '浙江省' }, city: { city: '宁波市' }, area: { area: '海曙区' } };
     p = await mountPage(CityChoose, { path: 'pages/index/cityChoose', route: divisions, storage: { cityValue: a, cityValueLast: b } });
     expect(p.wrapper.find('.city-choose__last').text()).toBe('上次选择地区：浙江省-宁波市-海曙区');
-    await tap(p, '.city-choose__last');
+    await click(p, '.city-choose__last');
     expect(stored('cityValue')).toEqual(b);
     expect(stored('cityValueLast')).toEqual(a);
     p.wrapper.unmount();
 
     p = await mountPage(CityChoose, { path: 'pages/index/cityChoose', route: divisions, storage: { cityValue: a } });
     expect(p.wrapper.find('.city-choose__last').text()).toBe('上次选择地区：');
-    await tap(p, '.city-choose__last');
+    await click(p, '.city-choose__last');
     expect(stored('cityValue')).toBeUndefined();
     expect(stored('cityValueLast')).toEqual(a);
   });
@@ -128,7 +128,7 @@ describe('project list', () => {
     expect(items[0]!.text()).toContain('￥89.00起');
     expect(items[1]!.text()).not.toContain('￥');
     expect(p.wrapper.find('.project-list__picture').attributes('src')).toBe('https://img.test/zt.png');
-    await tap(p, '.project-list__item');
+    await click(p, '.project-list__item');
     expect(stored('servicedetails')).toMatchObject({ project_id: 5 });
     expect(p.moves).toEqual(['navigateTo /pages/index/servicedetails']);
   });
@@ -145,7 +145,7 @@ describe('service details', () => {
 
   it('loads the project of the parameter, drops packages not on offer and shows the description without running it', async () => {
     p = await mountPage(ServiceDetails, { path: 'pages/index/servicedetails', query: { project_id: '5' }, route, storage: { servicedetails: { project_id: 9 } } });
-    expect(sent(p, 'product/project/getProject')).toEqual([{ project_id: '5' }]);
+    expect(calls(p, 'product/project/getProject')).toEqual([{ project_id: '5' }]);
     expect(stored('servicedetails')).toBeUndefined();
     const rich = p.wrapper.find('.details__rich');
     expect(rich.text()).toContain('护士上门');
@@ -156,12 +156,12 @@ describe('service details', () => {
 
   it('falls back to the project stored by the list', async () => {
     p = await mountPage(ServiceDetails, { path: 'pages/index/servicedetails', route, storage: { servicedetails: { project_id: 9 } } });
-    expect(sent(p, 'product/project/getProject')).toEqual([{ project_id: '9' }]);
+    expect(calls(p, 'product/project/getProject')).toEqual([{ project_id: '9' }]);
   });
 
   it('logged in: "立即预约" stores the project with its offered packages and opens the confirmation', async () => {
     p = await mountPage(ServiceDetails, { path: 'pages/index/servicedetails', query: { project_id: '5' }, route, storage: { token: 't' } });
-    await tap(p, '.details__book');
+    await click(p, '.details__book');
     const orderShop = stored('orderShop') as (typeof injection)[];
     expect(orderShop).toHaveLength(1);
     expect(orderShop[0]!.projectMenuList.map((m) => m.project_menu_id)).toEqual([1]);
@@ -173,7 +173,7 @@ describe('service details', () => {
     ['取消', []],
   ])('logged out: the login modal, "%s"', async (caption, moves) => {
     p = await mountPage(ServiceDetails, { path: 'pages/index/servicedetails', query: { project_id: '5' }, route });
-    await tap(p, '.details__book');
+    await click(p, '.details__book');
     expect(await awaitDialog()).toEqual({ text: '请登录后进行预约下单服务', buttons: ['取消', '立即登录'] });
     await tapDialog(caption);
     expect(p.moves).toEqual(moves);
@@ -208,8 +208,8 @@ describe('search', () => {
   it('shows no area without one, and "客服" warns and opens the selector even logged out', async () => {
     p = await mountPage(Search, { path: 'pages/index/search', route: backend({ 'sys/sysServiceNumber/get': () => [] }) });
     expect(p.wrapper.find('.search__area').text()).toBe('');
-    await tap(p, '.search__call');
-    expect(shownToast()).toEqual({ text: '请使用注册手机号拨打', style: 'warning' });
+    await click(p, '.search__call');
+    expect(lastToast()).toEqual({ text: '请使用注册手机号拨打', style: 'warning' });
     await vi.waitFor(() => expect(document.body.querySelector('.service-picker')).not.toBeNull());
   });
 });
@@ -226,7 +226,7 @@ describe('agreement page', () => {
     });
     p = await mountPage(Protocol, { path: 'pages/index/protocol', query, route });
     expect(p.page.title.value).toBe(title);
-    expect(sent(p, path)).toEqual([fields]);
+    expect(calls(p, path)).toEqual([fields]);
     const content = p.wrapper.find('.protocol__content');
     expect(content.text()).toMatch(/正文/);
     expect(content.html()).not.toContain('javascript:');

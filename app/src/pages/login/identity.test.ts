@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import { FACE_OK } from '@/platform/face';
 import { on, off } from '@/runtime';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import FaceRecognition from './faceRecognition.vue';
 import FaceRecognitionFail from './faceRecognitionFail.vue';
 import ManualReview from './manualReview.vue';
 import Verified from './verified.vue';
-import { calls, cleanScreen, click, lastToast } from './screenTest';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 
 const picked = (name: string) => ({ path: `blob:${name}`, file: new Blob([name]), name });
 const card = { patient_card_id: '11010519491231002X', patient_name: '王芳', patient_sex: '女', patient_card_z: 'z.png', patient_card_f: 'f.png' };

@@ -3,11 +3,11 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MoveVerify from '@/components/move-verify/move-verify.vue';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { memoryField } from '@/session/store';
 import { transformPassword } from '@/utils/password';
 import Login from './login.vue';
-import { calls, cleanScreen, click, lastToast } from './screenTest';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 
 const USER = { user_id: 7, user_tel: '13800000001', user_code: 'ABC', user_type: '', blacklist: 0, logout_user: '', user_card_stasus: 1, user_head: 'h.png' };
 

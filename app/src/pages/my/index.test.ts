@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { calls, cleanScreen, click, lastToast } from '@/pages/login/screenTest';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 import Mine from './index.vue';
 
 const USER = { user_id: 7, user_tel: '13800000001', user_code: 'ABC', user_type: '', user_head: '', blacklist: 0, logout_user: '', user_card_stasus: 1 };

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { calls, cleanScreen, click } from '@/pages/login/screenTest';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { calls, cleanScreen, click } from '@/testing/screen';
 import Coupon from './coupon.vue';
 import CustomerService from './customerService.vue';
 import Recording from './recording.vue';

@@ -3,7 +3,7 @@
 import type { OperationName } from '@/api/catalogue';
 import { type OrderListFilter, type OrderRecord, type OrderStatus, PAID_IN_PROGRESS } from '@marlune/contract';
 import { amountOr0, isZeroMoney } from '@/utils/money';
-import type { FetchedPage } from '@/utils/usePaging';
+import type { FetchedPage } from '@/components/paging/usePaging';
 
 export interface OrderTab {
   /** Position in the tab bar, the page parameter `index`. */

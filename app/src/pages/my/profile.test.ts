@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calls, cleanScreen, click, lastToast } from '@/pages/login/screenTest';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { numberChanged } from './user.rules';
 import { reviewState } from './set/userInfo.rules';
 import UserInfo from './set/userInfo.vue';

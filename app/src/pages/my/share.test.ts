@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '@/app/settings';
 import { installPlatform } from '@/platform';
 import { fakeShare } from '@/platform/share';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { cleanScreen, lastToast } from '@/pages/login/screenTest';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { cleanScreen, lastToast } from '@/testing/screen';
 import { isLoading } from '@/ui/loading';
 import Share from './share.vue';
 

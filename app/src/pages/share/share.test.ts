@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { calls, cleanScreen, click, lastToast } from '@/pages/login/screenTest';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 import Guide from './guide.vue';
 import Register from './login.vue';
 import Landing from './share.vue';
-import { letDomPurifyReadNodeNames } from '@/utils/richText.testing';
+import { letDomPurifyReadNodeNames } from '@/testing/domPurify';
 
 letDomPurifyReadNodeNames();
 

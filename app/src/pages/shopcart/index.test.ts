@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { backend } from '@/platform/fake';
-import { mountPage } from '@/runtime/testing';
+import { mountPage } from '@/testing/mountPage';
 import Cart from './index.vue';
 
 const AREA = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };

@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
-import { mountPage } from '@/runtime/testing';
+import { mountPage } from '@/testing/mountPage';
 import Pay from './pay.vue';
 
 const WX_REPLY = { appId: 'sandbox', partnerId: 'sandbox', prepayId: 'wx1', packageValue: 'Sign=WXPay', nonceStr: 'n1', timeStamp: '1700000000', sign: 'S1' };

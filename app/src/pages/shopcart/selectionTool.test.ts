@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mountPage } from '@/runtime/testing';
+import { mountPage } from '@/testing/mountPage';
 import SelectionTool from './selectionTool.vue';
 
 const KITS = [

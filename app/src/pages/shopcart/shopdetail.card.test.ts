@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartOrder } from '@marlune/contract';
 import { backend } from '@/platform/fake';
-import { mountPage } from '@/runtime/testing';
+import { mountPage } from '@/testing/mountPage';
 import Shopdetail from './shopdetail.vue';
 
 type Handler = (fields: Record<string, string>) => unknown;

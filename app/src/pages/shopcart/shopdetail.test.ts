@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartOrder } from '@marlune/contract';
 import { backend } from '@/platform/fake';
-import { mountPage } from '@/runtime/testing';
+import { mountPage } from '@/testing/mountPage';
 import Shopdetail from './shopdetail.vue';
 
 type Handler = (fields: Record<string, string>) => unknown;
@@ -157,7 +157,7 @@ describe('order confirmation', () => {
     expect(page.wrapper.find('.shop__address').text()).toBe(`${ADDRESS}2号`);
     expect(page.fakes.storage.data.has('patient')).toBe(patientLeft);
     expect(page.wrapper.find('.shop__patient').text()).toBe(shown || '请选择患者信息');
-    expect(calls.map((c) => c.split(' ')[0]).filter((path) => path.startsWith('order/shopping/update'))).toEqual(writes);
+    expect(calls.map((c) => c.split(' ')[0] ?? '').filter((path) => path.startsWith('order/shopping/update'))).toEqual(writes);
     if (!patientLeft) expect(page.fakes.storage.data.get('patientInfo')).toEqual({ patient_id: 6, patient_xx: '张三 男 40岁' });
   });
 

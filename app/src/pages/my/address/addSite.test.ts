@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { Position } from '@/platform/position';
-import { mountPage } from '@/runtime/testing';
+import { mountPage } from '@/testing/mountPage';
 import AddSite from './addSite.vue';
 
 const EDITED = { project_address_id: 7, project_address_map: '文三路90号', project_address_detailed: '3楼', is_default: 1, project_address_city: '杭州市' };

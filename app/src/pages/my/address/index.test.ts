@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { backend } from '@/platform/fake';
-import { mountPage } from '@/runtime/testing';
+import { mountPage } from '@/testing/mountPage';
 import AddressList from './index.vue';
 
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };

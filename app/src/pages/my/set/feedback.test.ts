@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calls, cleanScreen, click, lastToast } from '@/pages/login/screenTest';
+import { calls, cleanScreen, click, lastToast } from '@/testing/screen';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import Feedback from './feedback.vue';
 import FeedbackList from './feedbackList.vue';
 import FeedbackResult from './feedbackResult.vue';

@@ -5,8 +5,8 @@ import type { PatientRecord } from '@marlune/contract';
 import { backend } from '@/platform/fake';
 import { emit, off } from '@/runtime';
 import { listenerCount } from '@/runtime/events';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { calls, cleanScreen, click, lastToast, screenText } from '../../login/screenTest';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/screen';
 import AddPatient from './addPatient.vue';
 import PatientInfor from './patientInfor.vue';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calls, cleanScreen, click, lastToast, screenText } from '@/pages/login/screenTest';
+import { calls, cleanScreen, click, lastToast, screenText } from '@/testing/screen';
 import { backend } from '@/platform/fake';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { memoryField, setMemoryField } from '@/session/store';
 import { transformPassword } from '@/utils/password';
 import AboutUs from './aboutus.vue';

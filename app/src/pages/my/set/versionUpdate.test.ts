@@ -5,8 +5,8 @@ import { installPlatform } from '@/platform';
 import { fakeAppUpdate } from '@/platform/appUpdate';
 import { backend } from '@/platform/fake';
 import { fakeSystem } from '@/platform/system';
-import { mountPage, type MountedPage } from '@/runtime/testing';
-import { clearToasts, shownToast, tap } from '@/pages/index/screenTesting';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { clearToasts, click, lastToast } from '@/testing/screen';
 import VersionUpdate from './versionUpdate.vue';
 
 let p: MountedPage | undefined;
@@ -24,9 +24,9 @@ describe('version screen', () => {
   it('shows the installed version and says so when it is the newest', async () => {
     p = await mountPage(VersionUpdate, { path: 'pages/my/set/versionUpdate', route: backend({ 'sys/appVersion/getNew': () => [{ ...record, app_version_name: '2.2.1' }] }) });
     expect(p.wrapper.text()).toContain('版本号：2.2.1');
-    await tap(p, '.version__name');
+    await click(p, '.version__name');
     await flushPromises();
-    expect(shownToast()).toEqual({ text: '当前版本已经是最新', style: 'success' });
+    expect(lastToast()).toEqual({ text: '当前版本已经是最新', style: 'success' });
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('version screen', () => {
     const appUpdate = fakeAppUpdate();
     installPlatform({ appUpdate, system: fakeSystem({ platform: name }) });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await tap(p, '.version__name');
+    await click(p, '.version__name');
     await flushPromises();
     expect(appUpdate.log).toEqual([]);
     vi.advanceTimersByTime(200);

@@ -1,16 +1,17 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { generateKeyPairSync } from 'node:crypto';
 import { defineComponent, h, provide, type Component } from 'vue';
+import { installPages, type PagePath } from '../app/pages';
 import { settings } from '../app/settings';
-import { findPage, type PagePath } from '../app/pages';
 import { installCatalogue } from '../api/catalogue';
 import { forgetEarly } from '../api/earlyReads';
 import { installPipeline } from '../api/pipeline';
 import { installFakePlatform } from '../platform/fake';
 import type { FakeRoute } from '../platform/http';
+import { recordMoves } from '../runtime/moves';
+import { asksToKeep, createInstance, PAGE_KEY, runHooks, type PageInstance } from '../runtime/page';
+import { findPage } from '../runtime/pageTable';
 import { createMemoryFields } from '../session/store';
-import { recordMoves } from './moves';
-import { asksToKeep, createInstance, PAGE_KEY, runHooks, type PageInstance } from './page';
 
 let keyReady = false;
 
@@ -25,6 +26,7 @@ export function prepareApi(): void {
     settings.apiBase = 'http://backend.test/zorv';
     keyReady = true;
   }
+  installPages();
   createMemoryFields();
   forgetEarly();
   installPipeline();

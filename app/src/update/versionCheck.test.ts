@@ -6,7 +6,7 @@ import { fakeAppUpdate } from '../platform/appUpdate';
 import { fakeFiles } from '../platform/files';
 import { installPlatform } from '../platform';
 import type { PlatformName } from '../platform/system';
-import { clearToasts, shownLoading, shownToast } from '../pages/index/screenTesting';
+import { clearToasts, lastToast, shownLoading } from '@/testing/screen';
 import { doUpData, forcedUpdateAddress, offeredUpdateAddress, type VersionRecord } from './versionCheck';
 
 const record: VersionRecord = {
@@ -61,7 +61,7 @@ describe('download and install', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { appUpdate } = setup({});
     await doUpData('https://dl.test/app.apk');
-    expect(shownToast()).toEqual({ text: '更新成功，重启中', style: 'success' });
+    expect(lastToast()).toEqual({ text: '更新成功，重启中', style: 'success' });
     vi.advanceTimersByTime(1500);
     expect(appUpdate.log).toEqual(['install temp:https://dl.test/app.apk', 'restart']);
   });
@@ -71,7 +71,7 @@ describe('download and install', () => {
     await doUpData('https://dl.test/app.apk');
     expect(appUpdate.log).toEqual([]);
     expect(shownLoading()).toBeNull();
-    expect(shownToast()).toBeNull();
+    expect(lastToast()).toBeNull();
   });
 
   it('hides the indicator and says so when the download fails', async () => {
@@ -79,7 +79,7 @@ describe('download and install', () => {
     await doUpData('https://dl.test/app.apk');
     await flushPromises();
     expect(shownLoading()).toBeNull();
-    expect(shownToast()).toEqual({ text: '更新失败，请检查网络后重试', style: 'error' });
+    expect(lastToast()).toEqual({ text: '更新失败，请检查网络后重试', style: 'error' });
   });
 
   it('shows the installer\'s code and message when installing fails', async () => {

@@ -1,4 +1,4 @@
-import { read } from '../session/store';
+import { read } from './store';
 
 /** Logged in exactly when the stored "token" is not empty. */
 export function judgmentLogin(): boolean {

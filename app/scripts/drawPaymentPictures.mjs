@@ -1,6 +1,6 @@
 // Draws the payment and cart pictures (static/wxPay.png, zfbPay.png, paysuccess.png, payfail.png, nodata.png)
 // from the outlines below with the system Chromium.
-// Run: node app/scripts/draw-payment-pictures.mjs
+// Run: node app/scripts/drawPaymentPictures.mjs
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';

@@ -1,8 +1,8 @@
-// Helpers for the catalogue screens' tests (happy-dom): toasts and dialogs are teleported to the body.
+// Helpers for screen tests (happy-dom): toasts and dialogs are teleported to the body.
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { vi } from 'vitest';
-import type { MountedPage } from '@/runtime/testing';
+import type { MountedPage } from './mountPage';
 import { hideLoading, isLoading } from '@/ui/loading';
 import { hideToast } from '@/ui/toast';
 
@@ -10,11 +10,24 @@ function visible(selector: string): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 }
 
-/** The toast on screen (text and style), or null. */
-export function shownToast(): { text: string; style: string } | null {
+/** Waits until `shown` finds nothing on screen. */
+async function gone(shown: () => HTMLElement[]): Promise<void> {
+  await vi.waitFor(() => {
+    if (shown().length > 0) throw new Error('still on screen');
+  });
+  await flushPromises();
+}
+
+/** The toast on screen: its text and style, or null. One toast shows at a time. */
+export function lastToast(): { text: string; style: string } | null {
   const el = visible('.app-toast').at(-1);
   if (!el) return null;
   return { text: el.textContent?.trim() ?? '', style: /app-toast--(\w+)/.exec(el.className)?.[1] ?? '' };
+}
+
+/** Text of the teleported dialogs and toasts too. */
+export function screenText(): string {
+  return document.body.textContent ?? '';
 }
 
 /** The loading indicator's text while it shows (a closed one may still be fading out), or null. */
@@ -50,30 +63,34 @@ export async function tapDialog(caption: string): Promise<void> {
   if (!button) throw new Error(`no dialog button ${caption}`);
   button.click();
   await flushPromises();
-  // Let the dialog fade out, so a later look finds no stale one.
-  await new Promise((resolve) => setTimeout(resolve, 350));
-  await flushPromises();
+  // A later look must not find this dialog while it fades out.
+  await gone(() => (el && el.isConnected && el.style.display !== 'none' ? [el] : []));
 }
 
 /** Fields of each request the page sent to an operation path, in order. */
-export function sent(p: MountedPage, path: string): Record<string, string>[] {
+export function calls(p: MountedPage, path: string): Record<string, string>[] {
   return p.fakes.http.requests
     .filter((r) => r.url.replace(/\?.*$/, '').endsWith(`/${path}`))
     .map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')));
 }
 
-export async function tap(p: MountedPage, selector: string, index = 0): Promise<void> {
-  const all = p.wrapper.findAll(selector);
-  const el = all[index];
+/** Clicks the `index`-th element matching `selector` and waits for what the click started. */
+export async function click(p: MountedPage, selector: string, index = 0): Promise<void> {
+  const el = p.wrapper.findAll(selector)[index];
   if (!el) throw new Error(`nothing matches ${selector} [${index}]`);
   await el.trigger('click');
   await flushPromises();
 }
 
-/** Closes any toast and lets its fade-out finish, so the next test starts with a clean screen. */
+export function cleanScreen(p: MountedPage | undefined): void {
+  hideToast();
+  p?.wrapper.unmount();
+}
+
+/** Closes any toast, loading indicator and dialog and waits until they have faded out, so the next test starts with a clean screen. */
 export async function clearToasts(): Promise<void> {
   hideToast();
   hideLoading();
   closeDialog();
-  await new Promise((resolve) => setTimeout(resolve, 350));
+  await gone(() => visible('.app-toast, .app-loading, .van-dialog'));
 }

@@ -3,9 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { onLoad } from '@/runtime';
-import { mountPage, type MountedPage } from '@/runtime/testing';
+import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { usePaging, type FetchedPage, type Paging, type PagingOptions } from './usePaging';
-import type { FailureRule } from './paging';
+import type { FailureRule } from '@/utils/paging';
 
 /** Stands in for the browser's observer: it reports whether the footer is in view when observed and on `scrollTo`. */
 class FakeObserver {

@@ -1,5 +1,5 @@
 // Draws the tab-bar icons (static/tabber/*.png) from the outlines below with the system Chromium.
-// Run: node app/scripts/draw-tab-icons.mjs
+// Run: node app/scripts/drawTabIcons.mjs
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,5 @@
 // Draws the progress-log status icons (static/statues/<status>.png) with the system Chromium:
-// a coloured disc with a white outline glyph. Run: node app/scripts/draw-status-icons.mjs
+// a coloured disc with a white outline glyph. Run: node app/scripts/drawStatusIcons.mjs
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { backend, installFakePlatform } from '../../platform/fake';
-import { prepareApi } from '../../runtime/testing';
+import { prepareApi } from '@/testing/mountPage';
 import { useSmsCode, type SmsCode, type SmsCodeOptions } from './useSmsCode';
 
 function setUp(reply: unknown = null) {
@@ -34,7 +34,7 @@ describe('useSmsCode', () => {
     sms.getCode('13800000001');
     await flushPromises();
     expect(sent(fakes)).toHaveLength(1);
-    expect(new URLSearchParams(sent(fakes)[0].body ?? '').get('user_tel')).toBe('13800000001');
+    expect(new URLSearchParams(sent(fakes)[0]!.body ?? '').get('user_tel')).toBe('13800000001');
     expect(onSent).toHaveBeenCalledOnce();
     expect(document.body.textContent).toContain('正在获取验证码');
     expect(sms.codeText.value).toBe('获取验证码');

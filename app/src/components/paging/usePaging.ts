@@ -1,7 +1,7 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
-import { onReachBottom } from '../runtime';
-import { latestReply } from './latestReply';
-import { afterFailure, afterPage, initialPaging, mergePage, onBottom, startLoad, type FailureRule, type FooterStatus } from './paging';
+import { onReachBottom } from '@/runtime';
+import { latestReply } from '@/utils/latestReply';
+import { afterFailure, afterPage, initialPaging, mergePage, onBottom, startLoad, type FailureRule, type FooterStatus } from '@/utils/paging';
 
 export interface FetchedPage<T> {
   /** The records to show. */
