@@ -258,7 +258,7 @@ describe('a double tap makes one record', () => {
   });
 
   it('sign-in: "签到" signs in once', async () => {
-    const session = await demoSession({ tel: '13800000002', password: 'demo1234' });
+    const session = await demoSession({ tel: '13800000006', password: 'demo1234' });
     const page = await app.open('pages/my/sigin', { storage: session });
     await app.settled();
     await expect.poll(() => topPage(page).locator('.sigin__button').textContent()).toContain('签到');
