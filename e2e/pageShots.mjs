@@ -198,7 +198,8 @@ async function shoot(outDir, only) {
     const now = fixedNow();
     for (const path of paths) {
       const setup = setups[path] ?? {};
-      const storage = { ...data.session, ...setup.storage };
+      // The 长辈版 offer of a first start is answered, so that the home tab is shot as it stays.
+      const storage = { elderMode: 'off', ...data.session, ...setup.storage };
       const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value: JSON.stringify(value) }));
       const context = await browser.newContext({
         ...PHONE,
