@@ -119,6 +119,18 @@ export function addLog(db: Db, now: Date, orderId: number, status: string, desc:
   );
 }
 
+/** The package's name, price and fees as an order row keeps them. */
+function packageColumns(menu: MenuRow) {
+  return {
+    project_menu_name: menu.project_menu_name,
+    project_menu_money: menu.project_menu_money,
+    project_menu_money_price: menu.project_menu_money_price,
+    czf: menu.czf,
+    jtf: menu.jtf,
+    fwf: menu.fwf,
+  };
+}
+
 /** Checks every part of a new order or cart order against the caller's and the catalogue's records, then writes it. */
 export function createOrder(db: Db, userId: number, draft: OrderDraft, status: 'buy' | 'shoppingCar', now: Date): number {
   const project = liveProject(db, draft.projectId);
@@ -166,12 +178,7 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
     is_upload_drug: project.is_upload_drug,
     is_upload_prescription: project.is_upload_prescription,
     project_menu_id: menu.project_menu_id,
-    project_menu_name: menu.project_menu_name,
-    project_menu_money: menu.project_menu_money,
-    project_menu_money_price: menu.project_menu_money_price,
-    czf: menu.czf,
-    jtf: menu.jtf,
-    fwf: menu.fwf,
+    ...packageColumns(menu),
     project_address_id: address.project_address_id,
     project_address_all: address.project_address_all,
     patient_id: patient?.patient_id ?? null,
@@ -283,12 +290,7 @@ export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult
   });
   const columns = {
     ...priceColumns(price, menu),
-    project_menu_name: menu.project_menu_name,
-    project_menu_money: menu.project_menu_money,
-    project_menu_money_price: menu.project_menu_money_price,
-    czf: menu.czf,
-    jtf: menu.jtf,
-    fwf: menu.fwf,
+    ...packageColumns(menu),
     project_order_id: order.project_order_id,
     last_update_time: localNow(now),
   };

@@ -44,6 +44,15 @@ function paid(db: Db, now: Date, payment: PaymentRow): void {
   }
 }
 
+/** The caller's payable orders and what they cost in cents, refused unless the provider is asked for exactly that. */
+function providerPayment(db: Db, userId: number, orderIds: readonly number[], asked: string): { orders: ReturnType<typeof payableOrders>; due: number } {
+  const orders = payableOrders(db, userId, orderIds);
+  const due = amountDueCents(orders);
+  const refusal = providerAmountRefusal(asked, due);
+  if (refusal) throw new Refusal(refusal);
+  return { orders, due };
+}
+
 /** Cart list and deletion, payment parameters of both providers, zero-amount orders, status query, the sandbox. */
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   // One address serves the cart and the order list's tabs; the filter picks the query.
@@ -84,10 +93,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       },
     },
     (input, ctx) => {
-      const orders = payableOrders(ctx.db, ctx.userId, input.project_order_ids);
-      const due = amountDueCents(orders);
-      const refusal = providerAmountRefusal(input.total_fee, due);
-      if (refusal) throw new Refusal(refusal);
+      const { orders, due } = providerPayment(ctx.db, ctx.userId, input.project_order_ids, input.total_fee);
       const prepayId = newPrepayId();
       startPayment(ctx.db, ctx.now, {
         userId: ctx.userId,
@@ -114,10 +120,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       },
     },
     (input, ctx) => {
-      const orders = payableOrders(ctx.db, ctx.userId, input.project_order_ids);
-      const due = amountDueCents(orders);
-      const refusal = providerAmountRefusal(input.totalAmount, due);
-      if (refusal) throw new Refusal(refusal);
+      const { orders, due } = providerPayment(ctx.db, ctx.userId, input.project_order_ids, input.totalAmount);
       const subject = input.subject ?? '服务商品';
       const { outTradeNoDd } = startPayment(ctx.db, ctx.now, {
         userId: ctx.userId,
