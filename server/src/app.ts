@@ -25,8 +25,8 @@ export interface BuildOptions {
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
-  if (settings.dev) runSeeds(db);
+  const db = await openDatabase(settings);
+  if (settings.dev) await runSeeds(db);
   const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
 
   const app = Fastify({
@@ -37,7 +37,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
   });
   app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
 
   registerSecurityHeaders(app, settings);
 

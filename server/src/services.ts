@@ -1,11 +1,11 @@
 import type { TokenKeys } from './auth/keys.js';
 import type { Clock } from './clock.js';
-import type { Db } from './db/open.js';
+import type { Database } from './db/open.js';
 import type { Settings } from './settings.js';
 
 /** What every route reaches through `app.services`. */
 export interface Services {
-  db: Db;
+  db: Database;
   settings: Settings;
   keys: TokenKeys;
   clock: Clock;

@@ -17,8 +17,16 @@ export interface Settings {
   trustProxy: TrustedProxy | null;
   /** Size of a newly generated token key; an existing key pair is used as it is. */
   tokenKeyBits: TokenKeyBits;
-  /** How hard each database commit is pushed to disk. */
+  /** How hard each database commit is pushed to disk (SQLite). */
   dbSynchronous: Synchronous;
+  /** postgres://… to run on PostgreSQL; '' runs on SQLite in the data folder. */
+  databaseUrl: string;
+  /** Connections each backend process may hold on PostgreSQL. */
+  dbPoolSize: number;
+  /** Absolute folder of the uploaded files, shared by every backend process. */
+  uploadDir: string;
+  /** Backend processes to start on the one port (PostgreSQL only; SQLite runs in one process). */
+  workers: number;
 }
 
 export interface TrustedProxy {
@@ -57,6 +65,19 @@ function parseSynchronous(value: string | undefined): Synchronous {
   throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${value}"`);
 }
 
+function parseDatabaseUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > max) throw new Error(`${name} must be a whole number from 1 to ${max}, got "${value}"`);
+  return count;
+}
+
 function parseKeyBits(value: string | undefined): TokenKeyBits {
   if (value === undefined || value === '') return 2048;
   if (value === '512' || value === '2048') return Number(value) as TokenKeyBits;
@@ -73,14 +94,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
+  const dataDir = path.resolve(env.DATA_DIR || './.data');
+  const databaseUrl = parseDatabaseUrl(env.DATABASE_URL);
+  const workers = parseCount('WORKERS', env.WORKERS, 1, 64);
+  if (workers > 1 && databaseUrl === '') throw new Error('WORKERS above 1 needs DATABASE_URL: SQLite runs in one process');
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './.data'),
+    dataDir,
     dev: env.MARLUNE_DEV === '1',
     appDir: path.resolve(env.APP_DIR || defaultAppDir),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tokenKeyBits: parseKeyBits(env.TOKEN_KEY_BITS),
     dbSynchronous: parseSynchronous(env.SQLITE_SYNCHRONOUS),
+    databaseUrl,
+    dbPoolSize: parseCount('DB_POOL_SIZE', env.DB_POOL_SIZE, 10, 200),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
+    workers,
   };
 }

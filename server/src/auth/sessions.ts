@@ -10,13 +10,9 @@ function hashToken(token: string): string {
 }
 
 /** Starts a session; the token (43 characters) fits one RSA block even of a 512-bit key (53 bytes) and goes to the app. */
-export function issueSession(db: Db, userId: number, now = Date.now()): string {
+export async function issueSession(db: Db, userId: number, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now + SESSION_LIFETIME_MS,
-  );
+  await db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [hashToken(token), userId, now + SESSION_LIFETIME_MS]);
   return token;
 }
 
@@ -27,28 +23,27 @@ export interface SessionUser {
 }
 
 /** The user of a live session, or null for an unknown or expired token or a closed account. */
-export function findSessionUser(db: Db, token: string, now = Date.now()): SessionUser | null {
+export async function findSessionUser(db: Db, token: string, now = Date.now()): Promise<SessionUser | null> {
   if (token === '') return null;
-  const row = db
-    .prepare(
-      `SELECT t.user_id, u.blacklist FROM tokens t JOIN users u ON u.user_id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.logout_user <> '1'`,
-    )
-    .get(hashToken(token), now) as { user_id: number; blacklist: number } | undefined;
+  const row = await db.get<{ user_id: number; blacklist: number }>(
+    `SELECT t.user_id, u.blacklist FROM tokens t JOIN users u ON u.user_id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.logout_user <> '1'`,
+    [hashToken(token), now],
+  );
   return row ? { userId: row.user_id, blacklisted: row.blacklist === 1 } : null;
 }
 
 /** Logout: ends this one session. */
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE token_hash = ?', [hashToken(token)]);
 }
 
 /** Ends every session of a user (account closing, black-listing). */
-export function endUserSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function endUserSessions(db: Db, userId: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
 }
 
 /** Ends every session of a user but the one of `keptToken` (a password change keeps the session that made it). */
-export function endOtherSessions(db: Db, userId: number, keptToken: string): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keptToken));
+export async function endOtherSessions(db: Db, userId: number, keptToken: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', [userId, hashToken(keptToken)]);
 }

@@ -1,25 +1,32 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { applyMigrations } from './migrate.js';
+import { openPostgres } from './postgres.js';
+import { openSqlite, type Synchronous } from './sqlite.js';
+import type { Database } from './sql.js';
 
-export type Db = Database.Database;
+export type { Database, Sql } from './sql.js';
+/** What the stores take: the database, or the transaction they run in. */
+export type { Sql as Db } from './sql.js';
+export type { Synchronous } from './sqlite.js';
 
-/**
- * FULL syncs the write-ahead log at every commit, so a payment the server answered survives a power cut;
- * NORMAL syncs only at checkpoints (faster; the last commits may be lost, the file is never corrupted).
- */
-export type Synchronous = 'FULL' | 'NORMAL';
+export interface DatabaseSettings {
+  /** postgres://… runs on PostgreSQL; empty, on SQLite in the data folder. */
+  databaseUrl: string;
+  dataDir: string;
+  dbSynchronous: Synchronous;
+  /** Connections each process may hold on PostgreSQL. */
+  dbPoolSize?: number;
+}
 
-/** Opens (creating if needed) the database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string, synchronous: Synchronous = 'FULL'): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'marlune.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous}`);
-  db.pragma('foreign_keys = ON');
-  // The server and `npm run ops` may share the file; wait for the other writer instead of failing.
-  db.pragma('busy_timeout = 5000');
-  applyMigrations(db);
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  const db = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize })
+    : openSqlite(settings.dataDir, settings.dbSynchronous);
+  try {
+    await applyMigrations(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }

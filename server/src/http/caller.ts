@@ -15,13 +15,13 @@ const LOGGED_OUT: Caller = { userId: null, token: null, blacklisted: false };
 const callers = new WeakMap<FastifyRequest, Caller>();
 
 /** Who sent the request, from the `kf-token` header; a header that does not decrypt is a logged-out caller. */
-export function callerOf(request: FastifyRequest): Caller {
+export async function callerOf(request: FastifyRequest): Promise<Caller> {
   const known = callers.get(request);
   if (known) return known;
   const { db, keys } = request.server.services;
   const header = request.headers['kf-token'];
   const token = decryptToken(typeof header === 'string' ? header : undefined, keys.privateKeyPem);
-  const session = token === null ? null : findSessionUser(db, token);
+  const session = token === null ? null : await findSessionUser(db, token);
   const caller = session === null || token === null ? LOGGED_OUT : { userId: session.userId, token, blacklisted: session.blacklisted };
   callers.set(request, caller);
   return caller;

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open.js';
+import type { Sql } from '../db/open.js';
 import type { Settings } from '../settings.js';
 import { Busy } from '../auth/workGate.js';
 import { loginRequired, ok, refused, tooFrequent } from '../envelope.js';
@@ -13,7 +13,8 @@ import { ACCOUNT_STATE_MESSAGES, BLACKLISTED_MAY_WRITE } from '../account/rules.
 import { rowsChangedSoFar } from '../db/changes.js';
 
 export interface OpContext<A extends AuthMode = AuthMode> {
-  db: Db;
+  /** The operation's transaction: every statement of the handler goes through it. */
+  db: Sql;
   /** The logged-in customer; always set for `auth: 'required'`. */
   userId: A extends 'required' ? number : number | null;
   /** The caller's session token in clear (for logout), or null. */
@@ -31,7 +32,8 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
   fields: F;
   /**
    * Slow work that must not hold the transaction or the event loop (password hashing), run before the
-   * handler; its result is the handler's third argument. A thrown Refusal answers 202; so does a full Busy gate.
+   * handler and outside its transaction (`ctx.db` is the database itself here); its result is the handler's
+   * third argument. A thrown Refusal answers 202; so does a full Busy gate.
    */
   prepare?: (input: InputOf<F>, ctx: OpContext<A>) => Promise<P>;
   /**
@@ -41,7 +43,7 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
   cache?: A extends 'optional' ? boolean : never;
 }
 
-export type OpHandler<F extends FieldMap, A extends AuthMode, P> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => unknown;
+export type OpHandler<F extends FieldMap, A extends AuthMode, P> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => Promise<unknown> | unknown;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -55,18 +57,20 @@ export function originOf(request: FastifyRequest): string {
  *
  * The body (form-encoded or JSON) is read through `definition.fields`; a bad field is answered with code 202 and
  * a message naming it, before the handler runs. With `auth: 'required'` a caller without a live session
- * gets 401 "请先登录". The handler runs synchronously inside one database transaction: its return value is
+ * gets 401 "请先登录". The handler runs inside one database transaction (`ctx.db`): its return value is
  * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
  * returned KeptRefusal commits and answers 202; any other throw rolls back and answers 500 with an error id
  * that the log carries. A black-listed caller's operation that would write is rolled back and refused.
+ * On PostgreSQL a transaction that lost a deadlock or a serialization conflict runs again, so the handler does
+ * nothing but database work.
  *
  * @example
  *   defineOp(app, 'product/projectAddress/setDefault', {
  *     auth: 'required',
  *     fields: { project_address_id: f.id({ label: '地址' }) },
- *   }, (input, ctx) => {
- *     if (!addressPlace(ctx.db, ctx.userId, input.project_address_id)) throw new Refusal('地址不存在');
- *     makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id);
+ *   }, async (input, ctx) => {
+ *     if (!(await addressPlace(ctx.db, ctx.userId, input.project_address_id))) throw new Refusal('地址不存在');
+ *     await makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id);
  *     return null;
  *   });
  */
@@ -80,7 +84,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
   recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields) });
   app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
-    const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : callerOf(request);
+    const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : await callerOf(request);
     if (definition.auth === 'required' && caller.userId === null) return loginRequired();
     const body = request.body;
     const record = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
@@ -94,7 +98,9 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
     const origin = originOf(request);
     const cache = definition.cache ? replyCacheOf(db) : undefined;
     const cacheKey = cache ? `${path}\n${origin}\n${JSON.stringify(input)}` : '';
-    const kept = cache?.get(cacheKey);
+    // Read before the data, so a reply read from newer data is at worst kept under an older version.
+    const version = cache ? await cache.version() : '';
+    const kept = cache?.get(cacheKey, version);
     if (kept !== undefined) return sendCompressed(request, reply, kept, JSON_TYPE);
     const ctx = {
       db,
@@ -109,17 +115,15 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
     const guardWrites = caller.blacklisted && !BLACKLISTED_MAY_WRITE.has(path);
     try {
       const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);
-      const data = db.transaction(() => {
-        const before = guardWrites ? rowsChangedSoFar(db) : 0;
-        const result = handler(input, ctx, prepared);
-        // A transaction cannot span an await; an async handler would commit before it finished.
-        if (result instanceof Promise) throw new Error(`operation ${path} returned a promise; handlers must be synchronous`);
-        if (guardWrites && rowsChangedSoFar(db) !== before) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
+      const data = await db.transaction(async (tx) => {
+        const before = guardWrites ? await rowsChangedSoFar(tx) : 0;
+        const result = await handler(input, { ...ctx, db: tx }, prepared);
+        if (guardWrites && (await rowsChangedSoFar(tx)) !== before) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
         return result;
-      })();
+      });
       if (data instanceof KeptRefusal) return refused(data.message);
       if (!cache) return ok(data ?? null);
-      return sendCompressed(request, reply, cache.set(cacheKey, Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);
+      return sendCompressed(request, reply, cache.set(cacheKey, version, Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);
       if (error instanceof Busy) return tooFrequent();

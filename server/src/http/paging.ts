@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js';
+import type { Param } from '../db/sql.js';
 import { f } from './fields.js';
 
 /** The paging fields of every "getByPage…" operation; spread them into an operation's `fields`. */
@@ -22,12 +23,10 @@ export interface Paged<T> {
 /**
  * Runs `sql` (a SELECT with its ORDER BY, no LIMIT) for one page and counts all its rows.
  *
- * @example paged<AddressRow>(ctx.db, 'SELECT … WHERE create_user_id = ? ORDER BY …', [ctx.userId], input)
+ * @example await paged<AddressRow>(ctx.db, 'SELECT … WHERE create_user_id = ? ORDER BY …', [ctx.userId], input)
  */
-export function paged<T>(db: Db, sql: string, params: readonly unknown[], page: PageInput): Paged<T> {
-  const total = db.prepare(`SELECT count(*) FROM (${sql})`).pluck().get(...params) as number;
-  const list = db
-    .prepare(`${sql} LIMIT ? OFFSET ?`)
-    .all(...params, page.pageSize, (page.pageNum - 1) * page.pageSize) as T[];
+export async function paged<T>(db: Db, sql: string, params: readonly Param[], page: PageInput): Promise<Paged<T>> {
+  const total = Number(await db.value<number>(`SELECT count(*) FROM (${sql}) AS matching`, params));
+  const list = await db.all<T>(`${sql} LIMIT ? OFFSET ?`, [...params, page.pageSize, (page.pageNum - 1) * page.pageSize]);
   return { list, total };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.js';
+import type { Sql } from '../db/open.js';
 import { compress, type Compressed } from './compressed.js';
 
 /** One kept reply (catalogue replies are large and sent often). */
@@ -8,47 +8,46 @@ export type KeptReply = Compressed;
 const MAX_ENTRIES = 2000;
 
 /**
- * Serialized replies (as bytes, so a large reply is not encoded again for every caller) of catalogue reads, kept while the database is unchanged. Any committed write, by this
- * process (its change count moves) or by another one such as the operator commands (SQLite's data version
- * moves), starts the cache over, so a reply is never older than the data it was read from.
+ * Serialized replies (as bytes, so a large reply is not encoded again for every caller) of catalogue reads,
+ * kept while the catalogue's version in the database stays the same. Every change to the catalogue moves
+ * that version in its own transaction, whichever process or operator command made it, so a kept reply is
+ * never older than the data it was read from, and every process answers the same.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, KeptReply>();
-  private version = '';
-  private readonly dataVersion;
-  private readonly changes;
+  private keptVersion = '';
+  private readonly db: Sql;
 
-  constructor(db: Db) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.changes = db.prepare('SELECT total_changes()').pluck();
+  constructor(db: Sql) {
+    this.db = db;
   }
 
-  private current(): string {
-    return `${String(this.dataVersion.get())}:${String(this.changes.get())}`;
+  /** The catalogue's version now; read it before reading the data a reply is made of. */
+  async version(): Promise<string> {
+    return String(await this.db.value<number>('SELECT version FROM catalogue_version WHERE id = 1'));
   }
 
-  get(key: string): KeptReply | undefined {
-    const version = this.current();
-    if (version !== this.version) {
-      this.entries.clear();
-      this.version = version;
-      return undefined;
-    }
+  get(key: string, version: string): KeptReply | undefined {
+    if (version !== this.keptVersion) return undefined;
     return this.entries.get(key);
   }
 
-  set(key: string, raw: Buffer): KeptReply {
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.version = this.current();
+  /** Keeps a reply read at `version` (from `version()` before the read). */
+  set(key: string, version: string, raw: Buffer): KeptReply {
     const kept = compress(raw);
+    if (version !== this.keptVersion) {
+      this.entries.clear();
+      this.keptVersion = version;
+    }
+    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.entries.set(key, kept);
     return kept;
   }
 }
 
-const caches = new WeakMap<Db, ReplyCache>();
+const caches = new WeakMap<Sql, ReplyCache>();
 
-export function replyCacheOf(db: Db): ReplyCache {
+export function replyCacheOf(db: Sql): ReplyCache {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new ReplyCache(db)));
   return cache;

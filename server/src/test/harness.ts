@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { buildApp } from '../app.js';
+import { openDatabase, type Database } from '../db/open.js';
+import { openPostgres } from '../db/postgres.js';
+import { TEMPLATE_DATABASE, testEngine } from './engine.js';
 import { issueSession } from '../auth/sessions.js';
 import { recordUpload } from '../core/store.js';
 import type { Clock } from '../clock.js';
@@ -22,7 +25,12 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
+/**
+ * Settings of a test. On SQLite the database lives in the data folder; on PostgreSQL give the settings to
+ * `withTestDatabase` (testApp does) for a database of their own.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = overrides.dataDir ?? tempDir();
   return {
     port: 0,
     host: '127.0.0.1',
@@ -33,8 +41,46 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // Quick to generate; the key size has its own tests.
     tokenKeyBits: 512,
     dbSynchronous: 'FULL',
+    databaseUrl: '',
+    dbPoolSize: 4,
+    uploadDir: path.join(dataDir, 'uploads'),
+    workers: 1,
     ...overrides,
+    dataDir,
   };
+}
+
+let admin: Database | null = null;
+let databaseCounter = 0;
+
+/**
+ * A new, empty database of the engine under test with the schema in place, dropped after the test; its
+ * address, or '' on SQLite (whose database is the file in the data folder).
+ */
+export async function freshDatabaseUrl(): Promise<string> {
+  if (testEngine() === 'sqlite') return '';
+  const adminUrl = inject('postgresAdminUrl');
+  admin ??= openPostgres(adminUrl, { poolSize: 2 });
+  databaseCounter += 1;
+  const name = `test_${process.pid}_${databaseCounter}`;
+  await admin.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  cleanups.push(async () => {
+    await admin?.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+  return adminUrl.replace(/\/postgres$/, `/${name}`);
+}
+
+/** The settings with a database of their own on the engine under test. */
+export async function withTestDatabase(settings: Settings): Promise<Settings> {
+  if (settings.databaseUrl !== '' || testEngine() === 'sqlite') return settings;
+  return { ...settings, databaseUrl: await freshDatabaseUrl() };
+}
+
+/** A database of the engine under test, migrated, closed after the test. */
+export async function testDatabase(overrides: Partial<Settings> = {}): Promise<Database> {
+  const db = await openDatabase(await withTestDatabase(testSettings(overrides)));
+  cleanups.unshift(() => db.close());
+  return db;
 }
 
 /**
@@ -42,7 +88,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
  * the operations read.
  */
 export async function testApp(overrides: Partial<Settings> = {}, options: { clock?: Clock } = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ settings: testSettings(overrides), clock: options.clock });
+  const app = await buildApp({ settings: await withTestDatabase(testSettings(overrides)), clock: options.clock });
   cleanups.unshift(() => app.close());
   return app;
 }
@@ -56,14 +102,15 @@ export function tokenHeader(app: FastifyInstance, token: string): string {
 let telCounter = 0;
 
 /** Creates a customer and a live session for it. */
-export function createCustomer(app: FastifyInstance, fields: { user_tel?: string } = {}): { userId: number; token: string; header: string } {
+export async function createCustomer(
+  app: FastifyInstance,
+  fields: { user_tel?: string } = {},
+): Promise<{ userId: number; token: string; header: string }> {
   const { db } = app.services;
   telCounter += 1;
   const tel = fields.user_tel ?? `1390000${String(telCounter).padStart(4, '0')}`;
-  const userId = Number(
-    db.prepare('INSERT INTO users (user_tel, user_code) VALUES (?, ?)').run(tel, `T${tel}`).lastInsertRowid,
-  );
-  const token = issueSession(db, userId);
+  const userId = Number(await db.value<number>('INSERT INTO users (user_tel, user_code) VALUES (?, ?) RETURNING user_id', [tel, `T${tel}`]));
+  const token = await issueSession(db, userId);
   return { userId, token, header: tokenHeader(app, token) };
 }
 
@@ -86,9 +133,9 @@ export async function callOp(
 let pictureCounter = 0;
 
 /** Records an upload as the upload operation would and answers the address it hands out to an injected request. */
-export function uploadedPicture(app: FastifyInstance): string {
+export async function uploadedPicture(app: FastifyInstance): Promise<string> {
   pictureCounter += 1;
   const name = `${pictureCounter.toString(16).padStart(32, '0')}.png`;
-  recordUpload(app.services.db, new Date(), { storedName: name, type: 'test', ownerUserId: null, mime: 'image/png', size: 1 });
+  await recordUpload(app.services.db, new Date(), { storedName: name, type: 'test', ownerUserId: null, mime: 'image/png', size: 1 });
   return `http://localhost:80/zorv/files/${name}`;
 }

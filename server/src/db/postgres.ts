@@ -1,0 +1,136 @@
+import pg from 'pg';
+import { numberPlaceholders, orderedParams, type Database, type Numbered, type Params, type Sql } from './sql.js';
+
+// Counts, sums and 64-bit ids and instants (epoch ms) fit a JavaScript number; the stores expect numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+// Only sums and averages are NUMERIC (amounts are stored as texts); the stores read them as numbers, as on SQLite.
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+/** Deadlock and serialization conflict: the transaction is run again from the start. */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const TRIES = 5;
+
+const numberedCache = new Map<string, Numbered>();
+
+function numbered(sql: string): Numbered {
+  let found = numberedCache.get(sql);
+  if (!found) {
+    found = numberPlaceholders(sql);
+    numberedCache.set(sql, found);
+  }
+  return found;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+/** The statements of one client (inside a transaction) or of the pool (each statement on its own). */
+class PgStatements implements Sql {
+  readonly engine = 'postgres' as const;
+  readonly forUpdate = ' FOR UPDATE';
+  protected readonly target: Queryable;
+  private readonly depth: number;
+
+  constructor(target: Queryable, depth: number) {
+    this.target = target;
+    this.depth = depth;
+  }
+
+  protected async query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const statement = numbered(sql);
+    const config: pg.QueryConfig = { text: statement.text, values: orderedParams(statement, params) };
+    return rowMode ? this.target.query({ ...config, rowMode }) : this.target.query(config);
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async value<T>(sql: string, params?: Params): Promise<T | undefined> {
+    const row = (await this.query(sql, params, 'array')).rows[0] as unknown[] | undefined;
+    return row?.[0] as T | undefined;
+  }
+
+  async column<T>(sql: string, params?: Params): Promise<T[]> {
+    return ((await this.query(sql, params, 'array')).rows as unknown[][]).map((row) => row[0] as T);
+  }
+
+  async run(sql: string, params?: Params): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0;
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.target.query(script);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const savepoint = `sp${this.depth}`;
+    await this.target.query(`SAVEPOINT ${savepoint}`);
+    try {
+      const result = await work(new PgStatements(this.target, this.depth + 1));
+      await this.target.query(`RELEASE SAVEPOINT ${savepoint}`);
+      return result;
+    } catch (error) {
+      await this.target.query(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+      throw error;
+    }
+  }
+}
+
+class PgDatabase extends PgStatements implements Database {
+  private readonly pool: pg.Pool;
+
+  constructor(pool: pg.Pool) {
+    super(pool, 1);
+    this.pool = pool;
+  }
+
+  override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await work(new PgStatements(client, 1));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (error as { code?: unknown }).code;
+        if (attempt < TRIES && typeof code === 'string' && RETRIED_CODES.has(code)) continue;
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections this process may hold. */
+  poolSize?: number;
+}
+
+/** Connects to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
+export function openPostgres(url: string, options: PostgresOptions = {}): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // Times written by the database itself are local times of the server's zone, as on SQLite.
+    options: `-c timezone=${Intl.DateTimeFormat().resolvedOptions().timeZone}`,
+  });
+  // An idle connection that the server closed must not take the process down.
+  pool.on('error', () => {});
+  return new PgDatabase(pool);
+}
