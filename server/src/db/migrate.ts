@@ -17,23 +17,30 @@ const MIGRATION_LOCK = 7_140_2031;
  * Processes starting together on one PostgreSQL database take turns; the later ones find nothing to do.
  */
 export async function applyMigrations(db: Sql, dir = migrationsDir): Promise<string[]> {
-  return db.transaction(async (tx) => {
-    if (tx.engine === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
-    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-      name TEXT PRIMARY KEY,
-      applied_at TEXT NOT NULL DEFAULT (${tx.engine === 'postgres' ? "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')" : "datetime('now')"})
-    )`);
-    const done = new Set(await tx.column<string>('SELECT name FROM schema_migrations'));
-    const pending = fs
-      .readdirSync(dir)
-      .filter((name) => name.endsWith('.sql') && !done.has(name))
-      .sort();
-    for (const name of pending) {
-      await tx.transaction(async (step) => {
-        await step.exec(schemaFor(step.engine, fs.readFileSync(path.join(dir, name), 'utf8')));
-        await step.run('INSERT INTO schema_migrations (name) VALUES (?)', [name]);
-      });
-    }
-    return pending;
+  const stamp = db.engine === 'postgres' ? "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')" : "datetime('now')";
+  await db.transaction(async (tx) => {
+    await takeMigrationTurn(tx);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (${stamp}))`);
   });
+  const files = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
+  const applied: string[] = [];
+  for (const name of files) {
+    const done = await db.transaction(async (tx) => {
+      await takeMigrationTurn(tx);
+      if ((await tx.value('SELECT 1 FROM schema_migrations WHERE name = ?', [name])) !== undefined) return false;
+      await tx.exec(schemaFor(tx.engine, fs.readFileSync(path.join(dir, name), 'utf8')));
+      await tx.run('INSERT INTO schema_migrations (name) VALUES (?)', [name]);
+      return true;
+    });
+    if (done) applied.push(name);
+  }
+  return applied;
+}
+
+/** Until this transaction ends, no other process migrates the same PostgreSQL database. */
+async function takeMigrationTurn(tx: Sql): Promise<void> {
+  if (tx.engine === 'postgres') await tx.value('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
 }

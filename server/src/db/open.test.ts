@@ -1,52 +1,97 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempDir } from '../test/harness.js';
+import { testDatabase, tempDir } from '../test/harness.js';
+import { testEngine } from '../test/engine.js';
 import { applyMigrations, migrationsDir } from './migrate.js';
-import { openDatabase } from './open.js';
+import { openSqlite } from './sqlite.js';
 import { runSeeds } from './seed/index.js';
 
+const onSqlite = testEngine() === 'sqlite';
+
+/** The tables of the database, on either engine. */
+async function tableNames(db: Awaited<ReturnType<typeof testDatabase>>): Promise<string[]> {
+  return db.engine === 'sqlite'
+    ? db.column<string>("SELECT name FROM sqlite_master WHERE type = 'table'")
+    : db.column<string>("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'");
+}
+
 describe('database', () => {
-  it('opens in WAL mode, every commit synced to disk, with foreign keys enforced', () => {
-    const db = openDatabase(tempDir());
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  it.runIf(onSqlite)('opens SQLite in WAL mode, every commit synced to disk, with foreign keys enforced', async () => {
+    const dir = tempDir();
+    const db = await testDatabase({ dataDir: dir });
+    expect(await db.value('PRAGMA journal_mode')).toBe('wal');
     // 2 is FULL: a payment the server answered survives a power cut.
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(openDatabase(tempDir(), 'NORMAL').pragma('synchronous', { simple: true })).toBe(1);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(() => db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run('h', 999, 0)).toThrow(
-      /FOREIGN KEY/,
+    expect(await db.value('PRAGMA synchronous')).toBe(2);
+    expect(await db.value('PRAGMA foreign_keys')).toBe(1);
+    const normal = openSqlite(tempDir(), 'NORMAL');
+    expect(await normal.value('PRAGMA synchronous')).toBe(1);
+    await normal.close();
+  });
+
+  it('enforces foreign keys', async () => {
+    const db = await testDatabase();
+    await expect(db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', ['h', 999, 0])).rejects.toThrow(
+      /FOREIGN KEY|foreign key/,
     );
   });
 
-  it('applies every migration once, in lexical order, and records it', () => {
-    const dir = tempDir();
-    const db = openDatabase(dir);
+  it('applies every migration once, in lexical order, and records it', async () => {
+    const db = await testDatabase();
     const files = fs.readdirSync(migrationsDir).filter((name) => name.endsWith('.sql')).sort();
-    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(files);
-    expect(applyMigrations(db)).toEqual([]);
-    db.close();
-    expect(applyMigrations(openDatabase(dir))).toEqual([]);
+    expect(await db.column('SELECT name FROM schema_migrations ORDER BY name')).toEqual(files);
+    expect(await applyMigrations(db)).toEqual([]);
   });
 
-  it('applies new files after the recorded ones and leaves nothing of a failing one', () => {
-    const db = openDatabase(tempDir());
+  it('applies new files after the recorded ones and leaves nothing of a failing one', async () => {
+    const db = await testDatabase();
     const extra = tempDir();
     fs.writeFileSync(path.join(extra, '901_good.sql'), 'CREATE TABLE good (x INTEGER);');
     fs.writeFileSync(path.join(extra, '902_bad.sql'), 'CREATE TABLE half (x INTEGER); INSERT INTO missing VALUES (1);');
-    expect(() => applyMigrations(db, extra)).toThrow(/missing/);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    await expect(applyMigrations(db, extra)).rejects.toThrow(/missing/);
+    const tables = await tableNames(db);
     expect(tables).toContain('good');
     expect(tables).not.toContain('half');
-    expect(db.prepare('SELECT name FROM schema_migrations WHERE name LIKE ?').pluck().all('90%')).toEqual(['901_good.sql']);
+    expect(await db.column('SELECT name FROM schema_migrations WHERE name LIKE ?', ['90%'])).toEqual(['901_good.sql']);
   });
 
-  it('runs each seed once', () => {
-    const db = openDatabase(tempDir());
+  it('keeps wide integers (epoch milliseconds) and counts as numbers', async () => {
+    const db = await testDatabase();
+    const far = 4_102_444_800_000;
+    await db.run("INSERT INTO users (user_tel, user_code) VALUES ('13900000000', 'T1')");
+    const userId = await db.value<number>('SELECT user_id FROM users');
+    await db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', ['h', userId!, far]);
+    expect(await db.get('SELECT expires_at, user_id FROM tokens')).toEqual({ expires_at: far, user_id: userId });
+    expect(await db.value('SELECT count(*) FROM tokens')).toBe(1);
+  });
+
+  it('rolls a transaction back whole, and a savepoint inside it alone', async () => {
+    const db = await testDatabase();
+    const tel = (n: number) => [`1390000000${n}`, `T${n}`];
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO users (user_tel, user_code) VALUES (?, ?)', tel(1));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO users (user_tel, user_code) VALUES (?, ?)', tel(2));
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.run('INSERT INTO users (user_tel, user_code) VALUES (?, ?)', tel(3));
+          throw new Error('inner');
+        }),
+      ).rejects.toThrow('inner');
+    });
+    expect(await db.column('SELECT user_code FROM users ORDER BY user_code')).toEqual(['T2']);
+  });
+
+  it('runs each seed once', async () => {
+    const db = await testDatabase();
     let runs = 0;
-    const seed = { name: 'probe', run: () => void runs++ };
-    expect(runSeeds(db, [seed])).toEqual(['probe']);
-    expect(runSeeds(db, [seed])).toEqual([]);
+    const seed = { name: 'probe', run: async () => void runs++ };
+    expect(await runSeeds(db, [seed])).toEqual(['probe']);
+    expect(await runSeeds(db, [seed])).toEqual([]);
     expect(runs).toBe(1);
   });
 });

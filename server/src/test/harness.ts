@@ -63,7 +63,7 @@ export async function freshDatabaseUrl(): Promise<string> {
   admin ??= openPostgres(adminUrl, { poolSize: 2 });
   databaseCounter += 1;
   const name = `test_${process.pid}_${databaseCounter}`;
-  await admin.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  await admin.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE} STRATEGY FILE_COPY`);
   cleanups.push(async () => {
     await admin?.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });

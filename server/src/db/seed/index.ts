@@ -1,3 +1,5 @@
+import { localNow } from '../../clock.js';
+import { realignIdentities } from '../identities.js';
 import type { Db } from '../open.js';
 import { accountsSeed } from './accounts.js';
 import { bookingSeed } from './booking.js';
@@ -13,18 +15,19 @@ import type { Seed } from './types.js';
 export const seeds: readonly Seed[] = [coreSeed, catalogueSeed, accountsSeed, identitySeed, bookingSeed, memberSeed, ordersSeed, paymentSeed];
 
 /** Runs every seed not yet recorded, each in its own transaction. */
-export function runSeeds(db: Db, list: readonly Seed[] = seeds): string[] {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').pluck();
-  const record = db.prepare("INSERT INTO meta (key, value) VALUES (?, datetime('now', 'localtime'))");
+export async function runSeeds(db: Db, list: readonly Seed[] = seeds): Promise<string[]> {
   const ran: string[] = [];
   for (const seed of list) {
     const key = `seed:${seed.name}`;
-    if (done.get(key)) continue;
-    db.transaction(() => {
-      seed.run(db);
-      record.run(key);
-    })();
-    ran.push(seed.name);
+    const done = await db.transaction(async (tx) => {
+      // Processes starting together on one PostgreSQL database: the first to record a seed runs it.
+      const first = await tx.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [key, localNow(new Date())]);
+      if (first === 0) return false;
+      await seed.run(tx);
+      await realignIdentities(tx);
+      return true;
+    });
+    if (done) ran.push(seed.name);
   }
   return ran;
 }

@@ -4,5 +4,5 @@ import type { Db } from '../open.js';
 export interface Seed {
   /** Recorded in `meta` as "seed:<name>" so it never runs twice. */
   name: string;
-  run(db: Db): void;
+  run(db: Db): Promise<void>;
 }
