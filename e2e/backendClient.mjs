@@ -74,6 +74,22 @@ export function readDb(dataDir, read) {
 /** @param {number} n */
 const p2 = (n) => String(n).padStart(2, '0');
 
+/** The customer's bookable service, package, address and disease (portable SQL; `?` is the phone number). */
+const DRAFT_SQL = `SELECT p.project_id, p.admin_id, a.admin_name, r.region_name, m.project_menu_id, ad.project_address_id,
+         d.disease_id, p.project_time_begin
+  FROM project p
+  JOIN sys_admin a ON a.admin_id = p.admin_id
+  JOIN sys_admin_region r ON r.admin_id = p.admin_id
+  JOIN project_menu m ON m.project_id = p.project_id AND m.enable = 1
+  JOIN users u ON u.user_tel = ?
+  JOIN project_address ad ON ad.create_user_id = u.user_id AND ad.project_address_all LIKE '%' || r.region_name || '%'
+  JOIN sys_disease d ON d.create_admin_id = CAST(p.admin_id AS TEXT) AND d.enable = 1
+  WHERE p.enable = 1 AND NOT EXISTS (
+    SELECT 1 FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id)
+    WHERE l.project_id = p.project_id AND k.project_toolkit_type = 'tj')
+  ORDER BY p.admin_id, p.project_id, m.project_menu_id, ad.project_address_id, d.disease_id
+  LIMIT 1`;
+
 /**
  * The fields of an `addOrder` the seed data accepts for a customer: a service without recommended kits (so
  * none must be chosen), its first live package, one of the customer's addresses in an area the partner
@@ -84,28 +100,24 @@ const p2 = (n) => String(n).padStart(2, '0');
  * @returns {Record<string, string>}
  */
 export function orderDraft(dataDir, tel = DEMO.tel) {
-  const row = readDb(dataDir, (db) =>
-    /** @type {Record<string, string | number> | undefined} */ (
-      db
-        .prepare(
-          `SELECT p.project_id, p.admin_id, a.admin_name, r.region_name, m.project_menu_id, ad.project_address_id,
-                  d.disease_id, p.project_time_begin
-           FROM project p
-           JOIN sys_admin a ON a.admin_id = p.admin_id
-           JOIN sys_admin_region r ON r.admin_id = p.admin_id
-           JOIN project_menu m ON m.project_id = p.project_id AND m.enable = 1
-           JOIN users u ON u.user_tel = ?
-           JOIN project_address ad ON ad.create_user_id = u.user_id AND instr(ad.project_address_all, r.region_name) > 0
-           JOIN sys_disease d ON d.create_admin_id = CAST(p.admin_id AS TEXT) AND d.enable = 1
-           WHERE p.enable = 1 AND NOT EXISTS (
-             SELECT 1 FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id)
-             WHERE l.project_id = p.project_id AND k.project_toolkit_type = 'tj')
-           ORDER BY p.admin_id, p.project_id, m.project_menu_id, ad.project_address_id, d.disease_id
-           LIMIT 1`,
-        )
-        .get(tel)
-    ),
-  );
+  return draftOf(readDb(dataDir, (db) => /** @type {Record<string, string | number> | undefined} */ (db.prepare(DRAFT_SQL).get(tel))), tel);
+}
+
+/**
+ * The same draft from a backend running on PostgreSQL.
+ * @param {import('pg').ClientBase} client
+ * @param {string} [tel]
+ */
+export async function orderDraftFromPostgres(client, tel = DEMO.tel) {
+  return draftOf((await client.query(DRAFT_SQL.replace('?', '$1'), [tel])).rows[0], tel);
+}
+
+/**
+ * @param {Record<string, string | number> | undefined} row
+ * @param {string} tel
+ * @returns {Record<string, string>}
+ */
+function draftOf(row, tel) {
   if (!row) throw new Error(`the seed data has no service ${tel} can book without choosing kits`);
   const day = new Date(Date.now() + 2 * 86_400_000);
   const [hour = '09', minute = '00'] = String(row.project_time_begin || '09:00').split(':');

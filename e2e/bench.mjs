@@ -4,11 +4,12 @@ import { backendReport } from './bench/backend.mjs';
 import { durabilityReport, floodReport } from './bench/hardening.mjs';
 import { within } from './bench/common.mjs';
 import { memoryReport } from './bench/memory.mjs';
+import { processesReport } from './bench/processes.mjs';
 import { speedReport } from './bench/speed.mjs';
 import { assertBuilt, launchChromium, startServer } from './launch.mjs';
 import { sizeReport } from './size.mjs';
 
-const OVERALL_TIMEOUT_MS = 20 * 60_000;
+const OVERALL_TIMEOUT_MS = 26 * 60_000;
 
 /** @type {import('./launch.mjs').RunningServer | undefined} */
 let server;
@@ -36,6 +37,8 @@ const SECTIONS = [
   // Loopback is named as the proxy, so each flood login can say it comes from another customer.
   ['5. password login flood', 200_000, floodReport, { quiet: true, browser: false, env: { TRUST_PROXY: '127.0.0.1' } }],
   ['6. durable commits', 120_000, durabilityReport, { quiet: true, browser: false }],
+  // Starts its own backends on PostgreSQL; the SQLite one of the section stays idle.
+  ['7. PostgreSQL, one and four processes', 300_000, processesReport, { quiet: true, browser: false }],
 ];
 
 /** `npm run bench -- 2 4` measures only those sections. */

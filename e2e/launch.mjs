@@ -12,7 +12,7 @@ export const APP_INDEX = join(ROOT, 'app', 'dist', 'index.html');
 export const TMP_DIR = join(ROOT, '.e2e-tmp');
 
 const LISTENING = /Marlune listening at (http:\/\/\S+)/;
-const START_TIMEOUT_MS = 20_000;
+const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
 
 /** Fails early, with the command to run, when the app or the backend has not been built. */
@@ -37,6 +37,7 @@ export function assertBuilt() {
  * @property {string} appUrl the printed address of the app, e.g. http://127.0.0.1:PORT/zorv/index.html
  * @property {string} origin e.g. http://127.0.0.1:PORT
  * @property {string} dataDir the DATA_DIR of this run
+ * @property {number} pid the backend's process (with WORKERS, the primary that started the workers)
  * @property {string[]} lines every line the server wrote to stdout and stderr so far
  * @property {(pattern: RegExp, options?: WaitOptions) => Promise<RegExpMatchArray>} waitForLine
  *   resolves with the match of the first line at or after `since` that matches
@@ -142,7 +143,7 @@ export async function startServer(options = {}) {
 
   try {
     const [, appUrl] = await waitForLine(LISTENING, { timeoutMs: START_TIMEOUT_MS });
-    return { appUrl, origin: new URL(appUrl).origin, dataDir, lines, waitForLine, stop, kill };
+    return { appUrl, origin: new URL(appUrl).origin, dataDir, pid: child.pid ?? 0, lines, waitForLine, stop, kill };
   } catch (e) {
     await stop();
     throw e;

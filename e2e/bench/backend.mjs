@@ -3,8 +3,8 @@ import autocannon from 'autocannon';
 import { callOp, login, orderDraft, pricedOrder, readDb, tokenHeader } from '../backendClient.mjs';
 import { within } from './common.mjs';
 
-const CONNECTIONS = 100;
-const DURATION_S = 10;
+export const CONNECTIONS = 100;
+export const DURATION_S = 10;
 const READ_P99_BAR_MS = 20;
 
 /** @param {string} body */
@@ -27,7 +27,7 @@ const READ_WORKERS = 4;
  * @param {string} header
  * @param {boolean} read
  */
-function load(url, fields, header, read) {
+export function load(url, fields, header, read) {
   return autocannon({
     url,
     method: 'POST',

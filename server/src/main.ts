@@ -1,17 +1,16 @@
-import { buildApp } from './app.js';
-import { loadSettings } from './settings.js';
+import cluster from 'node:cluster';
+import { loadSettings, type Settings } from './settings.js';
+import { prepareShared, startPrimary } from './processes.js';
+import { startServer } from './server.js';
 
-const settings = loadSettings();
-// The log goes to stderr: stdout carries only the address line that scripts read.
-const app = await buildApp({ settings, logger: { level: 'info', stream: process.stderr } });
-await app.listen({ port: settings.port, host: settings.host });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
-const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-process.stdout.write(`Marlune listening at http://${host}:${port}/zorv/index.html\n`);
+const settings: Settings = loadSettings();
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+if (settings.workers > 1 && cluster.isPrimary) {
+  await prepareShared(settings);
+  startPrimary(settings);
+} else {
+  const address = await startServer(settings);
+  // Scripts read this one line from stdout; with several processes the primary writes it.
+  if (cluster.isPrimary) process.stdout.write(`${address}\n`);
+  else process.send?.({ listening: address });
 }

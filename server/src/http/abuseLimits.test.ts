@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { passwordGate } from '../auth/passwords.js';
 import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { parseTrustProxy } from '../settings.js';
-import { createCustomer, testApp } from '../test/harness.js';
+import { testEngine } from '../test/engine.js';
+import { createCustomer, freshDatabaseUrl, testApp } from '../test/harness.js';
 import { clientKey } from './abuseLimits.js';
 
 const SOME_PASSWORD = 'a'.repeat(64);
@@ -47,7 +48,7 @@ describe('abuse limits', () => {
 
   it('refuse a burst of password changes from one client', { timeout: 60_000 }, async () => {
     const app = await testApp();
-    const customer = createCustomer(app);
+    const customer = await createCustomer(app);
     const fields = { pass_word: SOME_PASSWORD, user_id: String(customer.userId) };
     const replies = [];
     for (let i = 0; i < 12; i++) replies.push(await call(app, 'user/user/updatePassword', fields, { header: customer.header }));
@@ -72,6 +73,17 @@ describe('abuse limits', () => {
     const app = await testApp();
     for (let i = 0; i < 5; i++) expect((await call(app, 'user/user/getSendMsg', { user_tel: `1390000100${i}` })).body.msg).not.toBe(TOO_FREQUENT_MSG);
     expect(await call(app, 'user/user/getSendMsg', { user_tel: '13900001005' })).toEqual(tooFrequent);
+  });
+
+  it.runIf(testEngine() === 'postgres')('count one client together across processes on one database', { timeout: 60_000 }, async () => {
+    const databaseUrl = await freshDatabaseUrl();
+    const processes = [await testApp({ databaseUrl }), await testApp({ databaseUrl })];
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => call(processes[i % 2]!, 'user/user/getSendMsg', { user_tel: `1390000200${i % 4}` })),
+    );
+    expect(replies.filter((r) => r.body.msg === TOO_FREQUENT_MSG)).toHaveLength(6);
+    const spread = await call(processes[1]!, 'user/user/getSendMsg', { user_tel: '13900002009' }, { socket: '198.51.100.20' });
+    expect(spread.body.msg).not.toBe(TOO_FREQUENT_MSG);
   });
 
   it('count X-Forwarded-For only from the proxy TRUST_PROXY names', { timeout: 60_000 }, async () => {

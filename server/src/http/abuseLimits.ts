@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { tooFrequent } from '../envelope.js';
 import { CounterStore } from './counterStore.js';
+import { databaseCounterStore, DatabaseSpreadLimit } from './sharedLimits.js';
 import { SpreadLimit } from './spreadLimit.js';
 
 const MINUTE = 60_000;
@@ -72,10 +73,14 @@ function fieldOf(request: FastifyRequest, field: string): string {
 /**
  * Puts the limits in front of their operations. Must be registered before the routes: it watches them
  * being added. A caller over a limit gets the ordinary 202 envelope at once; the operation does not run.
+ * On PostgreSQL, where several processes serve one port, the counts are kept in the database; the one
+ * SQLite process keeps them in memory, which spares every limited request a synchronous commit.
  */
 export async function registerAbuseLimits(app: FastifyInstance): Promise<void> {
+  const { db } = app.services;
+  const shared = db.engine === 'postgres';
   // Our own check runs each rule, so the plugin adds no hook of its own.
-  await app.register(rateLimit, { global: false, store: CounterStore });
+  await app.register(rateLimit, { global: false, store: shared ? databaseCounterStore(db) : CounterStore });
 
   const checks = new Map<string, Check[]>();
   for (const [path, rules] of Object.entries(ABUSE_LIMITS)) {
@@ -84,7 +89,7 @@ export async function registerAbuseLimits(app: FastifyInstance): Promise<void> {
       rules.map((rule, index): Check => {
         const name = `${path}#${index}`;
         if (rule.kind === 'spread') {
-          const limit = new SpreadLimit(rule.max, rule.windowMs);
+          const limit = shared ? new DatabaseSpreadLimit(db, name, rule.max, rule.windowMs) : new SpreadLimit(rule.max, rule.windowMs);
           return async (request) => limit.admit(clientKey(request.ip), fieldOf(request, rule.field));
         }
         const limiter = app.createRateLimit({

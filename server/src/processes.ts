@@ -1,0 +1,69 @@
+import cluster, { type Worker } from 'node:cluster';
+import { loadTokenKeys } from './auth/keys.js';
+import { openDatabase } from './db/open.js';
+import { runSeeds } from './db/seed/index.js';
+import { sandboxSigningKey } from './payment/signingKey.js';
+import type { Settings } from './settings.js';
+
+/**
+ * What every process must find the same, made once before any worker starts: the schema and the demo data,
+ * the token key pair and the sandbox's signing key (created on a first start, they would otherwise be
+ * created by several workers at once, each its own).
+ */
+export async function prepareShared(settings: Settings): Promise<void> {
+  const db = await openDatabase(settings);
+  try {
+    if (settings.dev) await runSeeds(db);
+  } finally {
+    await db.close();
+  }
+  loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
+  if (settings.dev) sandboxSigningKey(settings.dataDir);
+}
+
+/** A worker that died this soon after starting is not started again (a fault in the settings, not bad luck). */
+const EARLY_DEATH_MS = 5_000;
+
+/**
+ * Starts `settings.workers` backend processes sharing one port (Node's cluster module hands the
+ * connections out in turn). The address line is written once every worker listens; a worker that dies is
+ * replaced; SIGINT/SIGTERM stop them all.
+ */
+export function startPrimary(settings: Settings): void {
+  let listening = 0;
+  let stopping = false;
+  let exitCode = 0;
+  const startedAt = new Map<Worker, number>();
+  const fork = () => startedAt.set(cluster.fork(), Date.now());
+
+  cluster.on('message', (_worker, message: unknown) => {
+    const address = (message as { listening?: unknown } | null)?.listening;
+    if (typeof address !== 'string') return;
+    listening += 1;
+    if (listening === settings.workers) process.stdout.write(`${address}\n`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker) ?? 0);
+    startedAt.delete(worker);
+    if (stopping) {
+      if (startedAt.size === 0) process.exit(exitCode);
+      return;
+    }
+    process.stderr.write(`backend process ${worker.process.pid} ended (${signal ?? code}); `);
+    if (lived < EARLY_DEATH_MS) {
+      process.stderr.write('it ended while starting, so the server stops\n');
+      exitCode = 1;
+      stopAll();
+      return;
+    }
+    process.stderr.write('starting another\n');
+    fork();
+  });
+  const stopAll = () => {
+    stopping = true;
+    if (startedAt.size === 0) process.exit(exitCode);
+    for (const worker of startedAt.keys()) worker.kill('SIGTERM');
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll);
+  for (let i = 0; i < settings.workers; i += 1) fork();
+}

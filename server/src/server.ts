@@ -1,0 +1,18 @@
+import { buildApp } from './app.js';
+import type { Settings } from './settings.js';
+
+/** Starts one backend process on the settings' port; answers the line that tells where the app is. */
+export async function startServer(settings: Settings): Promise<string> {
+  // The log goes to stderr: stdout carries only the address line that scripts read.
+  const app = await buildApp({ settings, logger: { level: 'info', stream: process.stderr } });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  return `Marlune listening at http://${host}:${port}/zorv/index.html`;
+}
