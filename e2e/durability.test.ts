@@ -166,15 +166,18 @@ describe('durability', () => {
   it('opens the database in WAL mode with foreign keys enforced', async () => {
     // The same opening code the server runs, on a scratch folder.
     const built = new URL('../server/dist/db/open.js', import.meta.url).href;
-    const { openDatabase } = (await import(built)) as { openDatabase: (dir: string) => Database.Database };
+    type Opened = { value(sql: string): Promise<unknown>; run(sql: string): Promise<number>; close(): Promise<void> };
+    const { openDatabase } = (await import(built)) as {
+      openDatabase: (settings: { databaseUrl: string; dataDir: string; dbSynchronous: 'FULL' }) => Promise<Opened>;
+    };
     const dir = mkdtempSync(join(tmpdir(), 'marlune-open-'));
-    const db = openDatabase(dir);
+    const db = await openDatabase({ databaseUrl: '', dataDir: dir, dbSynchronous: 'FULL' });
     try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-      expect(() => db.prepare("INSERT INTO project_address (create_user_id, project_address_all) VALUES (999999, 'x')").run()).toThrow(/FOREIGN KEY/);
+      expect(await db.value('PRAGMA journal_mode')).toBe('wal');
+      expect(await db.value('PRAGMA foreign_keys')).toBe(1);
+      await expect(db.run("INSERT INTO project_address (create_user_id, project_address_all) VALUES (999999, 'x')")).rejects.toThrow(/FOREIGN KEY/);
     } finally {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
