@@ -11,6 +11,7 @@ import { registerAppSite } from './http/appSite.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
+import { uploadStore } from './uploads/fileStore.js';
 import { startOrphanSweeps } from './uploads/sweeper.js';
 import './services.js';
 
@@ -67,7 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerRoutes(app);
   await registerAppSite(app);
-  const stopSweeps = startOrphanSweeps(db, settings.dataDir, app.log);
+  const stopSweeps = startOrphanSweeps(db, uploadStore(settings), app.log);
   app.addHook('onClose', async () => stopSweeps());
   return app;
 }

@@ -49,12 +49,12 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     app,
     'sys/slide/get',
     { auth: 'optional', cache: true, fields: { slide_id: f.id({ label: '轮播图' }).optional(), admin_id: adminId, user_type: userType, enable } },
-    (input, ctx) => {
+    async (input, ctx) => {
       const rows =
         input.slide_id !== undefined
-          ? enabledSlide(ctx.db, input.slide_id)
+          ? await enabledSlide(ctx.db, input.slide_id)
           : input.admin_id !== undefined
-            ? partnerSlides(ctx.db, input.admin_id, input.user_type)
+            ? await partnerSlides(ctx.db, input.admin_id, input.user_type)
             : [];
       return rows.map((row) => ({ ...row, slide_photo_url: pictureAddress(ctx.origin, row.slide_photo_url) }));
     },
@@ -64,32 +64,35 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     app,
     'product/projectType/getUserByPage',
     { auth: 'optional', cache: true, fields: { ...pageFields, admin_id: adminId, enable } },
-    (input, ctx) => {
+    async (input, ctx) => {
       if (input.admin_id === undefined) return { list: [], total: 0 };
-      const page = serviceTypePage(ctx.db, input.admin_id, input);
-      return {
-        total: page.total,
-        list: page.list.map((type) => ({
+      const page = await serviceTypePage(ctx.db, input.admin_id, input);
+      const list = [];
+      for (const type of page.list) {
+        list.push({
           ...type,
           project_type_logo: pictureAddress(ctx.origin, type.project_type_logo),
-          adminProjectList: projectRecords(ctx.db, offeredProjectIdsOfType(ctx.db, type.project_type_id), {
+          adminProjectList: await projectRecords(ctx.db, await offeredProjectIdsOfType(ctx.db, type.project_type_id), {
             menus: 'offered',
             origin: ctx.origin,
           }),
-        })),
-      };
+        });
+      }
+      return { total: page.total, list };
     },
   );
 
-  defineOp(app, 'product/projectService/get', { auth: 'optional', cache: true, fields: { admin_id: adminId, enable } }, (input, ctx) => {
+  defineOp(app, 'product/projectService/get', { auth: 'optional', cache: true, fields: { admin_id: adminId, enable } }, async (input, ctx) => {
     if (input.admin_id === undefined) return [];
-    const groups = serviceGroups(ctx.db, input.admin_id);
-    return groups.map((group) => ({
-      ...group,
-      adminProjectList: serviceGroupItems(ctx.db, group.project_service_id).map(
-        (item) => ({ ...item, projectList: projectRecords(ctx.db, [item.project_id], { menus: 'offered', origin: ctx.origin }) }),
-      ),
-    }));
+    const groups = [];
+    for (const group of await serviceGroups(ctx.db, input.admin_id)) {
+      const adminProjectList = [];
+      for (const item of await serviceGroupItems(ctx.db, group.project_service_id)) {
+        adminProjectList.push({ ...item, projectList: await projectRecords(ctx.db, [item.project_id], { menus: 'offered', origin: ctx.origin }) });
+      }
+      groups.push({ ...group, adminProjectList });
+    }
+    return groups;
   });
 
   // Every audience is answered; the customer app keeps "user" and "all". Platform notices have no partner.
@@ -104,9 +107,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       auth: 'required',
       fields: { telA: f.mobile({ label: '主叫号码' }), telB: f.text({ max: 20, label: '客服号码' }) },
     },
-    (input, ctx) => {
-      if (telOf(ctx.db, ctx.userId) !== input.telA) throw new Refusal('请使用注册手机号拨打');
-      if (!isServiceNumber(ctx.db, input.telB)) throw new Refusal('客服号码不存在');
+    async (input, ctx) => {
+      if ((await telOf(ctx.db, ctx.userId)) !== input.telA) throw new Refusal('请使用注册手机号拨打');
+      if (!(await isServiceNumber(ctx.db, input.telB))) throw new Refusal('客服号码不存在');
       return input.telB;
     },
   );
@@ -139,11 +142,11 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     app,
     'product/project/getByPage',
     { auth: 'optional', fields: { ...pageFields, project_name: f.text({ max: 50, label: '服务名称' }).default(''), enable } },
-    (input, ctx) => {
-      const page = offeredProjectIdPage(ctx.db, containsPattern(input.project_name), input);
+    async (input, ctx) => {
+      const page = await offeredProjectIdPage(ctx.db, containsPattern(input.project_name), input);
       return {
         total: page.total,
-        list: projectRecords(
+        list: await projectRecords(
           ctx.db,
           page.list,
           { menus: 'offered', origin: ctx.origin },
@@ -157,8 +160,8 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     app,
     'product/project/getProject',
     { auth: 'optional', cache: true, fields: { project_id: f.id({ label: '服务项目' }), admin_id: adminId } },
-    (input, ctx) => {
-      if (!isOfferedProject(ctx.db, input.project_id, input.admin_id)) throw new Refusal('服务项目不存在或已下架');
+    async (input, ctx) => {
+      if (!(await isOfferedProject(ctx.db, input.project_id, input.admin_id))) throw new Refusal('服务项目不存在或已下架');
       return projectRecords(ctx.db, [input.project_id], { menus: 'all', origin: ctx.origin });
     },
   );
@@ -177,37 +180,38 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     (input, ctx) => agreements(ctx.db, input.user_type, input.sys_agreement_type),
   );
 
-  defineOp(app, 'sys/bbsSession/get', { auth: 'optional', fields: { admin_id: adminId, enable } }, (input, ctx) => {
+  defineOp(app, 'sys/bbsSession/get', { auth: 'optional', fields: { admin_id: adminId, enable } }, async (input, ctx) => {
     if (input.admin_id === undefined) return [];
-    const sessions = feedSessions(ctx.db, input.admin_id);
-    return sessions.map((session) => ({
-      ...session,
-      bbsTopicList: sessionTopics(ctx.db, session.session_id).map((row) => topicRecord(ctx.origin, row)),
-    }));
+    const sessions = [];
+    for (const session of await feedSessions(ctx.db, input.admin_id)) {
+      const topics = await sessionTopics(ctx.db, session.session_id);
+      sessions.push({ ...session, bbsTopicList: topics.map((row) => topicRecord(ctx.origin, row)) });
+    }
+    return sessions;
   });
 
   const topicId = { topic_id: f.id({ label: '文章' }) };
 
-  defineOp(app, 'sys/bbsTopic/getById', { auth: 'optional', fields: topicId }, (input, ctx) => {
-    const topic = enabledTopic(ctx.db, input.topic_id);
+  defineOp(app, 'sys/bbsTopic/getById', { auth: 'optional', fields: topicId }, async (input, ctx) => {
+    const topic = await enabledTopic(ctx.db, input.topic_id);
     if (!topic) throw new Refusal('文章不存在或已下架');
-    return { bbsTop: topicRecord(ctx.origin, topic), bbsTopicFileList: topicFileRecords(ctx.origin, topicFiles(ctx.db, input.topic_id)) };
+    return { bbsTop: topicRecord(ctx.origin, topic), bbsTopicFileList: topicFileRecords(ctx.origin, await topicFiles(ctx.db, input.topic_id)) };
   });
 
-  defineOp(app, 'sys/bbsTopic/readAdd', { auth: 'optional', fields: topicId }, (input, ctx) => {
-    if (!enabledTopic(ctx.db, input.topic_id)) throw new Refusal('文章不存在或已下架');
-    countTopicRead(ctx.db, input.topic_id);
+  defineOp(app, 'sys/bbsTopic/readAdd', { auth: 'optional', fields: topicId }, async (input, ctx) => {
+    if (!(await enabledTopic(ctx.db, input.topic_id))) throw new Refusal('文章不存在或已下架');
+    await countTopicRead(ctx.db, input.topic_id);
     return null;
   });
 
-  defineOp(app, 'sys/bbsTopicFile/get', { auth: 'optional', fields: topicId }, (input, ctx) => {
-    if (!enabledTopic(ctx.db, input.topic_id)) throw new Refusal('文章不存在或已下架');
-    return topicFileRecords(ctx.origin, topicFiles(ctx.db, input.topic_id));
+  defineOp(app, 'sys/bbsTopicFile/get', { auth: 'optional', fields: topicId }, async (input, ctx) => {
+    if (!(await enabledTopic(ctx.db, input.topic_id))) throw new Refusal('文章不存在或已下架');
+    return topicFileRecords(ctx.origin, await topicFiles(ctx.db, input.topic_id));
   });
 
   app.get<{ Params: { id: string; name: string } }>('/zorv/topic-files/:id/:name', async (request, reply) => {
     const id = /^[1-9]\d{0,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const file = topicFile(app.services.db, id);
+    const file = await topicFile(app.services.db, id);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个文件');
     return reply
       .type(file.mime)

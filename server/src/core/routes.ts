@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope.js';
 import { callerOf } from '../http/caller.js';
@@ -8,13 +6,14 @@ import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { MIME_BY_EXT, type ImageType } from '../uploads/imageType.js';
 import { MULTIPART_LIMITS, receiveUpload } from '../uploads/receive.js';
-import { STORED_NAME, uploadsDir } from '../uploads/store.js';
+import { uploadStore } from '../uploads/fileStore.js';
+import { STORED_NAME } from '../uploads/store.js';
 import { enabledServiceNumbers, newestVersions, recordUpload, userRecord } from './store.js';
 
 /** Account record, app version, service numbers, picture upload and the stored pictures. */
 export default async function coreRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'user/user/getUserInfo', { auth: 'required', fields: {} }, (_input, ctx) => {
-    const user = userRecord(ctx.db, ctx.userId);
+  defineOp(app, 'user/user/getUserInfo', { auth: 'required', fields: {} }, async (_input, ctx) => {
+    const user = await userRecord(ctx.db, ctx.userId);
     // A session whose account has gone is treated like no session by the app's 401 handling.
     if (!user) throw new Refusal('用户不存在');
     return user;
@@ -35,24 +34,25 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
   // Outside the operation helper: multipart, and the app sends no kf-token here (a valid one names the owner).
   app.post('/zorv/user/upload', async (request) => {
     const { db, settings } = app.services;
-    const received = await receiveUpload(request, settings.dataDir);
+    const received = await receiveUpload(request, uploadStore(settings));
     if ('refusal' in received) return refused(received.refusal);
     const { name, kind, type, size } = received.picture;
-    recordUpload(db, app.services.clock(), { storedName: name, type: kind, ownerUserId: callerOf(request).userId, mime: type.mime, size });
+    const ownerUserId = (await callerOf(request)).userId;
+    await recordUpload(db, app.services.clock(), { storedName: name, type: kind, ownerUserId, mime: type.mime, size });
     return ok(`${originOf(request)}/zorv/files/${name}`);
   });
 
   app.get<{ Params: { name: string } }>('/zorv/files/:name', async (request, reply) => {
     const { name } = request.params;
     const match = STORED_NAME.exec(name);
-    const file = match ? path.join(uploadsDir(app.services.settings.dataDir), name) : null;
-    if (!match || !file || !fs.existsSync(file)) {
+    const file = match ? await uploadStore(app.services.settings).open(name) : null;
+    if (!match || !file) {
       return reply.code(404).type('text/plain; charset=utf-8').send('没有这个文件');
     }
     return reply
       .type(MIME_BY_EXT[match[1] as ImageType['ext']])
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(file));
+      .send(file);
   });
 }

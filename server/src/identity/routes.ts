@@ -4,6 +4,7 @@ import { defineOp, type OpContext } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
+import { uploadStore } from '../uploads/fileStore.js';
 import { idCardReaderFor, type CardIdentity } from './idCardReader.js';
 import { checkedCardId } from './rules.js';
 import {
@@ -49,8 +50,8 @@ type Ctx = OpContext<'required'>;
 
 /** Reads the identity from two uploaded card photos and records the read. */
 function readCard(ctx: Ctx, subject: Subject, front: string, back: string): CardIdentity {
-  const frontBytes = uploadedBytes(ctx.db, ctx.settings.dataDir, front);
-  const backBytes = uploadedBytes(ctx.db, ctx.settings.dataDir, back);
+  const frontBytes = await uploadedBytes(ctx.db, uploadStore(ctx.settings), front);
+  const backBytes = await uploadedBytes(ctx.db, uploadStore(ctx.settings), back);
   if (!frontBytes || !backBytes) throw new Refusal('请先上传身份证正、反两面照片');
   const identity = idCardReaderFor(ctx.settings.dev).read(frontBytes, backBytes);
   if (!identity) throw new Refusal('身份证识别失败，请上传清晰的身份证照片');

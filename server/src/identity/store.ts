@@ -1,11 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { ageFromCard } from '../booking/rules.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
-import { STORED_NAME, uploadsDir } from '../uploads/store.js';
+import type { FileStore } from '../uploads/fileStore.js';
+import { STORED_NAME } from '../uploads/store.js';
 import { approvalOnWire, reviewOutcome, type ReviewDecision } from './rules.js';
 
 interface PatientRow {
@@ -122,11 +121,10 @@ export function isUploaded(db: Db, address: string): boolean {
 }
 
 /** The bytes of an uploaded picture, or null when the address names none. */
-export function uploadedBytes(db: Db, dataDir: string, address: string): Buffer | null {
+export async function uploadedBytes(db: Db, files: FileStore, address: string): Promise<Buffer | null> {
   const name = storedNameOf(address);
-  if (name === null || !isUploaded(db, address)) return null;
-  const file = path.join(uploadsDir(dataDir), name);
-  return fs.existsSync(file) ? fs.readFileSync(file) : null;
+  if (name === null || !(await isUploaded(db, address))) return null;
+  return files.read(name);
 }
 
 /** The patient fields an order copies. */

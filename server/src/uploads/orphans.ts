@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from '../db/open.js';
-import { TEMP_NAME } from './receive.js';
-import { STORED_NAME, uploadsDir } from './store.js';
+import { quotedName, textColumns } from '../db/schema.js';
+import { TEMP_NAME, type FileStore } from './fileStore.js';
+import { STORED_NAME } from './store.js';
 
 /** An upload no record has taken up within this time is removed. */
 export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
@@ -17,50 +16,79 @@ const NOT_REFERENCES = new Set(['uploads', 'schema_migrations']);
  * or several joined by ","), so every text column of every table is searched: a new picture field is
  * covered without being listed here.
  */
-export function referencedNames(db: Db): Set<string> {
+export async function referencedNames(db: Db): Promise<Set<string>> {
   const names = new Set<string>();
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  for (const table of tables) {
+  for (const { table, column } of await textColumns(db)) {
     if (NOT_REFERENCES.has(table)) continue;
-    const columns = db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[];
-    for (const column of columns) {
-      if (!/^(TEXT|)$/i.test(column.type)) continue;
-      const quoted = (id: string) => `"${id.replaceAll('"', '""')}"`;
-      const values = db
-        .prepare(`SELECT ${quoted(column.name)} FROM ${quoted(table)} WHERE ${quoted(column.name)} LIKE '%/zorv/files/%'`)
-        .pluck()
-        .all() as string[];
-      for (const value of values) for (const m of value.matchAll(ADDRESS)) names.add(m[1]!);
-    }
+    const values = await db.column<string>(
+      `SELECT ${quotedName(column)} FROM ${quotedName(table)} WHERE ${quotedName(column)} LIKE '%/zorv/files/%'`,
+    );
+    for (const value of values) for (const m of value.matchAll(ADDRESS)) names.add(m[1]!);
   }
   return names;
 }
 
+/** Thrown to roll back a sweep in which some uploads were taken up meanwhile. */
+class TakenMeanwhile extends Error {
+  readonly names: readonly string[];
+
+  constructor(names: readonly string[]) {
+    super('uploads taken up during the sweep');
+    this.names = names;
+  }
+}
+
 /**
- * Removes uploads older than a day that no record refers to (file and row), and files in the uploads folder
- * that have no row at all (a temporary file left by a crash) once they are a day old. Answers the removed names.
+ * Deletes the upload rows of `names` unless a record refers to them once the rows are locked, and answers
+ * the names whose rows went. A request that checked such an upload holds its row until it commits, so the
+ * references are read again after the deletes; a name taken up meanwhile is left out and the rest tried again.
  */
-export function removeOrphanUploads(db: Db, dataDir: string, now = Date.now()): string[] {
-  const dir = uploadsDir(dataDir);
+async function forgetUnreferenced(db: Db, names: readonly string[]): Promise<string[]> {
+  // One order for every sweeper, so two of them never wait on each other's rows.
+  let left = [...names].sort();
+  while (left.length > 0) {
+    try {
+      await db.transaction(async (tx) => {
+        for (const name of left) await tx.run('DELETE FROM uploads WHERE stored_name = ?', [name]);
+        const referenced = await referencedNames(tx);
+        const taken = left.filter((name) => referenced.has(name));
+        if (taken.length > 0) throw new TakenMeanwhile(taken);
+      });
+      return left;
+    } catch (error) {
+      if (!(error instanceof TakenMeanwhile)) throw error;
+      left = left.filter((name) => !error.names.includes(name));
+    }
+  }
+  return left;
+}
+
+/**
+ * Removes uploads older than a day that no record refers to (file and row), and files in the upload store
+ * that have no row at all (a temporary file left by a crash) once they are a day old. Answers the removed names.
+ * Several processes may sweep at once: a row or file already gone is simply not there to remove.
+ */
+export async function removeOrphanUploads(db: Db, files: FileStore, now = Date.now()): Promise<string[]> {
   const cutoff = now - ORPHAN_AGE_MS;
-  const referenced = referencedNames(db);
+  // Rows before files: an upload's file is stored before its row, so every row read here has its file listed
+  // unless the file is really gone.
+  const rows = new Set(await db.column<string>('SELECT stored_name FROM uploads'));
+  const listed = await files.list();
+  const referenced = await referencedNames(db);
+  const old = listed
+    .filter((file) => (STORED_NAME.test(file.name) || TEMP_NAME.test(file.name)) && file.writtenAt <= cutoff)
+    .map((file) => file.name)
+    .filter((name) => !referenced.has(name));
+  const present = new Set(listed.map((file) => file.name));
+  // Rows whose file has gone by other means refer to nothing.
+  const fileless = [...rows].filter((name) => !present.has(name) && !referenced.has(name));
+  // The row goes first: an address the server hands out again is never one whose file is gone.
+  const forgotten = new Set(await forgetUnreferenced(db, [...old.filter((name) => rows.has(name)), ...fileless]));
   const removed: string[] = [];
-  const rows = db.prepare('SELECT stored_name FROM uploads').pluck().all() as string[];
-  const known = new Set(rows);
-  const forget = db.prepare('DELETE FROM uploads WHERE stored_name = ?');
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-  for (const name of files) {
-    if (!STORED_NAME.test(name) && !TEMP_NAME.test(name)) continue;
-    if (referenced.has(name)) continue;
-    const file = path.join(dir, name);
-    if (fs.statSync(file).mtimeMs > cutoff) continue;
-    // The row goes first: an address the server hands out again is never one whose file is gone.
-    if (known.has(name)) forget.run(name);
-    fs.rmSync(file, { force: true });
+  for (const name of old) {
+    if (rows.has(name) && !forgotten.has(name)) continue;
+    await files.remove(name);
     removed.push(name);
   }
-  // Rows whose file has gone by other means refer to nothing.
-  const present = new Set(files);
-  for (const name of rows) if (!present.has(name) && !referenced.has(name)) forget.run(name);
   return removed;
 }

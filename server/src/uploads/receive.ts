@@ -1,13 +1,12 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { f, FieldError } from '../http/fields.js';
 import { imageTypeOf, type ImageType } from './imageType.js';
-import { uploadsDir } from './store.js';
+import type { FileStore } from './fileStore.js';
+import { newStoredName } from './store.js';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
@@ -20,7 +19,7 @@ const HEAD_BYTES = 16;
 const uploadType = f.text({ max: 50, label: '图片类型' }).default('');
 
 export interface ReceivedPicture {
-  /** The stored name (under the uploads folder). */
+  /** The stored name (in the upload store). */
   name: string;
   /** The kind the app named in the form field `type`. */
   kind: string;
@@ -38,7 +37,7 @@ const NOT_A_PICTURE = '只能上传图片（png、jpg、gif、webp）';
  * ever held (the reader stops there), and nothing is kept in memory beyond the first bytes. The file gets its
  * stored name only once it is whole, within the limit and recognised as a picture; otherwise it is removed.
  */
-export async function receiveUpload(request: FastifyRequest, dataDir: string): Promise<Received> {
+export async function receiveUpload(request: FastifyRequest, files: FileStore): Promise<Received> {
   if (!request.isMultipart()) return { refusal: '请选择要上传的图片' };
   const errors = request.server.multipartErrors;
   let kind = '';
@@ -49,7 +48,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string): P
       if (part.type === 'field') {
         if (part.fieldname === 'type') kind = uploadType.read(part.value, 'type');
       } else if (part.fieldname === 'file' && picture === null) {
-        picture = await streamToTemp(part, dataDir);
+        picture = await streamToTemp(part, files);
         if (picture.truncated) return { refusal: TOO_LARGE };
         if (picture.type === null) return { refusal: NOT_A_PICTURE };
       } else {
@@ -57,8 +56,8 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string): P
       }
     }
     if (!picture || picture.type === null) return { refusal: '请选择要上传的图片' };
-    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.type.ext}`;
-    fs.renameSync(picture.temp, path.join(uploadsDir(dataDir), name));
+    const name = newStoredName(picture.type);
+    await files.put(name, picture.temp);
     stored = { name, kind, type: picture.type, size: picture.size };
     return { picture: stored };
   } catch (error) {
@@ -69,17 +68,12 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string): P
     throw error;
   } finally {
     // Whatever ended the request early, a file that did not get its stored name is not kept.
-    if (picture && !stored) fs.rmSync(picture.temp, { force: true });
+    if (picture && !stored) await fs.promises.rm(picture.temp, { force: true });
   }
 }
 
-/** Temporary names start with a dot: never a stored name, so never served, and swept when left behind. */
-export const TEMP_NAME = /^\.[0-9a-f]{32}\.part$/;
-
-async function streamToTemp(part: MultipartFile, dataDir: string) {
-  const dir = uploadsDir(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
-  const temp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.part`);
+async function streamToTemp(part: MultipartFile, files: FileStore) {
+  const temp = await files.tempFile();
   let head = Buffer.alloc(0);
   let size = 0;
   const measure = new Transform({
@@ -92,7 +86,7 @@ async function streamToTemp(part: MultipartFile, dataDir: string) {
   try {
     await pipeline(part.file, measure, fs.createWriteStream(temp, { flags: 'wx' }));
   } catch (error) {
-    fs.rmSync(temp, { force: true });
+    await fs.promises.rm(temp, { force: true });
     throw error;
   }
   return { temp, type: size === 0 ? null : imageTypeOf(head), size, truncated: part.file.truncated };

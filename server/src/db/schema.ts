@@ -1,0 +1,35 @@
+import type { Sql } from './sql.js';
+
+export interface TextColumn {
+  table: string;
+  column: string;
+}
+
+/**
+ * Every text column of every table of the application, as either engine describes its own schema (the
+ * one place that reads the catalogues of the engines).
+ */
+export async function textColumns(db: Sql): Promise<TextColumn[]> {
+  if (db.engine === 'postgres') {
+    return db.all<TextColumn>(
+      `SELECT c.table_name AS "table", c.column_name AS "column"
+       FROM information_schema.columns c JOIN information_schema.tables t
+         ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+       WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+         AND c.data_type IN ('text', 'character varying', 'character')
+       ORDER BY c.table_name, c.ordinal_position`,
+    );
+  }
+  // A column declared without a type holds texts too.
+  return db.all<TextColumn>(
+    `SELECT m.name AS "table", c.name AS "column"
+     FROM sqlite_master m JOIN pragma_table_info(m.name) c
+     WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND upper(c.type) IN ('TEXT', '')
+     ORDER BY m.name, c.cid`,
+  );
+}
+
+/** A table or column name quoted for a statement (names come from the schema, never from a caller). */
+export function quotedName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
