@@ -3,7 +3,7 @@ import { issueSession } from '../auth/sessions.js';
 import { Busy } from '../auth/workGate.js';
 import type { Db } from '../db/open.js';
 import { afterFailure, isLocked, LOGIN_MESSAGES, loginRefusal, nameKey } from './rules.js';
-import { clearThrottleState, findLoginAccount, saveThrottleState, throttleState } from './store.js';
+import { clearThrottleState, findLoginAccount, lockedThrottleState, saveThrottleState, throttleState } from './store.js';
 
 /** What the app sends as a password: the SHA-256 hex of the typed text. */
 export const APP_PASSWORD = /^[0-9a-f]{64}$/;
@@ -22,27 +22,31 @@ export interface PasswordCheck {
 export async function checkPassword(db: Db, userName: string, password: string, now: Date): Promise<PasswordCheck> {
   // In a flood, most callers are refused here before any reading.
   if (passwordGate.full) throw new Busy('too many password checks waiting');
-  if (isLocked(throttleState(db, nameKey(userName)), now.getTime())) return { locked: true, match: null };
-  const account = findLoginAccount(db, userName);
+  if (isLocked(await throttleState(db, nameKey(userName)), now.getTime())) return { locked: true, match: null };
+  const account = await findLoginAccount(db, userName);
   const stored = account?.password_hash || DUMMY_HASH;
   const matches = (await verifyPassword(password, stored)) && account !== undefined && account.password_hash !== '';
   return { locked: false, match: matches && APP_PASSWORD.test(password) ? { userId: account.user_id, passwordHash: stored } : null };
 }
 
-/** The quick half, inside the transaction: counts a failure or starts the session. */
-export function settleLogin(db: Db, userName: string, check: PasswordCheck, now: Date): { token: string } | { refusal: string } {
+/**
+ * The quick half, inside the transaction: counts a failure or starts the session. The name's throttle row
+ * stays locked until the transaction ends, so concurrent attempts of any process are settled one after the
+ * other: no failure is lost, and once the name is locked even a matching password waits out the lock.
+ */
+export async function settleLogin(db: Db, userName: string, check: PasswordCheck, now: Date): Promise<{ token: string } | { refusal: string }> {
   const at = now.getTime();
   const key = nameKey(userName);
-  const state = throttleState(db, key);
+  const state = await lockedThrottleState(db, key);
   if (check.locked || isLocked(state, at)) return { refusal: LOGIN_MESSAGES.locked };
-  const current = check.match && findLoginAccount(db, userName);
+  const current = check.match && (await findLoginAccount(db, userName));
   if (!check.match || !current || current.user_id !== check.match.userId || current.password_hash !== check.match.passwordHash) {
     const next = afterFailure(state, at);
-    saveThrottleState(db, key, next);
+    await saveThrottleState(db, key, next);
     return { refusal: next.locked_until > at ? LOGIN_MESSAGES.locked : LOGIN_MESSAGES.wrong };
   }
-  clearThrottleState(db, key);
+  await clearThrottleState(db, key);
   const refusal = loginRefusal(current);
   if (refusal) return { refusal };
-  return { token: issueSession(db, current.user_id) };
+  return { token: await issueSession(db, current.user_id) };
 }

@@ -7,7 +7,7 @@ import { pageFields } from '../http/paging.js';
 import { acceptInviteCode } from '../member/store.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
 import { APP_PASSWORD, checkPassword, settleLogin } from './passwordLogin.js';
-import { loginRefusal } from './rules.js';
+import { ACCOUNT_STATE_MESSAGES, loginRefusal } from './rules.js';
 import { consoleSmsSender } from './smsSender.js';
 import { isStoredPicture } from '../uploads/store.js';
 import {
@@ -17,6 +17,7 @@ import {
   createUser,
   feedbackPage,
   findByTel,
+  isBlacklisted,
   issueCode,
   questionTypeExists,
   questionTypePage,
@@ -36,13 +37,25 @@ function ownOnly(userId: number, given: number, what = '只能修改自己的账
 
 /** Login, registration, SMS codes, password, phone number, profile, logout, account closing and its withdrawal, feedback. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'user/user/getSendMsg', { auth: 'optional', fields: { user_tel: f.mobile({ label: '手机号' }) } }, (input, ctx) => {
-    if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
-    const issued = issueCode(ctx.db, input.user_tel, ctx.now.getTime());
-    if ('refusal' in issued) throw new Refusal(issued.refusal);
-    consoleSmsSender(input.user_tel, issued.code);
-    return null;
-  });
+  // The code is recorded in its own transaction and sent once that committed, before the operation's
+  // transaction, which PostgreSQL may run again: an SMS is an outside call that must not be repeated.
+  defineOp(
+    app,
+    'user/user/getSendMsg',
+    {
+      auth: 'optional',
+      fields: { user_tel: f.mobile({ label: '手机号' }) },
+      prepare: async (input, ctx) => {
+        if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
+        // The guard of a black-listed caller's writes sees only the operation's transaction, not this one.
+        if (ctx.userId !== null && (await isBlacklisted(ctx.db, ctx.userId))) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
+        const issued = await ctx.db.transaction((tx) => issueCode(tx, input.user_tel, ctx.now.getTime()));
+        if ('refusal' in issued) throw new Refusal(issued.refusal);
+        consoleSmsSender(input.user_tel, issued.code);
+      },
+    },
+    () => null,
+  );
 
   // Shared by the login screen and the invitation registration, which also names the inviter.
   defineOp(
@@ -57,21 +70,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         user_type: f.text({ max: 20, label: '用户类型' }).optional(),
       },
     },
-    (input, ctx) => {
-      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+    async (input, ctx) => {
+      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
       if (wrong) return new KeptRefusal(wrong);
-      let known = findByTel(ctx.db, input.user_tel);
+      let known = await findByTel(ctx.db, input.user_tel);
       if (known && known.logout_user === '1') {
-        releaseClosedNumber(ctx.db, known.user_id, input.user_tel);
-        endUserSessions(ctx.db, known.user_id);
+        await releaseClosedNumber(ctx.db, known.user_id, input.user_tel);
+        await endUserSessions(ctx.db, known.user_id);
         known = undefined;
       }
       const refusal = known && loginRefusal(known);
       if (refusal) return new KeptRefusal(refusal);
-      if (known) return { token: issueSession(ctx.db, known.user_id), user: 'old' };
-      const inviter = acceptInviteCode(ctx.db, input.invite_code, input.user_type);
-      const userId = createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
-      return { token: issueSession(ctx.db, userId), user: 'new' };
+      if (known) return { token: await issueSession(ctx.db, known.user_id), user: 'old' };
+      const inviter = await acceptInviteCode(ctx.db, input.invite_code, input.user_type);
+      const userId = await createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
+      if (userId !== null) return { token: await issueSession(ctx.db, userId), user: 'new' };
+      // Another request registered the number meanwhile: this one logs into that account.
+      const registered = (await findByTel(ctx.db, input.user_tel))!;
+      const late = loginRefusal(registered);
+      return late ? new KeptRefusal(late) : { token: await issueSession(ctx.db, registered.user_id), user: 'old' };
     },
   );
 
@@ -83,14 +100,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       fields: { user_name: f.text({ max: 50, label: '用户名' }), pass_word: f.text({ max: 128, label: '密码' }) },
       prepare: (input, ctx) => checkPassword(ctx.db, input.user_name, input.pass_word, ctx.now),
     },
-    (input, ctx, check) => {
-      const outcome = settleLogin(ctx.db, input.user_name, check, ctx.now);
+    async (input, ctx, check) => {
+      const outcome = await settleLogin(ctx.db, input.user_name, check, ctx.now);
       return 'refusal' in outcome ? new KeptRefusal(outcome.refusal) : outcome;
     },
   );
 
-  defineOp(app, 'user/user/loginOut', { auth: 'required', fields: {} }, (_input, ctx) => {
-    endSession(ctx.db, ctx.sessionToken);
+  defineOp(app, 'user/user/loginOut', { auth: 'required', fields: {} }, async (_input, ctx) => {
+    await endSession(ctx.db, ctx.sessionToken);
     return null;
   });
 
@@ -102,27 +119,27 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       fields: { pass_word: f.text({ max: 128, label: '密码' }), user_id: f.id({ label: '用户' }) },
       prepare: async (input) => (APP_PASSWORD.test(input.pass_word) ? hashPassword(input.pass_word) : null),
     },
-    (input, ctx, hash) => {
+    async (input, ctx, hash) => {
       ownOnly(ctx.userId, input.user_id);
       if (hash === null) throw new Refusal('密码格式不正确');
-      setPasswordHash(ctx.db, ctx.userId, hash);
-      endOtherSessions(ctx.db, ctx.userId, ctx.sessionToken);
+      await setPasswordHash(ctx.db, ctx.userId, hash);
+      await endOtherSessions(ctx.db, ctx.userId, ctx.sessionToken);
       return null;
     },
   );
 
-  defineOp(app, 'user/logout/logoutUser', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, (input, ctx) => {
+  defineOp(app, 'user/logout/logoutUser', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, async (input, ctx) => {
     ownOnly(ctx.userId, input.user_id);
-    const state = closingState(ctx.db, ctx.userId);
+    const state = await closingState(ctx.db, ctx.userId);
     if (state === '1') throw new Refusal('账号已注销');
-    if (state !== '0') requestClosing(ctx.db, ctx.now, ctx.userId);
+    if (state !== '0') await requestClosing(ctx.db, ctx.now, ctx.userId);
     return null;
   });
 
-  defineOp(app, 'user/logout/revocation', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, (input, ctx) => {
+  defineOp(app, 'user/logout/revocation', { auth: 'required', fields: { user_id: f.id({ label: '用户' }) } }, async (input, ctx) => {
     if (input.user_id !== ctx.userId) throw new Refusal('只能撤回自己的注销申请');
-    if (closingState(ctx.db, ctx.userId) === '1') throw new Refusal('账号已注销，请重新注册');
-    withdrawClosing(ctx.db, ctx.userId);
+    if ((await closingState(ctx.db, ctx.userId)) === '1') throw new Refusal('账号已注销，请重新注册');
+    await withdrawClosing(ctx.db, ctx.userId);
     return null;
   });
 
@@ -133,13 +150,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       auth: 'required',
       fields: { user_tel: f.mobile({ label: '手机号' }), user_netease: code, user_id: f.id({ label: '用户' }) },
     },
-    (input, ctx) => {
+    async (input, ctx) => {
       ownOnly(ctx.userId, input.user_id);
-      const wrong = useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
       if (wrong) return new KeptRefusal(wrong);
-      const holder = findByTel(ctx.db, input.user_tel);
+      const holder = await findByTel(ctx.db, input.user_tel);
       if (holder && holder.user_id !== ctx.userId) return new KeptRefusal('该手机号已被其他账号使用');
-      changeTel(ctx.db, ctx.userId, input.user_tel);
+      if (!(await changeTel(ctx.db, ctx.userId, input.user_tel))) return new KeptRefusal('该手机号已被其他账号使用');
       return null;
     },
   );
@@ -157,12 +174,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         admin_id: f.text({ max: 32, label: '服务商' }).optional(),
       },
     },
-    (input, ctx) => {
+    async (input, ctx) => {
       // A logged-out visitor has no account to change; the binding is simply not kept.
       if (ctx.userId === null) return null;
       if (input.user_id !== undefined) ownOnly(ctx.userId, input.user_id, '只能修改自己的信息');
-      if (input.user_head !== undefined && !isStoredPicture(ctx.db, ctx.origin, input.user_head)) throw new Refusal('头像地址不正确，请重新上传');
-      updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
+      if (input.user_head !== undefined && !(await isStoredPicture(ctx.db, ctx.origin, input.user_head))) throw new Refusal('头像地址不正确，请重新上传');
+      await updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
       return null;
     },
   );
@@ -185,13 +202,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         question_pics: f.text({ max: 3000, label: '图片' }).default(''),
       },
     },
-    (input, ctx) => {
+    async (input, ctx) => {
       ownOnly(ctx.userId, input.create_user_id, '只能以自己的账号提交反馈');
-      if (!questionTypeExists(ctx.db, input.question_type_id)) throw new Refusal('问题类型不存在');
+      if (!(await questionTypeExists(ctx.db, input.question_type_id))) throw new Refusal('问题类型不存在');
       const pics = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
       if (pics.length > 9) throw new Refusal('图片最多9张');
-      if (pics.some((p) => !isStoredPicture(ctx.db, ctx.origin, p))) throw new Refusal('图片地址不正确，请重新上传');
-      addFeedback(ctx.db, ctx.now, {
+      for (const pic of pics) if (!(await isStoredPicture(ctx.db, ctx.origin, pic))) throw new Refusal('图片地址不正确，请重新上传');
+      await addFeedback(ctx.db, ctx.now, {
         userId: ctx.userId,
         typeId: input.question_type_id,
         content: input.question_content,

@@ -12,25 +12,20 @@ export interface LoginRow {
 }
 
 /** The account a typed user name logs into: its phone number first, else its user name. */
-export function findLoginAccount(db: Db, name: string): LoginRow | undefined {
-  return db
-    .prepare(
-      `SELECT user_id, password_hash, blacklist, logout_user FROM users WHERE user_tel = ? OR user_name = ?
-       ORDER BY (user_tel = ?) DESC, user_id DESC LIMIT 1`,
-    )
-    .get(name, name, name) as LoginRow | undefined;
+export async function findLoginAccount(db: Db, name: string): Promise<LoginRow | undefined> {
+  return db.get<LoginRow>(
+    `SELECT user_id, password_hash, blacklist, logout_user FROM users WHERE user_tel = ? OR user_name = ?
+     ORDER BY CASE WHEN user_tel = ? THEN 1 ELSE 0 END DESC, user_id DESC LIMIT 1`,
+    [name, name, name],
+  );
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** A fresh invitation code nobody holds yet. */
-export function newUserCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE user_code = ?').pluck();
-  for (;;) {
-    const bytes = crypto.randomBytes(8);
-    const code = [...bytes].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
-    if (!taken.get(code)) return code;
-  }
+/** A random invitation code; the unique column refuses the rare one somebody holds already. */
+function randomUserCode(): string {
+  const bytes = crypto.randomBytes(8);
+  return [...bytes].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
 }
 
 export interface TelAccount {
@@ -40,27 +35,33 @@ export interface TelAccount {
 }
 
 /** The account holding the number, or undefined; a closed account holds it until the number registers again. */
-export function findByTel(db: Db, tel: string): TelAccount | undefined {
-  return db.prepare('SELECT user_id, blacklist, logout_user FROM users WHERE user_tel = ?').get(tel) as TelAccount | undefined;
+export async function findByTel(db: Db, tel: string): Promise<TelAccount | undefined> {
+  return db.get<TelAccount>('SELECT user_id, blacklist, logout_user FROM users WHERE user_tel = ?', [tel]);
 }
 
-export function setBlacklisted(db: Db, userId: number, blacklisted: boolean): void {
-  db.prepare('UPDATE users SET blacklist = ? WHERE user_id = ?').run(blacklisted ? 1 : 0, userId);
+export async function isBlacklisted(db: Db, userId: number): Promise<boolean> {
+  return (await db.value<number>('SELECT blacklist FROM users WHERE user_id = ?', [userId])) === 1;
+}
+
+export async function setBlacklisted(db: Db, userId: number, blacklisted: boolean): Promise<void> {
+  await db.run('UPDATE users SET blacklist = ? WHERE user_id = ?', [blacklisted ? 1 : 0, userId]);
 }
 
 /** Completes the closing of an account: it logs in no more, and its number may register a new account. */
-export function closeAccount(db: Db, userId: number): void {
-  db.prepare("UPDATE users SET logout_user = '1' WHERE user_id = ?").run(userId);
+export async function closeAccount(db: Db, userId: number): Promise<void> {
+  await db.run("UPDATE users SET logout_user = '1' WHERE user_id = ?", [userId]);
 }
 
 /**
  * Frees the number of a closed account, so that registering with it again makes a new account. The old
  * record keeps its data under a number nobody can type.
  */
-export function releaseClosedNumber(db: Db, userId: number, tel: string): void {
-  db.prepare(
-    `UPDATE users SET user_tel = ?, user_name = CASE WHEN user_name = ? THEN '' ELSE user_name END WHERE user_id = ?`,
-  ).run(`${tel}#closed${userId}`, tel, userId);
+export async function releaseClosedNumber(db: Db, userId: number, tel: string): Promise<void> {
+  await db.run(`UPDATE users SET user_tel = ?, user_name = CASE WHEN user_name = ? THEN '' ELSE user_name END WHERE user_id = ?`, [
+    `${tel}#closed${userId}`,
+    tel,
+    userId,
+  ]);
 }
 
 export interface NewUser {
@@ -69,132 +70,173 @@ export interface NewUser {
   inviteUserType?: string;
 }
 
-/** Registers a number: user name and nickname default to it; a known inviter's code is kept. */
-export function createUser(db: Db, now: Date, user: NewUser): number {
-  const inviter =
-    user.inviteCode === undefined
-      ? undefined
-      : (db.prepare('SELECT user_code FROM users WHERE user_code = ?').pluck().get(user.inviteCode) as string | undefined);
-  const result = db
-    .prepare(
+/**
+ * Registers a number: user name and nickname default to it; a known inviter's code is kept. Answers the new
+ * account, or null when the number was registered meanwhile (by another request; the unique number decides).
+ */
+export async function createUser(db: Db, now: Date, user: NewUser): Promise<number | null> {
+  const inviter = user.inviteCode === undefined ? undefined : await db.value<string>('SELECT user_code FROM users WHERE user_code = ?', [user.inviteCode]);
+  for (;;) {
+    const userId = await db.value<number>(
       `INSERT INTO users (user_tel, user_name, user_nickname, user_code, invite_code, invite_user_type, created_time)
-       VALUES (@tel, @tel, @tel, @code, @inviteCode, @inviteUserType, @at)`,
-    )
-    .run({
-      tel: user.tel,
-      code: newUserCode(db),
-      inviteCode: inviter ?? '',
-      inviteUserType: inviter ? (user.inviteUserType ?? '') : '',
-      at: localNow(now),
-    });
-  return Number(result.lastInsertRowid);
+       VALUES (@tel, @tel, @tel, @code, @inviteCode, @inviteUserType, @at)
+       ON CONFLICT DO NOTHING RETURNING user_id`,
+      {
+        tel: user.tel,
+        code: randomUserCode(),
+        inviteCode: inviter ?? '',
+        inviteUserType: inviter ? (user.inviteUserType ?? '') : '',
+        at: localNow(now),
+      },
+    );
+    if (userId !== undefined) return Number(userId);
+    // Either the number or the drawn invitation code is taken; only a taken number ends the attempts.
+    if (await findByTel(db, user.tel)) return null;
+  }
 }
 
 function codeHash(tel: string, code: string): string {
   return crypto.createHash('sha256').update(`${tel}:${code}`).digest('hex');
 }
 
-/** A fresh six-digit code for the number, replacing its earlier ones; or the refusal text. */
-export function issueCode(db: Db, tel: string, now: number): { code: string } | { refusal: string } {
-  const sentAt = db
-    .prepare('SELECT sent_at FROM sms_codes WHERE user_tel = ? AND sent_at > ?')
-    .pluck()
-    .all(tel, now - SMS_CODE_RULES.dayMs) as number[];
+/**
+ * A fresh six-digit code for the number, replacing its earlier ones; or the refusal text. The number's lock
+ * row is held from before the earlier sends are counted until the transaction ends, so concurrent sends of
+ * any process are counted one after the other.
+ */
+export async function issueCode(db: Db, tel: string, now: number): Promise<{ code: string } | { refusal: string }> {
+  await db.run('INSERT INTO sms_number (user_tel) VALUES (?) ON CONFLICT DO NOTHING', [tel]);
+  await db.value(`SELECT user_tel FROM sms_number WHERE user_tel = ?${db.forUpdate}`, [tel]);
+  const sentAt = await db.column<number>('SELECT sent_at FROM sms_codes WHERE user_tel = ? AND sent_at > ?', [tel, now - SMS_CODE_RULES.dayMs]);
   const refusal = sendRefusal(sentAt, now);
   if (refusal) return { refusal };
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('UPDATE sms_codes SET spent = 1 WHERE user_tel = ? AND spent = 0').run(tel);
-  db.prepare('INSERT INTO sms_codes (user_tel, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run('UPDATE sms_codes SET spent = 1 WHERE user_tel = ? AND spent = 0', [tel]);
+  await db.run('INSERT INTO sms_codes (user_tel, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)', [
     tel,
     codeHash(tel, code),
     now,
     now + SMS_CODE_RULES.lifetimeMs,
-  );
+  ]);
   return { code };
 }
 
 /**
  * Checks an entered code against the number's latest one. Accepted codes are spent; a wrong entry
- * counts against the code (the caller must commit that even though it refuses).
+ * counts against the code (the caller must commit that even though it refuses). The code's row is locked
+ * while it is judged, so concurrent entries are judged one after the other: a code is accepted once, and
+ * guesses beyond the allowed wrong tries are refused however many arrive at once.
  */
-export function useCode(db: Db, tel: string, code: string, now: number): string | null {
-  const latest = db
-    .prepare('SELECT sms_code_id, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE user_tel = ? ORDER BY sms_code_id DESC LIMIT 1')
-    .get(tel) as (LatestCode & { sms_code_id: number; code_hash: string }) | undefined;
+export async function useCode(db: Db, tel: string, code: string, now: number): Promise<string | null> {
+  const latest = await db.get<LatestCode & { sms_code_id: number; code_hash: string }>(
+    `SELECT sms_code_id, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE user_tel = ?
+     ORDER BY sms_code_id DESC LIMIT 1${db.forUpdate}`,
+    [tel],
+  );
   const given = Buffer.from(codeHash(tel, code), 'hex');
   const matches = latest !== undefined && crypto.timingSafeEqual(given, Buffer.from(latest.code_hash, 'hex'));
   const verdict = codeVerdict(latest, matches, now);
   if (verdict === 'ok') {
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE sms_code_id = ?').run(latest!.sms_code_id);
+    await db.run('UPDATE sms_codes SET spent = 1 WHERE sms_code_id = ?', [latest!.sms_code_id]);
     return null;
   }
-  if (verdict === 'wrong') db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE sms_code_id = ?').run(latest!.sms_code_id);
+  if (verdict === 'wrong') await db.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE sms_code_id = ?', [latest!.sms_code_id]);
   return SMS_MESSAGES[verdict];
 }
 
-export function throttleState(db: Db, key: string): ThrottleState | undefined {
-  return db.prepare('SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE name_key = ?').get(key) as
-    | ThrottleState
-    | undefined;
+export async function throttleState(db: Db, key: string): Promise<ThrottleState | undefined> {
+  return db.get<ThrottleState>('SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE name_key = ?', [key]);
 }
 
-export function saveThrottleState(db: Db, key: string, state: ThrottleState): void {
-  db.prepare(
+/**
+ * The name's throttle state, its row locked until the transaction ends, so that concurrent logins of any
+ * process count their failures one after the other. A name without failures gets an empty row
+ * (no failures, not locked), which the outcome of the login then saves or clears.
+ */
+export async function lockedThrottleState(db: Db, key: string): Promise<ThrottleState> {
+  await db.run('INSERT INTO login_throttle (name_key) VALUES (?) ON CONFLICT DO NOTHING', [key]);
+  return (await db.get<ThrottleState>(`SELECT failures, locked_until, last_failure_at FROM login_throttle WHERE name_key = ?${db.forUpdate}`, [key]))!;
+}
+
+export async function saveThrottleState(db: Db, key: string, state: ThrottleState): Promise<void> {
+  await db.run(
     `INSERT INTO login_throttle (name_key, failures, locked_until, last_failure_at) VALUES (@key, @failures, @locked_until, @last_failure_at)
      ON CONFLICT (name_key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
        last_failure_at = excluded.last_failure_at`,
-  ).run({ ...state, key });
+    { ...state, key },
+  );
 }
 
-export function clearThrottleState(db: Db, key: string): void {
-  db.prepare('DELETE FROM login_throttle WHERE name_key = ?').run(key);
+export async function clearThrottleState(db: Db, key: string): Promise<void> {
+  await db.run('DELETE FROM login_throttle WHERE name_key = ?', [key]);
 }
 
-export function setPasswordHash(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId);
+export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', [hash, userId]);
 }
 
 /** The account's closing state: '' none, '0' requested, '1' closed. */
-export function closingState(db: Db, userId: number): string | undefined {
-  return db.prepare('SELECT logout_user FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+export async function closingState(db: Db, userId: number): Promise<string | undefined> {
+  return db.value<string>('SELECT logout_user FROM users WHERE user_id = ?', [userId]);
 }
 
-export function requestClosing(db: Db, now: Date, userId: number): void {
-  db.prepare("UPDATE users SET logout_user = '0', logout_request_time = ? WHERE user_id = ?").run(localNow(now), userId);
+/** Requests the closing unless it was requested or done already (an account closed meanwhile stays closed). */
+export async function requestClosing(db: Db, now: Date, userId: number): Promise<void> {
+  await db.run("UPDATE users SET logout_user = '0', logout_request_time = ? WHERE user_id = ? AND logout_user NOT IN ('0', '1')", [localNow(now), userId]);
 }
 
 /** Withdraws a requested closing; a closed account stays closed. */
-export function withdrawClosing(db: Db, userId: number): void {
-  db.prepare("UPDATE users SET logout_user = '' WHERE user_id = ? AND logout_user = '0'").run(userId);
+export async function withdrawClosing(db: Db, userId: number): Promise<void> {
+  await db.run("UPDATE users SET logout_user = '' WHERE user_id = ? AND logout_user = '0'", [userId]);
 }
 
-/** Moves the account to a new number; a user name that was the old number follows it. */
-export function changeTel(db: Db, userId: number, tel: string): void {
-  db.prepare('UPDATE users SET user_name = CASE WHEN user_name = user_tel THEN @tel ELSE user_name END, user_tel = @tel WHERE user_id = @userId').run({
-    tel,
-    userId,
-  });
+/**
+ * Moves the account to a new number; a user name that was the old number follows it. False when another
+ * account holds the number: checked in the same statement, and the unique number refuses one that another
+ * request takes at the same moment.
+ */
+export async function changeTel(db: Db, userId: number, tel: string): Promise<boolean> {
+  try {
+    const moved = await db.transaction((tx) =>
+      tx.run(
+        `UPDATE users SET user_name = CASE WHEN user_name = user_tel THEN @tel ELSE user_name END, user_tel = @tel
+         WHERE user_id = @userId AND NOT EXISTS (SELECT 1 FROM users other WHERE other.user_tel = @tel AND other.user_id <> @userId)`,
+        { tel, userId },
+      ),
+    );
+    return moved === 1;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+/** A unique constraint refused the write (SQLite or PostgreSQL). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Sets the profile fields given; the others stay. */
-export function updateProfile(db: Db, userId: number, profile: { user_head?: string; user_nickname?: string; admin_id?: string }): void {
-  db.prepare(
+export async function updateProfile(db: Db, userId: number, profile: { user_head?: string; user_nickname?: string; admin_id?: string }): Promise<void> {
+  await db.run(
     `UPDATE users SET user_head = COALESCE(@user_head, user_head), user_nickname = COALESCE(@user_nickname, user_nickname),
        admin_id = COALESCE(@admin_id, admin_id) WHERE user_id = @userId`,
-  ).run({ user_head: profile.user_head ?? null, user_nickname: profile.user_nickname ?? null, admin_id: profile.admin_id ?? null, userId });
+    { user_head: profile.user_head ?? null, user_nickname: profile.user_nickname ?? null, admin_id: profile.admin_id ?? null, userId },
+  );
 }
 
-export function questionTypePage(db: Db, page: PageInput): Paged<unknown> {
+export async function questionTypePage(db: Db, page: PageInput): Promise<Paged<unknown>> {
   return paged(db, 'SELECT question_type_id, question_type_name FROM question_type ORDER BY sort, question_type_id', [], page);
 }
 
-export function questionTypeExists(db: Db, typeId: number): boolean {
-  return db.prepare('SELECT 1 FROM question_type WHERE question_type_id = ?').get(typeId) !== undefined;
+export async function questionTypeExists(db: Db, typeId: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM question_type WHERE question_type_id = ?', [typeId])) !== undefined;
 }
 
 /** The customer's feedback, newest first, each with its pictures. */
-export function feedbackPage(db: Db, userId: number, page: PageInput): Paged<unknown> {
-  const rows = paged<{ question_id: number }>(
+export async function feedbackPage(db: Db, userId: number, page: PageInput): Promise<Paged<unknown>> {
+  const rows = await paged<{ question_id: number }>(
     db,
     `SELECT q.question_id, q.question_type_id, q.question_topic, t.question_type_name, q.question_content,
             q.question_result, q.question_status, q.user_true_name, q.user_tel, u.user_head, q.create_time
@@ -204,25 +246,26 @@ export function feedbackPage(db: Db, userId: number, page: PageInput): Paged<unk
     [userId],
     page,
   );
-  const pics = db.prepare('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id');
-  return { total: rows.total, list: rows.list.map((row) => ({ ...row, questionPicList: pics.all(row.question_id) })) };
+  const list = [];
+  for (const row of rows.list) {
+    list.push({ ...row, questionPicList: await db.all('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id', [row.question_id]) });
+  }
+  return { total: rows.total, list };
 }
 
-export function addFeedback(
+export async function addFeedback(
   db: Db,
   now: Date,
   feedback: { userId: number; typeId: number; content: string; name: string; tel: string; pics: readonly string[] },
-): void {
+): Promise<void> {
   const questionId = Number(
-    db
-      .prepare(
-        `INSERT INTO question (create_user_id, question_type_id, question_content, user_true_name, user_tel, create_time)
-         VALUES (@userId, @typeId, @content, @name, @tel, @at)`,
-      )
-      .run({ userId: feedback.userId, typeId: feedback.typeId, content: feedback.content, name: feedback.name, tel: feedback.tel, at: localNow(now) })
-      .lastInsertRowid,
+    await db.value<number>(
+      `INSERT INTO question (create_user_id, question_type_id, question_content, user_true_name, user_tel, create_time)
+       VALUES (@userId, @typeId, @content, @name, @tel, @at) RETURNING question_id`,
+      { userId: feedback.userId, typeId: feedback.typeId, content: feedback.content, name: feedback.name, tel: feedback.tel, at: localNow(now) },
+    ),
   );
-  const addPic = db.prepare('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, ?)');
-  feedback.pics.forEach((pic, i) => addPic.run(questionId, pic, i));
+  for (const [i, pic] of feedback.pics.entries()) {
+    await db.run('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, ?)', [questionId, pic, i]);
+  }
 }
-

@@ -34,24 +34,30 @@ export const PATIENT_SELECT = `
   FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id`;
 
 /** A patient as the app reads it, with its medical-record pictures. */
-export function patientRecord(db: Db, row: PatientRow) {
-  const patientCaseList = db
-    .prepare('SELECT case_url FROM patient_case WHERE patient_id = ? ORDER BY sort, patient_case_id')
-    .all(row.patient_id) as { case_url: string }[];
+export async function patientRecord(db: Db, row: PatientRow) {
+  const patientCaseList = await db.all<{ case_url: string }>('SELECT case_url FROM patient_case WHERE patient_id = ? ORDER BY sort, patient_case_id', [
+    row.patient_id,
+  ]);
   return { ...row, patient_type_name: row.patient_type_name ?? '', admin_approval: approvalOnWire(row.admin_approval), patientCaseList };
 }
 
 /** One of the customer's own patients (not deleted), or undefined. */
-export function ownPatient(db: Db, userId: number, patientId: number): PatientRow | undefined {
-  return db
-    .prepare(`${PATIENT_SELECT} WHERE p.patient_id = ? AND p.create_user_id = ? AND p.is_deleted = 0`)
-    .get(patientId, userId) as PatientRow | undefined;
+export async function ownPatient(db: Db, userId: number, patientId: number): Promise<PatientRow | undefined> {
+  return db.get<PatientRow>(`${PATIENT_SELECT} WHERE p.patient_id = ? AND p.create_user_id = ? AND p.is_deleted = 0`, [patientId, userId]);
 }
 
-export function replaceCasePictures(db: Db, patientId: number, urls: readonly string[]): void {
-  db.prepare('DELETE FROM patient_case WHERE patient_id = ?').run(patientId);
-  const insert = db.prepare('INSERT INTO patient_case (patient_id, case_url, sort) VALUES (?, ?, ?)');
-  urls.forEach((url, i) => insert.run(patientId, url, i));
+export async function replaceCasePictures(db: Db, patientId: number, urls: readonly string[]): Promise<void> {
+  await db.run('DELETE FROM patient_case WHERE patient_id = ?', [patientId]);
+  for (const [i, url] of urls.entries()) await db.run('INSERT INTO patient_case (patient_id, case_url, sort) VALUES (?, ?, ?)', [patientId, url, i]);
+}
+
+/**
+ * Locks the customer's account row until the transaction ends: the identity steps of one customer (its
+ * verification state, its patients and their reviews) decide on what they read, and run one after the other
+ * even from several processes.
+ */
+export async function lockCustomer(db: Db, userId: number): Promise<void> {
+  await db.value(`SELECT user_id FROM users WHERE user_id = ?${db.forUpdate}`, [userId]);
 }
 
 export type { PatientRow };
@@ -76,36 +82,39 @@ export class ReviewError extends Error {
   override name = 'ReviewError';
 }
 
-export function pendingReviews(db: Db): ReviewRow[] {
-  return db.prepare("SELECT * FROM review_request WHERE status = 'pending' ORDER BY review_request_id").all() as ReviewRow[];
+export async function pendingReviews(db: Db): Promise<ReviewRow[]> {
+  return db.all<ReviewRow>("SELECT * FROM review_request WHERE status = 'pending' ORDER BY review_request_id");
 }
 
 /**
  * Records staff's decision on a pending request and moves the customer's or the patient's verification state
- * with it, in one transaction.
+ * with it, in one transaction. The request's row is locked while it is decided, so of two decisions at once
+ * (from any process) the later one finds it decided and is refused.
  */
-export function decideReview(db: Db, now: Date, reviewId: number, decision: ReviewDecision): ReviewRow {
-  return db.transaction(() => {
-    const review = db.prepare('SELECT * FROM review_request WHERE review_request_id = ?').get(reviewId) as ReviewRow | undefined;
+export async function decideReview(db: Db, now: Date, reviewId: number, decision: ReviewDecision): Promise<ReviewRow> {
+  return db.transaction(async (tx) => {
+    const review = await tx.get<ReviewRow>(`SELECT * FROM review_request WHERE review_request_id = ?${tx.forUpdate}`, [reviewId]);
     if (!review) throw new ReviewError(`no review request ${reviewId}`);
     if (review.status !== 'pending') throw new ReviewError(`review request ${reviewId} is already ${review.status}`);
     const outcome = reviewOutcome(decision);
-    db.prepare(
-      "UPDATE review_request SET status = ?, reject_reason = ?, decided_time = ? WHERE review_request_id = ?",
-    ).run(outcome.status, outcome.rejectReason, localNow(now), reviewId);
+    await tx.run('UPDATE review_request SET status = ?, reject_reason = ?, decided_time = ? WHERE review_request_id = ?', [
+      outcome.status,
+      outcome.rejectReason,
+      localNow(now),
+      reviewId,
+    ]);
     if (review.subject === 'user') {
-      db.prepare('UPDATE users SET user_card_stasus = ? WHERE user_id = ?').run(outcome.userCardStatus, review.user_id);
+      await tx.run('UPDATE users SET user_card_stasus = ? WHERE user_id = ?', [outcome.userCardStatus, review.user_id]);
     } else {
-      const moved = db
-        .prepare(
-          `UPDATE patient SET patient_card_status = ?, admin_approval = ?, approval_reject = ?
-           WHERE patient_id = ? AND is_deleted = 0`,
-        )
-        .run(outcome.patientCardStatus, outcome.adminApproval, outcome.rejectReason, review.patient_id);
-      if (moved.changes === 0) throw new ReviewError(`the patient of review request ${reviewId} was deleted`);
+      const moved = await tx.run(
+        `UPDATE patient SET patient_card_status = ?, admin_approval = ?, approval_reject = ?
+         WHERE patient_id = ? AND is_deleted = 0`,
+        [outcome.patientCardStatus, outcome.adminApproval, outcome.rejectReason, review.patient_id],
+      );
+      if (moved === 0) throw new ReviewError(`the patient of review request ${reviewId} was deleted`);
     }
     return { ...review, status: outcome.status, reject_reason: outcome.rejectReason };
-  })();
+  });
 }
 
 /** The stored name in one of our picture addresses (".../zorv/files/<name>"), or null for any other text. */
@@ -115,9 +124,9 @@ export function storedNameOf(address: string): string | null {
 }
 
 /** True when the address names a picture uploaded to this backend. */
-export function isUploaded(db: Db, address: string): boolean {
+export async function isUploaded(db: Db, address: string): Promise<boolean> {
   const name = storedNameOf(address);
-  return name !== null && db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(name) !== undefined;
+  return name !== null && (await db.value('SELECT 1 FROM uploads WHERE stored_name = ?', [name])) !== undefined;
 }
 
 /** The bytes of an uploaded picture, or null when the address names none. */
@@ -139,100 +148,101 @@ export interface PatientSnapshot {
 }
 
 /** One of the customer's own patients as an order copies it; refused when there is none. */
-export function ownedPatient(db: Db, userId: number, patientId: number, now: Date): PatientSnapshot {
-  const row = db
-    .prepare(
-      `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, COALESCE(t.patient_type_name, '') AS patient_type_name
-       FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id
-       WHERE p.patient_id = ? AND p.create_user_id = ? AND p.is_deleted = 0`,
-    )
-    .get(patientId, userId) as Omit<PatientSnapshot, 'patient_age' | 'patient_xx'> | undefined;
+export async function ownedPatient(db: Db, userId: number, patientId: number, now: Date): Promise<PatientSnapshot> {
+  const row = await db.get<Omit<PatientSnapshot, 'patient_age' | 'patient_xx'>>(
+    `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, COALESCE(t.patient_type_name, '') AS patient_type_name
+     FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id
+     WHERE p.patient_id = ? AND p.create_user_id = ? AND p.is_deleted = 0`,
+    [patientId, userId],
+  );
   if (!row) throw new Refusal('患者不存在');
   const age = ageFromCard(row.patient_card_id, now);
   return { ...row, patient_age: age, patient_xx: `${row.patient_name} ${row.patient_sex} ${age}岁` };
 }
 
-export function cardWasRead(db: Db, userId: number, card_id: string, name: string): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM id_card_read WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ?")
-      .get(userId, card_id, name) !== undefined
+export async function cardWasRead(db: Db, userId: number, card_id: string, name: string): Promise<boolean> {
+  return (await db.value("SELECT 1 FROM id_card_read WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ?", [userId, card_id, name])) !== undefined;
+}
+
+export async function ownPatientWithCard(db: Db, userId: number, card_id: string, name: string): Promise<PatientRow | undefined> {
+  return db.get<PatientRow>(
+    `${PATIENT_SELECT} WHERE p.create_user_id = ? AND p.is_deleted = 0 AND p.patient_card_id = ? AND p.patient_name = ?
+     ORDER BY p.patient_id DESC LIMIT 1`,
+    [userId, card_id, name],
   );
 }
 
-export function ownPatientWithCard(db: Db, userId: number, card_id: string, name: string): PatientRow | undefined {
-  return db
-    .prepare(
-      `${PATIENT_SELECT} WHERE p.create_user_id = ? AND p.is_deleted = 0 AND p.patient_card_id = ? AND p.patient_name = ?
-       ORDER BY p.patient_id DESC LIMIT 1`,
-    )
-    .get(userId, card_id, name) as PatientRow | undefined;
-}
-
-export function passedFaceCheck(db: Db, userId: number, card_id: string, name: string): boolean {
+export async function passedFaceCheck(db: Db, userId: number, card_id: string, name: string): Promise<boolean> {
   return (
-    db
-      .prepare("SELECT 1 FROM face_check WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ? AND passed = 1")
-      .get(userId, card_id, name) !== undefined
+    (await db.value("SELECT 1 FROM face_check WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ? AND passed = 1", [userId, card_id, name])) !==
+    undefined
   );
 }
 
-export function recordCardRead(
+export async function recordCardRead(
   db: Db,
   now: Date,
   read: { userId: number; subject: 'user' | 'patient'; identity: { card_id: string; name: string; sex: string }; front: string; back: string },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO id_card_read (user_id, subject, card_id, name, sex, card_z, card_f, created_time)
      VALUES (@userId, @subject, @cardId, @name, @sex, @front, @back, @at)`,
-  ).run({ at: localNow(now), userId: read.userId, subject: read.subject, cardId: read.identity.card_id, name: read.identity.name, sex: read.identity.sex, front: read.front, back: read.back });
+    { at: localNow(now), userId: read.userId, subject: read.subject, cardId: read.identity.card_id, name: read.identity.name, sex: read.identity.sex, front: read.front, back: read.back },
+  );
 }
 
 /** Whether the development face check refuses this identity (the seeded refuse identities). */
-export function isDevRefusedFace(db: Db, cardId: string): boolean {
-  return db.prepare('SELECT 1 FROM dev_face_refusal WHERE card_id = ?').get(cardId) !== undefined;
+export async function isDevRefusedFace(db: Db, cardId: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM dev_face_refusal WHERE card_id = ?', [cardId])) !== undefined;
 }
 
-export function recordPassedFace(db: Db, now: Date, check: { userId: number; subject: 'user' | 'patient'; cardId: string; name: string; faceUrl: string }): void {
-  db.prepare(
+export async function recordPassedFace(
+  db: Db,
+  now: Date,
+  check: { userId: number; subject: 'user' | 'patient'; cardId: string; name: string; faceUrl: string },
+): Promise<void> {
+  await db.run(
     `INSERT INTO face_check (user_id, subject, card_id, name, face_url, passed, created_time)
      VALUES (@userId, @subject, @cardId, @name, @faceUrl, 1, @at)`,
-  ).run({ ...check, at: localNow(now) });
+    { ...check, at: localNow(now) },
+  );
 }
 
 /** The customer's own identity fields and verification state. */
-export function userIdentity(
-  db: Db,
-  userId: number,
-): { user_true_name: string; user_sex: string; user_card: string; user_card_z: string; user_card_f: string; user_card_stasus: number } | undefined {
-  return db
-    .prepare('SELECT user_true_name, user_sex, user_card, user_card_z, user_card_f, user_card_stasus FROM users WHERE user_id = ?')
-    .get(userId) as
-    | { user_true_name: string; user_sex: string; user_card: string; user_card_z: string; user_card_f: string; user_card_stasus: number }
-    | undefined;
+export interface UserIdentity {
+  user_true_name: string;
+  user_sex: string;
+  user_card: string;
+  user_card_z: string;
+  user_card_f: string;
+  user_card_stasus: number;
 }
 
-export function setUserCard(db: Db, userId: number, card: { name: string; cardId: string; front: string; back: string }): void {
-  db.prepare('UPDATE users SET user_true_name = @name, user_card = @cardId, user_card_z = @front, user_card_f = @back WHERE user_id = @userId').run({
+export async function userIdentity(db: Db, userId: number): Promise<UserIdentity | undefined> {
+  return db.get<UserIdentity>('SELECT user_true_name, user_sex, user_card, user_card_z, user_card_f, user_card_stasus FROM users WHERE user_id = ?', [userId]);
+}
+
+export async function setUserCard(db: Db, userId: number, card: { name: string; cardId: string; front: string; back: string }): Promise<void> {
+  await db.run('UPDATE users SET user_true_name = @name, user_card = @cardId, user_card_z = @front, user_card_f = @back WHERE user_id = @userId', {
     ...card,
     userId,
   });
 }
 
 /** 0 not verified, 1 verified, 2 under manual review. */
-export function setUserCardStatus(db: Db, userId: number, status: 0 | 1 | 2): void {
-  db.prepare('UPDATE users SET user_card_stasus = ? WHERE user_id = ?').run(status, userId);
+export async function setUserCardStatus(db: Db, userId: number, status: 0 | 1 | 2): Promise<void> {
+  await db.run('UPDATE users SET user_card_stasus = ? WHERE user_id = ?', [status, userId]);
 }
 
-export function hasPendingUserReview(db: Db, userId: number): boolean {
-  return db.prepare("SELECT 1 FROM review_request WHERE user_id = ? AND subject = 'user' AND status = 'pending'").get(userId) !== undefined;
+export async function hasPendingUserReview(db: Db, userId: number): Promise<boolean> {
+  return (await db.value("SELECT 1 FROM review_request WHERE user_id = ? AND subject = 'user' AND status = 'pending'", [userId])) !== undefined;
 }
 
-export function hasPendingPatientReview(db: Db, patientId: number): boolean {
-  return db.prepare("SELECT 1 FROM review_request WHERE patient_id = ? AND status = 'pending'").get(patientId) !== undefined;
+export async function hasPendingPatientReview(db: Db, patientId: number): Promise<boolean> {
+  return (await db.value("SELECT 1 FROM review_request WHERE patient_id = ? AND status = 'pending'", [patientId])) !== undefined;
 }
 
-export function addReviewRequest(
+export async function addReviewRequest(
   db: Db,
   now: Date,
   request: {
@@ -246,11 +256,12 @@ export function addReviewRequest(
     back: string;
     faceUrl: string;
   },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO review_request (user_id, subject, patient_id, name, sex, card_id, card_z, card_f, face_url, created_time)
      VALUES (@userId, @subject, @patientId, @name, @sex, @cardId, @front, @back, @faceUrl, @at)`,
-  ).run({ ...request, at: localNow(now) });
+    { ...request, at: localNow(now) },
+  );
 }
 
 /** The card fields a patient's manual review is asked with. */
@@ -263,40 +274,42 @@ export interface PatientCard {
 }
 
 /** Puts a stored patient's card fields under manual review. */
-export function submitPatientCard(db: Db, patientId: number, card: PatientCard): void {
-  db.prepare(
+export async function submitPatientCard(db: Db, patientId: number, card: PatientCard): Promise<void> {
+  await db.run(
     `UPDATE patient SET patient_name = @name, patient_sex = @sex, patient_card_id = @cardId, patient_card_z = @front, patient_card_f = @back,
             admin_approval = '0', approval_reject = '' WHERE patient_id = @patientId`,
-  ).run({ ...card, patientId });
+    { ...card, patientId },
+  );
 }
 
 /** A new patient known only by its card, under manual review. */
-export function addPatientForReview(db: Db, now: Date, userId: number, card: PatientCard): number {
+export async function addPatientForReview(db: Db, now: Date, userId: number, card: PatientCard): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f, admin_approval, created_time)
-         VALUES (@userId, @name, @sex, @cardId, @front, @back, '0', @at)`,
-      )
-      .run({ ...card, userId, at: localNow(now) }).lastInsertRowid,
+    await db.value<number>(
+      `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f, admin_approval, created_time)
+       VALUES (@userId, @name, @sex, @cardId, @front, @back, '0', @at) RETURNING patient_id`,
+      { ...card, userId, at: localNow(now) },
+    ),
   );
 }
 
 /** The customer's patients, newest first, one page. */
-export function patientPage(db: Db, userId: number, page: PageInput): Paged<PatientRow> {
+export async function patientPage(db: Db, userId: number, page: PageInput): Promise<Paged<PatientRow>> {
   return paged<PatientRow>(db, `${PATIENT_SELECT} WHERE p.create_user_id = ? AND p.is_deleted = 0 ORDER BY p.patient_id DESC`, [userId], page);
 }
 
-export function patientTypeExists(db: Db, typeId: number): boolean {
-  return db.prepare('SELECT 1 FROM patient_type WHERE patient_type_id = ?').get(typeId) !== undefined;
+export async function patientTypeExists(db: Db, typeId: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM patient_type WHERE patient_type_id = ?', [typeId])) !== undefined;
 }
 
 /** Whether another live patient of the customer has this card number. */
-export function hasOtherPatientWithCard(db: Db, userId: number, cardId: string, exceptPatientId: number | undefined): boolean {
+export async function hasOtherPatientWithCard(db: Db, userId: number, cardId: string, exceptPatientId: number | undefined): Promise<boolean> {
   return (
-    db
-      .prepare('SELECT 1 FROM patient WHERE create_user_id = ? AND is_deleted = 0 AND patient_card_id = ? AND patient_id != ?')
-      .get(userId, cardId, exceptPatientId ?? 0) !== undefined
+    (await db.value('SELECT 1 FROM patient WHERE create_user_id = ? AND is_deleted = 0 AND patient_card_id = ? AND patient_id <> ?', [
+      userId,
+      cardId,
+      exceptPatientId ?? 0,
+    ])) !== undefined
   );
 }
 
@@ -313,43 +326,43 @@ export interface VerifiedPatient {
   gmyw: string;
 }
 
-export function addVerifiedPatient(db: Db, now: Date, userId: number, patient: VerifiedPatient): number {
+export async function addVerifiedPatient(db: Db, now: Date, userId: number, patient: VerifiedPatient): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f,
-                              patient_card_status, patient_tel, patient_type_id, jwbs, gmyw, created_time)
-         VALUES (@userId, @patient_name, @patient_sex, @patient_card_id, @patient_card_z, @patient_card_f,
-                 1, @patient_tel, @patient_type_id, @jwbs, @gmyw, @at)`,
-      )
-      .run({ ...patient, userId, at: localNow(now) }).lastInsertRowid,
+    await db.value<number>(
+      `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f,
+                            patient_card_status, patient_tel, patient_type_id, jwbs, gmyw, created_time)
+       VALUES (@userId, @patient_name, @patient_sex, @patient_card_id, @patient_card_z, @patient_card_f,
+               1, @patient_tel, @patient_type_id, @jwbs, @gmyw, @at) RETURNING patient_id`,
+      { ...patient, userId, at: localNow(now) },
+    ),
   );
 }
 
-export function updateVerifiedPatient(db: Db, patientId: number, patient: VerifiedPatient): void {
-  db.prepare(
+export async function updateVerifiedPatient(db: Db, patientId: number, patient: VerifiedPatient): Promise<void> {
+  await db.run(
     `UPDATE patient SET patient_name = @patient_name, patient_sex = @patient_sex, patient_card_id = @patient_card_id,
             patient_card_z = @patient_card_z, patient_card_f = @patient_card_f, patient_card_status = 1, patient_tel = @patient_tel,
             patient_type_id = @patient_type_id, jwbs = @jwbs, gmyw = @gmyw
      WHERE patient_id = @patientId`,
-  ).run({ ...patient, patientId });
+    { ...patient, patientId },
+  );
 }
 
 /** Deletes one of the customer's patients (kept, marked deleted) and ends its pending review; false when there was none. */
-export function deletePatient(db: Db, now: Date, userId: number, patientId: number): boolean {
-  const moved = db.prepare('UPDATE patient SET is_deleted = 1 WHERE patient_id = ? AND create_user_id = ? AND is_deleted = 0').run(patientId, userId);
-  if (moved.changes === 0) return false;
-  db.prepare("UPDATE review_request SET status = 'rejected', reject_reason = '患者已删除', decided_time = ? WHERE patient_id = ? AND status = 'pending'").run(
+export async function deletePatient(db: Db, now: Date, userId: number, patientId: number): Promise<boolean> {
+  const moved = await db.run('UPDATE patient SET is_deleted = 1 WHERE patient_id = ? AND create_user_id = ? AND is_deleted = 0', [patientId, userId]);
+  if (moved === 0) return false;
+  await db.run("UPDATE review_request SET status = 'rejected', reject_reason = '患者已删除', decided_time = ? WHERE patient_id = ? AND status = 'pending'", [
     localNow(now),
     patientId,
-  );
+  ]);
   return true;
 }
 
-export function patientTypePage(db: Db, page: PageInput): Paged<unknown> {
+export async function patientTypePage(db: Db, page: PageInput): Promise<Paged<unknown>> {
   return paged(db, 'SELECT patient_type_id, patient_type_name FROM patient_type ORDER BY sort, patient_type_id', [], page);
 }
 
-export function orderTipPage(db: Db, page: PageInput): Paged<unknown> {
+export async function orderTipPage(db: Db, page: PageInput): Promise<Paged<unknown>> {
   return paged(db, 'SELECT order_tips_id, order_tips_content, enable FROM order_tips ORDER BY sort, order_tips_id', [], page);
 }

@@ -24,18 +24,18 @@ const userType = f.text({ max: 20, label: '用户类型' }).optional();
 
 /** Points and daily sign-in, the coupon wallet, the share record and the invitation text. */
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'sys/userScore/getUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, (input, ctx) => {
-    settleInvitationRewards(ctx.db, ctx.userId);
-    return signSummary(lastSign(ctx.db, ctx.userId), signRules(ctx.db), pointsBalance(ctx.db, ctx.userId), localDay(ctx.now));
+  defineOp(app, 'sys/userScore/getUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, async (input, ctx) => {
+    await settleInvitationRewards(ctx.db, ctx.userId);
+    return signSummary(await lastSign(ctx.db, ctx.userId), await signRules(ctx.db), await pointsBalance(ctx.db, ctx.userId), localDay(ctx.now));
   });
 
-  defineOp(app, 'sys/userScore/addUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, (input, ctx) => {
+  defineOp(app, 'sys/userScore/addUserSign', { auth: 'required', fields: { user_type: userType, user_tel: tel } }, async (input, ctx) => {
     const today = localDay(ctx.now);
-    const last = lastSign(ctx.db, ctx.userId);
+    const last = await lastSign(ctx.db, ctx.userId);
     if (last?.sign_date === today) throw new Refusal('今日已签到，明天再来吧');
     const day = streakToday(last, today);
-    const score = signPoints(signRules(ctx.db), day);
-    addSign(ctx.db, ctx.now, { userId: ctx.userId, score, signDate: today, day });
+    const score = signPoints(await signRules(ctx.db), day);
+    if (!(await addSign(ctx.db, ctx.now, { userId: ctx.userId, score, signDate: today, day }))) throw new Refusal('今日已签到，明天再来吧');
     return { score, user_sign_continue: day };
   });
 
@@ -54,15 +54,15 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         ...pageFields,
       },
     },
-    (input, ctx) => {
-      settleInvitationRewards(ctx.db, ctx.userId);
-      const page = pointsPage(ctx.db, ctx.userId, input.score_type, input);
+    async (input, ctx) => {
+      await settleInvitationRewards(ctx.db, ctx.userId);
+      const page = await pointsPage(ctx.db, ctx.userId, input.score_type, input);
       return { list: page.list, size: page.total, total: page.total };
     },
   );
 
-  defineOp(app, 'sys/userScore/share', { auth: 'required', fields: { ...pageFields } }, (input, ctx) => {
-    settleInvitationRewards(ctx.db, ctx.userId);
+  defineOp(app, 'sys/userScore/share', { auth: 'required', fields: { ...pageFields } }, async (input, ctx) => {
+    await settleInvitationRewards(ctx.db, ctx.userId);
     return shareRecordPage(ctx.db, ctx.userId, input);
   });
 
