@@ -9,42 +9,37 @@ type Row = Record<string, unknown>;
 
 async function demoApp() {
   const app = await testApp({ dev: true });
-  const userId = app.services.db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-  const header = tokenHeader(app, issueSession(app.services.db, userId));
+  const userId = Number(await app.services.db.value('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
+  const header = tokenHeader(app, await issueSession(app.services.db, userId));
   const op = async (path: string, fields: Record<string, string> = {}) => (await callOp(app, path, fields, { 'kf-token': header })).body;
   return { app, userId, header, op };
 }
 
 /** The id of the demo customer's first order in `status` (and description, when given). */
-function orderIn(app: FastifyInstance, status: string, desc?: string, money?: string): number {
-  const id = app.services.db
-    .prepare(
-      `SELECT project_order_id FROM project_order WHERE project_order_status = ? AND (? IS NULL OR project_order_status_desc = ?)
-         AND (? IS NULL OR project_order_yh_money = ?) ORDER BY project_order_id LIMIT 1`,
-    )
-    .pluck()
-    .get(status, desc ?? null, desc ?? null, money ?? null, money ?? null) as number | undefined;
+async function orderIn(app: FastifyInstance, status: string, desc?: string, money?: string): Promise<number> {
+  const id = await app.services.db.value<number>(
+    `SELECT project_order_id FROM project_order WHERE project_order_status = @status AND (@desc IS NULL OR project_order_status_desc = @desc)
+       AND (@money IS NULL OR project_order_yh_money = @money) ORDER BY project_order_id LIMIT 1`,
+    { status, desc: desc ?? null, money: money ?? null },
+  );
   if (id === undefined) throw new Error(`no seeded order in ${status}`);
   return id;
 }
 
-const statusOf = (app: FastifyInstance, id: number) =>
-  app.services.db.prepare('SELECT project_order_status, project_order_status_desc, project_order_refund_money, user_del FROM project_order WHERE project_order_id = ?').get(id) as Row;
+const statusOf = async (app: FastifyInstance, id: number) =>
+  (await app.services.db.get<Row>('SELECT project_order_status, project_order_status_desc, project_order_refund_money, user_del FROM project_order WHERE project_order_id = ?', [id]))!;
 const logOf = (app: FastifyInstance, id: number) =>
-  app.services.db.prepare('SELECT project_order_status FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id').pluck().all(id);
+  app.services.db.column<string>('SELECT project_order_status FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id', [id]);
 
 describe('demo orders', () => {
   it('cover every status of the order list, each with a progress log ending in its status', async () => {
     const { app, op } = await demoApp();
     // Cart orders of the demo data are the cart's, not the order list's.
-    const statuses = app.services.db
-      .prepare("SELECT DISTINCT project_order_status FROM project_order WHERE project_order_status NOT IN ('shoppingCar', 'invalid')")
-      .pluck()
-      .all();
+    const statuses = await app.services.db.column("SELECT DISTINCT project_order_status FROM project_order WHERE project_order_status NOT IN ('shoppingCar', 'invalid')");
     expect(new Set(statuses)).toEqual(
       new Set(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'appraise', 'invoice', 'noInvoice', 'ssInvoice', 'yesInvoice', 'disagree', 'refundStart', 'refundEnd', 'refundDisagree', 'useless']),
     );
-    const id = orderIn(app, 'refundEnd');
+    const id = await orderIn(app, 'refundEnd');
     const log = (await op('order/projectOrderLog/get', { project_order_id: String(id) })).data as Row[];
     expect(log.map((e) => e.project_order_status)).toEqual(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'refundStart', 'refundEnd']);
     expect(log.every((e) => typeof e.project_order_desc === 'string' && e.project_order_desc !== '')).toBe(true);
@@ -56,72 +51,72 @@ describe('demo orders', () => {
 describe('ownership and login', () => {
   it('another customer reads and changes nothing of the demo orders; logged out is 401', async () => {
     const { app } = await demoApp();
-    const other = createCustomer(app);
-    const id = String(orderIn(app, 'payEnd', undefined, '155.00'));
+    const other = await createCustomer(app);
+    const id = String(await orderIn(app, 'payEnd', undefined, '155.00'));
     for (const path of ['order/projectOrderLog/get', 'order/projectOrder/userDelOrder', 'order/projectOrder/updateUselessRefund', 'order/refund/get', 'order/satisfaction/get', 'order/projectOrderInvoice/get']) {
       const { body } = await callOp(app, path, { project_order_id: id }, { 'kf-token': other.header });
       expect([path, body.code, body.msg]).toEqual([path, 202, '订单不存在']);
       expect((await callOp(app, path, { project_order_id: id })).body.code).toBe(401);
     }
-    expect(statusOf(app, Number(id)).project_order_status).toBe('payEnd');
+    expect((await statusOf(app, Number(id))).project_order_status).toBe('payEnd');
   });
 });
 
 describe('cancellation', () => {
   it('voids and refunds a paid order in progress at once; refuses the other groups', async () => {
     const { app, op } = await demoApp();
-    const paid = orderIn(app, 'payEnd', undefined, '155.00');
+    const paid = await orderIn(app, 'payEnd', undefined, '155.00');
     expect((await op('order/projectOrder/updateUselessRefund', { project_order_id: String(paid), user_type: 'user' })).code).toBe(0);
-    expect(statusOf(app, paid)).toMatchObject({ project_order_status: 'useless', project_order_refund_money: '155.00' });
-    expect(logOf(app, paid).at(-1)).toBe('useless');
+    expect(await statusOf(app, paid)).toMatchObject({ project_order_status: 'useless', project_order_refund_money: '155.00' });
+    expect((await logOf(app, paid)).at(-1)).toBe('useless');
 
-    const zero = orderIn(app, 'payEnd', undefined, '0.00');
+    const zero = await orderIn(app, 'payEnd', undefined, '0.00');
     expect((await op('order/projectOrder/updateUselessRefundZero', { project_order_id: String(zero) })).code).toBe(0);
-    expect(statusOf(app, zero).project_order_status).toBe('useless');
+    expect((await statusOf(app, zero)).project_order_status).toBe('useless');
 
-    const finished = orderIn(app, 'orderEnd');
+    const finished = await orderIn(app, 'orderEnd');
     const refused = await op('order/projectOrder/updateUselessRefund', { project_order_id: String(finished) });
     expect(refused).toMatchObject({ code: 202, msg: '当前订单状态不能取消，请申请退款' });
     expect((await op('order/projectOrder/updateUselessRefundZero', { project_order_id: String(finished) })).msg).toBe('订单已付款，请申请退款');
-    expect(statusOf(app, finished).project_order_status).toBe('orderEnd');
+    expect((await statusOf(app, finished)).project_order_status).toBe('orderEnd');
   });
 
   it('deleting an unpaid order cancels it, frees its coupon and hides it; an order in progress cannot be deleted', async () => {
     const { app, op } = await demoApp();
-    const unpaid = orderIn(app, 'buy');
+    const unpaid = await orderIn(app, 'buy');
     expect((await op('order/projectOrder/userDelOrder', { project_order_id: String(unpaid) })).code).toBe(0);
-    expect(statusOf(app, unpaid)).toMatchObject({ project_order_status: 'useless', user_del: 1 });
-    const coupon = app.services.db.prepare('SELECT user_coupon_status FROM user_coupon WHERE project_order_id = ?').pluck().get(unpaid);
+    expect(await statusOf(app, unpaid)).toMatchObject({ project_order_status: 'useless', user_del: 1 });
+    const coupon = await app.services.db.value('SELECT user_coupon_status FROM user_coupon WHERE project_order_id = ?', [unpaid]);
     expect(coupon).toBeUndefined();
     expect((await op('order/projectOrderLog/get', { project_order_id: String(unpaid) })).msg).toBe('订单不存在');
-    expect((await op('order/projectOrder/userDelOrder', { project_order_id: String(orderIn(app, 'nurse')) })).msg).toBe('当前订单状态不能删除');
+    expect((await op('order/projectOrder/userDelOrder', { project_order_id: String(await orderIn(app, 'nurse')) })).msg).toBe('当前订单状态不能删除');
   });
 });
 
 describe('refunds', () => {
   it('a refund request, a refusal with its remark, a second request and the approval', async () => {
     const { app, op } = await demoApp();
-    const id = orderIn(app, 'orderEnd');
+    const id = await orderIn(app, 'orderEnd');
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
     expect(reasons.length).toBeGreaterThan(0);
-    const picture = uploadedPicture(app);
+    const picture = await uploadedPicture(app);
     const request = { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: picture, pay_type: 'forged', out_trade_no_dd: 'forged' };
     expect((await op('order/refund/addOrder', request)).code).toBe(0);
-    expect(statusOf(app, id).project_order_status).toBe('refundStart');
+    expect((await statusOf(app, id)).project_order_status).toBe('refundStart');
     expect((await op('order/refund/addOrder', request)).msg).toBe('退款申请审核中，请耐心等待');
 
-    refuseRefund(app.services.db, new Date(), id, '服务已完成');
-    expect(statusOf(app, id).project_order_status).toBe('refundDisagree');
+    await refuseRefund(app.services.db, new Date(), id, '服务已完成');
+    expect((await statusOf(app, id)).project_order_status).toBe('refundDisagree');
     const refusedRecord = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(refusedRecord).toMatchObject({ refund_status: 'refundDisagree', refund_remarks: '服务已完成', refund_pic: picture, pay_type: 'wxpay' });
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
-    expect(() => approveRefund(app.services.db, new Date(), id, '999.00')).toThrow(ServiceSideError);
-    expect(approveRefund(app.services.db, new Date(), id, '100')).toBe('100.00');
-    expect(statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
+    await expect(approveRefund(app.services.db, new Date(), id, '999.00')).rejects.toThrow(ServiceSideError);
+    expect(await approveRefund(app.services.db, new Date(), id, '100')).toBe('100.00');
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });
-    expect(() => refuseRefund(app.services.db, new Date(), id, 'x')).toThrow(/no refund to decide/);
+    await expect(refuseRefund(app.services.db, new Date(), id, 'x')).rejects.toThrow(/no refund to decide/);
   });
 
   it.each([
@@ -130,15 +125,15 @@ describe('refunds', () => {
     ['an unknown reason', { refund_reason_id: '999' }, '请选择退款类型'],
   ])('refuses %s', async (_name, change, msg) => {
     const { app, op } = await demoApp();
-    const id = orderIn(app, 'orderEnd');
+    const id = await orderIn(app, 'orderEnd');
     const reply = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: '1', refund_explain: '说明', ...change });
     expect(reply).toMatchObject({ code: 202, msg });
-    expect(statusOf(app, id).project_order_status).toBe('orderEnd');
+    expect((await statusOf(app, id)).project_order_status).toBe('orderEnd');
   });
 
   it('an unpaid order cannot be refunded', async () => {
     const { app, op } = await demoApp();
-    const reply = await op('order/refund/addOrder', { project_order_id: String(orderIn(app, 'buy')), refund_reason_id: '1', refund_explain: '说明' });
+    const reply = await op('order/refund/addOrder', { project_order_id: String(await orderIn(app, 'buy')), refund_reason_id: '1', refund_explain: '说明' });
     expect(reply.msg).toBe('当前订单状态不能申请退款');
   });
 });
@@ -146,22 +141,22 @@ describe('refunds', () => {
 describe('evaluation', () => {
   it('"pjdd" → "zjpj" → "yzp", each once', async () => {
     const { app, op } = await demoApp();
-    const id = String(orderIn(app, 'orderEnd'));
+    const id = String(await orderIn(app, 'orderEnd'));
     const stars = { star_one: '5', star_two: '2', star_three: '4', star_four: '3', user_appraise: '很好' };
     expect((await op('order/satisfaction/add', { project_order_id: id, ...stars })).code).toBe(0);
-    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'zjpj' });
+    expect(await statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'zjpj' });
     expect((await op('order/satisfaction/add', { project_order_id: id, ...stars })).msg).toBe('该订单暂不能评价');
     const [record] = (await op('order/satisfaction/get', { project_order_id: id })).data as Row[];
     expect(record).toMatchObject({ star_two: '2', user_appraise: '很好' });
     const append = { project_order_id: id, satisfaction_id: String(record!.satisfaction_id), add_user_appraise: '回访及时' };
     expect((await op('order/satisfaction/review', append)).code).toBe(0);
-    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'yzp' });
+    expect(await statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'yzp' });
     expect((await op('order/satisfaction/review', append)).msg).toBe('该订单暂不能追加评价');
   });
 
   it('refuses a rating outside 1-5', async () => {
     const { app, op } = await demoApp();
-    const reply = await op('order/satisfaction/add', { project_order_id: String(orderIn(app, 'orderEnd')), star_one: '6', star_two: '5', star_three: '5', star_four: '5', user_appraise: 'x' });
+    const reply = await op('order/satisfaction/add', { project_order_id: String(await orderIn(app, 'orderEnd')), star_one: '6', star_two: '5', star_three: '5', star_four: '5', user_appraise: 'x' });
     expect(reply).toMatchObject({ code: 202, msg: '服务态度必须在1到5之间' });
   });
 });
@@ -183,32 +178,32 @@ describe('invoices', () => {
 
   it('request, change while under review, review, and the saved header', async () => {
     const { app, op } = await demoApp();
-    const id = String(orderIn(app, 'appraise', 'zjpj'));
+    const id = String(await orderIn(app, 'appraise', 'zjpj'));
     const blank = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
     expect(blank).toEqual([{ project_order_id: id, project_order_invoice_id: '', project_order_invoice_status: '' }]);
     expect((await op('order/invoice/add', { user_type: 'user', create_user_id: '1' })).data).toMatchObject({ invoice_rise: '演示用户', is_default: '1' });
 
     expect((await op('order/invoice/add', { ...enterprise, project_order_id: id })).code).toBe(0);
-    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'invoice', project_order_status_desc: 'zjpj' });
+    expect(await statusOf(app, Number(id))).toMatchObject({ project_order_status: 'invoice', project_order_status_desc: 'zjpj' });
     const [request] = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
     expect(request).toMatchObject({ project_order_invoice_status: 'invoice', rise_type: '企业', invoice_money: '155.00' });
     expect((await op('order/invoice/add', { user_type: 'user' })).data).toMatchObject({ invoice_rise: '示范公司', is_default: '1' });
 
     const change = { ...enterprise, project_order_id: id, project_order_invoice_id: String(request!.project_order_invoice_id), invoice_rise: '示范公司二' };
     expect((await op('order/projectOrderInvoice/update', change)).code).toBe(0);
-    decideInvoice(app.services.db, new Date(), Number(id), 'approve');
+    await decideInvoice(app.services.db, new Date(), Number(id), 'approve');
     expect((await op('order/projectOrderInvoice/update', change)).msg).toBe('只能修改审核中的发票申请');
     expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: id })).msg).toBe('只能撤销审核中的发票申请');
-    decideInvoice(app.services.db, new Date(), Number(id), 'issue');
-    expect(statusOf(app, Number(id)).project_order_status).toBe('yesInvoice');
-    expect(logOf(app, Number(id)).slice(-3)).toEqual(['invoice', 'ssInvoice', 'yesInvoice']);
+    await decideInvoice(app.services.db, new Date(), Number(id), 'issue');
+    expect((await statusOf(app, Number(id))).project_order_status).toBe('yesInvoice');
+    expect((await logOf(app, Number(id))).slice(-3)).toEqual(['invoice', 'ssInvoice', 'yesInvoice']);
   });
 
   it('revoking returns the order to its evaluated state', async () => {
     const { app, op } = await demoApp();
-    const id = String(orderIn(app, 'invoice'));
+    const id = String(await orderIn(app, 'invoice'));
     expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: id })).code).toBe(0);
-    expect(statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'zjpj' });
+    expect(await statusOf(app, Number(id))).toMatchObject({ project_order_status: 'appraise', project_order_status_desc: 'zjpj' });
     expect((await op('order/projectOrderInvoice/get', { project_order_id: id })).data).toEqual([expect.objectContaining({ project_order_invoice_status: '' })]);
   });
 
@@ -219,36 +214,36 @@ describe('invoices', () => {
     [{ rise_type: '1' }, '抬头类型的值不正确'],
   ])('refuses %j', async (change, msg) => {
     const { app, op } = await demoApp();
-    const id = String(orderIn(app, 'appraise', 'zjpj'));
+    const id = String(await orderIn(app, 'appraise', 'zjpj'));
     expect(await op('order/invoice/add', { ...enterprise, project_order_id: id, ...change })).toMatchObject({ code: 202, msg });
-    expect(statusOf(app, Number(id)).project_order_status).toBe('appraise');
+    expect((await statusOf(app, Number(id))).project_order_status).toBe('appraise');
   });
 
   it('only evaluated orders can ask for an invoice', async () => {
     const { app, op } = await demoApp();
-    expect((await op('order/invoice/add', { ...enterprise, project_order_id: String(orderIn(app, 'nurse')) })).msg).toBe('当前订单状态不能申请开票');
+    expect((await op('order/invoice/add', { ...enterprise, project_order_id: String(await orderIn(app, 'nurse')) })).msg).toBe('当前订单状态不能申请开票');
   });
 });
 
 describe('service side', () => {
   it('dispatches step by step to the end of the service, each with its log entry', async () => {
     const { app } = await demoApp();
-    const id = orderIn(app, 'payEnd', undefined, '155.00');
-    expect(dispatch(app.services.db, new Date(), id)).toEqual(['sendOrder']);
-    expect(dispatch(app.services.db, new Date(), id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
-    expect(statusOf(app, id)).toMatchObject({ project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' });
-    expect(logOf(app, id).slice(-8)).toEqual(['sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
-    expect(() => dispatch(app.services.db, new Date(), id)).toThrow(ServiceSideError);
+    const id = await orderIn(app, 'payEnd', undefined, '155.00');
+    expect(await dispatch(app.services.db, new Date(), id)).toEqual(['sendOrder']);
+    expect(await dispatch(app.services.db, new Date(), id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' });
+    expect((await logOf(app, id)).slice(-8)).toEqual(['sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
+    await expect(dispatch(app.services.db, new Date(), id)).rejects.toThrow(ServiceSideError);
   });
 
   it('declines a paid order with its reason and refunds it', async () => {
     const { app, op } = await demoApp();
-    const id = orderIn(app, 'toOrg');
-    decline(app.services.db, new Date(), id, '超出服务范围');
-    expect(statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '155.00' });
-    const reason = app.services.db.prepare('SELECT reject_reason FROM project_order WHERE project_order_id = ?').pluck().get(id);
+    const id = await orderIn(app, 'toOrg');
+    await decline(app.services.db, new Date(), id, '超出服务范围');
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '155.00' });
+    const reason = await app.services.db.value('SELECT reject_reason FROM project_order WHERE project_order_id = ?', [id]);
     expect(reason).toBe('超出服务范围');
-    expect(() => decline(app.services.db, new Date(), orderIn(app, 'orderStart'), 'x')).toThrow(ServiceSideError);
+    await expect(decline(app.services.db, new Date(), await orderIn(app, 'orderStart'), 'x')).rejects.toThrow(ServiceSideError);
     expect((await op('order/projectOrderLog/get', { project_order_id: String(id) })).data).toEqual(
       expect.arrayContaining([expect.objectContaining({ project_order_status: 'disagree' })]),
     );
@@ -258,51 +253,52 @@ describe('service side', () => {
 describe('cost items', () => {
   it('answers the fees of a package', async () => {
     const { app, op } = await demoApp();
-    const menu = app.services.db.prepare('SELECT project_menu_id, czf FROM project_menu LIMIT 1').get() as Row;
+    const menu = (await app.services.db.get<Row>('SELECT project_menu_id, czf FROM project_menu ORDER BY project_menu_id LIMIT 1'))!;
     const reply = (await op('product/projectMenu/getProjectMenu', { project_menu_id: String(menu.project_menu_id) })).data as Row[];
     expect(reply[0]).toMatchObject({ czf: menu.czf });
   });
 });
 
 describe('what a full refund undoes', () => {
-  const invoiceOf = (app: FastifyInstance, id: number) =>
-    app.services.db.prepare('SELECT project_order_invoice_status, voided_time FROM project_order_invoice WHERE project_order_id = ?').get(id) as Row;
+  const invoiceOf = async (app: FastifyInstance, id: number) =>
+    (await app.services.db.get<Row>('SELECT project_order_invoice_status, voided_time FROM project_order_invoice WHERE project_order_id = ?', [id]))!;
 
   it.each([
     ['voids the issued invoice on a full refund', undefined, true],
     ['keeps it on a partial refund', '0.01', false],
   ])('%s', async (_name, amount, voided) => {
     const { app, op } = await demoApp();
-    const id = orderIn(app, 'yesInvoice');
-    expect(invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', voided_time: '' });
+    const id = await orderIn(app, 'yesInvoice');
+    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', voided_time: '' });
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
     const request = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: '' });
     expect(request.code, request.msg).toBe(0);
-    approveRefund(app.services.db, new Date(), id, amount);
-    expect(invoiceOf(app, id).voided_time !== '').toBe(voided);
+    await approveRefund(app.services.db, new Date(), id, amount);
+    expect((await invoiceOf(app, id)).voided_time !== '').toBe(voided);
   });
 
   it('takes back the invitation reward of an order refunded in full, and a later kept order earns it again', async () => {
     const { app, userId, op } = await demoApp();
     const { db } = app.services;
-    const invited = db.prepare('SELECT user_id FROM users WHERE invite_code = (SELECT user_code FROM users WHERE user_id = ?) ORDER BY user_id').pluck().all(userId) as number[];
-    const rewarded = () => db.prepare("SELECT invited_user_id FROM user_score WHERE score_type = 'invitational' AND user_id = ?").pluck().all(userId) as number[];
+    const invited = await db.column<number>('SELECT user_id FROM users WHERE invite_code = (SELECT user_code FROM users WHERE user_id = ?) ORDER BY user_id', [userId]);
+    const rewarded = () => db.column<number>("SELECT invited_user_id FROM user_score WHERE score_type = 'invitational' AND user_id = ?", [userId]);
     const records = async () => ((await op('sys/userScore/share', { pageNum: '1', pageSize: '10' })).data as { list: Row[] }).list;
     // A fresh invitee whose only order is paid and still in service.
-    const newcomer = invited.find((id) => !rewarded().includes(id)) ?? invited[0]!;
-    db.prepare("DELETE FROM user_score WHERE score_type = 'invitational' AND invited_user_id = ?").run(newcomer);
-    const [paidOrder, otherPaid] = db.prepare("SELECT project_order_id FROM project_order WHERE project_order_status = 'payEnd' ORDER BY project_order_id LIMIT 2").pluck().all() as number[];
-    db.prepare('UPDATE project_order SET user_id = ? WHERE project_order_id = ?').run(newcomer, paidOrder);
+    const alreadyRewarded = await rewarded();
+    const newcomer = invited.find((id) => !alreadyRewarded.includes(id)) ?? invited[0]!;
+    await db.run("DELETE FROM user_score WHERE score_type = 'invitational' AND invited_user_id = ?", [newcomer]);
+    const [paidOrder, otherPaid] = await db.column<number>("SELECT project_order_id FROM project_order WHERE project_order_status = 'payEnd' ORDER BY project_order_id LIMIT 2");
+    await db.run('UPDATE project_order SET user_id = ? WHERE project_order_id = ?', [newcomer, paidOrder!]);
     await records();
-    expect(rewarded()).toContain(newcomer);
+    expect(await rewarded()).toContain(newcomer);
 
-    decline(db, new Date(), paidOrder!, '无法接单');
-    expect(rewarded()).not.toContain(newcomer);
+    await decline(db, new Date(), paidOrder!, '无法接单');
+    expect(await rewarded()).not.toContain(newcomer);
     await records();
-    expect(rewarded()).not.toContain(newcomer);
+    expect(await rewarded()).not.toContain(newcomer);
 
-    db.prepare('UPDATE project_order SET user_id = ? WHERE project_order_id = ?').run(newcomer, otherPaid);
+    await db.run('UPDATE project_order SET user_id = ? WHERE project_order_id = ?', [newcomer, otherPaid!]);
     await records();
-    expect(rewarded()).toContain(newcomer);
+    expect(await rewarded()).toContain(newcomer);
   });
 });

@@ -39,11 +39,11 @@ const orderId = { project_order_id: f.id({ label: '订单' }) };
 const userType = { user_type: f.enum(['user'], { label: '用户类型' }).default('user') };
 
 /** Voids a paid order and refunds what was paid, in one step. */
-function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): void {
+async function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): Promise<void> {
   const paid = yuanText(centsOf(order.project_order_yh_money));
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
-  moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });
-  undoAfterFullRefund(db, now, order);
+  await moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });
+  await undoAfterFullRefund(db, now, order);
 }
 
 const invoiceFields = {
@@ -63,8 +63,8 @@ const invoiceFields = {
 
 /** Order list counterparts, progress log, cost items, cancellation, refunds, evaluation and invoices. */
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'order/projectOrderLog/get', { auth: 'required', fields: orderId }, (input, ctx) => {
-    ownOrder(ctx.db, ctx.userId, input.project_order_id);
+  defineOp(app, 'order/projectOrderLog/get', { auth: 'required', fields: orderId }, async (input, ctx) => {
+    await ownOrder(ctx.db, ctx.userId, input.project_order_id);
     return orderLog(ctx.db, input.project_order_id);
   });
 
@@ -73,40 +73,40 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     menuFees(ctx.db, input.project_menu_id),
   );
 
-  defineOp(app, 'order/projectOrder/projectOrderGetUserCount', { auth: 'required', fields: {} }, (_input, ctx) => {
+  defineOp(app, 'order/projectOrder/projectOrderGetUserCount', { auth: 'required', fields: {} }, async (_input, ctx) => {
     const count = (statuses: readonly string[]) => listedOrderCount(ctx.db, ctx.userId, statuses);
     return {
-      dfk: count(FILTER_STATUSES.buy),
-      jxz: count(FILTER_STATUSES.jinxing),
-      kpj: count(FILTER_STATUSES.orderEnd),
-      tk: count(FILTER_STATUSES.tuikuan),
+      dfk: await count(FILTER_STATUSES.buy),
+      jxz: await count(FILTER_STATUSES.jinxing),
+      kpj: await count(FILTER_STATUSES.orderEnd),
+      tk: await count(FILTER_STATUSES.tuikuan),
     };
   });
 
   // Cancels an unpaid order, or takes a closed one out of the customer's list.
-  defineOp(app, 'order/projectOrder/userDelOrder', { auth: 'required', fields: orderId }, (input, ctx) => {
-    const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
+  defineOp(app, 'order/projectOrder/userDelOrder', { auth: 'required', fields: orderId }, async (input, ctx) => {
+    const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
     requireStatus(order, 'customerDelete', '当前订单状态不能删除');
     if (order.project_order_status === 'buy') {
-      releaseCoupon(ctx.db, order);
-      moveOrder(ctx.db, ctx.now, order, 'useless', '订单已取消');
+      await releaseCoupon(ctx.db, order);
+      await moveOrder(ctx.db, ctx.now, order, 'useless', '订单已取消');
     }
-    hideOrder(ctx.db, order.project_order_id);
+    await hideOrder(ctx.db, order);
     return null;
   });
 
-  defineOp(app, 'order/projectOrder/updateUselessRefund', { auth: 'required', fields: { ...orderId, ...userType } }, (input, ctx) => {
-    const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
+  defineOp(app, 'order/projectOrder/updateUselessRefund', { auth: 'required', fields: { ...orderId, ...userType } }, async (input, ctx) => {
+    const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
     requireStatus(order, 'cancelRefund', '当前订单状态不能取消，请申请退款');
-    voidAndRefund(ctx.db, ctx.now, order);
+    await voidAndRefund(ctx.db, ctx.now, order);
     return null;
   });
 
-  defineOp(app, 'order/projectOrder/updateUselessRefundZero', { auth: 'required', fields: { ...orderId, ...userType } }, (input, ctx) => {
-    const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
+  defineOp(app, 'order/projectOrder/updateUselessRefundZero', { auth: 'required', fields: { ...orderId, ...userType } }, async (input, ctx) => {
+    const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
     requireStatus(order, 'cancelZero', '当前订单状态不能取消');
     if (centsOf(order.project_order_yh_money) !== 0) throw new Refusal('订单已付款，请申请退款');
-    voidAndRefund(ctx.db, ctx.now, order);
+    await voidAndRefund(ctx.db, ctx.now, order);
     return null;
   });
 
@@ -128,17 +128,17 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         refund_pic: f.text({ max: 4000, label: '退款凭证' }).default(''),
       },
     },
-    (input, ctx) => {
-      const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
+    async (input, ctx) => {
+      const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       requireStatus(order, 'requestRefund', order.project_order_status === 'refundStart' ? '退款申请审核中，请耐心等待' : '当前订单状态不能申请退款');
       if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单无需退款');
-      const reason = orderRefundReason(ctx.db, input.refund_reason_id);
+      const reason = await orderRefundReason(ctx.db, input.refund_reason_id);
       if (!reason) throw new Refusal('请选择退款类型');
-      const pictures = proofPictures(input.refund_pic, (address) => isStoredPicture(ctx.db, ctx.origin, address));
+      const pictures = await proofPictures(input.refund_pic, (address) => isStoredPicture(ctx.db, ctx.origin, address));
       // The voucher and payment kind are the order's own; what the app echoes is not trusted.
-      addRefundRequest(ctx.db, ctx.now, { order, reason, explain: input.refund_explain, pictures });
+      await addRefundRequest(ctx.db, ctx.now, { order, reason, explain: input.refund_explain, pictures });
       const from = order.project_order_status === 'refundDisagree' ? order.refund_from_status : order.project_order_status;
-      moveOrder(ctx.db, ctx.now, order, 'refundStart', `已申请退款：${reason.refund_reason_name}`, {
+      await moveOrder(ctx.db, ctx.now, order, 'refundStart', `已申请退款：${reason.refund_reason_name}`, {
         refund_reason_id: reason.refund_reason_id,
         refund_reason_name: reason.refund_reason_name,
         refund_explain: input.refund_explain,
@@ -149,8 +149,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  defineOp(app, 'order/refund/get', { auth: 'required', fields: orderId }, (input, ctx) => {
-    ownOrder(ctx.db, ctx.userId, input.project_order_id);
+  defineOp(app, 'order/refund/get', { auth: 'required', fields: orderId }, async (input, ctx) => {
+    await ownOrder(ctx.db, ctx.userId, input.project_order_id);
     return refundRequests(ctx.db, input.project_order_id);
   });
 
@@ -169,12 +169,12 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         user_appraise: f.text({ max: 500, label: '评价' }),
       },
     },
-    (input, ctx) => {
-      const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
+    async (input, ctx) => {
+      const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       if (!mayStart('evaluate', order.project_order_status) || order.project_order_status_desc !== EVALUATION.notYet) {
         throw new Refusal('该订单暂不能评价');
       }
-      addEvaluation(ctx.db, ctx.now, {
+      await addEvaluation(ctx.db, ctx.now, {
         project_order_id: order.project_order_id,
         user_id: ctx.userId,
         star_one: input.star_one,
@@ -183,13 +183,13 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         star_four: input.star_four,
         user_appraise: input.user_appraise,
       });
-      moveOrder(ctx.db, ctx.now, order, 'appraise', '您已评价本次服务', {}, EVALUATION.once);
+      await moveOrder(ctx.db, ctx.now, order, 'appraise', '您已评价本次服务', {}, EVALUATION.once);
       return null;
     },
   );
 
-  defineOp(app, 'order/satisfaction/get', { auth: 'required', fields: orderId }, (input, ctx) => {
-    ownOrder(ctx.db, ctx.userId, input.project_order_id);
+  defineOp(app, 'order/satisfaction/get', { auth: 'required', fields: orderId }, async (input, ctx) => {
+    await ownOrder(ctx.db, ctx.userId, input.project_order_id);
     return evaluations(ctx.db, input.project_order_id);
   });
 
@@ -197,39 +197,39 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     app,
     'order/satisfaction/review',
     { auth: 'required', fields: { ...orderId, satisfaction_id: f.id({ label: '评价' }), add_user_appraise: f.text({ max: 500, label: '追加评价' }) } },
-    (input, ctx) => {
-      const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
+    async (input, ctx) => {
+      const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       if (order.project_order_status_desc !== EVALUATION.once) throw new Refusal('该订单暂不能追加评价');
-      if (!addFollowUp(ctx.db, ctx.now, { order, satisfactionId: input.satisfaction_id, text: input.add_user_appraise })) {
+      if (!(await addFollowUp(ctx.db, ctx.now, { order, satisfactionId: input.satisfaction_id, text: input.add_user_appraise }))) {
         throw new Refusal('评价不存在');
       }
       // The status stays; only the evaluation code moves on.
-      setEvaluationCode(ctx.db, ctx.now, order, EVALUATION.complete, '您已追加评价');
+      await setEvaluationCode(ctx.db, ctx.now, order, EVALUATION.complete, '您已追加评价');
       return null;
     },
   );
 
   // The order's request, or a blank one (no review state) so the app looks up the saved header.
-  defineOp(app, 'order/projectOrderInvoice/get', { auth: 'required', fields: orderId }, (input, ctx) => {
-    const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
-    const request = invoiceRequest(ctx.db, order.project_order_id);
+  defineOp(app, 'order/projectOrderInvoice/get', { auth: 'required', fields: orderId }, async (input, ctx) => {
+    const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id);
+    const request = await invoiceRequest(ctx.db, order.project_order_id);
     return [request ?? { project_order_id: order.project_order_id, project_order_invoice_id: '', project_order_invoice_status: '' }];
   });
 
   // Without the request's fields this is the lookup of the saved header (always the caller's own).
-  defineOp(app, 'order/invoice/add', { auth: 'required', fields: invoiceFields }, (input, ctx) => {
+  defineOp(app, 'order/invoice/add', { auth: 'required', fields: invoiceFields }, async (input, ctx) => {
     if (input.invoice_type === undefined && input.rise_type === undefined && input.project_order_id === undefined) {
-      return savedInvoiceHeader(ctx.db, ctx.userId) ?? null;
+      return (await savedInvoiceHeader(ctx.db, ctx.userId)) ?? null;
     }
     if (input.project_order_id === undefined) throw new Refusal('订单不能为空');
-    const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
-    if (invoiceRequest(ctx.db, order.project_order_id)) throw new Refusal('该订单已申请开票');
+    const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
+    if (await invoiceRequest(ctx.db, order.project_order_id)) throw new Refusal('该订单已申请开票');
     requireStatus(order, 'requestInvoice', '当前订单状态不能申请开票');
     if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单实付金额为0，无需开票');
     const fields = checkedInvoice(input);
-    addInvoiceRequest(ctx.db, ctx.now, order, fields);
-    saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);
-    moveOrder(ctx.db, ctx.now, order, 'invoice', '已申请开具电子发票');
+    await addInvoiceRequest(ctx.db, ctx.now, order, fields);
+    await saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);
+    await moveOrder(ctx.db, ctx.now, order, 'invoice', '已申请开具电子发票');
     return null;
   });
 
@@ -237,28 +237,28 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     app,
     'order/projectOrderInvoice/update',
     { auth: 'required', fields: { ...invoiceFields, project_order_invoice_id: f.id({ label: '发票申请' }) } },
-    (input, ctx) => {
+    async (input, ctx) => {
       if (input.project_order_id === undefined) throw new Refusal('订单不能为空');
-      const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
+      const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id);
       const fields = checkedInvoice(input);
-      const changed = updateInvoiceRequest(ctx.db, ctx.now, {
+      const changed = await updateInvoiceRequest(ctx.db, ctx.now, {
         invoiceId: input.project_order_invoice_id,
         orderId: order.project_order_id,
         userId: ctx.userId,
         fields,
       });
       if (!changed) throw new Refusal('只能修改审核中的发票申请');
-      saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);
+      await saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);
       return null;
     },
   );
 
-  defineOp(app, 'order/projectOrderInvoice/revokeInvoice', { auth: 'required', fields: orderId }, (input, ctx) => {
-    const order = ownOrder(ctx.db, ctx.userId, input.project_order_id);
-    const request = invoiceUnderReview(ctx.db, order.project_order_id);
+  defineOp(app, 'order/projectOrderInvoice/revokeInvoice', { auth: 'required', fields: orderId }, async (input, ctx) => {
+    const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
+    const request = await invoiceUnderReview(ctx.db, order.project_order_id);
     if (!request || order.project_order_status !== 'invoice') throw new Refusal('只能撤销审核中的发票申请');
-    deleteInvoiceRequest(ctx.db, order.project_order_id);
-    moveOrder(ctx.db, ctx.now, order, request.order_status_before, '已撤销开票申请');
+    await deleteInvoiceRequest(ctx.db, order.project_order_id);
+    await moveOrder(ctx.db, ctx.now, order, request.order_status_before, '已撤销开票申请');
     return null;
   });
 }

@@ -33,10 +33,12 @@ export function invoiceRefusal(input: InvoiceInput): string | null {
 const MAX_REFUND_PICTURES = 9;
 
 /** Proof pictures joined by ","; only pictures this server stored (`isStored`). */
-export function proofPictures(text: string, isStored: (address: string) => boolean): string {
+export async function proofPictures(text: string, isStored: (address: string) => Promise<boolean> | boolean): Promise<string> {
   const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (list.length > MAX_REFUND_PICTURES) throw new Refusal(`退款凭证最多${MAX_REFUND_PICTURES}张`);
-  if (!list.every(isStored)) throw new Refusal('退款凭证地址不正确，请重新上传');
+  for (const address of list) {
+    if (!(await isStored(address))) throw new Refusal('退款凭证地址不正确，请重新上传');
+  }
   return list.join(',');
 }
 

@@ -29,16 +29,22 @@ export type AfterSalesOrder = Pick<
 const COLUMNS = `project_order_id, user_id, project_order_status, project_order_status_desc, project_order_yh_money,
   project_order_pay_type, out_trade_no, out_trade_no_dd, user_coupon_id, refund_from_status, user_del`;
 
-/** Any order by id (service side), cart orders excluded. */
-export function findOrder(db: Db, orderId: number): AfterSalesOrder | undefined {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM project_order WHERE project_order_id = ? AND project_order_status NOT IN ('shoppingCar', 'invalid')`)
-    .get(orderId) as AfterSalesOrder | undefined;
+/**
+ * Any order by id (service side), cart orders excluded. With `lock` the row stays locked until the transaction
+ * ends, so what a change decides on cannot change under it in another process.
+ */
+export async function findOrder(db: Db, orderId: number, lock: 'forUpdate' | 'read' = 'read'): Promise<AfterSalesOrder | undefined> {
+  return db.get<AfterSalesOrder>(
+    `SELECT ${COLUMNS} FROM project_order WHERE project_order_id = ? AND project_order_status NOT IN ('shoppingCar', 'invalid')${
+      lock === 'forUpdate' ? db.forUpdate : ''
+    }`,
+    [orderId],
+  );
 }
 
-/** The caller's own order still in their list; anything else reads as absent. */
-export function ownOrder(db: Db, userId: number, orderId: number): AfterSalesOrder {
-  const order = findOrder(db, orderId);
+/** The caller's own order still in their list; anything else reads as absent. `lock` as for findOrder. */
+export async function ownOrder(db: Db, userId: number, orderId: number, lock: 'forUpdate' | 'read' = 'read'): Promise<AfterSalesOrder> {
+  const order = await findOrder(db, orderId, lock);
   if (!order || order.user_id !== userId || order.user_del === 1) throw new Refusal('订单不存在');
   return order;
 }
@@ -47,7 +53,7 @@ export function ownOrder(db: Db, userId: number, orderId: number): AfterSalesOrd
  * Moves an order to `to` with its description and writes the progress-log entry; `set` adds further columns.
  * Only an order still in the status it was read in is moved, so two moves cannot both apply.
  */
-export function moveOrder(
+export async function moveOrder(
   db: Db,
   now: Date,
   order: AfterSalesOrder,
@@ -55,40 +61,40 @@ export function moveOrder(
   logText: string,
   set: Record<string, string | number | null> = {},
   desc: string = descriptionFor(to, order.project_order_status_desc),
-): void {
+): Promise<void> {
   const at = localNow(now);
   const extra = Object.keys(set);
-  const changed = db
-    .prepare(
-      `UPDATE project_order SET project_order_status = @moveTo, project_order_status_desc = @moveDesc, last_update_time = @moveAt
-         ${extra.map((column) => `, ${column} = @${column}`).join('')}
-       WHERE project_order_id = @moveOrderId AND project_order_status = @moveFrom`,
-    )
-    .run({
+  const changed = await db.run(
+    `UPDATE project_order SET project_order_status = @moveTo, project_order_status_desc = @moveDesc, last_update_time = @moveAt
+       ${extra.map((column) => `, ${column} = @${column}`).join('')}
+     WHERE project_order_id = @moveOrderId AND project_order_status = @moveFrom`,
+    {
       ...Object.fromEntries(extra.map((column) => [column, set[column] ?? null])),
       moveTo: to,
       moveDesc: desc,
       moveAt: at,
       moveOrderId: order.project_order_id,
       moveFrom: order.project_order_status,
-    }).changes;
+    },
+  );
   if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
-  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
     order.project_order_id,
     to,
     logText,
     at,
-  );
+  ]);
   order.project_order_status = to;
   order.project_order_status_desc = desc;
 }
 
 /** A coupon held by an order that will never be paid can be used again. */
-export function releaseCoupon(db: Db, order: AfterSalesOrder): void {
-  db.prepare(
+export async function releaseCoupon(db: Db, order: AfterSalesOrder): Promise<void> {
+  await db.run(
     `UPDATE user_coupon SET user_coupon_status = 0, project_order_id = NULL, used_time = ''
      WHERE project_order_id = ? AND user_id = ?`,
-  ).run(order.project_order_id, order.user_id);
+    [order.project_order_id, order.user_id],
+  );
 }
 
 /**
@@ -108,7 +114,7 @@ type StoredOrderRow = OrderRow & Record<string, unknown>;
 const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as const;
 
 /** An order row as the app reads it: owner under `create_user_id`, pictures as loadable addresses, kit lines. */
-function orderRecord(db: Db, origin: string, row: StoredOrderRow): Record<string, unknown> {
+async function orderRecord(db: Db, origin: string, row: StoredOrderRow): Promise<Record<string, unknown>> {
   const { user_id, user_del: _hidden, refund_from_status: _from, ...fields } = row;
   const record: Record<string, unknown> = {
     ...fields,
@@ -117,7 +123,7 @@ function orderRecord(db: Db, origin: string, row: StoredOrderRow): Record<string
     project_order_status_desc: shownDescription(String(row.project_order_status), String(row.project_order_status_desc ?? '')),
   };
   for (const name of PICTURES) record[name] = pictureAddress(origin, String(row[name] ?? ''));
-  record.projectOrderToolList = orderToolList(db, row.project_order_id);
+  record.projectOrderToolList = await orderToolList(db, row.project_order_id);
   return record;
 }
 
@@ -125,32 +131,30 @@ function orderRecord(db: Db, origin: string, row: StoredOrderRow): Record<string
  * Marks the customer's cart orders whose service, package or partner is no longer offered as "invalid"; such an
  * entry can only be deleted from the cart.
  */
-export function invalidateCart(db: Db, now: Date, userId: number): number {
-  return db
-    .prepare(
-      `UPDATE project_order SET project_order_status = 'invalid', last_update_time = ?
+export async function invalidateCart(db: Db, now: Date, userId: number): Promise<number> {
+  return db.run(
+    `UPDATE project_order SET project_order_status = 'invalid', last_update_time = ?
        WHERE user_id = ? AND project_order_status = 'shoppingCar' AND (
          NOT EXISTS (SELECT 1 FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
                      WHERE p.project_id = project_order.project_id AND p.enable = 1 AND a.enable = 1)
          OR NOT EXISTS (SELECT 1 FROM project_menu m
                         WHERE m.project_menu_id = project_order.project_menu_id AND m.project_id = project_order.project_id
                           AND m.enable = 1))`,
-    )
-    .run(localNow(now), userId).changes;
+    [localNow(now), userId],
+  );
 }
 
-function offeredMenus(db: Db, projectId: number): unknown[] {
-  return db
-    .prepare(
-      `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf,
-              enable, sort
-       FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort, project_menu_id`,
-    )
-    .all(projectId);
+async function offeredMenus(db: Db, projectId: number): Promise<unknown[]> {
+  return db.all(
+    `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf,
+            enable, sort
+     FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort, project_menu_id`,
+    [projectId],
+  );
 }
 
 /** The customer's orders in `statuses` that they have not deleted from their list, newest first. */
-function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Paged<StoredOrderRow> {
+async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<StoredOrderRow>> {
   return paged<StoredOrderRow>(
     db,
     `SELECT * FROM project_order WHERE user_id = ? AND user_del = 0 AND project_order_status IN (${statuses.map(() => '?').join(', ')})
@@ -161,35 +165,37 @@ function ordersIn(db: Db, userId: number, statuses: readonly string[], page: Pag
 }
 
 /** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
-export function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Paged<Record<string, unknown>> {
-  invalidateCart(db, now, userId);
-  const { list, total } = ordersIn(db, userId, CART_STATUSES, page);
-  return {
-    total,
-    list: list.map((row) => ({ ...orderRecord(db, origin, row), projectMenuList: offeredMenus(db, row.project_id) })),
-  };
+export async function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Promise<Paged<Record<string, unknown>>> {
+  await invalidateCart(db, now, userId);
+  const { list, total } = await ordersIn(db, userId, CART_STATUSES, page);
+  const records: Record<string, unknown>[] = [];
+  for (const row of list) records.push({ ...(await orderRecord(db, origin, row)), projectMenuList: await offeredMenus(db, row.project_id) });
+  return { total, list: records };
 }
 
 /** One tab of the caller's order list, newest first. */
-export function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Paged<Record<string, unknown>> {
-  const { list, total } = ordersIn(db, userId, FILTER_STATUSES[filter], page);
-  return { total, list: list.map((row) => orderRecord(db, origin, row)) };
+export async function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Promise<Paged<Record<string, unknown>>> {
+  const { list, total } = await ordersIn(db, userId, FILTER_STATUSES[filter], page);
+  const records: Record<string, unknown>[] = [];
+  for (const row of list) records.push(await orderRecord(db, origin, row));
+  return { total, list: records };
 }
 
 const INVOICE_COLUMNS = `project_order_invoice_id, project_order_id, project_order_invoice_status, rise_type, invoice_type, invoice_rise,
   tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, remarks, invoice_money, create_time`;
 
 /** Keeps the request's header as the customer's default when they asked for it. */
-export function saveDefaultHeader(db: Db, now: Date, userId: number, header: InvoiceFields): void {
+export async function saveDefaultHeader(db: Db, now: Date, userId: number, header: InvoiceFields): Promise<void> {
   if (header.is_default !== '1') return;
-  db.prepare(
+  await db.run(
     `INSERT INTO invoice_header (user_id, rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, update_time)
      VALUES (@userId, @rise_type, @invoice_rise, @tax_num, @mail, @enterprise_addr, @enterprise_tel, @open_bank, @bank_num, 1, @at)
      ON CONFLICT (user_id) DO UPDATE SET rise_type = excluded.rise_type, invoice_rise = excluded.invoice_rise,
        tax_num = excluded.tax_num, mail = excluded.mail, enterprise_addr = excluded.enterprise_addr,
        enterprise_tel = excluded.enterprise_tel, open_bank = excluded.open_bank, bank_num = excluded.bank_num,
        is_default = 1, update_time = excluded.update_time`,
-  ).run({ ...headerColumns(header), userId, at: localNow(now) });
+    { ...headerColumns(header), userId, at: localNow(now) },
+  );
 }
 
 function headerColumns(header: InvoiceFields) {
@@ -206,87 +212,90 @@ function headerColumns(header: InvoiceFields) {
 }
 
 /** An order's progress log, oldest first. */
-export function orderLog(db: Db, orderId: number): unknown[] {
-  return db
-    .prepare(
-      `SELECT project_order_log_id, project_order_status, project_order_desc, create_time
-       FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id`,
-    )
-    .all(orderId);
+export async function orderLog(db: Db, orderId: number): Promise<unknown[]> {
+  return db.all(
+    `SELECT project_order_log_id, project_order_status, project_order_desc, create_time
+     FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id`,
+    [orderId],
+  );
 }
 
 /** The fee items of a package. */
-export function menuFees(db: Db, menuId: number): unknown[] {
-  return db.prepare('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?').all(menuId);
+export async function menuFees(db: Db, menuId: number): Promise<unknown[]> {
+  return db.all('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?', [menuId]);
 }
 
 /** How many of the customer's listed orders are in `statuses`. */
-export function listedOrderCount(db: Db, userId: number, statuses: readonly string[]): number {
-  return db
-    .prepare(
+export async function listedOrderCount(db: Db, userId: number, statuses: readonly string[]): Promise<number> {
+  return Number(
+    await db.value<number>(
       `SELECT count(*) FROM project_order WHERE user_id = ? AND user_del = 0
          AND project_order_status IN (${statuses.map(() => '?').join(', ')})`,
-    )
-    .pluck()
-    .get(userId, ...statuses) as number;
+      [userId, ...statuses],
+    ),
+  );
 }
 
-/** Takes an order out of the customer's list. */
-export function hideOrder(db: Db, orderId: number): void {
-  db.prepare('UPDATE project_order SET user_del = 1 WHERE project_order_id = ?').run(orderId);
+/** Takes an order out of the customer's list, provided it is still in the status it was judged in. */
+export async function hideOrder(db: Db, order: AfterSalesOrder): Promise<void> {
+  const changed = await db.run('UPDATE project_order SET user_del = 1 WHERE project_order_id = ? AND project_order_status = ?', [
+    order.project_order_id,
+    order.project_order_status,
+  ]);
+  if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
 }
 
-export function refundReasons(db: Db, type: string): unknown[] {
-  return db
-    .prepare(
-      `SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_type = ? AND enable = 1
-       ORDER BY sort, refund_reason_id`,
-    )
-    .all(type);
+export async function refundReasons(db: Db, type: string): Promise<unknown[]> {
+  return db.all(
+    `SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_type = ? AND enable = 1
+     ORDER BY sort, refund_reason_id`,
+    [type],
+  );
 }
 
 /** An enabled refund reason of orders, or undefined. */
-export function orderRefundReason(db: Db, reasonId: number): { refund_reason_id: number; refund_reason_name: string } | undefined {
-  return db
-    .prepare("SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_id = ? AND refund_reason_type = 'order' AND enable = 1")
-    .get(reasonId) as { refund_reason_id: number; refund_reason_name: string } | undefined;
+export async function orderRefundReason(db: Db, reasonId: number): Promise<{ refund_reason_id: number; refund_reason_name: string } | undefined> {
+  return db.get<{ refund_reason_id: number; refund_reason_name: string }>(
+    "SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_id = ? AND refund_reason_type = 'order' AND enable = 1",
+    [reasonId],
+  );
 }
 
 /** Records a refund request; the voucher and payment kind are the order's own, never what the app echoes. */
-export function addRefundRequest(
+export async function addRefundRequest(
   db: Db,
   now: Date,
   request: { order: AfterSalesOrder; reason: { refund_reason_id: number; refund_reason_name: string }; explain: string; pictures: string },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO project_order_refund (project_order_id, user_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic,
        pay_type, out_trade_no_dd, create_time)
      VALUES (@orderId, @userId, @reasonId, @reasonName, @explain, @pictures, @payType, @voucher, @at)`,
-  ).run({
-    orderId: request.order.project_order_id,
-    userId: request.order.user_id,
-    reasonId: request.reason.refund_reason_id,
-    reasonName: request.reason.refund_reason_name,
-    explain: request.explain,
-    pictures: request.pictures,
-    payType: request.order.project_order_pay_type,
-    voucher: request.order.out_trade_no_dd,
-    at: localNow(now),
-  });
+    {
+      orderId: request.order.project_order_id,
+      userId: request.order.user_id,
+      reasonId: request.reason.refund_reason_id,
+      reasonName: request.reason.refund_reason_name,
+      explain: request.explain,
+      pictures: request.pictures,
+      payType: request.order.project_order_pay_type,
+      voucher: request.order.out_trade_no_dd,
+      at: localNow(now),
+    },
+  );
 }
 
 /** An order's refund requests, newest first. */
-export function refundRequests(db: Db, orderId: number): unknown[] {
-  return db
-    .prepare(
-      `SELECT refund_id, project_order_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type, refund_status,
-              refund_money, refund_desc, refund_remarks, create_time, decided_time
-       FROM project_order_refund WHERE project_order_id = ? ORDER BY refund_id DESC`,
-    )
-    .all(orderId);
+export async function refundRequests(db: Db, orderId: number): Promise<unknown[]> {
+  return db.all(
+    `SELECT refund_id, project_order_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type, refund_status,
+            refund_money, refund_desc, refund_remarks, create_time, decided_time
+     FROM project_order_refund WHERE project_order_id = ? ORDER BY refund_id DESC`,
+    [orderId],
+  );
 }
 
-export function addEvaluation(
+export async function addEvaluation(
   db: Db,
   now: Date,
   evaluation: {
@@ -298,177 +307,176 @@ export function addEvaluation(
     star_four: number;
     user_appraise: string;
   },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO satisfaction (project_order_id, user_id, star_one, star_two, star_three, star_four, user_appraise, create_time)
      VALUES (@project_order_id, @user_id, @star_one, @star_two, @star_three, @star_four, @user_appraise, @at)`,
-  ).run({ ...evaluation, at: localNow(now) });
-}
-
-export function evaluations(db: Db, orderId: number): unknown[] {
-  return db
-    .prepare(
-      `SELECT satisfaction_id, project_order_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time
-       FROM satisfaction WHERE project_order_id = ?`,
-    )
-    .all(orderId);
-}
-
-/** Adds the one follow-up text to an evaluation of the order; false when there is no such evaluation without one. */
-export function addFollowUp(db: Db, now: Date, followUp: { order: AfterSalesOrder; satisfactionId: number; text: string }): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE satisfaction SET add_user_appraise = @text, add_time = @at
-         WHERE satisfaction_id = @satisfactionId AND project_order_id = @orderId AND user_id = @userId AND add_user_appraise = ''`,
-      )
-      .run({
-        text: followUp.text,
-        at: localNow(now),
-        satisfactionId: followUp.satisfactionId,
-        orderId: followUp.order.project_order_id,
-        userId: followUp.order.user_id,
-      }).changes === 1
+    { ...evaluation, at: localNow(now) },
   );
 }
 
+export async function evaluations(db: Db, orderId: number): Promise<unknown[]> {
+  return db.all(
+    `SELECT satisfaction_id, project_order_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time
+     FROM satisfaction WHERE project_order_id = ?`,
+    [orderId],
+  );
+}
+
+/** Adds the one follow-up text to an evaluation of the order; false when there is no such evaluation without one. */
+export async function addFollowUp(db: Db, now: Date, followUp: { order: AfterSalesOrder; satisfactionId: number; text: string }): Promise<boolean> {
+  const changed = await db.run(
+    `UPDATE satisfaction SET add_user_appraise = @text, add_time = @at
+     WHERE satisfaction_id = @satisfactionId AND project_order_id = @orderId AND user_id = @userId AND add_user_appraise = ''`,
+    {
+      text: followUp.text,
+      at: localNow(now),
+      satisfactionId: followUp.satisfactionId,
+      orderId: followUp.order.project_order_id,
+      userId: followUp.order.user_id,
+    },
+  );
+  return changed === 1;
+}
+
 /** Moves an order's evaluation code on, its status staying, with a progress-log entry. */
-export function setEvaluationCode(db: Db, now: Date, order: AfterSalesOrder, code: string, logText: string): void {
+export async function setEvaluationCode(db: Db, now: Date, order: AfterSalesOrder, code: string, logText: string): Promise<void> {
   const at = localNow(now);
-  db.prepare('UPDATE project_order SET project_order_status_desc = ?, last_update_time = ? WHERE project_order_id = ?').run(code, at, order.project_order_id);
-  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+  await db.run('UPDATE project_order SET project_order_status_desc = ?, last_update_time = ? WHERE project_order_id = ?', [code, at, order.project_order_id]);
+  await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
     order.project_order_id,
     order.project_order_status,
     logText,
     at,
-  );
+  ]);
   order.project_order_status_desc = code;
 }
 
 /** The order's invoice request, or undefined. */
-export function invoiceRequest(db: Db, orderId: number): unknown {
-  return db.prepare(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`).get(orderId);
+export async function invoiceRequest(db: Db, orderId: number): Promise<unknown> {
+  return db.get(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`, [orderId]);
 }
 
 /** The customer's saved default header, or undefined. */
-export function savedInvoiceHeader(db: Db, userId: number): unknown {
-  return db
-    .prepare(
-      `SELECT rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default
-       FROM invoice_header WHERE user_id = ?`,
-    )
-    .get(userId);
+export async function savedInvoiceHeader(db: Db, userId: number): Promise<unknown> {
+  return db.get(
+    `SELECT rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default
+     FROM invoice_header WHERE user_id = ?`,
+    [userId],
+  );
 }
 
 /** Records an invoice request for the amount the order was paid, remembering the status to return to. */
-export function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrder, header: InvoiceFields): void {
-  db.prepare(
+export async function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrder, header: InvoiceFields): Promise<void> {
+  await db.run(
     `INSERT INTO project_order_invoice (project_order_id, user_id, order_status_before, rise_type, invoice_type, invoice_rise, tax_num, mail,
        enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, invoice_money, create_time, update_time)
      VALUES (@orderId, @userId, @statusBefore, @rise_type, '增值税电子普通发票', @invoice_rise, @tax_num, @mail, @enterprise_addr,
        @enterprise_tel, @open_bank, @bank_num, @isDefault, @money, @at, @at)`,
-  ).run({
-    ...headerColumns(header),
-    orderId: order.project_order_id,
-    userId: order.user_id,
-    statusBefore: order.project_order_status,
-    isDefault: Number(header.is_default),
-    money: order.project_order_yh_money,
-    at: localNow(now),
-  });
-}
-
-/** Changes the header of a request still under review; false when there is none. */
-export function updateInvoiceRequest(
-  db: Db,
-  now: Date,
-  change: { invoiceId: number; orderId: number; userId: number; fields: InvoiceFields },
-): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE project_order_invoice SET rise_type = @rise_type, invoice_rise = @invoice_rise, tax_num = @tax_num, mail = @mail,
-           enterprise_addr = @enterprise_addr, enterprise_tel = @enterprise_tel, open_bank = @open_bank, bank_num = @bank_num,
-           is_default = @isDefault, update_time = @at
-         WHERE project_order_invoice_id = @invoiceId AND project_order_id = @orderId AND user_id = @userId
-           AND project_order_invoice_status = 'invoice'`,
-      )
-      .run({
-        ...headerColumns(change.fields),
-        isDefault: Number(change.fields.is_default),
-        at: localNow(now),
-        invoiceId: change.invoiceId,
-        orderId: change.orderId,
-        userId: change.userId,
-      }).changes === 1
+    {
+      ...headerColumns(header),
+      orderId: order.project_order_id,
+      userId: order.user_id,
+      statusBefore: order.project_order_status,
+      isDefault: Number(header.is_default),
+      money: order.project_order_yh_money,
+      at: localNow(now),
+    },
   );
 }
 
-/** The order's request under review with the status to return to, or undefined. */
-export function invoiceUnderReview(db: Db, orderId: number): { order_status_before: 'appraise' } | undefined {
-  return db
-    .prepare("SELECT order_status_before FROM project_order_invoice WHERE project_order_id = ? AND project_order_invoice_status = 'invoice'")
-    .get(orderId) as { order_status_before: 'appraise' } | undefined;
+/** Changes the header of a request still under review; false when there is none. */
+export async function updateInvoiceRequest(
+  db: Db,
+  now: Date,
+  change: { invoiceId: number; orderId: number; userId: number; fields: InvoiceFields },
+): Promise<boolean> {
+  const changed = await db.run(
+    `UPDATE project_order_invoice SET rise_type = @rise_type, invoice_rise = @invoice_rise, tax_num = @tax_num, mail = @mail,
+       enterprise_addr = @enterprise_addr, enterprise_tel = @enterprise_tel, open_bank = @open_bank, bank_num = @bank_num,
+       is_default = @isDefault, update_time = @at
+     WHERE project_order_invoice_id = @invoiceId AND project_order_id = @orderId AND user_id = @userId
+       AND project_order_invoice_status = 'invoice'`,
+    {
+      ...headerColumns(change.fields),
+      isDefault: Number(change.fields.is_default),
+      at: localNow(now),
+      invoiceId: change.invoiceId,
+      orderId: change.orderId,
+      userId: change.userId,
+    },
+  );
+  return changed === 1;
 }
 
-export function deleteInvoiceRequest(db: Db, orderId: number): void {
-  db.prepare('DELETE FROM project_order_invoice WHERE project_order_id = ?').run(orderId);
+/** The order's request under review with the status to return to, or undefined. */
+export async function invoiceUnderReview(db: Db, orderId: number): Promise<{ order_status_before: 'appraise' } | undefined> {
+  return db.get<{ order_status_before: 'appraise' }>(
+    "SELECT order_status_before FROM project_order_invoice WHERE project_order_id = ? AND project_order_invoice_status = 'invoice'",
+    [orderId],
+  );
+}
+
+export async function deleteInvoiceRequest(db: Db, orderId: number): Promise<void> {
+  await db.run('DELETE FROM project_order_invoice WHERE project_order_id = ?', [orderId]);
 }
 
 /** The order's refund request awaiting the service side's decision, or undefined. */
-export function pendingRefundOf(db: Db, orderId: number): { refund_id: number } | undefined {
-  return db
-    .prepare("SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1")
-    .get(orderId) as { refund_id: number } | undefined;
+export async function pendingRefundOf(db: Db, orderId: number): Promise<{ refund_id: number } | undefined> {
+  return db.get<{ refund_id: number }>(
+    "SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1",
+    [orderId],
+  );
 }
 
-/** Writes the service side's decision on a refund request. */
-export function decideRefundRequest(
+/** Writes the service side's decision on a refund request still awaiting one; false when it no longer awaits it. */
+export async function decideRefundRequest(
   db: Db,
   now: Date,
   refundId: number,
   decision:
     | { refund_status: 'refundEnd'; refund_money: string; refund_desc: string }
     | { refund_status: 'refundDisagree'; refund_remarks: string; refund_desc: string },
-): void {
+): Promise<boolean> {
   const columns = Object.keys(decision);
-  db.prepare(
-    `UPDATE project_order_refund SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, decided_time = @at WHERE refund_id = @refundId`,
-  ).run({ ...decision, at: localNow(now), refundId });
+  const changed = await db.run(
+    `UPDATE project_order_refund SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, decided_time = @at
+     WHERE refund_id = @refundId AND refund_status = 'refundStart'`,
+    { ...decision, at: localNow(now), refundId },
+  );
+  return changed === 1;
 }
 
 /** Moves an order's invoice request from one state to the next; false when it was not in `from`. */
-export function moveInvoiceRequest(db: Db, now: Date, move: { orderId: number; from: string; to: string; remarks: string }): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE project_order_invoice SET project_order_invoice_status = @to, remarks = @remarks, update_time = @at
-         WHERE project_order_id = @orderId AND project_order_invoice_status = @from`,
-      )
-      .run({ ...move, at: localNow(now) }).changes === 1
+export async function moveInvoiceRequest(db: Db, now: Date, move: { orderId: number; from: string; to: string; remarks: string }): Promise<boolean> {
+  const changed = await db.run(
+    `UPDATE project_order_invoice SET project_order_invoice_status = @to, remarks = @remarks, update_time = @at
+     WHERE project_order_id = @orderId AND project_order_invoice_status = @from`,
+    { ...move, at: localNow(now) },
   );
+  return changed === 1;
 }
 
 /**
  * What a full refund undoes besides the money: the order's invoice request (issued or not) is voided, and an
  * invitation reward its customer's payment earned is taken back.
  */
-export function undoAfterFullRefund(db: Db, now: Date, order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>): void {
-  db.prepare(
+export async function undoAfterFullRefund(db: Db, now: Date, order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>): Promise<void> {
+  await db.run(
     `UPDATE project_order_invoice SET voided_time = @at, remarks = '订单已全额退款，发票已作废', update_time = @at
      WHERE project_order_id = @orderId AND voided_time = ''`,
-  ).run({ orderId: order.project_order_id, at: localNow(now) });
-  takeBackInvitationReward(db, order.user_id);
+    { orderId: order.project_order_id, at: localNow(now) },
+  );
+  await takeBackInvitationReward(db, order.user_id);
 }
 
 /** Every placed order, of one status or all, for the operator. */
-export function ordersForOperator(db: Db, status: string | undefined): Record<string, string | number>[] {
-  return db
-    .prepare(
-      `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
-       FROM project_order o JOIN users u ON u.user_id = o.user_id
-       WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (@status IS NULL OR o.project_order_status = @status)
-       ORDER BY o.project_order_id`,
-    )
-    .all({ status: status ?? null }) as Record<string, string | number>[];
+export async function ordersForOperator(db: Db, status: string | undefined): Promise<Record<string, string | number>[]> {
+  return db.all<Record<string, string | number>>(
+    `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
+     FROM project_order o JOIN users u ON u.user_id = o.user_id
+     WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (@status IS NULL OR o.project_order_status = @status)
+     ORDER BY o.project_order_id`,
+    { status: status ?? null },
+  );
 }

@@ -2,46 +2,47 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp } from '../test/harness.js';
 
-type Customer = ReturnType<typeof createCustomer>;
+type Customer = Awaited<ReturnType<typeof createCustomer>>;
 
 /** A partner with one service and one package; `enable` switches each off. */
-function catalogue(app: FastifyInstance) {
+async function catalogue(app: FastifyInstance) {
   const { db } = app.services;
-  const adminId = Number(db.prepare("INSERT INTO sys_admin (admin_name) VALUES ('测试服务商')").run().lastInsertRowid);
-  const typeId = Number(db.prepare("INSERT INTO project_type (admin_id, project_type_name) VALUES (?, '护理')").run(adminId).lastInsertRowid);
+  const adminId = Number(await db.value("INSERT INTO sys_admin (admin_name) VALUES ('测试服务商') RETURNING admin_id"));
+  const typeId = Number(await db.value("INSERT INTO project_type (admin_id, project_type_name) VALUES (?, '护理') RETURNING project_type_id", [adminId]));
   const projectId = Number(
-    db.prepare("INSERT INTO project (admin_id, project_type_id, project_name) VALUES (?, ?, '上门护理')").run(adminId, typeId).lastInsertRowid,
+    await db.value("INSERT INTO project (admin_id, project_type_id, project_name) VALUES (?, ?, '上门护理') RETURNING project_id", [adminId, typeId]),
   );
   const menuId = Number(
-    db.prepare("INSERT INTO project_menu (project_id, project_menu_name, project_menu_money) VALUES (?, '单次', '100.00')").run(projectId)
-      .lastInsertRowid,
+    await db.value("INSERT INTO project_menu (project_id, project_menu_name, project_menu_money) VALUES (?, '单次', '100.00') RETURNING project_menu_id", [
+      projectId,
+    ]),
   );
   return { adminId, projectId, menuId };
 }
 
 let tradeNo = 0;
 
-function order(app: FastifyInstance, owner: Customer, fields: { status?: string; due?: string; projectId?: number; menuId?: number } = {}): number {
+async function order(app: FastifyInstance, owner: Customer, fields: { status?: string; due?: string; projectId?: number; menuId?: number } = {}): Promise<number> {
   tradeNo += 1;
   return Number(
-    app.services.db
-      .prepare(
-        `INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id,
-           project_address_all, project_order_yh_money)
-         VALUES (?, ?, ?, ?, ?, 1, '浙江省杭州市西湖区文三路1号', ?)`,
-      )
-      .run(`T${tradeNo}`, owner.userId, fields.status ?? 'buy', fields.projectId ?? 1, fields.menuId ?? 1, fields.due ?? '50.00').lastInsertRowid,
+    await app.services.db.value(
+      `INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id,
+         project_address_all, project_order_yh_money)
+       VALUES (?, ?, ?, ?, ?, 1, '浙江省杭州市西湖区文三路1号', ?) RETURNING project_order_id`,
+      [`T${tradeNo}`, owner.userId, fields.status ?? 'buy', fields.projectId ?? 1, fields.menuId ?? 1, fields.due ?? '50.00'],
+    ),
   );
 }
 
-function orderRow(app: FastifyInstance, id: number) {
-  return app.services.db
-    .prepare('SELECT project_order_status, project_order_pay_type, out_trade_no_dd FROM project_order WHERE project_order_id = ?')
-    .get(id) as { project_order_status: string; project_order_pay_type: string; out_trade_no_dd: string };
+async function orderRow(app: FastifyInstance, id: number) {
+  return (await app.services.db.get<{ project_order_status: string; project_order_pay_type: string; out_trade_no_dd: string }>(
+    'SELECT project_order_status, project_order_pay_type, out_trade_no_dd FROM project_order WHERE project_order_id = ?',
+    [id],
+  ))!;
 }
 
-function logCount(app: FastifyInstance, id: number): number {
-  return app.services.db.prepare('SELECT count(*) FROM project_order_log WHERE project_order_id = ?').pluck().get(id) as number;
+async function logCount(app: FastifyInstance, id: number): Promise<number> {
+  return Number(await app.services.db.value('SELECT count(*) FROM project_order_log WHERE project_order_id = ?', [id]));
 }
 
 async function wxPay(app: FastifyInstance, who: Customer, ids: number[], total: string) {
@@ -68,8 +69,8 @@ describe('paying with a provider', () => {
     ['alipay', 'order/tradeAppPayUser', 'totalAmount'],
   ])('%s: an amount other than the orders\' amount due is refused, the exact amount is accepted', async (_name, path, amountField) => {
     const app = await testApp();
-    const me = createCustomer(app);
-    const ids = [order(app, me, { due: '0.10' }), order(app, me, { due: '0.20' })].join(',');
+    const me = await createCustomer(app);
+    const ids = [await order(app, me, { due: '0.10' }), await order(app, me, { due: '0.20' })].join(',');
     const send = (amount: string) => callOp(app, path, { [amountField]: amount, project_order_ids: ids }, { 'kf-token': me.header });
 
     for (const wrong of ['0.29', '0.31', '0.1']) {
@@ -80,8 +81,8 @@ describe('paying with a provider', () => {
 
   it('pays every order of the payment once, however often the notification comes', async () => {
     const app = await testApp({ dev: true });
-    const me = createCustomer(app);
-    const ids = [order(app, me, { due: '80.00' }), order(app, me, { due: '20.50' })];
+    const me = await createCustomer(app);
+    const ids = [await order(app, me, { due: '80.00' }), await order(app, me, { due: '20.50' })];
     const status = () => callOp(app, 'order/projectOrder/getOrderWxPayStatus', { sys_pay_type: 'user', project_order_id: String(ids[0]) }, { 'kf-token': me.header });
 
     const reply = await wxPay(app, me, ids, '100.50');
@@ -92,16 +93,16 @@ describe('paying with a provider', () => {
     expect((await callOp(app, 'sandbox/pay/view', request)).body.data).toMatchObject({ provider: 'wxpay', amount: '100.50', status: 'pending' });
     const first = await callOp(app, 'sandbox/pay/notify', request);
     expect(first.body.code).toBe(0);
-    const paidRows = ids.map((id) => orderRow(app, id));
-    const logs = ids.map((id) => logCount(app, id));
+    const paidRows = await Promise.all(ids.map((id) => orderRow(app, id)));
+    const logs = await Promise.all(ids.map((id) => logCount(app, id)));
 
     expect((await callOp(app, 'sandbox/pay/notify', request)).body.code).toBe(0);
     expect((await status()).body.code).toBe(0);
     for (const [i, id] of ids.entries()) {
-      expect(orderRow(app, id)).toEqual(paidRows[i]);
-      expect(orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'wxpay' });
-      expect(logCount(app, id)).toBe(logs[i]);
-      expect(logCount(app, id)).toBe(1);
+      expect(await orderRow(app, id)).toEqual(paidRows[i]);
+      expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'wxpay' });
+      expect(await logCount(app, id)).toBe(logs[i]);
+      expect(await logCount(app, id)).toBe(1);
     }
     expect(paidRows[0]!.out_trade_no_dd).toBe((first.body.data as { out_trade_no_dd: string }).out_trade_no_dd);
 
@@ -120,29 +121,29 @@ describe('paying with a provider', () => {
 
   it('Alipay order information pays through the sandbox; changed information is refused', async () => {
     const app = await testApp({ dev: true });
-    const me = createCustomer(app);
-    const id = order(app, me, { due: '66.00' });
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '66.00' });
     const reply = await callOp(app, 'order/tradeAppPayUser', { subject: 'Marlune医疗-', totalAmount: '66.00', project_order_ids: String(id), body: '服务商品' }, { 'kf-token': me.header });
     const info = reply.body.data as string;
 
     const tampered = info.replace(encodeURIComponent('"total_amount":"66.00"'), encodeURIComponent('"total_amount":"0.01"'));
     expect(tampered).not.toBe(info);
     expect((await callOp(app, 'sandbox/pay/notify', { provider: 'alipay', order_info: tampered })).body).toMatchObject({ code: 202, msg: '支付信息无效' });
-    expect(orderRow(app, id).project_order_status).toBe('buy');
+    expect((await orderRow(app, id)).project_order_status).toBe('buy');
 
     expect((await callOp(app, 'sandbox/pay/notify', { provider: 'alipay', order_info: info })).body.code).toBe(0);
-    expect(orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'alipay' });
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'alipay' });
   });
 
   it('a payment whose orders changed since it started is refused and pays nothing', async () => {
     const app = await testApp({ dev: true });
-    const me = createCustomer(app);
-    const id = order(app, me, { due: '30.00' });
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '30.00' });
     const request = wxRequest((await wxPay(app, me, [id], '30.00')).body.data as Record<string, string>);
-    app.services.db.prepare("UPDATE project_order SET project_order_yh_money = '45.00' WHERE project_order_id = ?").run(id);
+    await app.services.db.run("UPDATE project_order SET project_order_yh_money = '45.00' WHERE project_order_id = ?", [id]);
 
     expect((await callOp(app, 'sandbox/pay/notify', request)).body).toMatchObject({ code: 202, msg: '订单金额已变更，请重新支付' });
-    expect(orderRow(app, id)).toMatchObject({ project_order_status: 'buy', project_order_pay_type: '' });
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'buy', project_order_pay_type: '' });
   });
 
   it('the sandbox exists only in development mode', async () => {
@@ -154,28 +155,28 @@ describe('paying with a provider', () => {
 describe('zero-amount confirmation', () => {
   it('is refused for an order with an amount due, and places a zero order', async () => {
     const app = await testApp();
-    const me = createCustomer(app);
-    const priced = order(app, me, { due: '0.01' });
-    const free = order(app, me, { due: '0.00' });
+    const me = await createCustomer(app);
+    const priced = await order(app, me, { due: '0.01' });
+    const free = await order(app, me, { due: '0.00' });
     const confirm = (ids: number[]) => callOp(app, 'order/getZero', { out_trade_no_dds: ids.join(',') }, { 'kf-token': me.header });
 
     for (const ids of [[priced], [free, priced]]) {
       expect((await confirm(ids)).body).toMatchObject({ code: 202, msg: '订单金额不为0，请选择支付方式' });
     }
-    expect(orderRow(app, free).project_order_status).toBe('buy');
+    expect((await orderRow(app, free)).project_order_status).toBe('buy');
 
     expect((await confirm([free])).body.code).toBe(0);
-    expect(orderRow(app, free)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'zero' });
-    expect(orderRow(app, free).out_trade_no_dd).not.toBe('');
-    expect(logCount(app, free)).toBe(1);
+    expect(await orderRow(app, free)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'zero' });
+    expect((await orderRow(app, free)).out_trade_no_dd).not.toBe('');
+    expect(await logCount(app, free)).toBe(1);
     expect((await confirm([free])).body).toMatchObject({ code: 202, msg: '订单已支付' });
-    expect(logCount(app, free)).toBe(1);
+    expect(await logCount(app, free)).toBe(1);
   });
 
   it('a provider payment of a zero amount is refused', async () => {
     const app = await testApp();
-    const me = createCustomer(app);
-    const free = order(app, me, { due: '0.00' });
+    const me = await createCustomer(app);
+    const free = await order(app, me, { due: '0.00' });
     expect((await wxPay(app, me, [free], '0.00')).body).toMatchObject({ code: 202, msg: '订单金额为0，请直接下单' });
   });
 });
@@ -188,26 +189,26 @@ describe("another customer's orders", () => {
     ['order/projectOrder/getOrderWxPayStatus', (id: string) => ({ project_order_id: id })],
   ])('%s refuses them, also mixed with own ones', async (path, fields) => {
     const app = await testApp();
-    const me = createCustomer(app);
-    const other = createCustomer(app);
-    const mine = order(app, me, { due: '50.00' });
-    const theirs = order(app, other, { due: path === 'order/getZero' ? '0.00' : '50.00' });
+    const me = await createCustomer(app);
+    const other = await createCustomer(app);
+    const mine = await order(app, me, { due: '50.00' });
+    const theirs = await order(app, other, { due: path === 'order/getZero' ? '0.00' : '50.00' });
 
     const reply = await callOp(app, path, fields(`${theirs}`), { 'kf-token': me.header });
     expect(reply.body).toMatchObject({ code: 202, msg: '订单不存在' });
     if (path !== 'order/projectOrder/getOrderWxPayStatus') {
       expect((await callOp(app, path, fields(`${mine},${theirs}`), { 'kf-token': me.header })).body).toMatchObject({ code: 202, msg: '订单不存在' });
     }
-    expect(orderRow(app, theirs).project_order_status).toBe('buy');
+    expect((await orderRow(app, theirs)).project_order_status).toBe('buy');
   });
 
   it('the cart lists and deletes only the caller\'s cart orders', async () => {
     const app = await testApp();
-    const { projectId, menuId } = catalogue(app);
-    const me = createCustomer(app);
-    const other = createCustomer(app);
-    const mine = order(app, me, { status: 'shoppingCar', projectId, menuId });
-    const theirs = order(app, other, { status: 'shoppingCar', projectId, menuId });
+    const { projectId, menuId } = await catalogue(app);
+    const me = await createCustomer(app);
+    const other = await createCustomer(app);
+    const mine = await order(app, me, { status: 'shoppingCar', projectId, menuId });
+    const theirs = await order(app, other, { status: 'shoppingCar', projectId, menuId });
 
     const list = await callOp(app, 'order/projectOrder/getByPageUser', { pageNum: '1', pageSize: '10', project_order_status: 'shoppingCar' }, { 'kf-token': me.header });
     expect(list.body.data).toMatchObject({ total: '1', list: [{ project_order_id: String(mine), id: String(mine), create_user_id: String(me.userId) }] });
@@ -216,20 +217,20 @@ describe("another customer's orders", () => {
       expect((await callOp(app, 'order/shopping/delShopping', { project_order_ids: ids }, { 'kf-token': me.header })).body).toMatchObject({ code: 202, msg: '购物车订单不存在' });
     }
     expect((await callOp(app, 'order/shopping/delShopping', { project_order_ids: `${mine}` }, { 'kf-token': me.header })).body.code).toBe(0);
-    const left = app.services.db.prepare('SELECT project_order_id FROM project_order ORDER BY project_order_id').pluck().all();
+    const left = await app.services.db.column('SELECT project_order_id FROM project_order ORDER BY project_order_id');
     expect(left).toEqual([theirs]);
   });
 
   it("withdrawing another customer's account closing is refused", async () => {
     const app = await testApp();
-    const me = createCustomer(app);
-    const other = createCustomer(app);
-    app.services.db.prepare("UPDATE users SET logout_user = '0'").run();
+    const me = await createCustomer(app);
+    const other = await createCustomer(app);
+    await app.services.db.run("UPDATE users SET logout_user = '0'");
     const withdraw = (userId: number) => callOp(app, 'user/logout/revocation', { user_id: String(userId) }, { 'kf-token': me.header });
 
     expect((await withdraw(other.userId)).body.code).toBe(202);
     expect((await withdraw(me.userId)).body.code).toBe(0);
-    const states = app.services.db.prepare('SELECT user_id, logout_user FROM users ORDER BY user_id').all();
+    const states = await app.services.db.all('SELECT user_id, logout_user FROM users ORDER BY user_id');
     expect(states).toEqual([
       { user_id: me.userId, logout_user: '' },
       { user_id: other.userId, logout_user: '0' },
@@ -244,22 +245,23 @@ describe('the cart', () => {
     ['the partner is withdrawn', 'UPDATE sys_admin SET enable = 0'],
   ])('an entry becomes "invalid" when %s, and stays listed', async (_when, sql) => {
     const app = await testApp();
-    const { projectId, menuId } = catalogue(app);
-    const me = createCustomer(app);
-    const id = order(app, me, { status: 'shoppingCar', projectId, menuId });
+    const { projectId, menuId } = await catalogue(app);
+    const me = await createCustomer(app);
+    const id = await order(app, me, { status: 'shoppingCar', projectId, menuId });
     const list = () => callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'shoppingCar' }, { 'kf-token': me.header });
 
     expect((await list()).body.data).toMatchObject({ total: '1', list: [{ project_order_id: String(id), project_order_status: 'shoppingCar' }] });
-    app.services.db.exec(sql);
+    await app.services.db.exec(sql);
     expect((await list()).body.data).toMatchObject({ total: '1', list: [{ project_order_id: String(id), project_order_status: 'invalid' }] });
   });
 
   it('pages of 10 in newest-first order, leaving other statuses out', async () => {
     const app = await testApp();
-    const { projectId, menuId } = catalogue(app);
-    const me = createCustomer(app);
-    const ids = Array.from({ length: 25 }, () => order(app, me, { status: 'shoppingCar', projectId, menuId }));
-    order(app, me, { status: 'buy', projectId, menuId });
+    const { projectId, menuId } = await catalogue(app);
+    const me = await createCustomer(app);
+    const ids: number[] = [];
+    for (let i = 0; i < 25; i += 1) ids.push(await order(app, me, { status: 'shoppingCar', projectId, menuId }));
+    await order(app, me, { status: 'buy', projectId, menuId });
     const page = async (n: number) =>
       (await callOp(app, 'order/projectOrder/getByPageUser', { pageNum: String(n), pageSize: '10', project_order_status: 'shoppingCar' }, { 'kf-token': me.header })).body
         .data as { total: number; list: { project_order_id: number }[] };

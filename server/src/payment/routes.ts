@@ -7,7 +7,7 @@ import {
   findPayment,
   markPaymentPaid,
   ordersToPay,
-  ownCartOrderCount,
+  lockOwnCartOrders,
   payTypeOf,
   startPayment,
   type PaymentRow,
@@ -26,18 +26,18 @@ const orderIds = f.ids({ label: '订单' });
 const optionalText = (max: number, label: string) => f.text({ max, label }).optional();
 
 /** The caller's orders of `ids`, all awaiting payment; refused as a whole otherwise, and while the account's closing is pending. */
-function payableOrders(db: Db, userId: number, ids: readonly number[]): PayableOrder[] {
-  if (closingState(db, userId) === '0') throw new Refusal(ACCOUNT_STATE_MESSAGES.closingPending);
+async function payableOrders(db: Db, userId: number, ids: readonly number[]): Promise<PayableOrder[]> {
+  if ((await closingState(db, userId)) === '0') throw new Refusal(ACCOUNT_STATE_MESSAGES.closingPending);
   const unique = [...new Set(ids)];
-  const found = ordersToPay(db, unique);
+  const found = await ordersToPay(db, unique);
   const refusal = payRefusal(userId, unique, found);
   if (refusal) throw new Refusal(refusal);
   return found;
 }
 
-function paid(db: Db, now: Date, payment: PaymentRow): void {
+async function paid(db: Db, now: Date, payment: PaymentRow): Promise<void> {
   try {
-    markPaymentPaid(db, now, payment);
+    await markPaymentPaid(db, now, payment);
   } catch (error) {
     if (error instanceof PaymentRefused) throw new Refusal(error.message);
     throw error;
@@ -45,8 +45,8 @@ function paid(db: Db, now: Date, payment: PaymentRow): void {
 }
 
 /** The caller's payable orders and what they cost in cents, refused unless the provider is asked for exactly that. */
-function providerPayment(db: Db, userId: number, orderIds: readonly number[], asked: string): { orders: ReturnType<typeof payableOrders>; due: number } {
-  const orders = payableOrders(db, userId, orderIds);
+async function providerPayment(db: Db, userId: number, orderIds: readonly number[], asked: string): Promise<{ orders: PayableOrder[]; due: number }> {
+  const orders = await payableOrders(db, userId, orderIds);
   const due = amountDueCents(orders);
   const refusal = providerAmountRefusal(asked, due);
   if (refusal) throw new Refusal(refusal);
@@ -60,7 +60,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     app,
     'order/projectOrder/getByPageUser',
     { auth: 'required', fields: { ...pageFields, project_order_status: f.enum(ORDER_FILTERS, { label: '订单状态' }).default('all') } },
-    (input, ctx) => {
+    async (input, ctx) => {
       const page = { pageNum: input.pageNum, pageSize: input.pageSize };
       if (input.project_order_status === 'shoppingCar') return cartOrdersPage(ctx.db, ctx.now, ctx.origin, ctx.userId, page);
       return orderListPage(ctx.db, ctx.origin, ctx.userId, input.project_order_status, page);
@@ -71,10 +71,10 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     app,
     'order/shopping/delShopping',
     { auth: 'required', fields: { project_order_ids: f.ids({ label: '购物车订单' }) } },
-    (input, ctx) => {
+    async (input, ctx) => {
       const ids = [...new Set(input.project_order_ids)];
-      if (ownCartOrderCount(ctx.db, ctx.userId, ids) !== ids.length) throw new Refusal('购物车订单不存在');
-      deleteCartOrders(ctx.db, ctx.userId, ids);
+      if ((await lockOwnCartOrders(ctx.db, ctx.userId, ids)) !== ids.length) throw new Refusal('购物车订单不存在');
+      await deleteCartOrders(ctx.db, ctx.userId, ids);
       return null;
     },
   );
@@ -92,10 +92,10 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         body: optionalText(128, '商品描述'),
       },
     },
-    (input, ctx) => {
-      const { orders, due } = providerPayment(ctx.db, ctx.userId, input.project_order_ids, input.total_fee);
+    async (input, ctx) => {
+      const { orders, due } = await providerPayment(ctx.db, ctx.userId, input.project_order_ids, input.total_fee);
       const prepayId = newPrepayId();
-      startPayment(ctx.db, ctx.now, {
+      await startPayment(ctx.db, ctx.now, {
         userId: ctx.userId,
         provider: 'wxpay',
         orderIds: orders.map((order) => order.project_order_id),
@@ -119,10 +119,10 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         body: optionalText(128, '商品描述'),
       },
     },
-    (input, ctx) => {
-      const { orders, due } = providerPayment(ctx.db, ctx.userId, input.project_order_ids, input.totalAmount);
+    async (input, ctx) => {
+      const { orders, due } = await providerPayment(ctx.db, ctx.userId, input.project_order_ids, input.totalAmount);
       const subject = input.subject ?? '服务商品';
-      const { outTradeNoDd } = startPayment(ctx.db, ctx.now, {
+      const { outTradeNoDd } = await startPayment(ctx.db, ctx.now, {
         userId: ctx.userId,
         provider: 'alipay',
         orderIds: orders.map((order) => order.project_order_id),
@@ -143,26 +143,26 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     app,
     'order/projectOrder/getOrderWxPayStatus',
     { auth: 'required', fields: { sys_pay_type: optionalText(20, '支付类型'), project_order_id: f.id({ label: '订单' }) } },
-    (input, ctx) => {
-      const payType = payTypeOf(ctx.db, ctx.userId, input.project_order_id);
+    async (input, ctx) => {
+      const payType = await payTypeOf(ctx.db, ctx.userId, input.project_order_id);
       if (payType === undefined) throw new Refusal('订单不存在');
       if (payType === '') throw new Refusal('订单未支付');
       return null;
     },
   );
 
-  defineOp(app, 'order/getZero', { auth: 'required', fields: { out_trade_no_dds: orderIds } }, (input, ctx) => {
-    const orders = payableOrders(ctx.db, ctx.userId, input.out_trade_no_dds);
+  defineOp(app, 'order/getZero', { auth: 'required', fields: { out_trade_no_dds: orderIds } }, async (input, ctx) => {
+    const orders = await payableOrders(ctx.db, ctx.userId, input.out_trade_no_dds);
     const refusal = zeroAmountRefusal(amountDueCents(orders));
     if (refusal) throw new Refusal(refusal);
-    const { outTradeNoDd } = startPayment(ctx.db, ctx.now, {
+    const { outTradeNoDd } = await startPayment(ctx.db, ctx.now, {
       userId: ctx.userId,
       provider: 'zero',
       orderIds: orders.map((order) => order.project_order_id),
       amountCents: 0,
       subject: '0元订单',
     });
-    paid(ctx.db, ctx.now, findPayment(ctx.db, { outTradeNoDd })!);
+    await paid(ctx.db, ctx.now, (await findPayment(ctx.db, { outTradeNoDd }))!);
     return null;
   });
 
@@ -184,7 +184,7 @@ const sandboxFields = {
 type SandboxInput = { [K in keyof typeof sandboxFields]: ReturnType<(typeof sandboxFields)[K]['read']> };
 
 /** The pending or paid payment that signed order information names; refused when the signature does not hold. */
-function signedPayment(db: Db, key: Buffer, input: SandboxInput): PaymentRow {
+async function signedPayment(db: Db, key: Buffer, input: SandboxInput): Promise<PaymentRow> {
   let payment: PaymentRow | undefined;
   if (input.provider === 'wxpay') {
     const prepayId = verifiedPrepayId(key, {
@@ -196,10 +196,10 @@ function signedPayment(db: Db, key: Buffer, input: SandboxInput): PaymentRow {
       timestamp: input.timestamp ?? '',
       sign: input.sign ?? '',
     });
-    payment = prepayId === null ? undefined : findPayment(db, { providerRef: prepayId });
+    payment = prepayId === null ? undefined : await findPayment(db, { providerRef: prepayId });
   } else {
     const terms = verifiedAlipayTerms(key, input.order_info ?? '');
-    payment = terms === null ? undefined : findPayment(db, { outTradeNoDd: terms.out_trade_no });
+    payment = terms === null ? undefined : await findPayment(db, { outTradeNoDd: terms.out_trade_no });
     if (payment && payment.amount !== terms?.total_amount) payment = undefined;
   }
   if (!payment || payment.provider !== input.provider) throw new Refusal('支付信息无效');
@@ -212,14 +212,14 @@ function signedPayment(db: Db, key: Buffer, input: SandboxInput): PaymentRow {
  * provider's payment notification would. No login: the signature proves the order information is ours.
  */
 function registerSandbox(app: FastifyInstance): void {
-  defineOp(app, 'sandbox/pay/view', { auth: 'optional', fields: sandboxFields }, (input, ctx) => {
-    const payment = signedPayment(ctx.db, sandboxSigningKey(ctx.settings.dataDir), input);
+  defineOp(app, 'sandbox/pay/view', { auth: 'optional', fields: sandboxFields }, async (input, ctx) => {
+    const payment = await signedPayment(ctx.db, sandboxSigningKey(ctx.settings.dataDir), input);
     return { provider: payment.provider, amount: payment.amount, subject: payment.subject, status: payment.status };
   });
 
-  defineOp(app, 'sandbox/pay/notify', { auth: 'optional', fields: sandboxFields }, (input, ctx) => {
-    const payment = signedPayment(ctx.db, sandboxSigningKey(ctx.settings.dataDir), input);
-    paid(ctx.db, ctx.now, payment);
+  defineOp(app, 'sandbox/pay/notify', { auth: 'optional', fields: sandboxFields }, async (input, ctx) => {
+    const payment = await signedPayment(ctx.db, sandboxSigningKey(ctx.settings.dataDir), input);
+    await paid(ctx.db, ctx.now, payment);
     return { out_trade_no_dd: payment.out_trade_no_dd };
   });
 }
