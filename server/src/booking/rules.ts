@@ -125,11 +125,13 @@ export function refuseChangedSum(expected: number, sent: string): void {
 }
 
 /** Photo addresses joined by ","; only pictures this server stored (`isStored`), at most three. */
-export function photos(text: string, label: string, isStored: (address: string) => boolean): string {
+export async function photos(text: string, label: string, isStored: (address: string) => Promise<boolean>): Promise<string> {
   if (text === '') return '';
   const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (list.length > 3) throw new Refusal(`${label}最多3张`);
-  if (!list.every(isStored)) throw new Refusal(`${label}地址不正确，请重新上传`);
+  for (const address of list) {
+    if (!(await isStored(address))) throw new Refusal(`${label}地址不正确，请重新上传`);
+  }
   return list.join(',');
 }
 

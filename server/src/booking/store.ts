@@ -3,6 +3,7 @@ import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type PriceResul
 import { advanceHours, menuRow, partnerServes, projectKits, projectRow } from '../catalogue/store.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
+import type { Param } from '../db/sql.js';
 import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
@@ -29,65 +30,83 @@ export interface OrderDraft {
   sumMoney: string;
 }
 
-/** A new order number, drawn again while an order holds it. */
-function tradeNo(db: Db, now: Date): string {
-  const taken = db.prepare('SELECT 1 FROM project_order WHERE out_trade_no = ?');
+/**
+ * Writes a new order under a freshly drawn order number and answers its id. A number another order already holds
+ * (or takes at the same moment) writes nothing, and the number is drawn again.
+ */
+async function insertOrder(db: Db, now: Date, row: Readonly<Record<string, Param>>): Promise<number> {
+  const columns = ['out_trade_no', ...Object.keys(row)];
+  const sql = `INSERT INTO project_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})
+    ON CONFLICT (out_trade_no) DO NOTHING RETURNING project_order_id`;
   for (;;) {
-    const number = tradeNumber('MD', now, crypto.randomInt(0, 1_000_000));
-    if (!taken.get(number)) return number;
+    const id = await db.value<number>(sql, { ...row, out_trade_no: tradeNumber('MD', now, crypto.randomInt(0, 1_000_000)) });
+    if (id !== undefined) return Number(id);
   }
 }
 
-/** The customer's coupon for pricing an order, refused unless `couponRefusal` lets it through. */
-export function usableCoupon(db: Db, userCouponId: number, use: CouponUse): CouponRow {
-  const coupon = db
-    .prepare(
-      `SELECT u.user_coupon_id, u.user_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_type, s.sys_coupon_price, s.sys_coupon_min_price,
-              s.project_id, s.sys_coupon_begin_time, s.sys_coupon_end_time, s.enable, u.user_coupon_status, u.project_order_id
-       FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
-       WHERE u.user_coupon_id = ?`,
-    )
-    .get(userCouponId) as CouponRow | undefined;
+/**
+ * The customer's coupon for pricing an order, refused unless `couponRefusal` lets it through. Its row stays locked
+ * until the transaction ends, so no other order takes or frees it between this check and the order's write; the
+ * coupon type's row is only read, so orders with coupons of one type do not wait for each other.
+ */
+export async function usableCoupon(db: Db, userCouponId: number, use: CouponUse): Promise<CouponRow> {
+  const held = await db.get<Pick<CouponRow, 'user_coupon_id' | 'user_id' | 'sys_coupon_id' | 'user_coupon_status' | 'project_order_id'>>(
+    `SELECT user_coupon_id, user_id, sys_coupon_id, user_coupon_status, project_order_id FROM user_coupon WHERE user_coupon_id = ?${db.forUpdate}`,
+    [userCouponId],
+  );
+  const kind =
+    held &&
+    (await db.get<Omit<CouponRow, keyof typeof held>>(
+      `SELECT sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, project_id, sys_coupon_begin_time, sys_coupon_end_time, enable
+       FROM sys_coupon WHERE sys_coupon_id = ?`,
+      [held.sys_coupon_id],
+    ));
+  const coupon = held && kind ? { ...held, ...kind } : undefined;
   const refusal = couponRefusal(coupon, use);
   if (refusal) throw new Refusal(refusal);
   return coupon!;
 }
 
-function ownedAddress(db: Db, userId: number, addressId: number): { project_address_id: number; project_address_all: string } {
-  const address = db
-    .prepare('SELECT project_address_id, project_address_all FROM project_address WHERE project_address_id = ? AND create_user_id = ?')
-    .get(addressId, userId) as { project_address_id: number; project_address_all: string } | undefined;
+async function ownedAddress(db: Db, userId: number, addressId: number): Promise<{ project_address_id: number; project_address_all: string }> {
+  const address = await db.get<{ project_address_id: number; project_address_all: string }>(
+    'SELECT project_address_id, project_address_all FROM project_address WHERE project_address_id = ? AND create_user_id = ?',
+    [addressId, userId],
+  );
   if (!address) throw new Refusal('服务地址不存在');
   return address;
 }
 
-function diseaseName(db: Db, diseaseId: number, adminId: number): string {
-  const name = db
-    .prepare('SELECT disease_name FROM sys_disease WHERE disease_id = ? AND create_admin_id = ? AND enable = 1')
-    .pluck()
-    .get(diseaseId, String(adminId)) as string | undefined;
+async function diseaseName(db: Db, diseaseId: number, adminId: number): Promise<string> {
+  const name = await db.value<string>('SELECT disease_name FROM sys_disease WHERE disease_id = ? AND create_admin_id = ? AND enable = 1', [
+    diseaseId,
+    String(adminId),
+  ]);
   if (name === undefined) throw new Refusal('病种不存在');
   return name;
 }
 
-function liveProject(db: Db, projectId: number): BookedProject {
-  const project = projectRow(db, projectId);
+async function liveProject(db: Db, projectId: number): Promise<BookedProject> {
+  const project = await projectRow(db, projectId);
   if (!project || project.enable !== 1) throw new Refusal('服务项目不存在或已下架');
   return project;
 }
 
-function liveMenu(db: Db, menuId: number, projectId: number): MenuRow {
-  const menu = menuRow(db, menuId);
+async function liveMenu(db: Db, menuId: number, projectId: number): Promise<MenuRow> {
+  const menu = await menuRow(db, menuId);
   if (!menu || menu.project_id !== projectId || menu.enable !== 1) throw new Refusal('预约套餐不存在或已下架');
   return menu;
 }
 
 /** One kit line of an order: a required kit once, or a chosen recommended kit with its quantity. */
-function insertKitLine(db: Db, orderId: number, line: { kit: KitRow; needType: 'bx' | 'tj'; quantity: number; amount: string; sort: number }): void {
-  db.prepare(
+async function insertKitLine(
+  db: Db,
+  orderId: number,
+  line: { kit: KitRow; needType: 'bx' | 'tj'; quantity: number; amount: string; sort: number },
+): Promise<void> {
+  await db.run(
     `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
      VALUES (@orderId, @kitId, @kitName, @needType, @kitMoney, @quantity, @amount, @sort)`,
-  ).run({
+    {
     orderId,
     kitId: line.kit.project_toolkit_id,
     kitName: line.kit.project_toolkit_name,
@@ -102,21 +121,21 @@ function insertKitLine(db: Db, orderId: number, line: { kit: KitRow; needType: '
 const chosenLineAmount = (kit: KitRow & { quantity: number }) =>
   formatMoney(kitLineAmount({ money: amountOr0(kit.project_toolkit_money), quantity: kit.quantity }));
 
-function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): void {
+async function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): Promise<void> {
   let sort = 0;
   for (const kit of required) {
-    insertKitLine(db, orderId, { kit, needType: 'bx', quantity: 1, amount: formatMoney(amountOr0(kit.project_toolkit_money)), sort: sort++ });
+    await insertKitLine(db, orderId, { kit, needType: 'bx', quantity: 1, amount: formatMoney(amountOr0(kit.project_toolkit_money)), sort: sort++ });
   }
-  for (const kit of chosen) insertKitLine(db, orderId, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: sort++ });
+  for (const kit of chosen) await insertKitLine(db, orderId, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: sort++ });
 }
 
-export function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): void {
-  db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)').run(
+export async function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): Promise<void> {
+  await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
     orderId,
     status,
     desc,
     localNow(now),
-  );
+  ]);
 }
 
 /** The package's name, price and fees as an order row keeps them. */
@@ -132,21 +151,21 @@ function packageColumns(menu: MenuRow) {
 }
 
 /** Checks every part of a new order or cart order against the caller's and the catalogue's records, then writes it. */
-export function createOrder(db: Db, userId: number, draft: OrderDraft, status: 'buy' | 'shoppingCar', now: Date): number {
-  const project = liveProject(db, draft.projectId);
-  if (project.admin_id !== draft.adminId || !partnerServes(db, draft.adminId, draft.regionName)) {
+export async function createOrder(db: Db, userId: number, draft: OrderDraft, status: 'buy' | 'shoppingCar', now: Date): Promise<number> {
+  const project = await liveProject(db, draft.projectId);
+  if (project.admin_id !== draft.adminId || !(await partnerServes(db, draft.adminId, draft.regionName))) {
     throw new Refusal('当前地区暂无该服务');
   }
-  const menu = liveMenu(db, draft.menuId, project.project_id);
-  const address = ownedAddress(db, userId, draft.addressId);
+  const menu = await liveMenu(db, draft.menuId, project.project_id);
+  const address = await ownedAddress(db, userId, draft.addressId);
   if (!address.project_address_all.includes(draft.regionName)) throw new Refusal('服务地址不在当前服务范围内');
-  const patient = draft.patientId === undefined ? null : ownedPatient(db, userId, draft.patientId, now);
-  checkTime(draft.firstProjectTime, project, now, status === 'buy' ? advanceHours(db) : null);
-  const disease = diseaseName(db, draft.diseaseId, draft.adminId);
+  const patient = draft.patientId === undefined ? null : await ownedPatient(db, userId, draft.patientId, now);
+  checkTime(draft.firstProjectTime, project, now, status === 'buy' ? await advanceHours(db) : null);
+  const disease = await diseaseName(db, draft.diseaseId, draft.adminId);
   const packageMoney = amountOr0(menu.project_menu_money);
   const coupon =
-    draft.userCouponId === undefined ? null : usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
-  const kits = projectKits(db, project.project_id);
+    draft.userCouponId === undefined ? null : await usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
+  const kits = await projectKits(db, project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
   const chosen = chosenKitRows(kits, draft.chosenKits);
   if (chosen.length === 0 && kits.some((k) => k.project_toolkit_type === 'tj')) throw new Refusal('请在服务工具包中选择工具包');
@@ -161,7 +180,6 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
   refuseChangedSum(price.total, draft.sumMoney);
 
   const row = {
-    out_trade_no: tradeNo(db, now),
     user_id: userId,
     admin_id: String(draft.adminId),
     // The partner's own name, whatever the request says.
@@ -205,21 +223,18 @@ export function createOrder(db: Db, userId: number, draft: OrderDraft, status: '
     last_update_time: localNow(now),
     ...priceColumns(price, menu),
   };
-  const columns = Object.keys(row);
-  const orderId = Number(
-    db
-      .prepare(`INSERT INTO project_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
-      .run(row).lastInsertRowid,
-  );
-  writeKitLines(db, orderId, required, chosen);
+  const orderId = await insertOrder(db, now, row);
+  await writeKitLines(db, orderId, required, chosen);
+  // Taken only while still unused: of two orders naming one coupon at once, the second is refused and written nowhere.
   if (coupon) {
-    db.prepare("UPDATE user_coupon SET user_coupon_status = 1, project_order_id = ?, used_time = ? WHERE user_coupon_id = ?").run(
+    const taken = await db.run('UPDATE user_coupon SET user_coupon_status = 1, project_order_id = ?, used_time = ? WHERE user_coupon_id = ? AND user_coupon_status = 0', [
       orderId,
       localNow(now),
       coupon.user_coupon_id,
-    );
+    ]);
+    if (taken !== 1) throw new Refusal('优惠券已使用');
   }
-  if (status === 'buy') addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
+  if (status === 'buy') await addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
   return orderId;
 }
 
@@ -243,15 +258,18 @@ export type StoredOrder = Pick<
   | 'user_coupon_id'
 >;
 
-/** One of the caller's orders that may still be changed; refused otherwise. */
-export function editableOrder(db: Db, userId: number, orderId: number): StoredOrder {
-  const order = db
-    .prepare(
-      `SELECT project_order_id, user_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
-              region_name, first_project_time, project_time_begin, project_time_end, sys_coupon_type, sys_coupon_price, user_coupon_id
-       FROM project_order WHERE project_order_id = ? AND user_id = ?`,
-    )
-    .get(orderId, userId) as StoredOrder | undefined;
+/**
+ * One of the caller's orders that may still be changed; refused otherwise. The order's row stays locked until the
+ * transaction ends, so a payment, a cancellation or another change of the same order waits instead of acting on
+ * what this change is about to replace.
+ */
+export async function editableOrder(db: Db, userId: number, orderId: number): Promise<StoredOrder> {
+  const order = await db.get<StoredOrder>(
+    `SELECT project_order_id, user_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
+            region_name, first_project_time, project_time_begin, project_time_end, sys_coupon_type, sys_coupon_price, user_coupon_id
+     FROM project_order WHERE project_order_id = ? AND user_id = ?${db.forUpdate}`,
+    [orderId, userId],
+  );
   if (!order) throw new Refusal('订单不存在');
   if (order.project_order_status === 'invalid') throw new Refusal('订单已失效，请删除后重新下单');
   if (!(EDITABLE_STATUSES as readonly string[]).includes(order.project_order_status)) throw new Refusal('订单当前状态不能修改');
@@ -263,10 +281,10 @@ export function editableOrder(db: Db, userId: number, orderId: number): StoredOr
  * does in cart mode), refreshes its required kit lines and writes the amounts. The coupon the order holds is
  * checked again against the package it is priced with; one that no longer fits refuses the pricing.
  */
-export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult {
-  const menu = liveMenu(db, order.project_menu_id, order.project_id);
+export async function repriceOrder(db: Db, now: Date, order: StoredOrder): Promise<PriceResult> {
+  const menu = await liveMenu(db, order.project_menu_id, order.project_id);
   if (order.user_coupon_id !== null) {
-    usableCoupon(db, order.user_coupon_id, {
+    await usableCoupon(db, order.user_coupon_id, {
       userId: order.user_id,
       projectId: order.project_id,
       packageMoney: amountOr0(menu.project_menu_money),
@@ -274,13 +292,13 @@ export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult
       heldBy: order.project_order_id,
     });
   }
-  const required = projectKits(db, order.project_id).filter((k) => k.project_toolkit_type === 'bx');
-  db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'").run(order.project_order_id);
-  const chosenAmounts = db
-    .prepare("SELECT amount FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj' ORDER BY sort, project_order_tool_id")
-    .pluck()
-    .all(order.project_order_id) as string[];
-  writeKitLines(db, order.project_order_id, required, []);
+  const required = (await projectKits(db, order.project_id)).filter((k) => k.project_toolkit_type === 'bx');
+  await db.run("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'", [order.project_order_id]);
+  const chosenAmounts = await db.column<string>(
+    "SELECT amount FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj' ORDER BY sort, project_order_tool_id",
+    [order.project_order_id],
+  );
+  await writeKitLines(db, order.project_order_id, required, []);
   const price = priceOrder({
     packageMoney: amountOr0(menu.project_menu_money),
     listPrice: amountOr0(menu.project_menu_money_price || menu.project_menu_money),
@@ -294,43 +312,43 @@ export function repriceOrder(db: Db, now: Date, order: StoredOrder): PriceResult
     project_order_id: order.project_order_id,
     last_update_time: localNow(now),
   };
-  db.prepare(
+  await db.run(
     `UPDATE project_order SET ${Object.keys(columns)
       .filter((c) => c !== 'project_order_id')
       .map((c) => `${c} = @${c}`)
       .join(', ')} WHERE project_order_id = @project_order_id`,
-  ).run(columns);
+    columns,
+  );
   return price;
 }
 
 /** Replaces the chosen recommended kits of a stored order. */
-export function replaceChosenKits(db: Db, order: StoredOrder, chosen: readonly KitChoice[]): void {
-  const rows = chosenKitRows(projectKits(db, order.project_id), chosen);
-  db.prepare("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'").run(order.project_order_id);
-  const base = (db.prepare('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?').pluck().get(order.project_order_id) as number) + 1000;
-  rows.forEach((kit, i) =>
-    insertKitLine(db, order.project_order_id, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: base + i }),
-  );
+export async function replaceChosenKits(db: Db, order: StoredOrder, chosen: readonly KitChoice[]): Promise<void> {
+  const rows = chosenKitRows(await projectKits(db, order.project_id), chosen);
+  await db.run("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'", [order.project_order_id]);
+  const base = Number(await db.value<number>('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?', [order.project_order_id])) + 1000;
+  for (const [i, kit] of rows.entries()) {
+    await insertKitLine(db, order.project_order_id, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: base + i });
+  }
 }
 
 /** Kit lines of an order as the app reads them (`projectOrderToolList`). */
-export function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Record<string, unknown>[] {
-  return db
-    .prepare(
-      `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
-              project_toolkit_money, quantity, quantity AS total, amount
-       FROM project_order_tool WHERE project_order_id = ? AND (? IS NULL OR need_type = ?) ORDER BY sort, project_order_tool_id`,
-    )
-    .all(orderId, kind ?? null, kind ?? null) as Record<string, unknown>[];
+export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Promise<Record<string, unknown>[]> {
+  return db.all<Record<string, unknown>>(
+    `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
+            project_toolkit_money, quantity, quantity AS total, amount
+     FROM project_order_tool WHERE project_order_id = ?${kind ? ' AND need_type = ?' : ''} ORDER BY sort, project_order_tool_id`,
+    kind ? [orderId, kind] : [orderId],
+  );
 }
 
 /** Checks a stored order's first service time against its window and, when settling, the advance time. */
-export function checkStoredTime(db: Db, order: StoredOrder, text: string, now: Date, settling: boolean): void {
+export async function checkStoredTime(db: Db, order: StoredOrder, text: string, now: Date, settling: boolean): Promise<void> {
   checkTime(
     text,
     { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end },
     now,
-    settling ? advanceHours(db) : null,
+    settling ? await advanceHours(db) : null,
   );
 }
 
@@ -363,12 +381,12 @@ const ADDRESS_COLUMNS = `project_address_id, create_user_id, project_address_pro
 const ADDRESS_ORDER = 'ORDER BY is_default DESC, project_address_id DESC';
 
 /** All the customer's addresses, the default first (the account record's `projectAddrList`). */
-export function addressesOf(db: Db, userId: number): AddressRow[] {
-  return db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`).all(userId) as AddressRow[];
+export async function addressesOf(db: Db, userId: number): Promise<AddressRow[]> {
+  return db.all<AddressRow>(`SELECT ${ADDRESS_COLUMNS} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`, [userId]);
 }
 
 /** One page of the customer's addresses; the address list reads the creation time as `create_time`. */
-export function addressPage(db: Db, userId: number, page: PageInput): Paged<Omit<AddressRow, 'created_time'> & { create_time: string }> {
+export async function addressPage(db: Db, userId: number, page: PageInput): Promise<Paged<Omit<AddressRow, 'created_time'> & { create_time: string }>> {
   return paged(
     db,
     `SELECT ${ADDRESS_COLUMNS.replace('created_time', 'created_time AS create_time')} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`,
@@ -377,67 +395,73 @@ export function addressPage(db: Db, userId: number, page: PageInput): Paged<Omit
   );
 }
 
-export function insertAddress(db: Db, now: Date, userId: number, address: AddressFields): number {
+export async function insertAddress(db: Db, now: Date, userId: number, address: AddressFields): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
-           project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
-           is_default, project_address_all, created_time)
-         VALUES (@userId, @project_address_provincial, @project_address_city, @project_address_county, @project_address_street,
-           @project_address_map, @project_address_detailed, @project_address_longitude, @project_address_latitude, @is_default,
-           @project_address_all, @at)`,
-      )
-      .run({ ...address, userId, at: localNow(now) }).lastInsertRowid,
+    await db.value<number>(
+      `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
+         project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
+         is_default, project_address_all, created_time)
+       VALUES (@userId, @project_address_provincial, @project_address_city, @project_address_county, @project_address_street,
+         @project_address_map, @project_address_detailed, @project_address_longitude, @project_address_latitude, @is_default,
+         @project_address_all, @at)
+       RETURNING project_address_id`,
+      { ...address, userId, at: localNow(now) },
+    ),
   );
 }
 
 /** The place names of one of the customer's addresses, or undefined. */
-export function addressPlace(
+export async function addressPlace(
   db: Db,
   userId: number,
   addressId: number,
-): Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined {
-  return db
-    .prepare(
-      `SELECT project_address_provincial, project_address_city, project_address_county FROM project_address
-       WHERE project_address_id = ? AND create_user_id = ?`,
-    )
-    .get(addressId, userId) as Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined;
+): Promise<Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined> {
+  return db.get<Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'>>(
+    `SELECT project_address_provincial, project_address_city, project_address_county FROM project_address
+     WHERE project_address_id = ? AND create_user_id = ?`,
+    [addressId, userId],
+  );
 }
 
-export function updateAddress(
+export async function updateAddress(
   db: Db,
   userId: number,
   addressId: number,
   address: Omit<AddressFields, 'project_address_longitude' | 'project_address_latitude'>,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `UPDATE project_address SET project_address_provincial = @project_address_provincial, project_address_city = @project_address_city,
        project_address_county = @project_address_county, project_address_street = @project_address_street,
        project_address_map = @project_address_map, project_address_detailed = @project_address_detailed, is_default = @is_default,
        project_address_all = @project_address_all
      WHERE project_address_id = @addressId AND create_user_id = @userId`,
-  ).run({ ...address, addressId, userId });
+    { ...address, addressId, userId },
+  );
 }
 
 /** Deletes one of the customer's addresses; false when there was none. */
-export function deleteAddress(db: Db, userId: number, addressId: number): boolean {
-  return db.prepare('DELETE FROM project_address WHERE project_address_id = ? AND create_user_id = ?').run(addressId, userId).changes > 0;
+export async function deleteAddress(db: Db, userId: number, addressId: number): Promise<boolean> {
+  return (await db.run('DELETE FROM project_address WHERE project_address_id = ? AND create_user_id = ?', [addressId, userId])) > 0;
 }
 
-export function clearDefaultAddress(db: Db, userId: number): void {
-  db.prepare('UPDATE project_address SET is_default = 0 WHERE create_user_id = ? AND is_default = 1').run(userId);
+/**
+ * Clears the customer's default address before another one becomes it. The customer's own row stays locked until
+ * the transaction ends, so two changes of the default take turns and the second sees the first one's new default;
+ * locking the addresses themselves would not stop an address being added as default at the same moment.
+ */
+export async function clearDefaultAddress(db: Db, userId: number): Promise<void> {
+  await db.value(`SELECT user_id FROM users WHERE user_id = ?${db.forUpdate}`, [userId]);
+  await db.run('UPDATE project_address SET is_default = 0 WHERE create_user_id = ? AND is_default = 1', [userId]);
 }
 
-/** Makes one of the customer's addresses the only default. */
-export function makeDefaultAddress(db: Db, userId: number, addressId: number): void {
-  clearDefaultAddress(db, userId);
-  db.prepare('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?').run(addressId, userId);
+/** Makes one of the customer's addresses the only default; false (and the default left to be rolled back) when it has none such. */
+export async function makeDefaultAddress(db: Db, userId: number, addressId: number): Promise<boolean> {
+  await clearDefaultAddress(db, userId);
+  return (await db.run('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?', [addressId, userId])) === 1;
 }
 
 /** A partner's enabled diseases, one page. */
-export function diseasePage(db: Db, adminId: number, page: PageInput): Paged<{ disease_id: number; disease_name: string }> {
+export async function diseasePage(db: Db, adminId: number, page: PageInput): Promise<Paged<{ disease_id: number; disease_name: string }>> {
   return paged(
     db,
     'SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id',
@@ -447,69 +471,74 @@ export function diseasePage(db: Db, adminId: number, page: PageInput): Paged<{ d
 }
 
 /** An offered service with its partner, or undefined. */
-export function offeredProject(db: Db, projectId: number): { project_id: number; project_name: string; admin_id: number } | undefined {
-  return db.prepare('SELECT project_id, project_name, admin_id FROM project WHERE project_id = ? AND enable = 1').get(projectId) as
-    | { project_id: number; project_name: string; admin_id: number }
-    | undefined;
+export async function offeredProject(db: Db, projectId: number): Promise<{ project_id: number; project_name: string; admin_id: number } | undefined> {
+  return db.get<{ project_id: number; project_name: string; admin_id: number }>(
+    'SELECT project_id, project_name, admin_id FROM project WHERE project_id = ? AND enable = 1',
+    [projectId],
+  );
 }
 
 /** The tools one kit holds, in their order. */
-export function kitTools(db: Db, kitId: number): Record<string, unknown>[] {
-  return db
-    .prepare('SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id')
-    .all(kitId) as Record<string, unknown>[];
+export async function kitTools(db: Db, kitId: number): Promise<Record<string, unknown>[]> {
+  return db.all<Record<string, unknown>>(
+    'SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id',
+    [kitId],
+  );
 }
 
 /** The notices a package's booking shows to one audience. */
-export function menuNotices(db: Db, menuId: number, userType: string): unknown[] {
-  return db
-    .prepare(
-      `SELECT a.sys_agreement_id, a.sys_agreement_title, a.sys_agreement_content
-       FROM menu_agreement_link l JOIN menu_agreement a ON a.sys_agreement_id = l.sys_agreement_id
-       WHERE l.project_menu_id = ? AND a.user_type = ? ORDER BY l.sort, a.sys_agreement_id`,
-    )
-    .all(menuId, userType);
+export async function menuNotices(db: Db, menuId: number, userType: string): Promise<unknown[]> {
+  return db.all<unknown>(
+    `SELECT a.sys_agreement_id, a.sys_agreement_title, a.sys_agreement_content
+     FROM menu_agreement_link l JOIN menu_agreement a ON a.sys_agreement_id = l.sys_agreement_id
+     WHERE l.project_menu_id = ? AND a.user_type = ? ORDER BY l.sort, a.sys_agreement_id`,
+    [menuId, userType],
+  );
 }
 
 /**
  * The customer's coupons an order may use: unused, valid at `now` (the moment the order itself is checked at),
  * for the service or for any, and with a minimum the package price reaches; soonest ending first.
  */
-export function couponsForOrderPage(
+export async function couponsForOrderPage(
   db: Db,
   now: Date,
   query: { userId: number; projectId: number; packageMoney: number },
   page: PageInput,
-): Paged<unknown> {
+): Promise<Paged<unknown>> {
+  // CASE, not OR: only a minimum that is not empty is read as a number.
   return paged(
     db,
     `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_price, s.sys_coupon_type, s.sys_coupon_min_price,
             s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status
      FROM user_coupon u JOIN sys_coupon s ON s.sys_coupon_id = u.sys_coupon_id
-     WHERE u.user_id = @userId AND u.user_coupon_status = 0 AND s.enable = 1
-       AND @now BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
-       AND (s.project_id IS NULL OR s.project_id = @projectId)
-       AND (s.sys_coupon_min_price = '' OR CAST(s.sys_coupon_min_price AS REAL) <= @packageMoney)
+     WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.enable = 1
+       AND ? BETWEEN s.sys_coupon_begin_time AND s.sys_coupon_end_time
+       AND (s.project_id IS NULL OR s.project_id = ?)
+       AND CASE WHEN s.sys_coupon_min_price = '' THEN 1 WHEN CAST(s.sys_coupon_min_price AS DOUBLE PRECISION) <= ? THEN 1 ELSE 0 END = 1
      ORDER BY s.sys_coupon_end_time, u.user_coupon_id`,
-    [{ ...query, now: localNow(now) }],
+    [query.userId, localNow(now), query.projectId, query.packageMoney],
     page,
   );
 }
 
 /** The advance-time rule in force, as a list of at most one. */
-export function advanceRules(db: Db): { user_score_exchange_id: number; order_advance_time: number }[] {
-  return db
-    .prepare(
-      'SELECT user_score_exchange_id, order_advance_time FROM user_score_exchange WHERE enable = 1 ORDER BY user_score_exchange_id DESC LIMIT 1',
-    )
-    .all() as { user_score_exchange_id: number; order_advance_time: number }[];
+export async function advanceRules(db: Db): Promise<{ user_score_exchange_id: number; order_advance_time: number }[]> {
+  return db.all<{ user_score_exchange_id: number; order_advance_time: number }>(
+    'SELECT user_score_exchange_id, order_advance_time FROM user_score_exchange WHERE enable = 1 ORDER BY user_score_exchange_id DESC LIMIT 1',
+  );
 }
 
 /** The drug and prescription photo lists of the caller's order, or undefined. */
-export function orderPictures(db: Db, userId: number, orderId: number): { order_upload_drug: string; order_upload_prescription: string } | undefined {
-  return db
-    .prepare('SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?')
-    .get(orderId, userId) as { order_upload_drug: string; order_upload_prescription: string } | undefined;
+export async function orderPictures(
+  db: Db,
+  userId: number,
+  orderId: number,
+): Promise<{ order_upload_drug: string; order_upload_prescription: string } | undefined> {
+  return db.get<{ order_upload_drug: string; order_upload_prescription: string }>(
+    'SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?',
+    [orderId, userId],
+  );
 }
 
 /** Order columns the confirmation screen changes on a stored order. */
@@ -538,10 +567,11 @@ export type EditableOrderColumns = Partial<
 >;
 
 /** Writes the given columns of a stored order and stamps its change time. */
-export function setOrderColumns(db: Db, now: Date, orderId: number, columns: EditableOrderColumns): void {
+export async function setOrderColumns(db: Db, now: Date, orderId: number, columns: EditableOrderColumns): Promise<void> {
   const names = Object.keys(columns);
-  db.prepare(
+  await db.run(
     `UPDATE project_order SET ${names.map((c) => `${c} = @${c}`).join(', ')}, last_update_time = @last_update_time
      WHERE project_order_id = @project_order_id`,
-  ).run({ ...columns, last_update_time: localNow(now), project_order_id: orderId });
+    { ...(columns as Record<string, Param>), last_update_time: localNow(now), project_order_id: orderId },
+  );
 }
