@@ -6,9 +6,9 @@ export const uploadsCommand: OpsCommand = {
   name: 'uploads',
   usage: 'sweep',
   summary: 'remove uploaded pictures that no record has referred to for a day',
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args[0] !== 'sweep' || args.length !== 1) throw new OpsUsageError('say sweep');
-    const removed = removeOrphanUploads(ctx.db, ctx.settings.dataDir, ctx.now.getTime());
+    const removed = await removeOrphanUploads(ctx.db, ctx.settings.dataDir, ctx.now.getTime());
     for (const name of removed) ctx.print(name);
     ctx.print(`${removed.length} removed`);
   },
