@@ -7,7 +7,7 @@ const help: OpsCommand = {
   name: 'help',
   usage: '',
   summary: 'list the commands',
-  run(_args, ctx) {
+  async run(_args, ctx) {
     ctx.print('npm run ops -w server -- <command> [arguments]');
     for (const command of allCommands) {
       ctx.print(`  ${[command.name, command.usage].filter(Boolean).join(' ')}\n      ${command.summary}`);
@@ -17,7 +17,7 @@ const help: OpsCommand = {
 
 const allCommands: readonly OpsCommand[] = [help, ...areaCommands];
 
-/** Runs one operator command on the database of DATA_DIR; answers the process exit code. */
+/** Runs one operator command on the database the settings name (DATABASE_URL, else DATA_DIR); answers the process exit code. */
 export async function runOps(argv: string[], print: (line: string) => void = console.log): Promise<number> {
   const [name = 'help', ...args] = argv;
   const command = allCommands.find((c) => c.name === name);
@@ -26,7 +26,7 @@ export async function runOps(argv: string[], print: (line: string) => void = con
     return 2;
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir, settings.dbSynchronous);
+  const db = await openDatabase(settings);
   const ctx: OpsContext = { db, settings, now: new Date(), print };
   try {
     await command.run(args, ctx);
@@ -36,7 +36,7 @@ export async function runOps(argv: string[], print: (line: string) => void = con
     print(`${error.message}\nusage: ${command.name} ${command.usage}`);
     return 2;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

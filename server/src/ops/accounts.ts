@@ -7,16 +7,16 @@ export const userCommand: OpsCommand = {
   name: 'user',
   usage: 'blacklist <tel> | unblacklist <tel> | close <tel>',
   summary: 'black-list an account or lift it; complete the closing of an account (its sessions end, its number may register anew)',
-  run(args, ctx) {
+  async run(args, ctx) {
     const [action, tel] = args;
     if (action !== 'blacklist' && action !== 'unblacklist' && action !== 'close') throw new OpsUsageError('say blacklist, unblacklist or close');
-    const account = tel === undefined ? undefined : findByTel(ctx.db, tel);
-    if (!account) throw new OpsUsageError(`no account holds the number ${tel ?? ''}`.trim());
-    ctx.db.transaction(() => {
-      if (action === 'close') closeAccount(ctx.db, account.user_id);
-      else setBlacklisted(ctx.db, account.user_id, action === 'blacklist');
-      if (action !== 'unblacklist') endUserSessions(ctx.db, account.user_id);
-    })();
+    await ctx.db.transaction(async (tx) => {
+      const account = tel === undefined ? undefined : await findByTel(tx, tel);
+      if (!account) throw new OpsUsageError(`no account holds the number ${tel ?? ''}`.trim());
+      if (action === 'close') await closeAccount(tx, account.user_id);
+      else await setBlacklisted(tx, account.user_id, action === 'blacklist');
+      if (action !== 'unblacklist') await endUserSessions(tx, account.user_id);
+    });
     ctx.print(`account ${tel}: ${action === 'close' ? 'closed' : action === 'blacklist' ? 'black-listed' : 'black-list lifted'}`);
   },
 };

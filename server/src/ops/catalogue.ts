@@ -11,10 +11,10 @@ export const versionCommand: OpsCommand = {
   name: 'version',
   usage: 'show | publish <version_name> [forced] [android_package_url]',
   summary: 'show the published customer app version, or publish a new one (forced blocks the home tab until updated)',
-  run(args, ctx) {
+  async run(args, ctx) {
     const [action, name, ...rest] = args;
     if (action === 'show') {
-      const row = newestVersions(ctx.db, CUSTOMER_APP)[0] as Record<string, string> | undefined;
+      const row = (await newestVersions(ctx.db, CUSTOMER_APP))[0] as Record<string, string> | undefined;
       ctx.print(row ? `${row.app_version_name}\t${row.update_type === FORCED ? 'forced' : 'optional'}\t${row.download_url}` : 'no version published');
       return;
     }
@@ -23,7 +23,7 @@ export const versionCommand: OpsCommand = {
     const forced = rest[0] === 'forced';
     const url = (forced ? rest[1] : rest[0]) ?? '';
     if (url && !/^https?:\/\/\S+$/.test(url)) throw new OpsUsageError('the package address is an http(s) address');
-    publishVersion(ctx.db, { appType: CUSTOMER_APP, name, updateType: forced ? FORCED : '', url });
+    await publishVersion(ctx.db, { appType: CUSTOMER_APP, name, updateType: forced ? FORCED : '', url });
     ctx.print(`published ${name}${forced ? ' (forced)' : ''}`);
   },
 };
@@ -33,9 +33,9 @@ export const partnerCommand: OpsCommand = {
   name: 'partner',
   usage: 'list',
   summary: 'list the service partners with the districts they serve',
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args[0] !== 'list') throw new OpsUsageError('say list');
-    const rows = partnersWithRegions(ctx.db);
+    const rows = await partnersWithRegions(ctx.db);
     if (rows.length === 0) ctx.print('no partners');
     for (const r of rows) ctx.print(`${r.admin_id}\t${r.admin_name}${r.enable ? '' : ' (disabled)'}\t${r.regions ?? ''}`);
   },

@@ -6,10 +6,10 @@ export const review: OpsCommand = {
   name: 'review',
   usage: 'list | approve <id> | reject <id> <reason>',
   summary: 'list pending manual-review requests, or approve or reject one (the reason is shown to the customer)',
-  run(args, ctx) {
+  async run(args, ctx) {
     const [action, idText, ...reasonWords] = args;
     if (action === 'list') {
-      const pending = pendingReviews(ctx.db);
+      const pending = await pendingReviews(ctx.db);
       if (pending.length === 0) ctx.print('no pending review requests');
       for (const r of pending) {
         ctx.print(`${r.review_request_id}\t${r.subject}\tuser ${r.user_id}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`);
@@ -22,7 +22,7 @@ export const review: OpsCommand = {
     const reason = reasonWords.join(' ').trim();
     if (action === 'reject' && !reason) throw new OpsUsageError('a rejection needs the reason the customer will read');
     try {
-      const decided = decideReview(ctx.db, ctx.now, id, action === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason });
+      const decided = await decideReview(ctx.db, ctx.now, id, action === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason });
       ctx.print(`review request ${id} ${decided.status}`);
     } catch (error) {
       if (error instanceof ReviewError) throw new OpsUsageError(error.message);

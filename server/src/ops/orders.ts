@@ -10,9 +10,9 @@ function orderIdOf(text: string | undefined): number {
   return id;
 }
 
-function run(ctx: OpsContext, fn: () => string): void {
+async function run(ctx: OpsContext, fn: () => Promise<string>): Promise<void> {
   try {
-    ctx.print(fn());
+    ctx.print(await fn());
   } catch (error) {
     if (error instanceof ServiceSideError) throw new OpsUsageError(error.message);
     throw error;
@@ -21,8 +21,8 @@ function run(ctx: OpsContext, fn: () => string): void {
 
 const words = (rest: string[]) => rest.join(' ').trim();
 
-function list(ctx: OpsContext, status: string | undefined): void {
-  const rows = ordersForOperator(ctx.db, status);
+async function list(ctx: OpsContext, status: string | undefined): Promise<void> {
+  const rows = await ordersForOperator(ctx.db, status);
   if (rows.length === 0) ctx.print('no orders');
   for (const r of rows) ctx.print(`${r.project_order_id}\t${r.project_order_status}\t￥${r.project_order_yh_money}\t${r.user_tel}\t${r.out_trade_no}\t${r.project_name}`);
 }
@@ -31,15 +31,20 @@ export const orderCommand: OpsCommand = {
   name: 'order',
   usage: `list [status] | dispatch <id> [to-status] | decline <id> <reason>`,
   summary: `list orders; move a paid order along ${SERVICE_ROAD.join(' → ')} (one step, or up to the status given); decline an order (a paid one is refunded)`,
-  run(args, ctx) {
+  async run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action === 'list') return list(ctx, idText);
     if (action === 'dispatch') {
       const target = rest[0] as OrderStatus | undefined;
       if (target !== undefined && !SERVICE_ROAD.includes(target)) throw new OpsUsageError(`the status is one of ${SERVICE_ROAD.join(', ')}`);
-      return run(ctx, () => `order ${idText} → ${dispatch(ctx.db, ctx.now, orderIdOf(idText), target).join(' → ')}`);
+      return run(ctx, async () => `order ${idText} → ${(await dispatch(ctx.db, ctx.now, orderIdOf(idText), target)).join(' → ')}`);
     }
-    if (action === 'decline') return run(ctx, () => (decline(ctx.db, ctx.now, orderIdOf(idText), words(rest)), `order ${idText} declined`));
+    if (action === 'decline') {
+      return run(ctx, async () => {
+        await decline(ctx.db, ctx.now, orderIdOf(idText), words(rest));
+        return `order ${idText} declined`;
+      });
+    }
     throw new OpsUsageError('say list, dispatch or decline');
   },
 };
@@ -48,10 +53,15 @@ export const refundCommand: OpsCommand = {
   name: 'refund',
   usage: 'approve <id> [amount] | refuse <id> <remarks>',
   summary: 'decide the pending refund request of an order: refund (all that was paid unless an amount is given) or refuse with a remark',
-  run(args, ctx) {
+  async run(args, ctx) {
     const [action, idText, ...rest] = args;
-    if (action === 'approve') return run(ctx, () => `order ${idText} refunded ￥${approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0])}`);
-    if (action === 'refuse') return run(ctx, () => (refuseRefund(ctx.db, ctx.now, orderIdOf(idText), words(rest)), `order ${idText} refund refused`));
+    if (action === 'approve') return run(ctx, async () => `order ${idText} refunded ￥${await approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0])}`);
+    if (action === 'refuse') {
+      return run(ctx, async () => {
+        await refuseRefund(ctx.db, ctx.now, orderIdOf(idText), words(rest));
+        return `order ${idText} refund refused`;
+      });
+    }
     throw new OpsUsageError('say approve or refuse');
   },
 };
@@ -60,10 +70,13 @@ export const invoiceCommand: OpsCommand = {
   name: 'invoice',
   usage: 'approve <id> | refuse <id> <remarks> | issue <id>',
   summary: 'decide the invoice request of an order under review, or issue an approved one',
-  run(args, ctx) {
+  async run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action !== 'approve' && action !== 'refuse' && action !== 'issue') throw new OpsUsageError('say approve, refuse or issue');
-    return run(ctx, () => (decideInvoice(ctx.db, ctx.now, orderIdOf(idText), action, words(rest)), `order ${idText} invoice ${action}d`));
+    return run(ctx, async () => {
+      await decideInvoice(ctx.db, ctx.now, orderIdOf(idText), action, words(rest));
+      return `order ${idText} invoice ${action}d`;
+    });
   },
 };
 

@@ -17,7 +17,7 @@ export interface OpsCommand {
   usage: string;
   summary: string;
   /** Throw OpsUsageError for wrong arguments; the message is printed with the usage. */
-  run(args: string[], ctx: OpsContext): void | Promise<void>;
+  run(args: string[], ctx: OpsContext): Promise<void>;
 }
 
 export class OpsUsageError extends Error {

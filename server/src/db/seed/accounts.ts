@@ -21,28 +21,26 @@ export const QUESTION_TYPES = ['服务问题', '订单问题', '支付问题', '
 
 export const accountsSeed: Seed = {
   name: 'accounts',
-  run(db: Db) {
-    const user = db.prepare(
-      `INSERT INTO users (user_tel, user_name, user_nickname, user_code, blacklist, logout_user, user_card_stasus, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+  async run(db: Db) {
+    const user = `INSERT INTO users (user_tel, user_name, user_nickname, user_code, blacklist, logout_user, user_card_stasus, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
     for (const c of ACCOUNT_DEMO_CUSTOMERS) {
-      user.run(c.tel, c.tel, c.name, c.code, c.blacklist, c.logout, c.card, hashPasswordAtStart(appPasswordDigest(ACCOUNT_DEMO_PASSWORD)));
+      await db.run(user, [c.tel, c.tel, c.name, c.code, c.blacklist, c.logout, c.card, hashPasswordAtStart(appPasswordDigest(ACCOUNT_DEMO_PASSWORD))]);
     }
 
-    const type = db.prepare('INSERT INTO question_type (question_type_name, sort) VALUES (?, ?)');
-    const typeIds = QUESTION_TYPES.map((name, i) => Number(type.run(name, i + 1).lastInsertRowid));
+    const typeIds: number[] = [];
+    for (const [i, name] of QUESTION_TYPES.entries()) {
+      typeIds.push(Number(await db.value<number>('INSERT INTO question_type (question_type_name, sort) VALUES (?, ?) RETURNING question_type_id', [name, i + 1])));
+    }
 
-    const demoId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number | undefined;
+    const demoId = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demoId === undefined) return;
-    const question = db.prepare(
-      `INSERT INTO question (create_user_id, question_type_id, question_topic, question_content, user_true_name, user_tel,
+    const question = `INSERT INTO question (create_user_id, question_type_id, question_topic, question_content, user_true_name, user_tel,
          question_result, question_status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    question.run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    await db.run(question, [
       demoId,
-      typeIds[0],
+      typeIds[0]!,
       '护士上门时间比预约晚了',
       '预约的是上午9点，护士10点才到，希望以后能准时。',
       '张三',
@@ -50,7 +48,7 @@ export const accountsSeed: Seed = {
       '非常抱歉给您带来不便，已与服务护士沟通，后续将提前确认出发时间。',
       1,
       '2026-12-01 10:20:00',
-    );
-    question.run(demoId, typeIds[2], '', '支付成功后订单仍显示待支付，过了几分钟才变。', '张三', DEMO_CUSTOMER.tel, '', 0, '2026-12-10 15:42:00');
+    ]);
+    await db.run(question, [demoId, typeIds[2]!, '', '支付成功后订单仍显示待支付，过了几分钟才变。', '张三', DEMO_CUSTOMER.tel, '', 0, '2026-12-10 15:42:00']);
   },
 };

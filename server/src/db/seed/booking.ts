@@ -28,53 +28,55 @@ const ADDRESSES: [string, string, string, string, string, 0 | 1][] = [
 
 export const bookingSeed: Seed = {
   name: 'booking',
-  run(db: Db) {
-    db.prepare('INSERT INTO user_score_exchange (order_advance_time) VALUES (2)').run();
+  async run(db: Db) {
+    await db.run('INSERT INTO user_score_exchange (order_advance_time) VALUES (2)');
 
-    const partners = db.prepare('SELECT admin_id FROM sys_admin ORDER BY admin_id').pluck().all() as number[];
-    const disease = db.prepare('INSERT INTO sys_disease (disease_name, create_admin_id, sort) VALUES (?, ?, ?)');
-    const kit = db.prepare(
-      'INSERT INTO project_toolkit (project_toolkit_name, project_toolkit_type, project_toolkit_money, create_admin_id, sort) VALUES (?, ?, ?, ?, ?)',
-    );
-    const tool = db.prepare('INSERT INTO project_tool (project_toolkit_id, project_tool_name, total, sort) VALUES (?, ?, ?, ?)');
-    const offer = db.prepare('INSERT INTO project_toolkit_project (project_id, project_toolkit_id, sort) VALUES (?, ?, ?)');
-    const projects = db.prepare('SELECT project_id FROM project WHERE admin_id = ? ORDER BY project_id').pluck();
+    const partners = await db.column<number>('SELECT admin_id FROM sys_admin ORDER BY admin_id');
+    const disease = 'INSERT INTO sys_disease (disease_name, create_admin_id, sort) VALUES (?, ?, ?)';
+    const kit =
+      'INSERT INTO project_toolkit (project_toolkit_name, project_toolkit_type, project_toolkit_money, create_admin_id, sort) VALUES (?, ?, ?, ?, ?) RETURNING project_toolkit_id';
+    const tool = 'INSERT INTO project_tool (project_toolkit_id, project_tool_name, total, sort) VALUES (?, ?, ?, ?)';
+    const offer = 'INSERT INTO project_toolkit_project (project_id, project_toolkit_id, sort) VALUES (?, ?, ?)';
     for (const adminId of partners) {
-      DISEASES.forEach((name, i) => disease.run(name, String(adminId), i));
-      const kitIds = KITS.map(([name, type, money, tools], i) => {
-        const id = Number(kit.run(name, type, money, String(adminId), i).lastInsertRowid);
-        tools.forEach(([toolName, count], j) => tool.run(id, toolName, count, j));
-        return id;
-      });
+      for (const [i, name] of DISEASES.entries()) await db.run(disease, [name, String(adminId), i]);
+      const kitIds: number[] = [];
+      for (const [i, [name, type, money, tools]] of KITS.entries()) {
+        const id = Number(await db.value<number>(kit, [name, type, money, String(adminId), i]));
+        for (const [j, [toolName, count]] of tools.entries()) await db.run(tool, [id, toolName, count, j]);
+        kitIds.push(id);
+      }
       // Every third service needs no kit; the others need the two required kits, and some offer recommended ones.
-      (projects.all(adminId) as number[]).forEach((projectId, i) => {
-        if (i % 3 === 2) return;
-        offer.run(projectId, kitIds[0], 0);
-        offer.run(projectId, kitIds[1], 1);
-        if (i % 3 === 0) [2, 3, 4].forEach((k, s) => offer.run(projectId, kitIds[k], 2 + s));
-      });
+      const projects = await db.column<number>('SELECT project_id FROM project WHERE admin_id = ? ORDER BY project_id', [adminId]);
+      for (const [i, projectId] of projects.entries()) {
+        if (i % 3 === 2) continue;
+        await db.run(offer, [projectId, kitIds[0]!, 0]);
+        await db.run(offer, [projectId, kitIds[1]!, 1]);
+        if (i % 3 === 0) for (const [s, k] of [2, 3, 4].entries()) await db.run(offer, [projectId, kitIds[k]!, 2 + s]);
+      }
     }
 
-    const notice = db.prepare('INSERT INTO menu_agreement (sys_agreement_title, sys_agreement_content) VALUES (?, ?)');
-    const noticeIds = NOTICES.map(([title, content]) => Number(notice.run(title, content).lastInsertRowid));
-    const link = db.prepare('INSERT INTO menu_agreement_link (project_menu_id, sys_agreement_id, sort) VALUES (?, ?, ?)');
-    const menus = db.prepare('SELECT project_menu_id FROM project_menu ORDER BY project_menu_id').pluck().all() as number[];
-    menus.forEach((menuId, i) => {
-      link.run(menuId, noticeIds[0], 0);
-      if (i % 2 === 0) link.run(menuId, noticeIds[1], 1);
-    });
+    const noticeIds: number[] = [];
+    for (const [title, content] of NOTICES) {
+      noticeIds.push(
+        Number(await db.value<number>('INSERT INTO menu_agreement (sys_agreement_title, sys_agreement_content) VALUES (?, ?) RETURNING sys_agreement_id', [title, content])),
+      );
+    }
+    const link = 'INSERT INTO menu_agreement_link (project_menu_id, sys_agreement_id, sort) VALUES (?, ?, ?)';
+    const menus = await db.column<number>('SELECT project_menu_id FROM project_menu ORDER BY project_menu_id');
+    for (const [i, menuId] of menus.entries()) {
+      await db.run(link, [menuId, noticeIds[0]!, 0]);
+      if (i % 2 === 0) await db.run(link, [menuId, noticeIds[1]!, 1]);
+    }
 
-    const demo = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number | undefined;
+    const demo = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demo === undefined) return;
-    const address = db.prepare(
-      `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
+    const address = `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
          project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
-         is_default, project_address_all) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
-    );
+         is_default, project_address_all) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`;
     const coordinates: [string, string][] = [['120.127', '30.281'], ['120.210', '30.208'], ['121.549', '29.817']];
-    ADDRESSES.forEach(([provincial, city, county, map, detailed, isDefault], i) => {
+    for (const [i, [provincial, city, county, map, detailed, isDefault]] of ADDRESSES.entries()) {
       const all = composeAddress({ provincial, city, county, street: '', map, detailed });
-      address.run(demo, provincial, city, county, map, detailed, coordinates[i]![0], coordinates[i]![1], isDefault, all);
-    });
+      await db.run(address, [demo, provincial, city, county, map, detailed, coordinates[i]![0], coordinates[i]![1], isDefault, all]);
+    }
   },
 };

@@ -177,28 +177,24 @@ function introduction(name: string): string[] {
   ];
 }
 
-function insertCatalogue(db: Db, adminId: number, types: typeof TYPES_HANGZHOU, art: { next: () => number }): number[] {
-  const type = db.prepare('INSERT INTO project_type (admin_id, project_type_name, project_type_logo, sort) VALUES (?, ?, ?, ?)');
-  const project = db.prepare(
-    `INSERT INTO project (admin_id, project_type_id, project_name, project_sy_image, project_zt_image, project_logo_image,
+async function insertCatalogue(db: Db, adminId: number, types: typeof TYPES_HANGZHOU, art: { next: () => number }): Promise<number[]> {
+  const type = 'INSERT INTO project_type (admin_id, project_type_name, project_type_logo, sort) VALUES (?, ?, ?, ?) RETURNING project_type_id';
+  const project = `INSERT INTO project (admin_id, project_type_id, project_name, project_sy_image, project_zt_image, project_logo_image,
        project_time_begin, project_time_end, project_show_sales, is_upload_drug, is_upload_prescription,
        project_introduce_title1, project_introduce_content1, project_introduce_title2, project_introduce_content2,
        project_introduce_title3, project_introduce_content3, project_introduce_title4, project_introduce_content4,
        project_introduce_title5, project_introduce_content5, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const menu = db.prepare(
-    `INSERT INTO project_menu (project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf, enable, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING project_id`;
+  const menu = `INSERT INTO project_menu (project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf, enable, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const projectIds: number[] = [];
-  types.forEach((t, typeIndex) => {
-    const typeId = Number(type.run(adminId, t.name, artPath('type', typeIndex), typeIndex).lastInsertRowid);
-    t.projects.forEach((p, projectIndex) => {
+  for (const [typeIndex, t] of types.entries()) {
+    const typeId = Number(await db.value<number>(type, [adminId, t.name, artPath('type', typeIndex), typeIndex]));
+    for (const [projectIndex, p] of t.projects.entries()) {
       const n = art.next();
       const [begin, end] = p.hours ?? ['08:00', '20:00'];
       const id = Number(
-        project.run(
+        await db.value<number>(project, [
           adminId,
           typeId,
           p.name,
@@ -212,15 +208,15 @@ function insertCatalogue(db: Db, adminId: number, types: typeof TYPES_HANGZHOU, 
           p.prescription ?? 0,
           ...introduction(p.name),
           projectIndex,
-        ).lastInsertRowid,
+        ]),
       );
       projectIds.push(id);
-      p.menus.forEach((m, menuIndex) => {
+      for (const [menuIndex, m] of p.menus.entries()) {
         const [czf, jtf, fwf] = m.fees ?? ['0.00', '0.00', m.money];
-        menu.run(id, m.name, m.money, m.list ?? '', czf, jtf, fwf, m.enable ?? 1, menuIndex);
-      });
-    });
-  });
+        await db.run(menu, [id, m.name, m.money, m.list ?? '', czf, jtf, fwf, m.enable ?? 1, menuIndex]);
+      }
+    }
+  }
   return projectIds;
 }
 
@@ -233,60 +229,63 @@ const NOTES_TEXT = '\ufeff居家护理须知\n\n1. 服务前请准备好病历�
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db: Db) {
-    const partner = db.prepare('INSERT INTO sys_admin (admin_name, admin_tel) VALUES (?, ?)');
-    const region = db.prepare(
-      'INSERT INTO sys_admin_region (admin_id, province, city, district, region_name, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const partnerIds = DEMO_PARTNERS.map((p) => {
-      const id = Number(partner.run(p.admin_name, p.admin_tel).lastInsertRowid);
-      p.districts.forEach((d, i) => region.run(id, p.province, p.city, d, regionName(p.province, p.city, d), i));
-      return id;
-    });
+  async run(db: Db) {
+    const region = 'INSERT INTO sys_admin_region (admin_id, province, city, district, region_name, sort) VALUES (?, ?, ?, ?, ?, ?)';
+    const partnerIds: number[] = [];
+    for (const p of DEMO_PARTNERS) {
+      const id = Number(await db.value<number>('INSERT INTO sys_admin (admin_name, admin_tel) VALUES (?, ?) RETURNING admin_id', [p.admin_name, p.admin_tel]));
+      for (const [i, d] of p.districts.entries()) await db.run(region, [id, p.province, p.city, d, regionName(p.province, p.city, d), i]);
+      partnerIds.push(id);
+    }
     const [hangzhou, ningbo] = partnerIds as [number, number];
 
     let artCounter = 0;
     const art = { next: () => (artCounter += 2) };
-    const hzProjects = insertCatalogue(db, hangzhou, TYPES_HANGZHOU, art);
-    const nbProjects = insertCatalogue(db, ningbo, TYPES_NINGBO, art);
+    const hzProjects = await insertCatalogue(db, hangzhou, TYPES_HANGZHOU, art);
+    const nbProjects = await insertCatalogue(db, ningbo, TYPES_NINGBO, art);
 
-    const group = db.prepare('INSERT INTO project_service (admin_id, project_service_name, sort) VALUES (?, ?, ?)');
-    const item = db.prepare('INSERT INTO project_service_item (project_service_id, project_id, sort) VALUES (?, ?, ?)');
-    const addGroup = (adminId: number, name: string, sort: number, projects: number[]) => {
-      const id = Number(group.run(adminId, name, sort).lastInsertRowid);
-      projects.forEach((p, i) => item.run(id, p, i));
+    const addGroup = async (adminId: number, name: string, sort: number, projects: number[]) => {
+      const id = Number(
+        await db.value<number>('INSERT INTO project_service (admin_id, project_service_name, sort) VALUES (?, ?, ?) RETURNING project_service_id', [adminId, name, sort]),
+      );
+      for (const [i, p] of projects.entries()) await db.run('INSERT INTO project_service_item (project_service_id, project_id, sort) VALUES (?, ?, ?)', [id, p, i]);
     };
     // The first project of the first group sells over 10000 a month; the last one has no package.
-    addGroup(hangzhou, '热门推荐', 0, [hzProjects[0]!, hzProjects[22]!, hzProjects[24]!, hzProjects[27]!]);
-    addGroup(hangzhou, '居家必选', 1, [hzProjects[1]!, hzProjects[3]!, hzProjects[16]!]);
-    addGroup(ningbo, '热门推荐', 0, [nbProjects[0]!, nbProjects[1]!]);
+    await addGroup(hangzhou, '热门推荐', 0, [hzProjects[0]!, hzProjects[22]!, hzProjects[24]!, hzProjects[27]!]);
+    await addGroup(hangzhou, '居家必选', 1, [hzProjects[1]!, hzProjects[3]!, hzProjects[16]!]);
+    await addGroup(ningbo, '热门推荐', 0, [nbProjects[0]!, nbProjects[1]!]);
 
-    const session = db.prepare('INSERT INTO bbs_session (admin_id, session_name, sort) VALUES (?, ?, ?)');
-    const topic = db.prepare(
-      'INSERT INTO bbs_topic (session_id, topic, topic_image, topic_type, topic_content, topic_browse, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const file = db.prepare('INSERT INTO bbs_topic_file (topic_id, file_name, mime, content, sort) VALUES (?, ?, ?, ?, ?)');
-    const science = Number(session.run(hangzhou, '健康科普', 0).lastInsertRowid);
-    const nursing = Number(session.run(hangzhou, '护理知识', 1).lastInsertRowid);
-    const news = Number(session.run(hangzhou, '服务动态', 2).lastInsertRowid);
-    const firstTopic = Number(
-      topic.run(science, '冬季老人居家护理要点', artPath('topic', 1), 'article', ARTICLE('冬季老人居家护理要点'), 128, 0, '2026-12-01 09:30:00')
-        .lastInsertRowid,
-    );
-    file.run(firstTopic, '居家护理须知.txt', 'text/plain; charset=utf-8', Buffer.from(NOTES_TEXT, 'utf8'), 0);
-    topic.run(science, '如何正确测量血压', artPath('topic', 2), 'article', ARTICLE('如何正确测量血压'), 86, 1, '2026-11-20 14:00:00');
-    topic.run(science, '世界卫生组织：健康老龄化', artPath('topic', 3), 'link', 'https://www.who.int/zh/health-topics/ageing', 42, 2, '2026-11-10 10:00:00');
-    topic.run(nursing, 'PICC导管居家维护', artPath('topic', 4), 'article', ARTICLE('PICC导管居家维护'), 64, 0, '2026-10-18 08:00:00');
-    topic.run(nursing, '伤口换药前后注意什么', artPath('topic', 5), 'article', ARTICLE('伤口换药前后注意什么'), 51, 1, '2026-10-02 16:20:00');
-    topic.run(news, '康护中心新增滨江服务站', artPath('topic', 6), 'article', ARTICLE('康护中心新增滨江服务站'), 23, 0, '2026-12-15 11:00:00');
-    const nbSession = Number(session.run(ningbo, '健康科普', 0).lastInsertRowid);
-    topic.run(nbSession, '宁波冬季流感预防', artPath('topic', 7), 'article', ARTICLE('宁波冬季流感预防'), 12, 0, '2026-12-05 09:00:00');
+    const session = async (adminId: number, name: string, sort: number) =>
+      Number(await db.value<number>('INSERT INTO bbs_session (admin_id, session_name, sort) VALUES (?, ?, ?) RETURNING session_id', [adminId, name, sort]));
+    const topic = async (sessionId: number, title: string, image: string, type: string, content: string, browse: number, sort: number, created: string) =>
+      Number(
+        await db.value<number>(
+          'INSERT INTO bbs_topic (session_id, topic, topic_image, topic_type, topic_content, topic_browse, sort, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING topic_id',
+          [sessionId, title, image, type, content, browse, sort, created],
+        ),
+      );
+    const science = await session(hangzhou, '健康科普', 0);
+    const nursing = await session(hangzhou, '护理知识', 1);
+    const news = await session(hangzhou, '服务动态', 2);
+    const firstTopic = await topic(science, '冬季老人居家护理要点', artPath('topic', 1), 'article', ARTICLE('冬季老人居家护理要点'), 128, 0, '2026-12-01 09:30:00');
+    await db.run('INSERT INTO bbs_topic_file (topic_id, file_name, mime, content, sort) VALUES (?, ?, ?, ?, ?)', [
+      firstTopic,
+      '居家护理须知.txt',
+      'text/plain; charset=utf-8',
+      Buffer.from(NOTES_TEXT, 'utf8'),
+      0,
+    ]);
+    await topic(science, '如何正确测量血压', artPath('topic', 2), 'article', ARTICLE('如何正确测量血压'), 86, 1, '2026-11-20 14:00:00');
+    await topic(science, '世界卫生组织：健康老龄化', artPath('topic', 3), 'link', 'https://www.who.int/zh/health-topics/ageing', 42, 2, '2026-11-10 10:00:00');
+    await topic(nursing, 'PICC导管居家维护', artPath('topic', 4), 'article', ARTICLE('PICC导管居家维护'), 64, 0, '2026-10-18 08:00:00');
+    await topic(nursing, '伤口换药前后注意什么', artPath('topic', 5), 'article', ARTICLE('伤口换药前后注意什么'), 51, 1, '2026-10-02 16:20:00');
+    await topic(news, '康护中心新增滨江服务站', artPath('topic', 6), 'article', ARTICLE('康护中心新增滨江服务站'), 23, 0, '2026-12-15 11:00:00');
+    const nbSession = await session(ningbo, '健康科普', 0);
+    await topic(nbSession, '宁波冬季流感预防', artPath('topic', 7), 'article', ARTICLE('宁波冬季流感预防'), 12, 0, '2026-12-05 09:00:00');
 
-    const slide = db.prepare(
-      'INSERT INTO sys_slide (admin_id, slide_title, slide_photo_url, slide_type, advert_link, slide_type_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    slide.run(hangzhou, '新客专享：上门打针', artPath('banner', 0), 'projectType', String(hzProjects[0]), '', 0);
-    slide.run(
+    const slide = 'INSERT INTO sys_slide (admin_id, slide_title, slide_photo_url, slide_type, advert_link, slide_type_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)';
+    await db.run(slide, [hangzhou, '新客专享：上门打针', artPath('banner', 0), 'projectType', String(hzProjects[0]), '', 0]);
+    await db.run(slide, [
       hangzhou,
       '冬季关爱活动',
       artPath('banner', 1),
@@ -294,37 +293,35 @@ export const catalogueSeed: Seed = {
       '<h3>冬季关爱活动</h3><p>12月内预约<strong>老年照护</strong>类服务，享首单立减。</p><p>活动解释权归服务中心所有。</p>',
       '',
       1,
-    );
-    slide.run(hangzhou, '冬季老人居家护理要点', artPath('banner', 2), 'bbs', String(firstTopic), '', 2);
-    slide.run(hangzhou, '健康老龄化', artPath('banner', 3), 'link', 'https://www.who.int/zh/health-topics/ageing', '', 3);
-    slide.run(hangzhou, '授权说明', artPath('banner', 4), 'page', 'pages/index/authority', '1', 4);
-    slide.run(ningbo, '宁波站开业', artPath('banner', 5), 'advert', '<p>宁波仁和护理服务站正式开业。</p>', '', 0);
+    ]);
+    await db.run(slide, [hangzhou, '冬季老人居家护理要点', artPath('banner', 2), 'bbs', String(firstTopic), '', 2]);
+    await db.run(slide, [hangzhou, '健康老龄化', artPath('banner', 3), 'link', 'https://www.who.int/zh/health-topics/ageing', '', 3]);
+    await db.run(slide, [hangzhou, '授权说明', artPath('banner', 4), 'page', 'pages/index/authority', '1', 4]);
+    await db.run(slide, [ningbo, '宁波站开业', artPath('banner', 5), 'advert', '<p>宁波仁和护理服务站正式开业。</p>', '', 0]);
 
-    const msg = db.prepare('INSERT INTO sys_msg (admin_id, sys_msg_type, sys_msg_title, sys_msg_content, sort) VALUES (?, ?, ?, ?, ?)');
-    msg.run(hangzhou, 'user', '元旦期间服务时间调整通知', '<p>1月1日至1月3日服务时间调整为 09:00-17:00。</p>', 0);
-    msg.run(hangzhou, 'all', '护士上门均佩戴工牌，请注意核对', '<p>护士上门时均佩戴康护中心工牌，请核对后开门。</p>', 1);
-    msg.run(hangzhou, 'nurse', '护士排班系统升级', '<p>仅护士端可见。</p>', 2);
-    msg.run(null, 'all', '平台客服热线 4000000001', '<p>工作日 08:00-20:00 为您服务。</p>', 3);
-    msg.run(ningbo, 'user', '宁波站服务范围：海曙区、鄞州区', '<p>其他区域敬请期待。</p>', 0);
+    const msg = 'INSERT INTO sys_msg (admin_id, sys_msg_type, sys_msg_title, sys_msg_content, sort) VALUES (?, ?, ?, ?, ?)';
+    await db.run(msg, [hangzhou, 'user', '元旦期间服务时间调整通知', '<p>1月1日至1月3日服务时间调整为 09:00-17:00。</p>', 0]);
+    await db.run(msg, [hangzhou, 'all', '护士上门均佩戴工牌，请注意核对', '<p>护士上门时均佩戴康护中心工牌，请核对后开门。</p>', 1]);
+    await db.run(msg, [hangzhou, 'nurse', '护士排班系统升级', '<p>仅护士端可见。</p>', 2]);
+    await db.run(msg, [null, 'all', '平台客服热线 4000000001', '<p>工作日 08:00-20:00 为您服务。</p>', 3]);
+    await db.run(msg, [ningbo, 'user', '宁波站服务范围：海曙区、鄞州区', '<p>其他区域敬请期待。</p>', 0]);
 
-    const agreement = db.prepare(
-      'INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content) VALUES (?, ?, ?, ?)',
-    );
-    agreement.run(
+    const agreement = 'INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content) VALUES (?, ?, ?, ?)';
+    await db.run(agreement, [
       'medical',
       'user',
       'Marlune医护服务协议',
       '<h3>Marlune医护服务协议</h3><p>本协议是您与服务商之间关于上门护理服务的约定。</p>' +
         '<ol><li>服务由具备资质的护士提供。</li><li>请如实填写患者信息与病情。</li><li>服务开始前可申请取消并退款。</li></ol>',
-    );
-    agreement.run(
+    ]);
+    await db.run(agreement, [
       'privacy',
       'user',
       '隐私政策条款',
       '<h3>隐私政策条款</h3><p>我们仅为提供服务收集必要的信息：手机号、身份信息、服务地址与患者信息。</p>' +
         '<p>未经您同意，我们不会向第三方提供您的个人信息。</p>',
-    );
+    ]);
 
-    db.prepare('UPDATE users SET admin_id = ? WHERE user_tel = ?').run(String(hangzhou), DEMO_CUSTOMER.tel);
+    await db.run('UPDATE users SET admin_id = ? WHERE user_tel = ?', [String(hangzhou), DEMO_CUSTOMER.tel]);
   },
 };

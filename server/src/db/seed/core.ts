@@ -13,32 +13,31 @@ export function appPasswordDigest(typed: string): string {
 
 export const coreSeed: Seed = {
   name: 'core',
-  run(db: Db) {
+  async run(db: Db) {
     // Verified, so that logging in leads straight to booking; the verification road has its own demo account.
-    db.prepare(
+    await db.run(
       `INSERT INTO users (user_tel, user_name, user_nickname, user_code, user_sex, user_true_name, user_card, user_card_stasus, password_hash)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    ).run(
-      DEMO_CUSTOMER.tel,
-      '演示用户',
-      '演示用户',
-      DEMO_CUSTOMER.code,
-      '男',
-      '张三',
-      DEMO_CUSTOMER.card,
-      hashPasswordAtStart(appPasswordDigest(DEMO_CUSTOMER.password)),
+      [
+        DEMO_CUSTOMER.tel,
+        '演示用户',
+        '演示用户',
+        DEMO_CUSTOMER.code,
+        '男',
+        '张三',
+        DEMO_CUSTOMER.card,
+        hashPasswordAtStart(appPasswordDigest(DEMO_CUSTOMER.password)),
+      ],
     );
 
-    db.prepare(
+    await db.run(
       `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url, download_iosurl)
        VALUES ('yonghu', '2.2.1', '2.2.1', '', '', '')`,
-    ).run();
-
-    const number = db.prepare(
-      'INSERT INTO sys_service_number (service_number_name, service_number_phone, enable, sort) VALUES (?, ?, ?, ?)',
     );
-    number.run('客服热线', '4000000001', 1, 1);
-    number.run('护理咨询', '4000000002', 1, 2);
-    number.run('旧客服号（停用）', '4000000009', 0, 3);
+
+    const number = 'INSERT INTO sys_service_number (service_number_name, service_number_phone, enable, sort) VALUES (?, ?, ?, ?)';
+    await db.run(number, ['客服热线', '4000000001', 1, 1]);
+    await db.run(number, ['护理咨询', '4000000002', 1, 2]);
+    await db.run(number, ['旧客服号（停用）', '4000000009', 0, 3]);
   },
 };

@@ -25,32 +25,27 @@ const PATIENTS: DemoPatient[] = [
 
 export const identitySeed: Seed = {
   name: 'identity',
-  run(db: Db) {
-    db.prepare('INSERT INTO dev_face_refusal (card_id, name) VALUES (?, ?)').run(DEV_REFUSE_IDENTITY.card_id, DEV_REFUSE_IDENTITY.name);
+  async run(db: Db) {
+    await db.run('INSERT INTO dev_face_refusal (card_id, name) VALUES (?, ?)', [DEV_REFUSE_IDENTITY.card_id, DEV_REFUSE_IDENTITY.name]);
 
-    const tip = db.prepare('INSERT INTO order_tips (order_tips_content, enable, sort) VALUES (?, ?, ?)');
-    tip.run('患者信息仅用于护理服务，实名认证通过并填写联系电话后即可预约服务', 1, 1);
-    tip.run('旧提示（停用）', 0, 2);
+    const tip = 'INSERT INTO order_tips (order_tips_content, enable, sort) VALUES (?, ?, ?)';
+    await db.run(tip, ['患者信息仅用于护理服务，实名认证通过并填写联系电话后即可预约服务', 1, 1]);
+    await db.run(tip, ['旧提示（停用）', 0, 2]);
 
-    const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-    const relation = db.prepare('SELECT patient_type_id FROM patient_type WHERE patient_type_name = ?').pluck();
-    const insert = db.prepare(
-      `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_status, admin_approval,
+    const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
+    const insert = `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_status, admin_approval,
                             approval_reject, patient_tel, patient_type_id, jwbs)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const review = db.prepare(
-      `INSERT INTO review_request (user_id, subject, patient_id, name, sex, card_id, face_url, status, reject_reason, decided_time)
-       VALUES (?, 'patient', ?, ?, ?, ?, '', ?, ?, ?)`,
-    );
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING patient_id`;
+    const review = `INSERT INTO review_request (user_id, subject, patient_id, name, sex, card_id, face_url, status, reject_reason, decided_time)
+       VALUES (?, 'patient', ?, ?, ?, ?, '', ?, ?, ?)`;
     for (const p of PATIENTS) {
       const card = composeResidentId(...p.card);
+      const relation = (await db.value<number>('SELECT patient_type_id FROM patient_type WHERE patient_type_name = ?', [p.relation])) ?? 0;
       const patientId = Number(
-        insert.run(userId, p.name, sexOf(card), card, p.status, p.approval, p.reject ?? '', p.tel, relation.get(p.relation) ?? 0, p.jwbs ?? '')
-          .lastInsertRowid,
+        await db.value<number>(insert, [userId, p.name, sexOf(card), card, p.status, p.approval, p.reject ?? '', p.tel, relation, p.jwbs ?? '']),
       );
-      if (p.approval === '0') review.run(userId, patientId, p.name, sexOf(card), card, 'pending', '', null);
-      if (p.approval === '2') review.run(userId, patientId, p.name, sexOf(card), card, 'rejected', p.reject, '2026-01-01 10:00:00');
+      if (p.approval === '0') await db.run(review, [userId, patientId, p.name, sexOf(card), card, 'pending', '', null]);
+      if (p.approval === '2') await db.run(review, [userId, patientId, p.name, sexOf(card), card, 'rejected', p.reject ?? '', '2026-01-01 10:00:00']);
     }
   },
 };

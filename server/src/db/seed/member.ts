@@ -51,48 +51,44 @@ function at(day: string, time: string): string {
 /** Sign-in rules, the invitation text, and the demo customer's points, coupons and invited friends. */
 export const memberSeed: Seed = {
   name: 'member',
-  run(db: Db) {
-    const rule = db.prepare('INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, sys_sign_day, sort) VALUES (?, ?, ?, ?)');
-    SIGN_RULES.forEach((r, i) => rule.run(r.name, r.score, r.day, i + 1));
-    db.prepare('INSERT INTO sys_invitation (invitation_content, invitation_score) VALUES (?, ?)').run(INVITATION_CONTENT, INVITATION_SCORE);
+  async run(db: Db) {
+    for (const [i, r] of SIGN_RULES.entries()) {
+      await db.run('INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, sys_sign_day, sort) VALUES (?, ?, ?, ?)', [r.name, r.score, r.day, i + 1]);
+    }
+    await db.run('INSERT INTO sys_invitation (invitation_content, invitation_score) VALUES (?, ?)', [INVITATION_CONTENT, INVITATION_SCORE]);
 
-    const demoId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number | undefined;
+    const demoId = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demoId === undefined) return;
 
     // A finished streak long ago, then one that runs up to yesterday so that today's sign-in continues it.
     const today = localDay(new Date());
     const days: string[] = [];
     for (let d = dayBefore(today), i = 0; i < 12; i++, d = dayBefore(d)) days.push(d);
-    const sign = db.prepare(
-      "INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue, create_time) VALUES (?, 'sign', ?, ?, ?, ?)",
-    );
-    sign.run(demoId, 5, days[11], 1, at(days[11]!, '08:10:00'));
-    sign.run(demoId, 5, days[10], 2, at(days[10]!, '08:32:00'));
-    sign.run(demoId, 5, days[2], 1, at(days[2]!, '09:05:00'));
-    sign.run(demoId, 5, days[1], 2, at(days[1]!, '07:48:00'));
-    sign.run(demoId, 8, days[0], 3, at(days[0]!, '08:20:00'));
+    const sign = "INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue, create_time) VALUES (?, 'sign', ?, ?, ?, ?)";
+    await db.run(sign, [demoId, 5, days[11]!, 1, at(days[11]!, '08:10:00')]);
+    await db.run(sign, [demoId, 5, days[10]!, 2, at(days[10]!, '08:32:00')]);
+    await db.run(sign, [demoId, 5, days[2]!, 1, at(days[2]!, '09:05:00')]);
+    await db.run(sign, [demoId, 5, days[1]!, 2, at(days[1]!, '07:48:00')]);
+    await db.run(sign, [demoId, 8, days[0]!, 3, at(days[0]!, '08:20:00')]);
 
-    const user = db.prepare('INSERT INTO users (user_tel, user_name, user_nickname, user_code, invite_code, invite_user_type, created_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const reward = db.prepare(
-      "INSERT INTO user_score (user_id, score_type, score, invited_user_id, create_time) VALUES (?, 'invitational', ?, ?, ?)",
-    );
-    INVITED_CUSTOMERS.forEach((c, i) => {
+    const user =
+      'INSERT INTO users (user_tel, user_name, user_nickname, user_code, invite_code, invite_user_type, created_time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING user_id';
+    const reward = "INSERT INTO user_score (user_id, score_type, score, invited_user_id, create_time) VALUES (?, 'invitational', ?, ?, ?)";
+    for (const [i, c] of INVITED_CUSTOMERS.entries()) {
       const registered = at(days[9 - i * 3]!, '19:30:00');
-      const id = Number(user.run(c.tel, c.tel, c.tel, c.code, DEMO_CUSTOMER.code, 'user', registered).lastInsertRowid);
-      if (c.rewarded) reward.run(demoId, INVITATION_SCORE, id, at(days[8 - i * 3]!, '10:00:00'));
-    });
+      const id = Number(await db.value<number>(user, [c.tel, c.tel, c.tel, c.code, DEMO_CUSTOMER.code, 'user', registered]));
+      if (c.rewarded) await db.run(reward, [demoId, INVITATION_SCORE, id, at(days[8 - i * 3]!, '10:00:00')]);
+    }
 
-    db.prepare("INSERT INTO user_score (user_id, score_type, score, create_time) VALUES (?, 'order', 15, ?)").run(demoId, at(days[5]!, '14:12:00'));
+    await db.run("INSERT INTO user_score (user_id, score_type, score, create_time) VALUES (?, 'order', 15, ?)", [demoId, at(days[5]!, '14:12:00')]);
 
-    const coupon = db.prepare(
-      `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, sys_coupon_begin_time, sys_coupon_end_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const held = db.prepare("INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, source, used_time) VALUES (?, ?, ?, 'seed', ?)");
+    const coupon = `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, sys_coupon_begin_time, sys_coupon_end_time)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING sys_coupon_id`;
+    const held = "INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, source, used_time) VALUES (?, ?, ?, 'seed', ?)";
     const year = Number(today.slice(0, 4));
     for (const [name, type, price, min, used] of DEMO_COUPONS) {
-      const id = Number(coupon.run(name, type, price, min, `${year}-01-01 00:00:00`, `${year + 1}-12-31 23:59:59`).lastInsertRowid);
-      held.run(demoId, id, used ? 1 : 0, used ? at(days[4]!, '16:00:00') : '');
+      const id = Number(await db.value<number>(coupon, [name, type, price, min, `${year}-01-01 00:00:00`, `${year + 1}-12-31 23:59:59`]));
+      await db.run(held, [demoId, id, used ? 1 : 0, used ? at(days[4]!, '16:00:00') : '']);
     }
   },
 };

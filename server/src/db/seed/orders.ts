@@ -86,75 +86,64 @@ function stamp(daysAgo: number, minutes: number): string {
 
 export const ordersSeed: Seed = {
   name: 'orders',
-  run(db: Db) {
-    const demo = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number | undefined;
+  async run(db: Db) {
+    const demo = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demo === undefined) return;
-    const project = db
-      .prepare(
-        `SELECT p.project_id, p.project_name, p.project_zt_image, p.project_logo_image, p.admin_id, a.admin_name, t.project_type_name
-         FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id LEFT JOIN project_type t ON t.project_type_id = p.project_type_id
-         ORDER BY p.project_id LIMIT 1`,
-      )
-      .get() as Record<string, string | number> | undefined;
+    const project = await db.get<Record<string, string | number>>(
+      `SELECT p.project_id, p.project_name, p.project_zt_image, p.project_logo_image, p.admin_id, a.admin_name, t.project_type_name
+       FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id LEFT JOIN project_type t ON t.project_type_id = p.project_type_id
+       ORDER BY p.project_id LIMIT 1`,
+    );
     if (!project) return;
-    const menu = db.prepare('SELECT project_menu_id, project_menu_name, czf, jtf, fwf FROM project_menu WHERE project_id = ? ORDER BY sort, project_menu_id LIMIT 1').get(project.project_id) as
-      | Record<string, string | number>
-      | undefined;
-    const address = db
-      .prepare('SELECT project_address_id, project_address_all FROM project_address WHERE create_user_id = ? ORDER BY is_default DESC, project_address_id LIMIT 1')
-      .get(demo) as { project_address_id: number; project_address_all: string } | undefined;
+    const menu = await db.get<Record<string, string | number>>(
+      'SELECT project_menu_id, project_menu_name, czf, jtf, fwf FROM project_menu WHERE project_id = ? ORDER BY sort, project_menu_id LIMIT 1',
+      [project.project_id!],
+    );
+    const address = await db.get<{ project_address_id: number; project_address_all: string }>(
+      'SELECT project_address_id, project_address_all FROM project_address WHERE create_user_id = ? ORDER BY is_default DESC, project_address_id LIMIT 1',
+      [demo],
+    );
     if (!menu || !address) return;
-    const patient = db
-      .prepare(
-        `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, p.patient_tel, t.patient_type_name
-         FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id WHERE p.create_user_id = ? ORDER BY p.patient_id LIMIT 1`,
-      )
-      .get(demo) as Record<string, string | number> | undefined;
-    const reasons = db.prepare('SELECT refund_reason_id, refund_reason_name FROM refund_reason ORDER BY sort').all() as { refund_reason_id: number; refund_reason_name: string }[];
+    const patient = await db.get<Record<string, string | number>>(
+      `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, p.patient_tel, t.patient_type_name
+       FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id WHERE p.create_user_id = ? ORDER BY p.patient_id LIMIT 1`,
+      [demo],
+    );
+    const reasons = await db.all<{ refund_reason_id: number; refund_reason_name: string }>('SELECT refund_reason_id, refund_reason_name FROM refund_reason ORDER BY sort');
 
     const coupon = Number(
-      db
-        .prepare(
-          `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time, enable)
-           VALUES ('订单满减券', 'm', '10', '2020-01-01 00:00:00', '2099-12-31 23:59:59', 1)`,
-        )
-        .run().lastInsertRowid,
+      await db.value<number>(
+        `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time, enable)
+         VALUES ('订单满减券', 'm', '10', '2020-01-01 00:00:00', '2099-12-31 23:59:59', 1) RETURNING sys_coupon_id`,
+      ),
     );
-    const insertOrder = (row: Record<string, string | number | null>) => {
+    const insertOrder = async (row: Record<string, string | number | null>) => {
       const columns = Object.keys(row);
-      return db
-        .prepare(`INSERT INTO project_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
-        .run(row).lastInsertRowid;
+      return db.value<number>(`INSERT INTO project_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')}) RETURNING project_order_id`, row);
     };
-    const kit = db.prepare(
-      `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
-       VALUES (?, 0, ?, ?, ?, 1, ?, ?)`,
-    );
-    const log = db.prepare('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)');
-    const heldCoupon = db.prepare("INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, project_order_id, source, used_time) VALUES (?, ?, 1, ?, 'seed', ?)");
-    const refund = db.prepare(
-      `INSERT INTO project_order_refund (project_order_id, user_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type,
-         out_trade_no_dd, refund_status, refund_money, refund_desc, refund_remarks, create_time, decided_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const evaluation = db.prepare(
-      `INSERT INTO satisfaction (project_order_id, user_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time)
-       VALUES (?, ?, 5, 5, 4, 5, '护士很专业，操作轻柔，讲解耐心。', ?, ?, ?)`,
-    );
-    const invoice = db.prepare(
-      `INSERT INTO project_order_invoice (project_order_id, user_id, project_order_invoice_status, order_status_before, rise_type, invoice_rise, tax_num,
+    const kit = `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
+       VALUES (?, 0, ?, ?, ?, 1, ?, ?)`;
+    const log = 'INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)';
+    const heldCoupon =
+      "INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, project_order_id, source, used_time) VALUES (?, ?, 1, ?, 'seed', ?) RETURNING user_coupon_id";
+    const refund = `INSERT INTO project_order_refund (project_order_id, user_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type,
+         out_trade_no_dd, refund_status, refund_money, refund_desc, refund_remarks, create_time, decided_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    const evaluation = `INSERT INTO satisfaction (project_order_id, user_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time)
+       VALUES (?, ?, 5, 5, 4, 5, '护士很专业，操作轻柔，讲解耐心。', ?, ?, ?)`;
+    const invoice = `INSERT INTO project_order_invoice (project_order_id, user_id, project_order_invoice_status, order_status_before, rise_type, invoice_rise, tax_num,
          mail, enterprise_addr, enterprise_tel, is_default, remarks, invoice_money, create_time)
-       VALUES (?, ?, ?, 'appraise', ?, ?, ?, 'demo_user@example.com', '杭州市西湖区文三路90号', '13800000001', 0, ?, ?, ?)`,
-    );
+       VALUES (?, ?, ?, 'appraise', ?, ?, ?, 'demo_user@example.com', '杭州市西湖区文三路90号', '13800000001', 0, ?, ?, ?)`;
     const photos = [artPath('topic', 1), artPath('topic', 2)].join(',');
     const photosEnd = artPath('topic', 3);
     const patientAge = '68';
 
-    db.prepare(
+    await db.run(
       `INSERT INTO invoice_header (user_id, rise_type, invoice_rise, mail, enterprise_addr, enterprise_tel, is_default)
        VALUES (?, '个人或非事业单位', '演示用户', 'demo_user@example.com', '杭州市西湖区文三路90号', ?, 1)`,
-    ).run(demo, DEMO_CUSTOMER.tel);
+      [demo, DEMO_CUSTOMER.tel],
+    );
 
-    ORDERS.forEach((o, i) => {
+    for (const [i, o] of ORDERS.entries()) {
       const daysAgo = ORDERS.length - i + 2;
       const created = stamp(daysAgo, 0);
       const steps = history(o);
@@ -167,7 +156,7 @@ export const ordersSeed: Seed = {
       const patientName = String(patient?.patient_name ?? '张秀兰');
       const patientSex = String(patient?.patient_sex ?? '女');
       const id = Number(
-        insertOrder({
+        await insertOrder({
           out_trade_no: `MD${created.replace(/\D/g, '').slice(0, 8)}${String(1000 + i)}`,
           out_trade_no_dd: o.status === 'buy' ? '' : `PAY${created.replace(/\D/g, '')}${String(i).padStart(3, '0')}`,
           user_id: demo,
@@ -235,16 +224,16 @@ export const ordersSeed: Seed = {
           last_update_time: updated,
         }),
       );
-      kit.run(id, '基础护理包', 'bx', '20.00', '20.00', 0);
-      kit.run(id, '无菌操作包', 'bx', '15.00', '15.00', 1);
-      steps.forEach(([status, text], s) => log.run(id, status, text, stamp(daysAgo, s * 30)));
+      await db.run(kit, [id, '基础护理包', 'bx', '20.00', '20.00', 0]);
+      await db.run(kit, [id, '无菌操作包', 'bx', '15.00', '15.00', 1]);
+      for (const [s, [status, text]] of steps.entries()) await db.run(log, [id, status, text, stamp(daysAgo, s * 30)]);
       if (o.coupon) {
-        const held = Number(heldCoupon.run(demo, coupon, id, created).lastInsertRowid);
-        db.prepare('UPDATE project_order SET user_coupon_id = ? WHERE project_order_id = ?').run(held, id);
+        const held = Number(await db.value<number>(heldCoupon, [demo, coupon, id, created]));
+        await db.run('UPDATE project_order SET user_coupon_id = ? WHERE project_order_id = ?', [held, id]);
       }
       if (refundStatus && reason) {
         const decided = o.status === 'refundStart' ? '' : updated;
-        refund.run(
+        await db.run(refund, [
           id,
           demo,
           reason.refund_reason_id,
@@ -259,16 +248,26 @@ export const ordersSeed: Seed = {
           o.status === 'refundDisagree' ? '服务已按约完成' : '',
           stamp(daysAgo, (steps.length - 2) * 30),
           decided,
-        );
+        ]);
       }
       if (o.desc === EVALUATION.once || o.desc === EVALUATION.complete) {
-        evaluation.run(id, demo, o.desc === EVALUATION.complete ? '第二天回访也很及时，谢谢！' : '', o.desc === EVALUATION.complete ? updated : '', updated);
+        await db.run(evaluation, [id, demo, o.desc === EVALUATION.complete ? '第二天回访也很及时，谢谢！' : '', o.desc === EVALUATION.complete ? updated : '', updated]);
       }
       if (['invoice', 'noInvoice', 'ssInvoice', 'yesInvoice'].includes(o.status)) {
         const enterprise = o.status === 'ssInvoice' || o.status === 'yesInvoice';
         const remark = { invoice: '', noInvoice: '发票抬头与付款人不符', ssInvoice: '开票申请已审核通过', yesInvoice: '电子发票已开具，请查收邮箱' }[o.status as 'invoice'];
-        invoice.run(id, demo, o.status, enterprise ? '企业' : '个人或非事业单位', enterprise ? '杭州示范科技有限公司' : '演示用户', enterprise ? '91330106MA2DEMO01X' : '', remark, o.paid, updated);
+        await db.run(invoice, [
+          id,
+          demo,
+          o.status,
+          enterprise ? '企业' : '个人或非事业单位',
+          enterprise ? '杭州示范科技有限公司' : '演示用户',
+          enterprise ? '91330106MA2DEMO01X' : '',
+          remark,
+          o.paid,
+          updated,
+        ]);
       }
-    });
+    }
   },
 };

@@ -21,46 +21,44 @@ interface Place {
 }
 
 /** Services of a partner that need no kits and no photos, each with its first offered package. */
-function simpleOffers(db: Db, adminId: number): Offer[] {
-  return db
-    .prepare(
-      `SELECT p.project_id, m.project_menu_id, m.project_menu_money, p.project_time_begin, a.admin_id, a.admin_name
-       FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
-       JOIN project_menu m ON m.project_menu_id = (
-         SELECT project_menu_id FROM project_menu WHERE project_id = p.project_id AND enable = 1 ORDER BY sort, project_menu_id LIMIT 1)
-       WHERE p.admin_id = ? AND p.enable = 1 AND p.is_upload_drug = 0 AND p.is_upload_prescription = 0
-         AND NOT EXISTS (SELECT 1 FROM project_toolkit_project l WHERE l.project_id = p.project_id)
-       ORDER BY p.sort, p.project_id`,
-    )
-    .all(adminId) as Offer[];
+function simpleOffers(db: Db, adminId: number): Promise<Offer[]> {
+  return db.all<Offer>(
+    `SELECT p.project_id, m.project_menu_id, m.project_menu_money, p.project_time_begin, a.admin_id, a.admin_name
+     FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
+     JOIN project_menu m ON m.project_menu_id = (
+       SELECT project_menu_id FROM project_menu WHERE project_id = p.project_id AND enable = 1 ORDER BY sort, project_menu_id LIMIT 1)
+     WHERE p.admin_id = ? AND p.enable = 1 AND p.is_upload_drug = 0 AND p.is_upload_prescription = 0
+       AND NOT EXISTS (SELECT 1 FROM project_toolkit_project l WHERE l.project_id = p.project_id)
+     ORDER BY p.sort, p.project_id`,
+    [adminId],
+  );
 }
 
 /** The customer's address in a district one of the partners serves, with that district's region text. */
-function addressIn(db: Db, userId: number, city: string): (Place & { admin_id: number }) | undefined {
-  return db
-    .prepare(
-      `SELECT ad.project_address_id, r.region_name, r.admin_id
-       FROM project_address ad JOIN sys_admin_region r
-         ON r.province = ad.project_address_provincial AND r.city = ad.project_address_city AND r.district = ad.project_address_county
-       WHERE ad.create_user_id = ? AND ad.project_address_city = ?
-       ORDER BY ad.is_default DESC, ad.project_address_id, r.sort LIMIT 1`,
-    )
-    .get(userId, city) as (Place & { admin_id: number }) | undefined;
+function addressIn(db: Db, userId: number, city: string): Promise<(Place & { admin_id: number }) | undefined> {
+  return db.get<Place & { admin_id: number }>(
+    `SELECT ad.project_address_id, r.region_name, r.admin_id
+     FROM project_address ad JOIN sys_admin_region r
+       ON r.province = ad.project_address_provincial AND r.city = ad.project_address_city AND r.district = ad.project_address_county
+     WHERE ad.create_user_id = ? AND ad.project_address_city = ?
+     ORDER BY ad.is_default DESC, ad.project_address_id, r.sort LIMIT 1`,
+    [userId, city],
+  );
 }
 
 /** Gives a customer a service address in the demo district and answers it. */
-function demoDistrictAddress(db: Db, userId: number, region: Place & { admin_id: number }): Place & { admin_id: number } {
-  const row = db
-    .prepare('SELECT province, city, district FROM sys_admin_region WHERE admin_id = ? AND region_name = ?')
-    .get(region.admin_id, region.region_name) as { province: string; city: string; district: string };
+async function demoDistrictAddress(db: Db, userId: number, region: Place & { admin_id: number }): Promise<Place & { admin_id: number }> {
+  const row = (await db.get<{ province: string; city: string; district: string }>(
+    'SELECT province, city, district FROM sys_admin_region WHERE admin_id = ? AND region_name = ?',
+    [region.admin_id, region.region_name],
+  ))!;
   const parts = { provincial: row.province, city: row.city, county: row.district, street: '', map: '文三路90号东部软件园', detailed: '1号楼101室' };
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
-           project_address_map, project_address_detailed, is_default, project_address_all) VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-      )
-      .run(userId, parts.provincial, parts.city, parts.county, parts.map, parts.detailed, composeAddress(parts)).lastInsertRowid,
+    await db.value<number>(
+      `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
+         project_address_map, project_address_detailed, is_default, project_address_all) VALUES (?, ?, ?, ?, ?, ?, 1, ?) RETURNING project_address_id`,
+      [userId, parts.provincial, parts.city, parts.county, parts.map, parts.detailed, composeAddress(parts)],
+    ),
   );
   return { ...region, project_address_id: id };
 }
@@ -80,34 +78,33 @@ function tomorrowInWindow(begin: string, now: Date): string {
  */
 export const paymentSeed: Seed = {
   name: 'payment',
-  run(db: Db) {
-    const demo = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number | undefined;
+  async run(db: Db) {
+    const demo = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demo === undefined) return;
-    const home = addressIn(db, demo, '杭州市');
-    const away = addressIn(db, demo, '宁波市');
+    const home = await addressIn(db, demo, '杭州市');
+    const away = await addressIn(db, demo, '宁波市');
     if (!home || !away) return;
-    const homeOffers = simpleOffers(db, home.admin_id);
-    const awayOffers = simpleOffers(db, away.admin_id);
+    const homeOffers = await simpleOffers(db, home.admin_id);
+    const awayOffers = await simpleOffers(db, away.admin_id);
     if (homeOffers.length < 2 || awayOffers.length < 1) return;
     const now = new Date();
 
-    const book = (owner: number, offer: Offer, place: Place, status: 'shoppingCar' | 'buy', coupon?: { id: number; sum: string }): number => {
-      const patient = db
-        .prepare(
-          `SELECT patient_id, patient_tel FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0
-             AND patient_tel <> '' ORDER BY patient_id LIMIT 1`,
-        )
-        .get(owner) as { patient_id: number; patient_tel: string } | undefined;
-      const disease = db
-        .prepare('SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id LIMIT 1')
-        .pluck()
-        .get(String(offer.admin_id)) as number;
+    const book = async (owner: number, offer: Offer, place: Place, status: 'shoppingCar' | 'buy', coupon?: { id: number; sum: string }): Promise<number> => {
+      const patient = await db.get<{ patient_id: number; patient_tel: string }>(
+        `SELECT patient_id, patient_tel FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0
+           AND patient_tel <> '' ORDER BY patient_id LIMIT 1`,
+        [owner],
+      );
+      const disease = (await db.value<number>(
+        'SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id LIMIT 1',
+        [String(offer.admin_id)],
+      ))!;
       const draft: OrderDraft = {
         projectId: offer.project_id,
         menuId: offer.project_menu_id,
         addressId: place.project_address_id,
         patientId: patient?.patient_id,
-        patientTel: patient?.patient_tel ?? (db.prepare('SELECT user_tel FROM users WHERE user_id = ?').pluck().get(owner) as string),
+        patientTel: patient?.patient_tel ?? (await db.value<string>('SELECT user_tel FROM users WHERE user_id = ?', [owner]))!,
         firstProjectTime: tomorrowInWindow(offer.project_time_begin, now),
         diseaseId: disease,
         userCouponId: coupon?.id,
@@ -123,26 +120,24 @@ export const paymentSeed: Seed = {
       return createOrder(db, owner, draft, status, now);
     };
 
-    book(demo, homeOffers[0]!, home, 'shoppingCar');
-    book(demo, homeOffers[1]!, home, 'shoppingCar');
-    book(demo, awayOffers[0]!, away, 'shoppingCar');
-    const invalid = book(demo, homeOffers[2] ?? homeOffers[0]!, home, 'shoppingCar');
-    db.prepare("UPDATE project_order SET project_order_status = 'invalid' WHERE project_order_id = ?").run(invalid);
+    await book(demo, homeOffers[0]!, home, 'shoppingCar');
+    await book(demo, homeOffers[1]!, home, 'shoppingCar');
+    await book(demo, awayOffers[0]!, away, 'shoppingCar');
+    const invalid = await book(demo, homeOffers[2] ?? homeOffers[0]!, home, 'shoppingCar');
+    await db.run("UPDATE project_order SET project_order_status = 'invalid' WHERE project_order_id = ?", [invalid]);
 
     const couponType = Number(
-      db
-        .prepare(
-          `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time)
-           VALUES ('体验免单券', 'md', '0', '2020-01-01 00:00:00', '2099-12-31 23:59:59')`,
-        )
-        .run().lastInsertRowid,
+      await db.value<number>(
+        `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time)
+         VALUES ('体验免单券', 'md', '0', '2020-01-01 00:00:00', '2099-12-31 23:59:59') RETURNING sys_coupon_id`,
+      ),
     );
     const closing = ACCOUNT_DEMO_CUSTOMERS.find((c) => c.logout === '0');
-    const closingId = closing ? (db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(closing.tel) as number | undefined) : undefined;
+    const closingId = closing ? await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [closing.tel]) : undefined;
     if (closingId === undefined) return;
     const coupon = Number(
-      db.prepare("INSERT INTO user_coupon (user_id, sys_coupon_id, source) VALUES (?, ?, 'seed')").run(closingId, couponType).lastInsertRowid,
+      await db.value<number>("INSERT INTO user_coupon (user_id, sys_coupon_id, source) VALUES (?, ?, 'seed') RETURNING user_coupon_id", [closingId, couponType]),
     );
-    book(closingId, homeOffers[1]!, demoDistrictAddress(db, closingId, home), 'buy', { id: coupon, sum: '0.00' });
+    await book(closingId, homeOffers[1]!, await demoDistrictAddress(db, closingId, home), 'buy', { id: coupon, sum: '0.00' });
   },
 };
