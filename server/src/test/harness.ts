@@ -34,7 +34,6 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
     host: '127.0.0.1',
-    dataDir: tempDir(),
     dev: false,
     appDir: path.join(tempDir(), 'no-build'),
     trustProxy: null,
