@@ -60,7 +60,7 @@ describe('SMS codes', () => {
   it('refuses a code older than 5 minutes', async () => {
     const app = await devApp();
     await sendCode(app, '13700000002');
-    app.services.db.prepare('UPDATE sms_codes SET expires_at = ?').run(Date.now() - 1);
+    await app.services.db.run('UPDATE sms_codes SET expires_at = ?', [Date.now() - 1]);
     const { body } = await callOp(app, 'user/user/addUser', { user_tel: '13700000002', user_netease: lastCode('13700000002') });
     expect(body).toMatchObject({ code: 202, msg: '验证码已过期，请重新获取' });
   });
@@ -101,7 +101,7 @@ describe('addUser', () => {
     expect(info).toMatchObject({ user_tel: '13700000011', user_name: '13700000011', user_type: 'user' });
     expect(info.user_code).toMatch(/^[A-Z0-9]{8}$/);
 
-    app.services.db.prepare('DELETE FROM sms_codes').run();
+    await app.services.db.run('DELETE FROM sms_codes');
     const second = await register(app, '13700000011');
     expect(second.user).toBe('old');
   });
@@ -109,11 +109,11 @@ describe('addUser', () => {
   it('a closed account\'s number registers a new account', async () => {
     const app = await devApp();
     const closed = await register(app, '13700000012');
-    app.services.db.prepare("UPDATE users SET logout_user = '1' WHERE user_tel = '13700000012'").run();
-    app.services.db.prepare('DELETE FROM sms_codes').run();
+    await app.services.db.run("UPDATE users SET logout_user = '1' WHERE user_tel = '13700000012'");
+    await app.services.db.run('DELETE FROM sms_codes');
     const again = await register(app, '13700000012');
     expect(again.user).toBe('new');
-    const ids = app.services.db.prepare("SELECT user_id FROM users WHERE user_tel LIKE '13700000012%'").all();
+    const ids = await app.services.db.all("SELECT user_id FROM users WHERE user_tel LIKE '13700000012%'");
     expect(ids).toHaveLength(2);
     expect(again.token).not.toBe(closed.token);
   });
@@ -125,7 +125,7 @@ describe('addUser', () => {
     await sendCode(app, '13700000014');
     const refused = await callOp(app, 'user/user/addUser', { user_tel: '13700000014', user_netease: lastCode('13700000014'), invite_code: 'NOBODY', user_type: 'user' });
     expect(refused.body).toMatchObject({ code: 202, msg: '邀请码不存在' });
-    const rows = app.services.db.prepare("SELECT user_tel, invite_code FROM users WHERE user_tel IN ('13700000013', '13700000014') ORDER BY user_tel").all();
+    const rows = await app.services.db.all("SELECT user_tel, invite_code FROM users WHERE user_tel IN ('13700000013', '13700000014') ORDER BY user_tel");
     expect(rows).toEqual([{ user_tel: '13700000013', invite_code: 'DEMO0001' }]);
   });
 });
@@ -144,7 +144,7 @@ describe('login', () => {
 
   it('says the same for an unknown name, a wrong password, an account without password and the typed password', async () => {
     const app = await devApp();
-    createCustomer(app, { user_tel: '13700000021' });
+    await createCustomer(app, { user_tel: '13700000021' });
     const tries = [
       { user_name: '13799999999', pass_word: demo.pass_word },
       { user_name: demo.user_name, pass_word: appPasswordDigest('wrong1') },
@@ -164,7 +164,7 @@ describe('login', () => {
     expect(msgs.slice(0, 4)).toEqual(Array(4).fill('用户名或密码错误'));
     expect(msgs[4]).toContain('15分钟');
     expect((await callOp(app, 'user/user/login', demo)).body).toMatchObject({ code: 202, msg: '登录失败次数过多，请15分钟后再试' });
-    app.services.db.prepare('UPDATE login_throttle SET locked_until = 1').run();
+    await app.services.db.run('UPDATE login_throttle SET locked_until = 1');
     expect((await callOp(app, 'user/user/login', demo)).body.code).toBe(0);
   });
 });
@@ -180,8 +180,8 @@ describe('session and password', () => {
   it('updatePassword sets the password that login then accepts; only for the caller', async () => {
     const app = await devApp();
     const me = await register(app, '13700000032');
-    const other = createCustomer(app);
-    const userId = app.services.db.prepare("SELECT user_id FROM users WHERE user_tel = '13700000032'").pluck().get() as number;
+    const other = await createCustomer(app);
+    const userId = Number(await app.services.db.value<number>("SELECT user_id FROM users WHERE user_tel = '13700000032'"));
     const pass_word = appPasswordDigest('abc123');
     expect((await callOp(app, 'user/user/updatePassword', { pass_word, user_id: String(other.userId) }, { 'kf-token': me.header })).body.code).toBe(202);
     expect((await callOp(app, 'user/user/updatePassword', { pass_word: 'abc123', user_id: String(userId) }, { 'kf-token': me.header })).body.code).toBe(202);
@@ -191,11 +191,11 @@ describe('session and password', () => {
 
   it('onLogoutUser marks a pending closing "0" for the caller only', async () => {
     const app = await devApp();
-    const me = createCustomer(app);
-    const other = createCustomer(app);
+    const me = await createCustomer(app);
+    const other = await createCustomer(app);
     expect((await callOp(app, 'user/logout/logoutUser', { user_id: String(other.userId) }, { 'kf-token': me.header })).body.code).toBe(202);
     expect((await callOp(app, 'user/logout/logoutUser', { user_id: String(me.userId) }, { 'kf-token': me.header })).body.code).toBe(0);
-    const states = app.services.db.prepare('SELECT user_id, logout_user FROM users WHERE user_id IN (?, ?) ORDER BY user_id').all(me.userId, other.userId);
+    const states = await app.services.db.all('SELECT user_id, logout_user FROM users WHERE user_id IN (?, ?) ORDER BY user_id', [me.userId, other.userId]);
     expect(states).toEqual([
       { user_id: me.userId, logout_user: '0' },
       { user_id: other.userId, logout_user: '' },
@@ -206,15 +206,15 @@ describe('session and password', () => {
 describe('profile', () => {
   it('userUpdate refuses another user\'s user_id and changes nothing', async () => {
     const app = await devApp();
-    const me = createCustomer(app);
-    const other = createCustomer(app);
+    const me = await createCustomer(app);
+    const other = await createCustomer(app);
     const { body } = await callOp(app, 'user/user/userUpdate', { user_id: String(other.userId), user_nickname: '改名' }, { 'kf-token': me.header });
     expect(body.code).toBe(202);
-    expect(app.services.db.prepare('SELECT user_nickname FROM users WHERE user_id = ?').pluck().get(other.userId)).toBe('');
-    const head = uploadedPicture(app);
+    expect(await app.services.db.value('SELECT user_nickname FROM users WHERE user_id = ?', [other.userId])).toBe('');
+    const head = await uploadedPicture(app);
     const own = await callOp(app, 'user/user/userUpdate', { user_id: String(me.userId), user_head: head, user_nickname: '我' }, { 'kf-token': me.header });
     expect(own.body.code).toBe(0);
-    expect(app.services.db.prepare('SELECT user_head, user_nickname FROM users WHERE user_id = ?').get(me.userId)).toEqual({
+    expect(await app.services.db.get('SELECT user_head, user_nickname FROM users WHERE user_id = ?', [me.userId])).toEqual({
       user_head: head,
       user_nickname: '我',
     });
@@ -228,8 +228,8 @@ describe('profile', () => {
 
   it('updateTel needs the code of the new number and refuses a number taken by someone else', async () => {
     const app = await devApp();
-    const me = createCustomer(app, { user_tel: '13700000041' });
-    createCustomer(app, { user_tel: '13700000042' });
+    const me = await createCustomer(app, { user_tel: '13700000041' });
+    await createCustomer(app, { user_tel: '13700000042' });
     const id = String(me.userId);
     const noCode = await callOp(app, 'user/user/updateTel', { user_tel: '13700000043', user_netease: '', user_id: id }, { 'kf-token': me.header });
     expect(noCode.body.code).toBe(202);
@@ -241,22 +241,22 @@ describe('profile', () => {
     await sendCode(app, '13700000043');
     const moved = await callOp(app, 'user/user/updateTel', { user_tel: '13700000043', user_netease: lastCode('13700000043'), user_id: id }, { 'kf-token': me.header });
     expect(moved.body.code).toBe(0);
-    expect(app.services.db.prepare('SELECT user_tel FROM users WHERE user_id = ?').pluck().get(me.userId)).toBe('13700000043');
+    expect(await app.services.db.value('SELECT user_tel FROM users WHERE user_id = ?', [me.userId])).toBe('13700000043');
   });
 });
 
 describe('feedback', () => {
   it('lists only the caller\'s feedback with type names and pictures; refuses pictures we did not store', async () => {
     const app = await devApp();
-    const me = createCustomer(app);
-    const other = createCustomer(app);
+    const me = await createCustomer(app);
+    const other = await createCustomer(app);
     const types = (await callOp(app, 'sys/questionType/getByPage', { pageNum: '1', pageSize: '99' })).body.data as {
       list: { question_type_id: number; question_type_name: string }[];
       total: number;
     };
     expect(types.list.map((t) => t.question_type_name)).toContain('服务问题');
     const typeId = String(types.list[0]!.question_type_id);
-    const pic = uploadedPicture(app);
+    const pic = await uploadedPicture(app);
     const fields = { create_user_id: String(me.userId), question_type_id: typeId, question_content: '说明', user_true_name: '张三', user_tel: '13700000051' };
 
     for (const foreign of ['http://evil.test/x.png', pic.replace('localhost:80', 'evil.test'), `http://localhost:80/zorv/files/${'b'.repeat(32)}.png`]) {

@@ -7,22 +7,25 @@ import { dayBefore, localDay } from './rules.js';
 import { acceptInviteCode } from './store.js';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 
-type Customer = ReturnType<typeof createCustomer>;
+type Customer = Awaited<ReturnType<typeof createCustomer>>;
 
-function seedRules(app: FastifyInstance): void {
-  const rule = app.services.db.prepare('INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, sys_sign_day, sort) VALUES (?, ?, ?, ?)');
-  rule.run('每日签到可得', 5, 1, 1);
-  rule.run('连续签到3天起，每日可得', 8, 3, 2);
+async function seedRules(app: FastifyInstance): Promise<void> {
+  const rule = 'INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, sys_sign_day, sort) VALUES (?, ?, ?, ?)';
+  await app.services.db.run(rule, ['每日签到可得', 5, 1, 1]);
+  await app.services.db.run(rule, ['连续签到3天起，每日可得', 8, 3, 2]);
 }
 
-function telOf(app: FastifyInstance, c: Customer): string {
-  return app.services.db.prepare('SELECT user_tel FROM users WHERE user_id = ?').pluck().get(c.userId) as string;
+async function telOf(app: FastifyInstance, c: Customer): Promise<string> {
+  return (await app.services.db.value<string>('SELECT user_tel FROM users WHERE user_id = ?', [c.userId]))!;
 }
 
-function signOn(app: FastifyInstance, c: Customer, day: string, count: number, score: number): void {
-  app.services.db
-    .prepare("INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue) VALUES (?, 'sign', ?, ?, ?)")
-    .run(c.userId, score, day, count);
+async function signOn(app: FastifyInstance, c: Customer, day: string, count: number, score: number): Promise<void> {
+  await app.services.db.run("INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue) VALUES (?, 'sign', ?, ?, ?)", [
+    c.userId,
+    score,
+    day,
+    count,
+  ]);
 }
 
 async function as(app: FastifyInstance, c: Customer, path: string, fields: Record<string, string> = {}) {
@@ -32,12 +35,12 @@ async function as(app: FastifyInstance, c: Customer, path: string, fields: Recor
 describe('daily sign-in', () => {
   it('signs in once a day, continues yesterday\'s streak and scores by the rules', async () => {
     const app = await testApp();
-    seedRules(app);
-    const c = createCustomer(app);
+    await seedRules(app);
+    const c = await createCustomer(app);
     const today = localDay(new Date());
-    signOn(app, c, dayBefore(dayBefore(today)), 1, 5);
-    signOn(app, c, dayBefore(today), 2, 5);
-    const fields = { user_type: 'user', user_tel: telOf(app, c) };
+    await signOn(app, c, dayBefore(dayBefore(today)), 1, 5);
+    await signOn(app, c, dayBefore(today), 2, 5);
+    const fields = { user_type: 'user', user_tel: await telOf(app, c) };
 
     expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toEqual({ today: '0', tomorrow: '8', signDay: '2', sumScore: '10' });
 
@@ -52,32 +55,32 @@ describe('daily sign-in', () => {
 
   it('starts again at day 1 after a missed day', async () => {
     const app = await testApp();
-    seedRules(app);
-    const c = createCustomer(app);
-    signOn(app, c, dayBefore(dayBefore(localDay(new Date()))), 5, 8);
+    await seedRules(app);
+    const c = await createCustomer(app);
+    await signOn(app, c, dayBefore(dayBefore(localDay(new Date()))), 5, 8);
     expect((await as(app, c, 'sys/userScore/addUserSign', { user_type: 'user' })).data).toEqual({ score: '5', user_sign_continue: '1' });
   });
 
   it('keeps to the caller\'s own points whatever number is sent, and needs a login', async () => {
     const app = await testApp();
-    seedRules(app);
-    const c = createCustomer(app);
-    const other = createCustomer(app);
-    signOn(app, other, dayBefore(localDay(new Date())), 1, 5);
-    const foreign = { user_type: 'user', user_tel: telOf(app, other) };
+    await seedRules(app);
+    const c = await createCustomer(app);
+    const other = await createCustomer(app);
+    await signOn(app, other, dayBefore(localDay(new Date())), 1, 5);
+    const foreign = { user_type: 'user', user_tel: await telOf(app, other) };
     expect((await as(app, c, 'sys/userScore/addUserSign', foreign)).code).toBe(0);
     expect((await as(app, c, 'sys/userScore/getUserSign', foreign)).data).toMatchObject({ today: '5', signDay: '1', sumScore: '5' });
     expect(((await as(app, c, 'sys/userScore/getByPage', foreign)).data as { size: number }).size).toBe('1');
-    expect(app.services.db.prepare('SELECT count(*) FROM user_score WHERE user_id = ?').pluck().get(other.userId)).toBe(1);
+    expect(await app.services.db.value('SELECT count(*) FROM user_score WHERE user_id = ?', [other.userId])).toBe(1);
     for (const path of ['sys/userScore/getUserSign', 'sys/userScore/addUserSign', 'sys/userScore/getByPage', 'sys/userScore/share']) {
-      expect((await callOp(app, path, { user_tel: telOf(app, c) })).body.code).toBe(401);
+      expect((await callOp(app, path, { user_tel: await telOf(app, c) })).body.code).toBe(401);
     }
   });
 
   it('answers the enabled rules in their order', async () => {
     const app = await testApp();
-    seedRules(app);
-    app.services.db.prepare("INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, enable, sort) VALUES ('停用', 99, 0, 0)").run();
+    await seedRules(app);
+    await app.services.db.run("INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, enable, sort) VALUES ('停用', 99, 0, 0)");
     const { data } = (await callOp(app, 'sys/sysSign/getByPage', { pageNum: '1', pageSize: '99' })).body as { data: { list: { sys_sign_name: string; sys_sign_score: number }[]; total: number } };
     expect(data.list.map((r) => [r.sys_sign_name, r.sys_sign_score])).toEqual([
       ['每日签到可得', '5'],
@@ -90,15 +93,15 @@ describe('daily sign-in', () => {
 describe('points history', () => {
   it('lists every kind or sign-ins only, with `size` counting all records of the query', async () => {
     const app = await testApp();
-    const c = createCustomer(app);
-    const other = createCustomer(app);
+    const c = await createCustomer(app);
+    const other = await createCustomer(app);
     const today = localDay(new Date());
     let day = today;
-    for (let i = 1; i <= 12; i++) signOn(app, c, (day = dayBefore(day)), i, 5);
-    const score = app.services.db.prepare('INSERT INTO user_score (user_id, score_type, score) VALUES (?, ?, ?)');
-    score.run(c.userId, 'order', 15);
-    score.run(c.userId, 'invitational', 20);
-    score.run(other.userId, 'sign', 5);
+    for (let i = 1; i <= 12; i++) await signOn(app, c, (day = dayBefore(day)), i, 5);
+    const score = 'INSERT INTO user_score (user_id, score_type, score) VALUES (?, ?, ?)';
+    await app.services.db.run(score, [c.userId, 'order', 15]);
+    await app.services.db.run(score, [c.userId, 'invitational', 20]);
+    await app.services.db.run(score, [other.userId, 'sign', 5]);
 
     const all = (await as(app, c, 'sys/userScore/getByPage', { pageNum: '2', pageSize: '10' })).data as { list: { score_type: string }[]; size: number };
     expect(all.size).toBe('14');
@@ -118,15 +121,20 @@ describe('coupon wallet', () => {
   it('answers only the caller\'s coupons, unused first, with their kind, price and validity', async () => {
     const app = await testApp();
     const { db } = app.services;
-    const c = createCustomer(app);
-    const other = createCustomer(app);
-    const coupon = db.prepare(
-      "INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, sys_coupon_begin_time, sys_coupon_end_time) VALUES (?, ?, ?, ?, '2026-01-01', '2026-12-31')",
-    );
-    const held = db.prepare('INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status) VALUES (?, ?, ?)');
-    held.run(c.userId, coupon.run('已用', 'm', '20', '200').lastInsertRowid, 1);
-    held.run(c.userId, coupon.run('折扣', 'd', '85', '').lastInsertRowid, 0);
-    held.run(other.userId, coupon.run('别人的', 'md', '0', '').lastInsertRowid, 0);
+    const c = await createCustomer(app);
+    const other = await createCustomer(app);
+    const coupon = async (name: string, type: string, price: string, minPrice: string) =>
+      Number(
+        await db.value<number>(
+          "INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, sys_coupon_begin_time, sys_coupon_end_time) VALUES (?, ?, ?, ?, '2026-01-01', '2026-12-31') RETURNING sys_coupon_id",
+          [name, type, price, minPrice],
+        ),
+      );
+    const held = (userId: number, couponId: number, status: number) =>
+      db.run('INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status) VALUES (?, ?, ?)', [userId, couponId, status]);
+    await held(c.userId, await coupon('已用', 'm', '20', '200'), 1);
+    await held(c.userId, await coupon('折扣', 'd', '85', ''), 0);
+    await held(other.userId, await coupon('别人的', 'md', '0', ''), 0);
 
     const page = (await as(app, c, 'product/userCoupon/getByPage', { pageNum: '1', pageSize: '10' })).data as { list: Record<string, unknown>[]; total: number };
     expect(page.total).toBe('2');
@@ -139,32 +147,32 @@ describe('coupon wallet', () => {
 });
 
 describe('invitations', () => {
-  function invite(app: FastifyInstance, inviter: Customer, tel: string): number {
-    const code = app.services.db.prepare('SELECT user_code FROM users WHERE user_id = ?').pluck().get(inviter.userId);
+  async function invite(app: FastifyInstance, inviter: Customer, tel: string): Promise<number> {
+    const code = (await app.services.db.value<string>('SELECT user_code FROM users WHERE user_id = ?', [inviter.userId]))!;
     return Number(
-      app.services.db
-        .prepare("INSERT INTO users (user_tel, user_code, invite_code, invite_user_type) VALUES (?, ?, ?, 'user')")
-        .run(tel, `C${tel}`, code).lastInsertRowid,
+      await app.services.db.value<number>(
+        "INSERT INTO users (user_tel, user_code, invite_code, invite_user_type) VALUES (?, ?, ?, 'user') RETURNING user_id",
+        [tel, `C${tel}`, code],
+      ),
     );
   }
 
-  function payOrder(app: FastifyInstance, userId: number, payTime: string): void {
-    app.services.db
-      .prepare(
-        "INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id, pay_time) VALUES (?, ?, 'payEnd', 1, 1, 1, ?)",
-      )
-      .run(`T${userId}-${payTime}`, userId, payTime);
+  async function payOrder(app: FastifyInstance, userId: number, payTime: string): Promise<void> {
+    await app.services.db.run(
+      "INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id, pay_time) VALUES (?, ?, 'payEnd', 1, 1, 1, ?)",
+      [`T${userId}-${payTime}`, userId, payTime],
+    );
   }
 
   it('lists the invited customers, pending until their first paid order, and credits the inviter once', async () => {
     const app = await testApp();
     const { db } = app.services;
-    db.prepare("INSERT INTO sys_invitation (invitation_content, invitation_score) VALUES ('<p>x</p>', 20)").run();
-    const inviter = createCustomer(app);
-    const stranger = createCustomer(app);
-    const first = invite(app, inviter, '13911110001');
-    invite(app, inviter, '13911110002');
-    invite(app, stranger, '13911110003');
+    await db.run("INSERT INTO sys_invitation (invitation_content, invitation_score) VALUES ('<p>x</p>', 20)");
+    const inviter = await createCustomer(app);
+    const stranger = await createCustomer(app);
+    const first = await invite(app, inviter, '13911110001');
+    await invite(app, inviter, '13911110002');
+    await invite(app, stranger, '13911110003');
 
     const before = (await as(app, inviter, 'sys/userScore/share', { pageNum: '1', pageSize: '10' })).data as { list: { score_type: string; score: number }[]; total: number };
     expect(before.total).toBe('2');
@@ -173,8 +181,8 @@ describe('invitations', () => {
       ['invitational', '0'],
     ]);
 
-    payOrder(app, first, '2026-03-01 10:00:00');
-    payOrder(app, first, '2026-03-05 10:00:00');
+    await payOrder(app, first, '2026-03-01 10:00:00');
+    await payOrder(app, first, '2026-03-05 10:00:00');
     const after = (await as(app, inviter, 'sys/userScore/share', { pageNum: '1', pageSize: '10' })).data as { list: { score: number }[] };
     expect(after.list.map((r) => r.score)).toEqual(['0', '20']);
     await as(app, inviter, 'sys/userScore/share', {});
@@ -187,17 +195,17 @@ describe('invitations', () => {
   it('accepts a registration without inviter or with a known code, and refuses a code nobody holds', async () => {
     const app = await testApp();
     const { db } = app.services;
-    const inviter = createCustomer(app);
-    const code = db.prepare('SELECT user_code FROM users WHERE user_id = ?').pluck().get(inviter.userId) as string;
-    expect(acceptInviteCode(db, undefined, 'user')).toBeUndefined();
-    expect(acceptInviteCode(db, '', 'user')).toBeUndefined();
-    expect(acceptInviteCode(db, code, 'user')).toEqual({ inviteCode: code, inviteUserType: 'user' });
-    expect(() => acceptInviteCode(db, 'NOSUCHCODE', 'user')).toThrow('邀请码不存在');
+    const inviter = await createCustomer(app);
+    const code = (await db.value<string>('SELECT user_code FROM users WHERE user_id = ?', [inviter.userId]))!;
+    expect(await acceptInviteCode(db, undefined, 'user')).toBeUndefined();
+    expect(await acceptInviteCode(db, '', 'user')).toBeUndefined();
+    expect(await acceptInviteCode(db, code, 'user')).toEqual({ inviteCode: code, inviteUserType: 'user' });
+    await expect(acceptInviteCode(db, 'NOSUCHCODE', 'user')).rejects.toThrow('邀请码不存在');
   });
 
   it('answers the invitation text without a login', async () => {
     const app = await testApp();
-    app.services.db.prepare("INSERT INTO sys_invitation (invitation_content) VALUES ('<p>欢迎</p>')").run();
+    await app.services.db.run("INSERT INTO sys_invitation (invitation_content) VALUES ('<p>欢迎</p>')");
     const { body } = await callOp(app, 'sys/invitation/getByPage', { pageNum: '1', pageSize: '10' });
     expect(body.data).toMatchObject({ list: [{ invitation_content: '<p>欢迎</p>' }], total: '1' });
   });
@@ -207,8 +215,8 @@ describe('member demo data', () => {
   it('gives the demo customer rules, a history, coupons of every kind used and unused, and invitations pending and credited', async () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
-    const demoId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-    const header = tokenHeader(app, issueSession(db, demoId));
+    const demoId = Number(await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
+    const header = tokenHeader(app, await issueSession(db, demoId));
     const call = async (path: string, fields: Record<string, string> = {}) => (await callOp(app, path, fields, { 'kf-token': header })).body.data as Record<string, unknown>;
 
     expect(Number(((await callOp(app, 'sys/sysSign/getByPage', {})).body.data as { total: string }).total)).toBeGreaterThanOrEqual(3);

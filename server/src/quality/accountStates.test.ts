@@ -13,19 +13,19 @@ const CLOSED = '13800000003';
 const CLOSING = '13800000004';
 const PASSWORD = appPasswordDigest(ACCOUNT_DEMO_PASSWORD);
 
-function userIdOf(app: FastifyInstance, tel: string): number {
-  return app.services.db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(tel) as number;
+async function userIdOf(app: FastifyInstance, tel: string): Promise<number> {
+  return Number(await app.services.db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [tel]));
 }
 
 /** A session of the account made behind the login's back, as one issued before the account changed state. */
-function sessionOf(app: FastifyInstance, tel: string): { 'kf-token': string } {
-  return { 'kf-token': tokenHeader(app, issueSession(app.services.db, userIdOf(app, tel))) };
+async function sessionOf(app: FastifyInstance, tel: string): Promise<{ 'kf-token': string }> {
+  return { 'kf-token': tokenHeader(app, await issueSession(app.services.db, await userIdOf(app, tel))) };
 }
 
-function ops(app: FastifyInstance, args: string[]): string[] {
+async function ops(app: FastifyInstance, args: string[]): Promise<string[]> {
   const lines: string[] = [];
   const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) };
-  userCommand.run(args, ctx);
+  await userCommand.run(args, ctx);
   return lines;
 }
 
@@ -39,9 +39,9 @@ const signIn = (app: FastifyInstance, tel: string, header: Record<string, string
 describe('sessions end when they should', () => {
   it('a password change ends the other sessions of the account and keeps the one that made it', async () => {
     const app = await testApp({ dev: true });
-    const userId = userIdOf(app, DEMO_CUSTOMER.tel);
-    const current = sessionOf(app, DEMO_CUSTOMER.tel);
-    const other = sessionOf(app, DEMO_CUSTOMER.tel);
+    const userId = await userIdOf(app, DEMO_CUSTOMER.tel);
+    const current = await sessionOf(app, DEMO_CUSTOMER.tel);
+    const other = await sessionOf(app, DEMO_CUSTOMER.tel);
     const changed = await callOp(app, 'user/user/updatePassword', { pass_word: appPasswordDigest('abc123'), user_id: String(userId) }, current);
     expect(changed.body.code).toBe(0);
     expect((await callOp(app, 'user/user/getUserInfo', {}, current)).body.code).toBe(0);
@@ -53,22 +53,22 @@ describe('sessions end when they should', () => {
     ['close', 'closed'],
   ])('the operator command "user %s" ends every session of the account', async (action, said) => {
     const app = await testApp({ dev: true });
-    const first = sessionOf(app, DEMO_CUSTOMER.tel);
-    const second = sessionOf(app, DEMO_CUSTOMER.tel);
-    expect(ops(app, [action, DEMO_CUSTOMER.tel])).toEqual([`account ${DEMO_CUSTOMER.tel}: ${said}`]);
+    const first = await sessionOf(app, DEMO_CUSTOMER.tel);
+    const second = await sessionOf(app, DEMO_CUSTOMER.tel);
+    expect(await ops(app, [action, DEMO_CUSTOMER.tel])).toEqual([`account ${DEMO_CUSTOMER.tel}: ${said}`]);
     for (const header of [first, second]) expect((await callOp(app, 'user/user/getUserInfo', {}, header)).body.code).toBe(401);
-    expect(app.services.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0);
+    expect(await app.services.db.value('SELECT COUNT(*) FROM tokens')).toBe(0);
   });
 
   it('a closed account’s old token stays dead after its number registers again', async () => {
     const app = await testApp({ dev: true });
-    const old = sessionOf(app, CLOSED);
+    const old = await sessionOf(app, CLOSED);
     expect((await callOp(app, 'user/user/getUserInfo', {}, old)).body.code).toBe(401);
-    const oldId = userIdOf(app, CLOSED);
+    const oldId = await userIdOf(app, CLOSED);
     // Registering the number again, as the SMS login does for a closed account.
     const { db } = app.services;
-    releaseClosedNumber(db, oldId, CLOSED);
-    const fresh = createUser(db, new Date(), { tel: CLOSED });
+    await releaseClosedNumber(db, oldId, CLOSED);
+    const fresh = await createUser(db, new Date(), { tel: CLOSED });
     expect(fresh).not.toBe(oldId);
     expect((await callOp(app, 'user/user/getUserInfo', {}, old)).body.code).toBe(401);
   });
@@ -78,7 +78,7 @@ describe('account states', () => {
   it('refuses the password login of a closed account with "账号已注销，请重新注册" and issues no token', async () => {
     const app = await testApp({ dev: true });
     expect(await login(app, CLOSED)).toMatchObject({ code: 202, msg: '账号已注销，请重新注册' });
-    expect(app.services.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(userIdOf(app, CLOSED))).toBe(0);
+    expect(await app.services.db.value('SELECT COUNT(*) FROM tokens WHERE user_id = ?', [await userIdOf(app, CLOSED)])).toBe(0);
   });
 
   it('logs a black-listed account in, so that the app reads its record and shows its own message', async () => {
@@ -95,8 +95,8 @@ describe('account states', () => {
 
   it('lets a black-listed session read its record and log out, and refuses whatever would change or spend', async () => {
     const app = await testApp({ dev: true });
-    const header = sessionOf(app, BLACKLISTED);
-    const userId = String(userIdOf(app, BLACKLISTED));
+    const header = await sessionOf(app, BLACKLISTED);
+    const userId = String(await userIdOf(app, BLACKLISTED));
     const record = await callOp(app, 'user/user/getUserInfo', {}, header);
     expect(record.body).toMatchObject({ code: 0, data: { blacklist: '1' } });
     const attempts = [
@@ -107,15 +107,15 @@ describe('account states', () => {
     ];
     for (const attempt of await Promise.all(attempts)) expect(attempt.body).toMatchObject({ code: 202, msg: '你已被加入黑名单，请与平台联系沟通' });
     const { db } = app.services;
-    expect(db.prepare('SELECT COUNT(*) FROM user_score WHERE user_id = ?').pluck().get(Number(userId))).toBe(0);
-    expect(db.prepare('SELECT user_nickname, logout_user FROM users WHERE user_id = ?').get(Number(userId))).toEqual({ user_nickname: '黑名单用户', logout_user: '' });
+    expect(await db.value('SELECT COUNT(*) FROM user_score WHERE user_id = ?', [Number(userId)])).toBe(0);
+    expect(await db.get('SELECT user_nickname, logout_user FROM users WHERE user_id = ?', [Number(userId)])).toEqual({ user_nickname: '黑名单用户', logout_user: '' });
     expect((await callOp(app, 'user/user/loginOut', {}, header)).body.code).toBe(0);
     expect((await callOp(app, 'user/user/getUserInfo', {}, header)).body.code).toBe(401);
   });
 
   it('a closed account’s session is dead: it signs in and books nothing', async () => {
     const app = await testApp({ dev: true });
-    const header = sessionOf(app, CLOSED);
+    const header = await sessionOf(app, CLOSED);
     expect((await signIn(app, CLOSED, header)).body.code).toBe(401);
     expect((await callOp(app, 'order/projectOrder/add', {}, header)).body.code).toBe(401);
   });
@@ -125,11 +125,11 @@ describe('account states', () => {
     const reply = await login(app, CLOSING);
     expect(reply.code).toBe(0);
     const header = { 'kf-token': tokenHeader(app, (reply.data as { token: string }).token) };
-    const userId = userIdOf(app, CLOSING);
-    const zero = app.services.db
-      .prepare("SELECT project_order_id FROM project_order WHERE user_id = ? AND project_order_status = 'buy' ORDER BY project_order_id LIMIT 1")
-      .pluck()
-      .get(userId) as number;
+    const userId = await userIdOf(app, CLOSING);
+    const zero = await app.services.db.value<number>(
+      "SELECT project_order_id FROM project_order WHERE user_id = ? AND project_order_status = 'buy' ORDER BY project_order_id LIMIT 1",
+      [userId],
+    );
     const pay = () => callOp(app, 'order/getZero', { out_trade_no_dds: String(zero) }, header);
     expect((await pay()).body).toMatchObject({ code: 202, msg: '您已提交账号注销申请，无法进行下单' });
     expect((await callOp(app, 'order/wxPayByUser', { total_fee: '0.00', project_order_ids: String(zero) }, header)).body.msg).toBe(
