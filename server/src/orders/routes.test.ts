@@ -18,8 +18,10 @@ async function demoApp() {
 /** The id of the demo customer's first order in `status` (and description, when given). */
 async function orderIn(app: FastifyInstance, status: string, desc?: string, money?: string): Promise<number> {
   const id = await app.services.db.value<number>(
-    `SELECT project_order_id FROM project_order WHERE project_order_status = @status AND (@desc IS NULL OR project_order_status_desc = @desc)
-       AND (@money IS NULL OR project_order_yh_money = @money) ORDER BY project_order_id LIMIT 1`,
+    // The casts give PostgreSQL the type of a parameter that may be null.
+    `SELECT project_order_id FROM project_order WHERE project_order_status = @status
+       AND (CAST(@desc AS TEXT) IS NULL OR project_order_status_desc = @desc)
+       AND (CAST(@money AS TEXT) IS NULL OR project_order_yh_money = @money) ORDER BY project_order_id LIMIT 1`,
     { status, desc: desc ?? null, money: money ?? null },
   );
   if (id === undefined) throw new Error(`no seeded order in ${status}`);

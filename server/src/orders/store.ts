@@ -470,12 +470,12 @@ export async function undoAfterFullRefund(db: Db, now: Date, order: Pick<AfterSa
   await takeBackInvitationReward(db, order.user_id);
 }
 
-/** Every placed order, of one status or all, for the operator. */
+/** Every placed order, of one status or all, for the operator (the cast types a null status for PostgreSQL). */
 export async function ordersForOperator(db: Db, status: string | undefined): Promise<Record<string, string | number>[]> {
   return db.all<Record<string, string | number>>(
     `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
      FROM project_order o JOIN users u ON u.user_id = o.user_id
-     WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (@status IS NULL OR o.project_order_status = @status)
+     WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (CAST(@status AS TEXT) IS NULL OR o.project_order_status = @status)
      ORDER BY o.project_order_id`,
     { status: status ?? null },
   );

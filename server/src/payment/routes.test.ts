@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { callOp, createCustomer, testApp } from '../test/harness.js';
+import { testEngine } from '../test/engine.js';
+import { callOp, createCustomer, freshDatabaseUrl, tempDir, testApp } from '../test/harness.js';
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
 
@@ -117,6 +118,23 @@ describe('paying with a provider', () => {
 
     // Paid orders cannot start a second payment.
     expect((await wxPay(app, me, ids, '100.50')).body).toMatchObject({ code: 202, msg: '订单已支付' });
+  });
+
+  it('pays once when the notification arrives many times at once, also at several processes of one database', { timeout: 60_000 }, async () => {
+    // SQLite is one process's embedded file; PostgreSQL is the engine that several processes share.
+    const settings = { dev: true, databaseUrl: await freshDatabaseUrl(), dataDir: tempDir() };
+    const processes = testEngine() === 'postgres' ? [await testApp(settings), await testApp(settings)] : [await testApp(settings)];
+    const [app] = processes as [FastifyInstance];
+    const me = await createCustomer(app);
+    const ids = [await order(app, me, { due: '30.00' }), await order(app, me, { due: '12.50' })];
+    const request = wxRequest((await wxPay(app, me, ids, '42.50')).body.data as Record<string, string>);
+
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => callOp(processes[i % processes.length]!, 'sandbox/pay/notify', request)));
+    expect(replies.map((reply) => reply.body.code)).toEqual(Array(8).fill(0));
+    for (const id of ids) {
+      expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'wxpay' });
+      expect(await logCount(app, id)).toBe(1);
+    }
   });
 
   it('Alipay order information pays through the sandbox; changed information is refused', async () => {
