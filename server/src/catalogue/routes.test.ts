@@ -7,7 +7,7 @@ import { callOp, createCustomer, testApp } from '../test/harness.js';
 
 async function seededApp(): Promise<FastifyInstance> {
   const app = await testApp();
-  runSeeds(app.services.db, [coreSeed, catalogueSeed]);
+  await runSeeds(app.services.db, [coreSeed, catalogueSeed]);
   return app;
 }
 
@@ -31,14 +31,12 @@ interface Project {
   projectMenuList: Menu[];
 }
 
-function partnerIdOf(app: FastifyInstance, name: string): string {
-  return String(app.services.db.prepare('SELECT admin_id FROM sys_admin WHERE admin_name = ?').pluck().get(name));
+async function partnerIdOf(app: FastifyInstance, name: string): Promise<string> {
+  return String(await app.services.db.value('SELECT admin_id FROM sys_admin WHERE admin_name = ?', [name]));
 }
 
-function projectIdOf(app: FastifyInstance, adminId: string, name: string): string {
-  return String(
-    app.services.db.prepare('SELECT project_id FROM project WHERE admin_id = ? AND project_name = ?').pluck().get(adminId, name),
-  );
+async function projectIdOf(app: FastifyInstance, adminId: string, name: string): Promise<string> {
+  return String(await app.services.db.value('SELECT project_id FROM project WHERE admin_id = ? AND project_name = ?', [adminId, name]));
 }
 
 describe('area and partner', () => {
@@ -55,12 +53,13 @@ describe('area and partner', () => {
   it('answers the partner of the lowest sort first when two serve one district', async () => {
     const app = await seededApp();
     const { db } = app.services;
-    const second = Number(db.prepare("INSERT INTO sys_admin (admin_name) VALUES ('第二服务商')").run().lastInsertRowid);
-    db.prepare(
+    const second = Number(await db.value("INSERT INTO sys_admin (admin_name) VALUES ('第二服务商') RETURNING admin_id"));
+    await db.run(
       "INSERT INTO sys_admin_region (admin_id, province, city, district, region_name, sort) VALUES (?, '浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区', -1)",
-    ).run(second);
+      [second],
+    );
     const list = await data<{ admin_id: number }[]>(app, 'user/admin/get', { region_name: '浙江省杭州市西湖区' });
-    expect(list.map((p) => p.admin_id)).toEqual([String(second), String(partnerIdOf(app, '杭州康护医护服务中心'))]);
+    expect(list.map((p) => p.admin_id)).toEqual([String(second), await partnerIdOf(app, '杭州康护医护服务中心')]);
   });
 
   it.each([
@@ -91,15 +90,15 @@ describe('area and partner', () => {
 
   it('binds the demo customer to the first partner', async () => {
     const app = await seededApp();
-    const bound = app.services.db.prepare('SELECT admin_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel);
-    expect(bound).toBe(partnerIdOf(app, '杭州康护医护服务中心'));
+    const bound = await app.services.db.value('SELECT admin_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
+    expect(bound).toBe(await partnerIdOf(app, '杭州康护医护服务中心'));
   });
 });
 
 describe('home content', () => {
   it('lists the partner\'s twelve types with their offered projects and packages, pictures made absolute', async () => {
     const app = await seededApp();
-    const adminId = partnerIdOf(app, '杭州康护医护服务中心');
+    const adminId = await partnerIdOf(app, '杭州康护医护服务中心');
     const page = await data<{ total: number; list: { project_type_name: string; project_type_logo: string; adminProjectList: Project[] }[] }>(
       app,
       'product/projectType/getUserByPage',
@@ -129,7 +128,7 @@ describe('home content', () => {
     const groups = await data<{ project_service_name: string; adminProjectList: { projectList: Project[] }[] }[]>(
       app,
       'product/projectService/get',
-      { enable: '1', admin_id: partnerIdOf(app, '杭州康护医护服务中心') },
+      { enable: '1', admin_id: await partnerIdOf(app, '杭州康护医护服务中心') },
     );
     expect(groups.map((g) => g.project_service_name)).toEqual(['热门推荐', '居家必选']);
     expect(groups[0]!.adminProjectList.map((e) => e.projectList.map((p) => p.project_name))).toEqual([
@@ -142,7 +141,7 @@ describe('home content', () => {
 
   it('answers banners of the partner, or one banner by id', async () => {
     const app = await seededApp();
-    const adminId = partnerIdOf(app, '杭州康护医护服务中心');
+    const adminId = await partnerIdOf(app, '杭州康护医护服务中心');
     const slides = await data<{ slide_id: number; slide_type: string }[]>(app, 'sys/slide/get', { user_type: 'user', enable: '1', admin_id: adminId });
     expect(slides.map((s) => s.slide_type)).toEqual(['projectType', 'advert', 'bbs', 'link', 'page']);
     const advert = slides[1]!;
@@ -155,7 +154,7 @@ describe('home content', () => {
     const app = await seededApp();
     const notices = await data<{ sys_msg_type: string; sys_msg_title: string }[]>(app, 'sys/sysMsg/get', {
       enable: '1',
-      admin_id: partnerIdOf(app, '杭州康护医护服务中心'),
+      admin_id: await partnerIdOf(app, '杭州康护医护服务中心'),
     });
     expect(notices.map((n) => n.sys_msg_type)).toEqual(['user', 'all', 'nurse', 'all']);
     expect(notices.some((n) => n.sys_msg_title.includes('宁波'))).toBe(false);
@@ -174,7 +173,7 @@ describe('projects', () => {
     });
     expect(found.list.map((p) => p.project_name)).toEqual(['上门打针', '上门打针']);
     expect(new Set(found.list.map((p) => p.admin_id)).size).toBe(2);
-    db.prepare("UPDATE project SET enable = 0 WHERE project_name = '上门打针' AND admin_id = ?").run(partnerIdOf(app, '宁波仁和护理服务站'));
+    await db.run("UPDATE project SET enable = 0 WHERE project_name = '上门打针' AND admin_id = ?", [await partnerIdOf(app, '宁波仁和护理服务站')]);
     expect((await data<{ total: number }>(app, 'product/project/getByPage', { project_name: '打针' })).total).toBe('1');
     expect((await data<{ total: number }>(app, 'product/project/getByPage', { project_name: '%' })).total).toBe('0');
     expect(Number((await data<{ total: string }>(app, 'product/project/getByPage', { project_name: '' })).total)).toBeGreaterThan(30);
@@ -182,8 +181,8 @@ describe('projects', () => {
 
   it('answers one project with every package, offered or not', async () => {
     const app = await seededApp();
-    const adminId = partnerIdOf(app, '杭州康护医护服务中心');
-    const list = await data<Project[]>(app, 'product/project/getProject', { project_id: projectIdOf(app, adminId, '上门打针') });
+    const adminId = await partnerIdOf(app, '杭州康护医护服务中心');
+    const list = await data<Project[]>(app, 'product/project/getProject', { project_id: await projectIdOf(app, adminId, '上门打针') });
     expect(list).toHaveLength(1);
     expect(list[0]!.projectMenuList.map((m) => [m.project_menu_name, m.enable])).toEqual([
       ['单次肌肉注射', '1'],
@@ -203,10 +202,10 @@ describe('projects', () => {
 
   it('refuses a project of another partner when the partner is named', async () => {
     const app = await seededApp();
-    const ningboProject = projectIdOf(app, partnerIdOf(app, '宁波仁和护理服务站'), '上门打针');
+    const ningboProject = await projectIdOf(app, await partnerIdOf(app, '宁波仁和护理服务站'), '上门打针');
     const { body } = await callOp(app, 'product/project/getProject', {
       project_id: ningboProject,
-      admin_id: partnerIdOf(app, '杭州康护医护服务中心'),
+      admin_id: await partnerIdOf(app, '杭州康护医护服务中心'),
     });
     expect(body.code).toBe(202);
   });
@@ -220,7 +219,7 @@ describe('customer-service call', () => {
     ['no login', false, '13700001111', '4000000001', 401, '请先登录'],
   ])('from %s', async (_case, loggedIn, telA, telB, code, answer) => {
     const app = await seededApp();
-    const customer = createCustomer(app, { user_tel: '13700001111' });
+    const customer = await createCustomer(app, { user_tel: '13700001111' });
     const { body } = await callOp(app, 'sys/api/v1/callTel', { telA, telB }, loggedIn ? { 'kf-token': customer.header } : {});
     expect(body.code).toBe(code);
     expect(code === 0 ? body.data : body.msg).toBe(answer);
@@ -254,7 +253,7 @@ describe('discovery feed', () => {
     const sections = await data<{ session_name: string; bbsTopicList: { topic_id: number; topic: string; topic_browse: number; topic_type: string }[] }[]>(
       app,
       'sys/bbsSession/get',
-      { enable: '1', admin_id: partnerIdOf(app, '杭州康护医护服务中心') },
+      { enable: '1', admin_id: await partnerIdOf(app, '杭州康护医护服务中心') },
     );
     expect(sections.map((s) => s.session_name)).toEqual(['健康科普', '护理知识', '服务动态']);
     const first = sections[0]!.bbsTopicList[0]!;
@@ -267,7 +266,7 @@ describe('discovery feed', () => {
 
   it('serves a topic\'s file for download under the address it answers', async () => {
     const app = await seededApp();
-    const topicId = String(app.services.db.prepare("SELECT topic_id FROM bbs_topic WHERE topic = '冬季老人居家护理要点'").pluck().get());
+    const topicId = String(await app.services.db.value("SELECT topic_id FROM bbs_topic WHERE topic = '冬季老人居家护理要点'"));
     const detail = await data<{ bbsTopicFileList: { file_name: string; bbs_topic_file_url: string }[] }>(app, 'sys/bbsTopic/getById', {
       topic_id: topicId,
     });
@@ -284,8 +283,8 @@ describe('discovery feed', () => {
 
   it('refuses a disabled topic', async () => {
     const app = await seededApp();
-    const topicId = String(app.services.db.prepare('SELECT min(topic_id) FROM bbs_topic').pluck().get());
-    app.services.db.prepare('UPDATE bbs_topic SET enable = 0 WHERE topic_id = ?').run(topicId);
+    const topicId = String(await app.services.db.value('SELECT min(topic_id) FROM bbs_topic'));
+    await app.services.db.run('UPDATE bbs_topic SET enable = 0 WHERE topic_id = ?', [topicId]);
     for (const path of ['sys/bbsTopic/getById', 'sys/bbsTopic/readAdd']) {
       const { body } = await callOp(app, path, { topic_id: topicId });
       expect(body).toMatchObject({ code: 202, msg: '文章不存在或已下架' });

@@ -205,7 +205,7 @@ export async function offeredProjectIdPage(db: Db, namePattern: string, page: Pa
 /** Whether a service is offered, by the given partner when one is named. */
 export async function isOfferedProject(db: Db, projectId: number, adminId: number | undefined): Promise<boolean> {
   const found = await db.get(
-    'SELECT project_id FROM project WHERE project_id = @projectId AND enable = 1 AND (@adminId IS NULL OR admin_id = @adminId)',
+    'SELECT project_id FROM project WHERE project_id = @projectId AND enable = 1 AND (CAST(@adminId AS INTEGER) IS NULL OR admin_id = @adminId)',
     { projectId, adminId: adminId ?? null },
   );
   return found !== undefined;
@@ -215,7 +215,7 @@ export async function isOfferedProject(db: Db, projectId: number, adminId: numbe
 export async function agreements(db: Db, userType: string, type: string | undefined): Promise<unknown[]> {
   return db.all(
     `SELECT sys_agreement_id, sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content, created_time
-     FROM sys_agreement WHERE is_start = 1 AND user_type = @userType AND (@type IS NULL OR sys_agreement_type = @type)
+     FROM sys_agreement WHERE is_start = 1 AND user_type = @userType AND (CAST(@type AS TEXT) IS NULL OR sys_agreement_type = @type)
      ORDER BY sys_agreement_id DESC`,
     { userType, type: type ?? null },
   );

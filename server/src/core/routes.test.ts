@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
@@ -41,23 +40,22 @@ async function upload(app: FastifyInstance, parts: Part[], headers: Record<strin
 }
 
 function uploadedFiles(app: FastifyInstance): string[] {
-  const dir = path.join(app.services.settings.dataDir, 'uploads');
+  const dir = app.services.settings.uploadDir;
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
 
 describe('getUserInfo', () => {
   it('answers the caller\'s record with its addresses, the default first, and no password hash', async () => {
     const app = await testApp();
-    const customer = createCustomer(app, { user_tel: '13700000001' });
-    const other = createCustomer(app);
-    const address = app.services.db.prepare(
-      'INSERT INTO project_address (create_user_id, project_address_all, is_default) VALUES (?, ?, ?)',
-    );
-    address.run(customer.userId, '甲', 0);
-    address.run(customer.userId, '乙', 1);
-    address.run(customer.userId, '丙', 0);
-    address.run(other.userId, '别人的', 1);
-    app.services.db.prepare("UPDATE users SET password_hash = 'scrypt$00$00' WHERE user_id = ?").run(customer.userId);
+    const customer = await createCustomer(app, { user_tel: '13700000001' });
+    const other = await createCustomer(app);
+    const address = (userId: number, text: string, isDefault: number) =>
+      app.services.db.run('INSERT INTO project_address (create_user_id, project_address_all, is_default) VALUES (?, ?, ?)', [userId, text, isDefault]);
+    await address(customer.userId, '甲', 0);
+    await address(customer.userId, '乙', 1);
+    await address(customer.userId, '丙', 0);
+    await address(other.userId, '别人的', 1);
+    await app.services.db.run("UPDATE users SET password_hash = 'scrypt$00$00' WHERE user_id = ?", [customer.userId]);
 
     const { body } = await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': customer.header });
     expect(body.code).toBe(0);
@@ -84,14 +82,14 @@ describe('getUserInfo', () => {
     ['a token nobody issued', (app: FastifyInstance) => ({ 'kf-token': tokenHeader(app, 'made-up-token') })],
   ])('answers 401 to a caller with %s', async (_case, headers) => {
     const app = await testApp();
-    createCustomer(app);
+    await createCustomer(app);
     expect((await callOp(app, 'user/user/getUserInfo', {}, headers(app))).body).toEqual({ code: 401, msg: '请先登录', data: null });
   });
 
   it('answers 401 once the session has expired', async () => {
     const app = await testApp();
-    const customer = createCustomer(app);
-    app.services.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, customer.userId);
+    const customer = await createCustomer(app);
+    await app.services.db.run('UPDATE tokens SET expires_at = ? WHERE user_id = ?', [Date.now() - 1, customer.userId]);
     expect((await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': customer.header })).body.code).toBe(401);
   });
 });
@@ -100,7 +98,7 @@ describe('development data', () => {
   it('seeds the demo customer with the documented password, the version and the service numbers', async () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
-    const demo = db.prepare('SELECT password_hash FROM users WHERE user_tel = ?').get(DEMO_CUSTOMER.tel) as { password_hash: string };
+    const demo = (await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
     expect(await verifyPassword(appPasswordDigest(DEMO_CUSTOMER.password), demo.password_hash)).toBe(true);
     expect(await verifyPassword(appPasswordDigest('wrong'), demo.password_hash)).toBe(false);
 
@@ -117,7 +115,7 @@ describe('development data', () => {
 
   it('is absent outside development mode', async () => {
     const app = await testApp();
-    expect(app.services.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await app.services.db.value('SELECT count(*) FROM users')).toBe(0);
   });
 });
 
@@ -132,7 +130,7 @@ describe('picture upload', () => {
     expect(reply.data).toMatch(/^http:\/\/192\.168\.1\.5:8080\/zorv\/files\/[0-9a-f]{32}\.png$/);
     const name = reply.data!.split('/').pop()!;
     expect(uploadedFiles(app)).toEqual([name]);
-    expect(app.services.db.prepare('SELECT type, mime, owner_user_id FROM uploads').get()).toEqual({
+    expect(await app.services.db.get('SELECT type, mime, owner_user_id FROM uploads')).toEqual({
       type: 'feedback',
       mime: 'image/png',
       owner_user_id: null,
@@ -147,10 +145,10 @@ describe('picture upload', () => {
 
   it('takes the extension from the content and records the owner of a valid token', async () => {
     const app = await testApp();
-    const customer = createCustomer(app);
+    const customer = await createCustomer(app);
     const reply = await upload(app, [{ name: 'file', value: JPEG, filename: 'photo.png' }], { 'kf-token': customer.header });
     expect(reply.data).toMatch(/\.jpg$/);
-    expect(app.services.db.prepare('SELECT owner_user_id FROM uploads').pluck().get()).toBe(customer.userId);
+    expect(await app.services.db.value('SELECT owner_user_id FROM uploads')).toBe(customer.userId);
   });
 
   it.each<[string, Part[], string]>([
@@ -163,7 +161,7 @@ describe('picture upload', () => {
     const app = await testApp();
     expect(await upload(app, parts)).toEqual({ code: 202, msg, data: null });
     expect(uploadedFiles(app)).toEqual([]);
-    expect(app.services.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await app.services.db.value('SELECT count(*) FROM uploads')).toBe(0);
   });
 
   it('refuses a body that is not multipart', async () => {
@@ -175,7 +173,7 @@ describe('picture upload', () => {
     'serves nothing for %s',
     async (name) => {
       const app = await testApp();
-      fs.mkdirSync(path.join(app.services.settings.dataDir, 'uploads'), { recursive: true });
+      fs.mkdirSync(app.services.settings.uploadDir, { recursive: true });
       const response = await app.inject({ method: 'GET', url: `/zorv/files/${name}` });
       expect(response.statusCode).toBe(404);
       expect(response.body).not.toContain('PRIVATE');

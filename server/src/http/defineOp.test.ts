@@ -10,7 +10,7 @@ import { f } from './fields.js';
 /** An app with probe operations next to the real ones. */
 async function probeApp(): Promise<FastifyInstance> {
   const app = await testApp();
-  app.services.db.exec('CREATE TABLE probe (value TEXT NOT NULL)');
+  await app.services.db.exec('CREATE TABLE probe (value TEXT NOT NULL)');
   defineOp(
     app,
     'test/echo',
@@ -18,16 +18,16 @@ async function probeApp(): Promise<FastifyInstance> {
     (input, ctx) => ({ ...input, userId: ctx.userId, origin: ctx.origin }),
   );
   defineOp(app, 'test/mine', { auth: 'required', fields: {} }, (_input, ctx) => ctx.userId);
-  defineOp(app, 'test/refuse', { auth: 'optional', fields: {} }, (_input, ctx) => {
-    ctx.db.prepare("INSERT INTO probe VALUES ('half')").run();
+  defineOp(app, 'test/refuse', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+    await ctx.db.run("INSERT INTO probe VALUES ('half')");
     throw new Refusal('不能这样做');
   });
-  defineOp(app, 'test/count', { auth: 'optional', fields: {} }, (_input, ctx) => {
-    ctx.db.prepare("INSERT INTO probe VALUES ('counted')").run();
+  defineOp(app, 'test/count', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+    await ctx.db.run("INSERT INTO probe VALUES ('counted')");
     return new KeptRefusal('验证码错误');
   });
-  defineOp(app, 'test/crash', { auth: 'optional', fields: {} }, (_input, ctx) => {
-    ctx.db.prepare("INSERT INTO probe VALUES ('half')").run();
+  defineOp(app, 'test/crash', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+    await ctx.db.run("INSERT INTO probe VALUES ('half')");
     throw new Error('SQLITE_CONSTRAINT at /secret/path/db.ts:12');
   });
   defineOp(
@@ -43,19 +43,21 @@ async function probeApp(): Promise<FastifyInstance> {
         return input.name.length;
       },
     },
-    (_input, ctx, length) => {
-      ctx.db.prepare('INSERT INTO probe VALUES (?)').run(`prepared ${length}`);
+    async (_input, ctx, length) => {
+      await ctx.db.run('INSERT INTO probe VALUES (?)', [`prepared ${length}`]);
       return length;
     },
   );
   defineOp(app, 'test/async', { auth: 'optional', fields: {} }, async (_input, ctx) => {
-    ctx.db.prepare("INSERT INTO probe VALUES ('async')").run();
+    await ctx.db.run("INSERT INTO probe VALUES ('async')");
+    await new Promise((resolve) => setImmediate(resolve));
+    throw new Error('failed after its first write');
   });
   return app;
 }
 
-function probeRows(app: FastifyInstance): unknown[] {
-  return app.services.db.prepare('SELECT value FROM probe').pluck().all();
+function probeRows(app: FastifyInstance): Promise<string[]> {
+  return app.services.db.column<string>('SELECT value FROM probe');
 }
 
 describe('operations', () => {
@@ -66,7 +68,7 @@ describe('operations', () => {
   ])('hands the result of the slow step before the transaction to the handler: %s', async (name, envelope, rows) => {
     const app = await probeApp();
     expect((await callOp(app, 'test/prepared', { name })).body).toEqual(envelope);
-    expect(probeRows(app)).toEqual(rows);
+    expect(await probeRows(app)).toEqual(rows);
   });
 
   it('answers HTTP 200 with the envelope, reading a form body and ignoring unknown fields', async () => {
@@ -107,14 +109,14 @@ describe('operations', () => {
   it('rolls back what a refused operation wrote and answers its message', async () => {
     const app = await probeApp();
     expect((await callOp(app, 'test/refuse')).body).toEqual({ code: 202, msg: '不能这样做', data: null });
-    expect(probeRows(app)).toEqual([]);
+    expect(await probeRows(app)).toEqual([]);
   });
 
   it('keeps what a counting refusal wrote and answers its message', async () => {
     const app = await probeApp();
     const reply = await callOp(app, 'test/count');
     expect(reply.body).toEqual({ code: 202, msg: '验证码错误', data: null });
-    expect(probeRows(app)).toEqual(['counted']);
+    expect(await probeRows(app)).toEqual(['counted']);
   });
 
   it('hides an unexpected failure behind an error id and rolls it back', async () => {
@@ -125,13 +127,13 @@ describe('operations', () => {
     expect(body.data).toBeNull();
     expect(body.msg).toMatch(/^系统繁忙，请稍后再试（[0-9a-f]{8}）$/);
     expect(body.msg).not.toMatch(/SQLITE|secret|\.ts/);
-    expect(probeRows(app)).toEqual([]);
+    expect(await probeRows(app)).toEqual([]);
   });
 
-  it('refuses an asynchronous handler instead of committing half of it', async () => {
+  it('rolls back all of a handler that fails after waiting, not only the part after the wait', async () => {
     const app = await probeApp();
     expect((await callOp(app, 'test/async')).body.code).toBe(500);
-    expect(probeRows(app)).toEqual([]);
+    expect(await probeRows(app)).toEqual([]);
   });
 
   it('answers an unknown operation with a 404 envelope', async () => {
@@ -141,7 +143,7 @@ describe('operations', () => {
 
   it('gives a logged-in caller its user id and a logged-out one 401 on operations that need a login', async () => {
     const app = await probeApp();
-    const customer = createCustomer(app);
+    const customer = await createCustomer(app);
     expect((await callOp(app, 'test/mine', {}, { 'kf-token': customer.header })).body).toEqual({
       code: 0,
       msg: '成功',

@@ -1,21 +1,21 @@
-import path from 'node:path';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/open.js';
 import { callOp, testApp } from '../test/harness.js';
 import { defineOp } from './defineOp.js';
 import { f } from './fields.js';
 
+/** Probe operations on a catalogue table (partners: their name read by their phone), whose changes move the catalogue's version. */
 async function probeApp() {
   const app = await testApp();
-  app.services.db.exec("CREATE TABLE probe (k TEXT, v TEXT); INSERT INTO probe VALUES ('a', 'one')");
+  await app.services.db.run("INSERT INTO sys_admin (admin_name, admin_tel) VALUES ('one', 'a')");
   let reads = 0;
-  defineOp(app, 'test/read', { auth: 'optional', cache: true, fields: { k: f.text({ max: 5 }) } }, (input, ctx) => {
+  defineOp(app, 'test/read', { auth: 'optional', cache: true, fields: { k: f.text({ max: 5 }) } }, async (input, ctx) => {
     reads += 1;
-    return ctx.db.prepare('SELECT v FROM probe WHERE k = ?').pluck().get(input.k) ?? null;
+    return (await ctx.db.value('SELECT admin_name FROM sys_admin WHERE admin_tel = ?', [input.k])) ?? null;
   });
-  defineOp(app, 'test/write', { auth: 'optional', fields: { v: f.text({ max: 5 }) } }, (input, ctx) => {
-    ctx.db.prepare("UPDATE probe SET v = ? WHERE k = 'a'").run(input.v);
+  defineOp(app, 'test/write', { auth: 'optional', fields: { v: f.text({ max: 5 }) } }, async (input, ctx) => {
+    await ctx.db.run("UPDATE sys_admin SET admin_name = ? WHERE admin_tel = 'a'", [input.v]);
   });
   return { app, reads: () => reads };
 }
@@ -34,9 +34,9 @@ describe('kept replies of catalogue reads', () => {
   it('starts over when another process (the operator commands) changes the database', async () => {
     const { app, reads } = await probeApp();
     await callOp(app, 'test/read', { k: 'a' });
-    const other = new Database(path.join(app.services.settings.dataDir, 'marlune.db'));
-    other.prepare("UPDATE probe SET v = 'ops' WHERE k = 'a'").run();
-    other.close();
+    const other = await openDatabase(app.services.settings);
+    await other.run("UPDATE sys_admin SET admin_name = 'ops' WHERE admin_tel = 'a'");
+    await other.close();
     expect((await callOp(app, 'test/read', { k: 'a' })).body.data).toBe('ops');
     expect(reads()).toBe(2);
   });

@@ -1,39 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/open.js';
 import { coreSeed } from '../db/seed/core.js';
 import { runSeeds } from '../db/seed/index.js';
 import { identitySeed } from '../db/seed/identity.js';
-import { tempDir, testSettings } from '../test/harness.js';
+import { testDatabase, testSettings, withTestDatabase } from '../test/harness.js';
 import { review } from './identity.js';
 import { OpsUsageError, type OpsContext } from './types.js';
 
-function context(): OpsContext & { lines: string[] } {
-  const settings = testSettings({ dataDir: tempDir(), dev: true });
-  const db = openDatabase(settings.dataDir);
+async function context(): Promise<OpsContext & { lines: string[] }> {
+  const settings = await withTestDatabase(testSettings({ dev: true }));
+  const db = await testDatabase(settings);
   // Only the seeds the review command's requests come from.
-  runSeeds(db, [coreSeed, identitySeed]);
+  await runSeeds(db, [coreSeed, identitySeed]);
   const lines: string[] = [];
   return { db, settings, now: new Date(), lines, print: (line) => lines.push(line) };
 }
 
-function pendingPatient(ctx: OpsContext): { reviewId: number; patientId: number } {
-  return ctx.db
-    .prepare("SELECT review_request_id AS reviewId, patient_id AS patientId FROM review_request WHERE status = 'pending'")
-    .get() as { reviewId: number; patientId: number };
+async function pendingPatient(ctx: OpsContext): Promise<{ reviewId: number; patientId: number }> {
+  return (await ctx.db.get<{ reviewId: number; patientId: number }>(
+    `SELECT review_request_id AS "reviewId", patient_id AS "patientId" FROM review_request WHERE status = 'pending'`,
+  ))!;
 }
 
 describe('review command', () => {
-  it('lists the pending request and rejects it with the reason the customer reads', () => {
-    const ctx = context();
-    review.run(['list'], ctx);
-    const { reviewId, patientId } = pendingPatient(ctx);
+  it('lists the pending request and rejects it with the reason the customer reads', async () => {
+    const ctx = await context();
+    await review.run(['list'], ctx);
+    const { reviewId, patientId } = await pendingPatient(ctx);
     expect(ctx.lines.join('\n')).toContain(`${reviewId}\tpatient`);
-    review.run(['reject', String(reviewId), '照片', '模糊'], ctx);
-    expect(ctx.db.prepare('SELECT admin_approval, approval_reject FROM patient WHERE patient_id = ?').get(patientId)).toEqual({
+    await review.run(['reject', String(reviewId), '照片', '模糊'], ctx);
+    expect(await ctx.db.get('SELECT admin_approval, approval_reject FROM patient WHERE patient_id = ?', [patientId])).toEqual({
       admin_approval: '2',
       approval_reject: '照片 模糊',
     });
-    expect(() => review.run(['approve', String(reviewId)], ctx)).toThrow(/already rejected/);
+    await expect(review.run(['approve', String(reviewId)], ctx)).rejects.toThrow(/already rejected/);
   });
 
   it.each([
@@ -41,8 +40,8 @@ describe('review command', () => {
     [['reject', '1']],
     [['approve', 'x']],
     [['approve', '99999']],
-  ])('refuses %j with usage', (args) => {
-    const ctx = context();
-    expect(() => review.run(args, ctx)).toThrow(OpsUsageError);
+  ])('refuses %j with usage', async (args) => {
+    const ctx = await context();
+    await expect(review.run(args, ctx)).rejects.toThrow(OpsUsageError);
   });
 });

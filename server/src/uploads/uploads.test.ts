@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -11,7 +12,7 @@ import { uploadsCommand } from '../ops/uploads.js';
 import { tempDir, testApp } from '../test/harness.js';
 import { ORPHAN_AGE_MS } from './orphans.js';
 import { UPLOAD_LIMIT_BYTES } from './receive.js';
-import { uploadsDir } from './store.js';
+import { uploadStore } from './fileStore.js';
 import { startOrphanSweeps } from './sweeper.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
@@ -40,7 +41,7 @@ async function upload(app: FastifyInstance, socket?: string): Promise<{ code: nu
 }
 
 function filesIn(app: FastifyInstance): string[] {
-  const dir = uploadsDir(app.services.settings.dataDir);
+  const dir = app.services.settings.uploadDir;
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
 
@@ -51,7 +52,7 @@ function nameOf(address: string): string {
 /** Makes a stored file look as old as `ageMs`. */
 function age(app: FastifyInstance, name: string, ageMs: number): void {
   const when = new Date(Date.now() - ageMs);
-  fs.utimesSync(path.join(uploadsDir(app.services.settings.dataDir), name), when, when);
+  fs.utimesSync(path.join(app.services.settings.uploadDir, name), when, when);
 }
 
 afterEach(() => {
@@ -90,7 +91,7 @@ describe('an upload on its way in', () => {
     const reply = inject(app, body);
     body.write(head());
     body.write(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024, 7)]));
-    const dir = uploadsDir(app.services.settings.dataDir);
+    const dir = app.services.settings.uploadDir;
     await vi.waitFor(() => {
       const partial = filesIn(app).filter((n) => n.endsWith('.part'));
       expect(partial).toHaveLength(1);
@@ -109,7 +110,7 @@ describe('an upload on its way in', () => {
     body.write(PNG);
     const MiB = Buffer.alloc(1024 * 1024, 7);
     let largestOnDisk = 0;
-    const dir = uploadsDir(app.services.settings.dataDir);
+    const dir = app.services.settings.uploadDir;
     for (let i = 0; i < 14; i++) {
       await new Promise<void>((resolve) => body.write(MiB, () => resolve()));
       for (const n of filesIn(app)) largestOnDisk = Math.max(largestOnDisk, fs.statSync(path.join(dir, n)).size);
@@ -124,14 +125,13 @@ describe('an upload on its way in', () => {
 describe('orphaned uploads', () => {
   async function feedbackWith(app: FastifyInstance, address: string): Promise<void> {
     const db = app.services.db;
-    const userId = Number(db.prepare("INSERT INTO users (user_tel, user_code) VALUES ('13900000077', 'X77')").run().lastInsertRowid);
-    const typeId = Number(db.prepare("INSERT INTO question_type (question_type_name, sort) VALUES ('t', 1)").run().lastInsertRowid);
-    const questionId = Number(
-      db
-        .prepare("INSERT INTO question (create_user_id, question_type_id, user_true_name, user_tel) VALUES (?, ?, 'n', '13900000077')")
-        .run(userId, typeId).lastInsertRowid,
+    const userId = await db.value<number>("INSERT INTO users (user_tel, user_code) VALUES ('13900000077', 'X77') RETURNING user_id");
+    const typeId = await db.value<number>("INSERT INTO question_type (question_type_name, sort) VALUES ('t', 1) RETURNING question_type_id");
+    const questionId = await db.value<number>(
+      "INSERT INTO question (create_user_id, question_type_id, user_true_name, user_tel) VALUES (?, ?, 'n', '13900000077') RETURNING question_id",
+      [userId!, typeId!],
     );
-    db.prepare('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, 0)').run(questionId, address);
+    await db.run('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, 0)', [questionId!, address]);
   }
 
   async function threeUploads() {
@@ -140,33 +140,48 @@ describe('orphaned uploads', () => {
     await feedbackWith(app, kept.data!);
     for (const r of [kept, orphan]) age(app, nameOf(r.data!), ORPHAN_AGE_MS + 60_000);
     const leftover = `.${'a'.repeat(32)}.part`;
-    fs.writeFileSync(path.join(uploadsDir(app.services.settings.dataDir), leftover), 'half');
+    fs.writeFileSync(path.join(app.services.settings.uploadDir, leftover), 'half');
     age(app, leftover, ORPHAN_AGE_MS + 60_000);
     return { app, kept: nameOf(kept.data!), orphan: nameOf(orphan.data!), fresh: nameOf(fresh.data!), leftover };
   }
 
-  function rows(app: FastifyInstance): string[] {
-    return (app.services.db.prepare('SELECT stored_name FROM uploads ORDER BY stored_name').pluck().all() as string[]).sort();
+  async function rows(app: FastifyInstance): Promise<string[]> {
+    return (await app.services.db.column<string>('SELECT stored_name FROM uploads ORDER BY stored_name')).sort();
   }
 
   it('are removed by the operator command after a day; referred-to and recent ones stay', async () => {
     const { app, kept, orphan, fresh, leftover } = await threeUploads();
     const lines: string[] = [];
-    uploadsCommand.run(['sweep'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (l) => lines.push(l) });
+    await uploadsCommand.run(['sweep'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (l) => lines.push(l) });
     expect(lines.sort()).toEqual(['2 removed', leftover, orphan].sort());
     expect(filesIn(app)).toEqual([kept, fresh].sort());
-    expect(rows(app)).toEqual([kept, fresh].sort());
+    expect(await rows(app)).toEqual([kept, fresh].sort());
     expect((await app.inject({ method: 'GET', url: `/zorv/files/${orphan}` })).statusCode).toBe(404);
   });
 
   it('are removed by the server on its own timer', async () => {
     const { app, kept, fresh } = await threeUploads();
-    const stop = startOrphanSweeps(app.services.db, app.services.settings.dataDir, app.log, 20);
+    const stop = startOrphanSweeps(app.services.db, uploadStore(app.services.settings), app.log, 20);
     await vi.waitFor(() => expect(filesIn(app)).toEqual([kept, fresh].sort()));
-    stop();
-    expect(rows(app)).toEqual([kept, fresh].sort());
+    await stop();
+    expect(await rows(app)).toEqual([kept, fresh].sort());
   });
 });
+
+/** The upload rows held by a backup, read with the engine's own tools. */
+function uploadRowsIn(app: FastifyInstance, file: string): number {
+  if (app.services.db.engine === 'sqlite') {
+    const copy = new Database(file, { readonly: true });
+    const count = copy.prepare('SELECT count(*) FROM uploads').pluck().get();
+    copy.close();
+    return Number(count);
+  }
+  // A dump's table data is a COPY block: one line per row between the COPY line and its closing "\.".
+  const data = execFileSync('pg_restore', ['--data-only', '--table=uploads', '--file=-', file], { encoding: 'utf8' });
+  const lines = data.split('\n');
+  const start = lines.findIndex((line) => line.startsWith('COPY public.uploads '));
+  return lines.indexOf('\\.', start) - start - 1;
+}
 
 describe('backup command', () => {
   it('copies the database consistently while it is open, and never over an existing file', async () => {
@@ -175,9 +190,7 @@ describe('backup command', () => {
     const target = path.join(tempDir(), 'marlune-backup.db');
     const ctx = { db: app.services.db, settings: app.services.settings, now: new Date(), print: () => {} };
     await backupCommand.run([target], ctx);
-    const copy = new Database(target, { readonly: true });
-    expect(copy.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(1);
-    copy.close();
+    expect(uploadRowsIn(app, target)).toBe(1);
     await expect(backupCommand.run([target], ctx)).rejects.toThrow(OpsUsageError);
     await expect(backupCommand.run([path.join(tempDir(), 'no-such-folder', 'x.db')], ctx)).rejects.toThrow(OpsUsageError);
   });
