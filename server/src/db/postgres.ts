@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { dumpDatabase } from './pgDump.js';
 import { numberPlaceholders, orderedParams, type Database, type Numbered, type Params, type Sql } from './sql.js';
 
 // Counts, sums and 64-bit ids and instants (epoch ms) fit a JavaScript number; the stores expect numbers.
@@ -82,10 +83,16 @@ class PgStatements implements Sql {
 
 class PgDatabase extends PgStatements implements Database {
   private readonly pool: pg.Pool;
+  private readonly url: string;
 
-  constructor(pool: pg.Pool) {
+  constructor(pool: pg.Pool, url: string) {
     super(pool, 1);
     this.pool = pool;
+    this.url = url;
+  }
+
+  backup(file: string): Promise<string> {
+    return dumpDatabase(this.url, file);
   }
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -132,5 +139,5 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   });
   // An idle connection that the server closed must not take the process down.
   pool.on('error', () => {});
-  return new PgDatabase(pool);
+  return new PgDatabase(pool, url);
 }

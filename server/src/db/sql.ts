@@ -34,6 +34,11 @@ export interface Sql {
 
 /** A whole database connection (or pool) that can be closed. */
 export interface Database extends Sql {
+  /**
+   * Writes a consistent copy of the whole database to a new file while others keep using it; answers a
+   * line that says what was written.
+   */
+  backup(file: string): Promise<string>;
   close(): Promise<void>;
 }
 

@@ -155,6 +155,12 @@ class SqliteDatabase extends SqliteStatements implements Database {
     });
   }
 
+  /** SQLite's online backup: a plain file copy of a database in WAL mode can miss or tear the latest commits. */
+  async backup(file: string): Promise<string> {
+    const { totalPages } = await this.connection.raw.backup(file);
+    return `${totalPages} pages`;
+  }
+
   close(): Promise<void> {
     return this.connection.alone(async () => {
       this.connection.raw.close();

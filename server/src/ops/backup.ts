@@ -3,20 +3,19 @@ import path from 'node:path';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
 /**
- * A consistent copy of the database while the server keeps running, through SQLite's online backup
- * (a plain file copy of a database in WAL mode can miss or tear the latest commits).
+ * A consistent copy of the database while the server keeps running: SQLite's online backup, or a pg_dump
+ * snapshot on PostgreSQL.
  */
 export const backupCommand: OpsCommand = {
   name: 'backup',
   usage: '<target file>',
-  summary: "copy the database, consistent while the server runs, to a new file (uploads/ and the token key files are copied as plain files)",
+  summary: "copy the database, consistent while the server runs, to a new file (the upload folder and the token key files are copied as plain files)",
   async run(args, ctx) {
     const [target, ...rest] = args;
     if (!target || rest.length > 0) throw new OpsUsageError('name one target file');
     const file = path.resolve(target);
     if (fs.existsSync(file)) throw new OpsUsageError(`${file} exists; name a new file`);
     if (!fs.existsSync(path.dirname(file))) throw new OpsUsageError(`the folder ${path.dirname(file)} does not exist`);
-    const { totalPages } = await ctx.db.backup(file);
-    ctx.print(`${file}\t${totalPages} pages`);
+    ctx.print(`${file}\t${await ctx.db.backup(file)}`);
   },
 };

@@ -1,8 +1,8 @@
-import type { Db } from '../db/open.js';
+import type { Database } from '../db/open.js';
 import type { Settings } from '../settings.js';
 
 export interface OpsContext {
-  db: Db;
+  db: Database;
   settings: Settings;
   /** The moment the command started; every change it makes is stamped with it. */
   now: Date;

@@ -53,16 +53,17 @@ let admin: Database | null = null;
 let databaseCounter = 0;
 
 /**
- * A new, empty database of the engine under test with the schema in place, dropped after the test; its
- * address, or '' on SQLite (whose database is the file in the data folder).
+ * A new, empty database of the engine under test with the schema in place (or, with `schema: false`, with
+ * no table at all), dropped after the test; its address, or '' on SQLite (whose database is the file in
+ * the data folder).
  */
-export async function freshDatabaseUrl(): Promise<string> {
+export async function freshDatabaseUrl({ schema = true }: { schema?: boolean } = {}): Promise<string> {
   if (testEngine() === 'sqlite') return '';
   const adminUrl = inject('postgresAdminUrl');
   admin ??= openPostgres(adminUrl, { poolSize: 2 });
   databaseCounter += 1;
   const name = `test_${process.pid}_${databaseCounter}`;
-  await admin.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE} STRATEGY FILE_COPY`);
+  await admin.exec(`CREATE DATABASE ${name} TEMPLATE ${schema ? TEMPLATE_DATABASE : 'template0'} STRATEGY FILE_COPY`);
   cleanups.push(async () => {
     await admin?.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });
