@@ -24,6 +24,8 @@ interface Fixture {
   diseaseId: number;
   kits: { bx: number[]; tj: { id: number; money: number }[] };
   menuMoney: number;
+  /** The sum of the service's required kits. */
+  requiredMoney: number;
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -38,29 +40,28 @@ function tomorrowAt(hour = 10, minute = 0): string {
 async function fixture(at: Date = NINE): Promise<Fixture> {
   const app = await testApp({ dev: true }, { clock: () => new Date(at) });
   const { db } = app.services;
-  const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-  const header = { 'kf-token': tokenHeader(app, issueSession(db, userId)) };
-  const address = db
-    .prepare('SELECT project_address_id, project_address_county FROM project_address WHERE create_user_id = ? AND is_default = 1')
-    .get(userId) as { project_address_id: number };
-  const project = db
-    .prepare(
-      `SELECT p.project_id, p.admin_id FROM project p WHERE p.enable = 1
-         AND EXISTS (SELECT 1 FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = p.project_id AND k.project_toolkit_type = 'tj')
-       ORDER BY p.project_id LIMIT 1`,
-    )
-    .get() as { project_id: number; admin_id: number };
-  const menu = db
-    .prepare('SELECT project_menu_id, project_menu_money FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort LIMIT 1')
-    .get(project.project_id) as { project_menu_id: number; project_menu_money: string };
-  const kits = db
-    .prepare(
-      `SELECT k.project_toolkit_id AS id, k.project_toolkit_type AS type, k.project_toolkit_money AS money
-       FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? ORDER BY l.sort`,
-    )
-    .all(project.project_id) as { id: number; type: string; money: string }[];
-  const patientId = db.prepare('SELECT patient_id FROM patient WHERE create_user_id = ? AND is_deleted = 0 LIMIT 1').pluck().get(userId) as number;
-  const diseaseId = db.prepare('SELECT disease_id FROM sys_disease WHERE create_admin_id = ? LIMIT 1').pluck().get(String(project.admin_id)) as number;
+  const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
+  const header = { 'kf-token': tokenHeader(app, await issueSession(db, userId)) };
+  const address = (await db.get<{ project_address_id: number }>(
+    'SELECT project_address_id, project_address_county FROM project_address WHERE create_user_id = ? AND is_default = 1',
+    [userId],
+  ))!;
+  const project = (await db.get<{ project_id: number; admin_id: number }>(
+    `SELECT p.project_id, p.admin_id FROM project p WHERE p.enable = 1
+       AND EXISTS (SELECT 1 FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = p.project_id AND k.project_toolkit_type = 'tj')
+     ORDER BY p.project_id LIMIT 1`,
+  ))!;
+  const menu = (await db.get<{ project_menu_id: number; project_menu_money: string }>(
+    'SELECT project_menu_id, project_menu_money FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort LIMIT 1',
+    [project.project_id],
+  ))!;
+  const kits = await db.all<{ id: number; type: string; money: string }>(
+    `SELECT k.project_toolkit_id AS id, k.project_toolkit_type AS type, k.project_toolkit_money AS money
+     FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? ORDER BY l.sort`,
+    [project.project_id],
+  );
+  const patientId = (await db.value<number>('SELECT patient_id FROM patient WHERE create_user_id = ? AND is_deleted = 0 LIMIT 1', [userId]))!;
+  const diseaseId = (await db.value<number>('SELECT disease_id FROM sys_disease WHERE create_admin_id = ? LIMIT 1', [String(project.admin_id)]))!;
   return {
     app,
     header,
@@ -77,14 +78,18 @@ async function fixture(at: Date = NINE): Promise<Fixture> {
       tj: kits.filter((k) => k.type === 'tj').map((k) => ({ id: k.id, money: Number(k.money) })),
     },
     menuMoney: Number(menu.project_menu_money),
+    requiredMoney: Number(
+      await db.value<number>(
+        `SELECT SUM(CAST(k.project_toolkit_money AS DOUBLE PRECISION)) FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id)
+         WHERE l.project_id = ? AND k.project_toolkit_type = 'bx'`,
+        [project.project_id],
+      ),
+    ),
   };
 }
 
 function orderFields(fx: Fixture, overrides: Record<string, string> = {}): Record<string, string> {
-  const required = fx.app.services.db
-    .prepare(`SELECT SUM(CAST(k.project_toolkit_money AS REAL)) FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? AND k.project_toolkit_type = 'bx'`)
-    .pluck()
-    .get(fx.projectId) as number;
+  const required = fx.requiredMoney;
   const kit = fx.kits.tj[0]!;
   return {
     score_open: '0',
@@ -112,7 +117,7 @@ function orderFields(fx: Fixture, overrides: Record<string, string> = {}): Recor
   };
 }
 
-const orderCount = (fx: Fixture) => fx.app.services.db.prepare('SELECT COUNT(*) FROM project_order WHERE user_id = ?').pluck().get(fx.userId) as number;
+const orderCount = async (fx: Fixture) => Number(await fx.app.services.db.value<number>('SELECT COUNT(*) FROM project_order WHERE user_id = ?', [fx.userId]));
 
 describe('addOrder', () => {
   it('creates an order awaiting payment with its kit lines, log and the server\'s own price', async () => {
@@ -120,37 +125,37 @@ describe('addOrder', () => {
     const fields = orderFields(fx);
     const reply = await callOp(fx.app, 'order/projectOrder/add', fields, fx.header);
     expect(reply.body).toMatchObject({ code: 0 });
-    const order = fx.app.services.db.prepare('SELECT * FROM project_order WHERE project_order_id = ?').get(reply.body.data) as Record<string, unknown>;
+    const { db } = fx.app.services;
+    const id = Number(reply.body.data);
+    const order = await db.get<Record<string, unknown>>('SELECT * FROM project_order WHERE project_order_id = ?', [id]);
     expect(order).toMatchObject({ project_order_status: 'buy', project_order_yh_money: fields.sum_money, user_id: fx.userId, user_terminal: 'APP' });
-    const lines = fx.app.services.db.prepare('SELECT need_type, quantity FROM project_order_tool WHERE project_order_id = ? ORDER BY sort').all(reply.body.data);
+    const lines = await db.all('SELECT need_type, quantity FROM project_order_tool WHERE project_order_id = ? ORDER BY sort', [id]);
     expect(lines).toEqual([...fx.kits.bx.map(() => ({ need_type: 'bx', quantity: 1 })), { need_type: 'tj', quantity: 2 }]);
-    expect(fx.app.services.db.prepare('SELECT project_order_status FROM project_order_log WHERE project_order_id = ?').pluck().all(reply.body.data)).toEqual(['buy']);
+    expect(await db.column('SELECT project_order_status FROM project_order_log WHERE project_order_id = ?', [id])).toEqual(['buy']);
   });
 
   it('stores the partner’s own name and photos this server stored, whatever the request names', async () => {
     const fx = await fixture();
-    const drug = uploadedPicture(fx.app);
+    const drug = await uploadedPicture(fx.app);
     const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, { admin_name: '冒名服务商', order_upload_drug: drug }), fx.header);
     expect(reply.body.code, reply.body.msg).toBe(0);
-    const order = fx.app.services.db.prepare('SELECT admin_name, order_upload_drug FROM project_order WHERE project_order_id = ?').get(reply.body.data);
+    const order = await fx.app.services.db.get('SELECT admin_name, order_upload_drug FROM project_order WHERE project_order_id = ?', [Number(reply.body.data)]);
     expect(order).toEqual({ admin_name: '杭州康护医护服务中心', order_upload_drug: drug });
   });
 
   it('applies a coupon once and marks it used', async () => {
     const fx = await fixture();
     const { db } = fx.app.services;
-    const coupon = db
-      .prepare(
-        `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
-         WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
-      )
-      .pluck()
-      .get(fx.userId) as number;
+    const coupon = (await db.value<number>(
+      `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+       WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
+      [fx.userId],
+    ))!;
     const base = orderFields(fx);
     const free = (Number(base.sum_money) - fx.menuMoney).toFixed(2);
     const fields = { ...base, user_coupon_id: String(coupon), sum_money: free };
     expect((await callOp(fx.app, 'order/projectOrder/add', fields, fx.header)).body.code).toBe(0);
-    expect(db.prepare('SELECT user_coupon_status FROM user_coupon WHERE user_coupon_id = ?').pluck().get(coupon)).toBe(1);
+    expect(await db.value('SELECT user_coupon_status FROM user_coupon WHERE user_coupon_id = ?', [coupon])).toBe(1);
     const again = await callOp(fx.app, 'order/projectOrder/add', fields, fx.header);
     expect(again.body).toMatchObject({ code: 202, msg: '优惠券已使用' });
   });
@@ -173,23 +178,22 @@ describe('addOrder', () => {
       const soon = new Date(NINE.getTime() + 60 * 60_000);
       extra.first_project_time = `${soon.getFullYear()}-${p2(soon.getMonth() + 1)}-${p2(soon.getDate())} ${p2(soon.getHours())}:${p2(soon.getMinutes())}:00`;
     }
-    const before = orderCount(fx);
+    const before = await orderCount(fx);
     const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, extra), fx.header);
     expect(reply.body.code).toBe(202);
     expect(reply.body.msg).toMatch(message);
-    expect(orderCount(fx)).toBe(before);
+    expect(await orderCount(fx)).toBe(before);
   });
 
   it('refuses another customer\'s address, patient and coupon', async () => {
     const fx = await fixture();
-    const other = createCustomer(fx.app);
+    const other = await createCustomer(fx.app);
     const { db } = fx.app.services;
-    const theirAddress = Number(
-      db.prepare("INSERT INTO project_address (create_user_id, project_address_all) VALUES (?, '浙江省杭州市西湖区某路1号')").run(other.userId).lastInsertRowid,
-    );
-    const theirPatient = Number(db.prepare("INSERT INTO patient (create_user_id, patient_name) VALUES (?, '别人')").run(other.userId).lastInsertRowid);
-    const theirCoupon = Number(db.prepare('INSERT INTO user_coupon (user_id, sys_coupon_id) VALUES (?, 1)').run(other.userId).lastInsertRowid);
-    const before = orderCount(fx);
+    const insert = async (sql: string) => Number(await db.value<number>(sql, [other.userId]));
+    const theirAddress = await insert("INSERT INTO project_address (create_user_id, project_address_all) VALUES (?, '浙江省杭州市西湖区某路1号') RETURNING project_address_id");
+    const theirPatient = await insert("INSERT INTO patient (create_user_id, patient_name) VALUES (?, '别人') RETURNING patient_id");
+    const theirCoupon = await insert('INSERT INTO user_coupon (user_id, sys_coupon_id) VALUES (?, 1) RETURNING user_coupon_id');
+    const before = await orderCount(fx);
     for (const [field, value, msg] of [
       ['project_address_id', theirAddress, '服务地址不存在'],
       ['patient_id', theirPatient, '患者不存在'],
@@ -198,7 +202,7 @@ describe('addOrder', () => {
       const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, { [field]: String(value) }), fx.header);
       expect(reply.body).toMatchObject({ code: 202, msg });
     }
-    expect(orderCount(fx)).toBe(before);
+    expect(await orderCount(fx)).toBe(before);
   });
 
   it('needs a login', async () => {
@@ -211,7 +215,7 @@ describe('cart orders', () => {
   async function cartOrder(fx: Fixture): Promise<number> {
     const { user_terminal: _t, ...fields } = orderFields(fx);
     expect((await callOp(fx.app, 'order/shopping/add', fields, fx.header)).body).toMatchObject({ code: 0 });
-    return fx.app.services.db.prepare("SELECT MAX(project_order_id) FROM project_order WHERE project_order_status = 'shoppingCar'").pluck().get() as number;
+    return (await fx.app.services.db.value<number>("SELECT MAX(project_order_id) FROM project_order WHERE project_order_status = 'shoppingCar'"))!;
   }
 
   it('are changed field by field and settled into orders awaiting payment with the sum of their prices', async () => {
@@ -231,22 +235,22 @@ describe('cart orders', () => {
       expect((await callOp(fx.app, path, { project_order_id: String(first), ...fields }, fx.header)).body).toMatchObject({ code: 0 });
     }
     const { db } = fx.app.services;
-    const money = db.prepare('SELECT project_order_yh_money FROM project_order WHERE project_order_id IN (?, ?) ORDER BY project_order_id').pluck().all(first, second) as string[];
+    const money = await db.column<string>('SELECT project_order_yh_money FROM project_order WHERE project_order_id IN (?, ?) ORDER BY project_order_id', [first, second]);
     const sum = (Number(money[0]) + Number(money[1])).toFixed(2);
     expect((await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: `${first},${second}`, sum_money: '0.01' }, fx.header)).body.code).toBe(202);
     const settled = await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: `${first},${second}`, sum_money: sum }, fx.header);
     expect(settled.body.code).toBe(0);
-    expect(db.prepare('SELECT project_order_status FROM project_order WHERE project_order_id IN (?, ?)').pluck().all(first, second)).toEqual(['buy', 'buy']);
-    expect(db.prepare('SELECT questions_sysptom FROM project_order WHERE project_order_id = ?').pluck().get(first)).toBe('夜间咳嗽');
+    expect(await db.column('SELECT project_order_status FROM project_order WHERE project_order_id IN (?, ?)', [first, second])).toEqual(['buy', 'buy']);
+    expect(await db.value('SELECT questions_sysptom FROM project_order WHERE project_order_id = ?', [first])).toBe('夜间咳嗽');
   });
 
   it('refuses an address outside the order\'s area and another customer\'s cart order', async () => {
     const fx = await fixture();
     const id = await cartOrder(fx);
     const { db } = fx.app.services;
-    const outside = db.prepare("SELECT project_address_id FROM project_address WHERE create_user_id = ? AND project_address_city = '宁波市'").pluck().get(fx.userId) as number;
+    const outside = (await db.value<number>("SELECT project_address_id FROM project_address WHERE create_user_id = ? AND project_address_city = '宁波市'", [fx.userId]))!;
     expect((await callOp(fx.app, 'order/shopping/updateAddr', { project_order_id: String(id), project_address_id: String(outside) }, fx.header)).body.msg).toBe('服务地址不在当前服务范围内');
-    const other = createCustomer(fx.app);
+    const other = await createCustomer(fx.app);
     const reply = await callOp(fx.app, 'order/shopping/updateQuestion', { project_order_id: String(id), questions_sysptom: 'x' }, { 'kf-token': other.header });
     expect(reply.body).toMatchObject({ code: 202, msg: '订单不存在' });
   });
@@ -284,7 +288,7 @@ describe('addresses', () => {
 
   it('are changed and deleted only by their owner', async () => {
     const fx = await fixture();
-    const other = createCustomer(fx.app);
+    const other = await createCustomer(fx.app);
     const theirs = { 'kf-token': other.header };
     expect((await callOp(fx.app, 'product/projectAddress/del', { project_address_id: String(fx.addressId) }, theirs)).body.msg).toBe('地址不存在');
     expect((await callOp(fx.app, 'product/projectAddress/update', { project_address_id: String(fx.addressId), is_default: '0' }, theirs)).body.msg).toBe('地址不存在');
@@ -329,17 +333,16 @@ describe('coupon validity on the app\'s one clock', () => {
   ] as const)('%s: the coupon list and the order agree', async (_name, hours, valid) => {
     const fx = await fixture(hoursFrom(hours));
     const { db } = fx.app.services;
-    const coupon = db
-      .prepare(
-        `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
-         WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
-      )
-      .pluck()
-      .get(fx.userId) as number;
-    db.prepare(
+    const coupon = (await db.value<number>(
+      `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+       WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
+      [fx.userId],
+    ))!;
+    await db.run(
       `UPDATE sys_coupon SET sys_coupon_begin_time = ?, sys_coupon_end_time = ?, project_id = NULL
        WHERE sys_coupon_id = (SELECT sys_coupon_id FROM user_coupon WHERE user_coupon_id = ?)`,
-    ).run(localNow(hoursFrom(-1)), localNow(hoursFrom(1)), coupon);
+      [localNow(hoursFrom(-1)), localNow(hoursFrom(1)), coupon],
+    );
 
     const offered = await callOp(
       fx.app,
@@ -363,21 +366,20 @@ describe('repricing a cart order checks its coupon again', () => {
   async function couponedCartOrder() {
     const fx = await fixture();
     const { db } = fx.app.services;
-    const dear = db
-      .prepare('SELECT project_menu_id, project_menu_money FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY CAST(project_menu_money AS REAL) DESC LIMIT 1')
-      .get(fx.projectId) as { project_menu_id: number; project_menu_money: string };
-    const coupon = db
-      .prepare(
-        `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
-         WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'm' AND s.sys_coupon_price = '20' AND s.sys_coupon_min_price = '200'`,
-      )
-      .pluck()
-      .get(fx.userId) as number;
+    const dear = (await db.get<{ project_menu_id: number; project_menu_money: string }>(
+      'SELECT project_menu_id, project_menu_money FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY CAST(project_menu_money AS DOUBLE PRECISION) DESC LIMIT 1',
+      [fx.projectId],
+    ))!;
+    const coupon = (await db.value<number>(
+      `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+       WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'm' AND s.sys_coupon_price = '20' AND s.sys_coupon_min_price = '200'`,
+      [fx.userId],
+    ))!;
     const base = orderFields(fx);
     const sum = (Number(base.sum_money) - fx.menuMoney + Number(dear.project_menu_money) - 20).toFixed(2);
     const fields = { ...base, project_menu_id: String(dear.project_menu_id), user_coupon_id: String(coupon), sum_money: sum };
     expect((await callOp(fx.app, 'order/shopping/add', fields, fx.header)).body.code).toBe(0);
-    const orderId = db.prepare("SELECT MAX(project_order_id) FROM project_order WHERE user_id = ? AND project_order_status = 'shoppingCar'").pluck().get(fx.userId) as number;
+    const orderId = (await db.value<number>("SELECT MAX(project_order_id) FROM project_order WHERE user_id = ? AND project_order_status = 'shoppingCar'", [fx.userId]))!;
     return { fx, orderId, coupon, sum };
   }
 
@@ -385,7 +387,7 @@ describe('repricing a cart order checks its coupon again', () => {
     const { fx, orderId, sum } = await couponedCartOrder();
     const reply = await callOp(fx.app, 'order/shopping/updateMenu', { project_order_id: String(orderId), project_menu_id: String(fx.menuId) }, fx.header);
     expect(reply.body).toMatchObject({ code: 202, msg: '该套餐未达到优惠券使用金额（满200元可用），请选择其他套餐' });
-    const order = fx.app.services.db.prepare('SELECT project_menu_id, project_order_yh_money FROM project_order WHERE project_order_id = ?').get(orderId) as Record<string, unknown>;
+    const order = (await fx.app.services.db.get<Record<string, unknown>>('SELECT project_menu_id, project_order_yh_money FROM project_order WHERE project_order_id = ?', [orderId]))!;
     expect(order.project_menu_id).not.toBe(fx.menuId);
     expect(order.project_order_yh_money).toBe(sum);
     // Settling at the cheap package less the coupon is refused too: the amount is the server's.
@@ -401,8 +403,52 @@ describe('repricing a cart order checks its coupon again', () => {
   ])('refuses to settle an order whose coupon %s', async (_case, change, message) => {
     const { fx, orderId, coupon, sum } = await couponedCartOrder();
     const where = change.startsWith('UPDATE sys_coupon') ? ' WHERE sys_coupon_id = (SELECT sys_coupon_id FROM user_coupon WHERE user_coupon_id = ?)' : ' WHERE user_coupon_id = ?';
-    fx.app.services.db.prepare(change + where).run(coupon);
+    await fx.app.services.db.run(change + where, [coupon]);
     const reply = await callOp(fx.app, 'order/shopping/checkOut', { project_order_ids: String(orderId), sum_money: sum }, fx.header);
     expect(reply.body).toMatchObject({ code: 202, msg: message });
+  });
+});
+
+describe('requests racing on one record', () => {
+  // On PostgreSQL each request runs on a connection of its own, as requests of separate processes do.
+  it('one coupon named by several orders at once goes to one of them; the others are refused and written nowhere', async () => {
+    const fx = await fixture();
+    const { db } = fx.app.services;
+    const coupon = (await db.value<number>(
+      `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+       WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
+      [fx.userId],
+    ))!;
+    const base = orderFields(fx);
+    const fields = { ...base, user_coupon_id: String(coupon), sum_money: (Number(base.sum_money) - fx.menuMoney).toFixed(2) };
+    const before = await orderCount(fx);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => callOp(fx.app, 'order/projectOrder/add', fields, fx.header)));
+    const taken = replies.filter((r) => r.body.code === 0);
+    expect(taken).toHaveLength(1);
+    expect(replies.filter((r) => r.body.code !== 0).map((r) => r.body.msg)).toEqual(Array(7).fill('优惠券已使用'));
+    expect(await orderCount(fx)).toBe(before + 1);
+    expect(await db.value('SELECT project_order_id FROM user_coupon WHERE user_coupon_id = ?', [coupon])).toBe(Number(taken[0]!.body.data));
+  });
+
+  it('a cart order settled by several taps at once is submitted once', async () => {
+    const fx = await fixture();
+    const { user_terminal: _t, ...fields } = orderFields(fx);
+    expect((await callOp(fx.app, 'order/shopping/add', fields, fx.header)).body.code).toBe(0);
+    const { db } = fx.app.services;
+    const id = (await db.value<number>("SELECT MAX(project_order_id) FROM project_order WHERE project_order_status = 'shoppingCar'"))!;
+    const settle = { project_order_ids: String(id), sum_money: fields.sum_money! };
+    const replies = await Promise.all(Array.from({ length: 4 }, () => callOp(fx.app, 'order/shopping/checkOut', settle, fx.header)));
+    expect(replies.map((r) => r.body.code)).toEqual([0, 0, 0, 0]);
+    expect(await db.column('SELECT project_order_status FROM project_order_log WHERE project_order_id = ?', [id])).toEqual(['buy']);
+  });
+
+  it('addresses made the default at once leave exactly one default', async () => {
+    const fx = await fixture();
+    const { db } = fx.app.services;
+    const ids = await db.column<number>('SELECT project_address_id FROM project_address WHERE create_user_id = ?', [fx.userId]);
+    expect(ids.length).toBeGreaterThan(1);
+    const replies = await Promise.all(ids.map((id) => callOp(fx.app, 'product/projectAddress/setDefault', { project_address_id: String(id) }, fx.header)));
+    expect(replies.map((r) => r.body.code)).toEqual(ids.map(() => 0));
+    expect(Number(await db.value('SELECT COUNT(*) FROM project_address WHERE create_user_id = ? AND is_default = 1', [fx.userId]))).toBe(1);
   });
 });

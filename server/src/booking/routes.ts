@@ -9,7 +9,6 @@ import { Refusal } from '../refusal.js';
 import { isStoredPicture } from '../uploads/store.js';
 import { composeAddress, coordinate, kitChoices, photos, refuseChangedSum } from './rules.js';
 import {
-  addLog,
   addressPage,
   addressPlace,
   advanceRules,
@@ -32,6 +31,7 @@ import {
   replaceChosenKits,
   repriceOrder,
   setOrderColumns,
+  submitCartOrder,
   updateAddress,
   type OrderDraft,
 } from './store.js';
@@ -70,7 +70,11 @@ const orderFields = {
   order_upload_drug: f.text({ max: 2000 }).default(''),
 };
 
-function draftOf(input: { [K in keyof typeof orderFields]: ReturnType<(typeof orderFields)[K]['read']> }, terminal: string, isStored: (address: string) => boolean): OrderDraft {
+async function draftOf(
+  input: { [K in keyof typeof orderFields]: ReturnType<(typeof orderFields)[K]['read']> },
+  terminal: string,
+  isStored: (address: string) => Promise<boolean>,
+): Promise<OrderDraft> {
   return {
     projectId: input.project_id,
     menuId: input.project_menu_id,
@@ -84,8 +88,8 @@ function draftOf(input: { [K in keyof typeof orderFields]: ReturnType<(typeof or
     adminId: input.admin_id,
     regionName: input.region_name,
     chosenKits: kitChoices(input.project_tj_tool, input.project_tj_tool_num),
-    drug: photos(input.order_upload_drug, '药物照片', isStored),
-    prescription: photos(input.order_upload_prescription, '处方照片', isStored),
+    drug: await photos(input.order_upload_drug, '药物照片', isStored),
+    prescription: await photos(input.order_upload_prescription, '处方照片', isStored),
     terminal,
     sumMoney: input.sum_money,
   };
@@ -95,7 +99,7 @@ const storedHere = (ctx: OpContext) => (address: string) => isStoredPicture(ctx.
 
 /** Service addresses, diseases, tool kits, package notices, order coupons, the advance time, orders and cart orders. */
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, 'product/projectAddress/getByPage', { auth: 'required', fields: { ...pageFields } }, (input, ctx) => addressPage(ctx.db, ctx.userId, input));
+  defineOp(app, 'product/projectAddress/getByPage', { auth: 'required', fields: { ...pageFields } }, async (input, ctx) => addressPage(ctx.db, ctx.userId, input));
 
   defineOp(
     app,
@@ -108,14 +112,14 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         project_address_latitude: f.text({ max: 20, label: '纬度' }).default(''),
       },
     },
-    (input, ctx) => {
+    async (input, ctx) => {
       if (input.project_address_latitude === '' || input.project_address_longitude === '') throw new Refusal('请选择地址');
       if (!input.project_address_provincial || !input.project_address_city || !input.project_address_county) {
         throw new Refusal('未能识别所选位置的省市区，请重新选择地址');
       }
       const longitude = coordinate(input.project_address_longitude, 180, '经度');
       const latitude = coordinate(input.project_address_latitude, 90, '纬度');
-      if (input.is_default === '1') clearDefaultAddress(ctx.db, ctx.userId);
+      if (input.is_default === '1') await clearDefaultAddress(ctx.db, ctx.userId);
       const all = composeAddress({
         provincial: input.project_address_provincial,
         city: input.project_address_city,
@@ -143,14 +147,14 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app,
     'product/projectAddress/update',
     { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }), ...addressParts } },
-    (input, ctx) => {
-      const current = addressPlace(ctx.db, ctx.userId, input.project_address_id);
+    async (input, ctx) => {
+      const current = await addressPlace(ctx.db, ctx.userId, input.project_address_id);
       if (!current) throw new Refusal('地址不存在');
       // The edit form sends no coordinates: the place's names fall back to the stored ones when it sends none.
       const provincial = input.project_address_provincial || current.project_address_provincial;
       const city = input.project_address_city || current.project_address_city;
       const county = input.project_address_county || current.project_address_county;
-      if (input.is_default === '1') clearDefaultAddress(ctx.db, ctx.userId);
+      if (input.is_default === '1') await clearDefaultAddress(ctx.db, ctx.userId);
       const all = composeAddress({
         provincial,
         city,
@@ -159,7 +163,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         map: input.project_address_map,
         detailed: input.project_address_detailed,
       });
-      updateAddress(ctx.db, ctx.userId, input.project_address_id, {
+      const updated = await updateAddress(ctx.db, ctx.userId, input.project_address_id, {
         project_address_provincial: provincial,
         project_address_city: city,
         project_address_county: county,
@@ -169,22 +173,24 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         is_default: Number(input.is_default),
         project_address_all: all,
       });
+      // Deleted since it was read: the cleared default rolls back with the refusal.
+      if (!updated) throw new Refusal('地址不存在');
       return null;
     },
   );
 
-  defineOp(app, 'product/projectAddress/del', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, (input, ctx) => {
-    if (!deleteAddress(ctx.db, ctx.userId, input.project_address_id)) throw new Refusal('地址不存在');
+  defineOp(app, 'product/projectAddress/del', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, async (input, ctx) => {
+    if (!(await deleteAddress(ctx.db, ctx.userId, input.project_address_id))) throw new Refusal('地址不存在');
     return null;
   });
 
-  defineOp(app, 'product/projectAddress/setDefault', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, (input, ctx) => {
-    ownedAddress(ctx.db, ctx.userId, input.project_address_id);
-    makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id);
+  defineOp(app, 'product/projectAddress/setDefault', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, async (input, ctx) => {
+    // Refused (and the cleared default rolled back) when the address is not the caller's, or is gone by the time it is set.
+    if (!(await makeDefaultAddress(ctx.db, ctx.userId, input.project_address_id))) throw new Refusal('服务地址不存在');
     return null;
   });
 
-  defineOp(app, 'sys/disease/getByPageYh', { auth: 'optional', fields: { ...pageFields, create_admin_id: f.id({ label: '服务商' }) } }, (input, ctx) =>
+  defineOp(app, 'sys/disease/getByPageYh', { auth: 'optional', fields: { ...pageFields, create_admin_id: f.id({ label: '服务商' }) } }, async (input, ctx) =>
     diseasePage(ctx.db, input.create_admin_id, input),
   );
 
@@ -192,14 +198,14 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app,
     'product/project/getByUserPage',
     { auth: 'optional', fields: { ...pageFields, project_id: f.id({ label: '服务项目' }), admin_id: f.id({ label: '服务商' }).optional() } },
-    (input, ctx) => {
-      const project = offeredProject(ctx.db, input.project_id);
+    async (input, ctx) => {
+      const project = await offeredProject(ctx.db, input.project_id);
       if (!project || (input.admin_id !== undefined && input.admin_id !== project.admin_id)) return { list: [], total: 0 };
-      const kits = projectKits(ctx.db, project.project_id).map((kit) => ({
-        ...kit,
-        total: 1,
-        toolList: kitTools(ctx.db, kit.project_toolkit_id).map((tool) => ({ ...tool, project_toolkit_name: kit.project_toolkit_name })),
-      }));
+      const kits = [];
+      for (const kit of await projectKits(ctx.db, project.project_id)) {
+        const tools = await kitTools(ctx.db, kit.project_toolkit_id);
+        kits.push({ ...kit, total: 1, toolList: tools.map((tool) => ({ ...tool, project_toolkit_name: kit.project_toolkit_name })) });
+      }
       return { list: [{ project_id: project.project_id, project_name: project.project_name, projectToolkitProjectList: kits }], total: 1 };
     },
   );
@@ -208,7 +214,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app,
     'sys/sysAgreementMenu/get',
     { auth: 'optional', fields: { project_menu_id: f.id({ label: '预约套餐' }), user_type: f.text({ max: 20 }).default('user') } },
-    (input, ctx) => menuNotices(ctx.db, input.project_menu_id, input.user_type),
+    async (input, ctx) => menuNotices(ctx.db, input.project_menu_id, input.user_type),
   );
 
   defineOp(
@@ -218,18 +224,18 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       auth: 'required',
       fields: { ...pageFields, project_id: f.id({ label: '服务项目' }), sys_coupon_min_price: f.money({ label: '套餐价格' }).default('0.00') },
     },
-    (input, ctx) => {
+    async (input, ctx) => {
       return couponsForOrderPage(ctx.db, ctx.now, { userId: ctx.userId, projectId: input.project_id, packageMoney: amountOr0(input.sys_coupon_min_price) }, input);
     },
   );
 
-  defineOp(app, 'sys/userScoreExchange/getByPage', { auth: 'optional', fields: { ...pageFields } }, (_input, ctx) => {
-    const list = advanceRules(ctx.db);
+  defineOp(app, 'sys/userScoreExchange/getByPage', { auth: 'optional', fields: { ...pageFields } }, async (_input, ctx) => {
+    const list = await advanceRules(ctx.db);
     return { list, total: list.length };
   });
 
-  defineOp(app, 'order/projectOrder/drugImages', { auth: 'required', fields: { project_order_id: f.id({ label: '订单' }) } }, (input, ctx) => {
-    const order = orderPictures(ctx.db, ctx.userId, input.project_order_id);
+  defineOp(app, 'order/projectOrder/drugImages', { auth: 'required', fields: { project_order_id: f.id({ label: '订单' }) } }, async (input, ctx) => {
+    const order = await orderPictures(ctx.db, ctx.userId, input.project_order_id);
     if (!order) throw new Refusal('订单不存在');
     const split = (text: string) => (text === '' ? [] : text.split(','));
     return {
@@ -238,16 +244,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  defineOp(app, 'order/projectOrder/add', { auth: 'required', fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, (input, ctx) =>
-    createOrder(ctx.db, ctx.userId, draftOf(input, input.user_terminal, storedHere(ctx)), 'buy', ctx.now),
+  defineOp(app, 'order/projectOrder/add', { auth: 'required', fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, async (input, ctx) =>
+    createOrder(ctx.db, ctx.userId, await draftOf(input, input.user_terminal, storedHere(ctx)), 'buy', ctx.now),
   );
 
   defineOp(
     app,
     'order/shopping/add',
     { auth: 'required', fields: { ...orderFields, project_menu_money_price: f.money({ label: '原价' }).optional() } },
-    (input, ctx) => {
-      createOrder(ctx.db, ctx.userId, draftOf(input, '', storedHere(ctx)), 'shoppingCar', ctx.now);
+    async (input, ctx) => {
+      await createOrder(ctx.db, ctx.userId, await draftOf(input, '', storedHere(ctx)), 'shoppingCar', ctx.now);
       return null;
     },
   );
@@ -256,18 +262,15 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app,
     'order/shopping/checkOut',
     { auth: 'required', fields: { project_order_ids: f.ids({ max: 50, label: '订单' }), sum_money: f.money({ label: '订单金额' }) } },
-    (input, ctx) => {
+    async (input, ctx) => {
       if (new Set(input.project_order_ids).size !== input.project_order_ids.length) throw new Refusal('订单重复');
       let sum = 0;
       const numbers: string[] = [];
       for (const id of input.project_order_ids) {
-        const order = editableOrder(ctx.db, ctx.userId, id);
-        checkStoredTime(ctx.db, order, order.first_project_time, ctx.now, true);
-        sum += repriceOrder(ctx.db, ctx.now, order).total;
-        if (order.project_order_status === 'shoppingCar') {
-          setOrderColumns(ctx.db, ctx.now, id, { project_order_status: 'buy', user_terminal: 'APP' });
-          addLog(ctx.db, ctx.now, id, 'buy', '订单已提交，等待付款');
-        }
+        const order = await editableOrder(ctx.db, ctx.userId, id);
+        await checkStoredTime(ctx.db, order, order.first_project_time, ctx.now, true);
+        sum += (await repriceOrder(ctx.db, ctx.now, order)).total;
+        await submitCartOrder(ctx.db, ctx.now, id);
         numbers.push(order.out_trade_no);
       }
       refuseChangedSum(sum, input.sum_money);
@@ -277,59 +280,59 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
   const orderId = { project_order_id: f.id({ label: '订单' }) };
 
-  defineOp(app, 'order/shopping/updateAddr', { auth: 'required', fields: { ...orderId, project_address_id: f.id({ label: '服务地址' }) } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    const address = ownedAddress(ctx.db, ctx.userId, input.project_address_id);
+  defineOp(app, 'order/shopping/updateAddr', { auth: 'required', fields: { ...orderId, project_address_id: f.id({ label: '服务地址' }) } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    const address = await ownedAddress(ctx.db, ctx.userId, input.project_address_id);
     if (!address.project_address_all.includes(order.region_name)) throw new Refusal('服务地址不在当前服务范围内');
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, {
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, {
       project_address_id: address.project_address_id,
       project_address_all: address.project_address_all,
     });
     return null;
   });
 
-  defineOp(app, 'order/shopping/updatePatient', { auth: 'required', fields: { ...orderId, patient_id: f.id({ label: '患者' }) } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, ownedPatient(ctx.db, ctx.userId, input.patient_id, ctx.now));
+  defineOp(app, 'order/shopping/updatePatient', { auth: 'required', fields: { ...orderId, patient_id: f.id({ label: '患者' }) } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, await ownedPatient(ctx.db, ctx.userId, input.patient_id, ctx.now));
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateOrderTime', { auth: 'required', fields: { ...orderId, first_project_time: f.text({ max: 19, label: '服务时间' }) } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    checkStoredTime(ctx.db, order, input.first_project_time, ctx.now, false);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { first_project_time: input.first_project_time });
+  defineOp(app, 'order/shopping/updateOrderTime', { auth: 'required', fields: { ...orderId, first_project_time: f.text({ max: 19, label: '服务时间' }) } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    await checkStoredTime(ctx.db, order, input.first_project_time, ctx.now, false);
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { first_project_time: input.first_project_time });
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateDisease', { auth: 'required', fields: { ...orderId, disease_type_id: f.id({ label: '病种' }) } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    const name = diseaseName(ctx.db, input.disease_type_id, projectRow(ctx.db, order.project_id)?.admin_id ?? 0);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { disease_type_id: input.disease_type_id, disease_name: name });
+  defineOp(app, 'order/shopping/updateDisease', { auth: 'required', fields: { ...orderId, disease_type_id: f.id({ label: '病种' }) } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    const name = await diseaseName(ctx.db, input.disease_type_id, (await projectRow(ctx.db, order.project_id))?.admin_id ?? 0);
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { disease_type_id: input.disease_type_id, disease_name: name });
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, label: '患者备注' }).default('') } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
+  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, label: '患者备注' }).default('') } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateDrug', { auth: 'required', fields: { ...orderId, order_upload_drug: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_drug: photos(input.order_upload_drug, '药物照片', storedHere(ctx)) });
+  defineOp(app, 'order/shopping/updateDrug', { auth: 'required', fields: { ...orderId, order_upload_drug: f.text({ max: 2000 }).default('') } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_drug: await photos(input.order_upload_drug, '药物照片', storedHere(ctx)) });
     return null;
   });
 
-  defineOp(app, 'order/shopping/updatePrescription', { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: photos(input.order_upload_prescription, '处方照片', storedHere(ctx)) });
+  defineOp(app, 'order/shopping/updatePrescription', { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: await photos(input.order_upload_prescription, '处方照片', storedHere(ctx)) });
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateMenu', { auth: 'required', fields: { ...orderId, project_menu_id: f.id({ label: '预约套餐' }) } }, (input, ctx) => {
-    const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    repriceOrder(ctx.db, ctx.now, { ...order, project_menu_id: input.project_menu_id });
-    setOrderColumns(ctx.db, ctx.now, order.project_order_id, { project_menu_id: input.project_menu_id });
+  defineOp(app, 'order/shopping/updateMenu', { auth: 'required', fields: { ...orderId, project_menu_id: f.id({ label: '预约套餐' }) } }, async (input, ctx) => {
+    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+    await repriceOrder(ctx.db, ctx.now, { ...order, project_menu_id: input.project_menu_id });
+    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { project_menu_id: input.project_menu_id });
     return null;
   });
 
@@ -337,10 +340,10 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app,
     'order/shopping/updateTool',
     { auth: 'required', fields: { ...orderId, project_toolkit_ids: f.text({ max: 1000, label: '工具包' }), quantitys: f.text({ max: 1000, label: '工具包数量' }) } },
-    (input, ctx) => {
-      const order = editableOrder(ctx.db, ctx.userId, input.project_order_id);
-      replaceChosenKits(ctx.db, order, kitChoices(input.project_toolkit_ids, input.quantitys));
-      repriceOrder(ctx.db, ctx.now, order);
+    async (input, ctx) => {
+      const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+      await replaceChosenKits(ctx.db, order, kitChoices(input.project_toolkit_ids, input.quantitys));
+      await repriceOrder(ctx.db, ctx.now, order);
       return orderToolList(ctx.db, order.project_order_id, 'tj');
     },
   );

@@ -129,7 +129,7 @@ async function writeKitLines(db: Db, orderId: number, required: readonly KitRow[
   for (const kit of chosen) await insertKitLine(db, orderId, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: sort++ });
 }
 
-export async function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): Promise<void> {
+async function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): Promise<void> {
   await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
     orderId,
     status,
@@ -342,6 +342,18 @@ export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj')
   );
 }
 
+/**
+ * Turns a cart order into an order awaiting payment and logs its submission; an order already submitted (by an
+ * earlier tap that got there first) is left as it is.
+ */
+export async function submitCartOrder(db: Db, now: Date, orderId: number): Promise<void> {
+  const submitted = await db.run(
+    "UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = ? WHERE project_order_id = ? AND project_order_status = 'shoppingCar'",
+    [localNow(now), orderId],
+  );
+  if (submitted === 1) await addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
+}
+
 /** Checks a stored order's first service time against its window and, when settling, the advance time. */
 export async function checkStoredTime(db: Db, order: StoredOrder, text: string, now: Date, settling: boolean): Promise<void> {
   checkTime(
@@ -423,13 +435,14 @@ export async function addressPlace(
   );
 }
 
+/** Rewrites one of the customer's addresses; false when there is none such (any more). */
 export async function updateAddress(
   db: Db,
   userId: number,
   addressId: number,
   address: Omit<AddressFields, 'project_address_longitude' | 'project_address_latitude'>,
-): Promise<void> {
-  await db.run(
+): Promise<boolean> {
+  const changed = await db.run(
     `UPDATE project_address SET project_address_provincial = @project_address_provincial, project_address_city = @project_address_city,
        project_address_county = @project_address_county, project_address_street = @project_address_street,
        project_address_map = @project_address_map, project_address_detailed = @project_address_detailed, is_default = @is_default,
@@ -437,6 +450,7 @@ export async function updateAddress(
      WHERE project_address_id = @addressId AND create_user_id = @userId`,
     { ...address, addressId, userId },
   );
+  return changed === 1;
 }
 
 /** Deletes one of the customer's addresses; false when there was none. */
@@ -545,8 +559,6 @@ export async function orderPictures(
 export type EditableOrderColumns = Partial<
   Pick<
     OrderRow,
-    | 'project_order_status'
-    | 'user_terminal'
     | 'project_address_id'
     | 'project_address_all'
     | 'patient_id'
