@@ -33,7 +33,7 @@ describe(`${WORKERS} backend processes on PostgreSQL`, () => {
 
   it('settle a cart order checked out by ten taps at once, and count its payment once however often it is notified', async () => {
     const taps = await doubleTaps(server, client, customer);
-    expect(taps).toEqual({ checkoutsAccepted: 1, noticesAnswered: 10, settled: 1, paid: 1 });
+    expect(taps).toEqual({ checkoutsAccepted: 10, tradeNumbers: 1, noticesAnswered: 10, settled: 1, paid: 1 });
   });
 
   it('let twenty orders at once use one coupon only once', async () => {

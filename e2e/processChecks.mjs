@@ -77,7 +77,9 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
      FROM project_order_log WHERE project_order_id = $1`,
     [id],
   );
-  return { checkoutsAccepted: checkouts.filter(ok).length, noticesAnswered: notices.filter(ok).length, ...logs.rows[0] };
+  // A repeated checkout of an order already submitted answers its trade number again; it is settled once.
+  const accepted = checkouts.filter(ok);
+  return { checkoutsAccepted: accepted.length, tradeNumbers: new Set(accepted.map((reply) => reply.data)).size, noticesAnswered: notices.filter(ok).length, ...logs.rows[0] };
 }
 
 /** The backend processes a cluster primary started. @param {number} primary */

@@ -63,11 +63,11 @@ export async function processesReport() {
         const coupon = await concurrentCouponUses(server, client, customer);
         const kill = await killDuringCheckouts(server, client, customer);
         console.log(
-          `  with ${processes} processes: 10 checkouts of one cart order at once → ${taps.checkoutsAccepted} accepted, logged settled ${taps.settled}×, paid ${taps.paid}× (bar 1, 1, 1); ` +
+          `  with ${processes} processes: 10 checkouts of one cart order at once → ${taps.checkoutsAccepted} answered with ${taps.tradeNumbers} trade number, logged settled ${taps.settled}×, paid ${taps.paid}× (bar 1, 1, 1); ` +
             `20 orders with one coupon at once → ${coupon.accepted} accepted, ${coupon.ordersWithCoupon} hold it (bar 1, 1); ` +
             `a process killed during checkouts → ${kill.orders} orders, ${kill.payments} payments, ${kill.faults.length} faults (bar 0)`,
         );
-        if (taps.checkoutsAccepted !== 1 || taps.settled !== 1 || taps.paid !== 1) missed.push(`double taps across processes: ${JSON.stringify(taps)}`);
+        if (taps.tradeNumbers !== 1 || taps.settled !== 1 || taps.paid !== 1) missed.push(`double taps across processes: ${JSON.stringify(taps)}`);
         if (coupon.accepted !== 1 || coupon.ordersWithCoupon !== 1) missed.push(`one coupon used at once: ${JSON.stringify(coupon)}`);
         missed.push(...kill.faults.map((f) => `process killed during checkouts: ${f}`));
       }

@@ -21,36 +21,36 @@ export async function prepareShared(settings: Settings): Promise<void> {
   if (settings.dev) sandboxSigningKey(settings.dataDir);
 }
 
-/** A worker that died this soon after starting is not started again (a fault in the settings, not bad luck). */
-const EARLY_DEATH_MS = 5_000;
-
 /**
  * Starts `settings.workers` backend processes sharing one port (Node's cluster module hands the
  * connections out in turn). The address line is written once every worker listens; a worker that dies is
  * replaced; SIGINT/SIGTERM stop them all.
  */
 export function startPrimary(settings: Settings): void {
-  let listening = 0;
+  let everListened = 0;
   let stopping = false;
   let exitCode = 0;
-  const startedAt = new Map<Worker, number>();
-  const fork = () => startedAt.set(cluster.fork(), Date.now());
+  /** Each running worker, and whether it has come to listen. */
+  const workers = new Map<Worker, boolean>();
+  const fork = () => workers.set(cluster.fork(), false);
 
-  cluster.on('message', (_worker, message: unknown) => {
+  cluster.on('message', (worker, message: unknown) => {
     const address = (message as { listening?: unknown } | null)?.listening;
-    if (typeof address !== 'string') return;
-    listening += 1;
-    if (listening === settings.workers) process.stdout.write(`${address}\n`);
+    if (typeof address !== 'string' || workers.get(worker) !== false) return;
+    workers.set(worker, true);
+    everListened += 1;
+    if (everListened === settings.workers) process.stdout.write(`${address}\n`);
   });
   cluster.on('exit', (worker, code, signal) => {
-    const lived = Date.now() - (startedAt.get(worker) ?? 0);
-    startedAt.delete(worker);
+    const listened = workers.get(worker) ?? false;
+    workers.delete(worker);
     if (stopping) {
-      if (startedAt.size === 0) process.exit(exitCode);
+      if (workers.size === 0) process.exit(exitCode);
       return;
     }
     process.stderr.write(`backend process ${worker.process.pid} ended (${signal ?? code}); `);
-    if (lived < EARLY_DEATH_MS) {
+    // One that never came to listen failed on its settings or its database: another would fail the same.
+    if (!listened) {
       process.stderr.write('it ended while starting, so the server stops\n');
       exitCode = 1;
       stopAll();
@@ -61,8 +61,8 @@ export function startPrimary(settings: Settings): void {
   });
   const stopAll = () => {
     stopping = true;
-    if (startedAt.size === 0) process.exit(exitCode);
-    for (const worker of startedAt.keys()) worker.kill('SIGTERM');
+    if (workers.size === 0) process.exit(exitCode);
+    for (const worker of workers.keys()) worker.kill('SIGTERM');
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll);
   for (let i = 0; i < settings.workers; i += 1) fork();
