@@ -4,31 +4,33 @@ import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { DEV_REFUSE_IDENTITY } from './idCardReader.js';
 import { decideReview } from './store.js';
 import { storeImage } from '../uploads/store.js';
+import { uploadStore } from '../uploads/fileStore.js';
+import { recordUpload } from '../core/store.js';
 import { issueSession } from '../auth/sessions.js';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 
 let pictureCounter = 0;
 
 /** Stores a distinct PNG as an upload and answers its address. */
-function picture(app: FastifyInstance, bytes?: Buffer): string {
+async function picture(app: FastifyInstance, bytes?: Buffer): Promise<string> {
   pictureCounter += 1;
   const png = bytes ?? Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`picture-${pictureCounter}`)]);
-  const name = storeImage(app.services.settings.dataDir, png, { ext: 'png', mime: 'image/png' });
-  app.services.db.prepare('INSERT INTO uploads (stored_name, type, mime, size) VALUES (?, ?, ?, ?)').run(name, 'user_card', 'image/png', png.length);
+  const name = await storeImage(uploadStore(app.services.settings), png, { ext: 'png', mime: 'image/png' });
+  await recordUpload(app.services.db, new Date(), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
   return `http://localhost/zorv/files/${name}`;
 }
 
-type Customer = ReturnType<typeof createCustomer>;
+type Customer = Awaited<ReturnType<typeof createCustomer>>;
 
 function op(app: FastifyInstance, c: Customer, path: string, fields: Record<string, string> = {}) {
   return callOp(app, path, fields, { 'kf-token': c.header }).then((r) => r.body);
 }
 
-async function verifiedPatient(app: FastifyInstance, c: Customer, front = picture(app), back = picture(app)) {
-  const read = await op(app, c, 'product/patient/card', { patient_card_z: front, patient_card_f: back });
+async function verifiedPatient(app: FastifyInstance, c: Customer, front?: string, back?: string) {
+  const read = await op(app, c, 'product/patient/card', { patient_card_z: front ?? (await picture(app)), patient_card_f: back ?? (await picture(app)) });
   const card = read.data as Record<string, string>;
   const face = await op(app, c, 'product/patient/faceVerification', {
-    face_imageUrl: picture(app),
+    face_imageUrl: await picture(app),
     patient_card_id: card.patient_card_id!,
     patient_name: card.patient_name!,
   });
@@ -59,49 +61,49 @@ async function list(app: FastifyInstance, c: Customer) {
   return r.data as { list: Record<string, unknown>[]; total: number };
 }
 
-function userStatus(app: FastifyInstance, c: Customer): number {
-  return app.services.db.prepare('SELECT user_card_stasus FROM users WHERE user_id = ?').pluck().get(c.userId) as number;
+async function userStatus(app: FastifyInstance, c: Customer): Promise<number | undefined> {
+  return app.services.db.value<number>('SELECT user_card_stasus FROM users WHERE user_id = ?', [c.userId]);
 }
 
 describe('customer verification', () => {
   it('reads the card, passes the face check and verifies the customer', async () => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
-    const read = await op(app, c, 'user/user/getIdCard', { id_card_z: picture(app), id_card_f: picture(app) });
+    const c = await createCustomer(app);
+    const read = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
     expect(read.code).toBe(0);
-    const face = await op(app, c, 'user/user/faceVerification', { face_imageUrl: picture(app) });
+    const face = await op(app, c, 'user/user/faceVerification', { face_imageUrl: await picture(app) });
     expect(face.code).toBe(0);
-    expect(userStatus(app, c)).toBe(1);
-    const user = app.services.db.prepare('SELECT user_card, user_true_name FROM users WHERE user_id = ?').get(c.userId) as Record<string, string>;
+    expect(await userStatus(app, c)).toBe(1);
+    const user = (await app.services.db.get<Record<string, string>>('SELECT user_card, user_true_name FROM users WHERE user_id = ?', [c.userId]))!;
     expect(user.user_card).toMatch(/^\d{17}[\dX]$/);
     expect(user.user_true_name).not.toBe('');
   });
 
   it('refuses the face of the refuse identity, then a review request approved by staff verifies', async () => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
-    const same = picture(app);
+    const c = await createCustomer(app);
+    const same = await picture(app);
     await op(app, c, 'user/user/getIdCard', { id_card_z: same, id_card_f: same });
-    const face = picture(app);
+    const face = await picture(app);
     const refused = await op(app, c, 'user/user/faceVerification', { face_imageUrl: face });
     expect(refused.code).toBe(202);
-    expect(userStatus(app, c)).toBe(0);
+    expect(await userStatus(app, c)).toBe(0);
 
     expect((await op(app, c, 'user/user/adminApproval', { user_id: String(c.userId), face_url: face })).code).toBe(0);
-    expect(userStatus(app, c)).toBe(2);
+    expect(await userStatus(app, c)).toBe(2);
     const again = await op(app, c, 'user/user/adminApproval', { user_id: String(c.userId), face_url: face });
     expect(again).toMatchObject({ code: 202, msg: '已提交人工审核，请耐心等待' });
 
-    const id = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE user_id = ? AND status = 'pending'").pluck().get(c.userId) as number;
-    decideReview(app.services.db, new Date(), id, { kind: 'approve' });
-    expect(userStatus(app, c)).toBe(1);
+    const id = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE user_id = ? AND status = 'pending'", [c.userId]))!;
+    await decideReview(app.services.db, new Date(), id, { kind: 'approve' });
+    expect(await userStatus(app, c)).toBe(1);
   });
 
   it('refuses a review request for another customer', async () => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
-    const other = createCustomer(app);
-    const r = await op(app, c, 'user/user/adminApproval', { user_id: String(other.userId), face_url: picture(app) });
+    const c = await createCustomer(app);
+    const other = await createCustomer(app);
+    const r = await op(app, c, 'user/user/adminApproval', { user_id: String(other.userId), face_url: await picture(app) });
     expect(r).toMatchObject({ code: 202, msg: '只能为本人提交人工审核' });
   });
 
@@ -110,14 +112,14 @@ describe('customer verification', () => {
     ['a missing side', { id_card_z: 'x' }, '身份证反面照片不能为空'],
   ])('refuses a card read with %s', async (_what, fields, msg) => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
+    const c = await createCustomer(app);
     expect(await op(app, c, 'user/user/getIdCard', fields)).toMatchObject({ code: 202, msg });
   });
 
   it('reads nothing outside development mode (no OCR service) and needs a login', async () => {
     const app = await testApp({ dev: false });
-    const c = createCustomer(app);
-    const r = await op(app, c, 'user/user/getIdCard', { id_card_z: picture(app), id_card_f: picture(app) });
+    const c = await createCustomer(app);
+    const r = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
     expect(r.code).toBe(202);
     expect((await callOp(app, 'user/user/getIdCard', {})).body.code).toBe(401);
   });
@@ -126,12 +128,12 @@ describe('customer verification', () => {
 describe('patients', () => {
   it('saves a verified patient and lists it with its case pictures, for its owner only', async () => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
+    const c = await createCustomer(app);
     const { read, face, card } = await verifiedPatient(app, c);
     expect(read.code).toBe(0);
     expect(card).toMatchObject({ patient_card_z: expect.any(String), patient_sex: expect.stringMatching(/^[男女]$/) });
     expect(face.code).toBe(0);
-    const cases = [picture(app), picture(app)];
+    const cases = [await picture(app), await picture(app)];
     const saved = await op(app, c, 'product/patient/save', form(card, { patient_caseUrls: cases.join(',') }));
     expect(saved.code).toBe(0);
 
@@ -145,7 +147,7 @@ describe('patients', () => {
       patientCaseList: cases.map((case_url) => ({ case_url })),
     });
 
-    const other = createCustomer(app);
+    const other = await createCustomer(app);
     expect((await list(app, other)).total).toBe('0');
     const id = String(mine.list[0]!.patient_id);
     expect((await op(app, other, 'product/patient/del', { patient_id: id })).code).toBe(202);
@@ -161,7 +163,7 @@ describe('patients', () => {
     ['with a case picture from elsewhere', { patient_caseUrls: 'http://elsewhere.test/x.png' }, '病历图片无效，请重新上传'],
   ])('refuses saving %s', async (_what, extra, msg) => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
+    const c = await createCustomer(app);
     const { card } = await verifiedPatient(app, c);
     expect(await op(app, c, 'product/patient/save', form(card, extra))).toMatchObject({ code: 202, msg });
     expect((await list(app, c)).total).toBe('0');
@@ -169,19 +171,19 @@ describe('patients', () => {
 
   it('refuses saving as verified an identity whose face check never passed', async () => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
-    const read = await op(app, c, 'product/patient/card', { patient_card_z: picture(app), patient_card_f: picture(app) });
+    const c = await createCustomer(app);
+    const read = await op(app, c, 'product/patient/card', { patient_card_z: await picture(app), patient_card_f: await picture(app) });
     const r = await op(app, c, 'product/patient/save', form(read.data as Record<string, string>));
     expect(r.code).toBe(202);
     // Another customer's passed check does not count either.
-    const other = createCustomer(app);
+    const other = await createCustomer(app);
     const { card } = await verifiedPatient(app, other);
     expect((await op(app, c, 'product/patient/save', form(card))).code).toBe(202);
   });
 
   it('updates the details of a verified patient, keeps its identity and deletes it', async () => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
+    const c = await createCustomer(app);
     const { card } = await verifiedPatient(app, c);
     await op(app, c, 'product/patient/save', form(card));
     const id = String((await list(app, c)).list[0]!.patient_id);
@@ -196,8 +198,8 @@ describe('patients', () => {
 
   it('sends a refused patient to manual review; a rejection shows with its reason', async () => {
     const app = await testApp({ dev: true });
-    const c = createCustomer(app);
-    const same = picture(app);
+    const c = await createCustomer(app);
+    const same = await picture(app);
     const { card, face } = await verifiedPatient(app, c, same, same);
     expect(card.patient_card_id).toBe(DEV_REFUSE_IDENTITY.card_id);
     expect(face.code).toBe(202);
@@ -209,28 +211,30 @@ describe('patients', () => {
       patient_card_z: same,
       patient_card_f: same,
       assess: '',
-      face_url: picture(app),
+      face_url: await picture(app),
     };
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(0);
     const pending = (await list(app, c)).list[0]!;
     expect(pending).toMatchObject({ admin_approval: '0', patient_card_status: '0', create_user_id: String(c.userId) });
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(202);
 
-    const id = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE patient_id = ?").pluck().get(pending.patient_id) as number;
-    decideReview(app.services.db, new Date(), id, { kind: 'reject', reason: '照片与本人不符' });
+    const id = (await app.services.db.value<number>('SELECT review_request_id FROM review_request WHERE patient_id = ?', [Number(pending.patient_id)]))!;
+    await decideReview(app.services.db, new Date(), id, { kind: 'reject', reason: '照片与本人不符' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '2', approval_reject: '照片与本人不符' });
 
     // The same patient may ask again, by id; approval then verifies it.
     expect((await op(app, c, 'product/patient/adminApproval', { ...request, patient_id: String(pending.patient_id) })).code).toBe(0);
-    const second = app.services.db.prepare("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'").pluck().get(pending.patient_id) as number;
-    decideReview(app.services.db, new Date(), second, { kind: 'approve' });
+    const second = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'", [
+      Number(pending.patient_id),
+    ]))!;
+    await decideReview(app.services.db, new Date(), second, { kind: 'approve' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '1', patient_card_status: '1' });
   });
 
   it('lists relations and tips, and pages the patient list', async () => {
     const app = await testApp({ dev: true });
-    const demoId = app.services.db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-    const demo = { userId: demoId, token: '', header: tokenHeader(app, issueSession(app.services.db, demoId)) };
+    const demoId = Number(await app.services.db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
+    const demo = { userId: demoId, token: '', header: tokenHeader(app, await issueSession(app.services.db, demoId)) };
     const types = (await op(app, demo, 'product/patientType/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: unknown[] };
     expect(types.list).toContainEqual({ patient_type_id: '1', patient_type_name: '本人' });
     const tips = (await op(app, demo, 'order/orderTips/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: { enable: string }[] };
@@ -241,5 +245,38 @@ describe('patients', () => {
     expect(all.list.map((p) => [p.patient_card_status, p.admin_approval, p.patient_tel !== ''])).toEqual(
       expect.arrayContaining([['1', '', true], ['1', '', false], ['0', '0', false], ['0', '2', true]]),
     );
+  });
+});
+
+describe('double taps', () => {
+  type Fields = (c: Customer, card: Record<string, string>, face: string) => Record<string, string>;
+  it.each<[string, string, Fields, string, string]>([
+    [
+      'a customer review request',
+      'user/user/adminApproval',
+      (c, _card, face) => ({ user_id: String(c.userId), face_url: face }),
+      '已提交人工审核，请耐心等待',
+      "SELECT count(*) FROM review_request WHERE user_id = ? AND subject = 'user'",
+    ],
+    [
+      'a patient review request',
+      'product/patient/adminApproval',
+      (_c, card, face) => ({ ...card, face_url: face }),
+      '已提交人工审核，请耐心等待',
+      "SELECT count(*) FROM review_request WHERE user_id = ? AND subject = 'patient'",
+    ],
+    ['a verified patient', 'product/patient/save', (_c, card) => form(card), '该患者已存在', 'SELECT count(*) FROM patient WHERE create_user_id = ? AND is_deleted = 0'],
+  ])('%s sent by several taps at once is taken once', async (_what, path, fields, refusal, count) => {
+    const app = await testApp({ dev: true });
+    const c = await createCustomer(app);
+    const same = await picture(app);
+    // The customer's card reads as the refuse identity, whose face check fails: it may ask for manual review.
+    await op(app, c, 'user/user/getIdCard', { id_card_z: same, id_card_f: same });
+    const { card } = await verifiedPatient(app, c);
+    const sent = fields(c, card, await picture(app));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => op(app, c, path, sent)));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(19).fill(refusal));
+    expect(await app.services.db.value(count, [c.userId])).toBe(1);
   });
 });

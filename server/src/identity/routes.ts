@@ -18,6 +18,7 @@ import {
   hasPendingUserReview,
   isDevRefusedFace,
   isUploaded,
+  lockCustomer,
   orderTipPage,
   ownPatient,
   ownPatientWithCard,
@@ -49,13 +50,14 @@ type Subject = 'user' | 'patient';
 type Ctx = OpContext<'required'>;
 
 /** Reads the identity from two uploaded card photos and records the read. */
-function readCard(ctx: Ctx, subject: Subject, front: string, back: string): CardIdentity {
-  const frontBytes = await uploadedBytes(ctx.db, uploadStore(ctx.settings), front);
-  const backBytes = await uploadedBytes(ctx.db, uploadStore(ctx.settings), back);
+async function readCard(ctx: Ctx, subject: Subject, front: string, back: string): Promise<CardIdentity> {
+  const files = uploadStore(ctx.settings);
+  const frontBytes = await uploadedBytes(ctx.db, files, front);
+  const backBytes = await uploadedBytes(ctx.db, files, back);
   if (!frontBytes || !backBytes) throw new Refusal('请先上传身份证正、反两面照片');
   const identity = idCardReaderFor(ctx.settings.dev).read(frontBytes, backBytes);
   if (!identity) throw new Refusal('身份证识别失败，请上传清晰的身份证照片');
-  recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject, identity, front, back });
+  await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject, identity, front, back });
   return identity;
 }
 
@@ -63,17 +65,17 @@ function readCard(ctx: Ctx, subject: Subject, front: string, back: string): Card
  * Compares the face photo with the identity. Development rule: passes, except for the seeded refuse identities.
  * Outside development mode no face service is configured, so every comparison sends the customer to manual review.
  */
-function compareFace(ctx: Ctx, subject: Subject, identity: { card_id: string; name: string }, faceUrl: string): void {
-  if (!isUploaded(ctx.db, faceUrl)) throw new Refusal('请先上传人脸照片');
+async function compareFace(ctx: Ctx, subject: Subject, identity: { card_id: string; name: string }, faceUrl: string): Promise<void> {
+  if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
   if (!ctx.settings.dev) throw new Refusal('人脸识别服务暂不可用，请提交人工审核');
-  if (isDevRefusedFace(ctx.db, identity.card_id)) throw new Refusal('人脸与身份证信息不一致');
-  recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject, cardId: identity.card_id, name: identity.name, faceUrl });
+  if (await isDevRefusedFace(ctx.db, identity.card_id)) throw new Refusal('人脸与身份证信息不一致');
+  await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject, cardId: identity.card_id, name: identity.name, faceUrl });
 }
 
-function casePictures(db: Db, joined: string): string[] {
+async function casePictures(db: Db, joined: string): Promise<string[]> {
   const urls = joined.split(',').map((u) => u.trim()).filter(Boolean);
   if (urls.length > MAX_CASE_PICTURES) throw new Refusal(`病历图片最多${MAX_CASE_PICTURES}张`);
-  for (const url of urls) if (!isUploaded(db, url)) throw new Refusal('病历图片无效，请重新上传');
+  for (const url of urls) if (!(await isUploaded(db, url))) throw new Refusal('病历图片无效，请重新上传');
   return urls;
 }
 
@@ -109,21 +111,21 @@ type PatientInput = {
  * Checks a patient form before it is written: a verified patient's identity must come from a passed face
  * check of this customer, or be the identity the stored patient was already verified with.
  */
-function checkedPatient(ctx: Ctx, input: PatientInput, stored?: PatientRow) {
+async function checkedPatient(ctx: Ctx, input: PatientInput, stored?: PatientRow) {
   const card_id = checkedCardId(input.patient_card_id);
   if (input.patient_card_status !== 1) throw new Refusal('请进行实名认证');
   const alreadyVerified =
     stored !== undefined && stored.patient_card_status === 1 && stored.patient_card_id === card_id && stored.patient_name === input.patient_name;
-  if (!alreadyVerified && !passedFaceCheck(ctx.db, ctx.userId, card_id, input.patient_name)) {
+  if (!alreadyVerified && !(await passedFaceCheck(ctx.db, ctx.userId, card_id, input.patient_name))) {
     throw new Refusal('该患者未通过实名认证，请先完成实名认证');
   }
-  if (!patientTypeExists(ctx.db, input.patient_type_id)) throw new Refusal('请选择与患者关系');
-  if (hasOtherPatientWithCard(ctx.db, ctx.userId, card_id, stored?.patient_id)) throw new Refusal('该患者已存在');
-  return { ...input, patient_card_id: card_id, cases: casePictures(ctx.db, input.patient_caseUrls) };
+  if (!(await patientTypeExists(ctx.db, input.patient_type_id))) throw new Refusal('请选择与患者关系');
+  if (await hasOtherPatientWithCard(ctx.db, ctx.userId, card_id, stored?.patient_id)) throw new Refusal('该患者已存在');
+  return { ...input, patient_card_id: card_id, cases: await casePictures(ctx.db, input.patient_caseUrls) };
 }
 
 /** The stored fields of a checked patient form. */
-function verifiedFields(p: ReturnType<typeof checkedPatient>): VerifiedPatient {
+function verifiedFields(p: Awaited<ReturnType<typeof checkedPatient>>): VerifiedPatient {
   return {
     patient_name: p.patient_name,
     patient_sex: p.patient_sex,
@@ -137,18 +139,22 @@ function verifiedFields(p: ReturnType<typeof checkedPatient>): VerifiedPatient {
   };
 }
 
-/** Real-name verification, face check and manual review, for the customer and for patients; the patient list. */
+/**
+ * Real-name verification, face check and manual review, for the customer and for patients; the patient list.
+ * Every step that writes locks the customer first (`lockCustomer`), so what it decides on stays as it read it.
+ */
 export default async function identityRoutes(app: FastifyInstance): Promise<void> {
   defineOp(
     app,
     'user/user/getIdCard',
     { auth: 'required', fields: { id_card_z: picture('身份证正面照片'), id_card_f: picture('身份证反面照片') } },
-    (input, ctx) => {
-      const status = userIdentity(ctx.db, ctx.userId)?.user_card_stasus;
+    async (input, ctx) => {
+      await lockCustomer(ctx.db, ctx.userId);
+      const status = (await userIdentity(ctx.db, ctx.userId))?.user_card_stasus;
       if (status === 1) throw new Refusal('您已完成实名认证');
       if (status === 2) throw new Refusal('您的认证资料正在审核中，请耐心等待');
-      const identity = readCard(ctx, 'user', input.id_card_z, input.id_card_f);
-      setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front: input.id_card_z, back: input.id_card_f });
+      const identity = await readCard(ctx, 'user', input.id_card_z, input.id_card_f);
+      await setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front: input.id_card_z, back: input.id_card_f });
       return null;
     },
   );
@@ -157,11 +163,12 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     app,
     'user/user/faceVerification',
     { auth: 'required', fields: { face_imageUrl: picture('人脸照片') } },
-    (input, ctx) => {
-      const user = userIdentity(ctx.db, ctx.userId);
+    async (input, ctx) => {
+      await lockCustomer(ctx.db, ctx.userId);
+      const user = await userIdentity(ctx.db, ctx.userId);
       if (!user?.user_card) throw new Refusal('请先上传身份证照片');
-      compareFace(ctx, 'user', { card_id: user.user_card, name: user.user_true_name }, input.face_imageUrl);
-      setUserCardStatus(ctx.db, ctx.userId, 1);
+      await compareFace(ctx, 'user', { card_id: user.user_card, name: user.user_true_name }, input.face_imageUrl);
+      await setUserCardStatus(ctx.db, ctx.userId, 1);
       return null;
     },
   );
@@ -170,14 +177,15 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     app,
     'user/user/adminApproval',
     { auth: 'required', fields: { user_id: f.id({ label: '用户' }), face_url: picture('人脸照片') } },
-    (input, ctx) => {
+    async (input, ctx) => {
       if (input.user_id !== ctx.userId) throw new Refusal('只能为本人提交人工审核');
-      if (!isUploaded(ctx.db, input.face_url)) throw new Refusal('请先上传人脸照片');
-      const user = userIdentity(ctx.db, ctx.userId);
+      await lockCustomer(ctx.db, ctx.userId);
+      if (!(await isUploaded(ctx.db, input.face_url))) throw new Refusal('请先上传人脸照片');
+      const user = await userIdentity(ctx.db, ctx.userId);
       if (!user?.user_card) throw new Refusal('请先上传身份证照片');
       if (user.user_card_stasus === 1) throw new Refusal('您已完成实名认证');
-      if (hasPendingUserReview(ctx.db, ctx.userId)) throw new Refusal('已提交人工审核，请耐心等待');
-      addReviewRequest(ctx.db, ctx.now, {
+      if (await hasPendingUserReview(ctx.db, ctx.userId)) throw new Refusal('已提交人工审核，请耐心等待');
+      await addReviewRequest(ctx.db, ctx.now, {
         userId: ctx.userId,
         subject: 'user',
         patientId: null,
@@ -188,7 +196,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         back: user.user_card_f,
         faceUrl: input.face_url,
       });
-      setUserCardStatus(ctx.db, ctx.userId, 2);
+      await setUserCardStatus(ctx.db, ctx.userId, 2);
       return null;
     },
   );
@@ -197,8 +205,9 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     app,
     'product/patient/card',
     { auth: 'required', fields: { patient_card_z: picture('身份证正面照片'), patient_card_f: picture('身份证反面照片') } },
-    (input, ctx) => {
-      const identity = readCard(ctx, 'patient', input.patient_card_z, input.patient_card_f);
+    async (input, ctx) => {
+      await lockCustomer(ctx.db, ctx.userId);
+      const identity = await readCard(ctx, 'patient', input.patient_card_z, input.patient_card_f);
       return {
         patient_card_id: identity.card_id,
         patient_name: identity.name,
@@ -217,11 +226,14 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       auth: 'required',
       fields: { face_imageUrl: picture('人脸照片'), patient_card_id: cardId, patient_name: patientName },
     },
-    (input, ctx) => {
+    async (input, ctx) => {
       const card_id = checkedCardId(input.patient_card_id);
-      const known = cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name) || ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name);
+      await lockCustomer(ctx.db, ctx.userId);
+      const known =
+        (await cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name)) ||
+        (await ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name)) !== undefined;
       if (!known) throw new Refusal('请先上传患者身份证照片');
-      compareFace(ctx, 'patient', { card_id, name: input.patient_name }, input.face_imageUrl);
+      await compareFace(ctx, 'patient', { card_id, name: input.patient_name }, input.face_imageUrl);
       return null;
     },
   );
@@ -241,24 +253,25 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         face_url: picture('人脸照片'),
       },
     },
-    (input, ctx) => {
+    async (input, ctx) => {
       const card_id = checkedCardId(input.patient_card_id);
-      if (!isUploaded(ctx.db, input.face_url)) throw new Refusal('请先上传人脸照片');
-      const byId = input.patient_id === undefined ? undefined : ownPatient(ctx.db, ctx.userId, input.patient_id);
+      await lockCustomer(ctx.db, ctx.userId);
+      if (!(await isUploaded(ctx.db, input.face_url))) throw new Refusal('请先上传人脸照片');
+      const byId = input.patient_id === undefined ? undefined : await ownPatient(ctx.db, ctx.userId, input.patient_id);
       if (input.patient_id !== undefined && !byId) throw new Refusal('患者不存在');
-      const patient = byId ?? ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name);
-      if (!patient && !cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name)) throw new Refusal('请先上传患者身份证照片');
+      const patient = byId ?? (await ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name));
+      if (!patient && !(await cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name))) throw new Refusal('请先上传患者身份证照片');
       if (patient?.patient_card_status === 1) throw new Refusal('该患者已完成实名认证');
       const card = { name: input.patient_name, sex: input.patient_sex, cardId: card_id, front: input.patient_card_z, back: input.patient_card_f };
       let patientId: number;
       if (patient) {
         patientId = patient.patient_id;
-        if (hasPendingPatientReview(ctx.db, patientId)) throw new Refusal('已提交人工审核，请耐心等待');
-        submitPatientCard(ctx.db, patientId, card);
+        if (await hasPendingPatientReview(ctx.db, patientId)) throw new Refusal('已提交人工审核，请耐心等待');
+        await submitPatientCard(ctx.db, patientId, card);
       } else {
-        patientId = addPatientForReview(ctx.db, ctx.now, ctx.userId, card);
+        patientId = await addPatientForReview(ctx.db, ctx.now, ctx.userId, card);
       }
-      addReviewRequest(ctx.db, ctx.now, {
+      await addReviewRequest(ctx.db, ctx.now, {
         userId: ctx.userId,
         subject: 'patient',
         patientId,
@@ -273,15 +286,18 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  defineOp(app, 'product/patient/getByPageUser', { auth: 'required', fields: { ...pageFields } }, (input, ctx) => {
-    const page = patientPage(ctx.db, ctx.userId, input);
-    return { list: page.list.map((row) => patientRecord(ctx.db, row)), total: page.total };
+  defineOp(app, 'product/patient/getByPageUser', { auth: 'required', fields: { ...pageFields } }, async (input, ctx) => {
+    const page = await patientPage(ctx.db, ctx.userId, input);
+    const list = [];
+    for (const row of page.list) list.push(await patientRecord(ctx.db, row));
+    return { list, total: page.total };
   });
 
-  defineOp(app, 'product/patient/save', { auth: 'required', fields: patientFields }, (input, ctx) => {
-    const p = checkedPatient(ctx, input);
-    const patientId = addVerifiedPatient(ctx.db, ctx.now, ctx.userId, verifiedFields(p));
-    replaceCasePictures(ctx.db, patientId, p.cases);
+  defineOp(app, 'product/patient/save', { auth: 'required', fields: patientFields }, async (input, ctx) => {
+    await lockCustomer(ctx.db, ctx.userId);
+    const p = await checkedPatient(ctx, input);
+    const patientId = await addVerifiedPatient(ctx.db, ctx.now, ctx.userId, verifiedFields(p));
+    await replaceCasePictures(ctx.db, patientId, p.cases);
     return null;
   });
 
@@ -289,18 +305,20 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     app,
     'product/patient/update',
     { auth: 'required', fields: { patient_id: f.id({ label: '患者' }), ...patientFields } },
-    (input, ctx) => {
-      const stored = ownPatient(ctx.db, ctx.userId, input.patient_id);
+    async (input, ctx) => {
+      await lockCustomer(ctx.db, ctx.userId);
+      const stored = await ownPatient(ctx.db, ctx.userId, input.patient_id);
       if (!stored) throw new Refusal('患者不存在');
-      const p = checkedPatient(ctx, input, stored);
-      updateVerifiedPatient(ctx.db, stored.patient_id, verifiedFields(p));
-      replaceCasePictures(ctx.db, stored.patient_id, p.cases);
+      const p = await checkedPatient(ctx, input, stored);
+      await updateVerifiedPatient(ctx.db, stored.patient_id, verifiedFields(p));
+      await replaceCasePictures(ctx.db, stored.patient_id, p.cases);
       return null;
     },
   );
 
-  defineOp(app, 'product/patient/del', { auth: 'required', fields: { patient_id: f.id({ label: '患者' }) } }, (input, ctx) => {
-    if (!deletePatient(ctx.db, ctx.now, ctx.userId, input.patient_id)) throw new Refusal('患者不存在');
+  defineOp(app, 'product/patient/del', { auth: 'required', fields: { patient_id: f.id({ label: '患者' }) } }, async (input, ctx) => {
+    await lockCustomer(ctx.db, ctx.userId);
+    if (!(await deletePatient(ctx.db, ctx.now, ctx.userId, input.patient_id))) throw new Refusal('患者不存在');
     return null;
   });
 

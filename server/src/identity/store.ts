@@ -89,10 +89,13 @@ export async function pendingReviews(db: Db): Promise<ReviewRow[]> {
 /**
  * Records staff's decision on a pending request and moves the customer's or the patient's verification state
  * with it, in one transaction. The request's row is locked while it is decided, so of two decisions at once
- * (from any process) the later one finds it decided and is refused.
+ * (from any process) the later one finds it decided and is refused. Its customer is locked before it, as the
+ * customer's own identity steps lock it first, so a decision and such a step never wait on each other in a circle.
  */
 export async function decideReview(db: Db, now: Date, reviewId: number, decision: ReviewDecision): Promise<ReviewRow> {
   return db.transaction(async (tx) => {
+    const customer = await tx.value<number>('SELECT user_id FROM review_request WHERE review_request_id = ?', [reviewId]);
+    if (customer !== undefined) await lockCustomer(tx, customer);
     const review = await tx.get<ReviewRow>(`SELECT * FROM review_request WHERE review_request_id = ?${tx.forUpdate}`, [reviewId]);
     if (!review) throw new ReviewError(`no review request ${reviewId}`);
     if (review.status !== 'pending') throw new ReviewError(`review request ${reviewId} is already ${review.status}`);
@@ -123,10 +126,16 @@ export function storedNameOf(address: string): string | null {
   return m && STORED_NAME.test(m[1]!) ? m[1]! : null;
 }
 
-/** True when the address names a picture uploaded to this backend. */
+/**
+ * True when the address names a picture uploaded to this backend. On PostgreSQL the upload's row is
+ * share-locked until the caller's transaction ends, so the orphan sweep cannot remove it before the record
+ * that refers to it is written.
+ */
 export async function isUploaded(db: Db, address: string): Promise<boolean> {
   const name = storedNameOf(address);
-  return name !== null && (await db.value('SELECT 1 FROM uploads WHERE stored_name = ?', [name])) !== undefined;
+  if (name === null) return false;
+  const lock = db.engine === 'postgres' ? ' FOR SHARE' : '';
+  return (await db.value(`SELECT 1 FROM uploads WHERE stored_name = ?${lock}`, [name])) !== undefined;
 }
 
 /** The bytes of an uploaded picture, or null when the address names none. */

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { SQLITE_FILE } from '../db/sqlite.js';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
+import type { Settings } from '../settings.js';
 import { testApp } from '../test/harness.js';
 
 /**
@@ -41,9 +43,16 @@ async function upload(app: FastifyInstance, file: Part): Promise<{ code: number;
   return response.json();
 }
 
-/** Every file under the data folder, relative to it. */
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+/** Every file under the data folder and the upload folder (which may lie elsewhere), but the database's own. */
+function filesKept(settings: Settings): string[] {
+  const files = new Set<string>();
+  for (const dir of [settings.dataDir, settings.uploadDir]) {
+    if (!fs.existsSync(dir)) continue;
+    for (const e of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (e.isFile() && !e.name.startsWith(SQLITE_FILE)) files.add(path.join(e.parentPath, e.name));
+    }
+  }
+  return [...files].sort();
 }
 
 const STORED = /^\/zorv\/files\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
@@ -58,15 +67,15 @@ describe('uploads that try to smuggle something in', () => {
     ['a picture named with an encoded path and a NUL', { name: 'file', value: PNG, filename: '%2e%2e%2fx.png\u0000.html', contentType: 'image/png' }],
   ])('%s: kept under a server-chosen name and served only as a picture', async (_case, file) => {
     const app = await testApp();
-    const { dataDir } = app.services.settings;
-    const before = new Set(filesUnder(dataDir));
+    const { settings } = app.services;
+    const before = new Set(filesKept(settings));
     const reply = await upload(app, file);
     expect(reply.code).toBe(0);
     const address = new URL(reply.data!).pathname;
     expect(address).toMatch(STORED);
     const name = address.split('/').pop()!;
-    // The one new file is the stored picture in the uploads folder; nothing else was written anywhere.
-    expect(filesUnder(dataDir).filter((f) => !before.has(f) && !f.startsWith('marlune.db'))).toEqual([path.join('uploads', name)]);
+    // The one new file is the stored picture in the upload folder; nothing else was written anywhere.
+    expect(filesKept(settings).filter((f) => !before.has(f))).toEqual([path.join(settings.uploadDir, name)]);
 
     const served = await app.inject({ method: 'GET', url: address });
     expect(served.statusCode).toBe(200);
@@ -82,12 +91,12 @@ describe('uploads that try to smuggle something in', () => {
     ['an empty file', { name: 'file', value: '', filename: 'x.png', contentType: 'image/png' }],
   ])('refuses %s and writes nothing', async (_case, file) => {
     const app = await testApp();
-    const { dataDir } = app.services.settings;
-    const before = filesUnder(dataDir).filter((f) => !f.startsWith('marlune.db'));
+    const { settings } = app.services;
+    const before = filesKept(settings);
     const reply = await upload(app, file);
     expect(reply).toMatchObject({ code: 202, data: null });
-    expect(filesUnder(dataDir).filter((f) => !f.startsWith('marlune.db'))).toEqual(before);
-    expect(app.services.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+    expect(filesKept(settings)).toEqual(before);
+    expect(await app.services.db.value('SELECT count(*) FROM uploads')).toBe(0);
   });
 
   it('takes a picture exactly at the limit', async () => {
