@@ -29,6 +29,17 @@ export async function textColumns(db: Sql): Promise<TextColumn[]> {
   );
 }
 
+/** Every table of the application, by name, as either engine lists its own schema. */
+export async function tableNames(db: Sql): Promise<string[]> {
+  if (db.engine === 'postgres') {
+    return db.column<string>(
+      `SELECT table_name FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+    );
+  }
+  return db.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+}
+
 /** A table or column name quoted for a statement (names come from the schema, never from a caller). */
 export function quotedName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;

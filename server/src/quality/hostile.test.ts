@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
+import { quotedName, tableNames } from '../db/schema.js';
 import { operationsOf } from '../http/operations.js';
 import { createCustomer, testApp, tokenHeader } from '../test/harness.js';
 
@@ -59,20 +60,21 @@ const HOSTILE = [
   'x'.repeat(20000),
 ];
 
-/** Tables that a refusal may change on purpose: failed-login and SMS-code counters exist to record refusals. */
-const COUNTERS = /attempt|sms|lock|throttle/i;
+/**
+ * Tables that a refusal may change on purpose: failed-login and SMS-code counters exist to record refusals,
+ * and request-rate counters (kept in the database on PostgreSQL) count refused requests too.
+ */
+const COUNTERS = /attempt|sms|lock|throttle|abuse/i;
 
-function snapshot(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
+/** Every row of every table but the counters, hashed; rows are sorted, since PostgreSQL keeps no fixed row order. */
+async function snapshot(db: Db): Promise<string> {
+  const tables = (await tableNames(db)).filter((t) => !COUNTERS.test(t));
+  const contents = await Promise.all(tables.map(async (t) => (await db.all(`SELECT * FROM ${quotedName(t)}`)).map((row) => JSON.stringify(row)).sort()));
   const h = crypto.createHash('sha256');
-  for (const t of tables) {
-    if (COUNTERS.test(t)) continue;
+  tables.forEach((t, i) => {
     h.update(t);
-    for (const row of db.prepare(`SELECT * FROM "${t}"`).raw().iterate()) h.update(JSON.stringify(row));
-  }
+    for (const row of contents[i]!) h.update(row);
+  });
   return h.digest('hex');
 }
 
@@ -80,13 +82,13 @@ describe('hostile input on every operation', () => {
   it('never answers 500 and never changes a row for a refused request', { timeout: 240_000 }, async () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
-    const demo = db.prepare("SELECT user_id FROM users WHERE user_tel = '13800000001'").pluck().get() as number | undefined;
-    const other = createCustomer(app);
+    const demo = await db.value<number>("SELECT user_id FROM users WHERE user_tel = '13800000001'");
+    const other = await createCustomer(app);
     const callers: Record<string, string | undefined> = {
       none: undefined,
       garbage: 'bm90IGEgdG9rZW4=',
       other: other.header,
-      demo: demo === undefined ? other.header : tokenHeader(app, issueSession(db, demo)),
+      demo: demo === undefined ? other.header : tokenHeader(app, await issueSession(db, demo)),
     };
     const names = fieldNames(app);
     const value = fc.oneof(fc.constantFrom(...HOSTILE), fc.integer({ min: -5, max: 40 }).map(String), fc.string({ maxLength: 30 }));
@@ -96,7 +98,7 @@ describe('hostile input on every operation', () => {
       seed: 20261223,
     });
 
-    let before = snapshot(db);
+    let before = await snapshot(db);
     const codes = new Map<number, number>();
     const failures: string[] = [];
     for (const [opPath, caller, fields] of sample) {
@@ -109,7 +111,7 @@ describe('hostile input on every operation', () => {
       });
       const body = res.json() as { code: number; msg: string };
       codes.set(body.code, (codes.get(body.code) ?? 0) + 1);
-      const after = snapshot(db);
+      const after = await snapshot(db);
       if (res.statusCode !== 200 || body.code === 500) failures.push(`${opPath} ${caller} ${JSON.stringify(fields).slice(0, 200)} → ${res.statusCode} ${body.code} ${body.msg}`);
       else if (body.code !== 0 && after !== before) failures.push(`${opPath} ${caller} refused (${body.code} ${body.msg}) but changed rows`);
       before = after;

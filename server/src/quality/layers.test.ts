@@ -37,6 +37,8 @@ const all = sources();
 const feature = (name: string) => name.split('/')[0]!;
 const isRoutes = (target: string) => FEATURES.some((f) => target === `${f}/routes.ts`);
 const isStore = (target: string) => FEATURES.some((f) => target === `${f}/store.ts`);
+/** An SQL statement written out in the file. */
+const holdsSql = (file: SourceFile) => /[`'"]\s*(?:SELECT|INSERT|UPDATE|DELETE|WITH)\s/.test(file.text);
 const uses = (file: SourceFile, test: (target: string) => boolean, typeOnlyAllowed = false) =>
   file.imports.filter((i) => test(i.target) && !(typeOnlyAllowed && i.typeOnly)).map((i) => `${file.name} → ${i.target}`);
 
@@ -56,14 +58,19 @@ describe('server layering', () => {
   it('keeps rules pure: no database, framework, store or routes', () => {
     const rules = all.filter((file) => /^[a-z]+\/rules\.ts$/.test(file.name) || file.name.startsWith('domain/'));
     const impure = (target: string) =>
-      target === 'fastify' || target.startsWith('@fastify/') || target === 'better-sqlite3' || target === 'db/open.ts' || target.startsWith('http/') || isStore(target) || isRoutes(target);
+      target === 'fastify' ||
+      target.startsWith('@fastify/') ||
+      ['better-sqlite3', 'pg', 'db/open.ts', 'db/sql.ts', 'db/sqlite.ts', 'db/postgres.ts'].includes(target) ||
+      target.startsWith('http/') ||
+      isStore(target) ||
+      isRoutes(target);
     expect(rules.flatMap((file) => uses(file, impure))).toEqual([]);
-    expect(rules.filter((file) => /\.prepare\(/.test(file.text)).map((file) => file.name)).toEqual([]);
+    expect(rules.filter(holdsSql).map((file) => file.name)).toEqual([]);
   });
 
   it('keeps SQL in the stores: no statement in routes, operator commands or the service side', () => {
     const callers = all.filter((file) => /^[a-z]+\/routes\.ts$/.test(file.name) || file.name.startsWith('ops/') || file.name === 'orders/serviceSide.ts');
-    expect(callers.filter((file) => /\.prepare\(/.test(file.text)).map((file) => file.name)).toEqual([]);
+    expect(callers.filter(holdsSql).map((file) => file.name)).toEqual([]);
   });
 
   it('never lets a store or the demo data reach up into routes or the web framework', () => {

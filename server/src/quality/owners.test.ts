@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
+import type { Param } from '../db/sql.js';
 import { operationsOf } from '../http/operations.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
@@ -40,24 +41,24 @@ interface Ids {
   regionName: string;
 }
 
-function one<T>(db: Db, sql: string, ...params: unknown[]): T {
-  const row = db.prepare(sql).get(...params) as T | undefined;
+async function one<T>(db: Db, sql: string, ...params: Param[]): Promise<T> {
+  const row = await db.get<T>(sql, params);
   if (row === undefined) throw new Error(`the seed has nothing for: ${sql}`);
   return row;
 }
 
-function idsOf(db: Db): Ids {
-  const user = one<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE user_tel = ?', DEMO_CUSTOMER.tel).user_id;
+async function idsOf(db: Db): Promise<Ids> {
+  const user = (await one<{ user_id: number }>(db, 'SELECT user_id FROM users WHERE user_tel = ?', DEMO_CUSTOMER.tel)).user_id;
   const order = (status: string, extra = '') =>
     one<{ id: number; money: string; projectId: number }>(
       db,
-      `SELECT project_order_id AS id, project_order_yh_money AS money, project_id AS projectId FROM project_order
+      `SELECT project_order_id AS id, project_order_yh_money AS money, project_id AS "projectId" FROM project_order
        WHERE user_id = ? AND project_order_status = ? ${extra} ORDER BY project_order_id LIMIT 1`,
       user,
       status,
     );
-  const cart = order('shoppingCar');
-  const evaluated = one<{ order: number; satisfaction: number }>(
+  const cart = await order('shoppingCar');
+  const evaluated = await one<{ order: number; satisfaction: number }>(
     db,
     'SELECT project_order_id AS "order", satisfaction_id AS satisfaction FROM satisfaction WHERE user_id = ? ORDER BY satisfaction_id LIMIT 1',
     user,
@@ -66,54 +67,53 @@ function idsOf(db: Db): Ids {
     one<{ order: number; invoice: number }>(
       db,
       `SELECT project_order_id AS "order", project_order_invoice_id AS invoice FROM project_order_invoice
-       WHERE user_id = ? AND project_order_invoice_status = ? LIMIT 1`,
+       WHERE user_id = ? AND project_order_invoice_status = ? ORDER BY project_order_invoice_id LIMIT 1`,
       user,
       status,
     );
-  const address = one<{ id: number; all: string }>(db, 'SELECT project_address_id AS id, project_address_all AS "all" FROM project_address WHERE create_user_id = ? AND is_default = 1', user);
-  const region = one<{ admin_id: number; region_name: string }>(
-    db,
-    'SELECT admin_id, region_name FROM sys_admin_region WHERE instr(?, region_name) > 0 ORDER BY admin_id LIMIT 1',
-    address.all,
-  );
+  const address = await one<{ id: number; all: string }>(db, 'SELECT project_address_id AS id, project_address_all AS "all" FROM project_address WHERE create_user_id = ? AND is_default = 1', user);
+  // The first region whose name the default address contains.
+  const regions = await db.all<{ admin_id: number; region_name: string }>('SELECT admin_id, region_name FROM sys_admin_region ORDER BY admin_id');
+  const region = regions.find((r) => address.all.includes(r.region_name));
+  if (region === undefined) throw new Error(`the seed has no region for: ${address.all}`);
   return {
     user,
     cart,
-    buy: order('buy', "AND project_order_yh_money <> '0.00'"),
-    paid: order('payEnd', "AND project_order_yh_money <> '0.00'").id,
-    finished: order('orderEnd', "AND project_order_status_desc = 'pjdd'").id,
+    buy: await order('buy', "AND project_order_yh_money <> '0.00'"),
+    paid: (await order('payEnd', "AND project_order_yh_money <> '0.00'")).id,
+    finished: (await order('orderEnd', "AND project_order_status_desc = 'pjdd'")).id,
     evaluated,
-    refunding: order('refundStart').id,
-    invoiced: invoice('invoice'),
-    notInvoiced: one<{ id: number }>(
-      db,
-      `SELECT o.project_order_id AS id FROM project_order o WHERE o.user_id = ? AND o.project_order_status = 'appraise'
-       AND NOT EXISTS (SELECT 1 FROM project_order_invoice i WHERE i.project_order_id = o.project_order_id) LIMIT 1`,
-      user,
+    refunding: (await order('refundStart')).id,
+    invoiced: await invoice('invoice'),
+    notInvoiced: (
+      await one<{ id: number }>(
+        db,
+        `SELECT o.project_order_id AS id FROM project_order o WHERE o.user_id = ? AND o.project_order_status = 'appraise'
+         AND NOT EXISTS (SELECT 1 FROM project_order_invoice i WHERE i.project_order_id = o.project_order_id) ORDER BY o.project_order_id LIMIT 1`,
+        user,
+      )
     ).id,
-    cancelled: order('useless').id,
+    cancelled: (await order('useless')).id,
     address: address.id,
-    spareAddress: one<{ id: number }>(db, 'SELECT project_address_id AS id FROM project_address WHERE create_user_id = ? AND is_default = 0 LIMIT 1', user).id,
-    patient: one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0 LIMIT 1', user).id,
-    unverifiedPatient: one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 0 AND is_deleted = 0 LIMIT 1', user).id,
-    coupon: one<{ id: number }>(db, 'SELECT user_coupon_id AS id FROM user_coupon WHERE user_id = ? AND project_order_id IS NULL LIMIT 1', user).id,
-    menu: one<{ id: number }>(db, 'SELECT project_menu_id AS id FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort DESC, project_menu_id DESC LIMIT 1', cart.projectId).id,
+    spareAddress: (await one<{ id: number }>(db, 'SELECT project_address_id AS id FROM project_address WHERE create_user_id = ? AND is_default = 0 ORDER BY 1 LIMIT 1', user)).id,
+    patient: (await one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0 ORDER BY 1 LIMIT 1', user)).id,
+    unverifiedPatient: (await one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 0 AND is_deleted = 0 ORDER BY 1 LIMIT 1', user)).id,
+    coupon: (await one<{ id: number }>(db, 'SELECT user_coupon_id AS id FROM user_coupon WHERE user_id = ? AND project_order_id IS NULL ORDER BY 1 LIMIT 1', user)).id,
+    menu: (await one<{ id: number }>(db, 'SELECT project_menu_id AS id FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort DESC, project_menu_id DESC LIMIT 1', cart.projectId)).id,
     kit:
-      (db
-        .prepare(
-          "SELECT k.project_toolkit_id FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? AND k.project_toolkit_type = 'tj' LIMIT 1",
-        )
-        .pluck()
-        .get(cart.projectId) as number | undefined) ?? null,
-    refundReason: one<{ id: number }>(db, "SELECT refund_reason_id AS id FROM refund_reason WHERE refund_reason_type = 'order' AND enable = 1 LIMIT 1").id,
-    disease: one<{ id: number }>(db, 'SELECT disease_id AS id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 LIMIT 1', String(region.admin_id)).id,
+      (await db.value<number>(
+        "SELECT k.project_toolkit_id FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? AND k.project_toolkit_type = 'tj' ORDER BY 1 LIMIT 1",
+        [cart.projectId],
+      )) ?? null,
+    refundReason: (await one<{ id: number }>(db, "SELECT refund_reason_id AS id FROM refund_reason WHERE refund_reason_type = 'order' AND enable = 1 ORDER BY 1 LIMIT 1")).id,
+    disease: (await one<{ id: number }>(db, 'SELECT disease_id AS id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY 1 LIMIT 1', String(region.admin_id))).id,
     adminId: region.admin_id,
     regionName: region.region_name,
   };
 }
 
 /** Every row the demo customer owns, hashed: orders with their logs, kits, payments, refunds, evaluations and invoices, and the rest. */
-function ownedRows(db: Db, user: number): string {
+async function ownedRows(db: Db, user: number): Promise<string> {
   const orders = 'SELECT project_order_id FROM project_order WHERE user_id = ?';
   const queries = [
     'SELECT * FROM users WHERE user_id = ?',
@@ -129,23 +129,23 @@ function ownedRows(db: Db, user: number): string {
     `SELECT * FROM payment_order WHERE project_order_id IN (${orders}) ORDER BY 1, 2`,
     'SELECT * FROM project_order_refund WHERE user_id = ? ORDER BY 1',
     'SELECT * FROM satisfaction WHERE user_id = ? ORDER BY 1',
-    'SELECT * FROM invoice_header WHERE user_id = ?',
+    'SELECT * FROM invoice_header WHERE user_id = ? ORDER BY 1',
     'SELECT * FROM project_order_invoice WHERE user_id = ? ORDER BY 1',
     'SELECT * FROM user_score WHERE user_id = ? ORDER BY 1',
   ];
   const h = crypto.createHash('sha256');
-  for (const sql of queries) h.update(JSON.stringify(db.prepare(sql).raw().all(user)));
+  for (const sql of queries) h.update(JSON.stringify(await db.all(sql, [user])));
   return h.digest('hex');
 }
 
 /** Texts only the demo customer's records hold; none may appear in a reply to anyone else. */
-function fingerprints(db: Db, user: number): string[] {
+async function fingerprints(db: Db, user: number): Promise<string[]> {
   const texts = [
-    ...(db.prepare('SELECT out_trade_no FROM project_order WHERE user_id = ?').pluck().all(user) as string[]),
-    ...(db.prepare('SELECT project_address_all FROM project_address WHERE create_user_id = ?').pluck().all(user) as string[]),
-    ...(db.prepare("SELECT patient_card_id FROM patient WHERE create_user_id = ? AND patient_card_id <> ''").pluck().all(user) as string[]),
-    ...(db.prepare('SELECT question_content FROM question WHERE create_user_id = ?').pluck().all(user) as string[]),
-    ...(db.prepare('SELECT mail FROM project_order_invoice WHERE user_id = ?').pluck().all(user) as string[]),
+    ...(await db.column<string>('SELECT out_trade_no FROM project_order WHERE user_id = ?', [user])),
+    ...(await db.column<string>('SELECT project_address_all FROM project_address WHERE create_user_id = ?', [user])),
+    ...(await db.column<string>("SELECT patient_card_id FROM patient WHERE create_user_id = ? AND patient_card_id <> ''", [user])),
+    ...(await db.column<string>('SELECT question_content FROM question WHERE create_user_id = ?', [user])),
+    ...(await db.column<string>('SELECT mail FROM project_order_invoice WHERE user_id = ?', [user])),
     DEMO_CUSTOMER.tel,
   ];
   return [...new Set(texts.filter((t) => t.length >= 6))];
@@ -307,23 +307,23 @@ const CASES: Case[] = [
 async function fresh(): Promise<{ app: FastifyInstance; ids: Ids; owner: string; other: string }> {
   const app = await testApp({ dev: true });
   const { db } = app.services;
-  const ids = idsOf(db);
-  return { app, ids, owner: tokenHeader(app, issueSession(db, ids.user)), other: createCustomer(app).header };
+  const ids = await idsOf(db);
+  return { app, ids, owner: tokenHeader(app, await issueSession(db, ids.user)), other: (await createCustomer(app)).header };
 }
 
 describe('owner matrix: a second customer against the first customer’s records', () => {
   it.each(CASES.map((c) => [`${c.area}: ${c.op}`, c] as const))('%s', { timeout: 30_000 }, async (_name, c) => {
     const { app, ids, other } = await fresh();
     const { db } = app.services;
-    const before = ownedRows(db, ids.user);
-    const marks = fingerprints(db, ids.user);
+    const before = await ownedRows(db, ids.user);
+    const marks = await fingerprints(db, ids.user);
     const reply = await callOp(app, c.op, c.fields(ids), { 'kf-token': other });
     const text = JSON.stringify(reply.body);
     expect(reply.status).toBe(200);
     if (c.ownOnly) expect(reply.body.code, text).toBe(0);
     else expect(reply.body.code, text).toBe(202);
     expect(marks.filter((m) => text.includes(m)), 'the first customer’s records in the reply').toEqual([]);
-    expect(ownedRows(db, ids.user), 'the first customer’s rows').toBe(before);
+    expect(await ownedRows(db, ids.user), 'the first customer’s rows').toBe(before);
 
     if (typeof c.control === 'object') return;
     // The control, on a fresh copy of the seed.
@@ -332,7 +332,7 @@ describe('owner matrix: a second customer against the first customer’s records
     expect(own.body.code, `the owner's own request: ${JSON.stringify(own.body)}`).toBe(0);
     if (c.control === 'lists') {
       const ownText = JSON.stringify(own.body);
-      expect(fingerprints(control.app.services.db, control.ids.user).some((m) => ownText.includes(m)), 'the owner sees their records').toBe(true);
+      expect((await fingerprints(control.app.services.db, control.ids.user)).some((m) => ownText.includes(m)), 'the owner sees their records').toBe(true);
     }
   });
 });
@@ -355,30 +355,30 @@ describe('operations that need a login', async () => {
   });
 
   it.each([
-    ['no token', (_app: FastifyInstance, _db: Db): Record<string, string> => ({})],
-    ['a token that is not one of ours', (): Record<string, string> => ({ 'kf-token': 'bm90IGEgdG9rZW4=' })],
+    ['no token', async (_app: FastifyInstance, _db: Db): Promise<Record<string, string>> => ({})],
+    ['a token that is not one of ours', async (): Promise<Record<string, string>> => ({ 'kf-token': 'bm90IGEgdG9rZW4=' })],
     [
       'an expired token',
-      (app: FastifyInstance, db: Db): Record<string, string> => {
-        const { userId, header } = createCustomer(app);
-        db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, userId);
+      async (app: FastifyInstance, db: Db): Promise<Record<string, string>> => {
+        const { userId, header } = await createCustomer(app);
+        await db.run('UPDATE tokens SET expires_at = ? WHERE user_id = ?', [Date.now() - 1000, userId]);
         return { 'kf-token': header };
       },
     ],
     [
       'a token ended by logging out',
-      (app: FastifyInstance, db: Db): Record<string, string> => {
-        const { userId, header } = createCustomer(app);
-        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+      async (app: FastifyInstance, db: Db): Promise<Record<string, string>> => {
+        const { userId, header } = await createCustomer(app);
+        await db.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
         return { 'kf-token': header };
       },
     ],
   ])('answers 401 with %s, changing nothing', { timeout: 60_000 }, async (_case, headersFor) => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
-    const ids = idsOf(db);
-    const headers = headersFor(app, db);
-    const before = ownedRows(db, ids.user);
+    const ids = await idsOf(db);
+    const headers = await headersFor(app, db);
+    const before = await ownedRows(db, ids.user);
     const answers: string[] = [];
     for (const op of ops) {
       const c = CASES.find((x) => x.op === op);
@@ -386,6 +386,6 @@ describe('operations that need a login', async () => {
       if (reply.body.code !== 401) answers.push(`${op} → ${reply.body.code} ${reply.body.msg}`);
     }
     expect(answers).toEqual([]);
-    expect(ownedRows(db, ids.user)).toBe(before);
+    expect(await ownedRows(db, ids.user)).toBe(before);
   });
 });

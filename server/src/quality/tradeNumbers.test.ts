@@ -21,8 +21,8 @@ const SECOND = new Date('2026-12-24T10:00:00');
 async function demo() {
   const app = await testApp({ dev: true }, { clock: () => new Date(SECOND) });
   const { db } = app.services;
-  const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-  return { app, db, userId, header: tokenHeader(app, issueSession(db, userId)) };
+  const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
+  return { app, db, userId, header: tokenHeader(app, await issueSession(db, userId)) };
 }
 
 /** The same random digits every time for `n` calls (the app's clock stands at one second); then the real generator again. */
@@ -35,12 +35,11 @@ function sameDigits(n: number): void {
 describe('order and payment numbers that meet', () => {
   it('gives the second order of the same second and digits a number of its own', async () => {
     const { app, db, userId, header } = await demo();
-    const order = db
-      .prepare(
-        `SELECT o.project_id, o.project_menu_id, o.project_address_id, o.disease_type_id, o.admin_id, o.admin_name, o.region_name
-         FROM project_order o WHERE o.user_id = ? AND o.project_order_status = 'shoppingCar' LIMIT 1`,
-      )
-      .get(userId) as Record<string, string | number>;
+    const order = (await db.get<Record<string, string | number>>(
+      `SELECT o.project_id, o.project_menu_id, o.project_address_id, o.disease_type_id, o.admin_id, o.admin_name, o.region_name
+       FROM project_order o WHERE o.user_id = ? AND o.project_order_status = 'shoppingCar' ORDER BY o.project_order_id LIMIT 1`,
+      [userId],
+    ))!;
     const fields = {
       ...Object.fromEntries(Object.entries(order).map(([k, v]) => [k, String(v)])),
       patient_tel: '13900000000',
@@ -54,22 +53,23 @@ describe('order and payment numbers that meet', () => {
     const answers = [];
     for (let i = 0; i < 2; i++) answers.push((await callOp(app, 'order/shopping/add', { ...fields, sum_money: sum! }, { 'kf-token': header })).body);
     expect(answers.map((a) => a.code), JSON.stringify(answers)).toEqual([0, 0]);
-    const numbers = db.prepare("SELECT out_trade_no FROM project_order WHERE user_id = ? AND out_trade_no LIKE 'MD20261224100000%'").pluck().all(userId);
+    const numbers = await db.column<string>("SELECT out_trade_no FROM project_order WHERE user_id = ? AND out_trade_no LIKE 'MD20261224100000%'", [userId]);
     expect(new Set(numbers).size).toBe(2);
   });
 
   it('gives the second payment of the same second and digits a number of its own', async () => {
     const { app, db, userId, header } = await demo();
-    const due = db
-      .prepare("SELECT project_order_id AS id, project_order_yh_money AS money FROM project_order WHERE user_id = ? AND project_order_status = 'buy' AND project_order_yh_money <> '0.00' LIMIT 1")
-      .get(userId) as { id: number; money: string };
+    const due = (await db.get<{ id: number; money: string }>(
+      "SELECT project_order_id AS id, project_order_yh_money AS money FROM project_order WHERE user_id = ? AND project_order_status = 'buy' AND project_order_yh_money <> '0.00' ORDER BY project_order_id LIMIT 1",
+      [userId],
+    ))!;
     sameDigits(2);
     const answers = [];
     for (let i = 0; i < 2; i++) {
       answers.push((await callOp(app, 'order/tradeAppPayUser', { project_order_ids: String(due.id), totalAmount: due.money }, { 'kf-token': header })).body);
     }
     expect(answers.map((a) => a.code), JSON.stringify(answers)).toEqual([0, 0]);
-    const numbers = db.prepare("SELECT out_trade_no_dd FROM payment WHERE out_trade_no_dd LIKE 'PAY20261224100000%'").pluck().all();
+    const numbers = await db.column<string>("SELECT out_trade_no_dd FROM payment WHERE out_trade_no_dd LIKE 'PAY20261224100000%'");
     expect(new Set(numbers).size).toBe(2);
   });
 });

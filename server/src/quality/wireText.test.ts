@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
+import type { Param } from '../db/sql.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { testApp, tokenHeader } from '../test/harness.js';
 
@@ -24,17 +25,19 @@ const AMOUNT_FIELD = /(?:_money|_price|^amount|_amount|Money|Price)$/;
 /** A coupon's terms are written as the operator gave them; a discount coupon's price is a percentage. */
 const NOT_AN_AMOUNT = new Set(['sys_coupon_price', 'sys_coupon_min_price']);
 
-function firstId(db: Db, sql: string, ...params: unknown[]): string {
-  const id = db.prepare(sql).pluck().get(...params);
+async function firstId(db: Db, sql: string, ...params: Param[]): Promise<string> {
+  const id = await db.value<unknown>(sql, params);
   return id === undefined || id === null ? '' : String(id);
 }
 
 /** Field values taken from the demo data, shared by every request; one set per kind of order. */
-function fieldSets(db: Db, userId: number): Record<string, string>[] {
+async function fieldSets(db: Db, userId: number): Promise<Record<string, string>[]> {
   const order = (status: string) => firstId(db, 'SELECT project_order_id FROM project_order WHERE user_id = ? AND project_order_status = ? ORDER BY 1', userId, status);
-  const cartProject = firstId(db, "SELECT project_id FROM project_order WHERE user_id = ? AND project_order_status = 'shoppingCar' ORDER BY 1", userId);
-  const address = db.prepare('SELECT project_address_id AS id, project_address_all AS text FROM project_address WHERE create_user_id = ? AND is_default = 1').get(userId) as { id: number; text: string };
-  const region = db.prepare('SELECT admin_id, region_name FROM sys_admin_region WHERE instr(?, region_name) > 0 ORDER BY admin_id').get(address.text) as { admin_id: number; region_name: string };
+  const cartProject = await firstId(db, "SELECT project_id FROM project_order WHERE user_id = ? AND project_order_status = 'shoppingCar' ORDER BY 1", userId);
+  const address = (await db.get<{ id: number; text: string }>('SELECT project_address_id AS id, project_address_all AS text FROM project_address WHERE create_user_id = ? AND is_default = 1', [userId]))!;
+  // The first region whose name the default address contains.
+  const regions = await db.all<{ admin_id: number; region_name: string }>('SELECT admin_id, region_name FROM sys_admin_region ORDER BY admin_id');
+  const region = regions.find((r) => address.text.includes(r.region_name))!;
   const common = {
     pageNum: '1',
     pageSize: '99',
@@ -43,14 +46,14 @@ function fieldSets(db: Db, userId: number): Record<string, string>[] {
     create_admin_id: String(region.admin_id),
     region_name: region.region_name,
     project_id: cartProject,
-    project_menu_id: firstId(db, 'SELECT project_menu_id FROM project_menu WHERE project_id = ? AND enable = 1', cartProject),
+    project_menu_id: await firstId(db, 'SELECT project_menu_id FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY 1', cartProject),
     project_address_id: String(address.id),
-    patient_id: firstId(db, 'SELECT patient_id FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0', userId),
-    disease_type_id: firstId(db, 'SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1', String(region.admin_id)),
-    refund_reason_id: firstId(db, 'SELECT refund_reason_id FROM refund_reason WHERE enable = 1'),
+    patient_id: await firstId(db, 'SELECT patient_id FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0 ORDER BY 1', userId),
+    disease_type_id: await firstId(db, 'SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY 1', String(region.admin_id)),
+    refund_reason_id: await firstId(db, 'SELECT refund_reason_id FROM refund_reason WHERE enable = 1 ORDER BY 1'),
     refund_reason_type: 'order',
-    satisfaction_id: firstId(db, 'SELECT satisfaction_id FROM satisfaction WHERE user_id = ?', userId),
-    topic_id: firstId(db, 'SELECT topic_id FROM bbs_topic'),
+    satisfaction_id: await firstId(db, 'SELECT satisfaction_id FROM satisfaction WHERE user_id = ? ORDER BY 1', userId),
+    topic_id: await firstId(db, 'SELECT topic_id FROM bbs_topic ORDER BY 1'),
     provinceid: '330000',
     cityid: '330100',
     app_type: 'yonghu',
@@ -59,7 +62,7 @@ function fieldSets(db: Db, userId: number): Record<string, string>[] {
     telA: DEMO_CUSTOMER.tel,
     telB: '4000000001',
   };
-  const orders = ['shoppingCar', 'buy', 'payEnd', 'orderEnd', 'appraise', 'invoice', 'refundStart'].map(order);
+  const orders = await Promise.all(['shoppingCar', 'buy', 'payEnd', 'orderEnd', 'appraise', 'invoice', 'refundStart'].map(order));
   return orders.map((id, i) => ({
     ...common,
     project_order_id: id,
@@ -83,9 +86,9 @@ describe('replies on the wire', () => {
   it('carry every value of every operation as text, amounts with two decimals', { timeout: 120_000 }, async () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
-    const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-    const sets = fieldSets(db, userId);
-    const header = tokenHeader(app, issueSession(db, userId));
+    const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
+    const sets = await fieldSets(db, userId);
+    const header = tokenHeader(app, await issueSession(db, userId));
     const ordered = [...OPERATION_PATHS.filter((p) => !ENDS_SESSION.test(p)), ...OPERATION_PATHS.filter((p) => ENDS_SESSION.test(p))];
 
     const found: string[] = [];
