@@ -1,17 +1,7 @@
-import { copyDatabase } from '../db/copyDatabase.js';
+import { copyDatabase, isEmptyPostgres } from '../db/copyDatabase.js';
 import { openDatabase } from '../db/open.js';
-import { openPostgres } from '../db/postgres.js';
+import { tableNames } from '../db/schema.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
-
-/** Whether the PostgreSQL database at `url` holds no table yet. */
-async function isEmpty(url: string): Promise<boolean> {
-  const db = openPostgres(url, { poolSize: 1 });
-  try {
-    return Number(await db.value("SELECT count(*) FROM information_schema.tables WHERE table_schema = current_schema()")) === 0;
-  } finally {
-    await db.close();
-  }
-}
 
 /** Moves a deployment from its SQLite file to PostgreSQL: run with the server stopped, on the old settings. */
 export const copyToPostgresCommand: OpsCommand = {
@@ -23,7 +13,7 @@ export const copyToPostgresCommand: OpsCommand = {
     const [url, ...rest] = args;
     if (!url || rest.length > 0 || !/^postgres(ql)?:\/\//.test(url)) throw new OpsUsageError('name the target as one postgres:// address');
     if (ctx.db.engine !== 'sqlite') throw new OpsUsageError('the source is the SQLite database: run without DATABASE_URL');
-    if (!(await isEmpty(url))) throw new OpsUsageError('the target database already holds tables; name a new, empty database');
+    if (!(await isEmptyPostgres(url))) throw new OpsUsageError('the target database already holds tables; name a new, empty database');
     const target = await openDatabase({ databaseUrl: url, dataDir: ctx.settings.dataDir, dbSynchronous: ctx.settings.dbSynchronous, dbPoolSize: 1 });
     try {
       const copied = await copyDatabase(ctx.db, target);
