@@ -1,4 +1,6 @@
 import { realignIdentities } from './identities.js';
+import { openPostgres } from './postgres.js';
+import { tableNames } from './schema.js';
 import type { Param, Sql } from './sql.js';
 
 /** The migrations' own bookkeeping: the target's migrations wrote it already. */
@@ -21,10 +23,7 @@ function quoted(name: string): string {
 
 /** The source's tables, each after the tables its foreign keys refer to. */
 async function tablesInKeyOrder(source: Sql): Promise<string[]> {
-  const tables = await source.column<string>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ? ORDER BY name",
-    [BOOKKEEPING],
-  );
+  const tables = (await tableNames(source)).filter((name) => name !== BOOKKEEPING);
   const ordered: string[] = [];
   const placed = new Set<string>();
   const visiting = new Set<string>();
@@ -85,4 +84,14 @@ export async function copyDatabase(source: Sql, target: Sql): Promise<CopiedTabl
       return copied;
     });
   });
+}
+
+/** Whether the PostgreSQL database at `url` holds no table yet. */
+export async function isEmptyPostgres(url: string): Promise<boolean> {
+  const db = openPostgres(url, { poolSize: 1 });
+  try {
+    return (await tableNames(db)).length === 0;
+  } finally {
+    await db.close();
+  }
 }

@@ -1,6 +1,5 @@
 import { copyDatabase, isEmptyPostgres } from '../db/copyDatabase.js';
 import { openDatabase } from '../db/open.js';
-import { tableNames } from '../db/schema.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
 /** Moves a deployment from its SQLite file to PostgreSQL: run with the server stopped, on the old settings. */
