@@ -112,3 +112,12 @@ describe('token key pair', () => {
     expect(fs.statSync(path.join(dir, 'token-private.pem')).mode & 0o777).toBe(0o600);
   });
 });
+
+describe('headers opened before', () => {
+  it('are read the same again, and only by the key that opened them', () => {
+    const header = encryptToken('kept-token', pairs[512].publicKeyPem);
+    expect(decryptToken(header, pairs[512].privateKeyPem)).toBe('kept-token');
+    expect(decryptToken(` ${header} `, pairs[512].privateKeyPem)).toBe('kept-token');
+    expect(decryptToken(header, pairs[2048].privateKeyPem)).toBeNull();
+  });
+});

@@ -4,6 +4,8 @@ interface PrivateKey {
   key: crypto.KeyObject;
   /** Modulus length in bytes: the length of every block. */
   blockLength: number;
+  /** Header → token of headers this key opened lately. */
+  opened: Map<string, string>;
 }
 
 const keys = new Map<string, PrivateKey>();
@@ -12,7 +14,7 @@ function privateKey(pem: string): PrivateKey {
   let key = keys.get(pem);
   if (!key) {
     const object = crypto.createPrivateKey(pem);
-    key = { key: object, blockLength: Math.ceil((object.asymmetricKeyDetails?.modulusLength ?? 0) / 8) };
+    key = { key: object, blockLength: Math.ceil((object.asymmetricKeyDetails?.modulusLength ?? 0) / 8), opened: new Map() };
     keys.set(pem, key);
   }
   return key;
@@ -49,7 +51,9 @@ export function unpadPkcs1(block: Uint8Array): Uint8Array | null {
 export function decryptToken(headerValue: string | undefined, privateKeyPem: string): string | null {
   if (!headerValue) return null;
   const value = headerValue.trim();
-  const { key, blockLength } = privateKey(privateKeyPem);
+  const { key, blockLength, opened } = privateKey(privateKeyPem);
+  const known = opened.get(value);
+  if (known !== undefined) return known;
   // A block is the modulus length; Base64 of it is at most 4/3 of that plus padding.
   if (value.length > Math.ceil(blockLength / 3) * 4 || !BASE64.test(value)) return null;
   const bytes = Buffer.from(value, 'base64');
@@ -63,5 +67,20 @@ export function decryptToken(headerValue: string | undefined, privateKeyPem: str
   }
   const message = unpadPkcs1(block);
   if (message === null || message.length === 0) return null;
-  return new TextDecoder().decode(message);
+  const token = new TextDecoder().decode(message);
+  remember(opened, value, token);
+  return token;
+}
+
+/**
+ * Headers opened lately, per key. The app encrypts its token once and sends the same header with every
+ * request, and an RSA decryption costs more than the rest of a typical operation; the session itself is
+ * still looked up in the database each time. Only headers that opened are kept, and at most this many:
+ * the oldest goes first.
+ */
+const OPENED_KEPT = 10_000;
+
+function remember(opened: Map<string, string>, header: string, token: string): void {
+  if (opened.size >= OPENED_KEPT) opened.delete(opened.keys().next().value!);
+  opened.set(header, token);
 }
