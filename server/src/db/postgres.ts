@@ -11,13 +11,21 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 const RETRIED_CODES = new Set(['40P01', '40001']);
 const TRIES = 5;
 
-const numberedCache = new Map<string, Numbered>();
+interface Prepared extends Numbered {
+  /**
+   * The statement's name on every connection: PostgreSQL parses and plans a named statement once per
+   * connection instead of at every run, which is most of its work for the short statements of an operation.
+   */
+  name: string;
+}
 
-function numbered(sql: string): Numbered {
-  let found = numberedCache.get(sql);
+const preparedCache = new Map<string, Prepared>();
+
+function prepared(sql: string): Prepared {
+  let found = preparedCache.get(sql);
   if (!found) {
-    found = numberPlaceholders(sql);
-    numberedCache.set(sql, found);
+    found = { ...numberPlaceholders(sql), name: `marlune_${preparedCache.size + 1}` };
+    preparedCache.set(sql, found);
   }
   return found;
 }
@@ -37,8 +45,8 @@ class PgStatements implements Sql {
   }
 
   protected async query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
-    const statement = numbered(sql);
-    const config: pg.QueryConfig = { text: statement.text, values: orderedParams(statement, params) };
+    const statement = prepared(sql);
+    const config: pg.QueryConfig = { name: statement.name, text: statement.text, values: orderedParams(statement, params) };
     return rowMode ? this.target.query({ ...config, rowMode }) : this.target.query(config);
   }
 
