@@ -4,7 +4,7 @@ import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
 import type { FileStore } from '../uploads/fileStore.js';
-import { STORED_NAME } from '../uploads/store.js';
+import { isRecordedUpload, STORED_NAME } from '../uploads/store.js';
 import { approvalOnWire, reviewOutcome, type ReviewDecision } from './rules.js';
 
 interface PatientRow {
@@ -126,16 +126,11 @@ export function storedNameOf(address: string): string | null {
   return m && STORED_NAME.test(m[1]!) ? m[1]! : null;
 }
 
-/**
- * True when the address names a picture uploaded to this backend. On PostgreSQL the upload's row is
- * share-locked until the caller's transaction ends, so the orphan sweep cannot remove it before the record
- * that refers to it is written.
- */
+/** True when the address names a picture uploaded to this backend (share-locked, see isRecordedUpload). */
 export async function isUploaded(db: Db, address: string): Promise<boolean> {
   const name = storedNameOf(address);
   if (name === null) return false;
-  const lock = db.engine === 'postgres' ? ' FOR SHARE' : '';
-  return (await db.value(`SELECT 1 FROM uploads WHERE stored_name = ?${lock}`, [name])) !== undefined;
+  return isRecordedUpload(db, name);
 }
 
 /** The bytes of an uploaded picture, or null when the address names none. */

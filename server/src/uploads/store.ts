@@ -23,16 +23,22 @@ export async function storeImage(files: FileStore, bytes: Buffer, type: ImageTyp
 
 /**
  * True when the address is one this backend handed out for a picture it stored: the caller's own origin, the
- * path /zorv/files/ and a name in the upload records. Picture fields of records take nothing else.
- *
- * On PostgreSQL the upload's row is share-locked until the caller's transaction ends, so the orphan sweep
- * cannot remove it between this check and the write of the record that refers to it.
+ * path /zorv/files/ and a name in the upload records (share-locked, see isRecordedUpload). Picture fields of
+ * records take nothing else.
  */
 export async function isStoredPicture(db: Db, origin: string, address: string): Promise<boolean> {
   const prefix = `${origin}/zorv/files/`;
   if (!address.startsWith(prefix)) return false;
   const name = address.slice(prefix.length);
-  if (!STORED_NAME.test(name)) return false;
+  return STORED_NAME.test(name) && (await isRecordedUpload(db, name));
+}
+
+/**
+ * Whether an upload of this stored name is recorded. On PostgreSQL its row is share-locked until the
+ * transaction ends, so the orphan sweep cannot remove the picture between this check and the write of the
+ * record that refers to it (on SQLite the write transaction already holds the database).
+ */
+export async function isRecordedUpload(db: Db, storedName: string): Promise<boolean> {
   const lock = db.engine === 'postgres' ? ' FOR SHARE' : '';
-  return (await db.get(`SELECT 1 FROM uploads WHERE stored_name = ?${lock}`, [name])) !== undefined;
+  return (await db.value(`SELECT 1 FROM uploads WHERE stored_name = ?${lock}`, [storedName])) !== undefined;
 }
