@@ -88,6 +88,15 @@ async function fixture(at: Date = NINE): Promise<Fixture> {
   };
 }
 
+/** An unused coupon of the demo customer that takes off the whole package price, with no minimum. */
+async function unusedFreeCoupon(fx: Fixture): Promise<number> {
+  return (await fx.app.services.db.value<number>(
+    `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
+     WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
+    [fx.userId],
+  ))!;
+}
+
 function orderFields(fx: Fixture, overrides: Record<string, string> = {}): Record<string, string> {
   const required = fx.requiredMoney;
   const kit = fx.kits.tj[0]!;
@@ -146,11 +155,7 @@ describe('addOrder', () => {
   it('applies a coupon once and marks it used', async () => {
     const fx = await fixture();
     const { db } = fx.app.services;
-    const coupon = (await db.value<number>(
-      `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
-       WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
-      [fx.userId],
-    ))!;
+    const coupon = await unusedFreeCoupon(fx);
     const base = orderFields(fx);
     const free = (Number(base.sum_money) - fx.menuMoney).toFixed(2);
     const fields = { ...base, user_coupon_id: String(coupon), sum_money: free };
@@ -333,11 +338,7 @@ describe('coupon validity on the app\'s one clock', () => {
   ] as const)('%s: the coupon list and the order agree', async (_name, hours, valid) => {
     const fx = await fixture(hoursFrom(hours));
     const { db } = fx.app.services;
-    const coupon = (await db.value<number>(
-      `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
-       WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
-      [fx.userId],
-    ))!;
+    const coupon = await unusedFreeCoupon(fx);
     await db.run(
       `UPDATE sys_coupon SET sys_coupon_begin_time = ?, sys_coupon_end_time = ?, project_id = NULL
        WHERE sys_coupon_id = (SELECT sys_coupon_id FROM user_coupon WHERE user_coupon_id = ?)`,
@@ -414,11 +415,7 @@ describe('requests racing on one record', () => {
   it('one coupon named by several orders at once goes to one of them; the others are refused and written nowhere', async () => {
     const fx = await fixture();
     const { db } = fx.app.services;
-    const coupon = (await db.value<number>(
-      `SELECT u.user_coupon_id FROM user_coupon u JOIN sys_coupon s USING (sys_coupon_id)
-       WHERE u.user_id = ? AND u.user_coupon_status = 0 AND s.sys_coupon_type = 'md' AND s.sys_coupon_min_price = ''`,
-      [fx.userId],
-    ))!;
+    const coupon = await unusedFreeCoupon(fx);
     const base = orderFields(fx);
     const fields = { ...base, user_coupon_id: String(coupon), sum_money: (Number(base.sum_money) - fx.menuMoney).toFixed(2) };
     const before = await orderCount(fx);
