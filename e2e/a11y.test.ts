@@ -86,8 +86,12 @@ async function onPage<T>(address: string, mode: Mode, check: (page: Page) => Pro
     await topPage(page).first().waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     if (mode === 'elder') await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() !== '');
-    // Popups and toasts slide in; checked half-way, their colours would be half-way too.
+    // Popups and toasts slide and fade in; checked half-way, their colours would be half-way too. A busy
+    // machine can draw them late, so wait for every animation that ends (spinners run for ever).
     await page.waitForTimeout(600);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    );
     return await check(page);
   } finally {
     await context.close();
