@@ -1,0 +1,59 @@
+import { codeOf, isEnvelope } from '@/api/envelope';
+import { early } from '@/api/operations';
+import type { HttpReply } from '@/platform/http';
+import { read } from '@/session/store';
+import emptyPicture from '@/static/empty.svg';
+import { askForPictureFirst } from '@/utils/pictureFirst';
+import { lookupFields, storedPlace } from './area.rules';
+import { contentFields, firstSlidePicture, type Slide } from './index.rules';
+
+/** The slides of a banner reply, or none when it is not a successful envelope holding a list. */
+function slidesOf(reply: HttpReply): Slide[] {
+  try {
+    const envelope: unknown = JSON.parse(reply.body);
+    if (!isEnvelope(envelope) || codeOf(envelope) !== 0 || !Array.isArray(envelope.data)) return [];
+    return envelope.data as Slide[];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The early requests of one show of the home tab: the stored area's partner lookup, sent while the phone is
+ * still being located (the resolution mostly ends with the stored area), and the content of the partner
+ * stored last time, which the content load then finds on its way. The banner's first picture is asked for
+ * as soon as its reply names it.
+ */
+export function sendHomeEarlyReads(): void {
+  const stored = read('cityValue');
+  if (stored) early.getDistribution(lookupFields(storedPlace(stored)));
+  const adminId = read('admin_id');
+  if (adminId === '') return;
+  const fields = contentFields(adminId);
+  early
+    .getBanner(fields.banner)
+    ?.then((reply) => askForPictureFirst(firstSlidePicture(slidesOf(reply))))
+    .catch(() => undefined);
+  early.projectType(fields.types);
+  early.projectService(fields.popular);
+}
+
+let sentAtStart = false;
+
+/**
+ * Sent by the start script when the app opens on the home tab, while the shell is still on its way: the
+ * replies then travel during the shell's download instead of after its start. Without a stored partner the
+ * first screen is the empty state, whose picture is asked for at once.
+ */
+export function sendHomeReadsAtStart(): void {
+  sentAtStart = true;
+  sendHomeEarlyReads();
+  if (read('admin_id') === '') askForPictureFirst(emptyPicture);
+}
+
+/** Whether the start script already sent the first show's early requests; true once. */
+export function takeStartReads(): boolean {
+  const sent = sentAtStart;
+  sentAtStart = false;
+  return sent;
+}
