@@ -220,7 +220,8 @@ export async function speedReport(server, browser) {
   const session = await demoSession(server);
   /** @type {{ name: 'returning' | 'fresh', label: string, storage: Record<string, unknown>, target: Target }[]} */
   const visitors = [
-    { name: 'returning', label: 'returning customer (banner drawn)', storage: session, target: { selector: '.home__banner-image' } },
+    // A returning customer answered the one-time 长辈版 offer on an earlier start; a fresh visitor is offered it.
+    { name: 'returning', label: 'returning customer (banner drawn)', storage: { ...session, elderMode: 'off' }, target: { selector: '.home__banner-image' } },
     { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty .van-empty__image img' } },
   ];
 
