@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { Position } from '@/platform/position';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { afterNextPaint } from '@/utils/afterPaint';
 import { tabBarHidden } from '@/runtime/stack';
 import Home from './index.vue';
 import { dayText } from './area.rules';
@@ -64,9 +65,14 @@ function server(o: Options = {}) {
 
 let p: MountedPage | undefined;
 
-async function open(storage: Record<string, unknown>, o: Options = {}): Promise<MountedPage> {
+/** Opens the home tab; `drawn` waits for the frame after the banner, in which the rest of the content shows. */
+async function open(storage: Record<string, unknown>, o: Options = {}, drawn = true): Promise<MountedPage> {
   p = await mountPage(Home, { path: 'pages/index/index', route: server(o), storage });
   await flushPromises();
+  if (drawn) {
+    await afterNextPaint();
+    await flushPromises();
+  }
   return p;
 }
 
@@ -200,7 +206,7 @@ describe('area and partner later on', () => {
 
   it('an area without partner empties the content and drops the partner in the background', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9, admin_name: '旧服务商' }, { partners: [] });
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9, admin_name: '旧服务商' }, { partners: [] }, false);
     vi.runOnlyPendingTimers();
     expect(stored('admin_id')).toBeUndefined();
     expect(stored('admin_name')).toBe('旧服务商');
