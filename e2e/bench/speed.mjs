@@ -2,6 +2,7 @@
 // fresh visitor (nothing stored: the empty state) and a returning customer (stored area and partner: the
 // banner drawn), at two latencies, on a first visit (cold: empty cache, no worker) and on a later start of
 // the installed app (its worker answering the page, its files and the pictures it keeps).
+import { CHINESE_FONT_HINT, chineseFontInstalled } from '../launch.mjs';
 import { demoSession, median, phoneContext, within } from './common.mjs';
 
 const RUNS = 7;
@@ -159,16 +160,23 @@ function networkLog(cdp) {
 }
 
 /**
- * One start in a new window of `context`, throttled before its first request.
+ * One start in a new window of `context`, throttled before its first request. A start of the installed app
+ * finds its worker stopped, as after any pause of the phone (the browser stops an idle worker within half a
+ * minute), not still running from the run before.
  * @param {import('playwright-core').BrowserContext} context
  * @param {string} url
  * @param {Target} target
  * @param {number} latency
+ * @param {boolean} installed
  */
-async function measuredStart(context, url, target, latency) {
+async function measuredStart(context, url, target, latency, installed) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
+    if (installed) {
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network(latency));
@@ -225,6 +233,9 @@ export async function speedReport(server, browser) {
     { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty .van-empty__image img' } },
   ];
 
+  if (!chineseFontInstalled()) {
+    console.log(`  No Chinese font is installed (${CHINESE_FONT_HINT}): texts draw as boxes, which costs less than on a phone; these figures are low.`);
+  }
   console.log(`Home tab first draws, CPU ${CPU_RATE}× slower, 1.6 Mbit/s down; largest contentful paint, median of ${RUNS}, beside the network floor of each run's own chain:`);
   /** @type {string[]} */
   const missed = [];
@@ -241,7 +252,7 @@ export async function speedReport(server, browser) {
           for (let i = 0; i < RUNS; i++) {
             const context = shared ?? (await phoneContext(browser, server.origin, visitor.storage));
             try {
-              runs.push(await within(`${visitor.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, server.appUrl, visitor.target, latency)));
+              runs.push(await within(`${visitor.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, server.appUrl, visitor.target, latency, installed)));
             } finally {
               if (!shared) await context.close();
             }
