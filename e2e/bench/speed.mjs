@@ -272,7 +272,7 @@ export async function speedReport(server, browser) {
         console.log(
           `  ${String(latency).padStart(3)} ms  ${(installed ? 'installed' : 'cold').padEnd(9)}  ${visitor.label.padEnd(34)} ` +
             `LCP ${String(Math.round(lcp)).padStart(5)} ms  floor ${String(Math.round(floor)).padStart(5)} ms (${trips} trips, ${kib.toFixed(1)} KiB)  ` +
-            `+${Math.round(lcp - floor)} ms  (runs ${runs.map((r) => Math.round(r.lcp)).join(', ')}${bar ? `; ${bar.text}` : ''})`,
+            `${lcp >= floor ? "+" : "−"}${Math.abs(Math.round(lcp - floor))} ms  (runs ${runs.map((r) => Math.round(r.lcp)).join(', ')}${bar ? `; ${bar.text}` : ''})`,
         );
         if (bar && lcp > bar.ms) {
           missed.push(`${latency} ms, ${installed ? 'installed' : 'cold'}, ${visitor.label}: median ${Math.round(lcp)} ms is over ${Math.round(bar.ms)} ms (${bar.text})`);
