@@ -229,6 +229,18 @@ describe('content', () => {
     expect(p!.wrapper.findAll('.home__section')[0]!.findAll('.home__tile')).toHaveLength(2);
   });
 
+  it('asks for the other pictures once the banner’s first picture has been drawn', async () => {
+    await open(ready);
+    const tile = () => p!.wrapper.find('.home__tile').attributes('style') ?? '';
+    const row = () => p!.wrapper.find('.home__row-image').attributes('src');
+    expect([tile(), row()]).toEqual(['', undefined]);
+    await p!.wrapper.find('.home__banner-image').trigger('load');
+    await afterNextPaint();
+    await flushPromises();
+    expect(tile()).toContain('https://img.test/1.png');
+    expect(row()).toBe('https://img.test/500.png');
+  });
+
   it('shows three types in three columns', async () => {
     await open(ready, { typeCount: 3 });
     expect(p!.wrapper.find('.home__grid').attributes('style')).toContain('repeat(3, 1fr)');
