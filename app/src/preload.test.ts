@@ -81,13 +81,15 @@ describe('the start on the home tab', () => {
   it.each([
     ['no address', ''],
     ['the home tab', '#/pages/index/index'],
-  ])('with nothing stored sends nothing and asks for the empty state’s picture (%s)', async (_case, hash) => {
-    expect(await startHome(hash, {}, banner)).toEqual([]);
+  ])('with nothing stored sends the notices and the update check and asks for the empty state’s picture (%s)', async (_case, hash) => {
+    expect(await startHome(hash, {}, banner)).toEqual(['sys/sysMsg/get', 'sys/appVersion/getNew']);
     expect(links()).toEqual([expect.stringMatching(/^preload .*empty.*\.svg$/)]);
   });
 
   it('with a stored area and partner sends the first show’s requests and asks for the banner’s first picture', async () => {
     expect(await startHome('', returning, banner)).toEqual([
+      'sys/sysMsg/get',
+      'sys/appVersion/getNew',
       'user/admin/get',
       'sys/slide/get',
       'product/projectType/getUserByPage',

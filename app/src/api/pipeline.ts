@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { HttpRequest } from '../platform/http';
 import { navigateTo } from '../runtime/moves';
 import { endExpiredLogin } from '../session/ends';
 import { read } from '../session/store';
@@ -6,7 +7,7 @@ import { hideLoading } from '../ui/loading';
 import { showNotice } from '../ui/modal';
 import { codeOf, isEnvelope, type Fields, type NoReply, type ResponseEnvelope } from './envelope';
 import { take } from './earlyReads';
-import { prepare, UnsendableRequest, type Prepared } from './request';
+import { prepare, requestKey, UnsendableRequest } from './request';
 
 export { REQUEST_TIMEOUT_MS } from './request';
 export const BUSY_TEXT = '系统繁忙，请稍后再试';
@@ -40,17 +41,21 @@ function expiredLogin(): void {
  */
 export async function send<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<T> {
   if (!installed) throw new Error('the request pipeline is not installed');
-  let prepared: Prepared;
-  try {
-    prepared = prepare(method, path, fields);
-  } catch (e) {
-    throw e instanceof UnsendableRequest ? noReply(e.reason) : e;
+  // An early reply is taken before the login header is built: that request was built once already.
+  const transport = () => platform().http.request(prepare(method, path, fields).request);
+  let reply = take(requestKey(method, path, fields), transport);
+  if (!reply) {
+    let request: HttpRequest;
+    try {
+      request = prepare(method, path, fields).request;
+    } catch (e) {
+      throw e instanceof UnsendableRequest ? noReply(e.reason) : e;
+    }
+    reply = platform().http.request(request);
   }
-  const { request, key } = prepared;
-  const transport = () => platform().http.request(request);
   let body: string;
   try {
-    body = (await (take(key, transport) ?? transport())).body;
+    body = (await reply).body;
   } catch {
     hideLoading();
     throw noReply('no-reply');

@@ -32,30 +32,49 @@ function encodeForm(fields: Fields): string {
 
 export interface Prepared {
   request: HttpRequest;
-  /** What makes two requests the same: address, body and the login they are sent with. */
+  /** What makes two requests the same (`requestKey`). */
   key: string;
+}
+
+interface Plain {
+  url: string;
+  contentType: string;
+  body: string | undefined;
+  token: string;
+}
+
+function plain(method: 'GET' | 'POST', path: string, fields: Fields): Plain {
+  const json = Boolean(fields.headertype);
+  return {
+    url: `${settings.apiBase}/${path}`,
+    contentType: json ? 'application/json;charset=utf-8' : 'application/x-www-form-urlencoded',
+    body: method === 'GET' ? undefined : json ? JSON.stringify(fields) : encodeForm(fields),
+    token: currentToken(),
+  };
+}
+
+function keyOf(method: 'GET' | 'POST', p: Plain): string {
+  return JSON.stringify([method, p.url, p.contentType, p.body ?? '', p.token]);
+}
+
+/** What makes two requests the same: address, body and the login they are sent with. */
+export function requestKey(method: 'GET' | 'POST', path: string, fields: Fields): string {
+  return keyOf(method, plain(method, path, fields));
 }
 
 /** The HTTP request of an operation, with the login header of the current session. */
 export function prepare(method: 'GET' | 'POST', path: string, fields: Fields): Prepared {
-  const token = currentToken();
+  const p = plain(method, path, fields);
   let header: string;
   try {
-    header = encryptToken(token, settings.tokenPublicKey);
+    header = encryptToken(p.token, settings.tokenPublicKey);
   } catch (e) {
     // Never send a cut or missing header: the request is not sent at all.
     console.error(e);
     throw new UnsendableRequest(e instanceof TokenTooLongError ? 'token-too-long' : 'no-token-key');
   }
-  const json = Boolean(fields.headertype);
-  const headers: Record<string, string> = {
-    'kf-token': header,
-    'Content-type': json ? 'application/json;charset=utf-8' : 'application/x-www-form-urlencoded',
-  };
-  const url = `${settings.apiBase}/${path}`;
-  const body = method === 'GET' ? undefined : json ? JSON.stringify(fields) : encodeForm(fields);
   return {
-    request: { method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS },
-    key: JSON.stringify([method, url, headers['Content-type'], body ?? '', token]),
+    request: { method, url: p.url, headers: { 'kf-token': header, 'Content-type': p.contentType }, body: p.body, timeoutMs: REQUEST_TIMEOUT_MS },
+    key: keyOf(method, p),
   };
 }

@@ -5,7 +5,8 @@ import { read } from '@/session/store';
 import emptyPicture from '@/static/empty.svg';
 import { askForPictureFirst } from '@/utils/pictureFirst';
 import { lookupFields, storedPlace } from './area.rules';
-import { contentFields, firstSlidePicture, type Slide } from './index.rules';
+import { VERSION_FIELDS } from '@/update/versionFields';
+import { contentFields, firstSlidePicture, noticeFields, type Slide } from './index.rules';
 
 /** The slides of a banner reply, or none when it is not a successful envelope holding a list. */
 function slidesOf(reply: HttpReply): Slide[] {
@@ -19,15 +20,17 @@ function slidesOf(reply: HttpReply): Slide[] {
 }
 
 /**
- * The early requests of one show of the home tab: the stored area's partner lookup, sent while the phone is
- * still being located (the resolution mostly ends with the stored area), and the content of the partner
- * stored last time, which the content load then finds on its way. The banner's first picture is asked for
- * as soon as its reply names it.
+ * The early requests of one show of the home tab: its notices and the version check, which every show
+ * makes; the stored area's partner lookup, sent while the phone is still being located (the resolution
+ * mostly ends with the stored area); and the content of the partner stored last time, which the content
+ * load then finds on its way. The banner's first picture is asked for as soon as its reply names it.
  */
 export function sendHomeEarlyReads(): void {
+  const adminId = read('admin_id');
+  early.sysMsg(noticeFields(adminId));
+  early.appVersion(VERSION_FIELDS);
   const stored = read('cityValue');
   if (stored) early.getDistribution(lookupFields(storedPlace(stored)));
-  const adminId = read('admin_id');
   if (adminId === '') return;
   const fields = contentFields(adminId);
   early
