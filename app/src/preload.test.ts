@@ -88,12 +88,12 @@ describe('the start on the home tab', () => {
 
   it('with a stored area and partner sends the first show’s requests and asks for the banner’s first picture', async () => {
     expect(await startHome('', returning, banner)).toEqual([
-      'sys/sysMsg/get',
-      'sys/appVersion/getNew',
       'user/admin/get',
       'sys/slide/get',
       'product/projectType/getUserByPage',
       'product/projectService/get',
+      'sys/sysMsg/get',
+      'sys/appVersion/getNew',
     ]);
     await vi.waitFor(() => expect(links()).toEqual(['preload https://files.test/b0.svg']));
   });

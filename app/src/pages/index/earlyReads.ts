@@ -20,25 +20,27 @@ function slidesOf(reply: HttpReply): Slide[] {
 }
 
 /**
- * The early requests of one show of the home tab: its notices and the version check, which every show
- * makes; the stored area's partner lookup, sent while the phone is still being located (the resolution
- * mostly ends with the stored area); and the content of the partner stored last time, which the content
- * load then finds on its way. The banner's first picture is asked for as soon as its reply names it.
+ * The early requests of one show of the home tab: the stored area's partner lookup, sent while the phone is
+ * still being located (the resolution mostly ends with the stored area); the content of the partner stored
+ * last time, which the content load then finds on its way; then the notices and the version check, which
+ * every show makes. The banner's first picture is asked for as soon as its reply names it. The order is the
+ * order of need: the browser sends only a few requests to one server at a time.
  */
 export function sendHomeEarlyReads(): void {
-  const adminId = read('admin_id');
-  early.sysMsg(noticeFields(adminId));
-  early.appVersion(VERSION_FIELDS);
   const stored = read('cityValue');
   if (stored) early.getDistribution(lookupFields(storedPlace(stored)));
-  if (adminId === '') return;
-  const fields = contentFields(adminId);
-  early
-    .getBanner(fields.banner)
-    ?.then((reply) => askForPictureFirst(firstSlidePicture(slidesOf(reply))))
-    .catch(() => undefined);
-  early.projectType(fields.types);
-  early.projectService(fields.popular);
+  const adminId = read('admin_id');
+  if (adminId !== '') {
+    const fields = contentFields(adminId);
+    early
+      .getBanner(fields.banner)
+      ?.then((reply) => askForPictureFirst(firstSlidePicture(slidesOf(reply))))
+      .catch(() => undefined);
+    early.projectType(fields.types);
+    early.projectService(fields.popular);
+  }
+  early.sysMsg(noticeFields(adminId));
+  early.appVersion(VERSION_FIELDS);
 }
 
 let sentAtStart = false;
@@ -46,12 +48,12 @@ let sentAtStart = false;
 /**
  * Sent by the start script when the app opens on the home tab, while the shell is still on its way: the
  * replies then travel during the shell's download instead of after its start. Without a stored partner the
- * first screen is the empty state, whose picture is asked for at once.
+ * first screen is the empty state, whose picture is asked for first.
  */
 export function sendHomeReadsAtStart(): void {
   sentAtStart = true;
-  sendHomeEarlyReads();
   if (read('admin_id') === '') askForPictureFirst(emptyPicture);
+  sendHomeEarlyReads();
 }
 
 /** Whether the start script already sent the first show's early requests; true once. */

@@ -137,15 +137,15 @@ describe('show steps', () => {
   it('start in order, each without waiting: area and partner, notices with the partner stored before, update check', async () => {
     await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9 });
     const paths = p!.fakes.http.requests.map((r) => r.url.replace(/^.*\/zorv\//, ''));
-    // The notices, the update check, the stored area's lookup and the stored partner's content go out first,
+    // The stored area's lookup, the stored partner's content, the notices and the update check go out first,
     // early (see below); each is asked for once.
     expect(paths.slice(0, 6)).toEqual([
-      'sys/sysMsg/get',
-      'sys/appVersion/getNew',
       'user/admin/get',
       'sys/slide/get',
       'product/projectType/getUserByPage',
       'product/projectService/get',
+      'sys/sysMsg/get',
+      'sys/appVersion/getNew',
     ]);
     expect(paths.filter((path) => path === 'sys/appVersion/getNew')).toHaveLength(1);
     expect(calls(p!, 'sys/sysMsg/get')).toEqual([{ enable: '1', admin_id: '9' }]);
