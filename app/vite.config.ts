@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { appIcons } from './build/appIcons.ts';
 import { chunkGroups } from './build/chunkGroups.ts';
+import { compileHints } from './build/compileHints.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { pagePreloads } from './build/pagePreloads.ts';
 import { precompress } from './build/precompress.ts';
@@ -18,7 +19,7 @@ const APP_ICON = `${SRC}/static/logo.png`;
 // The app is served by the reference backend under /zorv/, so asset addresses are relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress(), appIcons(APP_ICON), offlineShell()],
+  plugins: [vue(), vantIconFontAsFile(), compileHints(`${SRC}/${FIRST_PAGE}.vue`), pagePreloads(SRC, FIRST_PAGE, PRELOAD), precompress(), appIcons(APP_ICON), offlineShell()],
   css: { postcss: { plugins: [scalableText(SRC, `${SRC}/elder/`)] } },
   // The shared contract is bundled from its source, so that what the app does not use is left out.
   resolve: {
@@ -36,7 +37,7 @@ export default defineConfig({
     rolldownOptions: {
       // The preload script is an entry of its own, so that it runs without waiting for the shell.
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), preload: PRELOAD },
-      output: { codeSplitting: { groups: chunkGroups(`${SRC}/${FIRST_PAGE}.vue`) } },
+      output: { codeSplitting: { groups: chunkGroups(`${SRC}/${FIRST_PAGE}.vue`, PRELOAD) } },
     },
     // Pictures stay files: inlined into script they cost first-visit bytes and compress badly.
     assetsInlineLimit: 0,

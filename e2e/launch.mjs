@@ -1,6 +1,6 @@
 // Starting the built reference backend and the system Chromium, shared by the end-to-end
 // tests (through harness.ts) and by the plain Node scripts (size.mjs).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -177,6 +177,20 @@ export function launchChromium(extraArgs = []) {
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...extraArgs],
   });
+}
+
+export const CHINESE_FONT_HINT = 'Debian: `apt-get install -y fonts-wqy-microhei`';
+
+/**
+ * Whether the machine has a Chinese font. Without one every character draws as the same box: a changed text
+ * goes unseen, and laying the texts out costs less than on a phone, which always has one.
+ */
+export function chineseFontInstalled() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** The phone the app is tested on. */

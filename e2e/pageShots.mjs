@@ -13,12 +13,11 @@
 // thousand pixels), and my/orderRefund, my/applyBilling and my/completeService now and then lay their text out
 // a pixel or a few higher; when only such a page differs, shoot it again
 // (`node e2e/pageShots.mjs <dir> my/orderRefund`) and compare once more.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { callOp, login, readDb, tokenHeader } from './backendClient.mjs';
-import { PHONE, ROOT, launchChromium, startServer } from './launch.mjs';
+import { CHINESE_FONT_HINT, PHONE, ROOT, chineseFontInstalled, launchChromium, startServer } from './launch.mjs';
 
 const PAGE_TABLE = join(ROOT, 'app', 'src', 'app', 'pages.ts');
 const ACCOUNT = { tel: process.env.SHOTS_TEL || '13800000001', password: 'demo1234' };
@@ -167,23 +166,12 @@ function fixedNow() {
   return d;
 }
 
-/** Without a Chinese font every character draws as the same box, and a changed text would go unseen. */
-function warnWithoutChineseFont() {
-  let fonts = '';
-  try {
-    fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
-  } catch {
-    // no fontconfig: the warning below says what to install
-  }
-  if (fonts.trim() === '') console.warn('No Chinese font is installed (Debian: `apt-get install -y fonts-wqy-microhei`); texts draw as boxes.');
-}
-
 /**
  * @param {string} outDir
  * @param {string[]} only texts of page paths to shoot; all pages when empty
  */
 async function shoot(outDir, only) {
-  warnWithoutChineseFont();
+  if (!chineseFontInstalled()) console.warn(`No Chinese font is installed (${CHINESE_FONT_HINT}); texts draw as boxes.`);
   mkdirSync(outDir, { recursive: true });
   const paths = pagePaths().filter((path) => only.length === 0 || only.some((text) => path.includes(text)));
   const server = await startServer();

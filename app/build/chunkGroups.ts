@@ -19,8 +19,29 @@ function pageModule(id: string, pageId: string): boolean {
  * - `kit`: the small helpers, components and Vant parts that several pages share, in one file instead of
  *   a dozen of a few hundred bytes;
  * and everything else stays with its page, or is its own chunk when it is a large library several pages share.
+ * What the start script needs (`start`) is a file of its own, which the shell imports too: the script then runs
+ * while the shell is still on its way.
+ * @param firstPageId the module of the first page
+ * @param startId the module of the start script, an entry of the build
  */
-export function chunkGroups(firstPageId: string): CodeSplittingGroup[] {
+export function chunkGroups(firstPageId: string, startId: string): CodeSplittingGroup[] {
+  let forStart: Set<string> | undefined;
+  /** Modules the start script reaches by static imports, itself left out. */
+  const startNeeds = (id: string, ctx: ChunkingContext): boolean => {
+    if (!forStart) {
+      const found = new Set<string>();
+      const queue = [startId];
+      while (queue.length) {
+        for (const dep of ctx.getModuleInfo(queue.pop()!)?.importedIds ?? []) {
+          if (found.has(dep)) continue;
+          found.add(dep);
+          queue.push(dep);
+        }
+      }
+      forStart = found;
+    }
+    return forStart.has(id);
+  };
   let firstPage: { deps: Set<string>; vant: Set<string> } | undefined;
   /**
    * Modules the first page reaches by static imports, its own parts left out. Vant's index re-exports every
@@ -57,6 +78,11 @@ export function chunkGroups(firstPageId: string): CodeSplittingGroup[] {
     return result;
   };
   return [
+    {
+      name: (id, ctx) => (startNeeds(id, ctx) ? 'start' : null),
+      debugName: 'start',
+      priority: 40,
+    },
     {
       name: (id, ctx) => (SHELL.test(id) || firstPageNeeds(id, ctx) ? 'app' : null),
       debugName: 'app',

@@ -2,6 +2,7 @@
 // fresh visitor (nothing stored: the empty state) and a returning customer (stored area and partner: the
 // banner drawn), at two latencies, on a first visit (cold: empty cache, no worker) and on a later start of
 // the installed app (its worker answering the page, its files and the pictures it keeps).
+import { CHINESE_FONT_HINT, chineseFontInstalled } from '../launch.mjs';
 import { demoSession, median, phoneContext, within } from './common.mjs';
 
 const RUNS = 7;
@@ -159,16 +160,23 @@ function networkLog(cdp) {
 }
 
 /**
- * One start in a new window of `context`, throttled before its first request.
+ * One start in a new window of `context`, throttled before its first request. A start of the installed app
+ * finds its worker stopped, as after any pause of the phone (the browser stops an idle worker within half a
+ * minute), not still running from the run before.
  * @param {import('playwright-core').BrowserContext} context
  * @param {string} url
  * @param {Target} target
  * @param {number} latency
+ * @param {boolean} installed
  */
-async function measuredStart(context, url, target, latency) {
+async function measuredStart(context, url, target, latency, installed) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
+    if (installed) {
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network(latency));
@@ -220,10 +228,14 @@ export async function speedReport(server, browser) {
   const session = await demoSession(server);
   /** @type {{ name: 'returning' | 'fresh', label: string, storage: Record<string, unknown>, target: Target }[]} */
   const visitors = [
-    { name: 'returning', label: 'returning customer (banner drawn)', storage: session, target: { selector: '.home__banner-image' } },
+    // A returning customer answered the one-time 长辈版 offer on an earlier start; a fresh visitor is offered it.
+    { name: 'returning', label: 'returning customer (banner drawn)', storage: { ...session, elderMode: 'off' }, target: { selector: '.home__banner-image' } },
     { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty .van-empty__image img' } },
   ];
 
+  if (!chineseFontInstalled()) {
+    console.log(`  No Chinese font is installed (${CHINESE_FONT_HINT}): texts draw as boxes, which costs less than on a phone; these figures are low.`);
+  }
   console.log(`Home tab first draws, CPU ${CPU_RATE}× slower, 1.6 Mbit/s down; largest contentful paint, median of ${RUNS}, beside the network floor of each run's own chain:`);
   /** @type {string[]} */
   const missed = [];
@@ -240,7 +252,7 @@ export async function speedReport(server, browser) {
           for (let i = 0; i < RUNS; i++) {
             const context = shared ?? (await phoneContext(browser, server.origin, visitor.storage));
             try {
-              runs.push(await within(`${visitor.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, server.appUrl, visitor.target, latency)));
+              runs.push(await within(`${visitor.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, server.appUrl, visitor.target, latency, installed)));
             } finally {
               if (!shared) await context.close();
             }
@@ -260,7 +272,7 @@ export async function speedReport(server, browser) {
         console.log(
           `  ${String(latency).padStart(3)} ms  ${(installed ? 'installed' : 'cold').padEnd(9)}  ${visitor.label.padEnd(34)} ` +
             `LCP ${String(Math.round(lcp)).padStart(5)} ms  floor ${String(Math.round(floor)).padStart(5)} ms (${trips} trips, ${kib.toFixed(1)} KiB)  ` +
-            `+${Math.round(lcp - floor)} ms  (runs ${runs.map((r) => Math.round(r.lcp)).join(', ')}${bar ? `; ${bar.text}` : ''})`,
+            `${lcp >= floor ? "+" : "−"}${Math.abs(Math.round(lcp - floor))} ms  (runs ${runs.map((r) => Math.round(r.lcp)).join(', ')}${bar ? `; ${bar.text}` : ''})`,
         );
         if (bar && lcp > bar.ms) {
           missed.push(`${latency} ms, ${installed ? 'installed' : 'cold'}, ${visitor.label}: median ${Math.round(lcp)} ms is over ${Math.round(bar.ms)} ms (${bar.text})`);

@@ -4,6 +4,8 @@ import { navigateTo } from '../runtime/moves';
 import { installPageTable, type PageFlags, type PageTable } from '../runtime/pageTable';
 import { TAB_BAR, TABS } from './tabs';
 
+export { ENTRY_PAGE } from './entryPage';
+
 /** Every page of the app, in the order the app declares them. */
 export const PAGE_LIST = [
   { path: 'pages/index/index', title: '首页', tab: 1, noTitleBar: true },
@@ -79,8 +81,6 @@ export const loadPage: PageTable['load'] = (path) => {
   if (!loader) throw new Error(`page component missing: ${path}`);
   return loader;
 };
-
-export const ENTRY_PAGE: PagePath = 'pages/index/index';
 
 const MAP_PAGE: PagePath = 'pages/my/address/map';
 

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { InstallFailure } from '../platform/appUpdate';
 import type { PlatformName } from '../platform/system';
 import { hideLoading, showLoading, showModal, toast } from '../ui';
+import { VERSION_FIELDS } from './versionFields';
 
 /** The published version of the customer app (first record of `appVersion`). */
 export interface VersionRecord {
@@ -38,7 +39,7 @@ export function offeredUpdateAddress(record: VersionRecord, installed: string, p
 /** The published version record of the customer app; null when the call failed or answered none. */
 export async function fetchVersionRecord(): Promise<VersionRecord | null> {
   try {
-    const list = await api.appVersion<VersionRecord[] | null>({ app_type: 'yonghu' });
+    const list = await api.appVersion<VersionRecord[] | null>(VERSION_FIELDS);
     return Array.isArray(list) && list[0] ? list[0] : null;
   } catch {
     return null;

@@ -41,6 +41,11 @@ export function placeText(p: PlaceNames): string {
   return `${p.province}${p.city}${p.district}`;
 }
 
+/** The fields of the partner lookup of an area. */
+export function lookupFields(place: PlaceNames): { region_name: string } {
+  return { region_name: placeText(place) };
+}
+
 /** The three names of a stored area. */
 export function storedPlace(value: AreaValue): PlaceNames {
   return { province: value.province?.province ?? '', city: value.city?.city ?? '', district: value.area?.area ?? '' };

@@ -1,4 +1,4 @@
-import { api, early } from '@/api/catalogue';
+import { api } from '@/api/catalogue';
 import type { PlaceNames } from '@marlune/contract';
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
@@ -8,6 +8,7 @@ import {
   dayText,
   failedStep,
   locatedStep,
+  lookupFields,
   MANUAL_TEXT,
   PERMISSION_FAILED,
   placeText,
@@ -104,19 +105,6 @@ async function remindEveryday(screen: AreaScreen, located: PlaceNames): Promise<
 function locationConfirm(screen: AreaScreen, located: PlaceNames): Promise<void> {
   write('cityValue', placeValue(located));
   return getDistributionPartner(screen, located);
-}
-
-function lookupFields(place: PlaceNames): { region_name: string } {
-  return { region_name: placeText(place) };
-}
-
-/**
- * The stored area's partner lookup, sent while the phone is still being located: the resolution mostly ends
- * with the stored area, and its lookup then finds this reply on its way.
- */
-export function lookUpStoredAreaEarly(): void {
-  const stored = read('cityValue');
-  if (stored) early.getDistribution(lookupFields(storedPlace(stored)));
 }
 
 /** Step U. */

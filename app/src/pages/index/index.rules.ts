@@ -25,6 +25,16 @@ export type ShownProject = Omit<ProjectRecord, 'project_show_sales' | 'projectMe
   projectMenuList: Pick<ProjectMenu, 'project_menu_money'>[] & Partial<ProjectMenu>[];
 };
 
+/** The banner's first picture: the one the first screen shows largest, asked for ahead of the others. */
+export function firstSlidePicture(slides: readonly Pick<Slide, 'slide_photo_url'>[]): string {
+  return slides[0]?.slide_photo_url ?? '';
+}
+
+/** The fields of the notices' request, for the partner stored (none: "") when the tab is shown. */
+export function noticeFields(adminId: StoredValues['admin_id'] | '') {
+  return { enable: 1, admin_id: adminId };
+}
+
 /** The fields of the content load's requests for a partner (the early requests send the same). */
 export function contentFields(adminId: StoredValues['admin_id'] | '') {
   return {

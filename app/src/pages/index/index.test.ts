@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
 import type { Position } from '@/platform/position';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { afterNextPaint } from '@/utils/afterPaint';
 import { tabBarHidden } from '@/runtime/stack';
 import Home from './index.vue';
 import { dayText } from './area.rules';
@@ -64,9 +65,14 @@ function server(o: Options = {}) {
 
 let p: MountedPage | undefined;
 
-async function open(storage: Record<string, unknown>, o: Options = {}): Promise<MountedPage> {
+/** Opens the home tab; `drawn` waits for the frame after the banner, in which the rest of the content shows. */
+async function open(storage: Record<string, unknown>, o: Options = {}, drawn = true): Promise<MountedPage> {
   p = await mountPage(Home, { path: 'pages/index/index', route: server(o), storage });
   await flushPromises();
+  if (drawn) {
+    await afterNextPaint();
+    await flushPromises();
+  }
   return p;
 }
 
@@ -131,7 +137,8 @@ describe('show steps', () => {
   it('start in order, each without waiting: area and partner, notices with the partner stored before, update check', async () => {
     await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9 });
     const paths = p!.fakes.http.requests.map((r) => r.url.replace(/^.*\/zorv\//, ''));
-    // The stored area's lookup and the stored partner's content go out first, early (see below).
+    // The stored area's lookup, the stored partner's content, the notices and the update check go out first,
+    // early (see below); each is asked for once.
     expect(paths.slice(0, 6)).toEqual([
       'user/admin/get',
       'sys/slide/get',
@@ -140,6 +147,7 @@ describe('show steps', () => {
       'sys/sysMsg/get',
       'sys/appVersion/getNew',
     ]);
+    expect(paths.filter((path) => path === 'sys/appVersion/getNew')).toHaveLength(1);
     expect(calls(p!, 'sys/sysMsg/get')).toEqual([{ enable: '1', admin_id: '9' }]);
     expect(calls(p!, 'product/projectType/getUserByPage').map((f) => f.admin_id)).toEqual(['9', '1']);
   });
@@ -200,7 +208,7 @@ describe('area and partner later on', () => {
 
   it('an area without partner empties the content and drops the partner in the background', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9, admin_name: '旧服务商' }, { partners: [] });
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 9, admin_name: '旧服务商' }, { partners: [] }, false);
     vi.runOnlyPendingTimers();
     expect(stored('admin_id')).toBeUndefined();
     expect(stored('admin_name')).toBe('旧服务商');
@@ -221,6 +229,18 @@ describe('content', () => {
     expect(grid.attributes('style')).toContain('repeat(5, 1fr)');
     expect(p!.wrapper.findAll('.home__section')).toHaveLength(12);
     expect(p!.wrapper.findAll('.home__section')[0]!.findAll('.home__tile')).toHaveLength(2);
+  });
+
+  it('asks for the other pictures once the banner’s first picture has been drawn', async () => {
+    await open(ready);
+    const tile = () => p!.wrapper.find('.home__tile').attributes('style') ?? '';
+    const row = () => p!.wrapper.find('.home__row-image').attributes('src');
+    expect([tile(), row()]).toEqual(['', undefined]);
+    await p!.wrapper.find('.home__banner-image').trigger('load');
+    await afterNextPaint();
+    await flushPromises();
+    expect(tile()).toContain('https://img.test/1.png');
+    expect(row()).toBe('https://img.test/500.png');
   });
 
   it('shows three types in three columns', async () => {

@@ -1,0 +1,64 @@
+import { codeOf, isEnvelope } from '@/api/envelope';
+import { early } from '@/api/operations';
+import type { HttpReply } from '@/platform/http';
+import { read } from '@/session/store';
+import emptyPicture from '@/static/empty.svg';
+import { askForPictureFirst } from '@/utils/pictureFirst';
+import { lookupFields, storedPlace } from './area.rules';
+import { VERSION_FIELDS } from '@/update/versionFields';
+import { contentFields, firstSlidePicture, noticeFields, type Slide } from './index.rules';
+
+/** The slides of a banner reply, or none when it is not a successful envelope holding a list. */
+function slidesOf(reply: HttpReply): Slide[] {
+  try {
+    const envelope: unknown = JSON.parse(reply.body);
+    if (!isEnvelope(envelope) || codeOf(envelope) !== 0 || !Array.isArray(envelope.data)) return [];
+    return envelope.data as Slide[];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The early requests of one show of the home tab: the stored area's partner lookup, sent while the phone is
+ * still being located (the resolution mostly ends with the stored area); the content of the partner stored
+ * last time, which the content load then finds on its way; then the notices and the version check, which
+ * every show makes. The banner's first picture is asked for as soon as its reply names it. The order is the
+ * order of need: the browser sends only a few requests to one server at a time.
+ */
+export function sendHomeEarlyReads(): void {
+  const stored = read('cityValue');
+  if (stored) early.getDistribution(lookupFields(storedPlace(stored)));
+  const adminId = read('admin_id');
+  if (adminId !== '') {
+    const fields = contentFields(adminId);
+    early
+      .getBanner(fields.banner)
+      ?.then((reply) => askForPictureFirst(firstSlidePicture(slidesOf(reply))))
+      .catch(() => undefined);
+    early.projectType(fields.types);
+    early.projectService(fields.popular);
+  }
+  early.sysMsg(noticeFields(adminId));
+  early.appVersion(VERSION_FIELDS);
+}
+
+let sentAtStart = false;
+
+/**
+ * Sent by the start script when the app opens on the home tab, while the shell is still on its way: the
+ * replies then travel during the shell's download instead of after its start. Without a stored partner the
+ * first screen is the empty state, whose picture is asked for first.
+ */
+export function sendHomeReadsAtStart(): void {
+  sentAtStart = true;
+  if (read('admin_id') === '') askForPictureFirst(emptyPicture);
+  sendHomeEarlyReads();
+}
+
+/** Whether the start script already sent the first show's early requests; true once. */
+export function takeStartReads(): boolean {
+  const sent = sentAtStart;
+  sentAtStart = false;
+  return sent;
+}
