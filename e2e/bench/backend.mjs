@@ -26,13 +26,14 @@ const READ_WORKERS = 4;
  * @param {Record<string, string>} fields
  * @param {string} header
  * @param {boolean} read
+ * @param {number} [duration] seconds
  */
-export function load(url, fields, header, read) {
+export function load(url, fields, header, read, duration = DURATION_S) {
   return autocannon({
     url,
     method: 'POST',
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration,
     // As the app's requests leave the browser, which always offers compressed replies.
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br', ...(header ? { 'kf-token': header } : {}) },
     body: new URLSearchParams(fields).toString(),

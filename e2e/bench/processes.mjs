@@ -11,6 +11,8 @@ import { within } from './common.mjs';
 const PROCESSES = [1, 4];
 const GROWTH_BAR = 3;
 const ADD_ORDER_P99_BAR_MS = 50;
+/** Seconds of the same load before each measured run, not counted. */
+const WARM_UP_S = 2;
 
 /**
  * @typedef {{ rate: number, p99: number, failed: number }} Figure
@@ -31,7 +33,7 @@ export async function processesReport() {
   const figures = {};
   /** @type {string[]} */
   const missed = [];
-  console.log(`PostgreSQL (commits synced to disk), ${CONNECTIONS} connections for ${DURATION_S} s, 1 and 4 backend processes:`);
+  console.log(`PostgreSQL (commits synced to disk), ${CONNECTIONS} connections for ${DURATION_S} s after ${WARM_UP_S} s of the same load, 1 and 4 backend processes:`);
   for (const processes of PROCESSES) {
     const url = await newDatabase({ durable: true });
     const server = await startServer({ quiet: true, env: { DATABASE_URL: url, WORKERS: String(processes) } });
@@ -50,7 +52,11 @@ export async function processesReport() {
           const probe = await callOp(server.origin, run.path, run.fields);
           if (Number(probe.code) !== 0) missed.push(`${run.name}: answered code ${probe.code} ${probe.msg}`);
         }
-        const result = await within(`load on ${run.name}`, (DURATION_S + 20) * 1000, load(`${server.origin}/zorv/${run.path}`, run.fields, run.header, run.read));
+        const url = `${server.origin}/zorv/${run.path}`;
+        // Steady state, as a server that has been running answers: the processes have opened their database
+        // connections, prepared their statements and compiled their hot code before the measured run.
+        await within(`warm-up of ${run.name}`, (WARM_UP_S + 20) * 1000, load(url, run.fields, run.header, run.read, WARM_UP_S));
+        const result = await within(`load on ${run.name}`, (DURATION_S + 20) * 1000, load(url, run.fields, run.header, run.read));
         const figure = figureOf(result);
         figures[processes][run.name] = figure;
         console.log(

@@ -97,36 +97,41 @@ async function liveMenu(db: Db, menuId: number, projectId: number): Promise<Menu
   return menu;
 }
 
-/** One kit line of an order: a required kit once, or a chosen recommended kit with its quantity. */
-async function insertKitLine(
-  db: Db,
-  orderId: number,
-  line: { kit: KitRow; needType: 'bx' | 'tj'; quantity: number; amount: string; sort: number },
-): Promise<void> {
-  await db.run(
-    `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
-     VALUES (@orderId, @kitId, @kitName, @needType, @kitMoney, @quantity, @amount, @sort)`,
-    {
-    orderId,
-    kitId: line.kit.project_toolkit_id,
-    kitName: line.kit.project_toolkit_name,
-    needType: line.needType,
-    kitMoney: line.kit.project_toolkit_money,
-    quantity: line.quantity,
-    amount: line.amount,
-    sort: line.sort,
-  });
+interface KitLine {
+  kit: KitRow;
+  needType: 'bx' | 'tj';
+  quantity: number;
+  amount: string;
 }
 
 const chosenLineAmount = (kit: KitRow & { quantity: number }) =>
   formatMoney(kitLineAmount({ money: amountOr0(kit.project_toolkit_money), quantity: kit.quantity }));
 
+/** Kit lines of an order in one statement, numbered in their order from `firstSort`. */
+async function insertKitLines(db: Db, orderId: number, lines: readonly KitLine[], firstSort: number): Promise<void> {
+  if (lines.length === 0) return;
+  await db.run(
+    `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
+     VALUES ${lines.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    lines.flatMap((line, i) => [
+      orderId,
+      line.kit.project_toolkit_id,
+      line.kit.project_toolkit_name,
+      line.needType,
+      line.kit.project_toolkit_money,
+      line.quantity,
+      line.amount,
+      firstSort + i,
+    ]),
+  );
+}
+
+const chosenLine = (kit: KitRow & { quantity: number }): KitLine => ({ kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit) });
+
+/** An order's kit lines: the required kits once each, then the chosen ones. */
 async function writeKitLines(db: Db, orderId: number, required: readonly KitRow[], chosen: readonly (KitRow & { quantity: number })[]): Promise<void> {
-  let sort = 0;
-  for (const kit of required) {
-    await insertKitLine(db, orderId, { kit, needType: 'bx', quantity: 1, amount: formatMoney(amountOr0(kit.project_toolkit_money)), sort: sort++ });
-  }
-  for (const kit of chosen) await insertKitLine(db, orderId, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: sort++ });
+  const requiredLines = required.map((kit): KitLine => ({ kit, needType: 'bx', quantity: 1, amount: formatMoney(amountOr0(kit.project_toolkit_money)) }));
+  await insertKitLines(db, orderId, [...requiredLines, ...chosen.map(chosenLine)], 0);
 }
 
 async function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): Promise<void> {
@@ -327,9 +332,7 @@ export async function replaceChosenKits(db: Db, order: StoredOrder, chosen: read
   const rows = chosenKitRows(await projectKits(db, order.project_id), chosen);
   await db.run("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'", [order.project_order_id]);
   const base = Number(await db.value<number>('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?', [order.project_order_id])) + 1000;
-  for (const [i, kit] of rows.entries()) {
-    await insertKitLine(db, order.project_order_id, { kit, needType: 'tj', quantity: kit.quantity, amount: chosenLineAmount(kit), sort: base + i });
-  }
+  await insertKitLines(db, order.project_order_id, rows.map(chosenLine), base);
 }
 
 /** Kit lines of an order as the app reads them (`projectOrderToolList`). */
