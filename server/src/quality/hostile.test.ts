@@ -17,8 +17,8 @@ import { createCustomer, testApp, tokenHeader } from '../test/harness.js';
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const catalogue = fs.readFileSync(path.join(here, '../../../app/src/api/catalogue.ts'), 'utf8');
-const OPERATION_PATHS = [...new Set([...catalogue.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
+const operationTable = fs.readFileSync(path.join(here, '../../../app/src/api/operations.ts'), 'utf8');
+const OPERATION_PATHS = [...new Set([...operationTable.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
 
 /** Field names the operations read, as the app registered them. */
 function fieldNames(app: FastifyInstance): string[] {

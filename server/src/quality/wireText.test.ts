@@ -15,8 +15,8 @@ import { testApp, tokenHeader } from '../test/harness.js';
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const catalogue = fs.readFileSync(path.join(here, '../../../app/src/api/catalogue.ts'), 'utf8');
-const OPERATION_PATHS = [...new Set([...catalogue.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
+const operationTable = fs.readFileSync(path.join(here, '../../../app/src/api/operations.ts'), 'utf8');
+const OPERATION_PATHS = [...new Set([...operationTable.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
 
 /** Operations that end the session or the account go last, so that the others still run logged in. */
 const ENDS_SESSION = /loginOut|logoutUser|updatePassword|updateTel/;
