@@ -1,11 +1,10 @@
 import { realignIdentities } from './identities.js';
 import { openPostgres } from './postgres.js';
-import { tableNames } from './schema.js';
+import { columnNames, quotedName, referencedTables, tableNames } from './schema.js';
 import type { Param, Sql } from './sql.js';
 
 /** The migrations' own bookkeeping: the target's migrations wrote it already. */
 const BOOKKEEPING = 'schema_migrations';
-const NAME = /^[a-z_][a-z0-9_]*$/i;
 /** Rows read from the source at a time. */
 const PAGE = 1000;
 /** PostgreSQL takes at most 65535 parameters in one statement. */
@@ -14,11 +13,6 @@ const MAX_PARAMETERS = 60000;
 export interface CopiedTable {
   table: string;
   rows: number;
-}
-
-function quoted(name: string): string {
-  if (!NAME.test(name)) throw new Error(`unexpected table or column name ${JSON.stringify(name)}`);
-  return `"${name}"`;
 }
 
 /** The source's tables, each after the tables its foreign keys refer to. */
@@ -30,7 +24,7 @@ async function tablesInKeyOrder(source: Sql): Promise<string[]> {
   const place = async (table: string): Promise<void> => {
     if (placed.has(table) || visiting.has(table)) return;
     visiting.add(table);
-    for (const parent of await source.column<string>('SELECT "table" FROM pragma_foreign_key_list(?)', [table])) {
+    for (const parent of await referencedTables(source, table)) {
       if (parent !== table) await place(parent);
     }
     visiting.delete(table);
@@ -42,15 +36,15 @@ async function tablesInKeyOrder(source: Sql): Promise<string[]> {
 }
 
 async function copyTable(source: Sql, target: Sql, table: string): Promise<number> {
-  const columns = await source.column<string>('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
-  const list = columns.map(quoted).join(', ');
+  const columns = await columnNames(source, table);
+  const list = columns.map(quotedName).join(', ');
   const rowsPerInsert = Math.max(1, Math.min(PAGE, Math.floor(MAX_PARAMETERS / columns.length)));
   let copied = 0;
   let after = -Infinity;
   for (;;) {
     // Keyed by rowid, so that a page never sees a row twice or misses one.
     const page = await source.all<Record<string, Param>>(
-      `SELECT rowid AS copy_rowid, ${list} FROM ${quoted(table)} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+      `SELECT rowid AS copy_rowid, ${list} FROM ${quotedName(table)} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
       [after === -Infinity ? -9007199254740991 : after, PAGE],
     );
     if (page.length === 0) return copied;
@@ -58,7 +52,7 @@ async function copyTable(source: Sql, target: Sql, table: string): Promise<numbe
       const rows = page.slice(start, start + rowsPerInsert);
       const values = rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
       await target.run(
-        `INSERT INTO ${quoted(table)} (${list}) VALUES ${values}`,
+        `INSERT INTO ${quotedName(table)} (${list}) VALUES ${values}`,
         rows.flatMap((row) => columns.map((column) => row[column] ?? null)),
       );
     }
@@ -77,7 +71,7 @@ export async function copyDatabase(source: Sql, target: Sql): Promise<CopiedTabl
   return source.transaction(async (from) => {
     const tables = await tablesInKeyOrder(from);
     return target.transaction(async (to) => {
-      for (const table of [...tables].reverse()) await to.run(`DELETE FROM ${quoted(table)}`);
+      for (const table of [...tables].reverse()) await to.run(`DELETE FROM ${quotedName(table)}`);
       const copied: CopiedTable[] = [];
       for (const table of tables) copied.push({ table, rows: await copyTable(from, to, table) });
       await realignIdentities(to);

@@ -40,6 +40,18 @@ export async function tableNames(db: Sql): Promise<string[]> {
   return db.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
 }
 
+/** The columns of a table, in their order (a SQLite database: the source of a copy). */
+export function columnNames(db: Sql, table: string): Promise<string[]> {
+  if (db.engine !== 'sqlite') throw new Error('columnNames reads a SQLite schema');
+  return db.column<string>('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
+}
+
+/** The tables a table's foreign keys refer to (a SQLite database: the source of a copy). */
+export function referencedTables(db: Sql, table: string): Promise<string[]> {
+  if (db.engine !== 'sqlite') throw new Error('referencedTables reads a SQLite schema');
+  return db.column<string>('SELECT DISTINCT "table" FROM pragma_foreign_key_list(?)', [table]);
+}
+
 /** A table or column name quoted for a statement (names come from the schema, never from a caller). */
 export function quotedName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
