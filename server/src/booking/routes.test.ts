@@ -210,6 +210,25 @@ describe('addOrder', () => {
     expect(await orderCount(fx)).toBe(before);
   });
 
+  it('answers the first refusal in the order of its checks when several parts are wrong at once', async () => {
+    const fx = await fixture();
+    const other = await createCustomer(fx.app);
+    const theirAddress = await fx.app.services.db.value<number>(
+      "INSERT INTO project_address (create_user_id, project_address_all) VALUES (?, '浙江省杭州市西湖区某路1号') RETURNING project_address_id",
+      [other.userId],
+    );
+    // The later reads (patient, disease) fail too; their refusals must neither win nor go unhandled.
+    const wrong = { project_address_id: String(theirAddress), patient_id: '999999', disease_type_id: '999999' };
+    for (const [overrides, msg] of [
+      [{ ...wrong, region_name: '浙江省宁波市鄞州区' }, '当前地区暂无该服务'],
+      [wrong, '服务地址不存在'],
+      [{ patient_id: '999999', disease_type_id: '999999' }, '患者不存在'],
+    ] as const) {
+      const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, overrides), fx.header);
+      expect(reply.body).toMatchObject({ code: 202, msg });
+    }
+  });
+
   it('needs a login', async () => {
     const fx = await fixture();
     expect((await callOp(fx.app, 'order/projectOrder/add', orderFields(fx))).body.code).toBe(401);

@@ -1,99 +1,90 @@
-import pg from 'pg';
+import postgres from 'postgres';
 import { dumpDatabase } from './pgDump.js';
 import { numberPlaceholders, orderedParams, type Database, type Numbered, type Params, type Sql } from './sql.js';
-
-// Counts, sums and 64-bit ids and instants (epoch ms) fit a JavaScript number; the stores expect numbers.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-// Only sums and averages are NUMERIC (amounts are stored as texts); the stores read them as numbers, as on SQLite.
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
 /** Deadlock and serialization conflict: the transaction is run again from the start. */
 const RETRIED_CODES = new Set(['40P01', '40001']);
 const TRIES = 5;
 
-interface Prepared extends Numbered {
-  /**
-   * The statement's name on every connection: PostgreSQL parses and plans a named statement once per
-   * connection instead of at every run, which is most of its work for the short statements of an operation.
-   */
-  name: string;
-}
+const numberedCache = new Map<string, Numbered>();
 
-const preparedCache = new Map<string, Prepared>();
-
-function prepared(sql: string): Prepared {
-  let found = preparedCache.get(sql);
+function numbered(sql: string): Numbered {
+  let found = numberedCache.get(sql);
   if (!found) {
-    found = { ...numberPlaceholders(sql), name: `marlune_${preparedCache.size + 1}` };
-    preparedCache.set(sql, found);
+    found = numberPlaceholders(sql);
+    numberedCache.set(sql, found);
   }
   return found;
 }
 
-type Queryable = pg.Pool | pg.PoolClient;
+type Client = postgres.Sql | postgres.ReservedSql;
 
-/** The statements of one client (inside a transaction) or of the pool (each statement on its own). */
+/**
+ * The statements of one reserved connection (inside a transaction) or of the pool (each statement on its own).
+ * Statements given to one connection without waiting for each other's answers leave in one write and are
+ * answered in order (the driver pipelines them), which is what the stores' independent reads rely on for speed.
+ */
 class PgStatements implements Sql {
   readonly engine = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
-  protected readonly target: Queryable;
+  protected readonly target: Client;
   private readonly depth: number;
 
-  constructor(target: Queryable, depth: number) {
+  constructor(target: Client, depth: number) {
     this.target = target;
     this.depth = depth;
   }
 
-  protected async query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
-    const statement = prepared(sql);
-    const config: pg.QueryConfig = { name: statement.name, text: statement.text, values: orderedParams(statement, params) };
-    return rowMode ? this.target.query({ ...config, rowMode }) : this.target.query(config);
+  private statement(sql: string, params: Params | undefined) {
+    const statement = numbered(sql);
+    // Every statement is prepared: PostgreSQL parses and plans it once per connection instead of at every run.
+    return this.target.unsafe(statement.text, orderedParams(statement, params), { prepare: true });
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    return (await this.query(sql, params)).rows as T[];
+    return [...(await this.statement(sql, params))] as T[];
   }
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    return (await this.query(sql, params)).rows[0] as T | undefined;
+    return (await this.statement(sql, params))[0] as T | undefined;
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const row = (await this.query(sql, params, 'array')).rows[0] as unknown[] | undefined;
+    const row = (await this.statement(sql, params).values())[0];
     return row?.[0] as T | undefined;
   }
 
   async column<T>(sql: string, params?: Params): Promise<T[]> {
-    return ((await this.query(sql, params, 'array')).rows as unknown[][]).map((row) => row[0] as T);
+    return (await this.statement(sql, params).values()).map((row) => row[0] as T);
   }
 
   async run(sql: string, params?: Params): Promise<number> {
-    return (await this.query(sql, params)).rowCount ?? 0;
+    return (await this.statement(sql, params)).count;
   }
 
   async exec(script: string): Promise<void> {
-    await this.target.query(script);
+    await this.target.unsafe(script);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const savepoint = `sp${this.depth}`;
-    await this.target.query(`SAVEPOINT ${savepoint}`);
+    await this.target.unsafe(`SAVEPOINT ${savepoint}`);
     try {
       const result = await work(new PgStatements(this.target, this.depth + 1));
-      await this.target.query(`RELEASE SAVEPOINT ${savepoint}`);
+      await this.target.unsafe(`RELEASE SAVEPOINT ${savepoint}`);
       return result;
     } catch (error) {
-      await this.target.query(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+      await this.target.unsafe(`ROLLBACK TO SAVEPOINT ${savepoint}`);
       throw error;
     }
   }
 }
 
 class PgDatabase extends PgStatements implements Database {
-  private readonly pool: pg.Pool;
+  private readonly pool: postgres.Sql;
   private readonly url: string;
 
-  constructor(pool: pg.Pool, url: string) {
+  constructor(pool: postgres.Sql, url: string) {
     super(pool, 1);
     this.pool = pool;
     this.url = url;
@@ -105,30 +96,32 @@ class PgDatabase extends PgStatements implements Database {
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this.pool.connect();
-      let broken = false;
+      const connection = await this.pool.reserve();
       try {
-        await client.query('BEGIN');
-        const result = await work(new PgStatements(client, 1));
-        await client.query('COMMIT');
+        // BEGIN is not waited for: it leaves in the same write as the transaction's first statements.
+        const begun = connection.unsafe('BEGIN').execute();
+        let result: T;
+        try {
+          result = await work(new PgStatements(connection, 1));
+        } finally {
+          await begun.catch(() => undefined);
+        }
+        await connection.unsafe('COMMIT');
         return result;
       } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
-        }
+        await connection.unsafe('ROLLBACK').catch(() => undefined);
         const code = (error as { code?: unknown }).code;
         if (attempt < TRIES && typeof code === 'string' && RETRIED_CODES.has(code)) continue;
         throw error;
       } finally {
-        client.release(broken);
+        connection.release();
       }
     }
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    // Statements still running after a few seconds are cut off: a shutdown must end.
+    await this.pool.end({ timeout: 5 });
   }
 }
 
@@ -137,15 +130,20 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+/** Numbers as the stores expect them: counts, sums and 64-bit ids and instants (epoch ms) fit a JavaScript number. */
+const numberTypes = {
+  // Only sums and averages are NUMERIC (amounts are stored as texts); the stores read them as numbers, as on SQLite.
+  bigint: { to: 20, from: [20, 1700], serialize: (value: number) => String(value), parse: (value: string) => Number(value) },
+};
+
 /** Connects to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
 export function openPostgres(url: string, options: PostgresOptions = {}): Database {
-  const pool = new pg.Pool({
-    connectionString: url,
+  const pool = postgres(url, {
     max: options.poolSize ?? 10,
+    types: numberTypes,
+    onnotice: () => {},
     // Times written by the database itself are local times of the server's zone, as on SQLite.
-    options: `-c timezone=${Intl.DateTimeFormat().resolvedOptions().timeZone}`,
+    connection: { TimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
   });
-  // An idle connection that the server closed must not take the process down.
-  pool.on('error', () => {});
   return new PgDatabase(pool, url);
 }

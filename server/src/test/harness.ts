@@ -79,7 +79,7 @@ export async function withTestDatabase(settings: Settings): Promise<Settings> {
 /** A database of the engine under test, migrated, closed after the test. */
 export async function testDatabase(overrides: Partial<Settings> = {}): Promise<Database> {
   const db = await openDatabase(await withTestDatabase(testSettings(overrides)));
-  cleanups.unshift(() => db.close());
+  cleanups.push(() => db.close());
   return db;
 }
 
@@ -89,7 +89,7 @@ export async function testDatabase(overrides: Partial<Settings> = {}): Promise<D
  */
 export async function testApp(overrides: Partial<Settings> = {}, options: { clock?: Clock } = {}): Promise<FastifyInstance> {
   const app = await buildApp({ settings: await withTestDatabase(testSettings(overrides)), clock: options.clock });
-  cleanups.unshift(() => app.close());
+  cleanups.push(() => app.close());
   return app;
 }
 
