@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { testDatabase, tempDir } from '../test/harness.js';
+import { freshDatabaseUrl, testDatabase, tempDir } from '../test/harness.js';
 import { testEngine } from '../test/engine.js';
 import { applyMigrations, migrationsDir } from './migrate.js';
+import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 import { runSeeds } from './seed/index.js';
 
@@ -27,6 +28,20 @@ describe('database', () => {
     const normal = openSqlite(tempDir(), 'NORMAL');
     expect(await normal.value('PRAGMA synchronous')).toBe(1);
     await normal.close();
+  });
+
+  it.runIf(!onSqlite)('connects through the server\'s Unix socket when the address names its folder', async () => {
+    const url = await freshDatabaseUrl();
+    const overTcp = openPostgres(url);
+    const folder = (await overTcp.value<string>('SHOW unix_socket_directories'))!.split(',')[0]!.trim();
+    await overTcp.close();
+    const { username, port, pathname } = new URL(url);
+    const local = openPostgres(`postgres://${username}@${encodeURIComponent(folder)}:${port}${pathname}`);
+    try {
+      expect(await local.value("SELECT CASE WHEN inet_client_addr() IS NULL THEN 'socket' ELSE 'tcp' END")).toBe('socket');
+    } finally {
+      await local.close();
+    }
   });
 
   it('enforces foreign keys', async () => {

@@ -1,22 +1,22 @@
 import { execFile } from 'node:child_process';
+import { parsePostgresAddress } from './postgresAddress.js';
 
 /**
  * The connection of a postgres://user:password@host:port/name address as libpq's environment variables, so
  * that the password never appears on a command line (which every user of the machine can read).
  */
 export function libpqEnvironment(url: string): Record<string, string> {
-  const address = new URL(url);
+  const address = parsePostgresAddress(url);
   const env: Record<string, string> = {};
   const put = (name: string, value: string) => {
-    if (value !== '') env[name] = decodeURIComponent(value);
+    if (value !== '') env[name] = value;
   };
-  put('PGHOST', address.hostname.replace(/^\[(.*)\]$/, '$1'));
+  put('PGHOST', address.host);
   put('PGPORT', address.port);
-  put('PGUSER', address.username);
+  put('PGUSER', address.user);
   put('PGPASSWORD', address.password);
-  put('PGDATABASE', address.pathname.replace(/^\//, ''));
-  const sslmode = address.searchParams.get('sslmode');
-  if (sslmode) env.PGSSLMODE = sslmode;
+  put('PGDATABASE', address.database);
+  put('PGSSLMODE', address.sslmode);
   return env;
 }
 

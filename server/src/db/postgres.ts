@@ -1,5 +1,6 @@
 import postgres from 'postgres';
 import { dumpDatabase } from './pgDump.js';
+import { parsePostgresAddress } from './postgresAddress.js';
 import { numberPlaceholders, orderedParams, type Database, type Numbered, type Params, type Sql } from './sql.js';
 
 /** Deadlock and serialization conflict: the transaction is run again from the start. */
@@ -136,9 +137,24 @@ const numberTypes = {
   bigint: { to: 20, from: [20, 1700], serialize: (value: number) => String(value), parse: (value: string) => Number(value) },
 };
 
+/** TLS as libpq's sslmode asks for it; without one, as the driver's default (no TLS). */
+function tlsOf(sslmode: string): postgres.Options<typeof numberTypes>['ssl'] {
+  if (sslmode === '' || sslmode === 'disable') return false;
+  if (sslmode === 'verify-ca' || sslmode === 'verify-full') return 'verify-full';
+  return sslmode === 'allow' || sslmode === 'prefer' ? 'prefer' : 'require';
+}
+
 /** Connects to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
 export function openPostgres(url: string, options: PostgresOptions = {}): Database {
-  const pool = postgres(url, {
+  const address = parsePostgresAddress(url);
+  const pool = postgres({
+    // A host that starts with `/` is the folder of the server's Unix socket.
+    ...(address.host !== '' && { host: address.host }),
+    ...(address.port !== '' && { port: Number(address.port) }),
+    ...(address.user !== '' && { user: address.user }),
+    ...(address.password !== '' && { password: address.password }),
+    ...(address.database !== '' && { database: address.database }),
+    ssl: tlsOf(address.sslmode),
     max: options.poolSize ?? 10,
     types: numberTypes,
     onnotice: () => {},

@@ -1,9 +1,10 @@
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/open.js';
-import { callOp, testApp } from '../test/harness.js';
+import { callOp, testApp, testDatabase } from '../test/harness.js';
 import { defineOp } from './defineOp.js';
 import { f } from './fields.js';
+import { ReplyCache } from './replyCache.js';
 
 /** Probe operations on a catalogue table (partners: their name read by their phone), whose changes move the catalogue's version. */
 async function probeApp() {
@@ -47,6 +48,18 @@ describe('kept replies of catalogue reads', () => {
     await callOp(app, 'test/read', { k: 'b' });
     await callOp(app, 'test/read', { k: 'a' }, { host: 'phone.example:8080' });
     expect(reads()).toBe(3);
+  });
+
+  it('reads the version once for the callers of one turn, and anew for a caller after a change', async () => {
+    const db = await testDatabase();
+    const cache = new ReplyCache(db);
+    const reads = vi.spyOn(db, 'value');
+    const together = await Promise.all([cache.version(), cache.version(), cache.version()]);
+    expect(new Set(together).size).toBe(1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await db.run("INSERT INTO sys_admin (admin_name, admin_tel) VALUES ('new', 'n')");
+    expect(await cache.version()).not.toBe(together[0]);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('sends the kept reply gzip-compressed to a caller that accepts it', async () => {

@@ -16,15 +16,24 @@ const MAX_ENTRIES = 2000;
 export class ReplyCache {
   private readonly entries = new Map<string, KeptReply>();
   private keptVersion = '';
+  private nextRead: Promise<string> | null = null;
   private readonly db: Sql;
 
   constructor(db: Sql) {
     this.db = db;
   }
 
-  /** The catalogue's version now; read it before reading the data a reply is made of. */
-  async version(): Promise<string> {
-    return String(await this.db.value<number>('SELECT version FROM catalogue_version WHERE id = 1'));
+  /**
+   * The catalogue's version now; read it before reading the data a reply is made of. Callers within one turn
+   * of the event loop share one read, sent after the last of them asked, so it still sees every change that
+   * was committed before any of them asked; under load that is one statement for many replies.
+   */
+  version(): Promise<string> {
+    this.nextRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.nextRead = null;
+      return this.db.value<number>('SELECT version FROM catalogue_version WHERE id = 1').then(String);
+    });
+    return this.nextRead;
   }
 
   get(key: string, version: string): KeptReply | undefined {
