@@ -18,12 +18,12 @@ function numbered(sql: string): Numbered {
   return found;
 }
 
-type Client = postgres.Sql | postgres.ReservedSql;
+type Client = postgres.Sql | postgres.TransactionSql;
 
 /**
- * The statements of one reserved connection (inside a transaction) or of the pool (each statement on its own).
- * Statements given to one connection without waiting for each other's answers leave in one write and are
- * answered in order (the driver pipelines them), which is what the stores' independent reads rely on for speed.
+ * The statements of one transaction's connection or of the pool (each statement on its own). Statements given
+ * to one connection without waiting for each other's answers leave in one write and are answered in order (the
+ * driver pipelines them), which is what the stores' independent reads rely on for speed.
  */
 class PgStatements implements Sql {
   readonly engine = 'postgres' as const;
@@ -97,25 +97,13 @@ class PgDatabase extends PgStatements implements Database {
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const connection = await this.pool.reserve();
       try {
-        // BEGIN is not waited for: it leaves in the same write as the transaction's first statements.
-        const begun = connection.unsafe('BEGIN').execute();
-        let result: T;
-        try {
-          result = await work(new PgStatements(connection, 1));
-        } finally {
-          await begun.catch(() => undefined);
-        }
-        await connection.unsafe('COMMIT');
-        return result;
+        // The driver's own transactions: BEGIN, `work` on that connection, COMMIT, or ROLLBACK when it throws.
+        return (await this.pool.begin((connection) => work(new PgStatements(connection, 1)))) as T;
       } catch (error) {
-        await connection.unsafe('ROLLBACK').catch(() => undefined);
         const code = (error as { code?: unknown }).code;
         if (attempt < TRIES && typeof code === 'string' && RETRIED_CODES.has(code)) continue;
         throw error;
-      } finally {
-        connection.release();
       }
     }
   }
@@ -157,6 +145,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
     ssl: tlsOf(address.sslmode),
     max: options.poolSize ?? 10,
     types: numberTypes,
+    // The stores use no array types, and the driver's fetch of them on every new connection leaves its own
+    // failure unhandled when that connection breaks meanwhile, which would take the process down.
+    fetch_types: false,
     onnotice: () => {},
     // Times written by the database itself are local times of the server's zone, as on SQLite.
     connection: { TimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
