@@ -105,11 +105,11 @@ export function orderDraft(dataDir, tel = DEMO.tel) {
 
 /**
  * The same draft from a backend running on PostgreSQL.
- * @param {import('postgres').Sql} client
+ * @param {import('pg').ClientBase} client
  * @param {string} [tel]
  */
 export async function orderDraftFromPostgres(client, tel = DEMO.tel) {
-  return draftOf((await client.unsafe(DRAFT_SQL.replace('?', '$1'), [tel]))[0], tel);
+  return draftOf((await client.query(DRAFT_SQL.replace('?', '$1'), [tel])).rows[0], tel);
 }
 
 /**

@@ -1,21 +1,23 @@
 // Four backend processes on one PostgreSQL database, as behind a load balancer: requests that race each
 // other across processes still make one record, a coupon is used once, and a process killed in the middle
 // of checkouts and payments loses nothing and counts no payment twice.
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './launch.mjs';
-import { connectTo, newDatabase } from './postgres.mjs';
+import { newDatabase } from './postgres.mjs';
 import { concurrentCouponUses, customerOf, doubleTaps, killDuringCheckouts, workerPids } from './processChecks.mjs';
 
 const WORKERS = 4;
 
 let server: RunningServer;
-let client: ReturnType<typeof connectTo>;
+let client: pg.Client;
 let customer: Awaited<ReturnType<typeof customerOf>>;
 
 beforeAll(async () => {
   const url = await newDatabase();
   server = await startServer({ env: { DATABASE_URL: url, WORKERS: String(WORKERS) } });
-  client = connectTo(url);
+  client = new pg.Client(url);
+  await client.connect();
   customer = await customerOf(server, client);
 }, 90_000);
 

@@ -1,6 +1,6 @@
 // PostgreSQL for end-to-end runs and the bench: one throwaway server per test process, started on first
 // use and stopped when the process ends, with a new database for each backend started on it.
-import postgres from 'postgres';
+import pg from 'pg';
 import { postgresInstalled, startPostgres } from '../server/testing/postgresCluster.mjs';
 
 /** @type {Promise<import('../server/testing/postgresCluster.mjs').Cluster> | undefined} */
@@ -30,21 +30,14 @@ export async function newDatabase(options = {}) {
   const server = await running(options);
   databases += 1;
   const name = `e2e_${process.pid}_${databases}`;
-  const admin = connectTo(server.url());
+  const admin = new pg.Client(server.url());
+  await admin.connect();
   try {
-    await admin.unsafe(`CREATE DATABASE ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
   }
   return server.url(name);
-}
-
-/**
- * One connection to the database at `url`, for a test's or the bench's own statements.
- * @param {string} url
- */
-export function connectTo(url) {
-  return postgres(url, { max: 1, onnotice: () => {} });
 }
 
 /** Stops the throwaway server now (it stops by itself when the process ends). */

@@ -14,7 +14,7 @@ const local = (d) => {
 /**
  * The demo customer's session and a bookable draft on a backend running on PostgreSQL.
  * @param {import('./launch.mjs').RunningServer} server
- * @param {import('postgres').Sql} client
+ * @param {import('pg').ClientBase} client
  */
 export async function customerOf(server, client) {
   const header = tokenHeader(server.dataDir, await login(server.origin));
@@ -26,33 +26,33 @@ export async function customerOf(server, client) {
  * `uses` orders sent at once, all with one new coupon of the customer: how many were accepted and how many
  * orders hold the coupon.
  * @param {import('./launch.mjs').RunningServer} server
- * @param {import('postgres').Sql} client
+ * @param {import('pg').ClientBase} client
  * @param {{ header: string, draft: Record<string, string> }} customer
  */
 export async function concurrentCouponUses(server, client, { header, draft }, uses = 20) {
   const now = Date.now();
-  const [coupon] = await client.unsafe(
+  const coupon = await client.query(
     `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, sys_coupon_begin_time, sys_coupon_end_time)
      VALUES ('并发测试券', 'm', '1', '', $1, $2) RETURNING sys_coupon_id`,
     [local(new Date(now - 86_400_000)), local(new Date(now + 86_400_000))],
   );
-  const [held] = await client.unsafe(
+  const held = await client.query(
     `INSERT INTO user_coupon (user_id, sys_coupon_id, source) SELECT user_id, $1, 'test' FROM users WHERE user_tel = '13800000001'
      RETURNING user_coupon_id`,
-    [coupon?.sys_coupon_id],
+    [coupon.rows[0].sys_coupon_id],
   );
-  const userCouponId = String(held?.user_coupon_id);
+  const userCouponId = String(held.rows[0].user_coupon_id);
   const order = await pricedOrder(server.origin, header, { ...draft, user_coupon_id: userCouponId });
   const replies = await Promise.all(Array.from({ length: uses }, () => callOp(server.origin, 'order/projectOrder/add', order, header)));
-  const [holding] = await client.unsafe('SELECT count(*)::int AS n FROM project_order WHERE user_coupon_id = $1', [userCouponId]);
-  return { accepted: replies.filter(ok).length, ordersWithCoupon: holding?.n };
+  const holding = await client.query('SELECT count(*)::int AS n FROM project_order WHERE user_coupon_id = $1', [userCouponId]);
+  return { accepted: replies.filter(ok).length, ordersWithCoupon: holding.rows[0].n };
 }
 
 /**
  * One cart order checked out by `taps` requests at once, and its payment's notification delivered as many
  * times at once: how many checkouts were accepted, and how often the order was logged as settled and as paid.
  * @param {import('./launch.mjs').RunningServer} server
- * @param {import('postgres').Sql} client
+ * @param {import('pg').ClientBase} client
  * @param {{ header: string, draft: Record<string, string> }} customer
  */
 export async function doubleTaps(server, client, { header, draft }, taps = 10) {
@@ -60,18 +60,18 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
   const priced = await pricedOrder(server.origin, header, { ...draft, questions_sysptom: marker });
   const added = await callOp(server.origin, 'order/shopping/add', priced, header);
   if (!ok(added)) throw new Error(`the cart order was refused: ${JSON.stringify(added)}`);
-  const [cart] = await client.unsafe(
+  const cart = await client.query(
     "SELECT project_order_id FROM project_order WHERE questions_sysptom = $1 AND project_order_status = 'shoppingCar'",
     [marker],
   );
-  const id = String(cart?.project_order_id);
+  const id = String(cart.rows[0].project_order_id);
   const checkOut = { project_order_ids: id, sum_money: priced.sum_money };
   const checkouts = await Promise.all(Array.from({ length: taps }, () => callOp(server.origin, 'order/shopping/checkOut', checkOut, header)));
   const started = await callOp(server.origin, 'order/tradeAppPayUser', { totalAmount: priced.sum_money, project_order_ids: id, subject: marker }, header);
   if (!ok(started)) throw new Error(`the payment was refused: ${JSON.stringify(started)}`);
   const notify = { provider: 'alipay', order_info: String(started.data) };
   const notices = await Promise.all(Array.from({ length: taps }, () => callOp(server.origin, 'sandbox/pay/notify', notify)));
-  const [logs] = await client.unsafe(
+  const logs = await client.query(
     `SELECT count(*) FILTER (WHERE project_order_status = 'buy')::int AS settled,
             count(*) FILTER (WHERE project_order_status = 'payEnd')::int AS paid
      FROM project_order_log WHERE project_order_id = $1`,
@@ -79,13 +79,7 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
   );
   // A repeated checkout of an order already submitted answers its trade number again; it is settled once.
   const accepted = checkouts.filter(ok);
-  return {
-    checkoutsAccepted: accepted.length,
-    tradeNumbers: new Set(accepted.map((reply) => reply.data)).size,
-    noticesAnswered: notices.filter(ok).length,
-    settled: Number(logs?.settled),
-    paid: Number(logs?.paid),
-  };
+  return { checkoutsAccepted: accepted.length, tradeNumbers: new Set(accepted.map((reply) => reply.data)).size, noticesAnswered: notices.filter(ok).length, ...logs.rows[0] };
 }
 
 /** The backend processes a cluster primary started. @param {number} primary */
@@ -101,7 +95,7 @@ export function workerPids(primary) {
  * Checkouts and payments by several loops at once while one backend process is killed (SIGKILL) and
  * replaced; then every notification delivered twice more. Answers what went wrong (nothing, when sound).
  * @param {import('./launch.mjs').RunningServer} server
- * @param {import('postgres').Sql} client
+ * @param {import('pg').ClientBase} client
  * @param {{ header: string, draft: Record<string, string> }} customer
  */
 export async function killDuringCheckouts(server, client, { header, draft }, { loops = 8, killAfterMs = 1500, runMs = 4000 } = {}) {
@@ -140,14 +134,16 @@ export async function killDuringCheckouts(server, client, { header, draft }, { l
   for (let round = 0; round < 2; round++) {
     for (const info of payments) await callOp(server.origin, 'sandbox/pay/notify', { provider: 'alipay', order_info: info });
   }
-  const rows = await client.unsafe(
+  const rows = (
+    await client.query(
       `SELECT o.project_order_id, o.project_order_status, o.out_trade_no_dd, o.pay_time,
          (SELECT count(*)::int FROM project_order_log l WHERE l.project_order_id = o.project_order_id) AS logs,
          (SELECT count(*)::int FROM project_order_log l WHERE l.project_order_id = o.project_order_id AND l.project_order_status = 'payEnd') AS paid_logs,
          (SELECT count(*)::int FROM payment_order po JOIN payment p USING (payment_id)
             WHERE po.project_order_id = o.project_order_id AND p.status = 'paid') AS paid_payments
        FROM project_order o WHERE o.questions_sysptom LIKE 'kill %'`,
-  );
+    )
+  ).rows;
   /** @type {string[]} */
   const faults = [];
   const present = new Set(rows.map((r) => Number(r.project_order_id)));

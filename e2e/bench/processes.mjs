@@ -1,8 +1,9 @@
 // The backend on PostgreSQL with one and with four processes on one port: catalogue reads and order
 // creation under the same load as the SQLite figures, then the guarantees that must hold across processes.
+import pg from 'pg';
 import { callOp, pricedOrder } from '../backendClient.mjs';
 import { startServer } from '../launch.mjs';
-import { connectTo, newDatabase } from '../postgres.mjs';
+import { newDatabase } from '../postgres.mjs';
 import { concurrentCouponUses, customerOf, doubleTaps, killDuringCheckouts } from '../processChecks.mjs';
 import { CONNECTIONS, DURATION_S, load } from './backend.mjs';
 import { within } from './common.mjs';
@@ -36,7 +37,8 @@ export async function processesReport() {
   for (const processes of PROCESSES) {
     const url = await newDatabase({ durable: true });
     const server = await startServer({ quiet: true, env: { DATABASE_URL: url, WORKERS: String(processes) } });
-    const client = connectTo(url);
+    const client = new pg.Client(url);
+    await client.connect();
     try {
       const customer = await customerOf(server, client);
       const order = await pricedOrder(server.origin, customer.header, customer.draft);

@@ -217,7 +217,7 @@ describe('addOrder', () => {
       "INSERT INTO project_address (create_user_id, project_address_all) VALUES (?, '浙江省杭州市西湖区某路1号') RETURNING project_address_id",
       [other.userId],
     );
-    // The later reads (patient, disease) fail too; their refusals must neither win nor go unhandled.
+    // The later parts (patient, disease) are wrong too; their refusals must not win.
     const wrong = { project_address_id: String(theirAddress), patient_id: '999999', disease_type_id: '999999' };
     for (const [overrides, msg] of [
       [{ ...wrong, region_name: '浙江省宁波市鄞州区' }, '当前地区暂无该服务'],

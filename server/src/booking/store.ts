@@ -3,7 +3,7 @@ import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type PriceResul
 import { advanceHours, menuRow, partnerServes, projectKits, projectRow } from '../catalogue/store.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { readsAtOnce, type Param } from '../db/sql.js';
+import type { Param } from '../db/sql.js';
 import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
@@ -85,12 +85,14 @@ async function diseaseName(db: Db, diseaseId: number, adminId: number): Promise<
   return name;
 }
 
-function liveProject(project: BookedProject | undefined): BookedProject {
+async function liveProject(db: Db, projectId: number): Promise<BookedProject> {
+  const project = await projectRow(db, projectId);
   if (!project || project.enable !== 1) throw new Refusal('服务项目不存在或已下架');
   return project;
 }
 
-function liveMenu(menu: MenuRow | undefined, projectId: number): MenuRow {
+async function liveMenu(db: Db, menuId: number, projectId: number): Promise<MenuRow> {
+  const menu = await menuRow(db, menuId);
   if (!menu || menu.project_id !== projectId || menu.enable !== 1) throw new Refusal('预约套餐不存在或已下架');
   return menu;
 }
@@ -141,16 +143,6 @@ async function addLog(db: Db, now: Date, orderId: number, status: string, desc: 
   ]);
 }
 
-/** Takes the coupon only while still unused: of two orders naming one coupon at once, the second is refused and written nowhere. */
-async function takeCoupon(db: Db, now: Date, orderId: number, userCouponId: number): Promise<void> {
-  const taken = await db.run('UPDATE user_coupon SET user_coupon_status = 1, project_order_id = ?, used_time = ? WHERE user_coupon_id = ? AND user_coupon_status = 0', [
-    orderId,
-    localNow(now),
-    userCouponId,
-  ]);
-  if (taken !== 1) throw new Refusal('优惠券已使用');
-}
-
 /** The package's name, price and fees as an order row keeps them. */
 function packageColumns(menu: MenuRow) {
   return {
@@ -165,30 +157,20 @@ function packageColumns(menu: MenuRow) {
 
 /** Checks every part of a new order or cart order against the caller's and the catalogue's records, then writes it. */
 export async function createOrder(db: Db, userId: number, draft: OrderDraft, status: 'buy' | 'shoppingCar', now: Date): Promise<number> {
-  const reads = readsAtOnce({
-    project: projectRow(db, draft.projectId),
-    serves: partnerServes(db, draft.adminId, draft.regionName),
-    menu: menuRow(db, draft.menuId),
-    address: ownedAddress(db, userId, draft.addressId),
-    patient: draft.patientId === undefined ? Promise.resolve(null) : ownedPatient(db, userId, draft.patientId, now),
-    advanceHours: status === 'buy' ? advanceHours(db) : Promise.resolve(null),
-    disease: diseaseName(db, draft.diseaseId, draft.adminId),
-    kits: projectKits(db, draft.projectId),
-  });
-  const project = liveProject(await reads.project);
-  if (project.admin_id !== draft.adminId || !(await reads.serves)) {
+  const project = await liveProject(db, draft.projectId);
+  if (project.admin_id !== draft.adminId || !(await partnerServes(db, draft.adminId, draft.regionName))) {
     throw new Refusal('当前地区暂无该服务');
   }
-  const menu = liveMenu(await reads.menu, project.project_id);
-  const address = await reads.address;
+  const menu = await liveMenu(db, draft.menuId, project.project_id);
+  const address = await ownedAddress(db, userId, draft.addressId);
   if (!address.project_address_all.includes(draft.regionName)) throw new Refusal('服务地址不在当前服务范围内');
-  const patient = await reads.patient;
-  checkTime(draft.firstProjectTime, project, now, await reads.advanceHours);
-  const disease = await reads.disease;
+  const patient = draft.patientId === undefined ? null : await ownedPatient(db, userId, draft.patientId, now);
+  checkTime(draft.firstProjectTime, project, now, status === 'buy' ? await advanceHours(db) : null);
+  const disease = await diseaseName(db, draft.diseaseId, draft.adminId);
   const packageMoney = amountOr0(menu.project_menu_money);
   const coupon =
     draft.userCouponId === undefined ? null : await usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
-  const kits = await reads.kits;
+  const kits = await projectKits(db, project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
   const chosen = chosenKitRows(kits, draft.chosenKits);
   if (chosen.length === 0 && kits.some((k) => k.project_toolkit_type === 'tj')) throw new Refusal('请在服务工具包中选择工具包');
@@ -247,11 +229,17 @@ export async function createOrder(db: Db, userId: number, draft: OrderDraft, sta
     ...priceColumns(price, menu),
   };
   const orderId = await insertOrder(db, now, row);
-  await Promise.all([
-    writeKitLines(db, orderId, required, chosen),
-    coupon && takeCoupon(db, now, orderId, coupon.user_coupon_id),
-    status === 'buy' && addLog(db, now, orderId, 'buy', '订单已提交，等待付款'),
-  ]);
+  await writeKitLines(db, orderId, required, chosen);
+  // Taken only while still unused: of two orders naming one coupon at once, the second is refused and written nowhere.
+  if (coupon) {
+    const taken = await db.run('UPDATE user_coupon SET user_coupon_status = 1, project_order_id = ?, used_time = ? WHERE user_coupon_id = ? AND user_coupon_status = 0', [
+      orderId,
+      localNow(now),
+      coupon.user_coupon_id,
+    ]);
+    if (taken !== 1) throw new Refusal('优惠券已使用');
+  }
+  if (status === 'buy') await addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
   return orderId;
 }
 
@@ -299,7 +287,7 @@ export async function editableOrder(db: Db, userId: number, orderId: number): Pr
  * checked again against the package it is priced with; one that no longer fits refuses the pricing.
  */
 export async function repriceOrder(db: Db, now: Date, order: StoredOrder): Promise<PriceResult> {
-  const menu = liveMenu(await menuRow(db, order.project_menu_id), order.project_id);
+  const menu = await liveMenu(db, order.project_menu_id, order.project_id);
   if (order.user_coupon_id !== null) {
     await usableCoupon(db, order.user_coupon_id, {
       userId: order.user_id,

@@ -44,6 +44,25 @@ describe('database', () => {
     }
   });
 
+  it.runIf(!onSqlite)('keeps answering after the server ends its connections, failing only the statements they carried', async () => {
+    const url = await freshDatabaseUrl();
+    const db = openPostgres(url, { poolSize: 3 });
+    const admin = openPostgres(url, { poolSize: 1 });
+    try {
+      const work = () => db.transaction(async (tx) => Promise.all([tx.value('SELECT 1'), tx.value('SELECT pg_sleep(0.05)')]));
+      for (let round = 0; round < 3; round++) {
+        const running = Promise.allSettled([work(), work(), work()]);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await admin.value("SELECT count(pg_terminate_backend(pid)) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND datname = current_database()");
+        await running;
+      }
+      expect(await db.value('SELECT 42')).toBe(42);
+    } finally {
+      await admin.close();
+      await db.close();
+    }
+  });
+
   it('enforces foreign keys', async () => {
     const db = await testDatabase();
     await expect(db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', ['h', 999, 0])).rejects.toThrow(

@@ -1,91 +1,99 @@
-import postgres from 'postgres';
+import pg from 'pg';
 import { dumpDatabase } from './pgDump.js';
-import { parsePostgresAddress } from './postgresAddress.js';
 import { numberPlaceholders, orderedParams, type Database, type Numbered, type Params, type Sql } from './sql.js';
+
+// Counts, sums and 64-bit ids and instants (epoch ms) fit a JavaScript number; the stores expect numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+// Only sums and averages are NUMERIC (amounts are stored as texts); the stores read them as numbers, as on SQLite.
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
 /** Deadlock and serialization conflict: the transaction is run again from the start. */
 const RETRIED_CODES = new Set(['40P01', '40001']);
 const TRIES = 5;
 
-const numberedCache = new Map<string, Numbered>();
+interface Prepared extends Numbered {
+  /**
+   * The statement's name on every connection: PostgreSQL parses and plans a named statement once per
+   * connection instead of at every run, which is most of its work for the short statements of an operation.
+   */
+  name: string;
+}
 
-function numbered(sql: string): Numbered {
-  let found = numberedCache.get(sql);
+const preparedCache = new Map<string, Prepared>();
+
+function prepared(sql: string): Prepared {
+  let found = preparedCache.get(sql);
   if (!found) {
-    found = numberPlaceholders(sql);
-    numberedCache.set(sql, found);
+    found = { ...numberPlaceholders(sql), name: `marlune_${preparedCache.size + 1}` };
+    preparedCache.set(sql, found);
   }
   return found;
 }
 
-type Client = postgres.Sql | postgres.TransactionSql;
+type Queryable = pg.Pool | pg.PoolClient;
 
-/**
- * The statements of one transaction's connection or of the pool (each statement on its own). Statements given
- * to one connection without waiting for each other's answers leave in one write and are answered in order (the
- * driver pipelines them), which is what the stores' independent reads rely on for speed.
- */
+/** The statements of one client (inside a transaction) or of the pool (each statement on its own). */
 class PgStatements implements Sql {
   readonly engine = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
-  protected readonly target: Client;
+  protected readonly target: Queryable;
   private readonly depth: number;
 
-  constructor(target: Client, depth: number) {
+  constructor(target: Queryable, depth: number) {
     this.target = target;
     this.depth = depth;
   }
 
-  private statement(sql: string, params: Params | undefined) {
-    const statement = numbered(sql);
-    // Every statement is prepared: PostgreSQL parses and plans it once per connection instead of at every run.
-    return this.target.unsafe(statement.text, orderedParams(statement, params), { prepare: true });
+  protected async query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const statement = prepared(sql);
+    const config: pg.QueryConfig = { name: statement.name, text: statement.text, values: orderedParams(statement, params) };
+    return rowMode ? this.target.query({ ...config, rowMode }) : this.target.query(config);
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    return [...(await this.statement(sql, params))] as T[];
+    return (await this.query(sql, params)).rows as T[];
   }
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    return (await this.statement(sql, params))[0] as T | undefined;
+    return (await this.query(sql, params)).rows[0] as T | undefined;
   }
 
   async value<T>(sql: string, params?: Params): Promise<T | undefined> {
-    const row = (await this.statement(sql, params).values())[0];
+    const row = (await this.query(sql, params, 'array')).rows[0] as unknown[] | undefined;
     return row?.[0] as T | undefined;
   }
 
   async column<T>(sql: string, params?: Params): Promise<T[]> {
-    return (await this.statement(sql, params).values()).map((row) => row[0] as T);
+    return ((await this.query(sql, params, 'array')).rows as unknown[][]).map((row) => row[0] as T);
   }
 
   async run(sql: string, params?: Params): Promise<number> {
-    return (await this.statement(sql, params)).count;
+    return (await this.query(sql, params)).rowCount ?? 0;
   }
 
   async exec(script: string): Promise<void> {
-    await this.target.unsafe(script);
+    await this.target.query(script);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const savepoint = `sp${this.depth}`;
-    await this.target.unsafe(`SAVEPOINT ${savepoint}`);
+    await this.target.query(`SAVEPOINT ${savepoint}`);
     try {
       const result = await work(new PgStatements(this.target, this.depth + 1));
-      await this.target.unsafe(`RELEASE SAVEPOINT ${savepoint}`);
+      await this.target.query(`RELEASE SAVEPOINT ${savepoint}`);
       return result;
     } catch (error) {
-      await this.target.unsafe(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+      await this.target.query(`ROLLBACK TO SAVEPOINT ${savepoint}`);
       throw error;
     }
   }
 }
 
 class PgDatabase extends PgStatements implements Database {
-  private readonly pool: postgres.Sql;
+  private readonly pool: pg.Pool;
   private readonly url: string;
 
-  constructor(pool: postgres.Sql, url: string) {
+  constructor(pool: pg.Pool, url: string) {
     super(pool, 1);
     this.pool = pool;
     this.url = url;
@@ -97,20 +105,37 @@ class PgDatabase extends PgStatements implements Database {
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      let broken = false;
+      // A connection the server ends while it is checked out emits an error of its own; the statement it
+      // carried fails with it and the transaction is rolled back, so the event is only noted, never thrown.
+      const ended = () => {
+        broken = true;
+      };
+      client.on('error', ended);
       try {
-        // The driver's own transactions: BEGIN, `work` on that connection, COMMIT, or ROLLBACK when it throws.
-        return (await this.pool.begin((connection) => work(new PgStatements(connection, 1)))) as T;
+        await client.query('BEGIN');
+        const result = await work(new PgStatements(client, 1));
+        await client.query('COMMIT');
+        return result;
       } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
         const code = (error as { code?: unknown }).code;
         if (attempt < TRIES && typeof code === 'string' && RETRIED_CODES.has(code)) continue;
         throw error;
+      } finally {
+        client.off('error', ended);
+        client.release(broken);
       }
     }
   }
 
   async close(): Promise<void> {
-    // Statements still running after a few seconds are cut off: a shutdown must end.
-    await this.pool.end({ timeout: 5 });
+    await this.pool.end();
   }
 }
 
@@ -119,38 +144,15 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
-/** Numbers as the stores expect them: counts, sums and 64-bit ids and instants (epoch ms) fit a JavaScript number. */
-const numberTypes = {
-  // Only sums and averages are NUMERIC (amounts are stored as texts); the stores read them as numbers, as on SQLite.
-  bigint: { to: 20, from: [20, 1700], serialize: (value: number) => String(value), parse: (value: string) => Number(value) },
-};
-
-/** TLS as libpq's sslmode asks for it; without one, as the driver's default (no TLS). */
-function tlsOf(sslmode: string): postgres.Options<typeof numberTypes>['ssl'] {
-  if (sslmode === '' || sslmode === 'disable') return false;
-  if (sslmode === 'verify-ca' || sslmode === 'verify-full') return 'verify-full';
-  return sslmode === 'allow' || sslmode === 'prefer' ? 'prefer' : 'require';
-}
-
 /** Connects to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
 export function openPostgres(url: string, options: PostgresOptions = {}): Database {
-  const address = parsePostgresAddress(url);
-  const pool = postgres({
-    // A host that starts with `/` is the folder of the server's Unix socket.
-    ...(address.host !== '' && { host: address.host }),
-    ...(address.port !== '' && { port: Number(address.port) }),
-    ...(address.user !== '' && { user: address.user }),
-    ...(address.password !== '' && { password: address.password }),
-    ...(address.database !== '' && { database: address.database }),
-    ssl: tlsOf(address.sslmode),
+  const pool = new pg.Pool({
+    connectionString: url,
     max: options.poolSize ?? 10,
-    types: numberTypes,
-    // The stores use no array types, and the driver's fetch of them on every new connection leaves its own
-    // failure unhandled when that connection breaks meanwhile, which would take the process down.
-    fetch_types: false,
-    onnotice: () => {},
     // Times written by the database itself are local times of the server's zone, as on SQLite.
-    connection: { TimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+    options: `-c timezone=${Intl.DateTimeFormat().resolvedOptions().timeZone}`,
   });
+  // An idle connection that the server closed must not take the process down.
+  pool.on('error', () => {});
   return new PgDatabase(pool, url);
 }

@@ -32,16 +32,6 @@ export interface Sql {
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
 }
 
-/**
- * Starts every read at once and hands them back to be awaited one by one, in the order their checks run: on
- * PostgreSQL reads given together leave in one write and come back in one round trip. A read that fails throws
- * where it is awaited; one that is never awaited, because an earlier check refused, fails nothing.
- */
-export function readsAtOnce<T extends Record<string, Promise<unknown>>>(reads: T): T {
-  for (const read of Object.values(reads)) read.catch(() => undefined);
-  return reads;
-}
-
 /** A whole database connection (or pool) that can be closed. */
 export interface Database extends Sql {
   /**
