@@ -1,22 +1,22 @@
 import { execFile } from 'node:child_process';
-import { parsePostgresAddress } from './postgresAddress.js';
 
 /**
  * The connection of a postgres://user:password@host:port/name address as libpq's environment variables, so
- * that the password never appears on a command line (which every user of the machine can read).
+ * that the password never appears on a command line (which every user of the machine can read). A Unix
+ * socket's folder may stand as the host (`%2Fvar%2Frun%2Fpostgresql`) or as `?host=/var/run/postgresql`.
  */
 export function libpqEnvironment(url: string): Record<string, string> {
-  const address = parsePostgresAddress(url);
+  const address = new URL(url);
   const env: Record<string, string> = {};
   const put = (name: string, value: string) => {
-    if (value !== '') env[name] = value;
+    if (value !== '') env[name] = decodeURIComponent(value);
   };
-  put('PGHOST', address.host);
+  put('PGHOST', address.searchParams.get('host') ?? address.hostname.replace(/^\[(.*)\]$/, '$1'));
   put('PGPORT', address.port);
-  put('PGUSER', address.user);
+  put('PGUSER', address.username);
   put('PGPASSWORD', address.password);
-  put('PGDATABASE', address.database);
-  put('PGSSLMODE', address.sslmode);
+  put('PGDATABASE', address.pathname.replace(/^\//, ''));
+  put('PGSSLMODE', address.searchParams.get('sslmode') ?? '');
   return env;
 }
 
