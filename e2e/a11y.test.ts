@@ -86,13 +86,24 @@ async function onPage<T>(address: string, mode: Mode, check: (page: Page) => Pro
     await topPage(page).first().waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     if (mode === 'elder') await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim() !== '');
-    // Popups and toasts slide and fade in; checked half-way, their colours would be half-way too. A busy
-    // machine can draw them late, so wait for every animation that ends (spinners run for ever).
+    // Popups and toasts slide and fade in and out; checked half-way, their colours would be half-way too.
+    // Wait for every animation that ends (spinners run for ever), and check again when one started during
+    // the check (a toast that times out, a camera that opens after a delay).
+    await page.evaluate(() => {
+      const counted = window as unknown as { startedMotions: number };
+      counted.startedMotions = 0;
+      for (const type of ['transitionrun', 'animationstart']) document.addEventListener(type, () => (counted.startedMotions += 1), true);
+    });
     await page.waitForTimeout(600);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    );
-    return await check(page);
+    for (let attempt = 1; ; attempt++) {
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+      await page.evaluate(() => ((window as unknown as { startedMotions: number }).startedMotions = 0));
+      const result = await check(page);
+      const moved = await page.evaluate(() => (window as unknown as { startedMotions: number }).startedMotions);
+      if (moved === 0 || attempt === 3) return result;
+    }
   } finally {
     await context.close();
   }
