@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import { localNow } from '../clock.js';
+import { openDatabase } from '../db/open.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import type { Param } from '../db/sql.js';
 import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 // Today at 09:00 on the clock the server reads, so that windows and the advance time do not depend on when tests run.
@@ -226,6 +228,28 @@ describe('addOrder', () => {
     ] as const) {
       const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, overrides), fx.header);
       expect(reply.body).toMatchObject({ code: 202, msg });
+    }
+  });
+
+  it('checks each order against the catalogue as it stands, whichever connection changed it', async () => {
+    const cases: [change: (fx: Fixture) => [string, Param[]], msg: string | RegExp][] = [
+      [(fx) => ['UPDATE project SET enable = 0 WHERE project_id = ?', [fx.projectId]], '服务项目不存在或已下架'],
+      [(fx) => ['UPDATE project_menu SET enable = 0 WHERE project_menu_id = ?', [fx.menuId]], '预约套餐不存在或已下架'],
+      [(fx) => ['DELETE FROM sys_admin_region WHERE admin_id = ? AND region_name = ?', [fx.adminId, fx.regionName]], '当前地区暂无该服务'],
+      [(fx) => ['UPDATE sys_disease SET enable = 0 WHERE disease_id = ?', [fx.diseaseId]], '病种不存在'],
+      [() => ['UPDATE user_score_exchange SET order_advance_time = 100', []], /必须提前100小时下单/],
+      [(fx) => ["UPDATE project_toolkit SET project_toolkit_money = '999' WHERE project_toolkit_id = ?", [fx.kits.tj[0]!.id]], /订单金额已变化/],
+    ];
+    for (const [change, msg] of cases) {
+      const fx = await fixture();
+      expect((await callOp(fx.app, 'order/projectOrder/add', orderFields(fx), fx.header)).body.code).toBe(0);
+      // Another process, or the operator commands, changing the catalogue under this one.
+      const other = await openDatabase(fx.app.services.settings);
+      await other.run(...change(fx));
+      await other.close();
+      const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx), fx.header);
+      expect(reply.body.code).toBe(202);
+      expect(reply.body.msg).toMatch(msg);
     }
   });
 

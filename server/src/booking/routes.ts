@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { projectKits, projectRow } from '../catalogue/store.js';
+import { projectKits } from '../catalogue/store.js';
 import { defineOp, type OpContext } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
@@ -244,16 +244,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  defineOp(app, 'order/projectOrder/add', { auth: 'required', fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, async (input, ctx) =>
-    createOrder(ctx.db, ctx.userId, await draftOf(input, input.user_terminal, storedHere(ctx)), 'buy', ctx.now),
+  defineOp(app, 'order/projectOrder/add', { auth: 'required', catalogue: true, fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, async (input, ctx) =>
+    createOrder(ctx.db, ctx.catalogue, ctx.userId, await draftOf(input, input.user_terminal, storedHere(ctx)), 'buy', ctx.now),
   );
 
   defineOp(
     app,
     'order/shopping/add',
-    { auth: 'required', fields: { ...orderFields, project_menu_money_price: f.money({ label: '原价' }).optional() } },
+    { auth: 'required', catalogue: true, fields: { ...orderFields, project_menu_money_price: f.money({ label: '原价' }).optional() } },
     async (input, ctx) => {
-      await createOrder(ctx.db, ctx.userId, await draftOf(input, '', storedHere(ctx)), 'shoppingCar', ctx.now);
+      await createOrder(ctx.db, ctx.catalogue, ctx.userId, await draftOf(input, '', storedHere(ctx)), 'shoppingCar', ctx.now);
       return null;
     },
   );
@@ -261,15 +261,15 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   defineOp(
     app,
     'order/shopping/checkOut',
-    { auth: 'required', fields: { project_order_ids: f.ids({ max: 50, label: '订单' }), sum_money: f.money({ label: '订单金额' }) } },
+    { auth: 'required', catalogue: true, fields: { project_order_ids: f.ids({ max: 50, label: '订单' }), sum_money: f.money({ label: '订单金额' }) } },
     async (input, ctx) => {
       if (new Set(input.project_order_ids).size !== input.project_order_ids.length) throw new Refusal('订单重复');
       let sum = 0;
       const numbers: string[] = [];
       for (const id of input.project_order_ids) {
         const order = await editableOrder(ctx.db, ctx.userId, id);
-        await checkStoredTime(ctx.db, order, order.first_project_time, ctx.now, true);
-        sum += (await repriceOrder(ctx.db, ctx.now, order)).total;
+        await checkStoredTime(ctx.catalogue, order, order.first_project_time, ctx.now, true);
+        sum += (await repriceOrder(ctx.db, ctx.catalogue, ctx.now, order)).total;
         await submitCartOrder(ctx.db, ctx.now, id);
         numbers.push(order.out_trade_no);
       }
@@ -299,14 +299,14 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
   defineOp(app, 'order/shopping/updateOrderTime', { auth: 'required', fields: { ...orderId, first_project_time: f.text({ max: 19, label: '服务时间' }) } }, async (input, ctx) => {
     const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    await checkStoredTime(ctx.db, order, input.first_project_time, ctx.now, false);
+    await checkStoredTime(ctx.catalogue, order, input.first_project_time, ctx.now, false);
     await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { first_project_time: input.first_project_time });
     return null;
   });
 
   defineOp(app, 'order/shopping/updateDisease', { auth: 'required', fields: { ...orderId, disease_type_id: f.id({ label: '病种' }) } }, async (input, ctx) => {
     const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    const name = await diseaseName(ctx.db, input.disease_type_id, (await projectRow(ctx.db, order.project_id))?.admin_id ?? 0);
+    const name = await diseaseName(ctx.catalogue, input.disease_type_id, (await ctx.catalogue.project(order.project_id))?.admin_id ?? 0);
     await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { disease_type_id: input.disease_type_id, disease_name: name });
     return null;
   });
@@ -331,7 +331,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
   defineOp(app, 'order/shopping/updateMenu', { auth: 'required', fields: { ...orderId, project_menu_id: f.id({ label: '预约套餐' }) } }, async (input, ctx) => {
     const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    await repriceOrder(ctx.db, ctx.now, { ...order, project_menu_id: input.project_menu_id });
+    await repriceOrder(ctx.db, ctx.catalogue, ctx.now, { ...order, project_menu_id: input.project_menu_id });
     await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { project_menu_id: input.project_menu_id });
     return null;
   });
@@ -342,8 +342,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     { auth: 'required', fields: { ...orderId, project_toolkit_ids: f.text({ max: 1000, label: '工具包' }), quantitys: f.text({ max: 1000, label: '工具包数量' }) } },
     async (input, ctx) => {
       const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
-      await replaceChosenKits(ctx.db, order, kitChoices(input.project_toolkit_ids, input.quantitys));
-      await repriceOrder(ctx.db, ctx.now, order);
+      await replaceChosenKits(ctx.db, ctx.catalogue, order, kitChoices(input.project_toolkit_ids, input.quantitys));
+      await repriceOrder(ctx.db, ctx.catalogue, ctx.now, order);
       return orderToolList(ctx.db, order.project_order_id, 'tj');
     },
   );

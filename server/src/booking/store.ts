@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type PriceResult } from '@marlune/contract';
-import { advanceHours, menuRow, partnerServes, projectKits, projectRow } from '../catalogue/store.js';
+import type { CatalogueRows } from '../catalogue/kept.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
@@ -76,23 +76,20 @@ async function ownedAddress(db: Db, userId: number, addressId: number): Promise<
   return address;
 }
 
-async function diseaseName(db: Db, diseaseId: number, adminId: number): Promise<string> {
-  const name = await db.value<string>('SELECT disease_name FROM sys_disease WHERE disease_id = ? AND create_admin_id = ? AND enable = 1', [
-    diseaseId,
-    String(adminId),
-  ]);
+async function diseaseName(catalogue: CatalogueRows, diseaseId: number, adminId: number): Promise<string> {
+  const name = await catalogue.diseaseName(diseaseId, adminId);
   if (name === undefined) throw new Refusal('病种不存在');
   return name;
 }
 
-async function liveProject(db: Db, projectId: number): Promise<BookedProject> {
-  const project = await projectRow(db, projectId);
+async function liveProject(catalogue: CatalogueRows, projectId: number): Promise<BookedProject> {
+  const project = await catalogue.project(projectId);
   if (!project || project.enable !== 1) throw new Refusal('服务项目不存在或已下架');
   return project;
 }
 
-async function liveMenu(db: Db, menuId: number, projectId: number): Promise<MenuRow> {
-  const menu = await menuRow(db, menuId);
+async function liveMenu(catalogue: CatalogueRows, menuId: number, projectId: number): Promise<MenuRow> {
+  const menu = await catalogue.menu(menuId);
   if (!menu || menu.project_id !== projectId || menu.enable !== 1) throw new Refusal('预约套餐不存在或已下架');
   return menu;
 }
@@ -156,21 +153,28 @@ function packageColumns(menu: MenuRow) {
 }
 
 /** Checks every part of a new order or cart order against the caller's and the catalogue's records, then writes it. */
-export async function createOrder(db: Db, userId: number, draft: OrderDraft, status: 'buy' | 'shoppingCar', now: Date): Promise<number> {
-  const project = await liveProject(db, draft.projectId);
-  if (project.admin_id !== draft.adminId || !(await partnerServes(db, draft.adminId, draft.regionName))) {
+export async function createOrder(
+  db: Db,
+  catalogue: CatalogueRows,
+  userId: number,
+  draft: OrderDraft,
+  status: 'buy' | 'shoppingCar',
+  now: Date,
+): Promise<number> {
+  const project = await liveProject(catalogue, draft.projectId);
+  if (project.admin_id !== draft.adminId || !(await catalogue.serves(draft.adminId, draft.regionName))) {
     throw new Refusal('当前地区暂无该服务');
   }
-  const menu = await liveMenu(db, draft.menuId, project.project_id);
+  const menu = await liveMenu(catalogue, draft.menuId, project.project_id);
   const address = await ownedAddress(db, userId, draft.addressId);
   if (!address.project_address_all.includes(draft.regionName)) throw new Refusal('服务地址不在当前服务范围内');
   const patient = draft.patientId === undefined ? null : await ownedPatient(db, userId, draft.patientId, now);
-  checkTime(draft.firstProjectTime, project, now, status === 'buy' ? await advanceHours(db) : null);
-  const disease = await diseaseName(db, draft.diseaseId, draft.adminId);
+  checkTime(draft.firstProjectTime, project, now, status === 'buy' ? await catalogue.advanceHours() : null);
+  const disease = await diseaseName(catalogue, draft.diseaseId, draft.adminId);
   const packageMoney = amountOr0(menu.project_menu_money);
   const coupon =
     draft.userCouponId === undefined ? null : await usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
-  const kits = await projectKits(db, project.project_id);
+  const kits = await catalogue.kits(project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
   const chosen = chosenKitRows(kits, draft.chosenKits);
   if (chosen.length === 0 && kits.some((k) => k.project_toolkit_type === 'tj')) throw new Refusal('请在服务工具包中选择工具包');
@@ -286,8 +290,8 @@ export async function editableOrder(db: Db, userId: number, orderId: number): Pr
  * does in cart mode), refreshes its required kit lines and writes the amounts. The coupon the order holds is
  * checked again against the package it is priced with; one that no longer fits refuses the pricing.
  */
-export async function repriceOrder(db: Db, now: Date, order: StoredOrder): Promise<PriceResult> {
-  const menu = await liveMenu(db, order.project_menu_id, order.project_id);
+export async function repriceOrder(db: Db, catalogue: CatalogueRows, now: Date, order: StoredOrder): Promise<PriceResult> {
+  const menu = await liveMenu(catalogue, order.project_menu_id, order.project_id);
   if (order.user_coupon_id !== null) {
     await usableCoupon(db, order.user_coupon_id, {
       userId: order.user_id,
@@ -297,7 +301,7 @@ export async function repriceOrder(db: Db, now: Date, order: StoredOrder): Promi
       heldBy: order.project_order_id,
     });
   }
-  const required = (await projectKits(db, order.project_id)).filter((k) => k.project_toolkit_type === 'bx');
+  const required = (await catalogue.kits(order.project_id)).filter((k) => k.project_toolkit_type === 'bx');
   await db.run("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'", [order.project_order_id]);
   const chosenAmounts = await db.column<string>(
     "SELECT amount FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj' ORDER BY sort, project_order_tool_id",
@@ -328,8 +332,8 @@ export async function repriceOrder(db: Db, now: Date, order: StoredOrder): Promi
 }
 
 /** Replaces the chosen recommended kits of a stored order. */
-export async function replaceChosenKits(db: Db, order: StoredOrder, chosen: readonly KitChoice[]): Promise<void> {
-  const rows = chosenKitRows(await projectKits(db, order.project_id), chosen);
+export async function replaceChosenKits(db: Db, catalogue: CatalogueRows, order: StoredOrder, chosen: readonly KitChoice[]): Promise<void> {
+  const rows = chosenKitRows(await catalogue.kits(order.project_id), chosen);
   await db.run("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'", [order.project_order_id]);
   const base = Number(await db.value<number>('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?', [order.project_order_id])) + 1000;
   await insertKitLines(db, order.project_order_id, rows.map(chosenLine), base);
@@ -358,12 +362,12 @@ export async function submitCartOrder(db: Db, now: Date, orderId: number): Promi
 }
 
 /** Checks a stored order's first service time against its window and, when settling, the advance time. */
-export async function checkStoredTime(db: Db, order: StoredOrder, text: string, now: Date, settling: boolean): Promise<void> {
+export async function checkStoredTime(catalogue: CatalogueRows, order: StoredOrder, text: string, now: Date, settling: boolean): Promise<void> {
   checkTime(
     text,
     { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end },
     now,
-    settling ? await advanceHours(db) : null,
+    settling ? await catalogue.advanceHours() : null,
   );
 }
 

@@ -94,6 +94,11 @@ export async function partnerServes(db: Db, adminId: number, regionName: string)
   return (await db.get('SELECT 1 FROM sys_admin_region WHERE admin_id = ? AND region_name = ?', [adminId, regionName])) !== undefined;
 }
 
+/** The name of an enabled disease of the partner's list. */
+export async function diseaseNameOf(db: Db, diseaseId: number, adminId: number): Promise<string | undefined> {
+  return db.value<string>('SELECT disease_name FROM sys_disease WHERE disease_id = ? AND create_admin_id = ? AND enable = 1', [diseaseId, String(adminId)]);
+}
+
 /** Hours ahead a first service time must lie: the newest enabled rule, 0 without one. */
 export async function advanceHours(db: Db): Promise<number> {
   const hours = await db.value<number>(

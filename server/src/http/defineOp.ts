@@ -8,6 +8,8 @@ import { callerOf } from './caller.js';
 import { sendCompressed } from './compressed.js';
 import { recordOperation, type AuthMode } from './operations.js';
 import { replyCacheOf } from './replyCache.js';
+import { catalogueRows, type CatalogueRows } from '../catalogue/kept.js';
+import { catalogueVersionOf, readCatalogueVersion } from '../catalogue/version.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
 import { ACCOUNT_STATE_MESSAGES, BLACKLISTED_MAY_WRITE } from '../account/rules.js';
 import { rowsChangedSoFar } from '../db/changes.js';
@@ -25,6 +27,8 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   log: FastifyBaseLogger;
   /** The moment of this request, read once: every rule and statement of the operation uses it. */
   now: Date;
+  /** Catalogue rows as they were when the operation began, kept per catalogue version. */
+  catalogue: CatalogueRows;
 }
 
 export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
@@ -41,6 +45,11 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
    * replies are kept until the database changes, and the token header is not even decrypted.
    */
   cache?: A extends 'optional' ? boolean : never;
+  /**
+   * The handler reads `ctx.catalogue` on every call: the catalogue's version is read alongside the caller's
+   * session, before the transaction. Otherwise it is read in the transaction when first needed.
+   */
+  catalogue?: boolean;
 }
 
 export type OpHandler<F extends FieldMap, A extends AuthMode, P> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => Promise<unknown> | unknown;
@@ -84,6 +93,10 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
   recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields) });
   app.post(`/zorv/${path}`, async (request, reply) => {
     const { db, settings } = app.services;
+    // Read before the data, so a value read from newer data is at worst kept under an older version.
+    const early = definition.cache || definition.catalogue ? catalogueVersionOf(db).read() : undefined;
+    // Awaited below; an answer before that must not leave its failure unhandled.
+    early?.catch(() => {});
     const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : await callerOf(request);
     if (definition.auth === 'required' && caller.userId === null) return loginRequired();
     const body = request.body;
@@ -96,11 +109,16 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
       throw error;
     }
     const origin = originOf(request);
+    // Awaited before the transaction begins: on SQLite a read outside it would wait for it to end.
+    const version = early ? await early : undefined;
+    /** Catalogue rows read through `sql`, at the version read early or at one read through `sql` when first needed. */
+    const catalogueOn = (sql: Sql) => {
+      let read: Promise<string> | undefined;
+      return catalogueRows(db, () => (version === undefined ? (read ??= readCatalogueVersion(sql)) : Promise.resolve(version)), sql);
+    };
     const cache = definition.cache ? replyCacheOf(db) : undefined;
     const cacheKey = cache ? `${path}\n${origin}\n${JSON.stringify(input)}` : '';
-    // Read before the data, so a reply read from newer data is at worst kept under an older version.
-    const version = cache ? await cache.version() : '';
-    const kept = cache?.get(cacheKey, version);
+    const kept = cache?.get(cacheKey, version ?? '');
     if (kept !== undefined) return sendCompressed(request, reply, kept, JSON_TYPE);
     const ctx = {
       db,
@@ -110,6 +128,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
       origin,
       log: request.log,
       now: app.services.clock(),
+      catalogue: catalogueOn(db),
     } as OpContext<A>;
     // Judged by what the operation would write, so no operation can be forgotten.
     const guardWrites = caller.blacklisted && !BLACKLISTED_MAY_WRITE.has(path);
@@ -117,13 +136,13 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
       const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);
       const data = await db.transaction(async (tx) => {
         const before = guardWrites ? await rowsChangedSoFar(tx) : 0;
-        const result = await handler(input, { ...ctx, db: tx }, prepared);
+        const result = await handler(input, { ...ctx, db: tx, catalogue: catalogueOn(tx) }, prepared);
         if (guardWrites && (await rowsChangedSoFar(tx)) !== before) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
         return result;
       });
       if (data instanceof KeptRefusal) return refused(data.message);
       if (!cache) return ok(data ?? null);
-      return sendCompressed(request, reply, cache.set(cacheKey, version, Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);
+      return sendCompressed(request, reply, cache.set(cacheKey, version ?? '', Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);
       if (error instanceof Busy) return tooFrequent();

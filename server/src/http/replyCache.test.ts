@@ -4,7 +4,7 @@ import { openDatabase } from '../db/open.js';
 import { callOp, testApp, testDatabase } from '../test/harness.js';
 import { defineOp } from './defineOp.js';
 import { f } from './fields.js';
-import { ReplyCache } from './replyCache.js';
+import { CatalogueVersion } from '../catalogue/version.js';
 
 /** Probe operations on a catalogue table (partners: their name read by their phone), whose changes move the catalogue's version. */
 async function probeApp() {
@@ -52,13 +52,13 @@ describe('kept replies of catalogue reads', () => {
 
   it('reads the version once for the callers of one turn, and anew for a caller after a change', async () => {
     const db = await testDatabase();
-    const cache = new ReplyCache(db);
+    const versions = new CatalogueVersion(db);
     const reads = vi.spyOn(db, 'value');
-    const together = await Promise.all([cache.version(), cache.version(), cache.version()]);
+    const together = await Promise.all([versions.read(), versions.read(), versions.read()]);
     expect(new Set(together).size).toBe(1);
     expect(reads).toHaveBeenCalledTimes(1);
     await db.run("INSERT INTO sys_admin (admin_name, admin_tel) VALUES ('new', 'n')");
-    expect(await cache.version()).not.toBe(together[0]);
+    expect(await versions.read()).not.toBe(together[0]);
     expect(reads).toHaveBeenCalledTimes(2);
   });
 

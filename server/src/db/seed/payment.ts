@@ -1,4 +1,6 @@
 import { createOrder, type OrderDraft } from '../../booking/store.js';
+import { catalogueRows } from '../../catalogue/kept.js';
+import { readCatalogueVersion } from '../../catalogue/version.js';
 import { composeAddress } from '../../booking/rules.js';
 import { formatMoney } from '../../money.js';
 import type { Db } from '../open.js';
@@ -117,7 +119,7 @@ export const paymentSeed: Seed = {
         terminal: status === 'buy' ? 'APP' : '',
         sumMoney: coupon?.sum ?? formatMoney(Number(offer.project_menu_money)),
       };
-      return createOrder(db, owner, draft, status, now);
+      return createOrder(db, catalogueRows(db, () => readCatalogueVersion(db), db), owner, draft, status, now);
     };
 
     await book(demo, homeOffers[0]!, home, 'shoppingCar');

@@ -1,0 +1,73 @@
+import type { Sql } from '../db/open.js';
+
+/**
+ * The catalogue's version in the database. Every change to a catalogue table moves it in the change's own
+ * transaction (triggers), whichever process or operator command made it, so a value read from the catalogue
+ * and kept under the version read before it is never older than the data, and every process answers the same.
+ */
+export function readCatalogueVersion(db: Sql): Promise<string> {
+  return db.value<number>('SELECT version FROM catalogue_version WHERE id = 1').then(String);
+}
+
+/** The version reads of one database connection (or pool), shared among the callers of one turn. */
+export class CatalogueVersion {
+  private nextRead: Promise<string> | null = null;
+  private readonly db: Sql;
+
+  constructor(db: Sql) {
+    this.db = db;
+  }
+
+  /**
+   * The version now; read it before reading the data a kept value is made of. Callers within one turn of the
+   * event loop share one read, sent after the last of them asked, so it still sees every change that was
+   * committed before any of them asked; under load that is one statement for many callers.
+   */
+  read(): Promise<string> {
+    this.nextRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.nextRead = null;
+      return readCatalogueVersion(this.db);
+    });
+    return this.nextRead;
+  }
+}
+
+/**
+ * Values kept while the catalogue's version stays the same: a value kept under another version than the
+ * caller's is not answered, and the first value kept under a new version drops the others. Callers may vary
+ * the keys, so the map starts over when it holds `maxEntries`.
+ */
+export class KeptAtVersion<V> {
+  private readonly entries = new Map<string, V>();
+  private keptVersion = '';
+  private readonly maxEntries: number;
+
+  constructor(maxEntries: number) {
+    this.maxEntries = maxEntries;
+  }
+
+  get(key: string, version: string): V | undefined {
+    if (version !== this.keptVersion) return undefined;
+    return this.entries.get(key);
+  }
+
+  /** Keeps a value read at `version` (read before the value's data). */
+  set(key: string, version: string, value: V): V {
+    if (version !== this.keptVersion) {
+      this.entries.clear();
+      this.keptVersion = version;
+    }
+    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    this.entries.set(key, value);
+    return value;
+  }
+}
+
+const versions = new WeakMap<Sql, CatalogueVersion>();
+
+/** The one version reader of a database (the process's connection or pool). */
+export function catalogueVersionOf(db: Sql): CatalogueVersion {
+  let found = versions.get(db);
+  if (!found) versions.set(db, (found = new CatalogueVersion(db)));
+  return found;
+}
