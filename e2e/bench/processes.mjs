@@ -6,6 +6,7 @@ import { startServer } from '../launch.mjs';
 import { newDatabase } from '../postgres.mjs';
 import { concurrentCouponUses, customerOf, doubleTaps, killDuringCheckouts } from '../processChecks.mjs';
 import { CONNECTIONS, DURATION_S, load } from './backend.mjs';
+import { rawReply, startBareServer } from './bareServer.mjs';
 import { within } from './common.mjs';
 
 const PROCESSES = [1, 4];
@@ -31,6 +32,10 @@ const figureOf = (result) => ({
 export async function processesReport() {
   /** @type {Record<number, Record<string, Figure>>} */
   const figures = {};
+  /** @type {Record<number, Figure>} */
+  const bare = {};
+  /** @type {import('./bareServer.mjs').Reply | undefined} */
+  let readReply;
   /** @type {string[]} */
   const missed = [];
   console.log(`PostgreSQL (commits synced to disk), ${CONNECTIONS} connections for ${DURATION_S} s after ${WARM_UP_S} s of the same load, 1 and 4 backend processes:`);
@@ -51,6 +56,7 @@ export async function processesReport() {
         if (run.read) {
           const probe = await callOp(server.origin, run.path, run.fields);
           if (Number(probe.code) !== 0) missed.push(`${run.name}: answered code ${probe.code} ${probe.msg}`);
+          readReply ??= await rawReply(`${server.origin}/zorv/${run.path}`, run.fields);
         }
         const url = `${server.origin}/zorv/${run.path}`;
         // Steady state, as a server that has been running answers: the processes have opened their database
@@ -81,11 +87,24 @@ export async function processesReport() {
       await client.end();
       await server.stop();
     }
+    if (readReply) {
+      const reference = await startBareServer(processes, readReply);
+      try {
+        const url = `${reference.origin}/zorv/bare`;
+        await within('warm-up of the bare server', (WARM_UP_S + 20) * 1000, load(url, {}, '', true, WARM_UP_S));
+        bare[processes] = figureOf(await within('load on the bare server', (DURATION_S + 20) * 1000, load(url, {}, '', true)));
+        console.log(`  ${String(processes)} process${processes > 1 ? 'es' : '  '} ${'bare server'.padEnd(12)} ${String(Math.round(bare[processes].rate)).padStart(6)} req/s   p99 ${String(bare[processes].p99).padStart(4)} ms   (node:http answering the bytes of the projectType reply)`);
+      } finally {
+        await reference.stop();
+      }
+    }
   }
   const [one, many] = PROCESSES.map((n) => figures[n] ?? {});
+  const growthOf = (/** @type {Figure | undefined} */ a, /** @type {Figure | undefined} */ b) => (b?.rate ?? 0) / Math.max(a?.rate ?? 0, 1);
+  const bound = `; a bare node:http server answering the same bytes grows ${growthOf(bare[PROCESSES[0]], bare[PROCESSES[1]]).toFixed(2)}× on this machine now`;
   for (const name of ['projectType', 'addOrder']) {
-    const growth = (many?.[name]?.rate ?? 0) / Math.max(one?.[name]?.rate ?? 0, 1);
-    console.log(`  ${name}: ${growth.toFixed(2)}× the throughput of one process with ${PROCESSES[1]} (bar ≥ ${GROWTH_BAR}×)`);
+    const growth = growthOf(one?.[name], many?.[name]);
+    console.log(`  ${name}: ${growth.toFixed(2)}× the throughput of one process with ${PROCESSES[1]} (bar ≥ ${GROWTH_BAR}×${name === 'projectType' ? bound : ''})`);
     if (growth < GROWTH_BAR) missed.push(`${name} grows ${growth.toFixed(2)}× from 1 to ${PROCESSES[1]} processes, under ${GROWTH_BAR}×`);
   }
   const p99 = many?.addOrder?.p99 ?? Infinity;
