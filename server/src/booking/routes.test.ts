@@ -231,26 +231,23 @@ describe('addOrder', () => {
     }
   });
 
-  it('checks each order against the catalogue as it stands, whichever connection changed it', async () => {
-    const cases: [change: (fx: Fixture) => [string, Param[]], msg: string | RegExp][] = [
-      [(fx) => ['UPDATE project SET enable = 0 WHERE project_id = ?', [fx.projectId]], '服务项目不存在或已下架'],
-      [(fx) => ['UPDATE project_menu SET enable = 0 WHERE project_menu_id = ?', [fx.menuId]], '预约套餐不存在或已下架'],
-      [(fx) => ['DELETE FROM sys_admin_region WHERE admin_id = ? AND region_name = ?', [fx.adminId, fx.regionName]], '当前地区暂无该服务'],
-      [(fx) => ['UPDATE sys_disease SET enable = 0 WHERE disease_id = ?', [fx.diseaseId]], '病种不存在'],
-      [() => ['UPDATE user_score_exchange SET order_advance_time = 100', []], /必须提前100小时下单/],
-      [(fx) => ["UPDATE project_toolkit SET project_toolkit_money = '999' WHERE project_toolkit_id = ?", [fx.kits.tj[0]!.id]], /订单金额已变化/],
-    ];
-    for (const [change, msg] of cases) {
-      const fx = await fixture();
-      expect((await callOp(fx.app, 'order/projectOrder/add', orderFields(fx), fx.header)).body.code).toBe(0);
-      // Another process, or the operator commands, changing the catalogue under this one.
-      const other = await openDatabase(fx.app.services.settings);
-      await other.run(...change(fx));
-      await other.close();
-      const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx), fx.header);
-      expect(reply.body.code).toBe(202);
-      expect(reply.body.msg).toMatch(msg);
-    }
+  // Each changed through another connection, as another process or the operator commands would change it.
+  it.each<[string, (fx: Fixture) => [string, Param[]], string | RegExp]>([
+    ['the service taken down', (fx) => ['UPDATE project SET enable = 0 WHERE project_id = ?', [fx.projectId]], '服务项目不存在或已下架'],
+    ['the package taken down', (fx) => ['UPDATE project_menu SET enable = 0 WHERE project_menu_id = ?', [fx.menuId]], '预约套餐不存在或已下架'],
+    ['the area dropped', (fx) => ['DELETE FROM sys_admin_region WHERE admin_id = ? AND region_name = ?', [fx.adminId, fx.regionName]], '当前地区暂无该服务'],
+    ['the disease disabled', (fx) => ['UPDATE sys_disease SET enable = 0 WHERE disease_id = ?', [fx.diseaseId]], '病种不存在'],
+    ['the advance time raised', () => ['UPDATE user_score_exchange SET order_advance_time = 100', []], /必须提前100小时下单/],
+    ['a kit repriced', (fx) => ["UPDATE project_toolkit SET project_toolkit_money = '999' WHERE project_toolkit_id = ?", [fx.kits.tj[0]!.id]], /订单金额已变化/],
+  ])('checks the next order against the catalogue as it stands: %s', async (_name, change, msg) => {
+    const fx = await fixture();
+    expect((await callOp(fx.app, 'order/projectOrder/add', orderFields(fx), fx.header)).body.code).toBe(0);
+    const other = await openDatabase(fx.app.services.settings);
+    await other.run(...change(fx));
+    await other.close();
+    const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx), fx.header);
+    expect(reply.body.code).toBe(202);
+    expect(reply.body.msg).toMatch(msg);
   });
 
   it('needs a login', async () => {
