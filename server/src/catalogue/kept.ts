@@ -5,8 +5,8 @@ import { KeptAtVersion } from './version.js';
 
 /**
  * The catalogue rows an order is checked and priced against. Kept per process under the catalogue's version, so
- * an order reads them once per catalogue change instead of at every order, and is still checked against the
- * catalogue as it was when the order arrived, whichever process changed it.
+ * an order reads them once per catalogue change instead of at every order, and is never checked against a
+ * catalogue older than the one at its arrival, whichever process changed it.
  */
 export interface CatalogueRows {
   project(projectId: number): Promise<BookedProject | undefined>;
