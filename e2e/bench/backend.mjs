@@ -16,8 +16,11 @@ const succeeded = (body) => {
   }
 };
 
-/** Load threads for the reads: one thread reading 40 KB replies would measure itself, not the backend. */
-const READ_WORKERS = 4;
+/**
+ * Load threads for the reads: one thread reading 40 KB replies would measure itself, not the backend, and four
+ * were the bound of a bare server on four processes (about 90 000 answers a second), so eight.
+ */
+const READ_WORKERS = 8;
 
 /**
  * A read answers the same envelope to every caller, so it is checked once before the run and the load

@@ -1,4 +1,6 @@
-import type { Sql } from '../db/open.js';
+import type { Database, Sql } from '../db/open.js';
+
+const VERSION_SQL = 'SELECT version FROM catalogue_version WHERE id = 1';
 
 /**
  * The catalogue's version in the database. Every change to a catalogue table moves it in the change's own
@@ -6,30 +8,7 @@ import type { Sql } from '../db/open.js';
  * and kept under the version read before it is never older than the data, and every process answers the same.
  */
 export function readCatalogueVersion(db: Sql): Promise<string> {
-  return db.value<number>('SELECT version FROM catalogue_version WHERE id = 1').then(String);
-}
-
-/** The version reads of one database connection (or pool), shared among the callers of one turn. */
-export class CatalogueVersion {
-  private nextRead: Promise<string> | null = null;
-  private readonly db: Sql;
-
-  constructor(db: Sql) {
-    this.db = db;
-  }
-
-  /**
-   * The version now; read it before reading the data a kept value is made of. Callers within one turn of the
-   * event loop share one read, sent after the last of them asked, so it still sees every change that was
-   * committed before any of them asked; under load that is one statement for many callers.
-   */
-  read(): Promise<string> {
-    this.nextRead ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      this.nextRead = null;
-      return readCatalogueVersion(this.db);
-    });
-    return this.nextRead;
-  }
+  return db.value<number>(VERSION_SQL).then(String);
 }
 
 /**
@@ -63,11 +42,20 @@ export class KeptAtVersion<V> {
   }
 }
 
-const versions = new WeakMap<Sql, CatalogueVersion>();
+/** The version reads of a whole database, shared by the callers waiting at the same time. */
+export interface CatalogueVersion {
+  /** The version now; read it before reading the data a kept value is made of. */
+  read(): Promise<string>;
+}
+
+const versions = new WeakMap<Database, CatalogueVersion>();
 
 /** The one version reader of a database (the process's connection or pool). */
-export function catalogueVersionOf(db: Sql): CatalogueVersion {
+export function catalogueVersionOf(db: Database): CatalogueVersion {
   let found = versions.get(db);
-  if (!found) versions.set(db, (found = new CatalogueVersion(db)));
+  if (!found) {
+    const reads = db.freshReads(VERSION_SQL);
+    versions.set(db, (found = { read: () => reads.read().then(String) }));
+  }
   return found;
 }

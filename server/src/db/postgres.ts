@@ -1,11 +1,9 @@
 import pg from 'pg';
+import { threadReads, type FreshReads } from './freshReads.js';
 import { dumpDatabase } from './pgDump.js';
+import './pgTypes.mjs';
 import { numberPlaceholders, orderedParams, type Database, type Numbered, type Params, type Sql } from './sql.js';
 
-// Counts, sums and 64-bit ids and instants (epoch ms) fit a JavaScript number; the stores expect numbers.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-// Only sums and averages are NUMERIC (amounts are stored as texts); the stores read them as numbers, as on SQLite.
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
 /** Deadlock and serialization conflict: the transaction is run again from the start. */
 const RETRIED_CODES = new Set(['40P01', '40001']);
@@ -92,6 +90,7 @@ class PgStatements implements Sql {
 class PgDatabase extends PgStatements implements Database {
   private readonly pool: pg.Pool;
   private readonly url: string;
+  private readonly fresh = new Map<string, FreshReads>();
 
   constructor(pool: pg.Pool, url: string) {
     super(pool, 1);
@@ -101,6 +100,13 @@ class PgDatabase extends PgStatements implements Database {
 
   backup(file: string): Promise<string> {
     return dumpDatabase(this.url, file);
+  }
+
+  /** On a thread of their own with one more connection (see `threadReads`), one per statement. */
+  freshReads(sql: string): FreshReads {
+    let reads = this.fresh.get(sql);
+    if (!reads) this.fresh.set(sql, (reads = threadReads(this.url, sql)));
+    return reads;
   }
 
   override async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -135,6 +141,7 @@ class PgDatabase extends PgStatements implements Database {
   }
 
   async close(): Promise<void> {
+    await Promise.all([...this.fresh.values()].map((reads) => reads.close()));
     await this.pool.end();
   }
 }

@@ -2,6 +2,8 @@
  * The one query layer of the backend: plain SQL in the subset both engines speak, with `?` or `@name`
  * placeholders, run through this interface. SQLite (the embedded default) and PostgreSQL each implement it.
  */
+import type { FreshReads } from './freshReads.js';
+
 export type Engine = 'sqlite' | 'postgres';
 
 export type Param = string | number | null | Buffer;
@@ -34,6 +36,11 @@ export interface Sql {
 
 /** A whole database connection (or pool) that can be closed. */
 export interface Database extends Sql {
+  /**
+   * Fresh reads of the first column of the first row of `sql`, a statement without parameters whose value
+   * any process may change. Closed with the database.
+   */
+  freshReads(sql: string): FreshReads;
   /**
    * Writes a consistent copy of the whole database to a new file while others keep using it; answers a
    * line that says what was written.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { turnSharedReads, type FreshReads } from './freshReads.js';
 import type { Database, Params, Sql } from './sql.js';
 
 /**
@@ -153,6 +154,10 @@ class SqliteDatabase extends SqliteStatements implements Database {
         throw error;
       }
     });
+  }
+
+  freshReads(sql: string): FreshReads {
+    return turnSharedReads(() => this.value(sql));
   }
 
   /** SQLite's online backup: a plain file copy of a database in WAL mode can miss or tear the latest commits. */

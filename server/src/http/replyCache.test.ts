@@ -1,10 +1,9 @@
 import zlib from 'node:zlib';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
-import { callOp, testApp, testDatabase } from '../test/harness.js';
+import { callOp, testApp } from '../test/harness.js';
 import { defineOp } from './defineOp.js';
 import { f } from './fields.js';
-import { CatalogueVersion } from '../catalogue/version.js';
 
 /** Probe operations on a catalogue table (partners: their name read by their phone), whose changes move the catalogue's version. */
 async function probeApp() {
@@ -48,18 +47,6 @@ describe('kept replies of catalogue reads', () => {
     await callOp(app, 'test/read', { k: 'b' });
     await callOp(app, 'test/read', { k: 'a' }, { host: 'phone.example:8080' });
     expect(reads()).toBe(3);
-  });
-
-  it('reads the version once for the callers of one turn, and anew for a caller after a change', async () => {
-    const db = await testDatabase();
-    const versions = new CatalogueVersion(db);
-    const reads = vi.spyOn(db, 'value');
-    const together = await Promise.all([versions.read(), versions.read(), versions.read()]);
-    expect(new Set(together).size).toBe(1);
-    expect(reads).toHaveBeenCalledTimes(1);
-    await db.run("INSERT INTO sys_admin (admin_name, admin_tel) VALUES ('new', 'n')");
-    expect(await versions.read()).not.toBe(together[0]);
-    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('sends the kept reply gzip-compressed to a caller that accepts it', async () => {
