@@ -4,7 +4,6 @@ import { dumpDatabase } from './pgDump.js';
 import './pgTypes.mjs';
 import { numberPlaceholders, orderedParams, type Database, type Numbered, type Params, type Sql } from './sql.js';
 
-
 /** Deadlock and serialization conflict: the transaction is run again from the start. */
 const RETRIED_CODES = new Set(['40P01', '40001']);
 const TRIES = 5;
