@@ -4,7 +4,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './launch.mjs';
-import { newDatabase } from './postgres.mjs';
+import { newDatabase, stopPostgres } from './postgres.mjs';
 import { concurrentCouponUses, customerOf, doubleTaps, killDuringCheckouts, workerPids } from './processChecks.mjs';
 
 const WORKERS = 4;
@@ -24,6 +24,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.end();
   await server?.stop();
+  // The test runner may end this process with a signal, which skips the exit handler that would stop it.
+  await stopPostgres();
 });
 
 describe(`${WORKERS} backend processes on PostgreSQL`, () => {
