@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { SLOT_COUNT, STARTED, STOP, WANTED } from './freshReadsSlots.mjs';
 
 /**
  * Reads of one value that any process may change at any moment: each caller is answered by a read sent after
@@ -27,11 +28,6 @@ export function turnSharedReads(readNow: () => Promise<unknown>): FreshReads {
   };
 }
 
-// Slots shared with the thread (`freshReadsThread.mjs`).
-const WANTED = 0;
-const STARTED = 1;
-const STOP = 2;
-
 interface Waiter {
   /** Reads the thread had started when the caller asked. */
   started: number;
@@ -48,7 +44,7 @@ type ThreadMessage = { read: number; value: unknown } | { read: number; error: s
  * and none of the read's socket work falls on the thread that answers the requests.
  */
 export function threadReads(url: string, sql: string): FreshReads {
-  const slots = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+  const slots = new Int32Array(new SharedArrayBuffer(SLOT_COUNT * Int32Array.BYTES_PER_ELEMENT));
   let waiters: Waiter[] = [];
   let thread: Worker | null = null;
 

@@ -1,15 +1,10 @@
 // @ts-check
 // The thread behind `freshReads` on PostgreSQL: it holds its own connection and reads one value whenever a
 // caller of the main thread waits, one read after another, so the main thread spends no socket work on it.
-// Shared slots (`freshReads.ts`): WANTED is set by a caller and cleared here before each read; STARTED
-// counts the reads sent; STOP ends the thread.
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
+import { STARTED, STOP, WANTED } from './freshReadsSlots.mjs';
 import './pgTypes.mjs';
-
-const WANTED = 0;
-const STARTED = 1;
-const STOP = 2;
 
 /** @type {{ url: string, sql: string, slots: SharedArrayBuffer }} */
 const { url, sql, slots: buffer } = workerData;
