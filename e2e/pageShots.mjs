@@ -140,9 +140,10 @@ async function settle(page, traffic) {
     }
     await page.evaluate(async () => {
       await document.fonts.ready;
+      // A lazy picture outside the viewport neither loads nor fails until it is scrolled to, and is not in the shot.
       await Promise.all(
         Array.from(document.images)
-          .filter((img) => !img.complete)
+          .filter((img) => !img.complete && img.loading !== 'lazy')
           .map(
             (img) =>
               new Promise((r) => {
