@@ -98,7 +98,7 @@ describe('home tab: area and partner', () => {
       (window as unknown as { modals: typeof seen }).modals = seen;
       let last = '';
       const frame = () => {
-        const shown = [...document.querySelectorAll('.van-dialog, .home__update, .elder-prompt')]
+        const shown = Array.from(document.querySelectorAll('.van-dialog, .home__update, .elder-prompt'))
           .filter((e) => e.checkVisibility())
           .map((e) => e.querySelector('.van-dialog__message, .home__update-text, .elder-prompt__title')?.textContent?.trim() ?? '');
         seen.most = Math.max(seen.most, shown.length);
