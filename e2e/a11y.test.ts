@@ -210,6 +210,11 @@ describe('the 长辈版 on the main screens', () => {
 
       await page.goto('about:blank');
       await page.goto(server.appUrl);
+      // Without a position the area prompt asks first; the offer waits until it is answered.
+      const areaPrompt = page.locator('.van-dialog').filter({ visible: true });
+      await areaPrompt.getByText('无法获取当前位置信息，请手动选择').waitFor();
+      expect(await offer.count()).toBe(0);
+      await areaPrompt.getByRole('button').click();
       await offer.waitFor({ state: 'visible' });
       await offer.getByRole('button', { name: '开启长辈版' }).click();
       await expect.poll(() => page.evaluate(() => [localStorage.getItem('elderMode'), document.documentElement.className])).toEqual(['"on"', 'elder']);

@@ -56,15 +56,24 @@ export async function awaitDialog(): Promise<{ text: string; buttons: string[] }
   return found!;
 }
 
-/** Taps a button of the open dialog by its caption. */
+/** Taps a button of the open dialog by its caption and waits until it has faded out. */
 export async function tapDialog(caption: string): Promise<void> {
   const el = visible('.van-dialog').at(-1);
   const button = [...(el?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find((b) => b.textContent?.trim() === caption);
-  if (!button) throw new Error(`no dialog button ${caption}`);
+  if (!el || !button) throw new Error(`no dialog button ${caption}`);
+  // The next modal in the queue may open in the same element right after the fade: its leave is the sign.
+  let left = false;
+  const watcher = new MutationObserver(() => {
+    if (/-leave-active\b/.test(el.className)) left = true;
+  });
+  watcher.observe(el, { attributes: true, attributeFilter: ['class'] });
   button.click();
   await flushPromises();
-  // A later look must not find this dialog while it fades out.
-  await gone(() => (el && el.isConnected && el.style.display !== 'none' ? [el] : []));
+  try {
+    await gone(() => (el.isConnected && el.style.display !== 'none' && !(left && !/-leave-active\b/.test(el.className)) ? [el] : []));
+  } finally {
+    watcher.disconnect();
+  }
 }
 
 /** Fields of each request the page sent to an operation path, in order. */

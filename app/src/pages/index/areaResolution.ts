@@ -3,7 +3,7 @@ import type { PlaceNames } from '@marlune/contract';
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { read, removeLater, write } from '@/session/store';
-import { showModal } from '@/ui';
+import { showModal, type ModalOptions } from '@/ui';
 import {
   dayText,
   failedStep,
@@ -40,6 +40,43 @@ interface Partner {
 
 const CITY_CHOOSE = '/pages/index/cityChoose';
 
+// Whether a resolution is under way that may still ask the customer something, and whether one has asked
+// what it had to before.
+let asking: { settled: Promise<void>; settle: () => void } | null = null;
+let askedBefore = false;
+
+function startAsking(): { settled: Promise<void>; settle: () => void } {
+  if (!asking) {
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    asking = { settled, settle };
+  }
+  return asking;
+}
+
+function markAsked(): void {
+  askedBefore = true;
+  asking?.settle();
+  asking = null;
+}
+
+/**
+ * Settles once the home tab's area resolution has nothing more to ask of the customer (it needed no
+ * modal, or its modal was answered): the one under way, or the first one when none has run yet. The offers
+ * of the first start wait for it.
+ */
+export function areaAsked(): Promise<void> {
+  if (!asking && askedBefore) return Promise.resolve();
+  return startAsking().settled;
+}
+
+/** A modal of the resolution: once answered, the resolution has asked what it had to. */
+async function ask(o: ModalOptions): Promise<boolean> {
+  const answer = await showModal(o);
+  markAsked();
+  return answer;
+}
+
 function openCityChoose(): void {
   navigateTo(CITY_CHOOSE).catch(() => undefined);
 }
@@ -49,19 +86,25 @@ function openCityChoose(): void {
  * and the binding of the partner to the customer. Runs on without blocking the other show steps.
  */
 export async function getDistributionAddress(screen: AreaScreen): Promise<void> {
-  const stored = read('cityValue');
-  switch (startStep(stored, read('getLocationPermissions'))) {
-    case 'useStored':
-      return useStoredArea(screen);
-    case 'manualChoice':
-      return askManualChoice();
-    case 'locate':
-      return getLocationMessage(screen);
+  startAsking();
+  try {
+    const stored = read('cityValue');
+    switch (startStep(stored, read('getLocationPermissions'))) {
+      case 'useStored':
+        return await useStoredArea(screen);
+      case 'manualChoice':
+        return await askManualChoice();
+      case 'locate':
+        return await getLocationMessage(screen);
+    }
+  } finally {
+    // A resolution that has ended asks nothing more, whichever way it ended.
+    markAsked();
   }
 }
 
 async function askManualChoice(): Promise<void> {
-  await showModal({ content: MANUAL_TEXT, showCancel: false, confirmText: '去选择' });
+  await ask({ content: MANUAL_TEXT, showCancel: false, confirmText: '去选择' });
   openCityChoose();
 }
 
@@ -84,7 +127,7 @@ async function getLocationMessage(screen: AreaScreen): Promise<void> {
     case 'remind':
       return remindEveryday(screen, located);
     case 'confirmPosition': {
-      const confirmed = await showModal({ content: POSITION_TEXT(located), confirmText: '确定', cancelText: '修改' });
+      const confirmed = await ask({ content: POSITION_TEXT(located), confirmText: '确定', cancelText: '修改' });
       if (confirmed) return locationConfirm(screen, located);
       openCityChoose();
     }
@@ -96,7 +139,7 @@ async function remindEveryday(screen: AreaScreen, located: PlaceNames): Promise<
   const today = dayText(screen.today?.() ?? new Date());
   if (!reminderDue(read('currentTimeLast'), today)) return useStoredArea(screen);
   write('currentTimeLast', today);
-  const switchTo = await showModal({ content: REMINDER_TEXT(located), confirmText: '是', cancelText: '否' });
+  const switchTo = await ask({ content: REMINDER_TEXT(located), confirmText: '是', cancelText: '否' });
   if (switchTo) return locationConfirm(screen, located);
   return useStoredArea(screen);
 }
@@ -115,6 +158,7 @@ function useStoredArea(screen: AreaScreen): Promise<void> {
 
 /** Step D: the partner of the area, stored; the content reloaded; the partner bound to the customer. */
 async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Promise<void> {
+  markAsked();
   screen.setWorking(place);
   let partners: Partner[];
   try {

@@ -7,14 +7,21 @@ import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { afterNextPaint } from '@/utils/afterPaint';
 import { tabBarHidden } from '@/runtime/stack';
 import Home from './index.vue';
-import { dayText } from './area.rules';
+import { dayText, MANUAL_TEXT } from './area.rules';
 import { awaitDialog, calls, clearToasts, click, lastToast, shownDialog, tapDialog } from '@/testing/screen';
+import { offerAtStart } from '@/app/startOffers';
 
-// Where the fake phone is; null refuses the position.
-const phone = vi.hoisted(() => ({ at: null as Position | null }));
+// Where the fake phone is; null refuses the position. It answers once `answered` has settled.
+const phone = vi.hoisted(() => ({ at: null as Position | null, answered: Promise.resolve() }));
 vi.mock('@/platform/position', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/position')>();
-  return { ...real, fakePosition: () => real.fakePosition(phone.at) };
+  return {
+    ...real,
+    fakePosition: () => {
+      const fake = real.fakePosition(phone.at);
+      return { ...fake, getLocation: () => phone.answered.then(() => fake.getLocation()) };
+    },
+  };
 });
 
 const XIHU = { province: '浙江省', city: '杭州市', district: '西湖区' };
@@ -41,6 +48,7 @@ interface Options {
   address?: typeof XIHU | { code: number; msg: string };
   typeCount?: number;
   version?: Record<string, string>;
+  notices?: unknown;
 }
 
 function server(o: Options = {}) {
@@ -54,10 +62,11 @@ function server(o: Options = {}) {
     'product/projectService/get': () => [
       { project_service_id: 1, project_service_name: '热门推荐', adminProjectList: [{ projectList: [project(500, 12860)] }, { projectList: [{ ...project(501), project_show_sales: undefined, projectMenuList: [] }] }] },
     ],
-    'sys/sysMsg/get': () => [
-      { sys_msg_type: 'user', sys_msg_title: '元旦通知', sys_msg_content: '<p>元旦</p>' },
-      { sys_msg_type: 'nurse', sys_msg_title: '护士通知', sys_msg_content: '' },
-    ],
+    'sys/sysMsg/get': () =>
+      o.notices ?? [
+        { sys_msg_type: 'user', sys_msg_title: '元旦通知', sys_msg_content: '<p>元旦</p>' },
+        { sys_msg_type: 'nurse', sys_msg_title: '护士通知', sys_msg_content: '' },
+      ],
     'sys/sysServiceNumber/get': () => [{ service_number_phone: '4000000001', service_number_name: '客服热线' }],
     'sys/appVersion/getNew': () => [o.version ?? { app_version_name: '2.2.1', app_version_name_ios: '2.2.1', update_type: '' }],
   });
@@ -81,6 +90,7 @@ const text = () => p!.wrapper.text();
 
 beforeEach(() => {
   phone.at = null;
+  phone.answered = Promise.resolve();
   tabBarHidden.value = false;
 });
 
@@ -312,5 +322,101 @@ describe('forced update', () => {
     expect(p!.wrapper.find('.home__update').exists()).toBe(blocked);
     expect(tabBarHidden.value).toBe(blocked);
     if (blocked) expect(p!.wrapper.find('.home__update').text()).toContain('有新版本请立即更新');
+  });
+});
+
+describe('a fresh start: one modal at a time', () => {
+  const FORCED = { app_version_name: '9.9.9', update_type: 'qiangzhi' };
+  const shownEls = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
+
+  /** Everything on screen that asks the customer something, by its text. */
+  function asking(): string[] {
+    return [
+      ...shownEls('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent?.trim() ?? ''),
+      ...shownEls('.home__update-text').map((u) => u.textContent?.trim() ?? ''),
+      ...shownEls('.elder-prompt').map(() => '长辈版'),
+    ];
+  }
+
+  /** Waits for the next question and checks that it is alone on screen. */
+  async function nextQuestion(): Promise<string> {
+    await vi.waitFor(() => expect(asking().length).toBeGreaterThan(0));
+    const shown = asking();
+    expect(shown).toHaveLength(1);
+    return shown[0]!;
+  }
+
+  async function answer(question: string, button: string): Promise<void> {
+    if (question === '长辈版' || question === '有新版本请立即更新') {
+      const target = [...document.querySelectorAll<HTMLElement>('.elder-prompt button, .home__update button')].find((b) => b.textContent === button);
+      target!.click();
+      await vi.waitFor(() => expect(asking()).not.toContain(question));
+      await flushPromises();
+    } else {
+      await tapDialog(button);
+    }
+  }
+
+  /** Answers each question as it comes, until none is left; the questions in the order they came. */
+  async function answerAll(buttons: Record<string, string>): Promise<string[]> {
+    const seen: string[] = [];
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 50));
+      await flushPromises();
+      if (asking().length === 0) return seen;
+      const question = await nextQuestion();
+      seen.push(question);
+      await answer(question, buttons[question] ?? '确定');
+    }
+  }
+
+  async function freshStart(o: Options = {}): Promise<void> {
+    await open({}, o, false);
+    void offerAtStart();
+  }
+
+  it('without a position, the area prompt comes first and the 长辈版 offer only once it is answered', async () => {
+    let refuse: () => void = () => undefined;
+    phone.answered = new Promise((r) => (refuse = r));
+    await freshStart();
+    // The phone is still asking the customer for the position: nothing of the app's asks meanwhile.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asking()).toEqual([]);
+    refuse();
+    expect(await nextQuestion()).toBe('无法获取当前位置信息，请手动选择');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asking()).toEqual(['无法获取当前位置信息，请手动选择']);
+    await tapDialog('去选择');
+    expect(p!.moves).toEqual(['navigateTo /pages/index/cityChoose']);
+    expect(await nextQuestion()).toBe('长辈版');
+    await answer('长辈版', '暂不开启');
+    expect(stored('elderMode')).toBe('off');
+    expect(asking()).toEqual([]);
+  });
+
+  it('a refusal at start shows its 提示 as well as the position prompt, one after the other, before the offer', async () => {
+    phone.at = { longitude: 120.13, latitude: 30.26 };
+    await freshStart({ notices: { code: 202, msg: '通知服务维护中', data: null } });
+    const seen = await answerAll({ 长辈版: '暂不开启' });
+    expect(seen).toHaveLength(3);
+    expect(seen.slice(0, 2).sort()).toEqual(['您当前位置为：浙江省杭州市西湖区', '通知服务维护中'].sort());
+    expect(seen[2]).toBe('长辈版');
+    expect(stored('cityValue')).toEqual(names(XIHU));
+  });
+
+  it('the area prompt and the forced update do not stack: each is answered on its own', async () => {
+    await open({}, { version: FORCED }, false);
+    const seen = await answerAll({ [MANUAL_TEXT]: '去选择' });
+    expect([...seen].sort()).toEqual(['无法获取当前位置信息，请手动选择', '有新版本请立即更新'].sort());
+    expect(tabBarHidden.value).toBe(true);
+  });
+
+  it('the update modal steps out while another page covers the home tab, and is back when it shows again', async () => {
+    await open({ cityValue: names(XIHU), getLocationPermissions: 'err' }, { version: FORCED });
+    expect(await nextQuestion()).toBe('有新版本请立即更新');
+    await p!.hide();
+    expect(asking()).toEqual([]);
+    await p!.show();
+    expect(await nextQuestion()).toBe('有新版本请立即更新');
   });
 });
