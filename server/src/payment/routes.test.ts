@@ -189,11 +189,10 @@ describe('paying with a provider', () => {
     expect(await orderRow(app, id)).toEqual(before.order);
     expect((await orderRow(app, id)).project_order_status).toBe(status);
     expect(await logCount(app, id)).toBe(before.log);
-    // The first payment is the one notified late; every payment's money counts as received.
-    const payments = await app.services.db.all('SELECT p.status, h.reason FROM payment p LEFT JOIN held_payment h ON h.payment_id = p.payment_id ORDER BY p.payment_id');
-    expect(payments.map((p) => (p as { status: string }).status)).toEqual(payments.map(() => 'paid'));
-    expect(payments.filter((p) => (p as { reason: string | null }).reason !== null)).toEqual([{ status: 'paid', reason: expect.stringContaining(reason) }]);
-    expect(payments[0]).toEqual({ status: 'paid', reason: expect.stringContaining(reason) });
+    // The first payment is the one notified late: its money counts as received, and it alone is held.
+    const [late, ...others] = await app.services.db.all('SELECT p.status, h.reason FROM payment p LEFT JOIN held_payment h ON h.payment_id = p.payment_id ORDER BY p.payment_id');
+    expect(late).toEqual({ status: 'paid', reason: expect.stringContaining(reason) });
+    expect(others).toEqual(others.map(() => ({ status: 'paid', reason: null })));
 
     const lines: string[] = [];
     await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
