@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
-import { loadTokenKeys } from './auth/keys.js';
+import { loadTokenKeys, tokenKeyWarning } from './auth/keys.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
@@ -26,9 +26,10 @@ export interface BuildOptions {
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  // Before the database: a key pair refused at start leaves nothing open.
+  const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
   const db = await openDatabase(settings);
   if (settings.dev) await runSeeds(db);
-  const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -38,6 +39,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
   });
   app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
+  const keyWarning = tokenKeyWarning(keys);
+  if (keyWarning) app.log.warn(keyWarning);
   app.addHook('onClose', async () => {
     await db.close();
   });

@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
+import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings, type Settings } from './settings.js';
 import { prepareShared, startPrimary } from './processes.js';
 import { startServer } from './server.js';
 
+keepFilesPrivate();
 const settings: Settings = loadSettings();
 
 if (settings.workers > 1 && cluster.isPrimary) {

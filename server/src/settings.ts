@@ -15,7 +15,10 @@ export interface Settings {
   appDir: string;
   /** The reverse proxy in front, when there is one: its X-Forwarded-* headers count only from these addresses. */
   trustProxy: TrustedProxy | null;
-  /** Size of a newly generated token key; an existing key pair is used as it is. */
+  /**
+   * Size of a newly generated token key pair. An existing pair is kept, but one under 2048 bits only with 512
+   * here (a peer app that needs it; every start then warns).
+   */
   tokenKeyBits: TokenKeyBits;
   /** How hard each database commit is pushed to disk (SQLite). */
   dbSynchronous: Synchronous;

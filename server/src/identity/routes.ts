@@ -5,6 +5,7 @@ import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
 import { uploadStore } from '../uploads/fileStore.js';
+import { pictureSigningKey, signedAddress, withoutSignature } from '../uploads/signedAddress.js';
 import { idCardReaderFor, type CardIdentity } from './idCardReader.js';
 import { checkedCardId } from './rules.js';
 import {
@@ -41,6 +42,8 @@ import {
 } from './store.js';
 
 const picture = (label: string) => f.text({ max: 500, label });
+/** A photo address as the app sends it back (with the signature it was handed out with) and as records keep it. */
+const photo = withoutSignature;
 const cardId = f.text({ max: 18, label: '身份证号码' });
 const patientName = f.text({ max: 30, label: '真实姓名' });
 const sex = f.enum(['男', '女'], { label: '性别' });
@@ -130,8 +133,8 @@ function verifiedFields(p: Awaited<ReturnType<typeof checkedPatient>>): Verified
     patient_name: p.patient_name,
     patient_sex: p.patient_sex,
     patient_card_id: p.patient_card_id,
-    patient_card_z: p.patient_card_z,
-    patient_card_f: p.patient_card_f,
+    patient_card_z: photo(p.patient_card_z),
+    patient_card_f: photo(p.patient_card_f),
     patient_tel: p.patient_tel,
     patient_type_id: p.patient_type_id,
     jwbs: p.jwbs,
@@ -153,8 +156,9 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       const status = (await userIdentity(ctx.db, ctx.userId))?.user_card_stasus;
       if (status === 1) throw new Refusal('您已完成实名认证');
       if (status === 2) throw new Refusal('您的认证资料正在审核中，请耐心等待');
-      const identity = await readCard(ctx, 'user', input.id_card_z, input.id_card_f);
-      await setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front: input.id_card_z, back: input.id_card_f });
+      const [front, back] = [photo(input.id_card_z), photo(input.id_card_f)];
+      const identity = await readCard(ctx, 'user', front, back);
+      await setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front, back });
       return null;
     },
   );
@@ -167,7 +171,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       await lockCustomer(ctx.db, ctx.userId);
       const user = await userIdentity(ctx.db, ctx.userId);
       if (!user?.user_card) throw new Refusal('请先上传身份证照片');
-      await compareFace(ctx, 'user', { card_id: user.user_card, name: user.user_true_name }, input.face_imageUrl);
+      await compareFace(ctx, 'user', { card_id: user.user_card, name: user.user_true_name }, photo(input.face_imageUrl));
       await setUserCardStatus(ctx.db, ctx.userId, 1);
       return null;
     },
@@ -179,8 +183,9 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     { auth: 'required', fields: { user_id: f.id({ label: '用户' }), face_url: picture('人脸照片') } },
     async (input, ctx) => {
       if (input.user_id !== ctx.userId) throw new Refusal('只能为本人提交人工审核');
+      const faceUrl = photo(input.face_url);
       await lockCustomer(ctx.db, ctx.userId);
-      if (!(await isUploaded(ctx.db, input.face_url))) throw new Refusal('请先上传人脸照片');
+      if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
       const user = await userIdentity(ctx.db, ctx.userId);
       if (!user?.user_card) throw new Refusal('请先上传身份证照片');
       if (user.user_card_stasus === 1) throw new Refusal('您已完成实名认证');
@@ -194,7 +199,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         cardId: user.user_card,
         front: user.user_card_z,
         back: user.user_card_f,
-        faceUrl: input.face_url,
+        faceUrl,
       });
       await setUserCardStatus(ctx.db, ctx.userId, 2);
       return null;
@@ -207,13 +212,15 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     { auth: 'required', fields: { patient_card_z: picture('身份证正面照片'), patient_card_f: picture('身份证反面照片') } },
     async (input, ctx) => {
       await lockCustomer(ctx.db, ctx.userId);
-      const identity = await readCard(ctx, 'patient', input.patient_card_z, input.patient_card_f);
+      const [front, back] = [photo(input.patient_card_z), photo(input.patient_card_f)];
+      const identity = await readCard(ctx, 'patient', front, back);
+      const key = pictureSigningKey(ctx.settings.dataDir);
       return {
         patient_card_id: identity.card_id,
         patient_name: identity.name,
         patient_sex: identity.sex,
-        patient_card_z: input.patient_card_z,
-        patient_card_f: input.patient_card_f,
+        patient_card_z: signedAddress(key, front, ctx.now),
+        patient_card_f: signedAddress(key, back, ctx.now),
         create_user_id: ctx.userId,
       };
     },
@@ -233,7 +240,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         (await cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name)) ||
         (await ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name)) !== undefined;
       if (!known) throw new Refusal('请先上传患者身份证照片');
-      await compareFace(ctx, 'patient', { card_id, name: input.patient_name }, input.face_imageUrl);
+      await compareFace(ctx, 'patient', { card_id, name: input.patient_name }, photo(input.face_imageUrl));
       return null;
     },
   );
@@ -255,14 +262,15 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     },
     async (input, ctx) => {
       const card_id = checkedCardId(input.patient_card_id);
+      const faceUrl = photo(input.face_url);
       await lockCustomer(ctx.db, ctx.userId);
-      if (!(await isUploaded(ctx.db, input.face_url))) throw new Refusal('请先上传人脸照片');
+      if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
       const byId = input.patient_id === undefined ? undefined : await ownPatient(ctx.db, ctx.userId, input.patient_id);
       if (input.patient_id !== undefined && !byId) throw new Refusal('患者不存在');
       const patient = byId ?? (await ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name));
       if (!patient && !(await cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name))) throw new Refusal('请先上传患者身份证照片');
       if (patient?.patient_card_status === 1) throw new Refusal('该患者已完成实名认证');
-      const card = { name: input.patient_name, sex: input.patient_sex, cardId: card_id, front: input.patient_card_z, back: input.patient_card_f };
+      const card = { name: input.patient_name, sex: input.patient_sex, cardId: card_id, front: photo(input.patient_card_z), back: photo(input.patient_card_f) };
       let patientId: number;
       if (patient) {
         patientId = patient.patient_id;
@@ -278,9 +286,9 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         name: input.patient_name,
         sex: input.patient_sex,
         cardId: card_id,
-        front: input.patient_card_z,
-        back: input.patient_card_f,
-        faceUrl: input.face_url,
+        front: card.front,
+        back: card.back,
+        faceUrl,
       });
       return null;
     },
@@ -288,8 +296,12 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
 
   defineOp(app, 'product/patient/getByPageUser', { auth: 'required', fields: { ...pageFields } }, async (input, ctx) => {
     const page = await patientPage(ctx.db, ctx.userId, input);
+    const key = pictureSigningKey(ctx.settings.dataDir);
     const list = [];
-    for (const row of page.list) list.push(await patientRecord(ctx.db, row));
+    for (const row of page.list) {
+      const patient = await patientRecord(ctx.db, row);
+      list.push({ ...patient, patient_card_z: signedAddress(key, patient.patient_card_z, ctx.now), patient_card_f: signedAddress(key, patient.patient_card_f, ctx.now) });
+    }
     return { list, total: page.total };
   });
 

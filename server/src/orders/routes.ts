@@ -7,7 +7,7 @@ import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { isStoredPicture } from '../uploads/store.js';
-import { checkedInvoice, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
+import { checkedInvoice, keptCents, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
   addFollowUp,
@@ -32,7 +32,7 @@ import {
   setEvaluationCode,
   updateInvoiceRequest,
   type AfterSalesOrder,
-  undoAfterFullRefund,
+  undoAfterRefund,
 } from './store.js';
 
 const orderId = { project_order_id: f.id({ label: '订单' }) };
@@ -43,7 +43,7 @@ async function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): Promise
   const paid = yuanText(centsOf(order.project_order_yh_money));
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
   await moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });
-  await undoAfterFullRefund(db, now, order);
+  await undoAfterRefund(db, now, order, { full: true });
 }
 
 const invoiceFields = {
@@ -131,7 +131,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     async (input, ctx) => {
       const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       requireStatus(order, 'requestRefund', order.project_order_status === 'refundStart' ? '退款申请审核中，请耐心等待' : '当前订单状态不能申请退款');
-      if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单无需退款');
+      if (keptCents(order) === 0) throw new Refusal('该订单无需退款');
       const reason = await orderRefundReason(ctx.db, input.refund_reason_id);
       if (!reason) throw new Refusal('请选择退款类型');
       const pictures = await proofPictures(input.refund_pic, (address) => isStoredPicture(ctx.db, ctx.origin, address));
@@ -225,7 +225,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
     if (await invoiceRequest(ctx.db, order.project_order_id)) throw new Refusal('该订单已申请开票');
     requireStatus(order, 'requestInvoice', '当前订单状态不能申请开票');
-    if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单实付金额为0，无需开票');
+    // After a refund, the amount kept is what is invoiced.
+    if (keptCents(order) === 0) throw new Refusal('该订单实付金额为0，无需开票');
     const fields = checkedInvoice(input);
     await addInvoiceRequest(ctx.db, ctx.now, order, fields);
     await saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);

@@ -1,5 +1,6 @@
 import type { OrderRow } from '../db/rows.js';
 import { mayStart, type OrderAction } from '../domain/orderStatus.js';
+import { centsOf } from '../money.js';
 import { Refusal } from '../refusal.js';
 
 /** Checks of an invoice request, in the order the customer reads them. */
@@ -70,4 +71,9 @@ export function checkedInvoice(input: InvoiceForm): InvoiceFields {
 /** Refuses an action the order's status does not allow. */
 export function requireStatus(order: Pick<OrderRow, 'project_order_status'>, action: OrderAction, refusal: string): void {
   if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
+}
+
+/** What the customer paid for the order and has not had back, in cents: the most a refund or an invoice may be for. */
+export function keptCents(order: Pick<OrderRow, 'project_order_yh_money' | 'project_order_refund_money'>): number {
+  return centsOf(order.project_order_yh_money) - centsOf(order.project_order_refund_money);
 }

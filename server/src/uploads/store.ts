@@ -42,3 +42,8 @@ export async function isRecordedUpload(db: Db, storedName: string): Promise<bool
   const lock = db.engine === 'postgres' ? ' FOR SHARE' : '';
   return (await db.value(`SELECT 1 FROM uploads WHERE stored_name = ?${lock}`, [storedName])) !== undefined;
 }
+
+/** The kind an upload was recorded with, or undefined when no upload of this stored name is recorded. */
+export async function uploadKind(db: Db, storedName: string): Promise<string | undefined> {
+  return db.value<string>('SELECT type FROM uploads WHERE stored_name = ?', [storedName]);
+}
