@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import formbody from '@fastify/formbody';
 import { loadTokenKeys } from './auth/keys.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
@@ -8,6 +7,8 @@ import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
 import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
+import { registerBodyParsers } from './http/bodyParsers.js';
+import { limitConnectionsPerClient } from './http/connectionLimit.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
@@ -30,13 +31,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (settings.dev) await runSeeds(db);
   const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
 
+  const limits = settings.connections;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    // Operations have limits of their own (defineOp); this is for every other route.
+    bodyLimit: 16 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
-    // Client addresses (for the abuse limits) and the protocol come from X-Forwarded-* only through the named proxy.
+    // Client addresses (for the abuse limits) come from X-Forwarded-For only through the named proxy.
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often the two time limits above are looked at: they end within a quarter of the shorter one.
+      connectionsCheckingInterval: Math.ceil(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4),
+    },
   });
+  limitConnectionsPerClient(app.server, limits.perClient, settings.trustProxy);
   app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
   app.addHook('onClose', async () => {
     await db.close();
@@ -44,7 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   registerSecurityHeaders(app, settings);
 
-  await app.register(formbody);
+  await registerBodyParsers(app);
   await registerAbuseLimits(app);
 
   app.setNotFoundHandler(async (request, reply) => {

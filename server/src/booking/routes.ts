@@ -6,7 +6,7 @@ import { pageFields } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
 import { amountOr0 } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { isStoredPicture } from '../uploads/store.js';
+import { keptPictureOf } from '../uploads/store.js';
 import { composeAddress, coordinate, kitChoices, photos, refuseChangedSum } from './rules.js';
 import {
   addressPage,
@@ -73,7 +73,7 @@ const orderFields = {
 async function draftOf(
   input: { [K in keyof typeof orderFields]: ReturnType<(typeof orderFields)[K]['read']> },
   terminal: string,
-  isStored: (address: string) => Promise<boolean>,
+  kept: (address: string) => Promise<string | null>,
 ): Promise<OrderDraft> {
   return {
     projectId: input.project_id,
@@ -88,14 +88,14 @@ async function draftOf(
     adminId: input.admin_id,
     regionName: input.region_name,
     chosenKits: kitChoices(input.project_tj_tool, input.project_tj_tool_num),
-    drug: await photos(input.order_upload_drug, '药物照片', isStored),
-    prescription: await photos(input.order_upload_prescription, '处方照片', isStored),
+    drug: await photos(input.order_upload_drug, '药物照片', kept),
+    prescription: await photos(input.order_upload_prescription, '处方照片', kept),
     terminal,
     sumMoney: input.sum_money,
   };
 }
 
-const storedHere = (ctx: OpContext) => (address: string) => isStoredPicture(ctx.db, ctx.origin, address);
+const storedHere = (ctx: OpContext) => (address: string) => keptPictureOf(ctx.db, ctx.origin, address);
 
 /** Service addresses, diseases, tool kits, package notices, order coupons, the advance time, orders and cart orders. */
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {

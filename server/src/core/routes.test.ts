@@ -127,7 +127,8 @@ describe('picture upload', () => {
       { name: 'file', value: PNG, filename: '../../evil name.exe', contentType: 'text/html' },
     ]);
     expect(reply.code).toBe(0);
-    expect(reply.data).toMatch(/^http:\/\/192\.168\.1\.5:8080\/zorv\/files\/[0-9a-f]{32}\.png$/);
+    // On the public origin, not on the Host the upload named.
+    expect(reply.data).toMatch(/^https:\/\/care\.example\.test\/zorv\/files\/[0-9a-f]{32}\.png$/);
     const name = reply.data!.split('/').pop()!;
     expect(uploadedFiles(app)).toEqual([name]);
     expect(await app.services.db.get('SELECT type, mime, owner_user_id FROM uploads')).toEqual({

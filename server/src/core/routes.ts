@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope.js';
 import { callerOf } from '../http/caller.js';
-import { defineOp, originOf } from '../http/defineOp.js';
+import { defineOp } from '../http/defineOp.js';
+import { publicOrigin } from '../http/publicOrigin.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { MIME_BY_EXT, type ImageType } from '../uploads/imageType.js';
 import { MULTIPART_LIMITS, receiveUpload } from '../uploads/receive.js';
 import { uploadStore } from '../uploads/fileStore.js';
-import { STORED_NAME } from '../uploads/store.js';
+import { keptPicture, STORED_NAME } from '../uploads/addresses.js';
 import { enabledServiceNumbers, newestVersions, recordUpload, userRecord } from './store.js';
 
 /** Account record, app version, service numbers, picture upload and the stored pictures. */
@@ -39,7 +40,7 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     const { name, kind, type, size } = received.picture;
     const ownerUserId = (await callerOf(request)).userId;
     await recordUpload(db, app.services.clock(), { storedName: name, type: kind, ownerUserId, mime: type.mime, size });
-    return ok(`${originOf(request)}/zorv/files/${name}`);
+    return ok(keptPicture(name), publicOrigin(app));
   });
 
   app.get<{ Params: { name: string } }>('/zorv/files/:name', async (request, reply) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader } from '../test/harness.js';
 import { Busy } from '../auth/workGate.js';
 import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
@@ -76,7 +76,7 @@ describe('operations', () => {
     const reply = await callOp(app, 'test/echo', { name: ' 张三 ', extra: 'x' }, { host: 'phone.example:8080' });
     expect(reply).toEqual({
       status: 200,
-      body: { code: 0, msg: '成功', data: { name: '张三', page: '1', userId: '', origin: 'http://phone.example:8080' } },
+      body: { code: 0, msg: '成功', data: { name: '张三', page: '1', userId: '', origin: TEST_ORIGIN } },
     });
   });
 

@@ -6,7 +6,7 @@ import { defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { isStoredPicture } from '../uploads/store.js';
+import { keptPictureOf } from '../uploads/store.js';
 import { checkedInvoice, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
@@ -134,7 +134,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单无需退款');
       const reason = await orderRefundReason(ctx.db, input.refund_reason_id);
       if (!reason) throw new Refusal('请选择退款类型');
-      const pictures = await proofPictures(input.refund_pic, (address) => isStoredPicture(ctx.db, ctx.origin, address));
+      const pictures = await proofPictures(input.refund_pic, (address) => keptPictureOf(ctx.db, ctx.origin, address));
       // The voucher and payment kind are the order's own; what the app echoes is not trusted.
       await addRefundRequest(ctx.db, ctx.now, { order, reason, explain: input.refund_explain, pictures });
       const from = order.project_order_status === 'refundDisagree' ? order.refund_from_status : order.project_order_status;
