@@ -71,7 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Body that cannot be read (bad JSON, unknown content type, too large): the caller's fault.
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'request refused');
-      return refused('请求格式不正确');
+      return refused(status === 413 ? '请求内容过大' : '请求格式不正确');
     }
     const errorId = crypto.randomBytes(4).toString('hex');
     request.log.error({ err: error, errorId, url: request.url }, 'operation failed');

@@ -197,7 +197,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       fields: {
         create_user_id: f.id({ label: '用户' }),
         question_type_id: f.id({ label: '问题类型' }),
-        question_content: f.text({ max: 500, label: '问题描述' }).default(''),
+        question_content: f.text({ max: 500, lines: true, label: '问题描述' }).default(''),
         user_true_name: f.text({ max: 20, label: '联系人' }),
         user_tel: f.mobile({ label: '联系电话' }),
         question_pics: f.text({ max: 3000, label: '图片' }).default(''),

@@ -42,7 +42,7 @@ const addressParts = {
   project_address_county: f.text({ max: 50, label: '区县' }).default(''),
   project_address_street: f.text({ max: 100, label: '街道' }).default(''),
   project_address_map: f.text({ max: 200, label: '地址' }).default(''),
-  project_address_detailed: f.text({ max: 100, label: '详细地址' }).default(''),
+  project_address_detailed: f.text({ max: 100, lines: true, label: '详细地址' }).default(''),
   is_default: f.enum(['0', '1'], { label: '默认地址' }).default('0'),
 };
 
@@ -56,7 +56,7 @@ const orderFields = {
   patient_id: f.id({ label: '患者' }).optional(),
   disease_type_id: f.id({ label: '病种' }),
   user_coupon_id: f.id({ label: '优惠券' }).optional(),
-  questions_sysptom: f.text({ max: 500, label: '患者备注' }).default(''),
+  questions_sysptom: f.text({ max: 500, lines: true, label: '患者备注' }).default(''),
   admin_id: f.id({ label: '服务商' }),
   // Sent by the app; the order takes the partner's name from its record instead.
   admin_name: f.text({ max: 100, label: '服务商名称' }).default(''),
@@ -311,7 +311,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, label: '患者备注' }).default('') } }, async (input, ctx) => {
+  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, lines: true, label: '患者备注' }).default('') } }, async (input, ctx) => {
     const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
     await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
     return null;

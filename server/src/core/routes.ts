@@ -33,10 +33,14 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
   await app.register(import('@fastify/multipart'), { limits: MULTIPART_LIMITS });
 
   // Outside the operation helper: multipart, and the app sends no kf-token here (a valid one names the owner).
-  app.post('/zorv/user/upload', async (request) => {
+  app.post('/zorv/user/upload', async (request, reply) => {
     const { db, settings } = app.services;
     const received = await receiveUpload(request, uploadStore(settings));
-    if ('refusal' in received) return refused(received.refusal);
+    if ('refusal' in received) {
+      // The rest of a refused body is not read: the connection goes with the reply.
+      reply.header('connection', 'close');
+      return refused(received.refusal);
+    }
     const { name, kind, type, size } = received.picture;
     const ownerUserId = (await callerOf(request)).userId;
     await recordUpload(db, app.services.clock(), { storedName: name, type: kind, ownerUserId, mime: type.mime, size });

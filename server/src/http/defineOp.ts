@@ -66,7 +66,9 @@ function recordOf(body: unknown): Record<string, unknown> {
  * Registers one operation as POST /zorv/<path>.
  *
  * The body (form-encoded or JSON) is read through `definition.fields`; a bad field is answered with code 202 and
- * a message naming it, before the handler runs. With `auth: 'required'` a caller without a live session
+ * a message naming it, before the handler runs. A body larger than the fields can need (`bodyLimitOf`) is
+ * refused before it is parsed, and text with control characters before the abuse limits or any statement
+ * see it. With `auth: 'required'` a caller without a live session
  * gets 401 "请先登录". The handler runs inside one database transaction (`ctx.db`): its return value is
  * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
  * returned KeptRefusal commits and answers 202; any other throw rolls back and answers 500 with an error id
@@ -91,10 +93,9 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
   handler: OpHandler<F, A, P>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
-  recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields) });
-  // A body larger than the fields can need is refused before it is parsed; control characters before any
-  // counter or statement sees the fields.
   const bodyLimit = bodyLimitOf(definition.fields);
+  recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields), bodyLimit });
+  // Before the abuse limits, which run as the route's first preHandler and count by its fields.
   const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
     const refusal = bodyControlRefusal(definition.fields, recordOf(request.body));
     if (refusal !== null) return reply.send(refused(refusal));

@@ -94,8 +94,8 @@ const patientFields = {
   patient_card_f: picture('身份证反面照片').default(''),
   patient_card_status: f.integer({ min: 0, max: 1, label: '实名认证状态' }),
   patient_type_id: f.id({ label: '与患者关系' }),
-  jwbs: f.text({ max: 500, label: '过往病史' }).default(''),
-  gmyw: f.text({ max: 500, label: '过敏药物' }).default(''),
+  jwbs: f.text({ max: 500, lines: true, label: '过往病史' }).default(''),
+  gmyw: f.text({ max: 500, lines: true, label: '过敏药物' }).default(''),
   patient_caseUrls: f.text({ max: 10000, label: '病历图片' }).default(''),
 };
 
