@@ -199,12 +199,15 @@ export async function heavyBodiesReport(server) {
     );
     const figures = readFigures(reads);
     const answers = Object.entries(result.answers).map(([answer, count]) => `${count}× ${answer}`).join(', ');
-    console.log(`  ${name.padEnd(32)} ${(body.length / 1024).toFixed(1)} KiB, ${result.sent} sent: ${answers}`);
+    console.log(`  ${name.padEnd(36)} ${(body.length / 1024).toFixed(1)} KiB, ${result.sent} sent: ${answers}`);
     console.log(
-      `  ${''.padEnd(32)} ${figures.count} catalogue reads: p50 ${Math.round(figures.p50)} ms, p99 ${Math.round(figures.p99)} ms,` +
+      `  ${''.padEnd(36)} ${figures.count} catalogue reads: p50 ${Math.round(figures.p50)} ms, p99 ${Math.round(figures.p99)} ms,` +
         ` slowest ${Math.round(figures.slowest)} ms, ${figures.failures} failed (bar slowest < ${HEAVY_READ_BAR_MS} ms)`,
     );
-    if (Object.keys(result.answers).some((answer) => answer.startsWith('no answer') || answer.startsWith('500'))) missed.push(`${name}: a body was not answered with a refusal`);
+    // A body over the limit is refused before it has all arrived and its connection closed: the sender may see
+    // the connection end before it reads the refusal.
+    const answered = (/** @type {string} */ answer) => answer.startsWith('202') || answer.startsWith('401') || (body.length > limit && answer.startsWith('no answer'));
+    if (!Object.keys(result.answers).every(answered)) missed.push(`${name}: a body was answered otherwise than by a refusal`);
     if (figures.failures > 0) missed.push(`${name}: ${figures.failures} catalogue reads failed`);
     if (figures.slowest >= HEAVY_READ_BAR_MS) missed.push(`${name}: a catalogue read took ${Math.round(figures.slowest)} ms, not under ${HEAVY_READ_BAR_MS} ms`);
   }
