@@ -58,7 +58,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 20_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
-  perClient: 50,
+  perClient: 128,
 };
 
 export interface TrustedProxy {
@@ -97,14 +97,8 @@ export function parseTrustProxy(value: string | undefined): TrustedProxy | null 
  */
 export function parsePublicBaseUrl(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
-  const schemeOk = url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
-  if (!url || !schemeOk || url.origin !== value) {
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== value) {
     throw new Error(`PUBLIC_BASE_URL must be an origin such as https://care.example.com (http or https, lower case, no path or trailing "/"), got "${value}"`);
   }
   return value;

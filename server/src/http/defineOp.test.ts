@@ -185,6 +185,7 @@ describe('request bodies', () => {
     ['a form body at the limit, undeclared fields taking the room', form, `name=ab&x=${'a'.repeat(5 * 1024 - 10)}`],
     ['a form of 200 fields', form, `name=ab${'&a'.repeat(199)}`],
     ['JSON nested four deep', json, nested(4)],
+    ['JSON with the charset the app names', { 'content-type': 'application/json;charset=utf-8' }, '{"name":"ab"}'],
     ['a JSON record of 200 members', json, members(200)],
   ])('reads %s', async (_case, headers, payload) => {
     const app = await probeApp();

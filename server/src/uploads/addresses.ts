@@ -4,14 +4,15 @@
  * follows PUBLIC_BASE_URL and nothing a caller sent decides it.
  */
 
-export const FILES_PATH = '/zorv/files/';
+const FILES_PATH = '/zorv/files/';
 
-const NAME = '[0-9a-f]{32}\\.(?:png|jpg|gif|webp)';
+/** 32 hex digits and the extension of the detected format (a group). */
+const NAME = '[0-9a-f]{32}\\.(png|jpg|gif|webp)';
 
-/** Stored names are ours alone: 32 hex digits and the extension of the detected format (the group). */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** Stored names are ours alone; the group is the extension. */
+export const STORED_NAME = new RegExp(`^${NAME}$`);
 
-/** One kept picture, or a whole address of one (rows written before pictures were kept without a host). */
+/** One kept picture, or a whole address of one (rows written before pictures were kept without a host); the first group is the name. */
 const KEPT_ENTRY = new RegExp(`^(?:https?://[^/,]+)?${FILES_PATH}(${NAME})$`);
 
 /** What a record keeps for a stored picture. */
