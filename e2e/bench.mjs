@@ -1,7 +1,7 @@
 // `npm run bench`: speed and size figures of the built app and the reference backend, each against its
 // bar. Prints every figure, lists the bars missed and exits 1 when there is any. Every step is bounded.
 import { backendReport } from './bench/backend.mjs';
-import { durabilityReport, floodReport } from './bench/hardening.mjs';
+import { durabilityReport, floodReport, heavyBodiesReport } from './bench/hardening.mjs';
 import { within } from './bench/common.mjs';
 import { memoryReport } from './bench/memory.mjs';
 import { processesReport } from './bench/processes.mjs';
@@ -39,6 +39,7 @@ const SECTIONS = [
   ['6. durable commits', 120_000, durabilityReport, { quiet: true, browser: false }],
   // Starts its own backends on PostgreSQL; the SQLite one of the section stays idle.
   ['7. PostgreSQL, one and four processes', 300_000, processesReport, { quiet: true, browser: false }],
+  ['8. heavy bodies from one client', 120_000, heavyBodiesReport, { quiet: true, browser: false }],
 ];
 
 /** `npm run bench -- 2 4` measures only those sections. */

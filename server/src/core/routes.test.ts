@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, tokenHeader, TEST_ORIGIN } from '../test/harness.js';
 import { DEMO_CUSTOMER, appPasswordDigest } from '../db/seed/core.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
@@ -128,7 +128,8 @@ describe('picture upload', () => {
       { name: 'file', value: PNG, filename: '../../evil name.exe', contentType: 'text/html' },
     ]);
     expect(reply.code).toBe(0);
-    expect(reply.data).toMatch(/^http:\/\/192\.168\.1\.5:8080\/zorv\/files\/[0-9a-f]{32}\.png$/);
+    // On the public origin, not on the Host the upload named.
+    expect(reply.data).toMatch(/^https:\/\/care\.example\.test\/zorv\/files\/[0-9a-f]{32}\.png$/);
     const name = reply.data!.split('/').pop()!;
     expect(uploadedFiles(app)).toEqual([name]);
     expect(await app.services.db.get('SELECT type, mime, owner_user_id FROM uploads')).toEqual({
@@ -195,7 +196,7 @@ describe('identity-card and face photos', () => {
     const time = movableClock();
     const app = await testApp({}, { clock: time.clock });
     const reply = await upload(app, [{ name: 'type', value: kind }, { name: 'file', value: PNG, filename: 'p.png' }]);
-    expect(reply.data).toMatch(/^http:\/\/192\.168\.1\.5:8080\/zorv\/files\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/);
+    expect(reply.data).toMatch(new RegExp(`^${TEST_ORIGIN.replaceAll('.', '\\.')}/zorv/files/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[\\w-]{43}$`));
     const signed = reply.data!;
     const plain = signed.split('?')[0]!;
 

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../envelope.js';
 import { callerOf } from '../http/caller.js';
-import { defineOp, originOf } from '../http/defineOp.js';
+import { defineOp } from '../http/defineOp.js';
+import { publicOrigin } from '../http/publicOrigin.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
 import { MIME_BY_EXT, type ImageType } from '../uploads/imageType.js';
 import { MULTIPART_LIMITS, receiveUpload } from '../uploads/receive.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { pictureSigningKey, PRIVATE_UPLOAD_KINDS, signatureHolds, signedAddress } from '../uploads/signedAddress.js';
-import { STORED_NAME, uploadKind } from '../uploads/store.js';
+import { keptPicture, STORED_NAME } from '../uploads/addresses.js';
+import { uploadKind } from '../uploads/store.js';
 import { enabledServiceNumbers, newestVersions, recordUpload, userRecord } from './store.js';
 
 /** Account record, app version, service numbers, picture upload and the stored pictures. */
@@ -34,17 +36,21 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
   await app.register(import('@fastify/multipart'), { limits: MULTIPART_LIMITS });
 
   // Outside the operation helper: multipart, and the app sends no kf-token here (a valid one names the owner).
-  app.post('/zorv/user/upload', async (request) => {
+  app.post('/zorv/user/upload', async (request, reply) => {
     const { db, settings } = app.services;
     const received = await receiveUpload(request, uploadStore(settings));
-    if ('refusal' in received) return refused(received.refusal);
+    if ('refusal' in received) {
+      // The rest of a refused body is not read: the connection goes with the reply.
+      reply.header('connection', 'close');
+      return refused(received.refusal);
+    }
     const { name, kind, type, size } = received.picture;
     const ownerUserId = (await callerOf(request)).userId;
     const now = app.services.clock();
     await recordUpload(db, now, { storedName: name, type: kind, ownerUserId, mime: type.mime, size });
-    const address = `${originOf(request)}/zorv/files/${name}`;
+    const kept = keptPicture(name);
     // The uploader holds the photo already: the signed address lets its screen show it.
-    return ok(PRIVATE_UPLOAD_KINDS.has(kind) ? signedAddress(pictureSigningKey(settings.dataDir), address, now) : address);
+    return ok(PRIVATE_UPLOAD_KINDS.has(kind) ? signedAddress(pictureSigningKey(settings.dataDir), kept, now) : kept, publicOrigin(app));
   });
 
   // Only recorded uploads are served; identity-card and face photos only through a signed address.

@@ -41,12 +41,12 @@ describe('kept replies of catalogue reads', () => {
     expect(reads()).toBe(2);
   });
 
-  it('keeps apart replies for other fields and other origins', async () => {
+  it('keeps apart replies for other fields, and the Host a caller names changes nothing', async () => {
     const { app, reads } = await probeApp();
     await callOp(app, 'test/read', { k: 'a' });
     await callOp(app, 'test/read', { k: 'b' });
     await callOp(app, 'test/read', { k: 'a' }, { host: 'phone.example:8080' });
-    expect(reads()).toBe(3);
+    expect(reads()).toBe(2);
   });
 
   it('sends the kept reply gzip-compressed to a caller that accepts it', async () => {

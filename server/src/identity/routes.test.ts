@@ -7,7 +7,7 @@ import { storeImage } from '../uploads/store.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { recordUpload } from '../core/store.js';
 import { issueSession } from '../auth/sessions.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader } from '../test/harness.js';
 import { review } from '../ops/identity.js';
 import { pictureSigningKey, signedAddress } from '../uploads/signedAddress.js';
 
@@ -19,7 +19,7 @@ async function picture(app: FastifyInstance, bytes?: Buffer): Promise<string> {
   const png = bytes ?? Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`picture-${pictureCounter}`)]);
   const name = await storeImage(uploadStore(app.services.settings), png, { ext: 'png', mime: 'image/png' });
   await recordUpload(app.services.db, new Date(), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
-  return `http://localhost/zorv/files/${name}`;
+  return `${TEST_ORIGIN}/zorv/files/${name}`;
 }
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
@@ -284,8 +284,10 @@ describe('double taps', () => {
 });
 
 describe('identity photos handed out', () => {
-  const signed = /^http:\/\/localhost\/zorv\/files\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/;
-  const unsigned = /^http:\/\/localhost\/zorv\/files\/[0-9a-f]{32}\.png$/;
+  const origin = TEST_ORIGIN.replaceAll('.', '\\.');
+  const signed = new RegExp(`^${origin}/zorv/files/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[\\w-]{43}$`);
+  // Records keep a picture of ours as its path, or as a whole address on our origin.
+  const unsigned = new RegExp(`^(${origin})?/zorv/files/[0-9a-f]{32}\\.png$`);
   const served = async (app: FastifyInstance, address: string) => {
     const url = new URL(address);
     return (await app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode;

@@ -6,6 +6,7 @@ import { pageFields } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { pictureSigningKey, signedAddress, withoutSignature } from '../uploads/signedAddress.js';
+import { keptPictureOf } from '../uploads/store.js';
 import { idCardReaderFor, type CardIdentity } from './idCardReader.js';
 import { checkedCardId } from './rules.js';
 import {
@@ -75,11 +76,16 @@ async function compareFace(ctx: Ctx, subject: Subject, identity: { card_id: stri
   await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject, cardId: identity.card_id, name: identity.name, faceUrl });
 }
 
-async function casePictures(db: Db, joined: string): Promise<string[]> {
+async function casePictures(db: Db, origin: string, joined: string): Promise<string[]> {
   const urls = joined.split(',').map((u) => u.trim()).filter(Boolean);
   if (urls.length > MAX_CASE_PICTURES) throw new Refusal(`病历图片最多${MAX_CASE_PICTURES}张`);
-  for (const url of urls) if (!(await isUploaded(db, url))) throw new Refusal('病历图片无效，请重新上传');
-  return urls;
+  const kept: string[] = [];
+  for (const url of urls) {
+    const picture = await keptPictureOf(db, origin, url);
+    if (picture === null) throw new Refusal('病历图片无效，请重新上传');
+    kept.push(picture);
+  }
+  return kept;
 }
 
 const patientFields = {
@@ -91,8 +97,8 @@ const patientFields = {
   patient_card_f: picture('身份证反面照片').default(''),
   patient_card_status: f.integer({ min: 0, max: 1, label: '实名认证状态' }),
   patient_type_id: f.id({ label: '与患者关系' }),
-  jwbs: f.text({ max: 500, label: '过往病史' }).default(''),
-  gmyw: f.text({ max: 500, label: '过敏药物' }).default(''),
+  jwbs: f.text({ max: 500, lines: true, label: '过往病史' }).default(''),
+  gmyw: f.text({ max: 500, lines: true, label: '过敏药物' }).default(''),
   patient_caseUrls: f.text({ max: 10000, label: '病历图片' }).default(''),
 };
 
@@ -124,7 +130,7 @@ async function checkedPatient(ctx: Ctx, input: PatientInput, stored?: PatientRow
   }
   if (!(await patientTypeExists(ctx.db, input.patient_type_id))) throw new Refusal('请选择与患者关系');
   if (await hasOtherPatientWithCard(ctx.db, ctx.userId, card_id, stored?.patient_id)) throw new Refusal('该患者已存在');
-  return { ...input, patient_card_id: card_id, cases: await casePictures(ctx.db, input.patient_caseUrls) };
+  return { ...input, patient_card_id: card_id, cases: await casePictures(ctx.db, ctx.origin, input.patient_caseUrls) };
 }
 
 /** The stored fields of a checked patient form. */

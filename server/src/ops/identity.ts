@@ -1,4 +1,6 @@
 import { decideReview, pendingReviews, ReviewError } from '../identity/store.js';
+import { listeningOrigin } from '../http/publicOrigin.js';
+import { pictureAddresses } from '../uploads/addresses.js';
 import { pictureSigningKey, SIGNED_ADDRESS_LIFETIME_MS, signedAddress } from '../uploads/signedAddress.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
@@ -14,10 +16,11 @@ export const review: OpsCommand = {
       if (pending.length === 0) ctx.print('no pending review requests');
       const key = pictureSigningKey(ctx.settings.dataDir);
       const minutes = SIGNED_ADDRESS_LIFETIME_MS / 60_000;
+      const origin = ctx.settings.publicBaseUrl ?? listeningOrigin(ctx.settings.host, ctx.settings.port);
       for (const r of pending) {
         ctx.print(`${r.review_request_id}\t${r.subject}\tuser ${r.user_id}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`);
         const photos: [string, string][] = [['card front', r.card_z], ['card back', r.card_f], ['face', r.face_url]];
-        for (const [what, address] of photos) if (address) ctx.print(`    ${what} (${minutes} minutes): ${signedAddress(key, address, ctx.now)}`);
+        for (const [what, address] of photos) if (address) ctx.print(`    ${what} (${minutes} minutes): ${pictureAddresses(origin, signedAddress(key, address, ctx.now))}`);
       }
       return;
     }

@@ -6,7 +6,7 @@ import { defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { isStoredPicture } from '../uploads/store.js';
+import { keptPictureOf } from '../uploads/store.js';
 import { checkedInvoice, keptCents, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
@@ -124,7 +124,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         refund_reason_id: f.id({ label: '退款类型' }),
         out_trade_no_dd: f.text({ max: 64, label: '交易凭证号' }).optional(),
         pay_type: f.text({ max: 20, label: '支付方式' }).optional(),
-        refund_explain: f.text({ max: 500, label: '退款说明' }),
+        refund_explain: f.text({ max: 500, lines: true, label: '退款说明' }),
         refund_pic: f.text({ max: 4000, label: '退款凭证' }).default(''),
       },
     },
@@ -134,7 +134,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       if (keptCents(order) === 0) throw new Refusal('该订单无需退款');
       const reason = await orderRefundReason(ctx.db, input.refund_reason_id);
       if (!reason) throw new Refusal('请选择退款类型');
-      const pictures = await proofPictures(input.refund_pic, (address) => isStoredPicture(ctx.db, ctx.origin, address));
+      const pictures = await proofPictures(input.refund_pic, (address) => keptPictureOf(ctx.db, ctx.origin, address));
       // The voucher and payment kind are the order's own; what the app echoes is not trusted.
       await addRefundRequest(ctx.db, ctx.now, { order, reason, explain: input.refund_explain, pictures });
       const from = order.project_order_status === 'refundDisagree' ? order.refund_from_status : order.project_order_status;
@@ -166,7 +166,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         star_two: star('专业水平'),
         star_three: star('基本礼仪'),
         star_four: star('满意度'),
-        user_appraise: f.text({ max: 500, label: '评价' }),
+        user_appraise: f.text({ max: 500, lines: true, label: '评价' }),
       },
     },
     async (input, ctx) => {
@@ -196,7 +196,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   defineOp(
     app,
     'order/satisfaction/review',
-    { auth: 'required', fields: { ...orderId, satisfaction_id: f.id({ label: '评价' }), add_user_appraise: f.text({ max: 500, label: '追加评价' }) } },
+    { auth: 'required', fields: { ...orderId, satisfaction_id: f.id({ label: '评价' }), add_user_appraise: f.text({ max: 500, lines: true, label: '追加评价' }) } },
     async (input, ctx) => {
       const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       if (order.project_order_status_desc !== EVALUATION.once) throw new Refusal('该订单暂不能追加评价');
