@@ -10,12 +10,12 @@ export const OWN_DONE_MS = 1500;
 /** Patient path: the wait before going back to the patient form. */
 export const PATIENT_DONE_MS = 2000;
 
-/** The screen's capture settings as the plugin's options record. */
+/** The screen's capture settings as the plugin's options record; the capture screen in the app's page white and text grey. */
 export function faceOptions(state: { isSound: boolean; AutoClip: boolean; backCamera: boolean }): FaceOptions {
   return {
     liveActionArray: ['Eye', 'HeadLeft', 'HeadLeftOrRight'],
-    bgColor: '#56445D',
-    textColor: '#C5E99B',
+    bgColor: '#FFFFFF',
+    textColor: '#333333',
     isSound: state.isSound,
     AutoClip: state.AutoClip,
     isBackCamera: state.backCamera,
