@@ -5,8 +5,8 @@ import { NO_CAMERA_TEXT, NO_CAMERA_TITLE, captureFace } from './faceCapture.web'
 
 const OPTIONS: FaceOptions = {
   liveActionArray: ['Eye', 'HeadLeft'],
-  bgColor: '#FFFFFF',
-  textColor: '#333333',
+  bgColor: '#56445D',
+  textColor: '#C5E99B',
   isSound: false,
   AutoClip: true,
   isBackCamera: false,
@@ -61,7 +61,8 @@ describe('face capture view with a camera', () => {
     const answered = vi.fn();
     void captureFace(OPTIONS).then(answered);
     expect(shoot()!.disabled).toBe(true);
-    expect(view()!.style.background).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i);
+    // The option colours are a native SDK's; the browser's view keeps the app's palette.
+    expect(view()!.style.background).toBe('');
     expect(view()!.querySelector('.face-capture__hint')!.textContent).toBe('请眨眨眼、向左转头');
 
     await vi.waitFor(() => expect(view()!.querySelector('video')!.srcObject).toBe(stream));

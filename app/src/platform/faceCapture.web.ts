@@ -46,16 +46,14 @@ function grabFrame(video: HTMLVideoElement, clip: boolean): string {
 }
 
 /**
- * The browser's capture view: full screen over the app, the camera picture in a round face frame, the
- * prompt in the option colours. "拍摄" stays disabled until the camera's picture runs and answers `"OK"`
+ * The browser's capture view: full screen over the app, the camera picture in a round face frame, drawn in
+ * the app's own palette (the option colours are for a native face SDK's own screen). "拍摄" stays disabled until the camera's picture runs and answers `"OK"`
  * with the frame; "取消" answers a cancel. Without a camera (none, or refused) the view says so, and its
  * one button "返回" answers `"CameraError"`.
  */
 export function captureFace(options: FaceOptions): Promise<FaceResult> {
   return new Promise((resolve) => {
     const view = el('div', 'face-capture');
-    view.style.background = options.bgColor;
-    view.style.color = options.textColor;
     view.setAttribute('role', 'dialog');
     view.setAttribute('aria-modal', 'true');
     view.setAttribute('aria-labelledby', 'face-capture-title');

@@ -6,8 +6,8 @@ describe('face capture', () => {
   it('hands the plugin the front camera and the screen colours', () => {
     expect(faceOptions({ isSound: true, AutoClip: true, backCamera: false })).toEqual({
       liveActionArray: ['Eye', 'HeadLeft', 'HeadLeftOrRight'],
-      bgColor: '#FFFFFF',
-      textColor: '#333333',
+      bgColor: '#56445D',
+      textColor: '#C5E99B',
       isSound: true,
       AutoClip: true,
       isBackCamera: false,

@@ -14,8 +14,8 @@ export const PATIENT_DONE_MS = 2000;
 export function faceOptions(state: { isSound: boolean; AutoClip: boolean; backCamera: boolean }): FaceOptions {
   return {
     liveActionArray: ['Eye', 'HeadLeft', 'HeadLeftOrRight'],
-    bgColor: '#FFFFFF',
-    textColor: '#333333',
+    bgColor: '#56445D',
+    textColor: '#C5E99B',
     isSound: state.isSound,
     AutoClip: state.AutoClip,
     isBackCamera: state.backCamera,

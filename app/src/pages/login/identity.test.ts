@@ -116,7 +116,7 @@ describe('face screen', () => {
       route: backend({ 'product/patient/faceVerification': () => null }),
     }));
     expect(p.fakes.face.options).toHaveLength(1);
-    expect(p.fakes.face.options[0]).toMatchObject({ isBackCamera: false, bgColor: '#FFFFFF' });
+    expect(p.fakes.face.options[0]).toMatchObject({ isBackCamera: false, bgColor: '#56445D' });
     expect(p.wrapper.find('.face__button--upload').exists()).toBe(false);
 
     p.fakes.face.next = { FaceStatusEnum: FACE_OK, base64ImageMap: { a: 'AAA', b: 'BBB' } };
