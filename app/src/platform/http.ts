@@ -4,6 +4,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Gives the request up: it rejects at once. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -21,6 +23,9 @@ export const webHttp: HttpService = {
   async request(req) {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), req.timeoutMs);
+    const giveUp = () => ctrl.abort(req.signal?.reason);
+    if (req.signal?.aborted) giveUp();
+    req.signal?.addEventListener('abort', giveUp, { once: true });
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -31,6 +36,7 @@ export const webHttp: HttpService = {
       return { status: res.status, body: await res.text() };
     } finally {
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', giveUp);
     }
   },
 };
