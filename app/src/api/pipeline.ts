@@ -6,6 +6,7 @@ import { read } from '../session/store';
 import { hideLoading } from '../ui/loading';
 import { showNotice } from '../ui/modal';
 import { codeOf, isEnvelope, type Fields, type NoReply, type ResponseEnvelope } from './envelope';
+import { noteCatalogueVersion } from './catalogueVersion';
 import { take } from './earlyReads';
 import { prepare, requestKey, UnsendableRequest } from './request';
 
@@ -71,9 +72,9 @@ export async function send<T = unknown>(method: 'GET' | 'POST', path: string, fi
     }
     reply = platform().http.request({ ...request, signal });
   }
-  let body: string;
+  let answer: HttpReply;
   try {
-    body = (await unlessGivenUp(reply, signal)).body;
+    answer = await unlessGivenUp(reply, signal);
   } catch {
     // A request given up has no reply to hide the loading indicator for.
     if (signal?.aborted) throw noReply('aborted');
@@ -81,9 +82,10 @@ export async function send<T = unknown>(method: 'GET' | 'POST', path: string, fi
     throw noReply('no-reply');
   }
   hideLoading();
+  noteCatalogueVersion(answer);
   let envelope: unknown;
   try {
-    envelope = JSON.parse(body);
+    envelope = JSON.parse(answer.body);
   } catch {
     throw noReply('not-an-envelope');
   }

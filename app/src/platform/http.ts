@@ -12,6 +12,8 @@ export interface HttpReply {
   status: number;
   /** The reply body as text. */
   body: string;
+  /** The reply headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /** HTTP client; rejects when no reply arrived (no connection, time-out). */
@@ -33,7 +35,7 @@ export const webHttp: HttpService = {
         body: req.method === 'GET' ? undefined : req.body,
         signal: ctrl.signal,
       });
-      return { status: res.status, body: await res.text() };
+      return { status: res.status, body: await res.text(), headers: Object.fromEntries(res.headers) };
     } finally {
       clearTimeout(timer);
       req.signal?.removeEventListener('abort', giveUp);

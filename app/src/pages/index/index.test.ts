@@ -2,6 +2,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
+import type { FakeRoute } from '@/platform/http';
+import type { HomeCopy } from '@/session/keys';
 import type { Position } from '@/platform/position';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { afterNextPaint } from '@/utils/afterPaint';
@@ -374,6 +376,7 @@ describe('late replies of an area or partner left meanwhile', () => {
       expect(p!.wrapper.find('.home__banner-image').attributes('alt')).toBe('二号横幅');
       expect(p!.wrapper.find('.home__group-head').text()).toBe('二号热门');
       expect(p!.wrapper.findAll('.marquee__item').map((i) => i.text())).toEqual(['二号通知']);
+      expect(stored('homeCopy')).toMatchObject({ place: SHANGCHENG, admin_id: 2, notices: [{ sys_msg_title: '二号通知' }] });
     };
     partnerTwo();
     release();
@@ -438,5 +441,106 @@ describe('without network', () => {
     await p.show();
     expect(p.wrapper.findAll('.home__section')).toHaveLength(12);
     expect(text()).not.toContain('网络不可用');
+  });
+});
+
+describe('drawn from the copy of the last replies', () => {
+  const ready = { cityValue: names(XIHU), getLocationPermissions: 'err', admin_id: 1 };
+  const never = () => new Promise<never>(() => undefined);
+  /** The replies of `server()`, each named with catalogue version 8. */
+  const versioned =
+    (route: FakeRoute): FakeRoute =>
+    async (req) => ({ ...(await route(req)), headers: { 'x-catalogue-version': '8' } });
+
+  /** The copy an earlier start against the fake backend left. */
+  async function copyFromEarlierStart(): Promise<HomeCopy> {
+    await open(ready);
+    const copy = stored('homeCopy') as HomeCopy;
+    p!.wrapper.unmount();
+    p = undefined;
+    return copy;
+  }
+
+  const shownContent = () => ({
+    area: p!.wrapper.find('.home__area-text').text(),
+    banner: p!.wrapper.findAll('.home__banner-image').map((i) => i.attributes('alt')),
+    sections: p!.wrapper.findAll('.home__section-title').length,
+    rows: p!.wrapper.findAll('.home__row').length,
+    notices: p!.wrapper.findAll('.marquee__item').map((i) => i.text()),
+  });
+
+  it('the replies of a start are kept as the copy of that area and partner, with their catalogue version', async () => {
+    const before = Date.now();
+    p = await mountPage(Home, { path: 'pages/index/index', route: versioned(server()), storage: ready });
+    await afterNextPaint();
+    await flushPromises();
+    const copy = stored('homeCopy') as HomeCopy;
+    expect(copy).toMatchObject({ place: XIHU, admin_id: 1, admin_name: '杭州康护医护服务中心', version: '8' });
+    expect(copy.savedAt).toBeGreaterThanOrEqual(before);
+    expect([copy.slides.length, copy.types.length, copy.groups.length]).toEqual([1, 12, 1]);
+    expect(copy.notices.map((n) => n.sys_msg_title)).toEqual(['元旦通知', '护士通知']);
+    // Nothing of the customer's own.
+    expect(Object.keys(copy).sort()).toEqual(['admin_id', 'admin_name', 'groups', 'notices', 'place', 'savedAt', 'slides', 'types', 'version']);
+  });
+
+  it('a returning customer sees the copy at once, before any reply', async () => {
+    const copy = await copyFromEarlierStart();
+    p = await mountPage(Home, { path: 'pages/index/index', route: never, storage: { ...ready, homeCopy: copy } });
+    await afterNextPaint();
+    expect(shownContent()).toEqual({ area: '杭州市西湖区', banner: ['横幅'], sections: 12, rows: 2, notices: ['元旦通知'] });
+    expect(text()).not.toContain('暂无数据~');
+  });
+
+  it.each([
+    ['another district', { cityValue: names({ ...XIHU, district: '滨江区' }) }, {}],
+    ['another partner', { admin_id: 9 }, {}],
+    ['older than a day', {}, { savedAt: Date.now() - 24 * 60 * 60 * 1000 - 1000 }],
+  ])('a copy of %s is not drawn', async (_case, storage, aged) => {
+    const copy = await copyFromEarlierStart();
+    p = await mountPage(Home, { path: 'pages/index/index', route: never, storage: { ...ready, ...storage, homeCopy: { ...copy, ...aged } } });
+    await afterNextPaint();
+    expect(p.wrapper.findAll('.home__section')).toHaveLength(0);
+    expect(p.wrapper.find('.home__banner').exists()).toBe(false);
+    expect(text()).toContain('暂无数据~');
+  });
+
+  it('replies that differ replace the screen and the copy', async () => {
+    const copy = await copyFromEarlierStart();
+    const old = { ...copy, types: copy.types.slice(0, 2), slides: [{ ...copy.slides[0]!, slide_title: '旧横幅' }], savedAt: Date.now() - 60 * 60 * 1000 };
+    p = await mountPage(Home, { path: 'pages/index/index', route: server(), storage: { ...ready, homeCopy: old } });
+    await afterNextPaint();
+    await flushPromises();
+    expect(shownContent()).toMatchObject({ banner: ['横幅'], sections: 12 });
+    const kept = stored('homeCopy') as HomeCopy;
+    expect([kept.types.length, kept.slides[0]!.slide_title]).toEqual([12, '横幅']);
+    expect(kept.savedAt).toBeGreaterThan(old.savedAt);
+  });
+
+  it('replies that say what the copy says change nothing on the screen', async () => {
+    const copy = await copyFromEarlierStart();
+    let answer!: () => void;
+    const replies = new Promise<void>((r) => (answer = r));
+    const real = server();
+    p = await mountPage(Home, { path: 'pages/index/index', route: async (req) => (await replies, real(req)), storage: { ...ready, homeCopy: copy } });
+    await afterNextPaint();
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    for (const part of ['.home__banner', '.home__grid', '.home__section', '.home__group']) {
+      watch.observe(p.wrapper.find(part).element, { subtree: true, childList: true, attributes: true, characterData: true });
+    }
+    answer();
+    await flushPromises();
+    await afterNextPaint();
+    await flushPromises();
+    watch.disconnect();
+    expect(changes).toEqual([]);
+    expect(calls(p, 'product/projectType/getUserByPage')).toHaveLength(1);
+  });
+
+  it('an area without partner drops the copy', async () => {
+    const copy = await copyFromEarlierStart();
+    await open({ ...ready, homeCopy: copy }, { partners: [] });
+    expect(stored('homeCopy')).toBeUndefined();
+    expect(text()).toContain('暂无数据~');
   });
 });
