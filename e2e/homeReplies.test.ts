@@ -1,5 +1,6 @@
-// The home tab against late replies and a network that is off, in Chromium against the real backend; the
-// browser's routes hold replies back or cut requests off as a slow or absent network would.
+// The home tab against late replies and a network that is off, and a returning customer's tab drawn from the
+// copy of the last replies, in Chromium against the real backend; the browser's routes hold replies back or
+// cut requests off as a slow or absent network would.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { titles, topPage, useApp } from './harness';
@@ -109,5 +110,46 @@ describe('no network', () => {
     await list.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => list.locator('.card').count()).toBeGreaterThan(0);
     expect(await list.locator('.network-state').count()).toBe(0);
+  });
+});
+
+describe('a returning customer', () => {
+  const CONTENT = ['user/admin/get', 'sys/slide/get', 'product/projectType/getUserByPage', 'product/projectService/get', 'sys/sysMsg/get'];
+
+  it('sees the tab drawn from the copy before any reply, and the replies replace what changed', async () => {
+    const hangzhou = partnerId('杭州康护医护服务中心');
+    const page = await app.open('', { storage: { ...settledArea('西湖区'), admin_id: hangzhou } });
+    const home = topPage(page);
+    await expect.poll(() => home.locator('.home__section').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('homeCopy') !== null)).toBe(true);
+    await app.settled();
+    const before = (await page.evaluate(() => JSON.parse(localStorage.getItem('homeCopy')!))) as { version: string; types: { project_type_name: string }[] };
+    expect(before.version).toMatch(/^\d+$/);
+    const sections = await sectionTitles(page);
+    expect(sections).toEqual(typeNames(hangzhou));
+
+    // The next start: every content reply held back until released, and meanwhile the catalogue changes.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    for (const path of CONTENT) {
+      await page.route(`**/zorv/${path}`, async (route) => {
+        await released;
+        await route.continue().catch(() => undefined);
+      });
+    }
+    app.db((db) => db.prepare("UPDATE project_type SET project_type_name = '居家护理（新）' WHERE admin_id = ? AND project_type_name = ?").run(hangzhou, sections[0]), { write: true });
+    await app.open('');
+    await expect.poll(() => sectionTitles(page)).toEqual(sections);
+    expect(await home.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
+    await expect.poll(() => home.locator('.home__banner-image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await home.getByText('暂无数据~').count()).toBe(0);
+    await app.shot('drawn from the copy');
+
+    release();
+    await expect.poll(() => sectionTitles(page)).toEqual(['居家护理（新）', ...sections.slice(1)]);
+    await app.settled();
+    const after = (await page.evaluate(() => JSON.parse(localStorage.getItem('homeCopy')!))) as typeof before;
+    expect(after.types[0]!.project_type_name).toBe('居家护理（新）');
+    expect(Number(after.version)).toBeGreaterThan(Number(before.version));
   });
 });
