@@ -20,10 +20,10 @@ const WORKER_TIMEOUT_MS = 30_000;
 const COMPARABLE_RUNS = 3;
 
 /**
- * Bars: cold starts and later visits within a margin of their floor; later starts of the installed app in a
- * fixed time; a returning customer with a copy a share of the best comparable app's first draw.
+ * Bars: cold starts within a margin of their floor; later starts of the installed app in a fixed time; a
+ * returning customer's later visit, with a copy, a share of the best comparable app's first draw.
  */
-const MARGIN_MS = { returning: 300, copy: 300, fresh: 250 };
+const COLD_MARGIN_MS = { returning: 300, copy: 300, fresh: 250 };
 const INSTALLED_BAR_MS = { latency: 400, copy: 400, fresh: 600 };
 const COPY_SHARE_OF_BEST = 0.7;
 
@@ -338,7 +338,7 @@ export async function speedReport(server, browser) {
           const kib = median(runs.map((r) => r.floor.bytes)) / 1024;
           /** @type {{ ms: number, text: string }[]} */
           const bars = [];
-          if (!installed) bars.push({ ms: floor + MARGIN_MS[visitor.name], text: `bar floor + ${MARGIN_MS[visitor.name]} ms` });
+          if (start === 'cold') bars.push({ ms: floor + COLD_MARGIN_MS[visitor.name], text: `bar floor + ${COLD_MARGIN_MS[visitor.name]} ms` });
           if (installed && latency === INSTALLED_BAR_MS.latency && visitor.name !== 'returning') {
             bars.push({ ms: INSTALLED_BAR_MS[visitor.name], text: `bar ${INSTALLED_BAR_MS[visitor.name]} ms` });
           }

@@ -486,7 +486,11 @@ describe('drawn from the copy of the last replies', () => {
   it('a returning customer sees the copy at once, before any reply', async () => {
     const copy = await copyFromEarlierStart();
     p = await mountPage(Home, { path: 'pages/index/index', route: never, storage: { ...ready, homeCopy: copy } });
+    // The banner comes first, alone: neither the empty state nor the sections share its frame.
+    expect(shownContent()).toEqual({ area: '杭州市西湖区', banner: ['横幅'], sections: 0, rows: 0, notices: [] });
+    expect(text()).not.toContain('暂无数据~');
     await afterNextPaint();
+    await flushPromises();
     expect(shownContent()).toEqual({ area: '杭州市西湖区', banner: ['横幅'], sections: 12, rows: 2, notices: ['元旦通知'] });
     expect(text()).not.toContain('暂无数据~');
   });
