@@ -20,11 +20,11 @@ const WORKER_TIMEOUT_MS = 30_000;
 const COMPARABLE_RUNS = 3;
 
 /**
- * Bars: cold starts within a margin of their floor; later starts of the installed app in a fixed time; a
- * returning customer's later visit, with a copy, a share of the best comparable app's first draw.
+ * Bars (each visitor's own, below): cold starts within a margin of their floor; later starts of the installed
+ * app, at this latency, in a fixed time; a returning customer's later visit, with a copy, a share of the best
+ * comparable app's first draw.
  */
-const COLD_MARGIN_MS = { returning: 300, copy: 300, fresh: 250 };
-const INSTALLED_BAR_MS = { latency: 400, copy: 400, fresh: 600 };
+const INSTALLED_BAR_LATENCY_MS = 400;
 const COPY_SHARE_OF_BEST = 0.7;
 
 /** @param {number} latency */
@@ -285,12 +285,23 @@ export async function speedReport(server, browser) {
   const banner = { selector: '.home__banner-image' };
   // A returning customer answered the one-time 长辈版 offer on an earlier start; a fresh visitor is offered it.
   const returning = { ...session, elderMode: 'off' };
-  /** @type {{ name: 'returning' | 'copy' | 'fresh', label: string, storage: Record<string, unknown>, target: Target, starts: ('cold' | 'visit' | 'installed')[] }[]} */
+  /**
+   * @type {{ name: string, label: string, storage: Record<string, unknown>, target: Target, starts: ('cold' | 'visit' | 'installed')[],
+   *   coldMarginMs?: number, installedBarMs?: number }[]}
+   */
   const visitors = [
-    { name: 'returning', label: 'returning customer, no copy (banner)', storage: returning, target: banner, starts: ['cold'] },
+    { name: 'returning', label: 'returning customer, no copy (banner)', storage: returning, target: banner, starts: ['cold'], coldMarginMs: 300 },
     // A later visit or start finds the copy its earlier one left.
-    { name: 'copy', label: 'returning customer, with a copy (banner)', storage: returning, target: banner, starts: ['visit', 'installed'] },
-    { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty .van-empty__image img' }, starts: ['cold', 'installed'] },
+    { name: 'copy', label: 'returning customer, with a copy (banner)', storage: returning, target: banner, starts: ['visit', 'installed'], installedBarMs: 400 },
+    {
+      name: 'fresh',
+      label: 'fresh visitor (empty state)',
+      storage: {},
+      target: { selector: '.home__empty .van-empty__image img' },
+      starts: ['cold', 'installed'],
+      coldMarginMs: 250,
+      installedBarMs: 600,
+    },
   ];
   const named = comparableApps();
   const served = await Promise.all(named.map(async (app) => ({ ...app, ...(await serveFolder(app.folder)) })));
@@ -338,9 +349,9 @@ export async function speedReport(server, browser) {
           const kib = median(runs.map((r) => r.floor.bytes)) / 1024;
           /** @type {{ ms: number, text: string }[]} */
           const bars = [];
-          if (start === 'cold') bars.push({ ms: floor + COLD_MARGIN_MS[visitor.name], text: `bar floor + ${COLD_MARGIN_MS[visitor.name]} ms` });
-          if (installed && latency === INSTALLED_BAR_MS.latency && visitor.name !== 'returning') {
-            bars.push({ ms: INSTALLED_BAR_MS[visitor.name], text: `bar ${INSTALLED_BAR_MS[visitor.name]} ms` });
+          if (start === 'cold' && visitor.coldMarginMs !== undefined) bars.push({ ms: floor + visitor.coldMarginMs, text: `bar floor + ${visitor.coldMarginMs} ms` });
+          if (installed && latency === INSTALLED_BAR_LATENCY_MS && visitor.installedBarMs !== undefined) {
+            bars.push({ ms: visitor.installedBarMs, text: `bar ${visitor.installedBarMs} ms` });
           }
           if (start === 'visit' && best) bars.push({ ms: best.lcp * COPY_SHARE_OF_BEST, text: `bar ${COPY_SHARE_OF_BEST}× ${best.name}` });
           const beside = best ? `; ${(lcp / best.lcp).toFixed(2)}× ${best.name}` : '';
