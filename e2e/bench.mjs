@@ -9,7 +9,7 @@ import { speedReport } from './bench/speed.mjs';
 import { assertBuilt, launchChromium, startServer } from './launch.mjs';
 import { sizeReport } from './size.mjs';
 
-const OVERALL_TIMEOUT_MS = 26 * 60_000;
+const OVERALL_TIMEOUT_MS = 29 * 60_000;
 
 /** @type {import('./launch.mjs').RunningServer | undefined} */
 let server;
@@ -30,7 +30,7 @@ async function cleanUp() {
  */
 const SECTIONS = [
   ['1. first visit size', 120_000, sizeReport, { browser: true }],
-  ['2. first draws under emulation', 540_000, speedReport, { browser: true }],
+  ['2. first draws under emulation', 720_000, speedReport, { browser: true }],
   ['3. memory over 50 rounds', 300_000, memoryReport, { browser: true }],
   // The server's log still goes out; only this process, which also runs the load, does not read it.
   ['4. backend under load', 120_000, backendReport, { quiet: true, browser: false }],

@@ -62,6 +62,9 @@ function recordOf(body: unknown): Record<string, unknown> {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
+/** The reply header naming the catalogue version an operation read the catalogue at. */
+export const CATALOGUE_VERSION_HEADER = 'X-Catalogue-Version';
+
 /**
  * Registers one operation as POST /zorv/<path>.
  *
@@ -118,6 +121,8 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
     const origin = publicOrigin(app);
     // Awaited before the transaction begins: on SQLite a read outside it would wait for it to end.
     const version = early ? await early : undefined;
+    // The app keeps copies of catalogue replies and notes which version they were read at.
+    if (version !== undefined) reply.header(CATALOGUE_VERSION_HEADER, version);
     /** Catalogue rows read through `sql`, at the version read early or at one read through `sql` when first needed. */
     const catalogueOn = (sql: Sql) => {
       let read: Promise<string> | undefined;
