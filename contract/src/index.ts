@@ -1,4 +1,6 @@
+export type * from './fields.js';
 export * from './money.js';
+export * from './operations.js';
 export * from './orderStatus.js';
 export * from './payment.js';
 export * from './pricing.js';
@@ -6,6 +8,7 @@ export * from './tradeNumber.js';
 export type * from './records/address.js';
 export type * from './records/area.js';
 export type * from './records/cartOrder.js';
+export type * from './records/content.js';
 export type * from './records/feedback.js';
 export type * from './records/member.js';
 export type * from './records/order.js';

@@ -3,6 +3,7 @@ import { backend } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
 import { prepareApi } from '@/testing/mountPage';
 import { api, OPERATIONS, requestOf, type OperationName } from './catalogue';
+import type { Fields } from './envelope';
 
 describe('endpoint catalogue', () => {
   const names = Object.keys(OPERATIONS) as OperationName[];
@@ -13,7 +14,8 @@ describe('endpoint catalogue', () => {
     const sent: Record<string, { method: string; url: string; body?: string; type?: string }> = {};
     for (const name of names) {
       fakes.http.requests.length = 0;
-      await api[name]({ href: 'h', n: 7 });
+      // The same made-up fields to every operation: the addresses are under test, not the fields.
+      await (api[name] as (fields: Fields) => Promise<unknown>)({ href: 'h', n: 7 });
       expect(fakes.http.requests, name).toHaveLength(1);
       const [req] = fakes.http.requests;
       sent[name] = { method: req!.method, url: req!.url.replace(/^.*\/zorv\//, ''), body: req!.body, type: req!.headers['Content-type'] };

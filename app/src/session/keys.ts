@@ -1,4 +1,5 @@
-import type { AddressRecord, AreaValue, CartOrder, FeedbackRecord, OrderRecord, PatientRecord, ProjectRecord, ToolKit } from '@marlune/contract';
+import type { AddressRecord, AreaValue, FeedbackRecord, OrderRecord, PatientRecord, ProjectRecord, ToolKit } from '@marlune/contract';
+import type { CartOrder } from '../utils/cartOrder';
 
 type Id = string | number;
 

@@ -18,6 +18,8 @@ export type KitKind = 'bx' | 'tj';
  * of a cart order (`projectOrderToolList`, with `need_type`, `quantity` and `amount`).
  */
 export interface ToolKit {
+  /** The kit line of a cart order. */
+  project_order_tool_id?: Id;
   project_toolkit_id?: Id;
   project_toolkit_name?: string;
   project_toolkit_type?: KitKind | string;

@@ -1,4 +1,5 @@
-import type { AddressRecord, CartOrder, PatientRecord, ToolKit } from '@marlune/contract';
+import type { AddressRecord, PatientRecord } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { inArea } from '../../utils/area';
 
 /** New-order mode is `status` 1 as number or text; anything else is cart mode. */

@@ -1,4 +1,5 @@
-import type { CartOrder, ToolKit, ToolKitGroup } from '@marlune/contract';
+import type { ToolKit, ToolKitGroup } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { amountOr0, formatMoney, toAmount } from '../../utils/money';
 
 export interface KitLists {

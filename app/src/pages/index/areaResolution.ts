@@ -1,5 +1,5 @@
 import { api } from '@/api/catalogue';
-import type { PlaceNames } from '@marlune/contract';
+import type { PartnerRecord, PlaceNames } from '@marlune/contract';
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { read, removeLater, write } from '@/session/store';
@@ -31,11 +31,6 @@ export interface AreaScreen {
   clearContent(): void;
   /** Today's date, for the daily reminder. */
   today?(): Date;
-}
-
-interface Partner {
-  admin_id: number | string;
-  admin_name: string;
 }
 
 const CITY_CHOOSE = '/pages/index/cityChoose';
@@ -71,7 +66,7 @@ async function getLocationMessage(screen: AreaScreen): Promise<void> {
   let located: PlaceNames;
   try {
     const position = await platform().position.getLocation();
-    located = await api.getAddress<PlaceNames>({ longitude: position.longitude, latitude: position.latitude });
+    located = await api.getAddress({ longitude: position.longitude, latitude: position.latitude });
     if (!located || !located.district) throw new Error('no address for the position');
   } catch {
     write('getLocationPermissions', PERMISSION_FAILED);
@@ -116,9 +111,9 @@ function useStoredArea(screen: AreaScreen): Promise<void> {
 /** Step D: the partner of the area, stored; the content reloaded; the partner bound to the customer. */
 async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Promise<void> {
   screen.setWorking(place);
-  let partners: Partner[];
+  let partners: PartnerRecord[];
   try {
-    partners = await api.getDistribution<Partner[]>(lookupFields(place));
+    partners = await api.getDistribution(lookupFields(place));
   } catch {
     return;
   }

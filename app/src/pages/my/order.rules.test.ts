@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderRecord, Page } from '@marlune/contract';
 import { orderFixture } from '@marlune/contract/testing';
 import {
   bookAgainRecord,
@@ -127,7 +128,7 @@ describe('paging', () => {
 
   it('a tab reply becomes a page: its records and the count of all, a malformed reply an empty page', () => {
     expect(pageOf({ list: orders(10), total: '25' })).toEqual({ records: orders(10), count: 25 });
-    expect(pageOf({ list: null, total: null })).toEqual({ records: [], count: 0 });
+    expect(pageOf({ list: null, total: null } as unknown as Page<OrderRecord>)).toEqual({ records: [], count: 0 });
     expect(pageOf(undefined)).toEqual({ records: [], count: 0 });
   });
 

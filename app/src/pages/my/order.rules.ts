@@ -1,7 +1,7 @@
 /** Rules of the order list: tabs, card content, the buttons each card offers, cancellation and paging. */
 
 import type { OperationName } from '@/api/catalogue';
-import { type OrderListFilter, type OrderRecord, type OrderStatus, PAID_IN_PROGRESS } from '@marlune/contract';
+import { type OrderListFilter, type OrderRecord, type OrderStatus, type Page, PAID_IN_PROGRESS } from '@marlune/contract';
 import { amountOr0, isZeroMoney } from '@/utils/money';
 import type { FetchedPage } from '@/components/paging/usePaging';
 
@@ -12,7 +12,7 @@ export interface OrderTab {
   id: number;
   name: string;
   filter: OrderListFilter;
-  operation: OperationName;
+  operation: Extract<OperationName, 'orderAll' | 'projectOrderUnpaid' | 'projectOrderIng' | 'evaluableOrder' | 'evaluabledOrder' | 'refundOrderList'>;
 }
 
 export const ORDER_TABS: readonly OrderTab[] = [
@@ -136,12 +136,7 @@ export function bookAgainRecord<T extends OrderRecord>(order: T): T {
   return { ...order, sys_coupon_type: '', user_coupon_id: '', sys_coupon_name: '', project_order_id: '', project_coupon_money: '' };
 }
 
-export interface OrderPage {
-  list?: OrderRecord[] | null;
-  total?: number | string | null;
-}
-
 /** A tab's reply as a page of the list. */
-export function pageOf(reply: OrderPage | null | undefined): FetchedPage<OrderRecord> {
+export function pageOf(reply: Page<OrderRecord> | null | undefined): FetchedPage<OrderRecord> {
   return { records: Array.isArray(reply?.list) ? reply.list : [], count: amountOr0(reply?.total) };
 }

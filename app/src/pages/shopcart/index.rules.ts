@@ -1,6 +1,6 @@
 /** Rules of the cart tab: which entries can be ticked, selection and total, deletion prompt, swipe. */
 
-import type { CartOrder } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { inArea } from '@/utils/area';
 import { amountOr0 } from '@/utils/money';
 

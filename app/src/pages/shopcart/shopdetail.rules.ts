@@ -1,4 +1,5 @@
-import type { AddOrderFields, AgreementRecord, AreaValue, CartOrder, PatientRecord, ShoppingAddFields, ToolKit } from '@marlune/contract';
+import type { AddOrderFields, AgreementRecord, AreaValue, PatientRecord, ShoppingAddFields, ToolKit } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { areaText } from '../../utils/area';
 import { cardAge } from '../../utils/idCard';
 import { amountOr0, formatMoney } from '../../utils/money';
