@@ -5,6 +5,7 @@ export * from './orderStatus.js';
 export * from './payment.js';
 export * from './pricing.js';
 export * from './tradeNumber.js';
+export * from './wire.js';
 export type * from './records/address.js';
 export type * from './records/area.js';
 export type * from './records/cartOrder.js';

@@ -1,12 +1,12 @@
-import type { Catalogue, OperationName, ReplyOf } from '@marlune/contract';
+import type { Catalogue, Delivered, OperationName, ReplyOf } from '@marlune/contract';
 import type { Fields } from './envelope';
 import { OPERATIONS, requestOf, type CallArgs } from './operations';
 import { send } from './pipeline';
 
 export { early, OPERATIONS, requestOf, type Operation, type OperationName, type SentFields } from './operations';
 
-/** Calls an operation with one flat record of fields; resolves with the reply's `data`, typed by the contract. */
-export type OperationCall<N extends OperationName> = (...args: CallArgs<N>) => Promise<ReplyOf<Catalogue[N]>>;
+/** Calls an operation with one flat record of fields; resolves with the reply's `data` as it travels, typed by the contract. */
+export type OperationCall<N extends OperationName> = (...args: CallArgs<N>) => Promise<Delivered<ReplyOf<Catalogue[N]>>>;
 
 export type Api = { [N in OperationName]: OperationCall<N> };
 

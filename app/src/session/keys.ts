@@ -1,5 +1,5 @@
-import type { AddressRecord, AreaValue, FeedbackRecord, OrderRecord, PatientRecord, ProjectRecord, ToolKit } from '@marlune/contract';
-import type { CartOrder } from '../utils/cartOrder';
+import type { AddressRecord, AreaValue, FeedbackRecord, OrderRecord, PatientRecord, ProjectRecord } from '@marlune/contract';
+import type { CardKit, CartOrder } from '../utils/cartOrder';
 
 type Id = string | number;
 
@@ -40,9 +40,9 @@ export interface StoredValues {
   patientInfoReview: PatientRecord;
   manualReview: PatientRecord;
   face_imageUrl: string;
-  toolList: ToolKit[];
-  selectItemTool: ToolKit[];
-  optionalTool: ToolKit[];
+  toolList: CardKit[];
+  selectItemTool: CardKit[];
+  optionalTool: CardKit[];
   toolPrice: string | number;
   order: OrderRecord;
   orderDetail: OrderRecord;

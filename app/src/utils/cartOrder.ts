@@ -1,6 +1,13 @@
-import type { CartOrderRecord } from '@marlune/contract';
+import type { CartOrderRecord, ToolKit } from '@marlune/contract';
 
 type Id = number | string;
+
+/** A tool kit as the card's kit part and the kit selection hold it: ticked or not, the quantity it last took. */
+export interface CardKit extends ToolKit {
+  checked?: boolean;
+  /** The copy of `total` that the kit part keeps. */
+  quantitys?: Id;
+}
 
 /** Wire fields the screens also write with values of other forms (a picked package's price as a number, an empty choice as ""). */
 type Loose =
@@ -20,7 +27,8 @@ type Loose =
   | 'sys_coupon_type'
   | 'patient_id'
   | 'order_upload_drug'
-  | 'order_upload_prescription';
+  | 'order_upload_prescription'
+  | 'projectOrderToolList';
 
 /**
  * One order being booked, as the cart, the confirmation screen and its cards hold it: a cart order (with
@@ -47,6 +55,8 @@ export interface CartOrder extends Partial<Omit<CartOrderRecord, Loose>> {
   /** Photo addresses: a list on the screen, the ","-joined text of the wire as it arrives. */
   order_upload_drug?: string[] | string;
   order_upload_prescription?: string[] | string;
+  /** The chosen recommended kits. */
+  projectOrderToolList?: CardKit[];
 
   /** Total of the chosen recommended kits. */
   toolPrice?: Id;

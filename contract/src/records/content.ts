@@ -16,7 +16,7 @@ export interface SlideRecord {
   slide_type_id?: Id | null;
   admin_id?: Id;
   user_type?: string;
-  sort?: number;
+  sort?: number | string;
 }
 
 /** A notice of the home tab's ticker (entries of `sysMsg`). */
@@ -45,7 +45,7 @@ export interface ServiceNumberRecord {
   service_number_id?: Id;
   service_number_phone: string;
   service_number_name: string;
-  enable?: number;
+  enable?: number | string;
 }
 
 /** The published version of an app (the first entry of `appVersion`). */
@@ -80,7 +80,7 @@ export interface FeedSection {
   session_name: string;
   bbsTopicList: TopicRecord[];
   admin_id?: Id;
-  sort?: number;
+  sort?: number | string;
 }
 
 /** A file attached to a topic, with its download address. */

@@ -36,14 +36,14 @@ export interface ScoreRecord {
 /** Reply of the points history: `size` is the number of all records, as is `total`. */
 export interface ScorePage<T = ScoreRecord> {
   list: T[];
-  size: number;
+  size: number | string;
   total?: number | string;
 }
 
 /** Reply of `addUserSign`: the points given and the consecutive-day count reached. */
 export interface SignReply {
-  score: number;
-  user_sign_continue: number;
+  score: number | string;
+  user_sign_continue: number | string;
 }
 
 export type CouponKind = 'm' | 'd' | 'md' | (string & {});

@@ -158,10 +158,10 @@ export interface RefundRecord {
 export interface SatisfactionRecord {
   satisfaction_id: Id;
   project_order_id: Id;
-  star_one: number;
-  star_two: number;
-  star_three: number;
-  star_four: number;
+  star_one: number | string;
+  star_two: number | string;
+  star_three: number | string;
+  star_four: number | string;
   user_appraise: string;
   add_user_appraise: string;
   create_time: string;

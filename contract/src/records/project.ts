@@ -15,7 +15,7 @@ export interface ProjectMenu {
   fwf?: number | string;
   /** 1 when the package is offered. */
   enable?: number | string;
-  sort?: number;
+  sort?: number | string;
 }
 
 /** A bookable service project with its packages, as the catalogue operations answer it. */
@@ -25,7 +25,7 @@ export interface ProjectRecord {
   /** The partner offering it. */
   admin_id?: Id;
   admin_name?: string;
-  sort?: number;
+  sort?: number | string;
   created_time?: string;
   project_type_id?: Id;
   /** Home picture, main picture, list icon. */
@@ -61,7 +61,7 @@ export interface ProjectTypeRecord {
   project_type_logo: string;
   adminProjectList: ProjectRecord[];
   admin_id?: Id;
-  sort?: number;
+  sort?: number | string;
 }
 
 /** A popular service group (`projectService`): entries each carrying projects. */
@@ -70,5 +70,5 @@ export interface ProjectServiceRecord {
   project_service_name: string;
   adminProjectList: { projectList: ProjectRecord[]; project_service_item_id?: Id; project_id?: Id }[];
   admin_id?: Id;
-  sort?: number;
+  sort?: number | string;
 }

@@ -30,11 +30,8 @@ export interface ToolKit {
   total?: Id;
   /** Quantity as a cart order's kit carries it. */
   quantity?: Id;
-  /** The copy of `total` that the kit part keeps. */
-  quantitys?: Id;
   /** What the kit adds to the order, as the server gives it with a cart order's kit. */
   amount?: Id;
-  checked?: boolean;
   toolList?: ToolItem[];
 }
 
@@ -42,5 +39,5 @@ export interface ToolKit {
 export interface ToolKitGroup {
   project_id?: Id;
   project_name?: string;
-  projectToolkitProjectList?: ToolKit[] | null;
+  projectToolkitProjectList?: ToolKit[];
 }
