@@ -1,3 +1,4 @@
+import type { PayType } from '@marlune/contract';
 import type { OrderRow } from '../db/rows.js';
 import { centsOf } from '../money.js';
 
@@ -6,7 +7,8 @@ import { centsOf } from '../money.js';
  * (`buy` → `payEnd`, with the pay type, the voucher number and a progress-log entry).
  */
 
-export type PayProvider = 'wxpay' | 'alipay' | 'zero';
+/** The ways an order is paid: the two providers and the zero amount. */
+export type PayProvider = Exclude<PayType, ''>;
 
 /** The fields of an order that paying reads. */
 export type PayableOrder = Pick<OrderRow, 'project_order_id' | 'user_id' | 'project_order_status' | 'project_order_yh_money' | 'project_order_pay_type'>;
