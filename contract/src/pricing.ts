@@ -99,6 +99,14 @@ export interface CardTerms {
   toolPrice?: number | string;
 }
 
+/**
+ * An order's total as the order list and the order detail show it: package plus tools, each taken in fen,
+ * rounded to a whole fen (an empty amount counts 0).
+ */
+export function orderTotal(order: { project_order_money?: unknown; project_tool_money?: unknown }): number {
+  return Math.round(100 * amountOr0(order.project_order_money) + 100 * amountOr0(order.project_tool_money)) / 100;
+}
+
 export interface CardPrice {
   needYHprice: number;
   totalPrice: number;

@@ -5,7 +5,6 @@ import { inArea } from '@/utils/area';
 import { amountOr0 } from '@/utils/money';
 
 export const PAGE_SIZE = 10;
-export const CART_FILTER = 'shoppingCar';
 export const SETTLE_URL = 'pages/shopcart/shopdetail';
 
 export const NOTHING_TO_DELETE = '请选择要删除的选项';
