@@ -121,7 +121,7 @@ export function defineOp<
   const A extends AuthMode,
   P = undefined,
   R extends ReplyAt<Path> | KeptRefusal = ReplyAt<Path> | KeptRefusal,
->(app: FastifyInstance, path: Path, definition: OpSpec<F, A, P>, handler: OpHandler<F, A, P, R>, ...named: NamedOnly<R, ReplyAt<Path>>): void {
+>(app: FastifyInstance, path: Path, definition: OpSpec<F, A, P>, handler: OpHandler<F, A, P, R>, ..._replyCheck: NamedOnly<R, ReplyAt<Path>>): void {
   registerOp(app, path, definition, handler);
 }
 
