@@ -1,9 +1,10 @@
-import { OPERATIONS, type Catalogue, type FieldsOf, type OperationName } from '@marlune/contract';
+// The table alone: the start script sends early requests before the rest of the contract is wanted.
+import { OPERATIONS, type Catalogue, type FieldsOf, type OperationName } from '@marlune/contract/operations';
 import type { HttpReply } from '../platform/http';
 import type { Fields } from './envelope';
 import { sendEarly } from './earlyReads';
 
-export { OPERATIONS, type Operation, type OperationName } from '@marlune/contract';
+export { OPERATIONS, type Operation, type OperationName } from '@marlune/contract/operations';
 
 /** An operation's fields as a screen hands them over: one flat record, lists already joined as they travel. */
 export type SentFields<N extends OperationName> = { [K in keyof FieldsOf<Catalogue[N]>]: Exclude<FieldsOf<Catalogue[N]>[K], readonly unknown[]> };

@@ -1,4 +1,5 @@
-import { SANDBOX_OPERATIONS, type FieldsOf, type PayProvider, type ReplyOf, type SandboxPayFields, type WxPayRequest } from '@marlune/contract';
+import type { PayProvider, SandboxPayFields, WxPayRequest } from '@marlune/contract';
+import { SANDBOX_OPERATIONS, type FieldsOf, type ReplyOf } from '@marlune/contract/operations';
 import { settings } from '../app/settings';
 import { webHttp, type HttpService } from './http';
 
