@@ -13,6 +13,7 @@ import { setMemoryField } from '../session/store';
 import { api, early } from './catalogue';
 import { EARLY_REPLY_MS } from './earlyReads';
 import { isNetworkFailure } from './envelope';
+import type { Fields } from './envelope';
 
 function reply(envelope: unknown, raw = false): FakeRoute {
   return () => ({ status: 200, body: raw ? String(envelope) : JSON.stringify(envelope) });
@@ -102,10 +103,13 @@ describe('expired login', () => {
   });
 });
 
+/** A call with fields the contract does not name: how any record is encoded is under test. */
+const untyped = (call: (...args: never[]) => Promise<unknown>) => call as (fields: Fields) => Promise<unknown>;
+
 describe('request building', () => {
   it('sends form fields by POST to base + path with a kf-token header', async () => {
     const fakes = setup(backend({ 'user/user/login': () => 'tok' }));
-    await api.login({ user_name: '张三', user_password: 'a&b', n: 3, skip: undefined });
+    await untyped(api.login)({ user_name: '张三', user_password: 'a&b', n: 3, skip: undefined });
     const req = fakes.http.requests[0]!;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('http://backend.test/zorv/user/user/login');
@@ -117,7 +121,7 @@ describe('request building', () => {
 
   it('sends JSON when the record has a truthy headertype, keeping the field', async () => {
     const fakes = setup(backend({ 'sys/sysMsg/get': () => [] }));
-    await api.sysMsg({ headertype: 1, a: 'b' });
+    await untyped(api.sysMsg)({ headertype: 1, a: 'b' });
     const req = fakes.http.requests[0]!;
     expect(req.headers['Content-type']).toBe('application/json;charset=utf-8');
     expect(JSON.parse(req.body!)).toEqual({ headertype: 1, a: 'b' });

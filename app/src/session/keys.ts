@@ -1,36 +1,25 @@
 import type {
   AddressRecord,
   AreaValue,
-  CartOrder,
   FeedbackRecord,
+  NoticeRecord,
   OrderRecord,
   PatientRecord,
   PlaceNames,
   ProjectRecord,
   ProjectServiceRecord,
   ProjectTypeRecord,
-  ToolKit,
+  SlideRecord,
 } from '@marlune/contract';
+import type { CardKit, CartOrder } from '../utils/cartOrder';
 
 type Id = string | number;
 
 /** Banner slide of `getBanner`; the carousel shows `image`. */
-export interface Slide {
-  slide_id: number | string;
-  slide_photo_url: string;
-  slide_type: string;
-  advert_link: string;
-  slide_title: string;
-  slide_type_id?: number | string;
-  image?: string;
-}
+export type Slide = SlideRecord & { image?: string };
 
 /** Notice of `sysMsg`. */
-export interface Notice {
-  sys_msg_type: string;
-  sys_msg_title: string;
-  sys_msg_content: string;
-}
+export type Notice = NoticeRecord;
 
 /**
  * The home tab's copy of its last public catalogue replies (nothing of the customer's own), from which a
@@ -89,9 +78,9 @@ export interface StoredValues {
   patientInfoReview: PatientRecord;
   manualReview: PatientRecord;
   face_imageUrl: string;
-  toolList: ToolKit[];
-  selectItemTool: ToolKit[];
-  optionalTool: ToolKit[];
+  toolList: CardKit[];
+  selectItemTool: CardKit[];
+  optionalTool: CardKit[];
   toolPrice: string | number;
   order: OrderRecord;
   orderDetail: OrderRecord;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { FeedbackRecord, QuestionType } from '@marlune/contract';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
@@ -226,8 +227,8 @@ export async function updateProfile(db: Db, userId: number, profile: { user_head
   );
 }
 
-export async function questionTypePage(db: Db, page: PageInput): Promise<Paged<unknown>> {
-  return paged(db, 'SELECT question_type_id, question_type_name FROM question_type ORDER BY sort, question_type_id', [], page);
+export async function questionTypePage(db: Db, page: PageInput): Promise<Paged<QuestionType>> {
+  return paged<QuestionType>(db, 'SELECT question_type_id, question_type_name FROM question_type ORDER BY sort, question_type_id', [], page);
 }
 
 export async function questionTypeExists(db: Db, typeId: number): Promise<boolean> {
@@ -235,8 +236,8 @@ export async function questionTypeExists(db: Db, typeId: number): Promise<boolea
 }
 
 /** The customer's feedback, newest first, each with its pictures. */
-export async function feedbackPage(db: Db, userId: number, page: PageInput): Promise<Paged<unknown>> {
-  const rows = await paged<{ question_id: number }>(
+export async function feedbackPage(db: Db, userId: number, page: PageInput): Promise<Paged<FeedbackRecord>> {
+  const rows = await paged<FeedbackRecord & { question_id: number }>(
     db,
     `SELECT q.question_id, q.question_type_id, q.question_topic, t.question_type_name, q.question_content,
             q.question_result, q.question_status, q.user_true_name, q.user_tel, u.user_head, q.create_time
@@ -248,7 +249,7 @@ export async function feedbackPage(db: Db, userId: number, page: PageInput): Pro
   );
   const list = [];
   for (const row of rows.list) {
-    list.push({ ...row, questionPicList: await db.all('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id', [row.question_id]) });
+    list.push({ ...row, questionPicList: await db.all<{ pic: string }>('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id', [row.question_id]) });
   }
   return { total: rows.total, list };
 }

@@ -5,7 +5,7 @@ import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader } from '../te
 import { Busy } from '../auth/workGate.js';
 import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
-import { defineOp } from './defineOp.js';
+import { registerOp } from './defineOp.js';
 import { f } from './fields.js';
 import { operationsOf } from './operations.js';
 
@@ -13,26 +13,26 @@ import { operationsOf } from './operations.js';
 async function probeApp(): Promise<FastifyInstance> {
   const app = await testApp();
   await app.services.db.exec('CREATE TABLE probe (value TEXT NOT NULL)');
-  defineOp(
+  registerOp(
     app,
     'test/echo',
     { auth: 'optional', fields: { name: f.text({ max: 4, label: '姓名' }), page: f.integer({ min: 1 }).default(1) } },
     (input, ctx) => ({ ...input, userId: ctx.userId, origin: ctx.origin }),
   );
-  defineOp(app, 'test/mine', { auth: 'required', fields: {} }, (_input, ctx) => ctx.userId);
-  defineOp(app, 'test/refuse', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/mine', { auth: 'required', fields: {} }, (_input, ctx) => ctx.userId);
+  registerOp(app, 'test/refuse', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('half')");
     throw new Refusal('不能这样做');
   });
-  defineOp(app, 'test/count', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/count', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('counted')");
     return new KeptRefusal('验证码错误');
   });
-  defineOp(app, 'test/crash', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/crash', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('half')");
     throw new Error('SQLITE_CONSTRAINT at /secret/path/db.ts:12');
   });
-  defineOp(
+  registerOp(
     app,
     'test/prepared',
     {
@@ -50,7 +50,7 @@ async function probeApp(): Promise<FastifyInstance> {
       return length;
     },
   );
-  defineOp(app, 'test/async', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/async', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('async')");
     await new Promise((resolve) => setImmediate(resolve));
     throw new Error('failed after its first write');

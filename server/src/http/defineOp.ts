@@ -1,9 +1,10 @@
+import type { FieldsAt, OperationPath, Received, ReplyAt } from '@marlune/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/open.js';
 import type { Settings } from '../settings.js';
 import { Busy } from '../auth/workGate.js';
 import { loginRequired, ok, refused, tooFrequent } from '../envelope.js';
-import { bodyControlRefusal, bodyLimitOf, FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
+import { bodyControlRefusal, bodyLimitOf, Field, FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
 import { publicOrigin } from './publicOrigin.js';
 import { sendCompressed } from './compressed.js';
@@ -53,7 +54,36 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
   catalogue?: boolean;
 }
 
-export type OpHandler<F extends FieldMap, A extends AuthMode, P> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => Promise<unknown> | unknown;
+export type OpHandler<F extends FieldMap, A extends AuthMode, P, R = unknown> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => Promise<R> | R;
+
+type RequiredKeys<W> = { [K in keyof W]-?: undefined extends W[K] ? never : K }[keyof W];
+type OptionalKeys<W> = Exclude<keyof W, RequiredKeys<W>>;
+
+/**
+ * The field schema of an operation of the contract: a field for every field the contract requires, read as
+ * it travels (`Received`), one at most for each it names as optional, and none it does not name.
+ */
+export type SchemaOf<W, F> = { [K in RequiredKeys<W>]: Field<Received<W[K]>> } & { [K in OptionalKeys<W>]?: Field<Received<W[K]>> } & {
+  [K in Exclude<keyof F, keyof W>]: never;
+};
+
+type ElementOf<C> = C extends readonly (infer E)[] ? E : never;
+type KeysOf<C> = C extends readonly unknown[] ? never : C extends object ? keyof C : never;
+type FieldOf<C, K extends PropertyKey> = C extends readonly unknown[] ? never : C extends object ? (K extends keyof C ? C[K] : never) : never;
+
+/** `R` with every field the reply type `C` does not name made `never`, through lists and nested records. */
+export type OnlyNamed<R, C> = R extends readonly (infer E)[]
+  ? readonly OnlyNamed<E, ElementOf<C>>[]
+  : R extends object
+    ? { [K in keyof R]: K extends KeysOf<C> ? OnlyNamed<R[K], FieldOf<C, K>> : never }
+    : R;
+
+/**
+ * Nothing when a handler's reply names only fields of the contract's reply; otherwise a required argument
+ * that no call gives, so the registration fails to compile. A field the contract renamed or dropped is caught
+ * here even where the reply type would take the record without it.
+ */
+type NamedOnly<R, C> = unknown extends C ? [] : [Exclude<R, KeptRefusal>] extends [OnlyNamed<Exclude<R, KeptRefusal>, C>] ? [] : [replyFieldsTheContractDoesNotName: never];
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -66,7 +96,9 @@ function recordOf(body: unknown): Record<string, unknown> {
 export const CATALOGUE_VERSION_HEADER = 'X-Catalogue-Version';
 
 /**
- * Registers one operation as POST /zorv/<path>.
+ * Registers one operation of the contract's table as POST /zorv/<path>. The entry of `path` types it: the
+ * schema reads the fields the contract gives it and no others, and the handler answers its reply type, naming
+ * no field the contract's records do not.
  *
  * The body (form-encoded or JSON) is read through `definition.fields`; a bad field is answered with code 202 and
  * a message naming it, before the handler runs. A body larger than the fields can need (`bodyLimitOf`) is
@@ -89,7 +121,21 @@ export const CATALOGUE_VERSION_HEADER = 'X-Catalogue-Version';
  *     return null;
  *   });
  */
-export function defineOp<const F extends FieldMap, const A extends AuthMode, P = undefined>(
+export function defineOp<
+  const Path extends OperationPath,
+  const F extends FieldMap & SchemaOf<FieldsAt<Path>, F>,
+  const A extends AuthMode,
+  P = undefined,
+  R extends ReplyAt<Path> | KeptRefusal = ReplyAt<Path> | KeptRefusal,
+>(app: FastifyInstance, path: Path, definition: OpSpec<F, A, P>, handler: OpHandler<F, A, P, R>, ..._replyCheck: NamedOnly<R, ReplyAt<Path>>): void {
+  registerOp(app, path, definition, handler);
+}
+
+/**
+ * Registers an operation at any path, its fields and reply unchecked against the contract: the pipeline's own
+ * tests register made-up ones. Every operation of the app goes through `defineOp`.
+ */
+export function registerOp<const F extends FieldMap, const A extends AuthMode, P = undefined>(
   app: FastifyInstance,
   path: string,
   definition: OpSpec<F, A, P>,

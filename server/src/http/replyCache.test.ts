@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
 import { callOp, testApp } from '../test/harness.js';
-import { defineOp } from './defineOp.js';
+import { registerOp } from './defineOp.js';
 import { f } from './fields.js';
 
 /** Probe operations on a catalogue table (partners: their name read by their phone), whose changes move the catalogue's version. */
@@ -10,11 +10,11 @@ async function probeApp() {
   const app = await testApp();
   await app.services.db.run("INSERT INTO sys_admin (admin_name, admin_tel) VALUES ('one', 'a')");
   let reads = 0;
-  defineOp(app, 'test/read', { auth: 'optional', cache: true, fields: { k: f.text({ max: 5 }) } }, async (input, ctx) => {
+  registerOp(app, 'test/read', { auth: 'optional', cache: true, fields: { k: f.text({ max: 5 }) } }, async (input, ctx) => {
     reads += 1;
     return (await ctx.db.value('SELECT admin_name FROM sys_admin WHERE admin_tel = ?', [input.k])) ?? null;
   });
-  defineOp(app, 'test/write', { auth: 'optional', fields: { v: f.text({ max: 5 }) } }, async (input, ctx) => {
+  registerOp(app, 'test/write', { auth: 'optional', fields: { v: f.text({ max: 5 }) } }, async (input, ctx) => {
     await ctx.db.run("UPDATE sys_admin SET admin_name = ? WHERE admin_tel = 'a'", [input.v]);
   });
   return { app, reads: () => reads };

@@ -1,4 +1,19 @@
-import { ORDER_TAB_FILTERS, type OrderStatus, type OrderTabFilter } from '@marlune/contract';
+import {
+  CART_FILTER,
+  ORDER_TAB_FILTERS,
+  type CartOrderRecord,
+  type CostItems,
+  type InvoiceHeader,
+  type InvoiceRecord,
+  type OrderLogEntry,
+  type OrderRecord,
+  type OrderStatus,
+  type OrderTabFilter,
+  type ProjectMenu,
+  type RefundReason,
+  type RefundRecord,
+  type SatisfactionRecord,
+} from '@marlune/contract';
 import { orderToolList } from '../booking/store.js';
 import { pictureAddress } from '../catalogue/rules.js';
 import { localNow } from '../clock.js';
@@ -104,21 +119,18 @@ export async function releaseCoupon(db: Db, order: AfterSalesOrder): Promise<voi
  * entries the server invalidated) and the order list's tabs. Only the caller's orders are ever read.
  */
 
-/** The cart's filter value; the others are the order list's tabs. */
-export const CART_FILTER = 'shoppingCar';
+/** The order list's tabs and the cart. */
 export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
 
 /** A live cart order and one the server invalidated. */
 const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
 
-type StoredOrderRow = OrderRow & Record<string, unknown>;
-
 const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as const;
 
 /** An order row as the app reads it: owner under `create_user_id`, pictures as loadable addresses, kit lines. */
-async function orderRecord(db: Db, origin: string, row: StoredOrderRow): Promise<Record<string, unknown>> {
+async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<OrderRecord> {
   const { user_id, user_del: _hidden, refund_from_status: _from, ...fields } = row;
-  const record: Record<string, unknown> = {
+  const record: OrderRecord = {
     ...fields,
     id: row.project_order_id,
     create_user_id: user_id,
@@ -146,8 +158,8 @@ export async function invalidateCart(db: Db, now: Date, userId: number): Promise
   );
 }
 
-async function offeredMenus(db: Db, projectId: number): Promise<unknown[]> {
-  return db.all(
+async function offeredMenus(db: Db, projectId: number): Promise<ProjectMenu[]> {
+  return db.all<ProjectMenu>(
     `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf,
             enable, sort
      FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort, project_menu_id`,
@@ -156,8 +168,8 @@ async function offeredMenus(db: Db, projectId: number): Promise<unknown[]> {
 }
 
 /** The customer's orders in `statuses` that they have not deleted from their list, newest first. */
-async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<StoredOrderRow>> {
-  return paged<StoredOrderRow>(
+async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<OrderRow>> {
+  return paged<OrderRow>(
     db,
     `SELECT * FROM project_order WHERE user_id = ? AND user_del = 0 AND project_order_status IN (${statuses.map(() => '?').join(', ')})
      ORDER BY project_order_id DESC`,
@@ -167,18 +179,18 @@ async function ordersIn(db: Db, userId: number, statuses: readonly string[], pag
 }
 
 /** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
-export async function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Promise<Paged<Record<string, unknown>>> {
+export async function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Promise<Paged<CartOrderRecord>> {
   await invalidateCart(db, now, userId);
   const { list, total } = await ordersIn(db, userId, CART_STATUSES, page);
-  const records: Record<string, unknown>[] = [];
+  const records: CartOrderRecord[] = [];
   for (const row of list) records.push({ ...(await orderRecord(db, origin, row)), projectMenuList: await offeredMenus(db, row.project_id) });
   return { total, list: records };
 }
 
 /** One tab of the caller's order list, newest first. */
-export async function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Promise<Paged<Record<string, unknown>>> {
+export async function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Promise<Paged<OrderRecord>> {
   const { list, total } = await ordersIn(db, userId, FILTER_STATUSES[filter], page);
-  const records: Record<string, unknown>[] = [];
+  const records: OrderRecord[] = [];
   for (const row of list) records.push(await orderRecord(db, origin, row));
   return { total, list: records };
 }
@@ -214,8 +226,8 @@ function headerColumns(header: InvoiceFields) {
 }
 
 /** An order's progress log, oldest first. */
-export async function orderLog(db: Db, orderId: number): Promise<unknown[]> {
-  return db.all(
+export async function orderLog(db: Db, orderId: number): Promise<OrderLogEntry[]> {
+  return db.all<OrderLogEntry>(
     `SELECT project_order_log_id, project_order_status, project_order_desc, create_time
      FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id`,
     [orderId],
@@ -223,8 +235,8 @@ export async function orderLog(db: Db, orderId: number): Promise<unknown[]> {
 }
 
 /** The fee items of a package. */
-export async function menuFees(db: Db, menuId: number): Promise<unknown[]> {
-  return db.all('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?', [menuId]);
+export async function menuFees(db: Db, menuId: number): Promise<CostItems[]> {
+  return db.all<CostItems>('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?', [menuId]);
 }
 
 /** How many of the customer's listed orders are in `statuses`. */
@@ -247,8 +259,8 @@ export async function hideOrder(db: Db, order: AfterSalesOrder): Promise<void> {
   if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
 }
 
-export async function refundReasons(db: Db, type: string): Promise<unknown[]> {
-  return db.all(
+export async function refundReasons(db: Db, type: string): Promise<RefundReason[]> {
+  return db.all<RefundReason>(
     `SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_type = ? AND enable = 1
      ORDER BY sort, refund_reason_id`,
     [type],
@@ -288,8 +300,8 @@ export async function addRefundRequest(
 }
 
 /** An order's refund requests, newest first. */
-export async function refundRequests(db: Db, orderId: number): Promise<unknown[]> {
-  return db.all(
+export async function refundRequests(db: Db, orderId: number): Promise<RefundRecord[]> {
+  return db.all<RefundRecord>(
     `SELECT refund_id, project_order_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type, refund_status,
             refund_money, refund_desc, refund_remarks, create_time, decided_time
      FROM project_order_refund WHERE project_order_id = ? ORDER BY refund_id DESC`,
@@ -317,8 +329,8 @@ export async function addEvaluation(
   );
 }
 
-export async function evaluations(db: Db, orderId: number): Promise<unknown[]> {
-  return db.all(
+export async function evaluations(db: Db, orderId: number): Promise<SatisfactionRecord[]> {
+  return db.all<SatisfactionRecord>(
     `SELECT satisfaction_id, project_order_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time
      FROM satisfaction WHERE project_order_id = ?`,
     [orderId],
@@ -355,13 +367,13 @@ export async function setEvaluationCode(db: Db, now: Date, order: AfterSalesOrde
 }
 
 /** The order's invoice request, or undefined. */
-export async function invoiceRequest(db: Db, orderId: number): Promise<unknown> {
-  return db.get(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`, [orderId]);
+export async function invoiceRequest(db: Db, orderId: number): Promise<InvoiceRecord | undefined> {
+  return db.get<InvoiceRecord>(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`, [orderId]);
 }
 
 /** The customer's saved default header, or undefined. */
-export async function savedInvoiceHeader(db: Db, userId: number): Promise<unknown> {
-  return db.get(
+export async function savedInvoiceHeader(db: Db, userId: number): Promise<InvoiceHeader | undefined> {
+  return db.get<InvoiceHeader>(
     `SELECT rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default
      FROM invoice_header WHERE user_id = ?`,
     [userId],

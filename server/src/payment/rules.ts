@@ -1,3 +1,4 @@
+import type { PayType } from '@marlune/contract';
 import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
 import type { OrderRow } from '../db/rows.js';
 import { centsOf, yuanText } from '../money.js';
@@ -8,7 +9,8 @@ import { centsOf, yuanText } from '../money.js';
  * money is held instead.
  */
 
-export type PayProvider = 'wxpay' | 'alipay' | 'zero';
+/** The ways an order is paid: the two providers and the zero amount. */
+export type PayProvider = Exclude<PayType, ''>;
 
 /** The fields of an order that paying reads. */
 export type PayableOrder = Pick<OrderRow, 'project_order_id' | 'user_id' | 'project_order_status' | 'project_order_yh_money' | 'project_order_pay_type'>;

@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import { OPERATIONS } from '@marlune/contract';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
@@ -16,9 +14,7 @@ import { createCustomer, testApp, tokenHeader } from '../test/harness.js';
  * A request must never end in a 500, and a refused request must leave every row as it was.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const operationTable = fs.readFileSync(path.join(here, '../../../app/src/api/operations.ts'), 'utf8');
-const OPERATION_PATHS = [...new Set([...operationTable.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
+const OPERATION_PATHS = [...new Set(Object.values(OPERATIONS).filter((op) => op.method === 'POST').map((op) => op.path))];
 
 /** Field names the operations read, as the app registered them. */
 function fieldNames(app: FastifyInstance): string[] {

@@ -31,12 +31,15 @@ export function withoutSignature(address: string): string {
   return OUR_FILE.exec(address)?.[1] ?? address;
 }
 
-/** The address of one of our files with a signature good for the lifetime from `now`; any other text unchanged. */
-export function signedAddress(key: Buffer, address: string, now: Date): string {
-  const m = OUR_FILE.exec(address);
+/**
+ * The address of one of our files with a signature good for the lifetime from `now`; any other text, and a
+ * photo not given, unchanged.
+ */
+export function signedAddress<A extends string | undefined>(key: Buffer, address: A, now: Date): A {
+  const m = address === undefined ? null : OUR_FILE.exec(address);
   if (!m) return address;
   const expires = String(Math.floor((now.getTime() + SIGNED_ADDRESS_LIFETIME_MS) / 1000));
-  return `${m[1]}?expires=${expires}&signature=${signatureOf(key, m[2]!, expires)}`;
+  return `${m[1]}?expires=${expires}&signature=${signatureOf(key, m[2]!, expires)}` as A;
 }
 
 /** Whether a request for the stored `name` carries our signature, not yet expired; compared in constant time. */

@@ -1,5 +1,5 @@
 import { api } from '@/api/catalogue';
-import type { PlaceNames } from '@marlune/contract';
+import type { PartnerRecord, PlaceNames } from '@marlune/contract';
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { read, removeLater, write } from '@/session/store';
@@ -39,11 +39,6 @@ export interface AreaScreen {
   readFailed(failure: unknown): void;
   /** Today's date, for the daily reminder. */
   today?(): Date;
-}
-
-interface Partner {
-  admin_id: number | string;
-  admin_name: string;
 }
 
 const CITY_CHOOSE = '/pages/index/cityChoose';
@@ -122,7 +117,7 @@ async function getLocationMessage(screen: AreaScreen): Promise<void> {
   let located: PlaceNames;
   try {
     const position = await platform().position.getLocation();
-    located = await api.getAddress<PlaceNames>({ longitude: position.longitude, latitude: position.latitude });
+    located = await api.getAddress({ longitude: position.longitude, latitude: position.latitude });
     if (!located || !located.district) throw new Error('no address for the position');
   } catch (failure) {
     screen.readFailed(failure);
@@ -173,9 +168,9 @@ async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Pr
   markAsked();
   screen.setWorking(place);
   const ticket = screen.startLookup();
-  let partners: Partner[];
+  let partners: PartnerRecord[];
   try {
-    partners = await api.getDistribution<Partner[]>(lookupFields(place), { signal: ticket.signal });
+    partners = await api.getDistribution(lookupFields(place), { signal: ticket.signal });
   } catch (failure) {
     if (ticket.isLatest()) screen.readFailed(failure);
     return;

@@ -1,4 +1,4 @@
-import type { PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@marlune/contract';
+import type { NoticeRecord, PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord, SlideRecord } from '@marlune/contract';
 import { findPage } from '@/runtime/pageTable';
 import type { Notice, Slide, StoredValues } from '@/session/keys';
 
@@ -73,7 +73,7 @@ export function sectionProjects(type: Pick<ProjectTypeRecord, 'adminProjectList'
 }
 
 /** The notices for customers ("user" and "all"), as the pair of titles and contents. */
-export function customerNotices(list: readonly Notice[]): { titles: string[]; contents: string[] } {
+export function customerNotices(list: readonly NoticeRecord[]): { titles: string[]; contents: string[] } {
   const kept = list.filter((n) => n.sys_msg_type === 'user' || n.sys_msg_type === 'all');
   return { titles: kept.map((n) => n.sys_msg_title), contents: kept.map((n) => n.sys_msg_content) };
 }
