@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import type { MountedPage } from './mountPage';
 import { hideLoading, isLoading } from '@/ui/loading';
 import { hideToast } from '@/ui/toast';
+import { modalsWaiting } from '@/ui/modalQueue';
 
 function visible(selector: string): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
@@ -98,8 +99,12 @@ export function cleanScreen(p: MountedPage | undefined): void {
 
 /** Closes any toast, loading indicator and dialog and waits until they have faded out, so the next test starts with a clean screen. */
 export async function clearToasts(): Promise<void> {
-  hideToast();
-  hideLoading();
-  closeDialog();
-  await gone(() => visible('.app-toast, .app-loading, .van-dialog'));
+  // A closed modal lets the next one in line show: close until none is shown or waiting.
+  await vi.waitFor(() => {
+    hideToast();
+    hideLoading();
+    closeDialog();
+    if (modalsWaiting() || visible('.app-toast, .app-loading, .van-dialog').length > 0) throw new Error('still on screen');
+  });
+  await flushPromises();
 }
