@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
+import { smsSenderFor } from './account/smsSender.js';
 import { loadTokenKeys } from './auth/keys.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
@@ -8,6 +9,7 @@ import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
 import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
+import { identityServicesFor } from './identity/identityServices.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
@@ -37,7 +39,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Client addresses (for the abuse limits) and the protocol come from X-Forwarded-* only through the named proxy.
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
   });
-  app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
+  app.decorate('services', {
+    db,
+    settings,
+    keys,
+    clock: options.clock ?? systemClock,
+    sms: smsSenderFor(settings.sms),
+    identity: identityServicesFor(settings.identity),
+  });
   app.addHook('onClose', async () => {
     await db.close();
   });

@@ -1,7 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseSmsSettings, type SmsSettings } from './account/smsSettings.js';
 import type { Synchronous } from './db/open.js';
+import { parseIdentitySettings, type IdentitySettings } from './identity/identitySettings.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
 export interface Settings {
@@ -9,7 +11,7 @@ export interface Settings {
   host: string;
   /** Absolute folder of the database, uploads and the token key pair. */
   dataDir: string;
-  /** Development mode: console SMS sender, payment sandbox, seeded demo data. */
+  /** Development mode: seeded demo data, payment sandbox, the SMS and identity providers' local fakes where none is given. */
   dev: boolean;
   /** Absolute folder of the built app, served under /zorv/. */
   appDir: string;
@@ -27,6 +29,10 @@ export interface Settings {
   uploadDir: string;
   /** Backend processes to start on the one port (PostgreSQL only; SQLite runs in one process). */
   workers: number;
+  /** The SMS provider, when its settings are given; without one no code is sent. */
+  sms: SmsSettings | null;
+  /** The ID-card OCR and face comparison service, when its settings are given. */
+  identity: IdentitySettings | null;
 }
 
 export interface TrustedProxy {
@@ -111,5 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPoolSize: parseCount('DB_POOL_SIZE', env.DB_POOL_SIZE, 10, 200),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     workers,
+    sms: parseSmsSettings(env),
+    identity: parseIdentitySettings(env),
   };
 }

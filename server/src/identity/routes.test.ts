@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { DEV_REFUSE_IDENTITY } from './idCardReader.js';
+import { REFUSED_IDENTITY } from '../../testing/fakeIdentity.mjs';
 import { decideReview } from './store.js';
 import { storeImage } from '../uploads/store.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { recordUpload } from '../core/store.js';
 import { issueSession } from '../auth/sessions.js';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { messagingApp } from '../test/messageFakes.js';
 
 let pictureCounter = 0;
 
@@ -21,6 +22,11 @@ async function picture(app: FastifyInstance, bytes?: Buffer): Promise<string> {
 }
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
+
+/** A backend with demo data whose identity service is the local fake of this test. */
+async function identityApp(): Promise<FastifyInstance> {
+  return (await messagingApp()).app;
+}
 
 function op(app: FastifyInstance, c: Customer, path: string, fields: Record<string, string> = {}) {
   return callOp(app, path, fields, { 'kf-token': c.header }).then((r) => r.body);
@@ -67,7 +73,7 @@ async function userStatus(app: FastifyInstance, c: Customer): Promise<number | u
 
 describe('customer verification', () => {
   it('reads the card, passes the face check and verifies the customer', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const read = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
     expect(read.code).toBe(0);
@@ -80,7 +86,7 @@ describe('customer verification', () => {
   });
 
   it('refuses the face of the refuse identity, then a review request approved by staff verifies', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const same = await picture(app);
     await op(app, c, 'user/user/getIdCard', { id_card_z: same, id_card_f: same });
@@ -100,7 +106,7 @@ describe('customer verification', () => {
   });
 
   it('refuses a review request for another customer', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const other = await createCustomer(app);
     const r = await op(app, c, 'user/user/adminApproval', { user_id: String(other.userId), face_url: await picture(app) });
@@ -111,23 +117,27 @@ describe('customer verification', () => {
     ['an address that is not an upload', { id_card_z: 'http://elsewhere.test/a.png', id_card_f: 'http://elsewhere.test/b.png' }, '请先上传身份证正、反两面照片'],
     ['a missing side', { id_card_z: 'x' }, '身份证反面照片不能为空'],
   ])('refuses a card read with %s', async (_what, fields, msg) => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     expect(await op(app, c, 'user/user/getIdCard', fields)).toMatchObject({ code: 202, msg });
   });
 
-  it('reads nothing outside development mode (no OCR service) and needs a login', async () => {
-    const app = await testApp({ dev: false });
-    const c = await createCustomer(app);
-    const r = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
-    expect(r.code).toBe(202);
-    expect((await callOp(app, 'user/user/getIdCard', {})).body.code).toBe(401);
+  it('reads and compares nothing without an identity service, with demo data or without, and needs a login', async () => {
+    for (const dev of [true, false]) {
+      const app = await testApp({ dev });
+      const c = await createCustomer(app);
+      const r = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
+      expect(r).toMatchObject({ code: 202, msg: '身份证识别服务暂未开通' });
+      await app.services.db.run("UPDATE users SET user_card = '110101198001010019', user_true_name = '测试' WHERE user_id = ?", [c.userId]);
+      expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: await picture(app) })).toMatchObject({ code: 202, msg: '人脸识别服务暂不可用，请提交人工审核' });
+      expect((await callOp(app, 'user/user/getIdCard', {})).body.code).toBe(401);
+    }
   });
 });
 
 describe('patients', () => {
   it('saves a verified patient and lists it with its case pictures, for its owner only', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const { read, face, card } = await verifiedPatient(app, c);
     expect(read.code).toBe(0);
@@ -162,7 +172,7 @@ describe('patients', () => {
     ['with an unknown relation', { patient_type_id: '999' }, '请选择与患者关系'],
     ['with a case picture from elsewhere', { patient_caseUrls: 'http://elsewhere.test/x.png' }, '病历图片无效，请重新上传'],
   ])('refuses saving %s', async (_what, extra, msg) => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const { card } = await verifiedPatient(app, c);
     expect(await op(app, c, 'product/patient/save', form(card, extra))).toMatchObject({ code: 202, msg });
@@ -170,7 +180,7 @@ describe('patients', () => {
   });
 
   it('refuses saving as verified an identity whose face check never passed', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const read = await op(app, c, 'product/patient/card', { patient_card_z: await picture(app), patient_card_f: await picture(app) });
     const r = await op(app, c, 'product/patient/save', form(read.data as Record<string, string>));
@@ -182,7 +192,7 @@ describe('patients', () => {
   });
 
   it('updates the details of a verified patient, keeps its identity and deletes it', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const { card } = await verifiedPatient(app, c);
     await op(app, c, 'product/patient/save', form(card));
@@ -197,11 +207,11 @@ describe('patients', () => {
   });
 
   it('sends a refused patient to manual review; a rejection shows with its reason', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const same = await picture(app);
     const { card, face } = await verifiedPatient(app, c, same, same);
-    expect(card.patient_card_id).toBe(DEV_REFUSE_IDENTITY.card_id);
+    expect(card).toMatchObject({ patient_card_id: REFUSED_IDENTITY.idNum, patient_name: REFUSED_IDENTITY.name });
     expect(face.code).toBe(202);
     const request = {
       patient_name: card.patient_name!,
@@ -232,7 +242,7 @@ describe('patients', () => {
   });
 
   it('lists relations and tips, and pages the patient list', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const demoId = Number(await app.services.db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
     const demo = { userId: demoId, token: '', header: tokenHeader(app, await issueSession(app.services.db, demoId)) };
     const types = (await op(app, demo, 'product/patientType/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: unknown[] };
@@ -267,7 +277,7 @@ describe('double taps', () => {
     ],
     ['a verified patient', 'product/patient/save', (_c, card) => form(card), '该患者已存在', 'SELECT count(*) FROM patient WHERE create_user_id = ? AND is_deleted = 0'],
   ])('%s sent by several taps at once is taken once', async (_what, path, fields, refusal, count) => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const same = await picture(app);
     // The customer's card reads as the refuse identity, whose face check fails: it may ask for manual review.

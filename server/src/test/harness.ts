@@ -44,6 +44,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dbPoolSize: 4,
     uploadDir: path.join(dataDir, 'uploads'),
     workers: 1,
+    sms: null,
+    identity: null,
     ...overrides,
     dataDir,
   };
