@@ -8,7 +8,8 @@ import { uploadStore } from '../uploads/fileStore.js';
 import { recordUpload } from '../core/store.js';
 import { issueSession } from '../auth/sessions.js';
 import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
-import { messagingApp } from '../test/messageFakes.js';
+import type { MessageFakes } from '../../testing/messageFakes.mjs';
+import { fakeSettings, messageFakes, messagingApp } from '../test/messageFakes.js';
 
 let pictureCounter = 0;
 
@@ -132,6 +133,88 @@ describe('customer verification', () => {
       expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: await picture(app) })).toMatchObject({ code: 202, msg: '人脸识别服务暂不可用，请提交人工审核' });
       expect((await callOp(app, 'user/user/getIdCard', {})).body.code).toBe(401);
     }
+  });
+});
+
+describe('the identity service', () => {
+  type IdentityFake = NonNullable<MessageFakes['identity']>;
+  type Spoil = (fake: IdentityFake, clock: { offsetMs: number }) => void;
+
+  /** A backend on the fake identity service, its time-out short, its clock `clock.offsetMs` off the fake's. */
+  async function spoiltApp(spoil: Spoil, env: (env: Record<string, string>) => Record<string, string> = (e) => e) {
+    const fakes = await messageFakes();
+    const settings = fakeSettings(fakes, env);
+    const clock = { offsetMs: 0 };
+    const app = await testApp({ dev: true, ...settings, identity: { ...settings.identity!, timeoutMs: 300 } }, { clock: () => new Date(Date.now() + clock.offsetMs) });
+    const c = await createCustomer(app);
+    return { app, c, fake: fakes.identity!, clock, spoil: () => spoil(fakes.identity!, clock) };
+  }
+
+  const stored = async (app: FastifyInstance, c: Customer) => ({
+    reads: await app.services.db.value<number>('SELECT COUNT(*) FROM id_card_read WHERE user_id = ?', [c.userId]),
+    faces: await app.services.db.value<number>('SELECT COUNT(*) FROM face_check WHERE user_id = ?', [c.userId]),
+    user: await app.services.db.get('SELECT user_card, user_true_name, user_card_stasus FROM users WHERE user_id = ?', [c.userId]),
+  });
+  const nothing = { reads: 0, faces: 0, user: { user_card: '', user_true_name: '', user_card_stasus: 0 } };
+
+  const READ_DOWN = '身份证识别服务暂不可用，请稍后重试';
+  it.each<[string, Spoil, string, ((env: Record<string, string>) => Record<string, string>)?]>([
+    ['the service in trouble', (fake) => void (fake.mode = 'down'), READ_DOWN],
+    ['no answer in time', (fake) => void (fake.delayMs = 30_000), READ_DOWN],
+    ['a wrong secret', () => {}, READ_DOWN, (env) => ({ ...env, IDENTITY_SECRET_KEY: 'not-the-key' })],
+    ['a clock ten minutes off the service’s', (_fake, clock) => void (clock.offsetMs = 10 * 60_000), READ_DOWN],
+    ['a card past its validity', (fake) => void (fake.expiredCards = true), '身份证已过期，请上传有效期内的身份证'],
+  ])('refuses a card read on %s and stores nothing; the customer can try again', async (_what, spoil, msg, env) => {
+    const { app, c, fake, clock, spoil: apply } = await spoiltApp(spoil, env);
+    apply();
+    const photos = { id_card_z: await picture(app), id_card_f: await picture(app) };
+    expect(await op(app, c, 'user/user/getIdCard', photos)).toMatchObject({ code: 202, msg });
+    const patient = await op(app, c, 'product/patient/card', { patient_card_z: photos.id_card_z, patient_card_f: photos.id_card_f });
+    expect(patient).toMatchObject({ code: 202, msg });
+    expect(await stored(app, c)).toEqual(nothing);
+    if (env) return;
+    Object.assign(fake, { mode: 'normal', delayMs: 0, expiredCards: false });
+    clock.offsetMs = 0;
+    expect((await op(app, c, 'user/user/getIdCard', photos)).code).toBe(0);
+  });
+
+  const FACE_DOWN = '人脸识别服务暂不可用，请稍后重试';
+  it.each<[string, Spoil, string]>([
+    ['the service in trouble', (fake) => void (fake.mode = 'down'), FACE_DOWN],
+    ['no answer in time', (fake) => void (fake.delayMs = 30_000), FACE_DOWN],
+    ['a similarity under the threshold', (fake) => void (fake.similarity = 69.9), '人脸与身份证信息不一致'],
+  ])('refuses a face comparison on %s and verifies nothing', async (_what, spoil, msg) => {
+    const { app, c, fake, spoil: apply } = await spoiltApp(spoil);
+    const read = await op(app, c, 'product/patient/card', { patient_card_z: await picture(app), patient_card_f: await picture(app) });
+    const card = read.data as Record<string, string>;
+    expect((await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) })).code).toBe(0);
+    apply();
+    const face = await picture(app);
+    expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: face })).toMatchObject({ code: 202, msg });
+    const patientFace = { face_imageUrl: face, patient_card_id: card.patient_card_id!, patient_name: card.patient_name! };
+    expect(await op(app, c, 'product/patient/faceVerification', patientFace)).toMatchObject({ code: 202, msg });
+    expect(await stored(app, c)).toMatchObject({ faces: 0, user: { user_card_stasus: 0 } });
+    expect(await op(app, c, 'product/patient/save', form(card))).toMatchObject({ code: 202, msg: '该患者未通过实名认证，请先完成实名认证' });
+    Object.assign(fake, { mode: 'normal', delayMs: 0, similarity: 91.35 });
+    expect((await op(app, c, 'user/user/faceVerification', { face_imageUrl: face })).code).toBe(0);
+    expect(await userStatus(app, c)).toBe(1);
+  });
+
+  it('takes the threshold from the settings', async () => {
+    const { app, c } = await spoiltApp(() => {}, (env) => ({ ...env, FACE_MATCH_THRESHOLD: '95' }));
+    await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
+    expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: await picture(app) })).toMatchObject({ code: 202, msg: '人脸与身份证信息不一致' });
+  });
+
+  it('reads the same photos as the same identity, and a back photo given as the front as the refused one', async () => {
+    const { app, c } = await spoiltApp(() => {});
+    const [front, back] = [await picture(app), await picture(app)];
+    const first = (await op(app, c, 'product/patient/card', { patient_card_z: front, patient_card_f: back })).data as Record<string, string>;
+    const again = (await op(app, c, 'product/patient/card', { patient_card_z: front, patient_card_f: await picture(app) })).data as Record<string, string>;
+    expect(again.patient_card_id).toBe(first.patient_card_id);
+    expect(first.patient_card_id).not.toBe(REFUSED_IDENTITY.idNum);
+    const refused = (await op(app, c, 'product/patient/card', { patient_card_z: back, patient_card_f: back })).data as Record<string, string>;
+    expect(refused).toMatchObject({ patient_card_id: REFUSED_IDENTITY.idNum, patient_name: REFUSED_IDENTITY.name, patient_sex: REFUSED_IDENTITY.sex });
   });
 });
 
