@@ -4,8 +4,9 @@
 // behind one address, each request checked for its TC3 signature as the gateway does. What it reads follows
 // the development rules: the same photos read as the same identity (made from the front photo's bytes); a
 // photo read as a card's back and then as a front reads as the refused identity, whose face never matches.
+// GET /__last-read answers the identity of the last front it read, GET /__last-check the last person check.
 import crypto from 'node:crypto';
-import { defaultSwitches, jsonRecord, serve, tc3Error, tencentAnswer } from './cloudFakeKit.mjs';
+import { defaultSwitches, jsonRecord, sendJson, serve, tc3Error, tencentAnswer } from './cloudFakeKit.mjs';
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 
@@ -74,6 +75,8 @@ export async function startIdentityFake(account) {
   const backs = new Set();
   /** Identity number → the name read with it. */
   const names = new Map();
+  /** @type {{ lastRead: { name: string, idNum: string } | null, lastCheck: { idCard: string, name: string, result: string } | null }} */
+  const seen = { lastRead: null, lastCheck: null };
   const fake = {
     ...defaultSwitches(),
     origin: '',
@@ -94,7 +97,21 @@ export async function startIdentityFake(account) {
   /** @param {unknown} text */
   const photoOf = (text) => (typeof text === 'string' && text !== '' ? Buffer.from(text, 'base64') : Buffer.alloc(0));
 
+  /**
+   * @param {import('node:http').ServerResponse} response
+   * @param {string} idCard
+   * @param {string} name
+   * @param {Record<string, unknown>} answer
+   */
+  const checked = (response, idCard, name, answer) => {
+    seen.lastCheck = { idCard, name, result: String(answer.Result) };
+    tencentAnswer(response, answer);
+  };
+
   const server = await serve(fake, (request, body, response) => {
+    if (request.method === 'GET' && (request.url === '/__last-read' || request.url === '/__last-check')) {
+      return sendJson(response, 200, request.url === '/__last-read' ? seen.lastRead : seen.lastCheck);
+    }
     const action = String(request.headers['x-tc-action'] ?? '');
     const called = action === 'IDCardOCR' || action === 'ImageRecognitionV2' ? SERVICES[action] : undefined;
     if (request.method !== 'POST' || request.url !== '/' || !called) return error(response, 'InvalidAction', 'The action is not found.');
@@ -117,6 +134,7 @@ export async function startIdentityFake(account) {
       if (payload.CardSide !== 'FRONT') return error(response, 'InvalidParameterValue', 'CardSide 只能是 FRONT 或 BACK。');
       const person = backs.has(hash) ? REFUSED_IDENTITY : frontIdentity(photo);
       names.set(person.idNum, person.name);
+      seen.lastRead = { name: person.name, idNum: person.idNum };
       return tencentAnswer(response, {
         Name: person.name,
         Sex: person.sex,
@@ -133,10 +151,10 @@ export async function startIdentityFake(account) {
     const idCard = String(payload.IdCard ?? '');
     const name = String(payload.Name ?? '');
     if (idCard === '' || name === '') return error(response, 'MissingParameter', '缺少参数 IdCard 或 Name。');
-    if (photoOf(payload.ImageBase64).length === 0) return tencentAnswer(response, { Sim: 0, Result: 'FailedOperation.ImageDecodeFailed', Description: '图片解码失败' });
-    if (idCard === REFUSED_IDENTITY.idNum) return tencentAnswer(response, { Sim: 23.61, Result: 'FailedOperation.CompareLowSimilarity', Description: '比对相似度未达到通过标准' });
-    if (names.has(idCard) && names.get(idCard) !== name) return tencentAnswer(response, { Sim: 0, Result: 'FailedOperation.IdNameMisMatch', Description: '姓名和身份证号不一致' });
-    tencentAnswer(response, { Sim: fake.similarity, Result: 'Success', Description: '成功' });
+    if (photoOf(payload.ImageBase64).length === 0) return checked(response, idCard, name, { Sim: 0, Result: 'FailedOperation.ImageDecodeFailed', Description: '图片解码失败' });
+    if (idCard === REFUSED_IDENTITY.idNum) return checked(response, idCard, name, { Sim: 23.61, Result: 'FailedOperation.CompareLowSimilarity', Description: '比对相似度未达到通过标准' });
+    if (names.has(idCard) && names.get(idCard) !== name) return checked(response, idCard, name, { Sim: 0, Result: 'FailedOperation.IdNameMisMatch', Description: '姓名和身份证号不一致' });
+    checked(response, idCard, name, { Sim: fake.similarity, Result: 'Success', Description: '成功' });
   });
   fake.origin = server.origin;
   fake.close = server.close;
