@@ -7,6 +7,7 @@ interface MessageFakes {
   env: Record<string, string>;
   sms: { origin: string } | null;
   identity: { origin: string } | null;
+  close(): Promise<void>;
 }
 
 interface FakeOptions {
@@ -18,11 +19,12 @@ interface FakeOptions {
 /**
  * With demo data, an SMS provider or identity service without settings is played by its local fake, started
  * here with throwaway keys: the backend then runs the same provider code as a deployment does against the
- * real services. Settings given win. Answers the settings to run with and the environment that names the
- * fakes (for worker processes, which then find them configured).
+ * real services. Settings given win. Answers the settings to run with, the environment that names the
+ * fakes (for worker processes, which then find them configured) and how to stop them (they run as long as
+ * the process otherwise).
  */
-export async function withDemoMessageFakes(settings: Settings): Promise<{ settings: Settings; env: Record<string, string> }> {
-  if (!settings.dev || (settings.sms && settings.identity)) return { settings, env: {} };
+export async function withDemoMessageFakes(settings: Settings): Promise<{ settings: Settings; env: Record<string, string>; close(): Promise<void> }> {
+  if (!settings.dev || (settings.sms && settings.identity)) return { settings, env: {}, close: async () => {} };
   // Loaded only here: a deployment without demo data never loads the fakes.
   const fakes = new URL('../testing/messageFakes.mjs', import.meta.url).href;
   const { startMessageFakes } = (await import(fakes)) as { startMessageFakes(options: FakeOptions): Promise<MessageFakes> };
@@ -37,5 +39,6 @@ export async function withDemoMessageFakes(settings: Settings): Promise<{ settin
   return {
     settings: { ...settings, sms: settings.sms ?? parseSmsSettings(started.env), identity: settings.identity ?? parseIdentitySettings(started.env) },
     env: started.env,
+    close: () => started.close(),
   };
 }
