@@ -1,4 +1,5 @@
 import { formatMoney } from '@marlune/contract';
+import { pictureAddresses } from './uploads/addresses.js';
 
 /** The reply body of every operation; always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
@@ -31,21 +32,25 @@ const isAmount = (field: string): boolean => AMOUNT.test(field) && !COUPON_TERMS
  */
 const ABSENT: Readonly<Record<string, unknown>> = { user_card_stasus: 0 };
 
-/** A stored value as it travels: text; absent values empty; records and lists field by field. */
-export function wireValue(value: unknown, field = ''): unknown {
+/**
+ * A stored value as it travels: text; absent values empty; records and lists field by field; kept pictures
+ * as their addresses on `origin`, the public origin.
+ */
+export function wireValue(value: unknown, origin: string, field = ''): unknown {
   if (value === null || value === undefined || ABSENT[field] === value) return '';
   if (typeof value === 'number') return isAmount(field) ? formatMoney(value) : String(value);
   if (typeof value === 'boolean') return value ? '1' : '0';
-  if (Array.isArray(value)) return value.map((entry) => wireValue(entry));
+  if (typeof value === 'string') return pictureAddresses(origin, value);
+  if (Array.isArray(value)) return value.map((entry) => wireValue(entry, origin));
   if (typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, wireValue(entry, key)]));
+    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, wireValue(entry, origin, key)]));
   }
   return value;
 }
 
-/** A success; `data` travels as text, field by field (nothing at all stays `null`). */
-export function ok<T>(data: T): Envelope<unknown> {
-  return { code: Code.ok, msg: '成功', data: data === null || data === undefined ? null : wireValue(data) };
+/** A success; `data` travels as text, field by field (nothing at all stays `null`); `origin` as in wireValue. */
+export function ok<T>(data: T, origin: string): Envelope<unknown> {
+  return { code: Code.ok, msg: '成功', data: data === null || data === undefined ? null : wireValue(data, origin) };
 }
 
 export function refused(msg: string): Envelope<null> {

@@ -1,9 +1,11 @@
 import cluster from 'node:cluster';
 import { withDemoMessageFakes } from './demoMessageFakes.js';
+import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings } from './settings.js';
 import { prepareShared, startPrimary } from './processes.js';
 import { startServer } from './server.js';
 
+keepFilesPrivate();
 // Worker processes find the demo fakes' settings in the environment the primary gave them.
 const { settings, env } = await withDemoMessageFakes(loadSettings());
 

@@ -1,6 +1,7 @@
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
+import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings } from './settings.js';
 
 const help: OpsCommand = {
@@ -40,4 +41,5 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
 }
 
+keepFilesPrivate();
 process.exitCode = await runOps(process.argv.slice(2));

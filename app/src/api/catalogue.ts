@@ -1,20 +1,20 @@
 import type { Fields } from './envelope';
 import { OPERATIONS, requestOf, type OperationName } from './operations';
-import { send } from './pipeline';
+import { send, type SendOptions } from './pipeline';
 
 export { early, OPERATIONS, requestOf, type Operation, type OperationName } from './operations';
 
 /** Calls an operation with one flat record of fields; resolves with the reply's `data`. */
-export type OperationCall = <T = unknown>(fields?: Fields) => Promise<T>;
+export type OperationCall = <T = unknown>(fields?: Fields, options?: SendOptions) => Promise<T>;
 
 export type Api = Record<OperationName, OperationCall>;
 
 function buildApi(): Api {
   const api = {} as Api;
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
-    api[name] = <T>(fields: Fields = {}) => {
+    api[name] = <T>(fields: Fields = {}, options?: SendOptions) => {
       const r = requestOf(name, fields);
-      return send<T>(r.method, r.path, r.fields);
+      return send<T>(r.method, r.path, r.fields, options);
     };
   }
   return api;

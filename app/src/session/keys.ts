@@ -1,6 +1,56 @@
-import type { AddressRecord, AreaValue, CartOrder, FeedbackRecord, OrderRecord, PatientRecord, ProjectRecord, ToolKit } from '@marlune/contract';
+import type {
+  AddressRecord,
+  AreaValue,
+  CartOrder,
+  FeedbackRecord,
+  OrderRecord,
+  PatientRecord,
+  PlaceNames,
+  ProjectRecord,
+  ProjectServiceRecord,
+  ProjectTypeRecord,
+  ToolKit,
+} from '@marlune/contract';
 
 type Id = string | number;
+
+/** Banner slide of `getBanner`; the carousel shows `image`. */
+export interface Slide {
+  slide_id: number | string;
+  slide_photo_url: string;
+  slide_type: string;
+  advert_link: string;
+  slide_title: string;
+  slide_type_id?: number | string;
+  image?: string;
+}
+
+/** Notice of `sysMsg`. */
+export interface Notice {
+  sys_msg_type: string;
+  sys_msg_title: string;
+  sys_msg_content: string;
+}
+
+/**
+ * The home tab's copy of its last public catalogue replies (nothing of the customer's own), from which a
+ * returning customer's tab is drawn at once.
+ */
+export interface HomeCopy {
+  /** The area and the partner its lookup found: the copy belongs to them only. */
+  place: PlaceNames;
+  admin_id: Id;
+  admin_name: string;
+  /** The catalogue version the replies were read at, as the backend named it ("" when it named none). */
+  version: string;
+  /** When the content's replies were read, in ms since 1970. */
+  savedAt: number;
+  slides: Slide[];
+  types: ProjectTypeRecord[];
+  /** The popular groups as the backend sent them. */
+  groups: ProjectServiceRecord[];
+  notices: Notice[];
+}
 
 /** Every stored key of the app and the value it holds. A key not listed here does not compile. */
 export interface StoredValues {
@@ -49,6 +99,7 @@ export interface StoredValues {
   feedbackResult: FeedbackRecord;
   /** The 长辈版 choice; absent until the customer has been asked once. */
   elderMode: 'on' | 'off';
+  homeCopy: HomeCopy;
 }
 
 export type StoredKey = keyof StoredValues;

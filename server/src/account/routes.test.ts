@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { MessageFakes } from '../../testing/messageFakes.mjs';
 import { appPasswordDigest } from '../db/seed/core.js';
-import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader, uploadedPicture } from '../test/harness.js';
 import { deliveredCode, messagingApp } from '../test/messageFakes.js';
 
 type Envelope = { code: number; msg: string; data: unknown };
@@ -215,10 +215,12 @@ describe('profile', () => {
     const head = await uploadedPicture(app);
     const own = await callOp(app, 'user/user/userUpdate', { user_id: String(me.userId), user_head: head, user_nickname: '我' }, { 'kf-token': me.header });
     expect(own.body.code).toBe(0);
+    // Kept without a host; handed out on the public origin.
     expect(await app.services.db.get('SELECT user_head, user_nickname FROM users WHERE user_id = ?', [me.userId])).toEqual({
-      user_head: head,
+      user_head: new URL(head).pathname,
       user_nickname: '我',
     });
+    expect((await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': me.header })).body.data).toMatchObject({ user_head: head });
   });
 
   it('a logged-out partner binding changes nothing and is not a 401', async () => {
@@ -260,7 +262,7 @@ describe('feedback', () => {
     const pic = await uploadedPicture(app);
     const fields = { create_user_id: String(me.userId), question_type_id: typeId, question_content: '说明', user_true_name: '张三', user_tel: '13700000051' };
 
-    for (const foreign of ['http://evil.test/x.png', pic.replace('localhost:80', 'evil.test'), `http://localhost:80/zorv/files/${'b'.repeat(32)}.png`]) {
+    for (const foreign of ['http://evil.test/x.png', pic.replace(TEST_ORIGIN, 'http://evil.test'), `${TEST_ORIGIN}/zorv/files/${'b'.repeat(32)}.png`]) {
       expect((await callOp(app, 'sys/question/add', { ...fields, question_pics: foreign }, { 'kf-token': me.header })).body.msg).toBe('图片地址不正确，请重新上传');
     }
     const asOther = await callOp(app, 'sys/question/add', { ...fields, create_user_id: String(other.userId) }, { 'kf-token': me.header });

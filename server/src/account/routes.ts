@@ -10,7 +10,7 @@ import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { APP_PASSWORD, checkPassword, settleLogin } from './passwordLogin.js';
 import { ACCOUNT_STATE_MESSAGES, loginRefusal, SMS_MESSAGES } from './rules.js';
 import type { SmsOutcome } from './smsSender.js';
-import { isStoredPicture } from '../uploads/store.js';
+import { keptPictureOf } from '../uploads/store.js';
 import {
   addFeedback,
   changeTel,
@@ -193,8 +193,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // A logged-out visitor has no account to change; the binding is simply not kept.
       if (ctx.userId === null) return null;
       if (input.user_id !== undefined) ownOnly(ctx.userId, input.user_id, '只能修改自己的信息');
-      if (input.user_head !== undefined && !(await isStoredPicture(ctx.db, ctx.origin, input.user_head))) throw new Refusal('头像地址不正确，请重新上传');
-      await updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
+      const head = input.user_head === undefined ? undefined : await keptPictureOf(ctx.db, ctx.origin, input.user_head);
+      if (head === null) throw new Refusal('头像地址不正确，请重新上传');
+      await updateProfile(ctx.db, ctx.userId, { user_head: head, user_nickname: input.user_nickname, admin_id: input.admin_id });
       return null;
     },
   );
@@ -211,7 +212,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       fields: {
         create_user_id: f.id({ label: '用户' }),
         question_type_id: f.id({ label: '问题类型' }),
-        question_content: f.text({ max: 500, label: '问题描述' }).default(''),
+        question_content: f.text({ max: 500, lines: true, label: '问题描述' }).default(''),
         user_true_name: f.text({ max: 20, label: '联系人' }),
         user_tel: f.mobile({ label: '联系电话' }),
         question_pics: f.text({ max: 3000, label: '图片' }).default(''),
@@ -220,9 +221,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (input, ctx) => {
       ownOnly(ctx.userId, input.create_user_id, '只能以自己的账号提交反馈');
       if (!(await questionTypeExists(ctx.db, input.question_type_id))) throw new Refusal('问题类型不存在');
-      const pics = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
-      if (pics.length > 9) throw new Refusal('图片最多9张');
-      for (const pic of pics) if (!(await isStoredPicture(ctx.db, ctx.origin, pic))) throw new Refusal('图片地址不正确，请重新上传');
+      const sent = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
+      if (sent.length > 9) throw new Refusal('图片最多9张');
+      const pics: string[] = [];
+      for (const address of sent) {
+        const picture = await keptPictureOf(ctx.db, ctx.origin, address);
+        if (picture === null) throw new Refusal('图片地址不正确，请重新上传');
+        pics.push(picture);
+      }
       await addFeedback(ctx.db, ctx.now, {
         userId: ctx.userId,
         typeId: input.question_type_id,

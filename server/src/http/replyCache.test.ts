@@ -41,12 +41,23 @@ describe('kept replies of catalogue reads', () => {
     expect(reads()).toBe(2);
   });
 
-  it('keeps apart replies for other fields and other origins', async () => {
+  it('names the catalogue version each reply was read at, kept or not, and a newer one after a change', async () => {
+    const { app } = await probeApp();
+    const version = async (path: string, payload: string) =>
+      (await app.inject({ method: 'POST', url: `/zorv/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })).headers['x-catalogue-version'];
+    const first = await version('test/read', 'k=a');
+    expect(first).toMatch(/^\d+$/);
+    expect(await version('test/read', 'k=a')).toBe(first);
+    expect(await version('test/write', 'v=two')).toBeUndefined();
+    expect(Number(await version('test/read', 'k=a'))).toBeGreaterThan(Number(first));
+  });
+
+  it('keeps apart replies for other fields, and the Host a caller names changes nothing', async () => {
     const { app, reads } = await probeApp();
     await callOp(app, 'test/read', { k: 'a' });
     await callOp(app, 'test/read', { k: 'b' });
     await callOp(app, 'test/read', { k: 'a' }, { host: 'phone.example:8080' });
-    expect(reads()).toBe(3);
+    expect(reads()).toBe(2);
   });
 
   it('sends the kept reply gzip-compressed to a caller that accepts it', async () => {

@@ -7,9 +7,11 @@ import { storeImage } from '../uploads/store.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { recordUpload } from '../core/store.js';
 import { issueSession } from '../auth/sessions.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader } from '../test/harness.js';
 import type { MessageFakes } from '../../testing/messageFakes.mjs';
 import { fakeSettings, messageFakes, messagingApp } from '../test/messageFakes.js';
+import { review } from '../ops/identity.js';
+import { pictureSigningKey, signedAddress } from '../uploads/signedAddress.js';
 
 let pictureCounter = 0;
 
@@ -19,7 +21,7 @@ async function picture(app: FastifyInstance, bytes?: Buffer): Promise<string> {
   const png = bytes ?? Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`picture-${pictureCounter}`)]);
   const name = await storeImage(uploadStore(app.services.settings), png, { ext: 'png', mime: 'image/png' });
   await recordUpload(app.services.db, new Date(), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
-  return `http://localhost/zorv/files/${name}`;
+  return `${TEST_ORIGIN}/zorv/files/${name}`;
 }
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
@@ -371,5 +373,56 @@ describe('double taps', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
     expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(19).fill(refusal));
     expect(await app.services.db.value(count, [c.userId])).toBe(1);
+  });
+});
+
+describe('identity photos handed out', () => {
+  const origin = TEST_ORIGIN.replaceAll('.', '\\.');
+  const signed = new RegExp(`^${origin}/zorv/files/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[\\w-]{43}$`);
+  // Records keep a picture of ours as its path, or as a whole address on our origin.
+  const unsigned = new RegExp(`^(${origin})?/zorv/files/[0-9a-f]{32}\\.png$`);
+  const served = async (app: FastifyInstance, address: string) => {
+    const url = new URL(address);
+    return (await app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode;
+  };
+
+  it('are signed in the card read and the patient list, taken back signed, and kept unsigned by the records', async () => {
+    const app = await identityApp();
+    const c = await createCustomer(app);
+    const { card } = await verifiedPatient(app, c);
+    expect([card.patient_card_z, card.patient_card_f]).toEqual([expect.stringMatching(signed), expect.stringMatching(signed)]);
+    expect((await op(app, c, 'product/patient/save', form(card))).code).toBe(0);
+    const stored = await app.services.db.get<Record<string, string>>('SELECT patient_card_z, patient_card_f FROM patient WHERE create_user_id = ?', [c.userId]);
+    expect(stored).toEqual({ patient_card_z: expect.stringMatching(unsigned), patient_card_f: expect.stringMatching(unsigned) });
+
+    const [listed] = (await list(app, c)).list as Record<string, string>[];
+    for (const address of [listed!.patient_card_z!, listed!.patient_card_f!]) {
+      expect(address).toMatch(signed);
+      expect(await served(app, address)).toBe(200);
+      expect(await served(app, address.split('?')[0]!)).toBe(403);
+    }
+  });
+
+  it('reach the operator signed in the review list, from a request sent with signed addresses', async () => {
+    const app = await identityApp();
+    const c = await createCustomer(app);
+    const same = await picture(app);
+    const key = pictureSigningKey(app.services.settings.dataDir);
+    const sign = (address: string) => signedAddress(key, address, new Date());
+    const { card } = await verifiedPatient(app, c, sign(same), sign(same));
+    const face = sign(await picture(app));
+    const request = { patient_name: card.patient_name!, patient_sex: card.patient_sex!, patient_card_id: card.patient_card_id!, patient_card_z: card.patient_card_z!, patient_card_f: card.patient_card_f!, face_url: face };
+    expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(0);
+    const kept = await app.services.db.get<Record<string, string>>('SELECT card_z, card_f, face_url FROM review_request WHERE user_id = ?', [c.userId]);
+    expect(Object.values(kept!).every((address) => unsigned.test(address))).toBe(true);
+
+    const lines: string[] = [];
+    await review.run(['list'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    const photos = lines.filter((line) => /^ {4}(card front|card back|face) \(15 minutes\): /.test(line)).map((line) => line.split(': ')[1]!);
+    expect(photos).toHaveLength(3);
+    for (const address of photos) {
+      expect(address).toMatch(signed);
+      expect(await served(app, address)).toBe(200);
+    }
   });
 });

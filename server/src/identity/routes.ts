@@ -7,6 +7,8 @@ import { pageFields } from '../http/paging.js';
 import { ProviderUnavailable } from '../outside/providerCall.js';
 import { Refusal } from '../refusal.js';
 import { uploadStore } from '../uploads/fileStore.js';
+import { pictureSigningKey, signedAddress, withoutSignature } from '../uploads/signedAddress.js';
+import { keptPictureOf } from '../uploads/store.js';
 import type { CardIdentity } from './idCardReader.js';
 import type { IdentityServices } from './identityServices.js';
 import { checkedCardId, isCardExpired } from './rules.js';
@@ -43,12 +45,13 @@ import {
 } from './store.js';
 
 const picture = (label: string) => f.text({ max: 500, label });
+/** A photo address as the app sends it back (with the signature it was handed out with) and as records keep it. */
+const photo = withoutSignature;
 const cardId = f.text({ max: 18, label: '身份证号码' });
 const patientName = f.text({ max: 30, label: '真实姓名' });
 const sex = f.enum(['男', '女'], { label: '性别' });
 const MAX_CASE_PICTURES = 20;
 
-type Subject = 'user' | 'patient';
 type Ctx = OpContext<'required'>;
 
 /** What the customer is told when the identity service cannot do its part; nothing is stored then. */
@@ -103,11 +106,16 @@ async function compareFace(ctx: Ctx, services: IdentityServices | null, person: 
   if (!(await asked(ctx, () => services.matcher.matches(person, face, ctx.now), SERVICE_MESSAGES.faceMatcherDown))) throw new Refusal(SERVICE_MESSAGES.mismatch);
 }
 
-async function casePictures(db: Db, joined: string): Promise<string[]> {
+async function casePictures(db: Db, origin: string, joined: string): Promise<string[]> {
   const urls = joined.split(',').map((u) => u.trim()).filter(Boolean);
   if (urls.length > MAX_CASE_PICTURES) throw new Refusal(`病历图片最多${MAX_CASE_PICTURES}张`);
-  for (const url of urls) if (!(await isUploaded(db, url))) throw new Refusal('病历图片无效，请重新上传');
-  return urls;
+  const kept: string[] = [];
+  for (const url of urls) {
+    const picture = await keptPictureOf(db, origin, url);
+    if (picture === null) throw new Refusal('病历图片无效，请重新上传');
+    kept.push(picture);
+  }
+  return kept;
 }
 
 const patientFields = {
@@ -119,8 +127,8 @@ const patientFields = {
   patient_card_f: picture('身份证反面照片').default(''),
   patient_card_status: f.integer({ min: 0, max: 1, label: '实名认证状态' }),
   patient_type_id: f.id({ label: '与患者关系' }),
-  jwbs: f.text({ max: 500, label: '过往病史' }).default(''),
-  gmyw: f.text({ max: 500, label: '过敏药物' }).default(''),
+  jwbs: f.text({ max: 500, lines: true, label: '过往病史' }).default(''),
+  gmyw: f.text({ max: 500, lines: true, label: '过敏药物' }).default(''),
   patient_caseUrls: f.text({ max: 10000, label: '病历图片' }).default(''),
 };
 
@@ -152,7 +160,7 @@ async function checkedPatient(ctx: Ctx, input: PatientInput, stored?: PatientRow
   }
   if (!(await patientTypeExists(ctx.db, input.patient_type_id))) throw new Refusal('请选择与患者关系');
   if (await hasOtherPatientWithCard(ctx.db, ctx.userId, card_id, stored?.patient_id)) throw new Refusal('该患者已存在');
-  return { ...input, patient_card_id: card_id, cases: await casePictures(ctx.db, input.patient_caseUrls) };
+  return { ...input, patient_card_id: card_id, cases: await casePictures(ctx.db, ctx.origin, input.patient_caseUrls) };
 }
 
 /** The stored fields of a checked patient form. */
@@ -161,8 +169,8 @@ function verifiedFields(p: Awaited<ReturnType<typeof checkedPatient>>): Verified
     patient_name: p.patient_name,
     patient_sex: p.patient_sex,
     patient_card_id: p.patient_card_id,
-    patient_card_z: p.patient_card_z,
-    patient_card_f: p.patient_card_f,
+    patient_card_z: photo(p.patient_card_z),
+    patient_card_f: photo(p.patient_card_f),
     patient_tel: p.patient_tel,
     patient_type_id: p.patient_type_id,
     jwbs: p.jwbs,
@@ -192,14 +200,15 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       fields: { id_card_z: picture('身份证正面照片'), id_card_f: picture('身份证反面照片') },
       prepare: async (input, ctx) => {
         await refuseSettledVerification(ctx.db, ctx.userId);
-        return readCard(ctx, services, input.id_card_z, input.id_card_f);
+        return readCard(ctx, services, photo(input.id_card_z), photo(input.id_card_f));
       },
     },
     async (input, ctx, identity) => {
       await lockCustomer(ctx.db, ctx.userId);
       await refuseSettledVerification(ctx.db, ctx.userId);
-      await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject: 'user', identity, front: input.id_card_z, back: input.id_card_f });
-      await setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front: input.id_card_z, back: input.id_card_f });
+      const [front, back] = [photo(input.id_card_z), photo(input.id_card_f)];
+      await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject: 'user', identity, front, back });
+      await setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front, back });
       return null;
     },
   );
@@ -214,7 +223,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         const user = await userIdentity(ctx.db, ctx.userId);
         if (!user?.user_card) throw new Refusal('请先上传身份证照片');
         const person = { card_id: user.user_card, name: user.user_true_name };
-        await compareFace(ctx, services, person, input.face_imageUrl);
+        await compareFace(ctx, services, person, photo(input.face_imageUrl));
         return person;
       },
     },
@@ -223,7 +232,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       const user = await userIdentity(ctx.db, ctx.userId);
       // Another card was read while the face was being compared: the comparison was with the earlier one.
       if (user?.user_card !== person.card_id || user.user_true_name !== person.name) throw new Refusal('身份证信息已更新，请重新进行人脸识别');
-      await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject: 'user', cardId: person.card_id, name: person.name, faceUrl: input.face_imageUrl });
+      await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject: 'user', cardId: person.card_id, name: person.name, faceUrl: photo(input.face_imageUrl) });
       await setUserCardStatus(ctx.db, ctx.userId, 1);
       return null;
     },
@@ -235,8 +244,9 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     { auth: 'required', fields: { user_id: f.id({ label: '用户' }), face_url: picture('人脸照片') } },
     async (input, ctx) => {
       if (input.user_id !== ctx.userId) throw new Refusal('只能为本人提交人工审核');
+      const faceUrl = photo(input.face_url);
       await lockCustomer(ctx.db, ctx.userId);
-      if (!(await isUploaded(ctx.db, input.face_url))) throw new Refusal('请先上传人脸照片');
+      if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
       const user = await userIdentity(ctx.db, ctx.userId);
       if (!user?.user_card) throw new Refusal('请先上传身份证照片');
       if (user.user_card_stasus === 1) throw new Refusal('您已完成实名认证');
@@ -250,7 +260,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         cardId: user.user_card,
         front: user.user_card_z,
         back: user.user_card_f,
-        faceUrl: input.face_url,
+        faceUrl,
       });
       await setUserCardStatus(ctx.db, ctx.userId, 2);
       return null;
@@ -263,17 +273,19 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     {
       auth: 'required',
       fields: { patient_card_z: picture('身份证正面照片'), patient_card_f: picture('身份证反面照片') },
-      prepare: (input, ctx) => readCard(ctx, services, input.patient_card_z, input.patient_card_f),
+      prepare: (input, ctx) => readCard(ctx, services, photo(input.patient_card_z), photo(input.patient_card_f)),
     },
     async (input, ctx, identity) => {
       await lockCustomer(ctx.db, ctx.userId);
-      await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject: 'patient', identity, front: input.patient_card_z, back: input.patient_card_f });
+      const [front, back] = [photo(input.patient_card_z), photo(input.patient_card_f)];
+      await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject: 'patient', identity, front, back });
+      const key = pictureSigningKey(ctx.settings.dataDir);
       return {
         patient_card_id: identity.card_id,
         patient_name: identity.name,
         patient_sex: identity.sex,
-        patient_card_z: input.patient_card_z,
-        patient_card_f: input.patient_card_f,
+        patient_card_z: signedAddress(key, front, ctx.now),
+        patient_card_f: signedAddress(key, back, ctx.now),
         create_user_id: ctx.userId,
       };
     },
@@ -294,14 +306,14 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
       prepare: async (input, ctx) => {
         const card_id = checkedCardId(input.patient_card_id);
         await refuseUnknownPatient(ctx.db, ctx.userId, card_id, input.patient_name);
-        await compareFace(ctx, services, { card_id, name: input.patient_name }, input.face_imageUrl);
+        await compareFace(ctx, services, { card_id, name: input.patient_name }, photo(input.face_imageUrl));
         return card_id;
       },
     },
     async (input, ctx, card_id) => {
       await lockCustomer(ctx.db, ctx.userId);
       await refuseUnknownPatient(ctx.db, ctx.userId, card_id, input.patient_name);
-      await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject: 'patient', cardId: card_id, name: input.patient_name, faceUrl: input.face_imageUrl });
+      await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject: 'patient', cardId: card_id, name: input.patient_name, faceUrl: photo(input.face_imageUrl) });
       return null;
     },
   );
@@ -323,14 +335,15 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     },
     async (input, ctx) => {
       const card_id = checkedCardId(input.patient_card_id);
+      const faceUrl = photo(input.face_url);
       await lockCustomer(ctx.db, ctx.userId);
-      if (!(await isUploaded(ctx.db, input.face_url))) throw new Refusal('请先上传人脸照片');
+      if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
       const byId = input.patient_id === undefined ? undefined : await ownPatient(ctx.db, ctx.userId, input.patient_id);
       if (input.patient_id !== undefined && !byId) throw new Refusal('患者不存在');
       const patient = byId ?? (await ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name));
       if (!patient && !(await cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name))) throw new Refusal('请先上传患者身份证照片');
       if (patient?.patient_card_status === 1) throw new Refusal('该患者已完成实名认证');
-      const card = { name: input.patient_name, sex: input.patient_sex, cardId: card_id, front: input.patient_card_z, back: input.patient_card_f };
+      const card = { name: input.patient_name, sex: input.patient_sex, cardId: card_id, front: photo(input.patient_card_z), back: photo(input.patient_card_f) };
       let patientId: number;
       if (patient) {
         patientId = patient.patient_id;
@@ -346,9 +359,9 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         name: input.patient_name,
         sex: input.patient_sex,
         cardId: card_id,
-        front: input.patient_card_z,
-        back: input.patient_card_f,
-        faceUrl: input.face_url,
+        front: card.front,
+        back: card.back,
+        faceUrl,
       });
       return null;
     },
@@ -356,8 +369,12 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
 
   defineOp(app, 'product/patient/getByPageUser', { auth: 'required', fields: { ...pageFields } }, async (input, ctx) => {
     const page = await patientPage(ctx.db, ctx.userId, input);
+    const key = pictureSigningKey(ctx.settings.dataDir);
     const list = [];
-    for (const row of page.list) list.push(await patientRecord(ctx.db, row));
+    for (const row of page.list) {
+      const patient = await patientRecord(ctx.db, row);
+      list.push({ ...patient, patient_card_z: signedAddress(key, patient.patient_card_z, ctx.now), patient_card_f: signedAddress(key, patient.patient_card_f, ctx.now) });
+    }
     return { list, total: page.total };
   });
 

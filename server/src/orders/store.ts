@@ -7,8 +7,9 @@ import type { OrderRow } from '../db/rows.js';
 import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { takeBackInvitationReward } from '../member/store.js';
+import { yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
-import type { InvoiceFields } from './rules.js';
+import { keptCents, type InvoiceFields } from './rules.js';
 
 /** The order columns the after-sales operations decide on. */
 export type AfterSalesOrder = Pick<
@@ -18,6 +19,7 @@ export type AfterSalesOrder = Pick<
   | 'project_order_status'
   | 'project_order_status_desc'
   | 'project_order_yh_money'
+  | 'project_order_refund_money'
   | 'project_order_pay_type'
   | 'out_trade_no'
   | 'out_trade_no_dd'
@@ -27,7 +29,7 @@ export type AfterSalesOrder = Pick<
 >;
 
 const COLUMNS = `project_order_id, user_id, project_order_status, project_order_status_desc, project_order_yh_money,
-  project_order_pay_type, out_trade_no, out_trade_no_dd, user_coupon_id, refund_from_status, user_del`;
+  project_order_refund_money, project_order_pay_type, out_trade_no, out_trade_no_dd, user_coupon_id, refund_from_status, user_del`;
 
 /**
  * Any order by id (service side), cart orders excluded. With `lock` the row stays locked until the transaction
@@ -366,7 +368,7 @@ export async function savedInvoiceHeader(db: Db, userId: number): Promise<unknow
   );
 }
 
-/** Records an invoice request for the amount the order was paid, remembering the status to return to. */
+/** Records an invoice request for the amount the order kept (paid, less any refund), remembering the status to return to. */
 export async function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrder, header: InvoiceFields): Promise<void> {
   await db.run(
     `INSERT INTO project_order_invoice (project_order_id, user_id, order_status_before, rise_type, invoice_type, invoice_rise, tax_num, mail,
@@ -379,7 +381,7 @@ export async function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrde
       userId: order.user_id,
       statusBefore: order.project_order_status,
       isDefault: Number(header.is_default),
-      money: order.project_order_yh_money,
+      money: yuanText(keptCents(order)),
       at: localNow(now),
     },
   );
@@ -410,8 +412,8 @@ export async function updateInvoiceRequest(
 }
 
 /** The order's request under review with the status to return to, or undefined. */
-export async function invoiceUnderReview(db: Db, orderId: number): Promise<{ order_status_before: 'appraise' } | undefined> {
-  return db.get<{ order_status_before: 'appraise' }>(
+export async function invoiceUnderReview(db: Db, orderId: number): Promise<{ order_status_before: OrderStatus } | undefined> {
+  return db.get<{ order_status_before: OrderStatus }>(
     "SELECT order_status_before FROM project_order_invoice WHERE project_order_id = ? AND project_order_invoice_status = 'invoice'",
     [orderId],
   );
@@ -457,17 +459,31 @@ export async function moveInvoiceRequest(db: Db, now: Date, move: { orderId: num
   return changed === 1;
 }
 
+const VOIDED_COLUMNS = `project_order_invoice_id, project_order_id, user_id, project_order_invoice_status, rise_type, invoice_type,
+  invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, invoice_money, remarks, create_time`;
+
 /**
- * What a full refund undoes besides the money: the order's invoice request (issued or not) is voided, and an
- * invitation reward its customer's payment earned is taken back.
+ * What a refund undoes besides the money. The order's invoice request, issued or not, no longer matches what
+ * was paid: it is voided (moved to the voided ones), so a new request can be made for the amount kept. A
+ * refund of everything also takes back an invitation reward its customer's payment earned. Answers the state
+ * of the voided request, or null when there was none.
  */
-export async function undoAfterFullRefund(db: Db, now: Date, order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>): Promise<void> {
-  await db.run(
-    `UPDATE project_order_invoice SET voided_time = @at, remarks = '订单已全额退款，发票已作废', update_time = @at
-     WHERE project_order_id = @orderId AND voided_time = ''`,
-    { orderId: order.project_order_id, at: localNow(now) },
-  );
-  await takeBackInvitationReward(db, order.user_id);
+export async function undoAfterRefund(
+  db: Db,
+  now: Date,
+  order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>,
+  refund: { full: boolean },
+): Promise<string | null> {
+  const voided = await db.value<string>('SELECT project_order_invoice_status FROM project_order_invoice WHERE project_order_id = ?', [order.project_order_id]);
+  if (voided !== undefined) {
+    await db.run(
+      `INSERT INTO voided_invoice (${VOIDED_COLUMNS}, voided_time) SELECT ${VOIDED_COLUMNS}, ? FROM project_order_invoice WHERE project_order_id = ?`,
+      [localNow(now), order.project_order_id],
+    );
+    await deleteInvoiceRequest(db, order.project_order_id);
+  }
+  if (refund.full) await takeBackInvitationReward(db, order.user_id);
+  return voided ?? null;
 }
 
 /** Every placed order, of one status or all, for the operator (the cast types a null status for PostgreSQL). */

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { read, removeLater, write } from '@/session/store';
 import { showModal, type ModalOptions } from '@/ui';
+import type { Ticket } from '@/utils/latestReply';
 import {
   dayText,
   failedStep,
@@ -25,10 +26,17 @@ export interface AreaScreen {
   /** The area the screen works with (`getLocation`), null until the first partner lookup. */
   working(): PlaceNames | null;
   setWorking(place: PlaceNames): void;
-  /** The content load, run when the area's partner was found. */
-  loadContent(): void;
+  /**
+   * A partner lookup starts: what the screen asked for an earlier lookup (its content too) is given up, and
+   * only this lookup's replies count until the next one starts.
+   */
+  startLookup(): Ticket;
+  /** The content load of the partner that the lookup of `ticket` found. */
+  loadContent(ticket: Ticket): void;
   /** The area has no partner: the content disappears. */
   clearContent(): void;
+  /** A read of the resolution (the position's address, the partner lookup) failed with this failure value. */
+  readFailed(failure: unknown): void;
   /** Today's date, for the daily reminder. */
   today?(): Date;
 }
@@ -116,7 +124,8 @@ async function getLocationMessage(screen: AreaScreen): Promise<void> {
     const position = await platform().position.getLocation();
     located = await api.getAddress<PlaceNames>({ longitude: position.longitude, latitude: position.latitude });
     if (!located || !located.district) throw new Error('no address for the position');
-  } catch {
+  } catch (failure) {
+    screen.readFailed(failure);
     write('getLocationPermissions', PERMISSION_FAILED);
     if (failedStep(read('cityValue')) === 'useStored') return useStoredArea(screen);
     return askManualChoice();
@@ -156,16 +165,22 @@ function useStoredArea(screen: AreaScreen): Promise<void> {
   return getDistributionPartner(screen, stored ? storedPlace(stored) : { province: '', city: '', district: '' });
 }
 
-/** Step D: the partner of the area, stored; the content reloaded; the partner bound to the customer. */
+/**
+ * Step D: the partner of the area, stored; the content reloaded; the partner bound to the customer. A lookup
+ * answered after a later one started (the customer chose another area meanwhile) changes nothing.
+ */
 async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Promise<void> {
   markAsked();
   screen.setWorking(place);
+  const ticket = screen.startLookup();
   let partners: Partner[];
   try {
-    partners = await api.getDistribution<Partner[]>(lookupFields(place));
-  } catch {
+    partners = await api.getDistribution<Partner[]>(lookupFields(place), { signal: ticket.signal });
+  } catch (failure) {
+    if (ticket.isLatest()) screen.readFailed(failure);
     return;
   }
+  if (!ticket.isLatest()) return;
   const first = Array.isArray(partners) ? partners[0] : undefined;
   if (!first) {
     screen.clearContent();
@@ -174,7 +189,7 @@ async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Pr
   }
   write('admin_id', first.admin_id);
   write('admin_name', first.admin_name);
-  screen.loadContent();
+  screen.loadContent(ticket);
   bindingDistribution();
 }
 

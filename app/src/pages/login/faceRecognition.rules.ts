@@ -10,7 +10,7 @@ export const OWN_DONE_MS = 1500;
 /** Patient path: the wait before going back to the patient form. */
 export const PATIENT_DONE_MS = 2000;
 
-/** The screen's capture settings as the plugin's options record. */
+/** The screen's capture settings as the plugin's options record; the capture screen in the app's page white and text grey. */
 export function faceOptions(state: { isSound: boolean; AutoClip: boolean; backCamera: boolean }): FaceOptions {
   return {
     liveActionArray: ['Eye', 'HeadLeft', 'HeadLeftOrRight'],
