@@ -6,7 +6,7 @@ import { endpointSetting, given, missingSettings, partlyConfigured, value, type 
  */
 
 /** How long a send may take before the customer is told it failed. */
-export const SMS_TIMEOUT_MS = 5000;
+const SMS_TIMEOUT_MS = 5000;
 
 export interface AliyunSmsSettings {
   provider: 'aliyun';
@@ -36,8 +36,8 @@ export interface TencentSmsSettings {
 
 export type SmsSettings = AliyunSmsSettings | TencentSmsSettings;
 
-export const ALIYUN_SMS_ENDPOINT = 'https://dysmsapi.aliyuncs.com';
-export const TENCENT_SMS_ENDPOINT = 'https://sms.tencentcloudapi.com';
+const ALIYUN_SMS_ENDPOINT = 'https://dysmsapi.aliyuncs.com';
+const TENCENT_SMS_ENDPOINT = 'https://sms.tencentcloudapi.com';
 
 const ALIYUN_REQUIRED = ['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'] as const;
 const ALIYUN_OPTIONAL = ['ALIYUN_SMS_ENDPOINT', 'ALIYUN_SMS_TEMPLATE_PARAM'] as const;

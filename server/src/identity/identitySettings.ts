@@ -7,10 +7,10 @@ import { endpointSetting, given, missingSettings, partlyConfigured, value, type 
  */
 
 /** How long one reading or comparison may take before the customer is told to try again. */
-export const IDENTITY_TIMEOUT_MS = 10_000;
+const IDENTITY_TIMEOUT_MS = 10_000;
 
 /** The provider's advice for its person check: at 70 one stranger in a thousand passes. */
-export const DEFAULT_FACE_MATCH_THRESHOLD = 70;
+const DEFAULT_FACE_MATCH_THRESHOLD = 70;
 
 export interface IdentitySettings {
   provider: 'tencent';

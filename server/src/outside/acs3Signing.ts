@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
  * SHA-256 signed with the AccessKey secret.
  */
 
-export const ACS3_ALGORITHM = 'ACS3-HMAC-SHA256';
+const ACS3_ALGORITHM = 'ACS3-HMAC-SHA256';
 
 const sha256Hex = (data: string) => crypto.createHash('sha256').update(data, 'utf8').digest('hex');
 

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
  * derived from the secret through the UTC date, the service and "tc3_request" signs its hash.
  */
 
-export const TC3_ALGORITHM = 'TC3-HMAC-SHA256';
+const TC3_ALGORITHM = 'TC3-HMAC-SHA256';
 
 const sha256Hex = (data: string) => crypto.createHash('sha256').update(data, 'utf8').digest('hex');
 const hmac = (key: crypto.BinaryLike, data: string) => crypto.createHmac('sha256', key).update(data, 'utf8').digest();
