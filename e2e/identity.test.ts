@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { titles, topPage, useApp } from './harness';
 import { ROOT } from './launch.mjs';
+import { identityService } from './providerFakes';
 
 // The face screen opens the camera: Chromium's fake device answers with a test picture, no prompt.
 const app = useApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
@@ -173,9 +174,12 @@ describe('identity and patients', () => {
     const [front, back] = await pictures(page);
     await cardThenFace(page, front, back);
     await shows(page, 'pages/index/index');
-    const user = await backendCall<{ user_card_stasus: string; user_card: string }>('user/user/getUserInfo', {}, String(session.token));
+    const user = await backendCall<{ user_card_stasus: string; user_card: string; user_true_name: string }>('user/user/getUserInfo', {}, String(session.token));
     expect(user.data.user_card_stasus).toBe('1');
-    expect(user.data.user_card).toMatch(/^\d{17}[\dX]$/);
+    // The identity is the one the OCR service read from the card, and its person check passed.
+    const service = await identityService(app.server);
+    expect(service.lastRead).toEqual({ name: user.data.user_true_name, idNum: user.data.user_card });
+    expect(service.lastCheck).toEqual({ idCard: user.data.user_card, name: user.data.user_true_name, result: 'Success' });
 
     // The identity view shows both card photos through their signed addresses; without the signature they are refused.
     const view = await app.open('#/pages/my/set/userInfo');

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { smsSenderFor } from './account/smsSender.js';
 import { loadTokenKeys, tokenKeyWarning } from './auth/keys.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
@@ -10,6 +11,7 @@ import { registerAppSite } from './http/appSite.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
 import { limitConnectionsPerClient } from './http/connectionLimit.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { identityServicesFor } from './identity/identityServices.js';
 import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
 import { uploadStore } from './uploads/fileStore.js';
@@ -50,7 +52,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   limitConnectionsPerClient(app.server, limits.perClient, settings.trustProxy);
-  app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
+  app.decorate('services', {
+    db,
+    settings,
+    keys,
+    clock: options.clock ?? systemClock,
+    sms: smsSenderFor(settings.sms),
+    identity: identityServicesFor(settings.identity),
+  });
   const keyWarning = tokenKeyWarning(keys);
   if (keyWarning) app.log.warn(keyWarning);
   app.addHook('onClose', async () => {

@@ -25,16 +25,16 @@ export async function prepareShared(settings: Settings): Promise<void> {
 
 /**
  * Starts `settings.workers` backend processes sharing one port (Node's cluster module hands the
- * connections out in turn). The address line is written once every worker listens; a worker that dies is
- * replaced; SIGINT/SIGTERM stop them all.
+ * connections out in turn), each with `env` added to its environment. The address line is written once
+ * every worker listens; a worker that dies is replaced; SIGINT/SIGTERM stop them all.
  */
-export function startPrimary(settings: Settings): void {
+export function startPrimary(settings: Settings, env: Record<string, string> = {}): void {
   let everListened = 0;
   let stopping = false;
   let exitCode = 0;
   /** Each running worker, and whether it has come to listen. */
   const workers = new Map<Worker, boolean>();
-  const fork = () => workers.set(cluster.fork(), false);
+  const fork = () => workers.set(cluster.fork(env), false);
 
   cluster.on('message', (worker, message: unknown) => {
     const address = (message as { listening?: unknown } | null)?.listening;

@@ -1,7 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseSmsSettings, type SmsSettings } from './account/smsSettings.js';
 import type { Synchronous } from './db/open.js';
+import { parseIdentitySettings, type IdentitySettings } from './identity/identitySettings.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
 export interface Settings {
@@ -9,7 +11,7 @@ export interface Settings {
   host: string;
   /** Absolute folder of the database, uploads and the token key pair. */
   dataDir: string;
-  /** Development mode: console SMS sender, payment sandbox, seeded demo data. */
+  /** Development mode: seeded demo data, payment sandbox, the SMS and identity providers' local fakes where none is given. */
   dev: boolean;
   /** Absolute folder of the built app, served under /zorv/. */
   appDir: string;
@@ -37,6 +39,10 @@ export interface Settings {
   publicBaseUrl: string | null;
   /** How long a connection may take and how many one client may hold open. */
   connections: ConnectionLimits;
+  /** The SMS provider, when its settings are given; without one no code is sent. */
+  sms: SmsSettings | null;
+  /** The ID-card OCR and face comparison service, when its settings are given. */
+  identity: IdentitySettings | null;
 }
 
 export interface ConnectionLimits {
@@ -161,5 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
     connections: CONNECTION_LIMITS,
+    sms: parseSmsSettings(env),
+    identity: parseIdentitySettings(env),
   };
 }

@@ -6,23 +6,26 @@ import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { acceptInviteCode } from '../member/store.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
+import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { APP_PASSWORD, checkPassword, settleLogin } from './passwordLogin.js';
-import { ACCOUNT_STATE_MESSAGES, loginRefusal } from './rules.js';
-import { consoleSmsSender } from './smsSender.js';
+import { ACCOUNT_STATE_MESSAGES, loginRefusal, SMS_MESSAGES } from './rules.js';
+import type { SmsOutcome } from './smsSender.js';
 import { keptPictureOf } from '../uploads/store.js';
 import {
   addFeedback,
   changeTel,
   closingState,
+  confirmCode,
   createUser,
+  dropCode,
   feedbackPage,
   findByTel,
   isBlacklisted,
-  issueCode,
   questionTypeExists,
   questionTypePage,
   releaseClosedNumber,
   requestClosing,
+  reserveCode,
   setPasswordHash,
   updateProfile,
   useCode,
@@ -37,8 +40,10 @@ function ownOnly(userId: number, given: number, what = '只能修改自己的账
 
 /** Login, registration, SMS codes, password, phone number, profile, logout, account closing and its withdrawal, feedback. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  // The code is recorded in its own transaction and sent once that committed, before the operation's
-  // transaction, which PostgreSQL may run again: an SMS is an outside call that must not be repeated.
+  const { sms } = app.services;
+  // The code is recorded in a transaction of its own before it is sent, and the send's outcome in another;
+  // both before the operation's transaction, which PostgreSQL may run again: an SMS is an outside call that
+  // must not be repeated. A send the provider refused counts against no limit.
   defineOp(
     app,
     'user/user/getSendMsg',
@@ -46,12 +51,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       auth: 'optional',
       fields: { user_tel: f.mobile({ label: '手机号' }) },
       prepare: async (input, ctx) => {
-        if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
-        // The guard of a black-listed caller's writes sees only the operation's transaction, not this one.
+        if (!sms) throw new Refusal(SMS_MESSAGES.notOffered);
+        // The guard of a black-listed caller's writes sees only the operation's transaction, not these.
         if (ctx.userId !== null && (await isBlacklisted(ctx.db, ctx.userId))) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
-        const issued = await ctx.db.transaction((tx) => issueCode(tx, input.user_tel, ctx.now.getTime()));
-        if ('refusal' in issued) throw new Refusal(issued.refusal);
-        consoleSmsSender(input.user_tel, issued.code);
+        const reserved = await ctx.db.transaction((tx) => reserveCode(tx, input.user_tel, ctx.now.getTime()));
+        if ('refusal' in reserved) throw new Refusal(reserved.refusal);
+        let outcome: SmsOutcome = { kind: 'failed', reason: 'the send did not finish' };
+        try {
+          outcome = await sms.send(input.user_tel, reserved.code, ctx.now);
+        } finally {
+          if (outcome.kind === 'sent') await ctx.db.transaction((tx) => confirmCode(tx, input.user_tel, reserved.codeId));
+          else await dropCode(ctx.db, reserved.codeId);
+        }
+        if (outcome.kind !== 'sent') {
+          ctx.log.warn({ outcome: outcome.kind, reason: outcome.reason }, 'SMS code not sent');
+          throw new Refusal(outcome.kind === 'limited' ? TOO_FREQUENT_MSG : SMS_MESSAGES.sendFailed);
+        }
       },
     },
     () => null,

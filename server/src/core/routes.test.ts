@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp, tokenHeader, TEST_ORIGIN } from '../test/harness.js';
+import { messagingApp } from '../test/messageFakes.js';
 import { DEMO_CUSTOMER, appPasswordDigest } from '../db/seed/core.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
@@ -219,7 +220,7 @@ describe('identity-card and face photos', () => {
   });
 
   it('are handed to their customer signed in the account record, which keeps them unsigned', async () => {
-    const app = await testApp({ dev: true });
+    const { app } = await messagingApp();
     const customer = await createCustomer(app);
     const [front, back] = [
       (await upload(app, [{ name: 'type', value: 'user_card' }, { name: 'file', value: PNG, filename: 'z.png' }])).data!,

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { defineOp, type OpContext } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
+import { ProviderUnavailable } from '../outside/providerCall.js';
 import { Refusal } from '../refusal.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { pictureSigningKey, signedAddress, withoutSignature } from '../uploads/signedAddress.js';
 import { keptPictureOf } from '../uploads/store.js';
-import { idCardReaderFor, type CardIdentity } from './idCardReader.js';
-import { checkedCardId } from './rules.js';
+import type { CardIdentity } from './idCardReader.js';
+import type { IdentityServices } from './identityServices.js';
+import { checkedCardId, isCardExpired } from './rules.js';
 import {
   addPatientForReview,
   addReviewRequest,
@@ -18,7 +21,6 @@ import {
   hasOtherPatientWithCard,
   hasPendingPatientReview,
   hasPendingUserReview,
-  isDevRefusedFace,
   isUploaded,
   lockCustomer,
   orderTipPage,
@@ -50,30 +52,58 @@ const patientName = f.text({ max: 30, label: '真实姓名' });
 const sex = f.enum(['男', '女'], { label: '性别' });
 const MAX_CASE_PICTURES = 20;
 
-type Subject = 'user' | 'patient';
 type Ctx = OpContext<'required'>;
 
-/** Reads the identity from two uploaded card photos and records the read. */
-async function readCard(ctx: Ctx, subject: Subject, front: string, back: string): Promise<CardIdentity> {
+/** What the customer is told when the identity service cannot do its part; nothing is stored then. */
+const SERVICE_MESSAGES = {
+  noCardReader: '身份证识别服务暂未开通',
+  cardReaderDown: '身份证识别服务暂不可用，请稍后重试',
+  unreadable: '身份证识别失败，请上传清晰的身份证照片',
+  expired: '身份证已过期，请上传有效期内的身份证',
+  noFaceMatcher: '人脸识别服务暂不可用，请提交人工审核',
+  faceMatcherDown: '人脸识别服务暂不可用，请稍后重试',
+  mismatch: '人脸与身份证信息不一致',
+} as const;
+
+/** Runs a call of the identity service; its failure becomes a refusal the customer can retry. */
+async function asked<T>(ctx: Ctx, call: () => Promise<T>, refusal: string): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof ProviderUnavailable)) throw error;
+    ctx.log.warn({ reason: error.message }, 'identity service unavailable');
+    throw new Refusal(refusal);
+  }
+}
+
+/**
+ * Reads the identity from two uploaded card photos. The reader is a networked service, so this runs before
+ * the operation's transaction; the read is recorded in it.
+ */
+async function readCard(ctx: Ctx, services: IdentityServices | null, front: string, back: string): Promise<CardIdentity> {
   const files = uploadStore(ctx.settings);
   const frontBytes = await uploadedBytes(ctx.db, files, front);
   const backBytes = await uploadedBytes(ctx.db, files, back);
   if (!frontBytes || !backBytes) throw new Refusal('请先上传身份证正、反两面照片');
-  const identity = idCardReaderFor(ctx.settings.dev).read(frontBytes, backBytes);
-  if (!identity) throw new Refusal('身份证识别失败，请上传清晰的身份证照片');
-  await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject, identity, front, back });
-  return identity;
+  if (!services) throw new Refusal(SERVICE_MESSAGES.noCardReader);
+  const reading = await asked(ctx, () => services.reader.read(frontBytes, backBytes, ctx.now), SERVICE_MESSAGES.cardReaderDown);
+  if (reading.kind === 'unreadable') {
+    ctx.log.info({ reason: reading.reason }, 'identity card not read');
+    throw new Refusal(SERVICE_MESSAGES.unreadable);
+  }
+  if (isCardExpired(reading.validUntil, localNow(ctx.now).slice(0, 10))) throw new Refusal(SERVICE_MESSAGES.expired);
+  return reading.identity;
 }
 
 /**
- * Compares the face photo with the identity. Development rule: passes, except for the seeded refuse identities.
- * Outside development mode no face service is configured, so every comparison sends the customer to manual review.
+ * Compares the face photo with the person of the name and number, before the operation's transaction; a
+ * passed comparison is recorded in it (`recordPassedFace`).
  */
-async function compareFace(ctx: Ctx, subject: Subject, identity: { card_id: string; name: string }, faceUrl: string): Promise<void> {
-  if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
-  if (!ctx.settings.dev) throw new Refusal('人脸识别服务暂不可用，请提交人工审核');
-  if (await isDevRefusedFace(ctx.db, identity.card_id)) throw new Refusal('人脸与身份证信息不一致');
-  await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject, cardId: identity.card_id, name: identity.name, faceUrl });
+async function compareFace(ctx: Ctx, services: IdentityServices | null, person: { card_id: string; name: string }, faceUrl: string): Promise<void> {
+  const face = await uploadedBytes(ctx.db, uploadStore(ctx.settings), faceUrl);
+  if (!face) throw new Refusal('请先上传人脸照片');
+  if (!services) throw new Refusal(SERVICE_MESSAGES.noFaceMatcher);
+  if (!(await asked(ctx, () => services.matcher.matches(person, face, ctx.now), SERVICE_MESSAGES.faceMatcherDown))) throw new Refusal(SERVICE_MESSAGES.mismatch);
 }
 
 async function casePictures(db: Db, origin: string, joined: string): Promise<string[]> {
@@ -153,17 +183,31 @@ function verifiedFields(p: Awaited<ReturnType<typeof checkedPatient>>): Verified
  * Every step that writes locks the customer first (`lockCustomer`), so what it decides on stays as it read it.
  */
 export default async function identityRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services.identity;
+
+  /** The customer's verification is done or under review: no card is read for it. */
+  const refuseSettledVerification = async (db: Db, userId: number) => {
+    const status = (await userIdentity(db, userId))?.user_card_stasus;
+    if (status === 1) throw new Refusal('您已完成实名认证');
+    if (status === 2) throw new Refusal('您的认证资料正在审核中，请耐心等待');
+  };
+
   defineOp(
     app,
     'user/user/getIdCard',
-    { auth: 'required', fields: { id_card_z: picture('身份证正面照片'), id_card_f: picture('身份证反面照片') } },
-    async (input, ctx) => {
+    {
+      auth: 'required',
+      fields: { id_card_z: picture('身份证正面照片'), id_card_f: picture('身份证反面照片') },
+      prepare: async (input, ctx) => {
+        await refuseSettledVerification(ctx.db, ctx.userId);
+        return readCard(ctx, services, photo(input.id_card_z), photo(input.id_card_f));
+      },
+    },
+    async (input, ctx, identity) => {
       await lockCustomer(ctx.db, ctx.userId);
-      const status = (await userIdentity(ctx.db, ctx.userId))?.user_card_stasus;
-      if (status === 1) throw new Refusal('您已完成实名认证');
-      if (status === 2) throw new Refusal('您的认证资料正在审核中，请耐心等待');
+      await refuseSettledVerification(ctx.db, ctx.userId);
       const [front, back] = [photo(input.id_card_z), photo(input.id_card_f)];
-      const identity = await readCard(ctx, 'user', front, back);
+      await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject: 'user', identity, front, back });
       await setUserCard(ctx.db, ctx.userId, { name: identity.name, cardId: identity.card_id, front, back });
       return null;
     },
@@ -172,12 +216,23 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
   defineOp(
     app,
     'user/user/faceVerification',
-    { auth: 'required', fields: { face_imageUrl: picture('人脸照片') } },
-    async (input, ctx) => {
+    {
+      auth: 'required',
+      fields: { face_imageUrl: picture('人脸照片') },
+      prepare: async (input, ctx) => {
+        const user = await userIdentity(ctx.db, ctx.userId);
+        if (!user?.user_card) throw new Refusal('请先上传身份证照片');
+        const person = { card_id: user.user_card, name: user.user_true_name };
+        await compareFace(ctx, services, person, photo(input.face_imageUrl));
+        return person;
+      },
+    },
+    async (input, ctx, person) => {
       await lockCustomer(ctx.db, ctx.userId);
       const user = await userIdentity(ctx.db, ctx.userId);
-      if (!user?.user_card) throw new Refusal('请先上传身份证照片');
-      await compareFace(ctx, 'user', { card_id: user.user_card, name: user.user_true_name }, photo(input.face_imageUrl));
+      // Another card was read while the face was being compared: the comparison was with the earlier one.
+      if (user?.user_card !== person.card_id || user.user_true_name !== person.name) throw new Refusal('身份证信息已更新，请重新进行人脸识别');
+      await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject: 'user', cardId: person.card_id, name: person.name, faceUrl: photo(input.face_imageUrl) });
       await setUserCardStatus(ctx.db, ctx.userId, 1);
       return null;
     },
@@ -215,11 +270,15 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
   defineOp(
     app,
     'product/patient/card',
-    { auth: 'required', fields: { patient_card_z: picture('身份证正面照片'), patient_card_f: picture('身份证反面照片') } },
-    async (input, ctx) => {
+    {
+      auth: 'required',
+      fields: { patient_card_z: picture('身份证正面照片'), patient_card_f: picture('身份证反面照片') },
+      prepare: (input, ctx) => readCard(ctx, services, photo(input.patient_card_z), photo(input.patient_card_f)),
+    },
+    async (input, ctx, identity) => {
       await lockCustomer(ctx.db, ctx.userId);
       const [front, back] = [photo(input.patient_card_z), photo(input.patient_card_f)];
-      const identity = await readCard(ctx, 'patient', front, back);
+      await recordCardRead(ctx.db, ctx.now, { userId: ctx.userId, subject: 'patient', identity, front, back });
       const key = pictureSigningKey(ctx.settings.dataDir);
       return {
         patient_card_id: identity.card_id,
@@ -232,21 +291,29 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     },
   );
 
+  /** Only a patient whose card this customer had read, or a patient of its own, is compared. */
+  const refuseUnknownPatient = async (db: Db, userId: number, card_id: string, name: string) => {
+    const known = (await cardWasRead(db, userId, card_id, name)) || (await ownPatientWithCard(db, userId, card_id, name)) !== undefined;
+    if (!known) throw new Refusal('请先上传患者身份证照片');
+  };
+
   defineOp(
     app,
     'product/patient/faceVerification',
     {
       auth: 'required',
       fields: { face_imageUrl: picture('人脸照片'), patient_card_id: cardId, patient_name: patientName },
+      prepare: async (input, ctx) => {
+        const card_id = checkedCardId(input.patient_card_id);
+        await refuseUnknownPatient(ctx.db, ctx.userId, card_id, input.patient_name);
+        await compareFace(ctx, services, { card_id, name: input.patient_name }, photo(input.face_imageUrl));
+        return card_id;
+      },
     },
-    async (input, ctx) => {
-      const card_id = checkedCardId(input.patient_card_id);
+    async (input, ctx, card_id) => {
       await lockCustomer(ctx.db, ctx.userId);
-      const known =
-        (await cardWasRead(ctx.db, ctx.userId, card_id, input.patient_name)) ||
-        (await ownPatientWithCard(ctx.db, ctx.userId, card_id, input.patient_name)) !== undefined;
-      if (!known) throw new Refusal('请先上传患者身份证照片');
-      await compareFace(ctx, 'patient', { card_id, name: input.patient_name }, photo(input.face_imageUrl));
+      await refuseUnknownPatient(ctx.db, ctx.userId, card_id, input.patient_name);
+      await recordPassedFace(ctx.db, ctx.now, { userId: ctx.userId, subject: 'patient', cardId: card_id, name: input.patient_name, faceUrl: photo(input.face_imageUrl) });
       return null;
     },
   );

@@ -196,11 +196,6 @@ export async function recordCardRead(
   );
 }
 
-/** Whether the development face check refuses this identity (the seeded refuse identities). */
-export async function isDevRefusedFace(db: Db, cardId: string): Promise<boolean> {
-  return (await db.value('SELECT 1 FROM dev_face_refusal WHERE card_id = ?', [cardId])) !== undefined;
-}
-
 export async function recordPassedFace(
   db: Db,
   now: Date,

@@ -49,6 +49,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     workers: 1,
     publicBaseUrl: TEST_ORIGIN,
     connections: CONNECTION_LIMITS,
+    sms: null,
+    identity: null,
     ...overrides,
     dataDir,
   };
