@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import { loadTokenKeys } from './auth/keys.js';
-import { systemClock, type Clock } from './clock.js';
+import { readMoment, systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
@@ -26,8 +26,9 @@ export interface BuildOptions {
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const clock = options.clock ?? systemClock;
   const db = await openDatabase(settings);
-  if (settings.dev) await runSeeds(db);
+  if (settings.dev) await runSeeds(db, readMoment(clock, settings.timeZone));
   const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
 
   const app = Fastify({
@@ -37,7 +38,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Client addresses (for the abuse limits) and the protocol come from X-Forwarded-* only through the named proxy.
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
   });
-  app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
+  app.decorate('services', { db, settings, keys, clock });
   app.addHook('onClose', async () => {
     await db.close();
   });
@@ -68,7 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerRoutes(app);
   await registerAppSite(app);
-  const stopSweeps = startOrphanSweeps(db, uploadStore(settings), app.log);
+  const stopSweeps = startOrphanSweeps(db, uploadStore(settings), clock, app.log);
   app.addHook('onClose', async () => stopSweeps());
   return app;
 }

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, timeZoneNamed, type TimeZone } from './clock.js';
 import type { Synchronous } from './db/open.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
@@ -27,6 +28,8 @@ export interface Settings {
   uploadDir: string;
   /** Backend processes to start on the one port (PostgreSQL only; SQLite runs in one process). */
   workers: number;
+  /** The zone of every wall time the service writes and compares, whatever the process's own zone. */
+  timeZone: TimeZone;
 }
 
 export interface TrustedProxy {
@@ -111,5 +114,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPoolSize: parseCount('DB_POOL_SIZE', env.DB_POOL_SIZE, 10, 200),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     workers,
+    timeZone: timeZoneNamed(env.TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }

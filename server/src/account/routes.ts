@@ -49,7 +49,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
         // The guard of a black-listed caller's writes sees only the operation's transaction, not this one.
         if (ctx.userId !== null && (await isBlacklisted(ctx.db, ctx.userId))) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
-        const issued = await ctx.db.transaction((tx) => issueCode(tx, input.user_tel, ctx.now.getTime()));
+        const issued = await ctx.db.transaction((tx) => issueCode(tx, input.user_tel, ctx.now.instant.getTime()));
         if ('refusal' in issued) throw new Refusal(issued.refusal);
         consoleSmsSender(input.user_tel, issued.code);
       },
@@ -71,7 +71,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (input, ctx) => {
-      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.instant.getTime());
       if (wrong) return new KeptRefusal(wrong);
       let known = await findByTel(ctx.db, input.user_tel);
       if (known && known.logout_user === '1') {
@@ -81,14 +81,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       }
       const refusal = known && loginRefusal(known);
       if (refusal) return new KeptRefusal(refusal);
-      if (known) return { token: await issueSession(ctx.db, known.user_id), user: 'old' };
+      if (known) return { token: await issueSession(ctx.db, known.user_id, ctx.now), user: 'old' };
       const inviter = await acceptInviteCode(ctx.db, input.invite_code, input.user_type);
       const userId = await createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
-      if (userId !== null) return { token: await issueSession(ctx.db, userId), user: 'new' };
+      if (userId !== null) return { token: await issueSession(ctx.db, userId, ctx.now), user: 'new' };
       // Another request registered the number meanwhile: this one logs into that account.
       const registered = (await findByTel(ctx.db, input.user_tel))!;
       const late = loginRefusal(registered);
-      return late ? new KeptRefusal(late) : { token: await issueSession(ctx.db, registered.user_id), user: 'old' };
+      return late ? new KeptRefusal(late) : { token: await issueSession(ctx.db, registered.user_id, ctx.now), user: 'old' };
     },
   );
 
@@ -152,7 +152,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (input, ctx) => {
       ownOnly(ctx.userId, input.user_id);
-      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.instant.getTime());
       if (wrong) return new KeptRefusal(wrong);
       const holder = await findByTel(ctx.db, input.user_tel);
       if (holder && holder.user_id !== ctx.userId) return new KeptRefusal('该手机号已被其他账号使用');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readMoment } from '../clock.js';
 import { ok, refused } from '../envelope.js';
 import { callerOf } from '../http/caller.js';
 import { defineOp, originOf } from '../http/defineOp.js';
@@ -37,8 +38,9 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     const received = await receiveUpload(request, uploadStore(settings));
     if ('refusal' in received) return refused(received.refusal);
     const { name, kind, type, size } = received.picture;
-    const ownerUserId = (await callerOf(request)).userId;
-    await recordUpload(db, app.services.clock(), { storedName: name, type: kind, ownerUserId, mime: type.mime, size });
+    const now = readMoment(app.services.clock, settings.timeZone);
+    const ownerUserId = (await callerOf(request, now.instant)).userId;
+    await recordUpload(db, now, { storedName: name, type: kind, ownerUserId, mime: type.mime, size });
     return ok(`${originOf(request)}/zorv/files/${name}`);
   });
 

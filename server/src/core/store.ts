@@ -1,5 +1,5 @@
 import { addressesOf, type AddressRow } from '../booking/store.js';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 
 /** The account record of `getUserInfo`; the password hash never leaves the server. */
@@ -54,7 +54,7 @@ export async function enabledServiceNumbers(db: Db): Promise<unknown[]> {
 
 export async function recordUpload(
   db: Db,
-  now: Date,
+  now: Moment,
   upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number },
 ): Promise<void> {
   await db.run(

@@ -6,8 +6,7 @@ import { decideReview } from './store.js';
 import { storeImage } from '../uploads/store.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { recordUpload } from '../core/store.js';
-import { issueSession } from '../auth/sessions.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { appNow, callOp, createCustomer, loginHeader, testApp } from '../test/harness.js';
 
 let pictureCounter = 0;
 
@@ -16,7 +15,7 @@ async function picture(app: FastifyInstance, bytes?: Buffer): Promise<string> {
   pictureCounter += 1;
   const png = bytes ?? Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`picture-${pictureCounter}`)]);
   const name = await storeImage(uploadStore(app.services.settings), png, { ext: 'png', mime: 'image/png' });
-  await recordUpload(app.services.db, new Date(), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
+  await recordUpload(app.services.db, appNow(app), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
   return `http://localhost/zorv/files/${name}`;
 }
 
@@ -95,7 +94,7 @@ describe('customer verification', () => {
     expect(again).toMatchObject({ code: 202, msg: '已提交人工审核，请耐心等待' });
 
     const id = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE user_id = ? AND status = 'pending'", [c.userId]))!;
-    await decideReview(app.services.db, new Date(), id, { kind: 'approve' });
+    await decideReview(app.services.db, appNow(app), id, { kind: 'approve' });
     expect(await userStatus(app, c)).toBe(1);
   });
 
@@ -219,7 +218,7 @@ describe('patients', () => {
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(202);
 
     const id = (await app.services.db.value<number>('SELECT review_request_id FROM review_request WHERE patient_id = ?', [Number(pending.patient_id)]))!;
-    await decideReview(app.services.db, new Date(), id, { kind: 'reject', reason: '照片与本人不符' });
+    await decideReview(app.services.db, appNow(app), id, { kind: 'reject', reason: '照片与本人不符' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '2', approval_reject: '照片与本人不符' });
 
     // The same patient may ask again, by id; approval then verifies it.
@@ -227,14 +226,14 @@ describe('patients', () => {
     const second = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'", [
       Number(pending.patient_id),
     ]))!;
-    await decideReview(app.services.db, new Date(), second, { kind: 'approve' });
+    await decideReview(app.services.db, appNow(app), second, { kind: 'approve' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '1', patient_card_status: '1' });
   });
 
   it('lists relations and tips, and pages the patient list', async () => {
     const app = await testApp({ dev: true });
     const demoId = Number(await app.services.db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
-    const demo = { userId: demoId, token: '', header: tokenHeader(app, await issueSession(app.services.db, demoId)) };
+    const demo = { userId: demoId, token: '', header: await loginHeader(app, demoId) };
     const types = (await op(app, demo, 'product/patientType/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: unknown[] };
     expect(types.list).toContainEqual({ patient_type_id: '1', patient_type_name: '本人' });
     const tips = (await op(app, demo, 'order/orderTips/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: { enable: string }[] };

@@ -1,3 +1,4 @@
+import type { Moment } from '../clock.js';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { yuanText } from '../money.js';
@@ -35,7 +36,7 @@ async function payableOrders(db: Db, userId: number, ids: readonly number[]): Pr
   return found;
 }
 
-async function paid(db: Db, now: Date, payment: PaymentRow): Promise<void> {
+async function paid(db: Db, now: Moment, payment: PaymentRow): Promise<void> {
   try {
     await markPaymentPaid(db, now, payment);
   } catch (error) {
