@@ -1,7 +1,8 @@
 /**
  * Where the server reads the time, and how it tells wall times. An operation reads the clock once and hands
  * that moment to every rule and statement. Wall times (the texts the database stores and compares, the
- * sign-in day, service hours) are in the service's own zone, whatever zone the server process runs in.
+ * sign-in day, service hours) are in the service's own zone, whatever zone the server process runs in; so
+ * every statement writes its times itself (SQLite's column defaults would tell the process's zone).
  */
 export type Clock = () => Date;
 

@@ -14,25 +14,33 @@ interface Window {
  */
 const MAX_KEYS = 100_000;
 
-/** The store class the plugin makes its stores from, counting on `clock`. */
+export class CounterStore implements FastifyRateLimitStore {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly clock: Clock) {}
+
+  incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+    const now = this.clock().getTime();
+    let window = this.windows.get(key);
+    if (!window || window.startedAt + timeWindow <= now) window = { count: 0, startedAt: now };
+    window.count += 1;
+    // Re-inserting keeps the map in order of last use.
+    this.windows.delete(key);
+    this.windows.set(key, window);
+    if (this.windows.size > MAX_KEYS) this.windows.delete(this.windows.keys().next().value!);
+    callback(null, { current: window.count, ttl: window.startedAt + timeWindow - now });
+  }
+
+  child(): FastifyRateLimitStore {
+    return new CounterStore(this.clock);
+  }
+}
+
+/** The store class the plugin makes its stores from (it gives them no arguments of ours), counting on `clock`. */
 export function memoryCounterStore(clock: Clock): new () => FastifyRateLimitStore {
-  return class CounterStore implements FastifyRateLimitStore {
-    private readonly windows = new Map<string, Window>();
-
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
-      const now = clock().getTime();
-      let window = this.windows.get(key);
-      if (!window || window.startedAt + timeWindow <= now) window = { count: 0, startedAt: now };
-      window.count += 1;
-      // Re-inserting keeps the map in order of last use.
-      this.windows.delete(key);
-      this.windows.set(key, window);
-      if (this.windows.size > MAX_KEYS) this.windows.delete(this.windows.keys().next().value!);
-      callback(null, { current: window.count, ttl: window.startedAt + timeWindow - now });
-    }
-
-    child(): FastifyRateLimitStore {
-      return new CounterStore();
+  return class extends CounterStore {
+    constructor() {
+      super(clock);
     }
   };
 }
