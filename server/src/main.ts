@@ -1,13 +1,17 @@
 import cluster from 'node:cluster';
-import { loadSettings, type Settings } from './settings.js';
+import { withDemoMessageFakes } from './demoMessageFakes.js';
+import { keepFilesPrivate } from './privateFiles.js';
+import { loadSettings } from './settings.js';
 import { prepareShared, startPrimary } from './processes.js';
 import { startServer } from './server.js';
 
-const settings: Settings = loadSettings();
+keepFilesPrivate();
+// Worker processes find the demo fakes' settings in the environment the primary gave them.
+const { settings, env } = await withDemoMessageFakes(loadSettings());
 
 if (settings.workers > 1 && cluster.isPrimary) {
   await prepareShared(settings);
-  startPrimary(settings);
+  startPrimary(settings, env);
 } else {
   const address = await startServer(settings);
   // Scripts read this one line from stdout; with several processes the primary writes it.

@@ -2,6 +2,7 @@ import { readMoment, systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
+import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings } from './settings.js';
 
 const help: OpsCommand = {
@@ -41,4 +42,5 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
 }
 
+keepFilesPrivate();
 process.exitCode = await runOps(process.argv.slice(2));

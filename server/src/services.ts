@@ -1,6 +1,8 @@
+import type { SmsSender } from './account/smsSender.js';
 import type { TokenKeys } from './auth/keys.js';
 import type { Clock } from './clock.js';
 import type { Database } from './db/open.js';
+import type { IdentityServices } from './identity/identityServices.js';
 import type { Settings } from './settings.js';
 
 /** What every route reaches through `app.services`. */
@@ -9,6 +11,10 @@ export interface Services {
   settings: Settings;
   keys: TokenKeys;
   clock: Clock;
+  /** The SMS provider; null when none is configured. */
+  sms: SmsSender | null;
+  /** The ID-card reader and face comparison; null when none is configured. */
+  identity: IdentityServices | null;
 }
 
 declare module 'fastify' {

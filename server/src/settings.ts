@@ -1,8 +1,10 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseSmsSettings, type SmsSettings } from './account/smsSettings.js';
 import { DEFAULT_TIME_ZONE, timeZoneNamed, type TimeZone } from './clock.js';
 import type { Synchronous } from './db/open.js';
+import { parseIdentitySettings, type IdentitySettings } from './identity/identitySettings.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
 export interface Settings {
@@ -10,13 +12,16 @@ export interface Settings {
   host: string;
   /** Absolute folder of the database, uploads and the token key pair. */
   dataDir: string;
-  /** Development mode: console SMS sender, payment sandbox, seeded demo data. */
+  /** Development mode: seeded demo data, payment sandbox, the SMS and identity providers' local fakes where none is given. */
   dev: boolean;
   /** Absolute folder of the built app, served under /zorv/. */
   appDir: string;
   /** The reverse proxy in front, when there is one: its X-Forwarded-* headers count only from these addresses. */
   trustProxy: TrustedProxy | null;
-  /** Size of a newly generated token key; an existing key pair is used as it is. */
+  /**
+   * Size of a newly generated token key pair. An existing pair is kept, but one under 2048 bits only with 512
+   * here (a peer app that needs it; every start then warns).
+   */
   tokenKeyBits: TokenKeyBits;
   /** How hard each database commit is pushed to disk (SQLite). */
   dbSynchronous: Synchronous;
@@ -30,7 +35,43 @@ export interface Settings {
   workers: number;
   /** The zone of every wall time the service writes and compares, whatever the process's own zone. */
   timeZone: TimeZone;
+  /**
+   * The origin customers reach, e.g. "https://care.example.com": every address the backend hands out is built
+   * on it and every picture address it takes is judged against it. Null: the address the backend listens on.
+   */
+  publicBaseUrl: string | null;
+  /** How long a connection may take and how many one client may hold open. */
+  connections: ConnectionLimits;
+  /** The SMS provider, when its settings are given; without one no code is sent. */
+  sms: SmsSettings | null;
+  /** The ID-card OCR and face comparison service, when its settings are given. */
+  identity: IdentitySettings | null;
 }
+
+export interface ConnectionLimits {
+  /** A whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** The headers of a request must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing arrives or leaves for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waiting for its next request is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Connections one client address (an IPv6 client: its /64) may hold open on one process; a trusted proxy is not counted. */
+  perClient: number;
+}
+
+/**
+ * Long enough for a 10 MiB picture on a slow phone link (about 0.7 Mbit/s); a client trickling a body
+ * byte by byte is cut off at the same time.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  perClient: 128,
+};
 
 export interface TrustedProxy {
   /** Addresses or CIDR ranges of the proxy. */
@@ -60,6 +101,19 @@ export function parseTrustProxy(value: string | undefined): TrustedProxy | null 
   }
   if (addresses.length === 0) throw new Error('TRUST_PROXY names no proxy address');
   return { addresses, https: addresses.length < entries.length };
+}
+
+/**
+ * PUBLIC_BASE_URL: exactly an origin, "http" or "https", a host and an optional port; no path, not even "/".
+ * Empty: null.
+ */
+export function parsePublicBaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== value) {
+    throw new Error(`PUBLIC_BASE_URL must be an origin such as https://care.example.com (http or https, lower case, no path or trailing "/"), got "${value}"`);
+  }
+  return value;
 }
 
 function parseSynchronous(value: string | undefined): Synchronous {
@@ -115,5 +169,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     workers,
     timeZone: timeZoneNamed(env.TIME_ZONE || DEFAULT_TIME_ZONE),
+    publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+    connections: CONNECTION_LIMITS,
+    sms: parseSmsSettings(env),
+    identity: parseIdentitySettings(env),
   };
 }

@@ -1,4 +1,5 @@
-import type { PayProvider, WxPayRequest } from '@marlune/contract';
+import type { PayProvider, SandboxPayFields, WxPayRequest } from '@marlune/contract';
+import { SANDBOX_OPERATIONS, type FieldsOf, type ReplyOf } from '@marlune/contract/operations';
 import { settings } from '../app/settings';
 import { webHttp, type HttpService } from './http';
 
@@ -14,26 +15,29 @@ export interface PaymentService {
 
 export const PROVIDER_NAME: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 
-interface SandboxEnvelope {
+type SandboxOperation = (typeof SANDBOX_OPERATIONS)[keyof typeof SANDBOX_OPERATIONS];
+
+interface SandboxEnvelope<T> {
   code: number;
   msg: string;
-  data: { amount?: string; subject?: string } | null;
+  data: T | null;
 }
 
-function sandboxFields(provider: PayProvider, orderInfo: WxPayRequest | string): Record<string, string> {
+function sandboxFields(provider: PayProvider, orderInfo: WxPayRequest | string): SandboxPayFields {
   if (provider === 'alipay') return { provider, order_info: String(orderInfo) };
   return { provider, ...(orderInfo as WxPayRequest) };
 }
 
-async function post(http: HttpService, base: string, path: string, fields: Record<string, string>): Promise<SandboxEnvelope> {
+async function post<O extends SandboxOperation>(http: HttpService, base: string, op: O, fields: FieldsOf<O>): Promise<SandboxEnvelope<ReplyOf<O>>> {
   const reply = await http.request({
     method: 'POST',
-    url: `${base}/${path}`,
+    url: `${base}/${op.path}`,
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
+    // Every field the sheet hands back is text.
+    body: new URLSearchParams(fields as Record<string, string>).toString(),
     timeoutMs: 60000,
   });
-  const envelope = JSON.parse(reply.body) as SandboxEnvelope;
+  const envelope = JSON.parse(reply.body) as SandboxEnvelope<ReplyOf<O>>;
   if (envelope.code !== 0) throw new Error(envelope.msg || 'sandbox refused');
   return envelope;
 }
@@ -110,9 +114,9 @@ export function sandboxPayment(http: HttpService, base: () => string, doc: () =>
     providers: () => Promise.resolve(['wxpay', 'alipay']),
     async pay(provider, orderInfo) {
       const fields = sandboxFields(provider, orderInfo);
-      const view = await post(http, base(), 'sandbox/pay/view', fields);
+      const view = await post(http, base(), SANDBOX_OPERATIONS.sandboxPayView, fields);
       await askOnSheet(doc(), provider, view.data?.amount ?? '', view.data?.subject ?? '', async () => {
-        await post(http, base(), 'sandbox/pay/notify', fields);
+        await post(http, base(), SANDBOX_OPERATIONS.sandboxPayNotify, fields);
       });
     },
   };

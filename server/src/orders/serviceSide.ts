@@ -4,7 +4,8 @@ import type { OrderStatus } from '@marlune/contract';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart } from '../domain/orderStatus.js';
 import { Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
-import { decideRefundRequest, findOrder, moveInvoiceRequest, moveOrder, pendingRefundOf, releaseCoupon, undoAfterFullRefund, type AfterSalesOrder } from './store.js';
+import { keptCents } from './rules.js';
+import { decideRefundRequest, findOrder, moveInvoiceRequest, moveOrder, pendingRefundOf, releaseCoupon, undoAfterRefund, type AfterSalesOrder } from './store.js';
 
 /** What the service side does to orders: the operator commands run these on the live database. */
 
@@ -59,7 +60,7 @@ export async function decline(db: Db, now: Moment, orderId: number, reason: stri
       reject_reason: reason,
       ...(paid > 0 ? { project_order_refund_money: yuanText(paid) } : {}),
     });
-    if (paid > 0) await undoAfterFullRefund(tx, now, o);
+    if (paid > 0) await undoAfterRefund(tx, now, o, { full: true });
   });
 }
 
@@ -74,21 +75,32 @@ async function decideRefund(db: Db, now: Moment, orderId: number, refundId: numb
   if (!(await decideRefundRequest(db, now, refundId, decision))) throw new ServiceSideError(`order ${orderId} has no refund request to decide`);
 }
 
-/** Approves the pending refund with `amount` yuan (default: all that was paid). */
-export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string): Promise<string> {
+export interface ApprovedRefund {
+  /** Yuan refunded now. */
+  money: string;
+  /** The state of the invoice request the refund voided ("yesInvoice": one issued), or null. */
+  voidedInvoice: string | null;
+}
+
+/**
+ * Approves the pending refund with `amount` yuan (default: all the order kept). The order's refunded amount
+ * adds up over its refunds and never passes what was paid.
+ */
+export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string): Promise<ApprovedRefund> {
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
     if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
     const refund = await pendingRefund(tx, orderId);
-    const paid = centsOf(o.project_order_yh_money);
-    const fen = amount === undefined ? paid : centsOf(amount);
+    const kept = keptCents(o);
+    const fen = amount === undefined ? kept : centsOf(amount);
     if (amount !== undefined && !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) throw new ServiceSideError('the amount is yuan with at most two decimals');
-    if (fen <= 0 || fen > paid) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(paid)}`);
+    if (fen <= 0 || fen > kept) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(kept)}`);
     const money = yuanText(fen);
     await decideRefund(tx, now, orderId, refund.refund_id, { refund_status: 'refundEnd', refund_money: money, refund_desc: `退款成功，￥${money}已原路退回` });
-    await moveOrder(tx, now, o, 'refundEnd', `退款成功，已退款￥${money}`, { project_order_refund_money: money });
-    if (fen === paid) await undoAfterFullRefund(tx, now, o);
-    return money;
+    await moveOrder(tx, now, o, 'refundEnd', `退款成功，已退款￥${money}`, {
+      project_order_refund_money: yuanText(centsOf(o.project_order_refund_money) + fen),
+    });
+    return { money, voidedInvoice: await undoAfterRefund(tx, now, o, { full: fen === kept }) };
   });
 }
 

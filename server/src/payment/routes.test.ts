@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testEngine } from '../test/engine.js';
-import { callOp, createCustomer, freshDatabaseUrl, tempDir, testApp } from '../test/harness.js';
+import { orderCommand } from '../ops/orders.js';
+import { appNow, callOp, createCustomer, freshDatabaseUrl, tempDir, testApp } from '../test/harness.js';
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
 
@@ -153,15 +154,61 @@ describe('paying with a provider', () => {
     expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'alipay' });
   });
 
-  it('a payment whose orders changed since it started is refused and pays nothing', async () => {
+  type Change = (app: FastifyInstance, me: Customer, id: number) => Promise<unknown>;
+  it.each<[string, Change, string, string]>([
+    ['the account was black-listed', (app, me) => app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]), 'buy', 'the account is black-listed'],
+    ['the account was closed', (app, me) => app.services.db.run("UPDATE users SET logout_user = '1' WHERE user_id = ?", [me.userId]), 'buy', 'the account is closed'],
+    [
+      'the order was cancelled',
+      (app, me, id) => callOp(app, 'order/projectOrder/userDelOrder', { project_order_id: String(id) }, { 'kf-token': me.header }),
+      'useless',
+      'is useless, not awaiting this payment',
+    ],
+    [
+      'the order was repriced',
+      (app, _me, id) => app.services.db.run("UPDATE project_order SET project_order_yh_money = '45.00' WHERE project_order_id = ?", [id]),
+      'buy',
+      '30.00 paid, 45.00 now due',
+    ],
+    [
+      'another payment paid the order first',
+      async (app, me, id) => callOp(app, 'sandbox/pay/notify', wxRequest((await wxPay(app, me, [id], '30.00')).body.data as Record<string, string>)),
+      'payEnd',
+      '(paid by wxpay), not awaiting this payment',
+    ],
+  ])('money notified after %s is kept as received and held for the operator; the order stays as it was', async (_when, change, status, reason) => {
     const app = await testApp({ dev: true });
     const me = await createCustomer(app);
     const id = await order(app, me, { due: '30.00' });
     const request = wxRequest((await wxPay(app, me, [id], '30.00')).body.data as Record<string, string>);
-    await app.services.db.run("UPDATE project_order SET project_order_yh_money = '45.00' WHERE project_order_id = ?", [id]);
+    await change(app, me, id);
+    const before = { order: await orderRow(app, id), log: await logCount(app, id) };
 
-    expect((await callOp(app, 'sandbox/pay/notify', request)).body).toMatchObject({ code: 202, msg: '订单金额已变更，请重新支付' });
+    const replies = await Promise.all([callOp(app, 'sandbox/pay/notify', request), callOp(app, 'sandbox/pay/notify', request)]);
+    expect(replies.map((reply) => reply.body.code)).toEqual([0, 0]);
+    expect(await orderRow(app, id)).toEqual(before.order);
+    expect((await orderRow(app, id)).project_order_status).toBe(status);
+    expect(await logCount(app, id)).toBe(before.log);
+    // The first payment is the one notified late: its money counts as received, and it alone is held.
+    const [late, ...others] = await app.services.db.all('SELECT p.status, h.reason FROM payment p LEFT JOIN held_payment h ON h.payment_id = p.payment_id ORDER BY p.payment_id');
+    expect(late).toEqual({ status: 'paid', reason: expect.stringContaining(reason) });
+    expect(others).toEqual(others.map(() => ({ status: 'paid', reason: null })));
+
+    const lines: string[] = [];
+    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line) => lines.push(line) });
+    expect(lines).toHaveLength(1);
+    const escaped = reason.replace(/[().]/g, (c) => `\\${c}`);
+    expect(lines[0]).toMatch(new RegExp(`^${id}\\t${status}\\t￥[\\d.]+\\t.*\\tHELD wxpay ￥30\\.00 \\S+ since [\\d-]+ [\\d:]+: .*${escaped}$`));
+  });
+
+  it('a zero-amount confirmation of orders changed meanwhile is refused and pays nothing', async () => {
+    const app = await testApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '0.00' });
+    await app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]);
+    expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(id) }, { 'kf-token': me.header })).body.code).toBe(202);
     expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'buy', project_order_pay_type: '' });
+    expect(await app.services.db.value('SELECT count(*) FROM held_payment')).toBe(0);
   });
 
   it('the sandbox exists only in development mode', async () => {

@@ -1,4 +1,3 @@
-import type { Moment } from '../clock.js';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { yuanText } from '../money.js';
@@ -11,9 +10,10 @@ import {
   lockOwnCartOrders,
   payTypeOf,
   startPayment,
+  type PaidOutcome,
   type PaymentRow,
 } from './store.js';
-import { defineOp } from '../http/defineOp.js';
+import { defineOp, type OpContext } from '../http/defineOp.js';
 import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
 import { closingState } from '../account/store.js';
 import { Refusal } from '../refusal.js';
@@ -36,12 +36,17 @@ async function payableOrders(db: Db, userId: number, ids: readonly number[]): Pr
   return found;
 }
 
-async function paid(db: Db, now: Moment, payment: PaymentRow): Promise<void> {
+/** Records the payment's money as arrived; money that cannot start the service is held and logged for the operator. */
+async function paid(ctx: OpContext, payment: PaymentRow): Promise<void> {
+  let outcome: PaidOutcome;
   try {
-    await markPaymentPaid(db, now, payment);
+    outcome = await markPaymentPaid(ctx.db, ctx.now, payment);
   } catch (error) {
     if (error instanceof PaymentRefused) throw new Refusal(error.message);
     throw error;
+  }
+  if (outcome.kind === 'held') {
+    ctx.log.warn({ paymentId: payment.payment_id, outTradeNoDd: payment.out_trade_no_dd, amount: payment.amount, reason: outcome.reason }, 'payment held for the operator: its money came but starts no service');
   }
 }
 
@@ -163,7 +168,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       amountCents: 0,
       subject: '0元订单',
     });
-    await paid(ctx.db, ctx.now, (await findPayment(ctx.db, { outTradeNoDd }))!);
+    await paid(ctx, (await findPayment(ctx.db, { outTradeNoDd }))!);
     return null;
   });
 
@@ -220,7 +225,7 @@ function registerSandbox(app: FastifyInstance): void {
 
   defineOp(app, 'sandbox/pay/notify', { auth: 'optional', fields: sandboxFields }, async (input, ctx) => {
     const payment = await signedPayment(ctx.db, sandboxSigningKey(ctx.settings.dataDir), input);
-    await paid(ctx.db, ctx.now, payment);
+    await paid(ctx, payment);
     return { out_trade_no_dd: payment.out_trade_no_dd };
   });
 }

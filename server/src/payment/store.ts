@@ -1,9 +1,10 @@
 import type { Db } from '../db/open.js';
 import { localNow, type Moment } from '../clock.js';
 import { newTradeNumber } from '../domain/payment.js';
-import { centsOf, yuanText } from '../money.js';
+import { yuanText } from '../money.js';
 import { findOrder, moveOrder } from '../orders/store.js';
-import { amountDueCents, PAID_LOG_TEXT, payRefusal, PaymentRefused, type PayableOrder, type PayProvider } from './rules.js';
+import { closingState, isBlacklisted } from '../account/store.js';
+import { PAID_LOG_TEXT, paidOrdersProblem, PaymentRefused, type PayableOrder, type PayProvider } from './rules.js';
 
 export interface StartedPayment {
   paymentId: number;
@@ -68,15 +69,18 @@ export async function lockPaymentOrders(db: Db, paymentId: number): Promise<Paya
   );
 }
 
-export type PaidOutcome = 'paid' | 'alreadyPaid';
+export type PaidOutcome = { kind: 'paid' } | { kind: 'alreadyPaid' } | { kind: 'held'; reason: string };
 
 /**
  * Marks a payment paid: every one of its orders moves from `buy` to `payEnd` with the pay type, the voucher
- * number and the pay time, and gets one progress-log entry. A payment already paid changes nothing, so a
- * repeated provider notification is harmless, also when two arrive at once in two processes: the payment is
- * claimed by a conditional write first, and the second claim waits for the first and finds it paid. Throws
- * PaymentRefused when the orders changed since the payment started (one is no longer awaiting payment, or the
- * amount due differs); the caller's transaction then rolls everything back, the claim included.
+ * number and the pay time, and gets one progress-log entry. A payment already paid (or held) changes nothing,
+ * so a repeated provider notification is harmless, also when two arrive at once in two processes: the
+ * payment is claimed by a conditional write first, and the second claim waits for the first and finds it
+ * claimed. Money that arrived for orders it can no longer pay (the account black-listed or closed meanwhile,
+ * an order cancelled, declined, paid otherwise or repriced) does not start the service: the payment stays
+ * received, its orders stay as they are, and it is held for the operator, who returns the money. A
+ * zero-amount confirmation has no money to keep: it throws PaymentRefused instead, and the caller's
+ * transaction rolls everything back, the claim included.
  */
 export async function markPaymentPaid(db: Db, now: Moment, payment: PaymentRow): Promise<PaidOutcome> {
   const paidAt = localNow(now);
@@ -84,21 +88,51 @@ export async function markPaymentPaid(db: Db, now: Moment, payment: PaymentRow):
     paidAt,
     payment.payment_id,
   ]);
-  if (claimed === 0) return 'alreadyPaid';
+  if (claimed === 0) return { kind: 'alreadyPaid' };
   const orders = await lockPaymentOrders(db, payment.payment_id);
-  const ids = orders.map((order) => order.project_order_id);
-  const refusal = orders.length === 0 ? '订单不存在' : payRefusal(payment.user_id, ids, orders);
-  if (refusal) throw new PaymentRefused(refusal);
-  if (amountDueCents(orders) !== centsOf(payment.amount)) throw new PaymentRefused('订单金额已变更，请重新支付');
+  const account = { blacklisted: await isBlacklisted(db, payment.user_id), closed: (await closingState(db, payment.user_id)) === '1' };
+  const problem = paidOrdersProblem(payment, account, orders);
+  if (problem) {
+    if (payment.provider === 'zero') throw new PaymentRefused(problem.refusal);
+    await db.run('INSERT INTO held_payment (payment_id, reason, held_time) VALUES (?, ?, ?)', [payment.payment_id, problem.reason, paidAt]);
+    return { kind: 'held', reason: problem.reason };
+  }
 
-  for (const id of ids) {
-    await moveOrder(db, now, (await findOrder(db, id))!, 'payEnd', PAID_LOG_TEXT[payment.provider], {
+  for (const order of orders) {
+    await moveOrder(db, now, (await findOrder(db, order.project_order_id))!, 'payEnd', PAID_LOG_TEXT[payment.provider], {
       project_order_pay_type: payment.provider,
       out_trade_no_dd: payment.out_trade_no_dd,
       pay_time: paidAt,
     });
   }
-  return 'paid';
+  return { kind: 'paid' };
+}
+
+/** A payment held for the operator, with the orders it was for. */
+export interface HeldPayment {
+  payment_id: number;
+  out_trade_no_dd: string;
+  provider: PayProvider;
+  amount: string;
+  user_id: number;
+  reason: string;
+  held_time: string;
+  /** The order ids joined by ",". */
+  order_ids: string;
+}
+
+/** Every payment held for the operator, oldest first. */
+export async function heldPayments(db: Db): Promise<HeldPayment[]> {
+  const held = await db.all<Omit<HeldPayment, 'order_ids'>>(
+    `SELECT p.payment_id, p.out_trade_no_dd, p.provider, p.amount, p.user_id, h.reason, h.held_time
+     FROM held_payment h JOIN payment p ON p.payment_id = h.payment_id ORDER BY h.payment_id`,
+  );
+  const list: HeldPayment[] = [];
+  for (const payment of held) {
+    const ids = await db.column<number>('SELECT project_order_id FROM payment_order WHERE payment_id = ? ORDER BY project_order_id', [payment.payment_id]);
+    list.push({ ...payment, order_ids: ids.join(',') });
+  }
+  return list;
 }
 
 export async function findPayment(db: Db, where: { outTradeNoDd: string } | { providerRef: string }): Promise<PaymentRow | undefined> {

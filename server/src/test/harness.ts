@@ -11,7 +11,7 @@ import { TEMPLATE_DATABASE, testEngine } from './engine.js';
 import { issueSession } from '../auth/sessions.js';
 import { recordUpload } from '../core/store.js';
 import { DEFAULT_TIME_ZONE, localNow, readMoment, timeZoneNamed, type Clock, type Moment } from '../clock.js';
-import type { Settings } from '../settings.js';
+import { CONNECTION_LIMITS, type Settings } from '../settings.js';
 
 /** A fresh data folder per test, removed afterwards. */
 export function tempDir(): string {
@@ -24,6 +24,9 @@ const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
+
+/** The public origin of a test's backend (PUBLIC_BASE_URL): what its addresses are built on, whatever Host a request names. */
+export const TEST_ORIGIN = 'https://care.example.test';
 
 /**
  * Settings of a test. On SQLite the database lives in the data folder; on PostgreSQL give the settings to
@@ -45,6 +48,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     uploadDir: path.join(dataDir, 'uploads'),
     workers: 1,
     timeZone: timeZoneNamed(DEFAULT_TIME_ZONE),
+    publicBaseUrl: TEST_ORIGIN,
+    connections: CONNECTION_LIMITS,
+    sms: null,
+    identity: null,
     ...overrides,
     dataDir,
   };
@@ -146,10 +153,10 @@ export async function callOp(
 
 let pictureCounter = 0;
 
-/** Records an upload as the upload operation would and answers the address it hands out to an injected request. */
+/** Records an upload as the upload operation would and answers the address it hands out. */
 export async function uploadedPicture(app: FastifyInstance): Promise<string> {
   pictureCounter += 1;
   const name = `${pictureCounter.toString(16).padStart(32, '0')}.png`;
   await recordUpload(app.services.db, appNow(app), { storedName: name, type: 'test', ownerUserId: null, mime: 'image/png', size: 1 });
-  return `http://localhost:80/zorv/files/${name}`;
+  return `${TEST_ORIGIN}/zorv/files/${name}`;
 }
