@@ -107,7 +107,7 @@ function pageSetups(d) {
     'pages/find/detail': { query: `topic_id=${d.topicId}` },
     'pages/shopcart/pay': {
       query: 'title=上门护理',
-      storage: { total: String(d.unpaid?.project_order_money ?? '145.00'), orderId: unpaidId, porject_name: String(d.unpaid?.project_name ?? '') },
+      storage: { total: String(d.unpaid?.project_order_money ?? '114.00'), orderId: unpaidId, porject_name: String(d.unpaid?.project_name ?? '') },
     },
     'pages/shopcart/shopdetail': { query: 'status=1', storage: { orderShop: d.unpaid ? [d.unpaid] : [] } },
     'pages/my/order': { query: 'index=0' },

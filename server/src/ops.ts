@@ -1,3 +1,4 @@
+import { readMoment, systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
@@ -28,7 +29,7 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
   const settings = loadSettings();
   const db = await openDatabase(settings);
-  const ctx: OpsContext = { db, settings, now: new Date(), print };
+  const ctx: OpsContext = { db, settings, now: readMoment(systemClock, settings.timeZone), print };
   try {
     await command.run(args, ctx);
     return 0;

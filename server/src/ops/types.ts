@@ -1,3 +1,4 @@
+import type { Moment } from '../clock.js';
 import type { Database } from '../db/open.js';
 import type { Settings } from '../settings.js';
 
@@ -5,7 +6,7 @@ export interface OpsContext {
   db: Database;
   settings: Settings;
   /** The moment the command started; every change it makes is stamped with it. */
-  now: Date;
+  now: Moment;
   /** One line of output for the operator. */
   print(line: string): void;
 }

@@ -1,3 +1,4 @@
+import type { Moment } from '../clock.js';
 import { EVALUATION } from '@marlune/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
@@ -39,7 +40,7 @@ const orderId = { project_order_id: f.id({ label: '订单' }) };
 const userType = { user_type: f.enum(['user'], { label: '用户类型' }).default('user') };
 
 /** Voids a paid order and refunds what was paid, in one step. */
-async function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): Promise<void> {
+async function voidAndRefund(db: Db, now: Moment, order: AfterSalesOrder): Promise<void> {
   const paid = yuanText(centsOf(order.project_order_yh_money));
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
   await moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });

@@ -1,3 +1,4 @@
+import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderStatus } from '@marlune/contract';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart } from '../domain/orderStatus.js';
@@ -30,7 +31,7 @@ async function step<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T> {
 }
 
 /** Moves a paid order along the service road, one log entry per step, up to `target` (default: the next step). */
-export async function dispatch(db: Db, now: Date, orderId: number, target?: OrderStatus): Promise<OrderStatus[]> {
+export async function dispatch(db: Db, now: Moment, orderId: number, target?: OrderStatus): Promise<OrderStatus[]> {
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
     const from = SERVICE_ROAD.indexOf(o.project_order_status);
@@ -47,7 +48,7 @@ export async function dispatch(db: Db, now: Date, orderId: number, target?: Orde
 }
 
 /** The service side declines an order; a paid one gets its money back. */
-export async function decline(db: Db, now: Date, orderId: number, reason: string): Promise<void> {
+export async function decline(db: Db, now: Moment, orderId: number, reason: string): Promise<void> {
   if (!reason.trim()) throw new ServiceSideError('a decline needs the reason the customer will read');
   await step(db, async (tx) => {
     const o = await order(tx, orderId);
@@ -70,7 +71,7 @@ async function pendingRefund(db: Db, orderId: number): Promise<{ refund_id: numb
 }
 
 /** Writes the decision on the refund request; one already decided (by another operator) is not decided again. */
-async function decideRefund(db: Db, now: Date, orderId: number, refundId: number, decision: Parameters<typeof decideRefundRequest>[3]): Promise<void> {
+async function decideRefund(db: Db, now: Moment, orderId: number, refundId: number, decision: Parameters<typeof decideRefundRequest>[3]): Promise<void> {
   if (!(await decideRefundRequest(db, now, refundId, decision))) throw new ServiceSideError(`order ${orderId} has no refund request to decide`);
 }
 
@@ -85,7 +86,7 @@ export interface ApprovedRefund {
  * Approves the pending refund with `amount` yuan (default: all the order kept). The order's refunded amount
  * adds up over its refunds and never passes what was paid.
  */
-export async function approveRefund(db: Db, now: Date, orderId: number, amount?: string): Promise<ApprovedRefund> {
+export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string): Promise<ApprovedRefund> {
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
     if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
@@ -104,7 +105,7 @@ export async function approveRefund(db: Db, now: Date, orderId: number, amount?:
 }
 
 /** Refuses the pending refund with the remark the customer reads. */
-export async function refuseRefund(db: Db, now: Date, orderId: number, remarks: string): Promise<void> {
+export async function refuseRefund(db: Db, now: Moment, orderId: number, remarks: string): Promise<void> {
   if (!remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
   await step(db, async (tx) => {
     const o = await order(tx, orderId);
@@ -118,7 +119,7 @@ export async function refuseRefund(db: Db, now: Date, orderId: number, remarks: 
 export type InvoiceDecision = 'approve' | 'refuse' | 'issue';
 
 /** Approves or refuses a request under review, or issues an approved one. */
-export async function decideInvoice(db: Db, now: Date, orderId: number, decision: InvoiceDecision, remarks = ''): Promise<void> {
+export async function decideInvoice(db: Db, now: Moment, orderId: number, decision: InvoiceDecision, remarks = ''): Promise<void> {
   if (decision === 'refuse' && !remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
   await step(db, async (tx) => {
     const o = await order(tx, orderId);

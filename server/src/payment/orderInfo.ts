@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { wxPayReply, type WxPayParams, type WxPayRequest } from '@marlune/contract';
+import { localNow, type Moment } from '../clock.js';
 import { signFields, verifyFields } from './signature.js';
 
 /**
@@ -13,14 +14,14 @@ export function newPrepayId(): string {
   return `wx${crypto.randomBytes(14).toString('hex')}`;
 }
 
-export function wxPayParams(key: Buffer, prepayId: string, now: Date = new Date()): WxPayParams {
+export function wxPayParams(key: Buffer, prepayId: string, now: Moment): WxPayParams {
   const unsigned = {
     appid: SANDBOX_APP_ID,
     partnerid: SANDBOX_APP_ID,
     prepayid: prepayId,
     package: 'Sign=WXPay',
     noncestr: crypto.randomBytes(16).toString('hex'),
-    timestamp: String(Math.floor(now.getTime() / 1000)),
+    timestamp: String(Math.floor(now.instant.getTime() / 1000)),
   };
   return wxPayReply({ ...unsigned, sign: signFields(key, unsigned) });
 }
@@ -39,14 +40,14 @@ export interface AlipayTerms {
 }
 
 /** Alipay's app payment order string: URL-encoded parameters with the order terms in `biz_content`. */
-export function alipayOrderInfo(key: Buffer, terms: AlipayTerms, now: Date = new Date()): string {
+export function alipayOrderInfo(key: Buffer, terms: AlipayTerms, now: Moment): string {
   const fields: Record<string, string> = {
     app_id: SANDBOX_APP_ID,
     method: 'alipay.trade.app.pay',
     charset: 'utf-8',
     sign_type: 'HMAC-SHA256',
     version: '1.0',
-    timestamp: now.toISOString().slice(0, 19).replace('T', ' '),
+    timestamp: localNow(now),
     biz_content: JSON.stringify({ ...terms, product_code: 'QUICK_MSECURITY_PAY' }),
   };
   const params = new URLSearchParams(fields);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { testEngine } from '../test/engine.js';
 import { orderCommand } from '../ops/orders.js';
-import { callOp, createCustomer, freshDatabaseUrl, tempDir, testApp } from '../test/harness.js';
+import { appNow, callOp, createCustomer, freshDatabaseUrl, tempDir, testApp } from '../test/harness.js';
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
 
@@ -195,7 +195,7 @@ describe('paying with a provider', () => {
     expect(others).toEqual(others.map(() => ({ status: 'paid', reason: null })));
 
     const lines: string[] = [];
-    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line) => lines.push(line) });
     expect(lines).toHaveLength(1);
     const escaped = reason.replace(/[().]/g, (c) => `\\${c}`);
     expect(lines[0]).toMatch(new RegExp(`^${id}\\t${status}\\t￥[\\d.]+\\t.*\\tHELD wxpay ￥30\\.00 \\S+ since [\\d-]+ [\\d:]+: .*${escaped}$`));

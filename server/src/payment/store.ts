@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import { newTradeNumber } from '../domain/payment.js';
 import { yuanText } from '../money.js';
 import { findOrder, moveOrder } from '../orders/store.js';
@@ -14,7 +14,7 @@ export interface StartedPayment {
 /** Records a payment of the customer's orders, not yet paid. */
 export async function startPayment(
   db: Db,
-  now: Date,
+  now: Moment,
   payment: { userId: number; provider: PayProvider; orderIds: readonly number[]; amountCents: number; subject: string; providerRef?: string },
 ): Promise<StartedPayment> {
   // Two payments of one second may draw the same digits, also in two processes at once: the unique number
@@ -82,7 +82,7 @@ export type PaidOutcome = { kind: 'paid' } | { kind: 'alreadyPaid' } | { kind: '
  * zero-amount confirmation has no money to keep: it throws PaymentRefused instead, and the caller's
  * transaction rolls everything back, the claim included.
  */
-export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow): Promise<PaidOutcome> {
+export async function markPaymentPaid(db: Db, now: Moment, payment: PaymentRow): Promise<PaidOutcome> {
   const paidAt = localNow(now);
   const claimed = await db.run("UPDATE payment SET status = 'paid', paid_time = ? WHERE payment_id = ? AND status = 'pending'", [
     paidAt,
