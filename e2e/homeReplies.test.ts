@@ -109,7 +109,7 @@ describe('no network', () => {
     await app.context.setOffline(false);
     await list.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => list.locator('.card').count()).toBeGreaterThan(0);
-    expect(await list.locator('.network-state').count()).toBe(0);
+    await expect.poll(() => list.locator('.network-state').count()).toBe(0);
   });
 });
 
