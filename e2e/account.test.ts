@@ -60,7 +60,7 @@ describe('account', () => {
     const [, code] = await app.server.waitForLine(new RegExp(`SMS code for ${tel}: (\\d{6})`), { since });
     await expect.poll(() => login.locator('.sms-code').textContent()).toMatch(/^\d+秒后重新获取$/);
     await app.shot('phone-tab-counting');
-    await login.locator('.login__code').fill(code!);
+    await login.locator('.login__code').fill(code);
     await login.locator('.login-form__check').click();
     await login.locator('.login-form__submit').click();
 

@@ -20,7 +20,7 @@ async function devApp(): Promise<FastifyInstance> {
       return true;
     }
     return (real as (...a: unknown[]) => boolean)(chunk, ...rest);
-  }) as typeof process.stdout.write);
+  }));
   return testApp({ dev: true });
 }
 

@@ -195,7 +195,7 @@ function ids(options: IdsOptions = {}): Field<number[]> {
 function oneOf<const V extends readonly [string, ...string[]]>(values: V, options: Common = {}): Field<V[number]> {
   return new Field((value, label) => {
     if (!(values as readonly string[]).includes(value)) throw new FieldError(`${label}的值不正确`);
-    return value as V[number];
+    return value;
   }, options.label, line(Math.max(...values.map((v) => [...v].length))));
 }
 

@@ -1,6 +1,6 @@
-import type { NoticeRecord, PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord, SlideRecord } from '@marlune/contract';
+import type { NoticeRecord, PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@marlune/contract';
 import { findPage } from '@/runtime/pageTable';
-import type { Notice, Slide, StoredValues } from '@/session/keys';
+import type { Slide, StoredValues } from '@/session/keys';
 
 export type { Notice, Slide } from '@/session/keys';
 

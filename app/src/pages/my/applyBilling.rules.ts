@@ -62,7 +62,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The form showing an existing request. */
 export function formFromRecord(record: Partial<InvoiceRecord>): BillingForm {
-  const status = (record.project_order_invoice_status ?? '') as InvoiceStatus | '';
+  const status = (record.project_order_invoice_status ?? '');
   return {
     rise_type: record.rise_type === '企业' ? 1 : 0,
     invoice_type: record.invoice_type || INVOICE_TYPE,

@@ -60,7 +60,7 @@ function toWire(p: PatientRecord, emptyForMissing: boolean): Fields {
     if (SERVER_ONLY.has(key)) continue;
     if (Array.isArray(value)) out[key] = value.join(',');
     else if (value === null || value === undefined) out[key] = emptyForMissing ? '' : undefined;
-    else if (typeof value !== 'object') out[key] = value as string | number | boolean;
+    else if (typeof value !== 'object') out[key] = value;
   }
   return out;
 }
