@@ -94,13 +94,23 @@ async function demoData(server) {
 }
 
 /**
+ * A scalar field of a listed record as text, '' when it has none.
+ * @param {Record<string, unknown> | undefined} record
+ * @param {string} key
+ */
+function fieldText(record, key) {
+  const value = record?.[key];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
  * The address and extra stored keys each page is opened with; pages not listed open at their plain address.
  * @param {DemoData} d
  * @returns {Record<string, { query?: string, storage?: Record<string, unknown> }>}
  */
 function pageSetups(d) {
-  const orderId = String(d.order?.project_order_id ?? '');
-  const unpaidId = String(d.unpaid?.project_order_id ?? orderId);
+  const orderId = fieldText(d.order, 'project_order_id');
+  const unpaidId = fieldText(d.unpaid, 'project_order_id') || orderId;
   const orderKeys = d.order ? { order: d.order, orderDetail: d.order, orderCompleteService: d.order } : {};
   return {
     'pages/index/projectList': { query: 'title=服务项目' },
@@ -108,7 +118,7 @@ function pageSetups(d) {
     'pages/find/detail': { query: `topic_id=${d.topicId}` },
     'pages/shopcart/pay': {
       query: 'title=上门护理',
-      storage: { total: String(d.unpaid?.project_order_money ?? '145.00'), orderId: unpaidId, porject_name: String(d.unpaid?.project_name ?? '') },
+      storage: { total: fieldText(d.unpaid, 'project_order_money') || '145.00', orderId: unpaidId, porject_name: fieldText(d.unpaid, 'project_name') },
     },
     'pages/shopcart/shopdetail': { query: 'status=1', storage: { orderShop: d.unpaid ? [d.unpaid] : [] } },
     'pages/my/order': { query: 'index=0' },
