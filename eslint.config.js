@@ -30,9 +30,7 @@ const VUE_LAYOUT_RULES = [
 const FAILURE_RECORDS = [{ from: 'file', name: ['ResponseEnvelope', 'NoReply', 'FailureValue', 'InstallFailure'] }];
 
 /** The rules that follow an `any` through a file, turned off. */
-const UNSAFE_ANY_RULES_OFF = Object.fromEntries(
-  ['argument', 'assignment', 'call', 'member-access', 'return'].map((kind) => [`@typescript-eslint/no-unsafe-${kind}`, 'off']),
-);
+const UNSAFE_ANY_RULES_OFF = Object.fromEntries(['argument', 'assignment', 'call', 'member-access', 'return'].map((kind) => [`@typescript-eslint/no-unsafe-${kind}`, 'off']));
 
 export default defineConfig(
   { ignores: ['**/dist/', '**/node_modules/', '**/coverage/', '**/.data/', '.e2e-tmp/', 'e2e/.shots/', 'docs/', 'server/data/'] },
