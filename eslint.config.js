@@ -62,6 +62,8 @@ export default defineConfig(
       // Platform methods, fakes and Fastify plugins are async to keep the promise-returning shape they
       // implement, whether or not their body waits.
       '@typescript-eslint/require-await': 'off',
+      // Prettier prints every semicolon, and may break a chain before an index (`\n[at]!.find…`).
+      'no-unexpected-multiline': 'off',
       // The contract's records name the known wire values beside `string` on purpose, as documentation.
       '@typescript-eslint/no-redundant-type-constituents': 'off',
       ...Object.fromEntries(VUE_LAYOUT_RULES.map((rule) => [rule, 'off'])),
