@@ -302,7 +302,7 @@ function writeDiff(a, b, out) {
   const diff = new PNG({ width: right.width, height: right.height });
   for (let i = 0; i < right.data.length; i += 4) {
     const same = left.data.readUInt32BE(i) === right.data.readUInt32BE(i);
-    for (let c = 0; c < 3; c++) diff.data[i + c] = same ? 128 + (/** @type {number} */ (right.data[i + c]) >> 1) : c === 0 ? 255 : 0;
+    for (let c = 0; c < 3; c++) diff.data[i + c] = same ? 128 + (right.data.readUInt8(i + c) >> 1) : c === 0 ? 255 : 0;
     diff.data[i + 3] = 255;
   }
   mkdirSync(join(out, '..'), { recursive: true });
