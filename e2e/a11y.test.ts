@@ -14,7 +14,7 @@ import { PHONE, ROOT, launchChromium, startServer, type RunningServer } from './
 
 type Mode = 'standard' | 'elder';
 
-const PAGES = [...readFileSync(join(ROOT, 'app', 'src', 'app', 'pages.ts'), 'utf8').matchAll(/\{ path: '(pages\/[^']+)'/g)].map((m) => m[1]!);
+const PAGES = [...readFileSync(join(ROOT, 'app', 'src', 'app', 'pages.ts'), 'utf8').matchAll(/\{ path: '(pages\/[^']+)'/g)].map((m) => m[1]);
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
 /** Pages checked side by side in each mode (the two modes run at once), each in a browser context of its own. */
 const PARALLEL = 6;
@@ -119,7 +119,7 @@ async function pooled<I, O>(items: readonly I[], job: (item: I) => Promise<O>): 
   const worker = async () => {
     while (next < items.length) {
       const i = next++;
-      out[i] = await job(items[i]!);
+      out[i] = await job(items[i]);
     }
   };
   await Promise.all(Array.from({ length: PARALLEL }, worker));
@@ -289,7 +289,7 @@ function luminance([r, g, b]: Rgba): number {
 /** WCAG contrast of text of colour `text` (its alpha laid over the pixel) against one pixel. */
 function contrastOver(text: Rgba, pixel: Rgba): number {
   const a = text[3];
-  const drawn = [0, 1, 2].map((i) => a * text[i]! + (1 - a) * pixel[i]!) as [number, number, number];
+  const drawn = [0, 1, 2].map((i) => a * text[i] + (1 - a) * pixel[i]) as [number, number, number];
   const [hi, lo] = [luminance([...drawn, 1]), luminance(pixel)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
 }
@@ -312,7 +312,7 @@ async function weakOverPictures(page: Page, texts: Measured['overPictures']): Pr
     }, i);
     const shot = PNG.sync.read(await page.screenshot({ clip }));
     let least = Infinity;
-    for (let p = 0; p < shot.data.length; p += 4) least = Math.min(least, contrastOver(colour, [shot.data[p]!, shot.data[p + 1]!, shot.data[p + 2]!, 1]));
+    for (let p = 0; p < shot.data.length; p += 4) least = Math.min(least, contrastOver(colour, [shot.data[p], shot.data[p + 1], shot.data[p + 2], 1]));
     if (least < MIN_CONTRAST) weak.push(`${text}: ${least.toFixed(2)}`);
   }
   await hide.evaluate((el) => el.parentNode?.removeChild(el));

@@ -73,10 +73,9 @@ async function main() {
   return missed.length === 0;
 }
 
-const watchdog = setTimeout(async () => {
+const watchdog = setTimeout(() => {
   console.error(`npm run bench did not finish within ${OVERALL_TIMEOUT_MS / 60_000} min`);
-  await cleanUp();
-  process.exit(1);
+  void cleanUp().finally(() => process.exit(1));
 }, OVERALL_TIMEOUT_MS);
 
 try {

@@ -45,7 +45,7 @@ const toastText = (page: Page) => textOf(page.locator('.van-toast.app-toast:visi
 
 const shownPage = (page: Page) => topPage(page).getAttribute('data-page');
 const card = (page: Page) => topPage(page).locator('.shop').first();
-const orders = (status: string) => query<{ n: number }>('SELECT COUNT(*) AS n FROM project_order WHERE project_order_status = ?', status)[0]!.n;
+const orders = (status: string) => query<{ n: number }>('SELECT COUNT(*) AS n FROM project_order WHERE project_order_status = ?', status)[0].n;
 
 /**
  * Taps an entry of a list that may still be redrawn by its first load, until the app leaves for `next`.
@@ -169,8 +169,8 @@ describe('booking', () => {
     const [order] = query<{ project_order_yh_money: string; project_tj_toolkit_money: string }>(
       "SELECT project_order_yh_money, project_tj_toolkit_money FROM project_order WHERE project_order_status = 'buy' ORDER BY project_order_id DESC LIMIT 1",
     );
-    expect(order!.project_order_yh_money).toBe(shown);
-    expect(Number(order!.project_tj_toolkit_money)).toBeGreaterThan(0);
+    expect(order.project_order_yh_money).toBe(shown);
+    expect(Number(order.project_tj_toolkit_money)).toBeGreaterThan(0);
     await expect.poll(() => topPage(page).textContent()).toContain(`￥${shown}`);
   });
 
@@ -195,14 +195,14 @@ describe('booking', () => {
     await topPage(page).locator('.cart__settle').click();
     await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
     await app.settled();
-    await expect.poll(() => textOf(topPage(page).locator('.confirm__money'))).toBe(`￥${cartOrder!.project_order_yh_money}`);
+    await expect.poll(() => textOf(topPage(page).locator('.confirm__money'))).toBe(`￥${cartOrder.project_order_yh_money}`);
     expect(await topPage(page).locator('.confirm__cart').count()).toBe(0);
     await expect.poll(() => textOf(card(page).locator('.kits__item'))).toMatch(/x2$/);
     await app.shot('cart-mode');
     await acceptAgreements(page);
     await topPage(page).locator('.confirm__pay').click();
     await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
-    expect(query<{ s: string }>('SELECT project_order_status AS s FROM project_order WHERE project_order_id = ?', cartOrder!.project_order_id)[0]!.s).toBe('buy');
+    expect(query<{ s: string }>('SELECT project_order_status AS s FROM project_order WHERE project_order_id = ?', cartOrder.project_order_id)[0].s).toBe('buy');
   });
 
   it('refuses a first service time inside the advance time with the advance toast', async () => {
@@ -216,12 +216,12 @@ describe('booking', () => {
     const record = {
       project_id: booking.projectId,
       project_name: booking.projectName,
-      project_address_id: address!.project_address_id,
-      project_address_all: address!.project_address_all,
+      project_address_id: address.project_address_id,
+      project_address_all: address.project_address_all,
       patient_tel: '13800000002',
       first_project_time: `${soon.getFullYear()}-${p2(soon.getMonth() + 1)}-${p2(soon.getDate())} ${p2(soon.getHours())}:${p2(soon.getMinutes())}:00`,
-      disease_type_id: disease!.disease_id,
-      disease_name: disease!.disease_name,
+      disease_type_id: disease.disease_id,
+      disease_name: disease.disease_name,
     };
     const page = await app.open('pages/shopcart/shopdetail?status=1', { storage: { ...(await session(booking)), orderShop: [record] } });
     await app.settled();
@@ -238,7 +238,7 @@ describe('booking', () => {
     await app.context.grantPermissions(['geolocation'], { origin: app.server.origin });
     await app.context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
     await app.settled();
-    const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0]!.n;
+    const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0].n;
     await topPage(page).locator('.addresses__add').click();
     await expect.poll(() => titles(page)).toEqual(['新增地址']);
     await topPage(page).locator('.site__save').click();
@@ -264,7 +264,7 @@ describe('booking', () => {
     await topPage(page).locator('.site__save').click();
     await expect.poll(() => toastText(page)).toContain('新增成功');
     await expect.poll(() => shownPage(page)).toBe('pages/my/address/index');
-    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0]!.n).toBe(before + 1);
+    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM project_address')[0].n).toBe(before + 1);
     await expect.poll(() => textOf(topPage(page).locator('.addresses__item', { hasText: '湖滨路1号' }))).toContain('2单元301');
   });
 });

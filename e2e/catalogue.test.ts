@@ -52,7 +52,7 @@ describe('home tab: area and partner', () => {
     // in that many ÷ 26 seconds.
     const pass = await home.locator('.marquee__track').evaluate((track) => {
       const titles = Array.from(track.querySelectorAll('.marquee__item')).map((t) => [...(t.textContent ?? '')].length);
-      const animation = track.getAnimations()[0]!;
+      const animation = track.getAnimations()[0];
       animation.pause();
       const ms = Number(animation.effect!.getTiming().duration);
       animation.currentTime = ms - 1;

@@ -12,7 +12,7 @@ function directives(header: string): Map<string, string[]> {
       .split(';')
       .map((d) => d.trim().split(/\s+/))
       .filter((parts) => parts[0])
-      .map(([name, ...values]) => [name!.toLowerCase(), values]),
+      .map(([name, ...values]) => [name.toLowerCase(), values]),
   );
 }
 
@@ -42,7 +42,7 @@ describe('content security policy', () => {
     expect(policy.get('base-uri'), header).toEqual(["'self'"]);
     // The page itself carries no inline script for the policy to forbid.
     const html = await page.text();
-    expect([...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter(([, attrs, body]) => !/\bsrc=/.test(attrs!) || body!.trim() !== '')).toEqual([]);
+    expect([...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter(([, attrs, body]) => !/\bsrc=/.test(attrs) || body.trim() !== '')).toEqual([]);
 
     const asset = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect(asset).toBeDefined();

@@ -149,7 +149,7 @@ describe('a returning customer', () => {
     await expect.poll(() => sectionTitles(page)).toEqual(['居家护理（新）', ...sections.slice(1)]);
     await app.settled();
     const after = (await page.evaluate(() => JSON.parse(localStorage.getItem('homeCopy')!))) as typeof before;
-    expect(after.types[0]!.project_type_name).toBe('居家护理（新）');
+    expect(after.types[0].project_type_name).toBe('居家护理（新）');
     expect(Number(after.version)).toBeGreaterThan(Number(before.version));
   });
 });

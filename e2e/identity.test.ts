@@ -190,7 +190,7 @@ describe('identity and patients', () => {
       const address = (await photo.getAttribute('src'))!;
       expect(address).toMatch(/\/zorv\/files\/[0-9a-f]{32}\.png\?expires=\d+&signature=/);
       expect((await fetch(address)).status).toBe(200);
-      expect((await fetch(address.split('?')[0]!)).status).toBe(403);
+      expect((await fetch(address.split('?')[0])).status).toBe(403);
     }
     await app.shot('identity-view');
   });

@@ -175,7 +175,7 @@ describe('member centre', () => {
     await topPage(page).locator('.share__button').click();
     await page.locator('.van-share-sheet__option', { hasText: '朋友圈' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { sharedData: ShareData[] }).sharedData.length)).toBe(1);
-    const shared = await page.evaluate(() => (window as unknown as { sharedData: ShareData[] }).sharedData[0]!);
+    const shared = await page.evaluate(() => (window as unknown as { sharedData: ShareData[] }).sharedData[0]);
     expect(shared).toMatchObject({ title: 'Marlune医护', text: '我正在使用Marlune医护，赶紧跟我一起来体验吧！' });
     const link = `${app.server.origin}/zorv/index.html#/pages/share/share?usercode=${DEMO.code}&usertype=user`;
     expect(decoded).toBe(link);

@@ -93,13 +93,23 @@ async function demoData(server) {
 }
 
 /**
+ * A scalar field of a listed record as text, '' when it has none.
+ * @param {Record<string, unknown> | undefined} record
+ * @param {string} key
+ */
+function fieldText(record, key) {
+  const value = record?.[key];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
  * The address and extra stored keys each page is opened with; pages not listed open at their plain address.
  * @param {DemoData} d
  * @returns {Record<string, { query?: string, storage?: Record<string, unknown> }>}
  */
 function pageSetups(d) {
-  const orderId = String(d.order?.project_order_id ?? '');
-  const unpaidId = String(d.unpaid?.project_order_id ?? orderId);
+  const orderId = fieldText(d.order, 'project_order_id');
+  const unpaidId = fieldText(d.unpaid, 'project_order_id') || orderId;
   const orderKeys = d.order ? { order: d.order, orderDetail: d.order, orderCompleteService: d.order } : {};
   return {
     'pages/index/projectList': { query: 'title=服务项目' },
@@ -107,7 +117,7 @@ function pageSetups(d) {
     'pages/find/detail': { query: `topic_id=${d.topicId}` },
     'pages/shopcart/pay': {
       query: 'title=上门护理',
-      storage: { total: String(d.unpaid?.project_order_money ?? '114.00'), orderId: unpaidId, porject_name: String(d.unpaid?.project_name ?? '') },
+      storage: { total: fieldText(d.unpaid, 'project_order_money') || '114.00', orderId: unpaidId, porject_name: fieldText(d.unpaid, 'project_name') },
     },
     'pages/shopcart/shopdetail': { query: 'status=1', storage: { orderShop: d.unpaid ? [d.unpaid] : [] } },
     'pages/my/order': { query: 'index=0' },
@@ -292,7 +302,7 @@ function writeDiff(a, b, out) {
   const diff = new PNG({ width: right.width, height: right.height });
   for (let i = 0; i < right.data.length; i += 4) {
     const same = left.data.readUInt32BE(i) === right.data.readUInt32BE(i);
-    for (let c = 0; c < 3; c++) diff.data[i + c] = same ? 128 + (/** @type {number} */ (right.data[i + c]) >> 1) : c === 0 ? 255 : 0;
+    for (let c = 0; c < 3; c++) diff.data[i + c] = same ? 128 + (right.data.readUInt8(i + c) >> 1) : c === 0 ? 255 : 0;
     diff.data[i + 3] = 255;
   }
   mkdirSync(join(out, '..'), { recursive: true });

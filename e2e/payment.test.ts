@@ -114,7 +114,7 @@ describe('cart and payment', () => {
       await row.locator('.van-checkbox').click();
       prices.push(Number((await textOf(row.locator('.cart__price'))).replace('￥', '')));
     }
-    const sum = (Math.round(prices[0]! * 100 + prices[1]! * 100) / 100).toFixed(2);
+    const sum = (Math.round(prices[0] * 100 + prices[1] * 100) / 100).toFixed(2);
     await expect.poll(() => textOf(cart.locator('.cart__sum'))).toBe(`合计：￥${sum}`);
     expect(await cart.locator('.cart__all .van-checkbox__icon--checked').count()).toBe(0);
     await app.shot('cart-ticked');

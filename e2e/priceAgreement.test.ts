@@ -144,10 +144,10 @@ describe('the card price and the price the backend accepts', () => {
         // The card, from the replies it reads: the package, the kits, the coupon picked.
         const record: CartOrder = { project_id: b.projectId, project_address_id: b.addressId, patient_tel: '13900000000', first_project_time: serviceDay(b.begin), disease_type_id: b.diseaseId };
         const [project] = (await call<ProjectRecord[]>('product/project/getProject', { project_id: String(b.projectId) })).data;
-        assignPackage(record, offeredPackages(project!.projectMenuList).find((m) => String(m.project_menu_id) === String(b.menuId))!, false);
+        assignPackage(record, offeredPackages(project.projectMenuList).find((m) => String(m.project_menu_id) === String(b.menuId))!, false);
         const groups = (await call<{ list: ToolKitGroup[] }>('product/project/getByUserPage', { pageNum: '1', pageSize: '99', project_id: String(b.projectId), admin_id: String(b.adminId) })).data.list;
         const kits = groupKits(groups);
-        const selection = prepareSelection(kits.optionalTool, []).map((kit, i) => ({ ...kit, checked: i === firstChosen || quantities[i]! > 5, total: quantities[i]! }));
+        const selection = prepareSelection(kits.optionalTool, []).map((kit, i) => ({ ...kit, checked: i === firstChosen || quantities[i] > 5, total: quantities[i] }));
         const applied = applySelection(selection, selectionTotal(selection));
         record.projectOrderToolList = applied.projectOrderToolList;
         record.toolPrice = applied.toolPrice;

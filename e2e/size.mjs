@@ -123,10 +123,9 @@ async function main() {
     await browser?.close().catch(() => {});
     await server?.stop().catch(() => {});
   };
-  const watchdog = setTimeout(async () => {
+  const watchdog = setTimeout(() => {
     console.error(`npm run size did not finish within ${OVERALL_TIMEOUT_MS / 1000} s`);
-    await cleanUp();
-    process.exit(1);
+    void cleanUp().finally(() => process.exit(1));
   }, OVERALL_TIMEOUT_MS);
   try {
     assertBuilt();

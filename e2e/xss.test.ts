@@ -98,6 +98,7 @@ function runnable(selector: string): string[] {
   const found: string[] = [];
   const root = document.querySelector(selector);
   if (!root) return [`nothing matches ${selector}`];
+  // eslint-disable-next-line no-control-regex -- browsers ignore C0 control characters and spaces around a scheme
   const scriptAddress = (v: string) => /^(javascript|vbscript|data:text\/html)/i.test(v.replace(/[\u0000-\u0020]/g, ''));
   // Inside <template> too: its content is inert now, but a later script could clone it into the page.
   const elements = (from: ParentNode): Element[] =>

@@ -62,6 +62,7 @@ export function postgresInstalled() {
  */
 export async function startPostgres(options = {}) {
   const bin = binDir();
+  /** @param {string} name */
   const program = (name) => (bin ? path.join(bin, name) : name);
   const owner = runAs();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlune-pg-'));

@@ -10,6 +10,7 @@ export { OPERATIONS, type Operation, type OperationName } from '@marlune/contrac
 export type SentFields<N extends OperationName> = { [K in keyof FieldsOf<Catalogue[N]>]: Exclude<FieldsOf<Catalogue[N]>[K], readonly unknown[]> };
 
 /** The arguments of a call: the fields, which may be left out when none is required. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends` asks whether every field may be left out
 export type CallArgs<N extends OperationName> = {} extends SentFields<N> ? [fields?: SentFields<N>] : [fields: SentFields<N>];
 
 /** Sends an operation's request ahead of the call that will make it (`earlyReads.ts`); null when it cannot be sent. */

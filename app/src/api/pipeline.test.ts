@@ -154,14 +154,14 @@ describe('early requests', () => {
     ['another operation is another request', (f) => api.sysMsg(f), 2, 2],
   ])('%s', async (_case, call, answer, requests) => {
     const fakes = setup(counting());
-    early.projectType({ admin_id: 1 });
+    void early.projectType({ admin_id: 1 });
     expect(await call({ admin_id: 1 })).toBe(answer);
     expect(fakes.http.requests).toHaveLength(requests);
   });
 
   it('is taken once: the next same call asks again', async () => {
     const fakes = setup(counting());
-    early.getDistribution({ region_name: '浙江省杭州市西湖区' });
+    void early.getDistribution({ region_name: '浙江省杭州市西湖区' });
     expect(await api.getDistribution({ region_name: '浙江省杭州市西湖区' })).toBe(1);
     expect(await api.getDistribution({ region_name: '浙江省杭州市西湖区' })).toBe(2);
     expect(fakes.http.requests).toHaveLength(2);
@@ -169,7 +169,7 @@ describe('early requests', () => {
 
   it('an early request that got no reply gives way to a new one', async () => {
     const fakes = setup(counting([1]));
-    early.projectType({ admin_id: 1 });
+    void early.projectType({ admin_id: 1 });
     expect(await api.projectType({ admin_id: 1 })).toBe(2);
     expect(fakes.http.requests).toHaveLength(2);
     expect(notices).toEqual([]);
@@ -177,7 +177,7 @@ describe('early requests', () => {
 
   it('a refusal in an early reply is the call’s to show, once', async () => {
     setup(reply({ code: 202, msg: '服务商已停用' }));
-    early.projectType({ admin_id: 1 });
+    void early.projectType({ admin_id: 1 });
     await Promise.resolve();
     expect(notices).toEqual([]);
     expect(await outcome(api.projectType({ admin_id: 1 }))).toHaveProperty('failed');
@@ -188,11 +188,11 @@ describe('early requests', () => {
     const fakes = setup(counting());
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      early.projectType({ admin_id: 1 });
+      void early.projectType({ admin_id: 1 });
       vi.setSystemTime(Date.now() + EARLY_REPLY_MS + 1);
       expect(await api.projectType({ admin_id: 1 })).toBe(2);
 
-      early.projectType({ admin_id: 1 });
+      void early.projectType({ admin_id: 1 });
       setMemoryField('app_token', 'another-login');
       expect(await api.projectType({ admin_id: 1 })).toBe(4);
       expect(fakes.http.requests).toHaveLength(4);
@@ -215,7 +215,7 @@ describe('a request given up', () => {
   ])('%s: the caller fails at once with "aborted", and a late refusal shows nothing', async (_case, sentEarly) => {
     const { route, answer } = held();
     const fakes = setup(route);
-    if (sentEarly) early.sysMsg({ enable: 1 });
+    if (sentEarly) void early.sysMsg({ enable: 1 });
     const ctrl = new AbortController();
     const call = outcome(api.sysMsg({ enable: 1 }, { signal: ctrl.signal }));
     ctrl.abort();

@@ -16,9 +16,11 @@ export interface AppUpdateService {
   openUrl(url: string): void;
 }
 
+const WEB_INSTALL_FAILURE: InstallFailure = { code: 'web', message: '网页版无法安装应用' };
+
 export const webAppUpdate: AppUpdateService = {
   installsPackages: false,
-  installPackage: () => Promise.reject<void>({ code: 'web', message: '网页版无法安装应用' } satisfies InstallFailure),
+  installPackage: () => Promise.reject<void>(WEB_INSTALL_FAILURE),
   restart: () => location.reload(),
   openAppStore: (id) => {
     if (id) location.href = `https://apps.apple.com/app/id${encodeURIComponent(id)}`;

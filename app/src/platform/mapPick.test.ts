@@ -29,4 +29,20 @@ describe('picking a place on the map', () => {
     settleMapPick(place);
     await expect(second).resolves.toEqual(place);
   });
+
+  it('a map page that does not open fails the pick with its reason, and leaves the next pick alone', async () => {
+    setMapPage(() => Promise.reject(new Error('navigation refused')));
+    await expect(pickOnMap()).rejects.toThrow('navigation refused');
+
+    let failOpening!: (reason: Error) => void;
+    setMapPage(() => new Promise((_resolve, reject) => (failOpening = reject)));
+    const first = pickOnMap();
+    setMapPage(async () => undefined);
+    const second = pickOnMap();
+    await expect(first).rejects.toThrow('cancelled');
+    failOpening(new Error('navigation refused'));
+    await Promise.resolve();
+    settleMapPick(place);
+    await expect(second).resolves.toEqual(place);
+  });
 });

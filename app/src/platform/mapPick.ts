@@ -5,7 +5,12 @@ import type { PickedPlace, Position } from './position';
  * confirms a place (or leaves without one, which counts as cancelling). Which page that is, and how it opens,
  * the app says at launch.
  */
-let pending: { resolve: (place: PickedPlace) => void; reject: (reason: Error) => void } | null = null;
+interface PendingPick {
+  resolve: (place: PickedPlace) => void;
+  reject: (reason: Error) => void;
+}
+
+let pending: PendingPick | null = null;
 let start: Position | undefined;
 let openMapPage: (() => Promise<void>) | null = null;
 
@@ -16,13 +21,17 @@ export function setMapPage(open: () => Promise<void>): void {
 export function pickOnMap(near?: Position): Promise<PickedPlace> {
   settleMapPick(null);
   start = near;
+  let pick!: PendingPick;
   const picked = new Promise<PickedPlace>((resolve, reject) => {
-    pending = { resolve, reject };
+    pick = { resolve, reject };
   });
+  pending = pick;
   const opened = openMapPage ? openMapPage() : Promise.reject(new Error('no map page set'));
-  void opened.catch((error: unknown) => {
-    settleMapPick(null);
-    throw error;
+  // A map page that does not open ends this pick with its reason (unless a later pick has taken over).
+  opened.catch((error: unknown) => {
+    if (pending !== pick) return;
+    pending = null;
+    pick.reject(error instanceof Error ? error : new Error('the map page did not open'));
   });
   return picked;
 }

@@ -24,7 +24,7 @@ interface SandboxEnvelope<T> {
 }
 
 function sandboxFields(provider: PayProvider, orderInfo: WxPayRequest | string): SandboxPayFields {
-  if (provider === 'alipay') return { provider, order_info: String(orderInfo) };
+  if (provider === 'alipay') return { provider, order_info: orderInfo as string };
   return { provider, ...(orderInfo as WxPayRequest) };
 }
 

@@ -23,7 +23,7 @@ export interface PositionService {
 /** The browser's WGS-84 fix turned into GCJ-02, the system of the mainland's maps. */
 export async function toGcj02(wgs: Position): Promise<Position> {
   const { default: gcoord } = await import('gcoord');
-  const [longitude, latitude] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+  const [longitude, latitude] = gcoord.transform<[number, number]>([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02);
   return { longitude, latitude };
 }
 

@@ -63,7 +63,7 @@ export function browserShare(nav: ShareBrowser, doc: Document): ShareService {
 }
 
 export const webShare: ShareService = {
-  share: (req) => browserShare(navigator as ShareBrowser, document).share(req),
+  share: (req) => browserShare(navigator, document).share(req),
 };
 
 export function fakeShare(outcome: ShareOutcome | 'fail' = 'shared'): ShareService & { shared: ShareRequest[] } {

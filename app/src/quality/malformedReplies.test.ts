@@ -194,7 +194,7 @@ describe.each(SCREENS)('$name against malformed replies', (screen) => {
           if (!m.succeeds) screen.failed(text, mounted, m.reply === null);
           expect(problems, m.name).toEqual([]);
         } finally {
-          mounted.unload();
+          await mounted.unload();
           mounted.wrapper.unmount();
           hideToast();
           document.body.innerHTML = '';

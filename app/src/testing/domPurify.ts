@@ -6,9 +6,10 @@
 export function letDomPurifyReadNodeNames(): void {
   const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
   if (!base?.get || (base.get as { dispatches?: boolean }).dispatches) return;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the node as `this`
   const baseGet = base.get;
   const get = function (this: Node): string {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (let proto = Object.getPrototypeOf(this) as object | null; proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
       const own = Object.getOwnPropertyDescriptor(proto, 'nodeName');
       if (own?.get) return own.get.call(this) as string;
     }

@@ -58,7 +58,7 @@ export async function mountPage(
   const fakes = installFakePlatform(options.route, options.storage);
   prepareApi();
   const moves = recordMoves();
-  const entry = findPage(options.path ?? 'pages/index/webview') ?? { path: 'pages/index/webview' as PagePath, title: '' };
+  const entry = findPage(options.path ?? 'pages/index/webview') ?? { path: 'pages/index/webview', title: '' };
   const page = createInstance(entry, options.query ?? {}, component);
   const Host = defineComponent({
     setup() {

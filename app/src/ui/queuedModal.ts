@@ -6,16 +6,16 @@ export interface QueuedModal {
   /** Whether the modal shows; bind it to the modal (a modal that closes itself may set it false). */
   shown: Ref<boolean>;
   /** Asks for the modal; it shows in its turn. Asking again while it waits or shows changes nothing. */
-  open(): void;
+  open: () => void;
   /** Closes the modal, or takes it out of the queue while it waits. */
-  close(): void;
+  close: () => void;
   /** For a modal that fades out: it is off the screen now, so the next modal's turn comes. */
-  closed(): void;
+  closed: () => void;
   /** Lets the modals that wait show first: this one closes and comes back after them. False when none waits. */
-  giveWay(): boolean;
+  giveWay: () => boolean;
   /** The screen was covered by another page: the modal leaves the queue and comes back at `resume`. */
-  pause(): void;
-  resume(): void;
+  pause: () => void;
+  resume: () => void;
 }
 
 /**

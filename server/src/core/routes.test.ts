@@ -38,7 +38,7 @@ async function upload(app: FastifyInstance, parts: Part[], headers: Record<strin
     headers: { ...body.headers, host: '192.168.1.5:8080', ...headers },
     payload: body.payload,
   });
-  return response.json() as { code: number; msg: string; data: string | null };
+  return response.json<{ code: number; msg: string; data: string | null }>();
 }
 
 function uploadedFiles(app: FastifyInstance): string[] {

@@ -27,7 +27,7 @@ async function call(app: FastifyInstance, path: string, fields: Record<string, s
     },
     payload: new URLSearchParams(fields).toString(),
   });
-  return { status: response.statusCode, body: response.json() as { code: number; msg: string } };
+  return { status: response.statusCode, body: response.json<{ code: number; msg: string }>() };
 }
 
 const tooFrequent = { status: 200, body: { code: 202, msg: TOO_FREQUENT_MSG, data: null } };

@@ -63,6 +63,7 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
       done(new UnreadableBody(refusal), undefined);
       return;
     }
-    parseJson(request, body as string, done);
+    // Fastify's own parser answers through `done`; its type also allows a promise, which it never returns.
+    void parseJson(request, body as string, done);
   });
 }

@@ -122,7 +122,7 @@ describe('field schemas', () => {
     };
     const limit = bodyLimitOf(fields);
     expect(Buffer.byteLength(new URLSearchParams(widest).toString())).toBeLessThanOrEqual(limit);
-    expect(Buffer.byteLength(JSON.stringify(widest).replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`))).toBeLessThanOrEqual(limit);
+    expect(Buffer.byteLength(JSON.stringify(widest).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`))).toBeLessThanOrEqual(limit);
     expect(limit % 1024).toBe(0);
     expect(bodyLimitOf({})).toBe(4096);
   });

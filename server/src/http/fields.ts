@@ -43,9 +43,9 @@ interface Shape {
 }
 
 /** Every control character but a tab, a line feed and the carriage return of a CRLF line break. */
-const CONTROL_IN_LINES = /[\0-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]|\r(?!\n)/;
+const CONTROL_IN_LINES = /(?![\t\n\r])\p{Cc}|\r(?!\n)/u;
 /** Every control character. */
-const CONTROL = /[\0-\x1f\x7f-\x9f]/;
+const CONTROL = /\p{Cc}/u;
 
 /** The refusal for a text holding control characters (judged once trimmed, as fields read it), or null. */
 export function controlCharacterRefusal(text: string, label: string, lines: boolean): string | null {
@@ -195,7 +195,7 @@ function ids(options: IdsOptions = {}): Field<number[]> {
 function oneOf<const V extends readonly [string, ...string[]]>(values: V, options: Common = {}): Field<V[number]> {
   return new Field((value, label) => {
     if (!(values as readonly string[]).includes(value)) throw new FieldError(`${label}的值不正确`);
-    return value as V[number];
+    return value;
   }, options.label, line(Math.max(...values.map((v) => [...v].length))));
 }
 

@@ -25,7 +25,7 @@ function uploadBody(): { payload: Buffer; contentType: string } {
 async function upload(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
   const { payload, contentType } = uploadBody();
   const reply = await app.inject({ method: 'POST', url: '/zorv/user/upload', headers: { 'content-type': contentType, ...headers }, payload });
-  return (reply.json() as { data: string }).data;
+  return reply.json<{ data: string }>().data;
 }
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;

@@ -136,7 +136,7 @@ describe('hostile input on every operation', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(header ? { 'kf-token': header } : {}) },
         payload: new URLSearchParams(fields).toString(),
       });
-      const body = res.json() as { code: number; msg: string };
+      const body = res.json<{ code: number; msg: string }>();
       codes.set(body.code, (codes.get(body.code) ?? 0) + 1);
       const after = await snapshot(db);
       if (res.statusCode !== 200 || body.code === 500) failures.push(`${opPath} ${caller} ${JSON.stringify(fields).slice(0, 200)} → ${res.statusCode} ${body.code} ${body.msg}`);

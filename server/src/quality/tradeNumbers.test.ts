@@ -29,7 +29,7 @@ async function demo() {
 function sameDigits(n: number): void {
   let left = n;
   vi.spyOn(crypto, 'randomInt').mockImplementation(((...args: Parameters<typeof crypto.randomInt>) =>
-    left-- > 0 ? 424242 : (realRandomInt as (...a: unknown[]) => number)(...args)) as typeof crypto.randomInt);
+    left-- > 0 ? 424242 : (realRandomInt as (...a: unknown[]) => number)(...args)));
 }
 
 describe('order and payment numbers that meet', () => {

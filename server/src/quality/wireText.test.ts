@@ -21,7 +21,7 @@ const AMOUNT_FIELD = /(?:_money|_price|^amount|_amount|Money|Price)$/;
 const NOT_AN_AMOUNT = new Set(['sys_coupon_price', 'sys_coupon_min_price']);
 
 async function firstId(db: Db, sql: string, ...params: Param[]): Promise<string> {
-  const id = await db.value<unknown>(sql, params);
+  const id = await db.value<number | string>(sql, params);
   return id === undefined || id === null ? '' : String(id);
 }
 
@@ -96,7 +96,7 @@ describe('replies on the wire', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'kf-token': header },
           payload: new URLSearchParams(fields).toString(),
         });
-        const body = res.json() as { code: unknown; msg: unknown; data: unknown };
+        const body = res.json<{ code: unknown; msg: unknown; data: unknown }>();
         if (body.code === 0 && body.data !== null) answered.add(opPath);
         // An operation that answers nothing sends no data at all.
         if (body.data !== null) found.push(...offences(body.data, opPath, ''));

@@ -6,6 +6,7 @@ import { onLoad } from '@/runtime';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
 import { usePaging, type FetchedPage, type Paging, type PagingOptions } from './usePaging';
 import type { FailureRule } from '@/utils/paging';
+import type { NoReply } from '@/api/envelope';
 
 /** Stands in for the browser's observer: it reports whether the footer is in view when observed and on `scrollTo`. */
 class FakeObserver {
@@ -39,6 +40,7 @@ class FakeObserver {
   }
 }
 
+const NO_REPLY: NoReply = { reason: 'no-reply' };
 const records = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
 /** A backend of `total` numbers in pages; each request waits until the test answers it. */
@@ -52,7 +54,7 @@ function pagedBackend(total: number) {
         answer: () => resolve({ records: records(start + 1, Math.max(0, Math.min(pageSize, total - start))), count: total }),
         fail: () => reject(new Error('failed')),
         // What the request pipeline hands on when no reply came (no connection, the phone offline).
-        unanswered: () => reject({ reason: 'no-reply' }),
+        unanswered: () => reject(NO_REPLY),
       });
     });
   return { asked, fetchPage };

@@ -30,11 +30,11 @@ export interface Paging<T> {
   /** Bind to the footer (`ref="footerEl"`): the bottom counts as reached while it is in view. */
   footerEl: Ref<Element | ComponentPublicInstance | null>;
   /** Loads page 1, replacing the list; a reply of any earlier load is dropped. */
-  reload(): void;
+  reload: () => void;
   /** The last load got no answer for lack of network: the list shows the network state instead of its empty state and footer. */
   offline: Ref<boolean>;
   /** The network state's "重试": the page that got no answer, asked for again. */
-  retry(): void;
+  retry: () => void;
 }
 
 function elementOf(target: Element | ComponentPublicInstance | null): Element | null {

@@ -15,7 +15,7 @@ describe('address state', () => {
     ['address in the area', { project_address_all: inside.project_address_all }, outside, '', { state: '3' }],
     ['address outside the area', { project_address_all: outside.project_address_all }, inside, '', { state: '4' }],
   ])('%s', (_name, record, fallback, previous, expected) => {
-    expect(addressState(record, fallback as never, location, previous as never)).toEqual(expected);
+    expect(addressState(record, fallback, location, previous as never)).toEqual(expected);
   });
 });
 

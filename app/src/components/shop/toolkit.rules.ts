@@ -80,7 +80,7 @@ export function recommendedChosen(chosen: readonly CardKit[]): CardKit[] {
 export function prepareSelection(kits: readonly CardKit[], chosenBefore: readonly CardKit[]): CardKit[] {
   const shown = kits.map((kit) => {
     const total = toAmount(kit.total);
-    return { ...kit, total: Number.isFinite(total) && kit.total !== undefined && kit.total !== '' ? total : 1 } as CardKit;
+    return { ...kit, total: Number.isFinite(total) && kit.total !== undefined && kit.total !== '' ? total : 1 };
   });
   if (chosenBefore.length === 0) return shown;
   return shown.map((kit) => {

@@ -21,7 +21,7 @@ export function storedAddress(body: string): string | undefined {
   try {
     const env = JSON.parse(body) as { code?: unknown; data?: unknown };
     if (Number(env.code) !== 0) return undefined;
-    const data = Array.isArray(env.data) ? env.data[0] : env.data;
+    const data: unknown = Array.isArray(env.data) ? env.data[0] : env.data;
     return typeof data === 'string' && data !== '' ? data : undefined;
   } catch {
     return undefined;

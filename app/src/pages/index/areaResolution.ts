@@ -12,7 +12,6 @@ import {
   lookupFields,
   MANUAL_TEXT,
   PERMISSION_FAILED,
-  placeText,
   placeValue,
   POSITION_TEXT,
   REMINDER_TEXT,

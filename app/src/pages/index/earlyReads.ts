@@ -28,8 +28,9 @@ function slidesOf(reply: HttpReply): Slide[] {
  * order of need: the browser sends only a few requests to one server at a time.
  */
 export function sendHomeEarlyReads(): void {
+  // Each reply is kept for the call that follows, which handles its outcome (`api/earlyReads.ts`).
   const stored = read('cityValue');
-  if (stored) early.getDistribution(lookupFields(storedPlace(stored)));
+  if (stored) void early.getDistribution(lookupFields(storedPlace(stored)));
   const adminId = read('admin_id');
   if (adminId !== '') {
     const fields = contentFields(adminId);
@@ -37,11 +38,11 @@ export function sendHomeEarlyReads(): void {
       .getBanner(fields.banner)
       ?.then((reply) => askForPictureFirst(firstSlidePicture(slidesOf(reply))))
       .catch(() => undefined);
-    early.projectType(fields.types);
-    early.projectService(fields.popular);
+    void early.projectType(fields.types);
+    void early.projectService(fields.popular);
   }
-  early.sysMsg(noticeFields(adminId));
-  early.appVersion(VERSION_FIELDS);
+  void early.sysMsg(noticeFields(adminId));
+  void early.appVersion(VERSION_FIELDS);
 }
 
 let sentAtStart = false;

@@ -1,6 +1,6 @@
-import type { NoticeRecord, PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord, SlideRecord } from '@marlune/contract';
+import type { NoticeRecord, PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@marlune/contract';
 import { findPage } from '@/runtime/pageTable';
-import type { Notice, Slide, StoredValues } from '@/session/keys';
+import type { Slide, StoredValues } from '@/session/keys';
 
 export type { Notice, Slide } from '@/session/keys';
 
@@ -86,7 +86,7 @@ export function areaLabel(place: Partial<PlaceNames> | null | undefined): string
 
 export type Move = { kind: 'navigateTo' | 'switchTab'; url: string };
 
-const q = (value: unknown) => encodeURIComponent(String(value ?? ''));
+const q = (value: string | number | null | undefined) => encodeURIComponent(String(value ?? ''));
 
 /**
  * Where a banner tap leads, by `slide_type`. A web address goes encoded in `url` (the web page gets it

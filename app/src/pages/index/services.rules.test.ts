@@ -25,7 +25,7 @@ describe('project list', () => {
 
 describe('service details', () => {
   it('keeps only the packages on offer, in order', () => {
-    const shown = withOfferedPackages(project({ projectMenuList: [menu(1, 1, '1'), menu(2, 0, '2'), menu(3, 1, '3'), { ...menu(4, 1, '4'), enable: '1' as unknown as number }] }));
+    const shown = withOfferedPackages(project({ projectMenuList: [menu(1, 1, '1'), menu(2, 0, '2'), menu(3, 1, '3'), { ...menu(4, 1, '4'), enable: '1' }] }));
     expect(shown.projectMenuList.map((m) => m.project_menu_id)).toEqual([1, 3, 4]);
   });
 

@@ -13,14 +13,14 @@ export const REQUEST_GUARD_MS = 1500;
 
 export type ReviewRequest = { operation: 'adminApproval'; fields: ReviewRequestFields } | { operation: 'patientApproval'; fields: PatientReviewFields };
 
-function text(value: unknown): string {
+function text(value: string | number | null | undefined): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 /** The manual-review request of the patient path (from "patientInfoReview") or of the own path (from "userid"). */
 export function reviewRequest(
   type: string,
-  stored: { face_imageUrl: unknown; userid: unknown; patientInfoReview: PatientRecord },
+  stored: { face_imageUrl: string; userid: number | string; patientInfoReview: PatientRecord },
 ): ReviewRequest {
   const face_url = text(stored.face_imageUrl);
   if (type !== 'patient') return { operation: 'adminApproval', fields: { user_id: text(stored.userid), face_url } };

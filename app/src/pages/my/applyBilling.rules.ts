@@ -58,11 +58,11 @@ export function emptyForm(): BillingForm {
   };
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /** The form showing an existing request. */
 export function formFromRecord(record: Partial<InvoiceRecord>): BillingForm {
-  const status = (record.project_order_invoice_status ?? '') as InvoiceStatus | '';
+  const status = (record.project_order_invoice_status ?? '');
   return {
     rise_type: record.rise_type === '企业' ? 1 : 0,
     invoice_type: record.invoice_type || INVOICE_TYPE,
@@ -87,7 +87,7 @@ export type Opening = { kind: 'empty' } | { kind: 'lookup' } | { kind: 'request'
 
 /** What the first record of `projectOrderInvoice` opens: a read-only request, or an empty form with or without the header lookup. */
 export function openingOf(reply: readonly Partial<InvoiceRecord>[] | null | undefined): Opening {
-  const first = Array.isArray(reply) ? reply[0] : undefined;
+  const first = Array.isArray(reply) ? (reply as readonly Partial<InvoiceRecord>[])[0] : undefined;
   if (!first) return { kind: 'empty' };
   if (first.project_order_invoice_status) return { kind: 'request', form: formFromRecord(first) };
   return { kind: 'lookup' };

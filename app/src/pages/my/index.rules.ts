@@ -1,7 +1,7 @@
 import type { OrderCounts } from '@marlune/contract';
 
 /** A badge figure: "99+" above 99 where the tile caps it, nothing for an empty or zero count. */
-export function badgeText(count: unknown, capped: boolean): string {
+export function badgeText(count: string | number | null | undefined, capped: boolean): string {
   if (count === undefined || count === null || count === '') return '';
   const n = Number(count);
   if (!Number.isFinite(n) || n <= 0) return '';

@@ -9,7 +9,7 @@ export interface ReasonEntry {
 }
 
 export function reasonEntries(reasons: readonly RefundReason[] | null | undefined): ReasonEntry[] {
-  return (Array.isArray(reasons) ? reasons : []).map((r) => ({ value: String(r.refund_reason_id), label: r.refund_reason_name }));
+  return (Array.isArray(reasons) ? (reasons as readonly RefundReason[]) : []).map((r) => ({ value: String(r.refund_reason_id), label: r.refund_reason_name }));
 }
 
 /** The reason the order already names, when it is still offered. */
@@ -52,7 +52,7 @@ export interface ShownRefund extends Omit<Partial<RefundRecord>, 'refund_pic'> {
 
 /** The first refund record with its proof pictures as a list; an empty record when there is none. */
 export function shownRefund(reply: readonly RefundRecord[] | null | undefined): ShownRefund {
-  const first = Array.isArray(reply) ? reply[0] : undefined;
+  const first = Array.isArray(reply) ? (reply as readonly RefundRecord[])[0] : undefined;
   if (!first) return { refund_pic: [] };
   return { ...first, refund_pic: typeof first.refund_pic === 'string' ? pictureList(first.refund_pic) : [] };
 }

@@ -109,7 +109,7 @@ export function kitFields(card: CardState): KitFields {
   };
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = (value: string | number | null | undefined): string => (value === undefined || value === null ? '' : String(value));
 
 export interface Partner {
   admin_id: string | number;

@@ -12,7 +12,7 @@ export interface AddressForm {
   defaultAddress: boolean;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const text = (v: string | number | null | undefined): string => (v === undefined || v === null ? '' : String(v));
 
 export function emptyForm(): AddressForm {
   return {

@@ -51,16 +51,14 @@ export function verificationStep(p: PatientRecord): { toast: string } | { url: s
   return { url: `/pages/login/verified?patient_id=${id}&type=patient&delta=3` };
 }
 
-const SERVER_ONLY = new Set(['patientCaseList', 'address_name']);
-
 /** The form as flat wire fields: case pictures joined by ",", server-only fields left out. */
 function toWire(p: PatientRecord, emptyForMissing: boolean): Fields {
   const out: Fields = {};
-  for (const [key, value] of Object.entries({ ...(emptyForMissing ? emptyPatient() : {}), ...p })) {
-    if (SERVER_ONLY.has(key)) continue;
+  const { patientCaseList: _cases, address_name: _address, ...sent } = { ...(emptyForMissing ? emptyPatient() : {}), ...p };
+  for (const [key, value] of Object.entries(sent)) {
     if (Array.isArray(value)) out[key] = value.join(',');
     else if (value === null || value === undefined) out[key] = emptyForMissing ? '' : undefined;
-    else if (typeof value !== 'object') out[key] = value as string | number | boolean;
+    else if (typeof value !== 'object') out[key] = value;
   }
   return out;
 }
