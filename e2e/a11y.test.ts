@@ -19,7 +19,15 @@ const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' },
 /** Pages checked side by side in each mode (the two modes run at once), each in a browser context of its own. */
 const PARALLEL = 6;
 /** The screens a customer spends most time on, where the 长辈版's sizes are measured. */
-const MAIN_SCREENS = ['pages/index/index', 'pages/shopcart/index', 'pages/my/index', 'pages/my/order?index=0', 'pages/shopcart/shopdetail?name=预约&status=1', 'pages/my/set/setUp', 'pages/login/login'];
+const MAIN_SCREENS = [
+  'pages/index/index',
+  'pages/shopcart/index',
+  'pages/my/index',
+  'pages/my/order?index=0',
+  'pages/shopcart/shopdetail?name=预约&status=1',
+  'pages/my/set/setUp',
+  'pages/login/login',
+];
 const MIN_TEXT_PX = 18;
 const MIN_CONTROL_PX = 60;
 const MIN_CONTRAST = 4.5;
@@ -99,9 +107,7 @@ async function onPage<T>(address: string, mode: Mode, check: (page: Page) => Pro
     });
     await page.waitForTimeout(600);
     for (let attempt = 1; ; attempt++) {
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      );
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
       await page.evaluate(() => ((window as unknown as { startedMotions: number }).startedMotions = 0));
       const result = await check(page);
       const moved = await page.evaluate(() => (window as unknown as { startedMotions: number }).startedMotions);
@@ -137,7 +143,13 @@ async function seriousViolations(page: Page, mode: Mode): Promise<string[]> {
   const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} — ${n.any[0]?.message ?? n.failureSummary ?? ''}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} — ${n.any[0]?.message ?? n.failureSummary ?? ''}`)
+          .join(' | ')}`,
+    );
 }
 
 describe('accessibility of every page', () => {
@@ -255,7 +267,8 @@ function measure(page: Page): Promise<Measured> {
         while (n < 2 * minControl && reaches(control, x + (n + 1) * dx, y + (n + 1) * dy)) n++;
         return n;
       };
-      const selector = 'button, a, input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], .van-cell, .tab-bar__item, .marquee__item';
+      const selector =
+        'button, a, input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], .van-cell, .tab-bar__item, .marquee__item';
       const smallControls: string[] = [];
       for (const el of roots.flatMap((r) => Array.from(r.querySelectorAll<HTMLElement>(selector))).filter(visible)) {
         inView(el);

@@ -6,10 +6,7 @@ import { nextSmsCode, smsCount } from './providerFakes';
 const app = useApp();
 
 // A tiny valid PNG (1 × 1), as a picked photo.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 /** The text of the toast on screen right now. */
 async function toastText(page: Page): Promise<string> {

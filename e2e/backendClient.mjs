@@ -100,7 +100,10 @@ const DRAFT_SQL = `SELECT p.project_id, p.admin_id, a.admin_name, r.region_name,
  * @returns {Record<string, string>}
  */
 export function orderDraft(dataDir, tel = DEMO.tel) {
-  return draftOf(readDb(dataDir, (db) => /** @type {Record<string, string | number> | undefined} */ (db.prepare(DRAFT_SQL).get(tel))), tel);
+  return draftOf(
+    readDb(dataDir, (db) => /** @type {Record<string, string | number> | undefined} */ (db.prepare(DRAFT_SQL).get(tel))),
+    tel,
+  );
 }
 
 /**

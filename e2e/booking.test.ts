@@ -57,7 +57,10 @@ async function tapUntil(page: Page, entry: Locator, next: string): Promise<void>
     const left = await expect
       .poll(() => shownPage(page), { timeout: 2000 })
       .toBe(next)
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (left) return;
   }
   expect(await shownPage(page)).toBe(next);
@@ -212,7 +215,10 @@ describe('booking', () => {
     const [address] = query<{ project_address_id: number; project_address_all: string }>(
       "SELECT project_address_id, project_address_all FROM project_address WHERE project_address_all LIKE '%西湖区%' LIMIT 1",
     );
-    const [disease] = query<{ disease_id: number; disease_name: string }>('SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? LIMIT 1', String(booking.adminId));
+    const [disease] = query<{ disease_id: number; disease_name: string }>(
+      'SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? LIMIT 1',
+      String(booking.adminId),
+    );
     const record = {
       project_id: booking.projectId,
       project_name: booking.projectName,

@@ -11,7 +11,13 @@ const settledArea = (district: string) => ({ cityValue: area(district), getLocat
 const XIHU_WGS84 = { longitude: 120.1253, latitude: 30.2618 };
 
 function one<T>(sql: string, ...params: unknown[]): T {
-  return app.db((db) => db.prepare(sql).pluck().get(...params) as T);
+  return app.db(
+    (db) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params) as T,
+  );
 }
 
 function run(sql: string, ...params: unknown[]): void {
@@ -88,7 +94,7 @@ describe('home tab: area and partner', () => {
     expect(await dialog(page).count()).toBe(0);
   });
 
-  it('a fresh start asks one thing at a time: a refusal\'s 提示, the area prompt, then the 长辈版 offer', async () => {
+  it("a fresh start asks one thing at a time: a refusal's 提示, the area prompt, then the 长辈版 offer", async () => {
     // The 长辈版 not yet offered, and the notices refused once, as a server under maintenance would.
     await app.open('pages/index/authority', { storage: { elderMode: '' } });
     await app.context.route('**/zorv/sys/sysMsg/get', (route) => route.fulfill({ json: { code: 202, msg: '通知服务维护中', data: null } }), { times: 1 });
@@ -137,7 +143,10 @@ describe('home tab: area and partner', () => {
     await app.settled();
     const sent = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname));
     for (const path of ['/zorv/user/admin/get', '/zorv/sys/slide/get', '/zorv/product/projectType/getUserByPage', '/zorv/product/projectService/get']) {
-      expect(sent.filter((p) => p === path), path).toHaveLength(1);
+      expect(
+        sent.filter((p) => p === path),
+        path,
+      ).toHaveLength(1);
     }
   });
 
@@ -196,9 +205,7 @@ describe('services', () => {
 
 describe('version check', () => {
   it('a forced version record blocks the home tab with "有新版本请立即更新"', async () => {
-    run(
-      "INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url) VALUES ('yonghu', '9.9.9', '9.9.9', 'qiangzhi', '')",
-    );
+    run("INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url) VALUES ('yonghu', '9.9.9', '9.9.9', 'qiangzhi', '')");
     try {
       const page = await app.open('', { storage: settledArea('西湖区') });
       const modal = topPage(page).locator('.home__update');
@@ -212,7 +219,7 @@ describe('version check', () => {
 });
 
 describe('discovery tab and rich text', () => {
-  it('lists the partner\'s sections and topics; an article shows its download area', async () => {
+  it("lists the partner's sections and topics; an article shows its download area", async () => {
     const page = await app.open('', { storage: { ...settledArea('西湖区'), admin_id: hangzhouPartner() } });
     await page.locator('.tab-bar__item', { hasText: '发现' }).click();
     await expect.poll(() => shownPage(page)).toBe('pages/find/index');

@@ -36,7 +36,10 @@ describe('content security policy', () => {
     const policy = directives(header);
     const scripts = policy.get('script-src') ?? policy.get('default-src') ?? [];
     expect(scripts.length, header).toBeGreaterThan(0);
-    expect(scripts.filter((v) => /unsafe-inline|unsafe-eval|^\*$|^https?:$|^data:$/.test(v)), header).toEqual([]);
+    expect(
+      scripts.filter((v) => /unsafe-inline|unsafe-eval|^\*$|^https?:$|^data:$/.test(v)),
+      header,
+    ).toEqual([]);
     expect(policy.get('connect-src'), header).toEqual(["'self'"]);
     expect(policy.get('object-src'), header).toEqual(["'none'"]);
     expect(policy.get('base-uri'), header).toEqual(["'self'"]);

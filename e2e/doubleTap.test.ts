@@ -9,7 +9,13 @@ const app = useApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
 
 function count(sql: string, ...params: unknown[]): number {
-  return app.db((db) => db.prepare(sql).pluck().get(...params) as number);
+  return app.db(
+    (db) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params) as number,
+  );
 }
 
 function row<T>(sql: string, ...params: unknown[]): T {
@@ -166,7 +172,9 @@ describe('a double tap makes one record', () => {
 
   it('invoice: "提交申请" files one invoice request', async () => {
     const page = await orderList(4);
-    const target = cards(page).filter({ has: hasButton(page, '更多') }).nth(1);
+    const target = cards(page)
+      .filter({ has: hasButton(page, '更多') })
+      .nth(1);
     await button(target, '更多').click();
     await button(target, '申请开票').click();
     await shows(page, 'pages/my/applyBilling');

@@ -141,7 +141,10 @@ describe('durability', () => {
     const before = readDb(second.dataDir, orderRows);
     expect(faults(before)).toEqual([]);
     const present = new Set(before.map((r) => r.project_order_id));
-    expect([...run.confirmed].filter((id) => !present.has(id)), 'orders confirmed to the customer but lost').toEqual([]);
+    expect(
+      [...run.confirmed].filter((id) => !present.has(id)),
+      'orders confirmed to the customer but lost',
+    ).toEqual([]);
 
     // The provider delivers every notification again, twice: paid once, whatever had happened before.
     for (let round = 0; round < 2; round++) {
@@ -153,7 +156,10 @@ describe('durability', () => {
     const after = readDb(second.dataDir, orderRows);
     expect(faults(after)).toEqual([]);
     const paidIds = new Set(after.filter((r) => r.project_order_status === 'payEnd').map((r) => r.project_order_id));
-    expect(run.payments.flatMap((p) => p.orderIds).filter((id) => !paidIds.has(id)), 'orders of a notified payment left unpaid').toEqual([]);
+    expect(
+      run.payments.flatMap((p) => p.orderIds).filter((id) => !paidIds.has(id)),
+      'orders of a notified payment left unpaid',
+    ).toEqual([]);
     console.log(
       `durability: ${before.length} orders on disk after the kill (${run.confirmed.size} confirmed), ${run.payments.length} payments started, ` +
         `${run.cutOff} requests cut off, ${paidIds.size} orders paid after the restart`,

@@ -195,9 +195,8 @@ export function useApp(options: AppOptions = {}): E2E {
     async demoSession(account = DEMO_CUSTOMER) {
       const token = sessions.get(account.tel) ?? (await handle.loginToken(account));
       sessions.set(account.tel, token);
-      const user = handle.db((d) =>
-        d.prepare('SELECT user_id, user_type, user_code, user_head FROM users WHERE user_tel = ?').get(account.tel),
-      ) as { user_id: number; user_type: string; user_code: string; user_head: string } | undefined;
+      const user = handle.db((d) => d.prepare('SELECT user_id, user_type, user_code, user_head FROM users WHERE user_tel = ?').get(account.tel)) as
+        { user_id: number; user_type: string; user_code: string; user_head: string } | undefined;
       if (!user) throw new Error(`no customer ${account.tel}`);
       return {
         token,
@@ -248,7 +247,12 @@ export function useApp(options: AppOptions = {}): E2E {
 }
 
 function slug(text: string): string {
-  return text.replace(/[^\p{L}\p{N}_-]+/gu, '-').replace(/^-+|-+$/g, '').slice(0, 80) || 'shot';
+  return (
+    text
+      .replace(/[^\p{L}\p{N}_-]+/gu, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 80) || 'shot'
+  );
 }
 
 // DOM of the app shell. Each read returns at once (no waiting), so it can be polled with expect.poll.

@@ -82,7 +82,12 @@ describe('no network', () => {
       const sizes = await state.evaluate((el) => {
         const text = el.querySelector('.van-empty__description')!;
         const button = el.querySelector('button')!.getBoundingClientRect();
-        return { text: parseFloat(getComputedStyle(text).fontSize), button: parseFloat(getComputedStyle(el.querySelector('button')!).fontSize), height: button.height, width: button.width };
+        return {
+          text: parseFloat(getComputedStyle(text).fontSize),
+          button: parseFloat(getComputedStyle(el.querySelector('button')!).fontSize),
+          height: button.height,
+          width: button.width,
+        };
       });
       expect(sizes.text).toBeGreaterThanOrEqual(18);
       expect(sizes.button).toBeGreaterThanOrEqual(18);
@@ -137,11 +142,20 @@ describe('a returning customer', () => {
         await route.continue().catch(() => undefined);
       });
     }
-    app.db((db) => db.prepare("UPDATE project_type SET project_type_name = '居家护理（新）' WHERE admin_id = ? AND project_type_name = ?").run(hangzhou, sections[0]), { write: true });
+    app.db((db) => db.prepare("UPDATE project_type SET project_type_name = '居家护理（新）' WHERE admin_id = ? AND project_type_name = ?").run(hangzhou, sections[0]), {
+      write: true,
+    });
     await app.open('');
     await expect.poll(() => sectionTitles(page)).toEqual(sections);
     expect(await home.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
-    await expect.poll(() => home.locator('.home__banner-image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        home
+          .locator('.home__banner-image')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     expect(await home.getByText('暂无数据~').count()).toBe(0);
     await app.shot('drawn from the copy');
 

@@ -34,7 +34,6 @@ async function backendCall<T>(path: string, fields: Record<string, string>, toke
   return (await reply.json()) as Envelope<T>;
 }
 
-
 /** The operator command of the reference backend, on this test file's database. */
 async function ops(...args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, [join(ROOT, 'server', 'dist', 'ops.js'), ...args], {

@@ -20,8 +20,7 @@ export function assertBuilt() {
   const missing = [SERVER_ENTRY, APP_INDEX].filter((f) => !existsSync(f));
   if (missing.length > 0) {
     throw new Error(
-      `The build is missing (${missing.map((f) => f.slice(ROOT.length)).join(', ')}). ` +
-        'Run `npm run build` first; `npm run test:e2e` and `npm run size` do it for you.',
+      `The build is missing (${missing.map((f) => f.slice(ROOT.length)).join(', ')}). ` + 'Run `npm run build` first; `npm run test:e2e` and `npm run size` do it for you.',
     );
   }
 }
@@ -111,10 +110,7 @@ export async function startServer(options = {}) {
         }
         if (exited) done(() => reject(new Error(`The server exited (code ${exitCode}) before printing a line matching ${pattern}.\n${tail()}`)));
       };
-      const timer = setTimeout(
-        () => done(() => reject(new Error(`No server line matched ${pattern} within ${timeoutMs} ms.\n${tail()}`))),
-        timeoutMs,
-      );
+      const timer = setTimeout(() => done(() => reject(new Error(`No server line matched ${pattern} within ${timeoutMs} ms.\n${tail()}`))), timeoutMs);
       /** @param {() => void} settle */
       const done = (settle) => {
         clearTimeout(timer);

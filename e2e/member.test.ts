@@ -29,7 +29,6 @@ async function backendCall<T>(path: string, fields: Record<string, string>, toke
   return (await reply.json()) as Envelope<T>;
 }
 
-
 /** The element's text, or "" while it is not there (so a poll does not wait on it). */
 async function textOf(locator: Locator): Promise<string> {
   return (await locator.count()) === 0 ? '' : ((await locator.first().textContent()) ?? '').trim();
@@ -85,7 +84,11 @@ describe('member centre', () => {
     const badge = (n: number, capped: boolean) => (n > 0 ? (capped && n > 99 ? '99+' : String(n)) : '');
     const c = { dfk: Number(counts.data.dfk), jxz: Number(counts.data.jxz), kpj: Number(counts.data.kpj), tk: Number(counts.data.tk) };
     await expect
-      .poll(() => topPage(page).locator('.mine__tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('.mine__badge')?.textContent?.trim() ?? '')))
+      .poll(() =>
+        topPage(page)
+          .locator('.mine__tile')
+          .evaluateAll((tiles) => tiles.map((t) => t.querySelector('.mine__badge')?.textContent?.trim() ?? '')),
+      )
       .toEqual([badge(c.dfk, true), badge(c.jxz, true), badge(c.kpj, true), '', badge(c.tk, false)]);
     expect(c.dfk + c.jxz + c.kpj + c.tk).toBeGreaterThan(0);
     await app.shot('logged-in');
@@ -149,7 +152,7 @@ describe('member centre', () => {
     await app.shot('coupons-end');
   });
 
-  it('the share screen\'s QR code decodes to the shared link, and an invited person registers from it', async () => {
+  it("the share screen's QR code decodes to the shared link, and an invited person registers from it", async () => {
     const page = await app.open('#/pages/my/share', { storage: await app.demoSession() });
     await page.evaluate(() => {
       // Chromium on this machine has no system share sheet; record what the app hands to one.
@@ -187,7 +190,10 @@ describe('member centre', () => {
     const before = await topPage(page).locator('.share-list-item').count();
     expect(before).toBeGreaterThan(0);
     await topPage(page).locator('.recording__reward', { hasText: '下单后返利' }).first().waitFor({ state: 'visible' });
-    await topPage(page).locator('.recording__reward', { hasText: /^\d+分$/ }).first().waitFor({ state: 'visible' });
+    await topPage(page)
+      .locator('.recording__reward', { hasText: /^\d+分$/ })
+      .first()
+      .waitFor({ state: 'visible' });
 
     // A new person opens the link in a browser of their own.
     const guest = await app.context.browser()!.newContext({ ...PHONE });
@@ -207,7 +213,9 @@ describe('member centre', () => {
       await topPage(other).locator('.reg__mobile').fill(tel);
       const before = await smsCount(app.server, tel);
       await topPage(other).locator('.sms-code').click();
-      await topPage(other).locator('.reg__code').fill(await nextSmsCode(app.server, tel, before));
+      await topPage(other)
+        .locator('.reg__code')
+        .fill(await nextSmsCode(app.server, tel, before));
       await topPage(other).locator('.login-form__check').click();
       await other.screenshot({ path: join(shotsDir, 'guest-register.png'), fullPage: true });
       await topPage(other).locator('.login-form__submit').click();

@@ -228,7 +228,12 @@ async function shoot(outDir, only) {
       await page.clock.setFixedTime(now);
       const address = `${SHOT_ORIGIN}${new URL(server.appUrl).pathname}#/${path}${setup.query ? `?${setup.query}` : ''}`;
       await page.goto(address);
-      await page.locator('.page').filter({ visible: true }).first().waitFor({ state: 'visible', timeout: SETTLE_TIMEOUT_MS }).catch(() => undefined);
+      await page
+        .locator('.page')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'visible', timeout: SETTLE_TIMEOUT_MS })
+        .catch(() => undefined);
       if (!(await settle(page, traffic))) unsettled.push(path);
       await page.screenshot({ path: join(outDir, fileName(path)), animations: 'disabled', caret: 'hide' });
       await context.close();

@@ -88,7 +88,8 @@ const CASES: ListCase[] = [
     row: '.card',
     footer: '.orders__footer',
     pageOneFills: () => true,
-    fill: (db, records) => topUp(db, records, 'project_order', 'project_order_id', "user_id = ? AND project_order_status <> 'shoppingCar'", (n) => ({ out_trade_no: `PAGING${n}` })),
+    fill: (db, records) =>
+      topUp(db, records, 'project_order', 'project_order_id', "user_id = ? AND project_order_status <> 'shoppingCar'", (n) => ({ out_trade_no: `PAGING${n}` })),
   },
   {
     name: 'feedback list (a failed page is asked for again)',

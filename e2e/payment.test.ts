@@ -159,7 +159,16 @@ describe('cart and payment', () => {
     const zero = (await orders(token, 'buy')).find((o) => o.project_order_yh_money === '0.00');
     expect(zero).toBeDefined();
     const page = await app.open('#/pages/shopcart/pay', {
-      storage: { token, userid: userId, usertype: 'user', usertel: CLOSING.tel, logoutuser: '0', total: '0.00', orderId: String(zero!.project_order_id), porject_name: zero!.project_name },
+      storage: {
+        token,
+        userid: userId,
+        usertype: 'user',
+        usertel: CLOSING.tel,
+        logoutuser: '0',
+        total: '0.00',
+        orderId: String(zero!.project_order_id),
+        porject_name: zero!.project_name,
+      },
     });
     const pay = topPage(page);
     await expect.poll(() => textOf(pay.locator('.pay__button'))).toBe('立即下单');

@@ -75,17 +75,26 @@ interface Booking {
 /** The demo customer's default address, the partner serving it and its first service with required and recommended kits. */
 function booking(): Booking {
   const userId = db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO_CUSTOMER.tel) as number;
-  const address = db.prepare('SELECT project_address_id AS id, project_address_all AS text FROM project_address WHERE create_user_id = ? AND is_default = 1').get(userId) as { id: number; text: string };
-  const region = db
-    .prepare('SELECT admin_id, province, city, district FROM sys_admin_region WHERE instr(?, region_name) > 0 ORDER BY sort LIMIT 1')
-    .get(address.text) as { admin_id: number; province: string; city: string; district: string };
-  const kits = (type: string) => `EXISTS (SELECT 1 FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = p.project_id AND k.project_toolkit_type = '${type}')`;
+  const address = db.prepare('SELECT project_address_id AS id, project_address_all AS text FROM project_address WHERE create_user_id = ? AND is_default = 1').get(userId) as {
+    id: number;
+    text: string;
+  };
+  const region = db.prepare('SELECT admin_id, province, city, district FROM sys_admin_region WHERE instr(?, region_name) > 0 ORDER BY sort LIMIT 1').get(address.text) as {
+    admin_id: number;
+    province: string;
+    city: string;
+    district: string;
+  };
+  const kits = (type: string) =>
+    `EXISTS (SELECT 1 FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = p.project_id AND k.project_toolkit_type = '${type}')`;
   const project = db
     .prepare(`SELECT p.project_id, p.project_time_begin FROM project p WHERE p.enable = 1 AND p.admin_id = ? AND ${kits('bx')} AND ${kits('tj')} ORDER BY p.project_id LIMIT 1`)
     .get(region.admin_id) as { project_id: number; project_time_begin: string };
   const kitIds = (type: string) =>
     db
-      .prepare('SELECT k.project_toolkit_id FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? AND k.project_toolkit_type = ? ORDER BY 1')
+      .prepare(
+        'SELECT k.project_toolkit_id FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? AND k.project_toolkit_type = ? ORDER BY 1',
+      )
       .pluck()
       .all(project.project_id, type) as number[];
   return {
@@ -110,7 +119,13 @@ const yuan = fc.oneof(
 
 const coupon = fc.oneof(
   fc.constant(null),
-  fc.record({ type: fc.constant('m' as const), price: fc.oneof(fc.constantFrom('5', '10', '19.99', '0.3'), fc.integer({ min: 1, max: 5000 }).map((c) => (c / 100).toFixed(2))) }),
+  fc.record({
+    type: fc.constant('m' as const),
+    price: fc.oneof(
+      fc.constantFrom('5', '10', '19.99', '0.3'),
+      fc.integer({ min: 1, max: 5000 }).map((c) => (c / 100).toFixed(2)),
+    ),
+  }),
   fc.record({ type: fc.constant('d' as const), price: fc.integer({ min: 1, max: 100 }).map(String) }),
   fc.record({ type: fc.constant('md' as const), price: fc.constant('0') }),
 );
@@ -134,40 +149,67 @@ describe('the card price and the price the backend accepts', () => {
     const chosen = fc.array(fc.integer({ min: 1, max: 9 }), { minLength: b.kitIds.tj.length, maxLength: b.kitIds.tj.length });
 
     await fc.assert(
-      fc.asyncProperty(yuan, fc.option(yuan, { nil: '' }), kitPrices, chosen, fc.integer({ min: 0, max: b.kitIds.tj.length - 1 }), coupon, async (money, listPrice, prices, quantities, firstChosen, terms) => {
-        // An amount off larger than the package would make the order negative; the operator does not issue those.
-        fc.pre(terms?.type !== 'm' || Number(terms.price) <= Number(money));
-        setPackage.run(money, listPrice, b.menuId);
-        [...b.kitIds.bx, ...b.kitIds.tj].forEach((id, i) => setKit.run(prices[i], id));
-        const userCouponId = terms ? Number(holdCoupon.run(b.userId, addCoupon.run(terms.type, terms.price).lastInsertRowid).lastInsertRowid) : null;
+      fc.asyncProperty(
+        yuan,
+        fc.option(yuan, { nil: '' }),
+        kitPrices,
+        chosen,
+        fc.integer({ min: 0, max: b.kitIds.tj.length - 1 }),
+        coupon,
+        async (money, listPrice, prices, quantities, firstChosen, terms) => {
+          // An amount off larger than the package would make the order negative; the operator does not issue those.
+          fc.pre(terms?.type !== 'm' || Number(terms.price) <= Number(money));
+          setPackage.run(money, listPrice, b.menuId);
+          [...b.kitIds.bx, ...b.kitIds.tj].forEach((id, i) => setKit.run(prices[i], id));
+          const userCouponId = terms ? Number(holdCoupon.run(b.userId, addCoupon.run(terms.type, terms.price).lastInsertRowid).lastInsertRowid) : null;
 
-        // The card, from the replies it reads: the package, the kits, the coupon picked.
-        const record: CartOrder = { project_id: b.projectId, project_address_id: b.addressId, patient_tel: '13900000000', first_project_time: serviceDay(b.begin), disease_type_id: b.diseaseId };
-        const [project] = (await call<ProjectRecord[]>('product/project/getProject', { project_id: String(b.projectId) })).data;
-        assignPackage(record, offeredPackages(project.projectMenuList).find((m) => String(m.project_menu_id) === String(b.menuId))!, false);
-        const groups = (await call<{ list: ToolKitGroup[] }>('product/project/getByUserPage', { pageNum: '1', pageSize: '99', project_id: String(b.projectId), admin_id: String(b.adminId) })).data.list;
-        const kits = groupKits(groups);
-        const selection = prepareSelection(kits.optionalTool, []).map((kit, i) => ({ ...kit, checked: i === firstChosen || quantities[i] > 5, total: quantities[i] }));
-        const applied = applySelection(selection, selectionTotal(selection));
-        record.projectOrderToolList = applied.projectOrderToolList;
-        record.toolPrice = applied.toolPrice;
-        if (userCouponId !== null) {
-          const offered = (await call<{ list: OrderCouponRecord[] }>('product/userCoupon/getByOrderIdByPage', { pageNum: '1', pageSize: '99', project_id: String(b.projectId), sys_coupon_min_price: String(record.project_menu_money) })).data.list;
-          chooseCoupon(record, couponEntries(offered), String(userCouponId));
-          expect(record.user_coupon_id).toBe(String(userCouponId));
-        }
-        const price = cardPrice(record, kits.requiredTools);
+          // The card, from the replies it reads: the package, the kits, the coupon picked.
+          const record: CartOrder = {
+            project_id: b.projectId,
+            project_address_id: b.addressId,
+            patient_tel: '13900000000',
+            first_project_time: serviceDay(b.begin),
+            disease_type_id: b.diseaseId,
+          };
+          const [project] = (await call<ProjectRecord[]>('product/project/getProject', { project_id: String(b.projectId) })).data;
+          assignPackage(
+            record,
+            offeredPackages(project.projectMenuList).find((m) => String(m.project_menu_id) === String(b.menuId))!,
+            false,
+          );
+          const groups = (
+            await call<{ list: ToolKitGroup[] }>('product/project/getByUserPage', { pageNum: '1', pageSize: '99', project_id: String(b.projectId), admin_id: String(b.adminId) })
+          ).data.list;
+          const kits = groupKits(groups);
+          const selection = prepareSelection(kits.optionalTool, []).map((kit, i) => ({ ...kit, checked: i === firstChosen || quantities[i] > 5, total: quantities[i] }));
+          const applied = applySelection(selection, selectionTotal(selection));
+          record.projectOrderToolList = applied.projectOrderToolList;
+          record.toolPrice = applied.toolPrice;
+          if (userCouponId !== null) {
+            const offered = (
+              await call<{ list: OrderCouponRecord[] }>('product/userCoupon/getByOrderIdByPage', {
+                pageNum: '1',
+                pageSize: '99',
+                project_id: String(b.projectId),
+                sys_coupon_min_price: String(record.project_menu_money),
+              })
+            ).data.list;
+            chooseCoupon(record, couponEntries(offered), String(userCouponId));
+            expect(record.user_coupon_id).toBe(String(userCouponId));
+          }
+          const price = cardPrice(record, kits.requiredTools);
 
-        const fields = addOrderFields(
-          { index: 0, price: price.totalPrice, totalPriceOriginal: price.totalPriceOriginal, selecd: record, unselect: kits },
-          price.totalPrice,
-          { admin_id: b.adminId, admin_name: b.adminName, cityValue: b.area },
-        );
-        const reply = await call<string>('order/projectOrder/add', Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])));
-        expect(reply.msg, `card price ${fields.sum_money}`).toBe('成功');
-        const stored = db.prepare('SELECT project_order_yh_money FROM project_order WHERE project_order_id = ?').pluck().get(Number(reply.data));
-        expect(stored).toBe(fields.sum_money);
-      }),
+          const fields = addOrderFields({ index: 0, price: price.totalPrice, totalPriceOriginal: price.totalPriceOriginal, selecd: record, unselect: kits }, price.totalPrice, {
+            admin_id: b.adminId,
+            admin_name: b.adminName,
+            cityValue: b.area,
+          });
+          const reply = await call<string>('order/projectOrder/add', Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])));
+          expect(reply.msg, `card price ${fields.sum_money}`).toBe('成功');
+          const stored = db.prepare('SELECT project_order_yh_money FROM project_order WHERE project_order_id = ?').pluck().get(Number(reply.data));
+          expect(stored).toBe(fields.sum_money);
+        },
+      ),
       { numRuns: 60 },
     );
   });

@@ -60,10 +60,7 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
   const priced = await pricedOrder(server.origin, header, { ...draft, questions_sysptom: marker });
   const added = await callOp(server.origin, 'order/shopping/add', priced, header);
   if (!ok(added)) throw new Error(`the cart order was refused: ${JSON.stringify(added)}`);
-  const cart = await client.query(
-    "SELECT project_order_id FROM project_order WHERE questions_sysptom = $1 AND project_order_status = 'shoppingCar'",
-    [marker],
-  );
+  const cart = await client.query("SELECT project_order_id FROM project_order WHERE questions_sysptom = $1 AND project_order_status = 'shoppingCar'", [marker]);
   const id = String(cart.rows[0].project_order_id);
   const checkOut = { project_order_ids: id, sum_money: priced.sum_money };
   const checkouts = await Promise.all(Array.from({ length: taps }, () => callOp(server.origin, 'order/shopping/checkOut', checkOut, header)));
@@ -85,7 +82,10 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
 /** The backend processes a cluster primary started. @param {number} primary */
 export function workerPids(primary) {
   try {
-    return execFileSync('pgrep', ['-P', String(primary)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    return execFileSync('pgrep', ['-P', String(primary)], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
   } catch {
     return [];
   }

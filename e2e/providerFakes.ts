@@ -5,7 +5,7 @@ import type { RunningServer } from './launch.mjs';
 
 async function fakeOrigin(server: RunningServer, what: 'Alibaba Cloud SMS' | 'the identity service'): Promise<string> {
   const [, origin] = await server.waitForLine(new RegExp(`Local fake of ${what} at (http://127\\.0\\.0\\.1:\\d+)`));
-  return origin!;
+  return origin;
 }
 
 interface Delivered {

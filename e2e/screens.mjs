@@ -48,7 +48,16 @@ const server = await startServer();
 const browser = await launchChromium();
 try {
   mkdirSync(OUT, { recursive: true });
-  const storage = { token: await demoToken(server), userid: 1, usertel: '13800000001', usertype: 'user', cityValue: CITY, admin_id: 1, admin_name: '杭州康护医护服务中心', orderShop: [bookedOrder(server)] };
+  const storage = {
+    token: await demoToken(server),
+    userid: 1,
+    usertel: '13800000001',
+    usertype: 'user',
+    cityValue: CITY,
+    admin_id: 1,
+    admin_name: '杭州康护医护服务中心',
+    orderShop: [bookedOrder(server)],
+  };
   for (const mode of ['standard', 'elder']) {
     for (const [name, address] of SCREENS) {
       const localStorage = Object.entries({ ...storage, elderMode: mode === 'elder' ? 'on' : 'off' }).map(([key, value]) => ({ name: key, value: JSON.stringify(value) }));

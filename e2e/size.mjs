@@ -107,11 +107,13 @@ export async function sizeReport(server, browser) {
       : 'Largest chunk loaded on demand: none',
   );
 
-  return /** @type {string[]} */ ([
-    js > BUDGET_KIB.js * KIB && `JavaScript of the first visit is over ${BUDGET_KIB.js} KiB`,
-    css > BUDGET_KIB.css * KIB && `CSS of the first visit is over ${BUDGET_KIB.css} KiB`,
-    ...overChunks.map((c) => `chunk ${c.file} is over ${BUDGET_KIB.pageChunk} KiB`),
-  ].filter(Boolean));
+  return /** @type {string[]} */ (
+    [
+      js > BUDGET_KIB.js * KIB && `JavaScript of the first visit is over ${BUDGET_KIB.js} KiB`,
+      css > BUDGET_KIB.css * KIB && `CSS of the first visit is over ${BUDGET_KIB.css} KiB`,
+      ...overChunks.map((c) => `chunk ${c.file} is over ${BUDGET_KIB.pageChunk} KiB`),
+    ].filter(Boolean)
+  );
 }
 
 async function main() {

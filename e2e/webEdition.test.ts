@@ -68,11 +68,14 @@ async function phone(storage: Record<string, unknown> = {}): Promise<BrowserCont
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
-  await context.addInitScript((entries: [string, string][]) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-    sessionStorage.setItem('seeded', '1');
-  }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      for (const [k, v] of entries) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      sessionStorage.setItem('seeded', '1');
+    },
+    Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  );
   return context;
 }
 
@@ -94,10 +97,12 @@ async function quit(ctx: BrowserContext): Promise<void> {
   const outside = await ctx.newPage();
   await outside.goto(`${server.origin}/outside-the-app`);
   await expect
-    .poll(() => outside.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration('/zorv/');
-      return registration ? !registration.waiting && registration.active?.state === 'activated' : true;
-    }))
+    .poll(() =>
+      outside.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration('/zorv/');
+        return registration ? !registration.waiting && registration.active?.state === 'activated' : true;
+      }),
+    )
     .toBe(true);
   await outside.close();
 }
@@ -151,7 +156,14 @@ describe('the installed web edition', () => {
     await expect.poll(() => page.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
     // The first start left the copy of its replies; the start without network draws it.
     await expect.poll(() => page.locator('.home__section').count()).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.home__banner-image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('.home__banner-image')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     await page.locator('.tab-bar__item', { hasText: '我的' }).click();
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/my/index');
@@ -177,9 +189,7 @@ describe('the installed web edition', () => {
 
     // The browser looks for a new worker at each start; the app also looks when it comes to the front.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect
-      .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: WORKER_TIMEOUT_MS })
-      .toBe(true);
+    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: WORKER_TIMEOUT_MS }).toBe(true);
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => (window as unknown as { __sameWindow?: boolean }).__sameWindow)).toBe(true);
     expect(await topPage(page).getAttribute('data-page')).toBe('pages/my/set/versionUpdate');

@@ -4,7 +4,8 @@ type CodeSplittingGroup = NonNullable<Exclude<NonNullable<Rolldown.OutputOptions
 type ChunkingContext = Parameters<Extract<CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
 
 /** The shell: framework, page runtime, session, request pipeline and the helpers of the first screen. */
-const SHELL = /[\\/]node_modules[\\/](@vue|vue)[\\/]|[\\/]src[\\/](main\.ts|app|runtime|ui|session|api|account)[\\/]?|[\\/]src[\\/]utils[\\/](login|area|time)\.ts$|plugin-vue:export-helper|rolldown[\\/]runtime/;
+const SHELL =
+  /[\\/]node_modules[\\/](@vue|vue)[\\/]|[\\/]src[\\/](main\.ts|app|runtime|ui|session|api|account)[\\/]?|[\\/]src[\\/]utils[\\/](login|area|time)\.ts$|plugin-vue:export-helper|rolldown[\\/]runtime/;
 
 /** The page file and the parts the Vue compiler splits it into (`index.vue?vue&type=style…`). */
 function pageModule(id: string, pageId: string): boolean {

@@ -19,7 +19,10 @@ export function pagePreloads(srcDir: string, firstPage: string, preloadEntry: st
   const addressOf = (chunk: OutputChunk): string | null => {
     const id = chunk.facadeModuleId;
     if (!id || !id.startsWith(srcDir + sep) || !id.endsWith('.vue')) return null;
-    const address = id.slice(srcDir.length + 1, -'.vue'.length).split(sep).join('/');
+    const address = id
+      .slice(srcDir.length + 1, -'.vue'.length)
+      .split(sep)
+      .join('/');
     return address.startsWith('pages/') ? address : null;
   };
   return {

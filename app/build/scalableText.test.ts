@@ -43,7 +43,7 @@ describe('scalableText', () => {
   const css = '.a { font-size: 14px; color: #999; line-height: 1.5; width: 14px }';
   const run = (from: string) => postcss([scalableText('/src/', '/src/elder/')]).process(css, { from }).css;
 
-  it('adds the rewritten value after the written one, in the app\'s own rules only', () => {
+  it("adds the rewritten value after the written one, in the app's own rules only", () => {
     expect(run('/src/pages/a.vue?vue&type=style')).toBe(
       '.a { font-size: 14px; font-size: max(var(--text-min, 0px), calc(14px * var(--text-scale, 1))); color: #999; color: var(--muted-text, #999); line-height: 1.5; width: 14px }',
     );

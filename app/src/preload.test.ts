@@ -71,7 +71,11 @@ describe('the preload at start', () => {
 describe('the start on the home tab', () => {
   const banner: FakeRoute = (req) => ({
     status: 200,
-    body: JSON.stringify({ code: 0, msg: '', data: req.url.endsWith('sys/slide/get') ? [{ slide_photo_url: 'https://files.test/b0.svg' }, { slide_photo_url: 'https://files.test/b1.svg' }] : [] }),
+    body: JSON.stringify({
+      code: 0,
+      msg: '',
+      data: req.url.endsWith('sys/slide/get') ? [{ slide_photo_url: 'https://files.test/b0.svg' }, { slide_photo_url: 'https://files.test/b1.svg' }] : [],
+    }),
   });
   const returning = {
     cityValue: { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } },

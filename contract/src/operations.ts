@@ -13,17 +13,7 @@ import type {
 } from './records/cartOrder.js';
 import type { AgreementText, FeedSection, NoticeRecord, PartnerRecord, ServiceNumberRecord, SlideRecord, TopicDetail, TopicFile, VersionRecord } from './records/content.js';
 import type { FeedbackRecord, QuestionType } from './records/feedback.js';
-import type {
-  InvitationRecord,
-  InvitationText,
-  InvitedRegistration,
-  OrderCounts,
-  ScorePage,
-  SignReply,
-  SignRule,
-  SignSummary,
-  WalletCoupon,
-} from './records/member.js';
+import type { InvitationRecord, InvitationText, InvitedRegistration, OrderCounts, ScorePage, SignReply, SignRule, SignSummary, WalletCoupon } from './records/member.js';
 import type { CostItems, InvoiceOpening, InvoiceHeader, OrderLogEntry, OrderRecord, RefundReason, RefundRecord, SatisfactionRecord } from './records/order.js';
 import type { Page } from './records/page.js';
 import type { CardReading, OrderTipRecord, PatientRecord, PatientTypeRecord } from './records/patient.js';

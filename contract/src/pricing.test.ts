@@ -30,12 +30,25 @@ describe('card price', () => {
     ['amount off 10 on 99.99, as texts', { project_menu_money: '99.99', sys_coupon_type: 'm', sys_coupon_price: '10' }, [], { totalPrice: 89.99, totalPriceOriginal: 0 }],
     ['required kits 20 and 15 count once each', { project_menu_money: 50, project_menu_money_price: 60 }, [20, '15.00'], { totalPrice: 85, totalPriceOriginal: 95 }],
     ['recommended kits add to both', { project_menu_money: 50, project_menu_money_price: 60, toolPrice: '25.00' }, [], { totalPrice: 75, totalPriceOriginal: 85 }],
-    ['free of charge keeps the kits', { project_menu_money: 50, project_menu_money_price: 60, sys_coupon_type: 'md', sys_coupon_price: 0 }, [9.9], { totalPrice: 9.9, totalPriceOriginal: 69.9 }],
+    [
+      'free of charge keeps the kits',
+      { project_menu_money: 50, project_menu_money_price: 60, sys_coupon_type: 'md', sys_coupon_price: 0 },
+      [9.9],
+      { totalPrice: 9.9, totalPriceOriginal: 69.9 },
+    ],
     ['list price not a number counts 0', { project_menu_money: 50, project_menu_money_price: 'x' }, [], { totalPrice: 50, totalPriceOriginal: 0 }],
     ['price not a number counts 0', { project_menu_money: '', toolPrice: 'x' }, [3], { totalPrice: 3, totalPriceOriginal: 3 }],
-    ['discount 80 on 99.99 rounds halves up at the end', { project_menu_money: '99.99', sys_coupon_type: 'd', sys_coupon_price: 80 }, [], { totalPrice: 79.99, totalPriceOriginal: 0 }],
+    [
+      'discount 80 on 99.99 rounds halves up at the end',
+      { project_menu_money: '99.99', sys_coupon_type: 'd', sys_coupon_price: 80 },
+      [],
+      { totalPrice: 79.99, totalPriceOriginal: 0 },
+    ],
   ])('%s', (_name, record, kits, expected) => {
-    const price = cardPrice(record, kits.map((money) => ({ project_toolkit_money: money })));
+    const price = cardPrice(
+      record,
+      kits.map((money) => ({ project_toolkit_money: money })),
+    );
     expect({ totalPrice: price.totalPrice, totalPriceOriginal: price.totalPriceOriginal }).toEqual(expected);
   });
 
@@ -51,7 +64,12 @@ describe('order price parts', () => {
   });
 
   it('totals recommended kits by price × quantity, in cents', () => {
-    expect(chosenKitTotal([{ money: 12.5, quantity: 2 }, { money: 0.1, quantity: 3 }])).toBe(25.3);
+    expect(
+      chosenKitTotal([
+        { money: 12.5, quantity: 2 },
+        { money: 0.1, quantity: 3 },
+      ]),
+    ).toBe(25.3);
     expect(kitLineAmount({ money: 19.99, quantity: 3 })).toBe(59.97);
   });
 
@@ -65,12 +83,18 @@ describe('order price parts', () => {
 
   it('is never NaN, is whole cents, and only an amount-off coupon can bring it above the list price', () => {
     fc.assert(
-      fc.property(cents, coupon, fc.array(cents, { maxLength: 4 }), fc.array(fc.record({ money: cents, quantity: fc.integer({ min: 1, max: 9 }) }), { maxLength: 4 }), (P, c, required, chosen) => {
-        const result = priceOrder({ packageMoney: P, listPrice: P, coupon: c, requiredKits: required.map((money) => ({ money })), chosenKitMoney: chosenKitTotal(chosen) });
-        expect(Number.isNaN(result.total) || Number.isNaN(result.original)).toBe(false);
-        expect(Math.abs(result.total * 100 - Math.round(result.total * 100))).toBeLessThan(1e-6);
-        if (c === null || c.type !== 'm') expect(result.total).toBeLessThanOrEqual(result.original);
-      }),
+      fc.property(
+        cents,
+        coupon,
+        fc.array(cents, { maxLength: 4 }),
+        fc.array(fc.record({ money: cents, quantity: fc.integer({ min: 1, max: 9 }) }), { maxLength: 4 }),
+        (P, c, required, chosen) => {
+          const result = priceOrder({ packageMoney: P, listPrice: P, coupon: c, requiredKits: required.map((money) => ({ money })), chosenKitMoney: chosenKitTotal(chosen) });
+          expect(Number.isNaN(result.total) || Number.isNaN(result.original)).toBe(false);
+          expect(Math.abs(result.total * 100 - Math.round(result.total * 100))).toBeLessThan(1e-6);
+          if (c === null || c.type !== 'm') expect(result.total).toBeLessThanOrEqual(result.original);
+        },
+      ),
     );
   });
 });

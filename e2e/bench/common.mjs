@@ -33,10 +33,12 @@ export function median(values) {
  */
 export async function demoSession(server) {
   const draft = orderDraft(server.dataDir);
-  const area = readDb(server.dataDir, (db) =>
-    /** @type {{ province: string, city: string, district: string }} */ (
-      db.prepare('SELECT province, city, district FROM sys_admin_region WHERE region_name = ?').get(draft.region_name)
-    ),
+  const area = readDb(
+    server.dataDir,
+    (db) =>
+      /** @type {{ province: string, city: string, district: string }} */ (
+        db.prepare('SELECT province, city, district FROM sys_admin_region WHERE region_name = ?').get(draft.region_name)
+      ),
   );
   const userId = readDb(server.dataDir, (db) => db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(DEMO.tel));
   return {

@@ -55,9 +55,7 @@ async function whileReading(origin, adminId, script, workerData) {
   const reader = (async () => {
     while (working || reads.length < 10) {
       const next = new Promise((resolve) => setTimeout(resolve, READ_EVERY_MS));
-      reads.push(
-        timedPost(`${origin}/zorv/product/projectType/getUserByPage`, { pageNum: '1', pageSize: '99', enable: '1', admin_id: adminId }),
-      );
+      reads.push(timedPost(`${origin}/zorv/product/projectType/getUserByPage`, { pageNum: '1', pageSize: '99', enable: '1', admin_id: adminId }));
       await next;
     }
   })();
@@ -117,7 +115,12 @@ export async function floodReport(server) {
     const worstRead = figures.slowest;
     console.log(
       `  from ${name.padEnd(31)} flood answered in ${(floodMs / 1000).toFixed(1)} s: ${wrong} wrong password, ${refused} "${TOO_FREQUENT}",` +
-        ` ${unanswered} unanswered; slowest login ${Math.round(percentile(logins.map((l) => l.ms), 100))} ms`,
+        ` ${unanswered} unanswered; slowest login ${Math.round(
+          percentile(
+            logins.map((l) => l.ms),
+            100,
+          ),
+        )} ms`,
     );
     console.log(
       `  ${''.padEnd(36)} ${reads.length} catalogue reads: p50 ${Math.round(figures.p50)} ms, p99 ${Math.round(figures.p99)} ms,` +
@@ -198,7 +201,9 @@ export async function heavyBodiesReport(server) {
       whileReading(server.origin, adminId, './heavyBodies.mjs', { url: `${server.origin}/zorv/${path}`, contentType, body, atOnce: HEAVY_AT_ONCE, forMs: HEAVY_FOR_MS }),
     );
     const figures = readFigures(reads);
-    const answers = Object.entries(result.answers).map(([answer, count]) => `${count}× ${answer}`).join(', ');
+    const answers = Object.entries(result.answers)
+      .map(([answer, count]) => `${count}× ${answer}`)
+      .join(', ');
     console.log(`  ${name.padEnd(36)} ${(body.length / 1024).toFixed(1)} KiB, ${result.sent} sent: ${answers}`);
     console.log(
       `  ${''.padEnd(36)} ${figures.count} catalogue reads: p50 ${Math.round(figures.p50)} ms, p99 ${Math.round(figures.p99)} ms,` +

@@ -2,9 +2,7 @@
 // thread measures, as it would not on a separate attacking machine.
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, contentType, body, atOnce, forMs } = /** @type {{ url: string, contentType: string, body: string, atOnce: number, forMs: number }} */ (
-  workerData
-);
+const { url, contentType, body, atOnce, forMs } = /** @type {{ url: string, contentType: string, body: string, atOnce: number, forMs: number }} */ (workerData);
 
 /** @type {Map<string, number>} */
 const answers = new Map();

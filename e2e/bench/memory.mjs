@@ -40,7 +40,9 @@ const topPage = (page) => page.locator('.page').filter({ visible: true });
  * @param {string} address
  */
 async function shows(page, address) {
-  await topPage(page).and(page.locator(`[data-page="${address}"]`)).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await topPage(page)
+    .and(page.locator(`[data-page="${address}"]`))
+    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
 }
 
 /** Node types of a heap snapshot that are the page's JavaScript objects (not compiled code, not the browser's own). */
@@ -100,7 +102,10 @@ export async function memoryReport(server, browser) {
       await shows(page, 'pages/index/index');
       await settled();
       for (const [i, address] of TABS.entries()) {
-        await page.locator('.tab-bar .tab-bar__item').nth((i + 1) % TABS.length).click({ timeout: STEP_TIMEOUT_MS });
+        await page
+          .locator('.tab-bar .tab-bar__item')
+          .nth((i + 1) % TABS.length)
+          .click({ timeout: STEP_TIMEOUT_MS });
         await shows(page, address);
         await settled();
       }

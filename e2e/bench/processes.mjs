@@ -48,7 +48,13 @@ export async function processesReport() {
       const customer = await customerOf(server, client);
       const order = await pricedOrder(server.origin, customer.header, customer.draft);
       const runs = [
-        { name: 'projectType', path: 'product/projectType/getUserByPage', fields: { pageNum: '1', pageSize: '99', enable: '1', admin_id: customer.draft.admin_id }, header: '', read: true },
+        {
+          name: 'projectType',
+          path: 'product/projectType/getUserByPage',
+          fields: { pageNum: '1', pageSize: '99', enable: '1', admin_id: customer.draft.admin_id },
+          header: '',
+          read: true,
+        },
         { name: 'addOrder', path: 'order/projectOrder/add', fields: order, header: customer.header, read: false },
       ];
       figures[processes] = {};
@@ -93,7 +99,9 @@ export async function processesReport() {
         const url = `${reference.origin}/zorv/bare`;
         await within('warm-up of the bare server', (WARM_UP_S + 20) * 1000, load(url, {}, '', true, WARM_UP_S));
         bare[processes] = figureOf(await within('load on the bare server', (DURATION_S + 20) * 1000, load(url, {}, '', true)));
-        console.log(`  ${String(processes)} process${processes > 1 ? 'es' : '  '} ${'bare server'.padEnd(12)} ${String(Math.round(bare[processes].rate)).padStart(6)} req/s   p99 ${String(bare[processes].p99).padStart(4)} ms   (node:http answering the bytes of the projectType reply)`);
+        console.log(
+          `  ${String(processes)} process${processes > 1 ? 'es' : '  '} ${'bare server'.padEnd(12)} ${String(Math.round(bare[processes].rate)).padStart(6)} req/s   p99 ${String(bare[processes].p99).padStart(4)} ms   (node:http answering the bytes of the projectType reply)`,
+        );
       } finally {
         await reference.stop();
       }

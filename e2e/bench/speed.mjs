@@ -205,7 +205,10 @@ async function measuredStart(context, url, target, latency, installed, withFloor
       throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s`);
     }
     if (!withFloor) return { ...drawn, floor: null };
-    const pictureUrl = await page.locator(target.selector).first().evaluate((img) => /** @type {HTMLImageElement} */ (img).currentSrc);
+    const pictureUrl = await page
+      .locator(target.selector)
+      .first()
+      .evaluate((img) => /** @type {HTMLImageElement} */ (img).currentSrc);
     const floor = networkFloor(await log(), pictureUrl, latency);
     return { ...drawn, floor };
   } finally {
@@ -269,7 +272,9 @@ async function bestComparable(browser, apps, latency) {
       }
     }
     const lcp = median(runs);
-    console.log(`  ${String(latency).padStart(3)} ms  cold       ${`comparable app ${app.name}`.padEnd(44)} LCP ${String(Math.round(lcp)).padStart(5)} ms  (runs ${runs.map(Math.round).join(', ')})`);
+    console.log(
+      `  ${String(latency).padStart(3)} ms  cold       ${`comparable app ${app.name}`.padEnd(44)} LCP ${String(Math.round(lcp)).padStart(5)} ms  (runs ${runs.map(Math.round).join(', ')})`,
+    );
     if (!best || lcp < best.lcp) best = { name: app.name, lcp };
   }
   return best;
@@ -310,7 +315,9 @@ export async function speedReport(server, browser) {
     console.log(`  No Chinese font is installed (${CHINESE_FONT_HINT}): texts draw as boxes, which costs less than on a phone; these figures are low.`);
   }
   if (served.length === 0) {
-    console.log(`  No comparable app named (BENCH_COMPARABLE="name|built folder|selector of its first picture;…"): the bar of ${COPY_SHARE_OF_BEST}× the best one's first draw is not checked.`);
+    console.log(
+      `  No comparable app named (BENCH_COMPARABLE="name|built folder|selector of its first picture;…"): the bar of ${COPY_SHARE_OF_BEST}× the best one's first draw is not checked.`,
+    );
   }
   console.log(`Home tab first draws, CPU ${CPU_RATE}× slower, 1.6 Mbit/s down; largest contentful paint, median of ${RUNS}, beside the network floor of each run's own chain:`);
   /** @type {string[]} */

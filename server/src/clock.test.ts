@@ -6,13 +6,13 @@ const LOS_ANGELES = timeZoneNamed('America/Los_Angeles');
 const UTC = timeZoneNamed('UTC');
 
 describe('wall times of the service', () => {
-  it('runs this suite in a process zone other than the service\'s', () => {
+  it("runs this suite in a process zone other than the service's", () => {
     // 2024-03-09T15:19:00Z is 23:19 in the service's zone; a process in its zone would show the same.
     expect(new Date(Date.UTC(2024, 2, 9, 15, 19)).getHours()).not.toBe(23);
   });
 
   it.each([
-    ['the service\'s zone', SERVICE_ZONE, '2024-03-09 23:19:00'],
+    ["the service's zone", SERVICE_ZONE, '2024-03-09 23:19:00'],
     ['UTC', UTC, '2024-03-09 15:19:00'],
     ['a zone a day behind', LOS_ANGELES, '2024-03-09 07:19:00'],
   ])('tells an instant in %s', (_name, zone, wall) => {
@@ -38,7 +38,7 @@ describe('wall times of the service', () => {
   });
 
   it.each([
-    ['the service\'s zone', '2024-05-01 09:00:00', SERVICE_ZONE, '2024-05-01T01:00:00.000Z'],
+    ["the service's zone", '2024-05-01 09:00:00', SERVICE_ZONE, '2024-05-01T01:00:00.000Z'],
     ['summer time', '2024-07-01 09:00:00', LOS_ANGELES, '2024-07-01T16:00:00.000Z'],
     ['winter time', '2024-01-01 09:00:00', LOS_ANGELES, '2024-01-01T17:00:00.000Z'],
     ['the hour the clocks skip', '2024-03-10 02:30:00', LOS_ANGELES, null],

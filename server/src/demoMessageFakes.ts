@@ -7,7 +7,7 @@ interface MessageFakes {
   env: Record<string, string>;
   sms: { origin: string } | null;
   identity: { origin: string } | null;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 interface FakeOptions {
@@ -23,11 +23,11 @@ interface FakeOptions {
  * fakes (for worker processes, which then find them configured) and how to stop them (they run as long as
  * the process otherwise).
  */
-export async function withDemoMessageFakes(settings: Settings): Promise<{ settings: Settings; env: Record<string, string>; close(): Promise<void> }> {
+export async function withDemoMessageFakes(settings: Settings): Promise<{ settings: Settings; env: Record<string, string>; close: () => Promise<void> }> {
   if (!settings.dev || (settings.sms && settings.identity)) return { settings, env: {}, close: async () => {} };
   // Loaded only here: a deployment without demo data never loads the fakes.
   const fakes = new URL('../testing/messageFakes.mjs', import.meta.url).href;
-  const { startMessageFakes } = (await import(fakes)) as { startMessageFakes(options: FakeOptions): Promise<MessageFakes> };
+  const { startMessageFakes } = (await import(fakes)) as { startMessageFakes: (options: FakeOptions) => Promise<MessageFakes> };
   const started = await startMessageFakes({
     sms: settings.sms ? null : 'aliyun',
     identity: !settings.identity,

@@ -87,7 +87,10 @@ export type TokenKeyBits = 512 | 2048;
  * serves the app over HTTPS, e.g. `127.0.0.1,https`. Empty: no proxy, every address is the socket's.
  */
 export function parseTrustProxy(value: string | undefined): TrustedProxy | null {
-  const entries = (value ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   if (entries.length === 0) return null;
   const addresses = entries.filter((e) => e.toLowerCase() !== 'https');
   for (const address of addresses) {

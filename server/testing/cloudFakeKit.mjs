@@ -171,7 +171,14 @@ export function tc3Error(request, body, expect) {
   if (date !== credentialDate || service !== expect.service) {
     return { Code: 'AuthFailure.SignatureFailure', Message: 'The credential scope does not match the request.' };
   }
-  const canonicalHeaders = names.map((name) => `${name}:${String(request.headers[name] ?? '').trim().toLowerCase()}\n`).join('');
+  const canonicalHeaders = names
+    .map(
+      (name) =>
+        `${name}:${String(request.headers[name] ?? '')
+          .trim()
+          .toLowerCase()}\n`,
+    )
+    .join('');
   const canonicalRequest = [request.method, '/', '', canonicalHeaders, signedHeaders, sha256Hex(body)].join('\n');
   const stringToSign = ['TC3-HMAC-SHA256', String(timestamp), `${date}/${service}/tc3_request`, sha256Hex(canonicalRequest)].join('\n');
   /** @param {crypto.BinaryLike} key @param {string} data */
@@ -209,5 +216,10 @@ export function jsonRecord(body) {
 
 /** A random key of letters and digits, as the providers hand them out. @param {number} length */
 export function randomKey(length) {
-  return crypto.randomBytes(length).toString('base64').replace(/[^A-Za-z0-9]/g, '').padEnd(length, '7').slice(0, length);
+  return crypto
+    .randomBytes(length)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .padEnd(length, '7')
+    .slice(0, length);
 }

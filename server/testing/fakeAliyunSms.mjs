@@ -94,7 +94,10 @@ export async function startAliyunSmsFake(account) {
       .join('&');
     const canonicalHeaders = names.map((name) => `${name}:${String(request.headers[name] ?? '').trim()}\n`).join('');
     const canonicalRequest = [request.method, path, canonicalQuery, canonicalHeaders, signedHeaders, sha256Hex(body)].join('\n');
-    const expected = crypto.createHmac('sha256', account.accessKeySecret).update(`ACS3-HMAC-SHA256\n${sha256Hex(canonicalRequest)}`, 'utf8').digest('hex');
+    const expected = crypto
+      .createHmac('sha256', account.accessKeySecret)
+      .update(`ACS3-HMAC-SHA256\n${sha256Hex(canonicalRequest)}`, 'utf8')
+      .digest('hex');
     if (!sameHex(expected, signature)) {
       return gatewayError(response, 400, 'SignatureDoesNotMatch', 'Specified signature does not match our calculation.');
     }

@@ -129,7 +129,17 @@ export async function startIdentityFake(account) {
       if (payload.CardSide === 'BACK') {
         backs.add(hash);
         if (backs.size > 1000) backs.delete(backs.values().next().value);
-        return tencentAnswer(response, { Name: '', Sex: '', Nation: '', Birth: '', Address: '', IdNum: '', Authority: '杭州市公安局西湖分局', ValidDate: validity(photo, now, fake.expiredCards), AdvancedInfo: '{}' });
+        return tencentAnswer(response, {
+          Name: '',
+          Sex: '',
+          Nation: '',
+          Birth: '',
+          Address: '',
+          IdNum: '',
+          Authority: '杭州市公安局西湖分局',
+          ValidDate: validity(photo, now, fake.expiredCards),
+          AdvancedInfo: '{}',
+        });
       }
       if (payload.CardSide !== 'FRONT') return error(response, 'InvalidParameterValue', 'CardSide 只能是 FRONT 或 BACK。');
       const person = backs.has(hash) ? REFUSED_IDENTITY : frontIdentity(photo);
@@ -148,12 +158,14 @@ export async function startIdentityFake(account) {
       });
     }
 
-    const idCard = String(payload.IdCard ?? '');
-    const name = String(payload.Name ?? '');
+    const idCard = typeof payload.IdCard === 'string' ? payload.IdCard : '';
+    const name = typeof payload.Name === 'string' ? payload.Name : '';
     if (idCard === '' || name === '') return error(response, 'MissingParameter', '缺少参数 IdCard 或 Name。');
     if (photoOf(payload.ImageBase64).length === 0) return checked(response, idCard, name, { Sim: 0, Result: 'FailedOperation.ImageDecodeFailed', Description: '图片解码失败' });
-    if (idCard === REFUSED_IDENTITY.idNum) return checked(response, idCard, name, { Sim: 23.61, Result: 'FailedOperation.CompareLowSimilarity', Description: '比对相似度未达到通过标准' });
-    if (names.has(idCard) && names.get(idCard) !== name) return checked(response, idCard, name, { Sim: 0, Result: 'FailedOperation.IdNameMisMatch', Description: '姓名和身份证号不一致' });
+    if (idCard === REFUSED_IDENTITY.idNum)
+      return checked(response, idCard, name, { Sim: 23.61, Result: 'FailedOperation.CompareLowSimilarity', Description: '比对相似度未达到通过标准' });
+    if (names.has(idCard) && names.get(idCard) !== name)
+      return checked(response, idCard, name, { Sim: 0, Result: 'FailedOperation.IdNameMisMatch', Description: '姓名和身份证号不一致' });
     checked(response, idCard, name, { Sim: fake.similarity, Result: 'Success', Description: '成功' });
   });
   fake.origin = server.origin;

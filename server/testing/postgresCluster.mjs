@@ -12,7 +12,10 @@ function binDir() {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
   if (fs.existsSync(root)) {
-    const versions = fs.readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = fs
+      .readdirSync(root)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     for (const version of versions) {
       const dir = path.join(root, version, 'bin');
       if (fs.existsSync(path.join(dir, 'initdb'))) return dir;
@@ -24,7 +27,10 @@ function binDir() {
 /** @returns {{ uid: number, gid: number } | null} the unprivileged account to run as, when we are root */
 function runAs() {
   if (typeof process.getuid !== 'function' || process.getuid() !== 0) return null;
-  const passwd = fs.readFileSync('/etc/passwd', 'utf8').split('\n').map((line) => line.split(':'));
+  const passwd = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .map((line) => line.split(':'));
   const entry = passwd.find((f) => f[0] === 'postgres') ?? passwd.find((f) => f[0] === 'nobody');
   if (!entry) throw new Error('running as root, and neither a postgres nor a nobody account exists to run PostgreSQL');
   return { uid: Number(entry[2]), gid: Number(entry[3]) };

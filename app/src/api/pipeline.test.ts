@@ -29,7 +29,10 @@ function setup(route: FakeRoute, storage: Record<string, unknown> = {}) {
 
 /** Settles within a few ticks, or reports that it stayed pending. */
 async function outcome(p: Promise<unknown>): Promise<{ ok: unknown } | { failed: unknown } | 'pending'> {
-  const settled = p.then((ok) => ({ ok }), (failed: unknown) => ({ failed }));
+  const settled = p.then(
+    (ok) => ({ ok }),
+    (failed: unknown) => ({ failed }),
+  );
   return Promise.race([settled, new Promise<'pending'>((r) => setTimeout(() => r('pending'), 20))]);
 }
 
@@ -79,7 +82,18 @@ describe('reply handling by code', () => {
 
 describe('expired login', () => {
   const expired = reply({ code: 401, msg: '请先登录' });
-  const account = { token: 't1', userid: 7, usertype: 'user', usertel: '13800000001', user_head: 'h', user_card_stasus: 1, usercode: 'C1', logoutuser: '0', addressDefault: { project_address_id: 1 }, patientInfo: { patient_id: 2 } };
+  const account = {
+    token: 't1',
+    userid: 7,
+    usertype: 'user',
+    usertel: '13800000001',
+    user_head: 'h',
+    user_card_stasus: 1,
+    usercode: 'C1',
+    logoutuser: '0',
+    addressDefault: { project_address_id: 1 },
+    patientInfo: { patient_id: 2 },
+  };
 
   it('runs neither success nor failure handling, clears the session once and opens login once for two replies', async () => {
     const fakes = setup(expired, account);

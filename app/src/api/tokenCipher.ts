@@ -118,6 +118,9 @@ export function encryptToken(token: string, publicKeyPem: string): string {
   let hex = c.toString(16);
   if (hex.length % 2) hex = `0${hex}`;
   const bytes = hex.match(/../g) ?? [];
-  out.set(bytes.map((h) => parseInt(h, 16)), k - bytes.length);
+  out.set(
+    bytes.map((h) => parseInt(h, 16)),
+    k - bytes.length,
+  );
   return bytesToBase64(out);
 }

@@ -11,7 +11,14 @@ function sandbox(notify: { code: number; msg: string } = { code: 0, msg: '' }) {
     const body = req.url.endsWith('/sandbox/pay/view') ? { code: 0, msg: '', data: { amount: '100.50', subject: '上门护理' } } : { ...notify, data: null };
     return { status: 200, body: JSON.stringify(body) };
   });
-  return { http, payment: sandboxPayment(http, () => 'http://backend.test/zorv', () => document) };
+  return {
+    http,
+    payment: sandboxPayment(
+      http,
+      () => 'http://backend.test/zorv',
+      () => document,
+    ),
+  };
 }
 
 function sheetButton(text: string): HTMLButtonElement {

@@ -122,7 +122,11 @@ export function sandboxPayment(http: HttpService, base: () => string, doc: () =>
   };
 }
 
-export const webPayment: PaymentService = sandboxPayment(webHttp, () => settings.apiBase, () => document);
+export const webPayment: PaymentService = sandboxPayment(
+  webHttp,
+  () => settings.apiBase,
+  () => document,
+);
 
 export function fakePayment(outcome: 'paid' | 'failed' = 'paid'): PaymentService & {
   paid: { provider: PayProvider; orderInfo: unknown }[];

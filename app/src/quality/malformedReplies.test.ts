@@ -52,7 +52,9 @@ const malformed: fc.Arbitrary<Malformed> = fc.oneof(
   })),
   fc.constantFrom(200, 500, 502).map<Malformed>((status) => ({ name: `HTML page (${status})`, reply: { status, body: HTML_PAGE }, succeeds: false })),
   fc.constant<Malformed>({ name: 'empty body', reply: { status: 200, body: '' }, succeeds: false }),
-  fc.constantFrom('[]', '"text"', '42', '{"msg":"no code"}', '{"code":').map<Malformed>((body) => ({ name: `not an envelope ${body}`, reply: { status: 200, body }, succeeds: false })),
+  fc
+    .constantFrom('[]', '"text"', '42', '{"msg":"no code"}', '{"code":')
+    .map<Malformed>((body) => ({ name: `not an envelope ${body}`, reply: { status: 200, body }, succeeds: false })),
   fc.constant<Malformed>({ name: 'time-out', reply: null, succeeds: false }),
 );
 
@@ -115,8 +117,7 @@ describe('the pipeline against malformed replies', () => {
     prepareApi();
     vi.stubGlobal(
       'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     );
     let failure: unknown = 'pending';
     api.getUserInfo().catch((f: unknown) => (failure = f));
@@ -139,8 +140,7 @@ interface Screen {
 }
 
 /** A list's failure: its empty state, or the network state when no reply came. */
-const emptyOrOffline = (text: string, _root: MountedPage, unanswered: boolean) =>
-  expect(text).toContain(unanswered ? '网络不可用，请检查网络后重试' : '暂无数据~');
+const emptyOrOffline = (text: string, _root: MountedPage, unanswered: boolean) => expect(text).toContain(unanswered ? '网络不可用，请检查网络后重试' : '暂无数据~');
 
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
 const LOGGED_IN = { token: 'tok', userid: 1, usertel: '13800000001', admin_id: 1, admin_name: '伙伴', cityValue: CITY };

@@ -5,16 +5,7 @@ import { remove, setMemoryField, setToken, write } from './store';
 export const EXPIRED_LOGIN_KEYS = ['token', 'userid', 'usertype', 'usertel', 'user_head', 'user_card_stasus'] as const satisfies readonly StoredKey[];
 
 /** Keys a logout clears. */
-export const LOGOUT_KEYS = [
-  'token',
-  'userid',
-  'usertype',
-  'usertel',
-  'user_card_stasus',
-  'patientInfo',
-  'temporaryCall',
-  'addressDefault',
-] as const satisfies readonly StoredKey[];
+export const LOGOUT_KEYS = ['token', 'userid', 'usertype', 'usertel', 'user_card_stasus', 'patientInfo', 'temporaryCall', 'addressDefault'] as const satisfies readonly StoredKey[];
 
 /** A 401 reply: mark the run, clear the login and the cached account keys. Opening the login page is the caller's. */
 export function endExpiredLogin(): void {

@@ -79,9 +79,7 @@ export async function tapDialog(caption: string): Promise<void> {
 
 /** Fields of each request the page sent to an operation path, in order. */
 export function calls(p: MountedPage, path: string): Record<string, string>[] {
-  return p.fakes.http.requests
-    .filter((r) => r.url.replace(/\?.*$/, '').endsWith(`/${path}`))
-    .map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')));
+  return p.fakes.http.requests.filter((r) => r.url.replace(/\?.*$/, '').endsWith(`/${path}`)).map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')));
 }
 
 /** Clicks the `index`-th element matching `selector` and waits for what the click started. */

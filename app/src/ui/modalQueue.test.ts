@@ -62,9 +62,12 @@ describe('one modal at a time', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('no dialog');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no dialog');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('the dialog file did not load'))],
   ])('a modal whose opening %s passes the turn on, and its caller hears of it', async (_how, open) => {
     const screen: string[] = [];

@@ -83,7 +83,7 @@ describe('download and install', () => {
     expect(lastToast()).toEqual({ text: '更新失败，请检查网络后重试', style: 'error' });
   });
 
-  it('shows the installer\'s code and message when installing fails', async () => {
+  it("shows the installer's code and message when installing fails", async () => {
     setup({ installFailure: { code: -7, message: '签名不一致' } });
     void doUpData('https://dl.test/app.apk');
     await vi.waitFor(() => expect(document.body.textContent).toContain('安装失败[-7]：签名不一致'));

@@ -194,10 +194,7 @@ export interface InvoiceRecord {
 }
 
 /** The customer's saved invoice header (`invoiceAdd` without the request's fields). */
-export type InvoiceHeader = Pick<
-  InvoiceRecord,
-  'rise_type' | 'invoice_rise' | 'tax_num' | 'mail' | 'enterprise_addr' | 'enterprise_tel' | 'open_bank' | 'bank_num' | 'is_default'
->;
+export type InvoiceHeader = Pick<InvoiceRecord, 'rise_type' | 'invoice_rise' | 'tax_num' | 'mail' | 'enterprise_addr' | 'enterprise_tel' | 'open_bank' | 'bank_num' | 'is_default'>;
 
 /** What `projectOrderInvoice` answers for an order: its invoice request, or a blank one with no review state. */
 export type InvoiceOpening = InvoiceRecord | Pick<InvoiceRecord, 'project_order_id' | 'project_order_invoice_id' | 'project_order_invoice_status'>;

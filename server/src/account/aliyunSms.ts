@@ -44,7 +44,12 @@ export function aliyunSmsSender(settings: AliyunSmsSettings, send: Send = fetch,
         accessKeySecret: settings.accessKeySecret,
       });
       try {
-        const answer = await callProvider(send, `${settings.endpoint}/?${acs3Query(query)}`, { method: 'POST', headers: { ...headers, accept: 'application/json' } }, settings.timeoutMs);
+        const answer = await callProvider(
+          send,
+          `${settings.endpoint}/?${acs3Query(query)}`,
+          { method: 'POST', headers: { ...headers, accept: 'application/json' } },
+          settings.timeoutMs,
+        );
         return aliyunOutcome(answer);
       } catch (error) {
         if (error instanceof ProviderUnavailable) return { kind: 'failed', reason: error.message };

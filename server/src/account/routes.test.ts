@@ -106,7 +106,7 @@ describe('addUser', () => {
     expect(second.user).toBe('old');
   });
 
-  it('a closed account\'s number registers a new account', async () => {
+  it("a closed account's number registers a new account", async () => {
     const app = await devApp();
     const closed = await register(app, '13700000012');
     await app.services.db.run("UPDATE users SET logout_user = '1' WHERE user_tel = '13700000012'");
@@ -205,7 +205,7 @@ describe('session and password', () => {
 });
 
 describe('profile', () => {
-  it('userUpdate refuses another user\'s user_id and changes nothing', async () => {
+  it("userUpdate refuses another user's user_id and changes nothing", async () => {
     const app = await devApp();
     const me = await createCustomer(app);
     const other = await createCustomer(app);
@@ -249,7 +249,7 @@ describe('profile', () => {
 });
 
 describe('feedback', () => {
-  it('lists only the caller\'s feedback with type names and pictures; refuses pictures we did not store', async () => {
+  it("lists only the caller's feedback with type names and pictures; refuses pictures we did not store", async () => {
     const app = await devApp();
     const me = await createCustomer(app);
     const other = await createCustomer(app);

@@ -221,7 +221,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (input, ctx) => {
       ownOnly(ctx.userId, input.create_user_id, '只能以自己的账号提交反馈');
       if (!(await questionTypeExists(ctx.db, input.question_type_id))) throw new Refusal('问题类型不存在');
-      const sent = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
+      const sent = input.question_pics
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p !== '');
       if (sent.length > 9) throw new Refusal('图片最多9张');
       const pics: string[] = [];
       for (const address of sent) {

@@ -1,5 +1,3 @@
-
-
 /** Password logins: after this many failures in a row the name is locked for a while. */
 export const LOGIN_THROTTLE_RULES = {
   maxFailures: 5,

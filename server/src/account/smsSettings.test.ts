@@ -36,7 +36,11 @@ describe('SMS settings', () => {
 
   it.each([
     ['a provider named alone', { SMS_PROVIDER: 'aliyun' }, /missing ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE$/],
-    ['a provider without its secret and template', { ...TENCENT, TENCENT_SMS_SECRET_KEY: '', TENCENT_SMS_TEMPLATE_ID: ' ' }, /Tencent Cloud SMS .*missing TENCENT_SMS_SECRET_KEY, TENCENT_SMS_TEMPLATE_ID$/],
+    [
+      'a provider without its secret and template',
+      { ...TENCENT, TENCENT_SMS_SECRET_KEY: '', TENCENT_SMS_TEMPLATE_ID: ' ' },
+      /Tencent Cloud SMS .*missing TENCENT_SMS_SECRET_KEY, TENCENT_SMS_TEMPLATE_ID$/,
+    ],
     ['settings without a provider', { ALIYUN_SMS_ACCESS_KEY_ID: 'x' }, /ALIYUN_SMS_ACCESS_KEY_ID given.*missing SMS_PROVIDER/],
     ['an unknown provider', { SMS_PROVIDER: 'twilio' }, /SMS_PROVIDER must be aliyun or tencent/],
     ['an endpoint with a trailing slash', { ...ALIYUN, ALIYUN_SMS_ENDPOINT: 'https://dysmsapi.aliyuncs.com/' }, /ALIYUN_SMS_ENDPOINT must be an address/],

@@ -44,7 +44,6 @@ const ALIYUN_OPTIONAL = ['ALIYUN_SMS_ENDPOINT', 'ALIYUN_SMS_TEMPLATE_PARAM'] as 
 const TENCENT_REQUIRED = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'] as const;
 const TENCENT_OPTIONAL = ['TENCENT_SMS_REGION', 'TENCENT_SMS_ENDPOINT', 'TENCENT_SMS_TEMPLATE_MINUTES'] as const;
 
-
 export function parseSmsSettings(env: Env): SmsSettings | null {
   const provider = value(env, 'SMS_PROVIDER');
   if (provider === '') {

@@ -58,11 +58,7 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
  * record keeps its data under a number nobody can type.
  */
 export async function releaseClosedNumber(db: Db, userId: number, tel: string): Promise<void> {
-  await db.run(`UPDATE users SET user_tel = ?, user_name = CASE WHEN user_name = ? THEN '' ELSE user_name END WHERE user_id = ?`, [
-    `${tel}#closed${userId}`,
-    tel,
-    userId,
-  ]);
+  await db.run(`UPDATE users SET user_tel = ?, user_name = CASE WHEN user_name = ? THEN '' ELSE user_name END WHERE user_id = ?`, [`${tel}#closed${userId}`, tel, userId]);
 }
 
 export interface NewUser {
@@ -114,10 +110,12 @@ export async function reserveCode(db: Db, tel: string, now: number): Promise<{ c
   const refusal = sendRefusal(sentAt, now);
   if (refusal) return { refusal };
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const codeId = await db.value<number>(
-    'INSERT INTO sms_codes (user_tel, code_hash, sent_at, expires_at, delivered) VALUES (?, ?, ?, ?, 0) RETURNING sms_code_id',
-    [tel, codeHash(tel, code), now, now + SMS_CODE_RULES.lifetimeMs],
-  );
+  const codeId = await db.value<number>('INSERT INTO sms_codes (user_tel, code_hash, sent_at, expires_at, delivered) VALUES (?, ?, ?, ?, 0) RETURNING sms_code_id', [
+    tel,
+    codeHash(tel, code),
+    now,
+    now + SMS_CODE_RULES.lifetimeMs,
+  ]);
   return { codeId: Number(codeId), code };
 }
 

@@ -5,8 +5,7 @@ import { endSession, endUserSessions, findSessionUser, issueSession, SESSION_LIF
 
 async function dbWithUsers() {
   const db = await testDatabase();
-  const add = (tel: string, code: string) =>
-    db.value<number>('INSERT INTO users (user_tel, user_code) VALUES (?, ?) RETURNING user_id', [tel, code]).then(Number);
+  const add = (tel: string, code: string) => db.value<number>('INSERT INTO users (user_tel, user_code) VALUES (?, ?) RETURNING user_id', [tel, code]).then(Number);
   const a = await add('13800000011', 'A');
   const b = await add('13800000012', 'B');
   return { db, a, b };

@@ -4,7 +4,7 @@ import { localDay, localNow } from '../clock.js';
 import { openDatabase } from '../db/open.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import type { Param } from '../db/sql.js';
-import { callOp, createCustomer, loginHeader, testApp, TEST_ORIGIN, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { callOp, createCustomer, loginHeader, testApp, TEST_ORIGIN, uploadedPicture } from '../test/harness.js';
 import { atInstant, atWall, wallPlus } from '../test/moments.js';
 
 // Today at 09:00 on the service's clock the server reads, so that windows and the advance time do not depend on when tests run.
@@ -127,7 +127,7 @@ function orderFields(fx: Fixture, overrides: Record<string, string> = {}): Recor
 const orderCount = async (fx: Fixture) => Number(await fx.app.services.db.value<number>('SELECT COUNT(*) FROM project_order WHERE user_id = ?', [fx.userId]));
 
 describe('addOrder', () => {
-  it('creates an order awaiting payment with its kit lines, log and the server\'s own price', async () => {
+  it("creates an order awaiting payment with its kit lines, log and the server's own price", async () => {
     const fx = await fixture();
     const fields = orderFields(fx);
     const reply = await callOp(fx.app, 'order/projectOrder/add', fields, fx.header);
@@ -164,7 +164,7 @@ describe('addOrder', () => {
   });
 
   it.each([
-    ['a sum that differs from the server\'s price', { sum_money: '1.00' }, /订单金额已变化/],
+    ["a sum that differs from the server's price", { sum_money: '1.00' }, /订单金额已变化/],
     ['a first service time inside the advance time', { first_project_time: `${TODAY} 10:00:00` }, /必须提前2小时下单/],
     ['a time outside the daily window', { first_project_time: tomorrowAt(23, 30) }, /服务时间须在/],
     ['a district the partner does not serve', { region_name: '浙江省宁波市鄞州区' }, '当前地区暂无该服务'],
@@ -177,13 +177,13 @@ describe('addOrder', () => {
   ])('refuses %s and writes nothing', async (_name, overrides, message) => {
     const fx = await fixture();
     const before = await orderCount(fx);
-    const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, overrides as Record<string, string>), fx.header);
+    const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, overrides), fx.header);
     expect(reply.body.code).toBe(202);
     expect(reply.body.msg).toMatch(message);
     expect(await orderCount(fx)).toBe(before);
   });
 
-  it('refuses another customer\'s address, patient and coupon', async () => {
+  it("refuses another customer's address, patient and coupon", async () => {
     const fx = await fixture();
     const other = await createCustomer(fx.app);
     const { db } = fx.app.services;
@@ -280,12 +280,14 @@ describe('cart orders', () => {
     expect(await db.value('SELECT questions_sysptom FROM project_order WHERE project_order_id = ?', [first])).toBe('夜间咳嗽');
   });
 
-  it('refuses an address outside the order\'s area and another customer\'s cart order', async () => {
+  it("refuses an address outside the order's area and another customer's cart order", async () => {
     const fx = await fixture();
     const id = await cartOrder(fx);
     const { db } = fx.app.services;
     const outside = (await db.value<number>("SELECT project_address_id FROM project_address WHERE create_user_id = ? AND project_address_city = '宁波市'", [fx.userId]))!;
-    expect((await callOp(fx.app, 'order/shopping/updateAddr', { project_order_id: String(id), project_address_id: String(outside) }, fx.header)).body.msg).toBe('服务地址不在当前服务范围内');
+    expect((await callOp(fx.app, 'order/shopping/updateAddr', { project_order_id: String(id), project_address_id: String(outside) }, fx.header)).body.msg).toBe(
+      '服务地址不在当前服务范围内',
+    );
     const other = await createCustomer(fx.app);
     const reply = await callOp(fx.app, 'order/shopping/updateQuestion', { project_order_id: String(id), questions_sysptom: 'x' }, { 'kf-token': other.header });
     expect(reply.body).toMatchObject({ code: 202, msg: '订单不存在' });
@@ -348,16 +350,21 @@ describe('booking lookups', () => {
     expect(rule.body.data).toMatchObject({ list: [{ order_advance_time: '2' }] });
   });
 
-  it('offer only the caller\'s unused, valid coupons that fit the service and package price', async () => {
+  it("offer only the caller's unused, valid coupons that fit the service and package price", async () => {
     const fx = await fixture();
-    const reply = await callOp(fx.app, 'product/userCoupon/getByOrderIdByPage', { pageNum: '1', pageSize: '99', project_id: String(fx.projectId), sys_coupon_min_price: '60.00' }, fx.header);
+    const reply = await callOp(
+      fx.app,
+      'product/userCoupon/getByOrderIdByPage',
+      { pageNum: '1', pageSize: '99', project_id: String(fx.projectId), sys_coupon_min_price: '60.00' },
+      fx.header,
+    );
     const list = (reply.body.data as { list: { sys_coupon_min_price: string }[] }).list;
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((c) => c.sys_coupon_min_price === '' || Number(c.sys_coupon_min_price) <= 60)).toBe(true);
   });
 });
 
-describe('coupon validity on the app\'s one clock', () => {
+describe("coupon validity on the app's one clock", () => {
   // Two years from today, so that a time read anywhere but the app's clock disagrees with it.
   const DAY = atWall(`${Number(TODAY.slice(0, 4)) + 2}${TODAY.slice(4, 8)}01 09:00:00`).instant;
   const hoursFrom = (hours: number) => new Date(DAY.getTime() + hours * 3_600_000);
@@ -419,7 +426,9 @@ describe('repricing a cart order checks its coupon again', () => {
     const { fx, orderId, sum } = await couponedCartOrder();
     const reply = await callOp(fx.app, 'order/shopping/updateMenu', { project_order_id: String(orderId), project_menu_id: String(fx.menuId) }, fx.header);
     expect(reply.body).toMatchObject({ code: 202, msg: '该套餐未达到优惠券使用金额（满200元可用），请选择其他套餐' });
-    const order = (await fx.app.services.db.get<Record<string, unknown>>('SELECT project_menu_id, project_order_yh_money FROM project_order WHERE project_order_id = ?', [orderId]))!;
+    const order = (await fx.app.services.db.get<Record<string, unknown>>('SELECT project_menu_id, project_order_yh_money FROM project_order WHERE project_order_id = ?', [
+      orderId,
+    ]))!;
     expect(order.project_menu_id).not.toBe(fx.menuId);
     expect(order.project_order_yh_money).toBe(sum);
     // Settling at the cheap package less the coupon is refused too: the amount is the server's.

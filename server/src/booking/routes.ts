@@ -143,41 +143,36 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  defineOp(
-    app,
-    'product/projectAddress/update',
-    { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }), ...addressParts } },
-    async (input, ctx) => {
-      const current = await addressPlace(ctx.db, ctx.userId, input.project_address_id);
-      if (!current) throw new Refusal('地址不存在');
-      // The edit form sends no coordinates: the place's names fall back to the stored ones when it sends none.
-      const provincial = input.project_address_provincial || current.project_address_provincial;
-      const city = input.project_address_city || current.project_address_city;
-      const county = input.project_address_county || current.project_address_county;
-      if (input.is_default === '1') await clearDefaultAddress(ctx.db, ctx.userId);
-      const all = composeAddress({
-        provincial,
-        city,
-        county,
-        street: input.project_address_street,
-        map: input.project_address_map,
-        detailed: input.project_address_detailed,
-      });
-      const updated = await updateAddress(ctx.db, ctx.userId, input.project_address_id, {
-        project_address_provincial: provincial,
-        project_address_city: city,
-        project_address_county: county,
-        project_address_street: input.project_address_street,
-        project_address_map: input.project_address_map,
-        project_address_detailed: input.project_address_detailed,
-        is_default: Number(input.is_default),
-        project_address_all: all,
-      });
-      // Deleted since it was read: the cleared default rolls back with the refusal.
-      if (!updated) throw new Refusal('地址不存在');
-      return null;
-    },
-  );
+  defineOp(app, 'product/projectAddress/update', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }), ...addressParts } }, async (input, ctx) => {
+    const current = await addressPlace(ctx.db, ctx.userId, input.project_address_id);
+    if (!current) throw new Refusal('地址不存在');
+    // The edit form sends no coordinates: the place's names fall back to the stored ones when it sends none.
+    const provincial = input.project_address_provincial || current.project_address_provincial;
+    const city = input.project_address_city || current.project_address_city;
+    const county = input.project_address_county || current.project_address_county;
+    if (input.is_default === '1') await clearDefaultAddress(ctx.db, ctx.userId);
+    const all = composeAddress({
+      provincial,
+      city,
+      county,
+      street: input.project_address_street,
+      map: input.project_address_map,
+      detailed: input.project_address_detailed,
+    });
+    const updated = await updateAddress(ctx.db, ctx.userId, input.project_address_id, {
+      project_address_provincial: provincial,
+      project_address_city: city,
+      project_address_county: county,
+      project_address_street: input.project_address_street,
+      project_address_map: input.project_address_map,
+      project_address_detailed: input.project_address_detailed,
+      is_default: Number(input.is_default),
+      project_address_all: all,
+    });
+    // Deleted since it was read: the cleared default rolls back with the refusal.
+    if (!updated) throw new Refusal('地址不存在');
+    return null;
+  });
 
   defineOp(app, 'product/projectAddress/del', { auth: 'required', fields: { project_address_id: f.id({ label: '地址' }) } }, async (input, ctx) => {
     if (!(await deleteAddress(ctx.db, ctx.userId, input.project_address_id))) throw new Refusal('地址不存在');
@@ -244,8 +239,11 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  defineOp(app, 'order/projectOrder/add', { auth: 'required', catalogue: true, fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } }, async (input, ctx) =>
-    createOrder(ctx.db, ctx.catalogue, ctx.userId, await draftOf(input, input.user_terminal, storedHere(ctx)), 'buy', ctx.now),
+  defineOp(
+    app,
+    'order/projectOrder/add',
+    { auth: 'required', catalogue: true, fields: { ...orderFields, user_terminal: f.text({ max: 20 }).default('APP') } },
+    async (input, ctx) => createOrder(ctx.db, ctx.catalogue, ctx.userId, await draftOf(input, input.user_terminal, storedHere(ctx)), 'buy', ctx.now),
   );
 
   defineOp(
@@ -311,11 +309,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, lines: true, label: '患者备注' }).default('') } }, async (input, ctx) => {
-    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
-    return null;
-  });
+  defineOp(
+    app,
+    'order/shopping/updateQuestion',
+    { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, lines: true, label: '患者备注' }).default('') } },
+    async (input, ctx) => {
+      const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+      await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
+      return null;
+    },
+  );
 
   defineOp(app, 'order/shopping/updateDrug', { auth: 'required', fields: { ...orderId, order_upload_drug: f.text({ max: 2000 }).default('') } }, async (input, ctx) => {
     const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
@@ -323,11 +326,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return null;
   });
 
-  defineOp(app, 'order/shopping/updatePrescription', { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } }, async (input, ctx) => {
-    const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
-    await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: await photos(input.order_upload_prescription, '处方照片', storedHere(ctx)) });
-    return null;
-  });
+  defineOp(
+    app,
+    'order/shopping/updatePrescription',
+    { auth: 'required', fields: { ...orderId, order_upload_prescription: f.text({ max: 2000 }).default('') } },
+    async (input, ctx) => {
+      const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
+      await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { order_upload_prescription: await photos(input.order_upload_prescription, '处方照片', storedHere(ctx)) });
+      return null;
+    },
+  );
 
   defineOp(app, 'order/shopping/updateMenu', { auth: 'required', fields: { ...orderId, project_menu_id: f.id({ label: '预约套餐' }) } }, async (input, ctx) => {
     const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
@@ -348,4 +356,3 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     },
   );
 }
-

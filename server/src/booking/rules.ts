@@ -21,12 +21,7 @@ export type TimeProblem = 'format' | 'window' | 'advance' | 'tooLate';
  * Why a first service time cannot be booked, or null. The window's end minute itself is not bookable; the time
  * must lie at least `advanceHours` ahead (when given) and not after the calendar's last day (ten years on).
  */
-export function serviceTimeProblem(
-  text: string,
-  window: { begin: string; end: string },
-  now: Moment,
-  advanceHours: number | null,
-): TimeProblem | null {
+export function serviceTimeProblem(text: string, window: { begin: string; end: string }, now: Moment, advanceHours: number | null): TimeProblem | null {
   const wall = parseWallText(text);
   const time = wall && instantOf(wall, now.zone);
   if (!wall || !time || wall.second !== 0) return 'format';
@@ -40,14 +35,7 @@ export function serviceTimeProblem(
 }
 
 /** The full text of a service address: the district names, then the street, the picked place and the detail. */
-export function composeAddress(parts: {
-  provincial: string;
-  city: string;
-  county: string;
-  street: string;
-  map: string;
-  detailed: string;
-}): string {
+export function composeAddress(parts: { provincial: string; city: string; county: string; street: string; map: string; detailed: string }): string {
   const region = `${parts.provincial}${parts.city}${parts.county}`;
   // A map picker's place text often starts with the names again; write them once.
   let place = parts.map;
@@ -115,7 +103,10 @@ export function refuseChangedSum(expected: number, sent: string): void {
 /** Photo addresses joined by ","; only pictures this server stored (`kept`, which answers each as a record keeps it), at most three. */
 export async function photos(text: string, label: string, kept: (address: string) => Promise<string | null>): Promise<string> {
   if (text === '') return '';
-  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   if (list.length > 3) throw new Refusal(`${label}最多3张`);
   const keep: string[] = [];
   for (const address of list) {

@@ -1,5 +1,16 @@
 import crypto from 'node:crypto';
-import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type AddressRecord, type AgreementRecord, type OrderCouponRecord, type PriceResult, type ToolItem, type ToolKit } from '@marlune/contract';
+import {
+  chosenKitTotal,
+  kitLineAmount,
+  priceOrder,
+  tradeNumber,
+  type AddressRecord,
+  type AgreementRecord,
+  type OrderCouponRecord,
+  type PriceResult,
+  type ToolItem,
+  type ToolKit,
+} from '@marlune/contract';
 import type { CatalogueRows } from '../catalogue/kept.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
@@ -101,8 +112,7 @@ interface KitLine {
   amount: string;
 }
 
-const chosenLineAmount = (kit: KitRow & { quantity: number }) =>
-  formatMoney(kitLineAmount({ money: amountOr0(kit.project_toolkit_money), quantity: kit.quantity }));
+const chosenLineAmount = (kit: KitRow & { quantity: number }) => formatMoney(kitLineAmount({ money: amountOr0(kit.project_toolkit_money), quantity: kit.quantity }));
 
 /** Kit lines of an order in one statement, numbered in their order from `firstSort`. */
 async function insertKitLines(db: Db, orderId: number, lines: readonly KitLine[], firstSort: number): Promise<void> {
@@ -153,14 +163,7 @@ function packageColumns(menu: MenuRow) {
 }
 
 /** Checks every part of a new order or cart order against the caller's and the catalogue's records, then writes it. */
-export async function createOrder(
-  db: Db,
-  catalogue: CatalogueRows,
-  userId: number,
-  draft: OrderDraft,
-  status: 'buy' | 'shoppingCar',
-  now: Moment,
-): Promise<number> {
+export async function createOrder(db: Db, catalogue: CatalogueRows, userId: number, draft: OrderDraft, status: 'buy' | 'shoppingCar', now: Moment): Promise<number> {
   const project = await liveProject(catalogue, draft.projectId);
   if (project.admin_id !== draft.adminId || !(await catalogue.serves(draft.adminId, draft.regionName))) {
     throw new Refusal('当前地区暂无该服务');
@@ -172,8 +175,7 @@ export async function createOrder(
   checkTime(draft.firstProjectTime, project, now, status === 'buy' ? await catalogue.advanceHours() : null);
   const disease = await diseaseName(catalogue, draft.diseaseId, draft.adminId);
   const packageMoney = amountOr0(menu.project_menu_money);
-  const coupon =
-    draft.userCouponId === undefined ? null : await usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
+  const coupon = draft.userCouponId === undefined ? null : await usableCoupon(db, draft.userCouponId, { userId, projectId: project.project_id, packageMoney, now });
   const kits = await catalogue.kits(project.project_id);
   const required = kits.filter((k) => k.project_toolkit_type === 'bx');
   const chosen = chosenKitRows(kits, draft.chosenKits);
@@ -303,10 +305,9 @@ export async function repriceOrder(db: Db, catalogue: CatalogueRows, now: Moment
   }
   const required = (await catalogue.kits(order.project_id)).filter((k) => k.project_toolkit_type === 'bx');
   await db.run("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'bx'", [order.project_order_id]);
-  const chosenAmounts = await db.column<string>(
-    "SELECT amount FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj' ORDER BY sort, project_order_tool_id",
-    [order.project_order_id],
-  );
+  const chosenAmounts = await db.column<string>("SELECT amount FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj' ORDER BY sort, project_order_tool_id", [
+    order.project_order_id,
+  ]);
   await writeKitLines(db, order.project_order_id, required, []);
   const price = priceOrder({
     packageMoney: amountOr0(menu.project_menu_money),
@@ -475,28 +476,19 @@ export async function makeDefaultAddress(db: Db, userId: number, addressId: numb
 
 /** A partner's enabled diseases, one page. */
 export async function diseasePage(db: Db, adminId: number, page: PageInput): Promise<Paged<{ disease_id: number; disease_name: string }>> {
-  return paged(
-    db,
-    'SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id',
-    [String(adminId)],
-    page,
-  );
+  return paged(db, 'SELECT disease_id, disease_name FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id', [String(adminId)], page);
 }
 
 /** An offered service with its partner, or undefined. */
 export async function offeredProject(db: Db, projectId: number): Promise<{ project_id: number; project_name: string; admin_id: number } | undefined> {
-  return db.get<{ project_id: number; project_name: string; admin_id: number }>(
-    'SELECT project_id, project_name, admin_id FROM project WHERE project_id = ? AND enable = 1',
-    [projectId],
-  );
+  return db.get<{ project_id: number; project_name: string; admin_id: number }>('SELECT project_id, project_name, admin_id FROM project WHERE project_id = ? AND enable = 1', [
+    projectId,
+  ]);
 }
 
 /** The tools one kit holds, in their order. */
 export async function kitTools(db: Db, kitId: number): Promise<ToolItem[]> {
-  return db.all<ToolItem>(
-    'SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id',
-    [kitId],
-  );
+  return db.all<ToolItem>('SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id', [kitId]);
 }
 
 /** The notices a package's booking shows to one audience. */
@@ -543,11 +535,7 @@ export async function advanceRules(db: Db): Promise<{ user_score_exchange_id: nu
 }
 
 /** The drug and prescription photo lists of the caller's order, or undefined. */
-export async function orderPictures(
-  db: Db,
-  userId: number,
-  orderId: number,
-): Promise<{ order_upload_drug: string; order_upload_prescription: string } | undefined> {
+export async function orderPictures(db: Db, userId: number, orderId: number): Promise<{ order_upload_drug: string; order_upload_prescription: string } | undefined> {
   return db.get<{ order_upload_drug: string; order_upload_prescription: string }>(
     'SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?',
     [orderId, userId],

@@ -55,10 +55,9 @@ describe('area and partner', () => {
     const app = await seededApp();
     const { db } = app.services;
     const second = Number(await db.value("INSERT INTO sys_admin (admin_name) VALUES ('第二服务商') RETURNING admin_id"));
-    await db.run(
-      "INSERT INTO sys_admin_region (admin_id, province, city, district, region_name, sort) VALUES (?, '浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区', -1)",
-      [second],
-    );
+    await db.run("INSERT INTO sys_admin_region (admin_id, province, city, district, region_name, sort) VALUES (?, '浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区', -1)", [
+      second,
+    ]);
     const list = await data<{ admin_id: number }[]>(app, 'user/admin/get', { region_name: '浙江省杭州市西湖区' });
     expect(list.map((p) => p.admin_id)).toEqual([String(second), await partnerIdOf(app, '杭州康护医护服务中心')]);
   });
@@ -97,7 +96,7 @@ describe('area and partner', () => {
 });
 
 describe('home content', () => {
-  it('lists the partner\'s twelve types with their offered projects and packages, pictures made absolute', async () => {
+  it("lists the partner's twelve types with their offered projects and packages, pictures made absolute", async () => {
     const app = await seededApp();
     const adminId = await partnerIdOf(app, '杭州康护医护服务中心');
     const page = await data<{ total: number; list: { project_type_name: string; project_type_logo: string; adminProjectList: Project[] }[] }>(
@@ -126,18 +125,12 @@ describe('home content', () => {
 
   it('groups popular projects, one project per entry', async () => {
     const app = await seededApp();
-    const groups = await data<{ project_service_name: string; adminProjectList: { projectList: Project[] }[] }[]>(
-      app,
-      'product/projectService/get',
-      { enable: '1', admin_id: await partnerIdOf(app, '杭州康护医护服务中心') },
-    );
+    const groups = await data<{ project_service_name: string; adminProjectList: { projectList: Project[] }[] }[]>(app, 'product/projectService/get', {
+      enable: '1',
+      admin_id: await partnerIdOf(app, '杭州康护医护服务中心'),
+    });
     expect(groups.map((g) => g.project_service_name)).toEqual(['热门推荐', '居家必选']);
-    expect(groups[0]!.adminProjectList.map((e) => e.projectList.map((p) => p.project_name))).toEqual([
-      ['上门打针'],
-      ['上门采血'],
-      ['全程陪诊'],
-      ['居家心理咨询'],
-    ]);
+    expect(groups[0]!.adminProjectList.map((e) => e.projectList.map((p) => p.project_name))).toEqual([['上门打针'], ['上门采血'], ['全程陪诊'], ['居家心理咨询']]);
   });
 
   it('answers banners of the partner, or one banner by id', async () => {
@@ -151,7 +144,7 @@ describe('home content', () => {
     expect(one[0]!.advert_link).toContain('冬季关爱活动');
   });
 
-  it('answers the partner\'s and the platform\'s notices of every audience, not another partner\'s', async () => {
+  it("answers the partner's and the platform's notices of every audience, not another partner's", async () => {
     const app = await seededApp();
     const notices = await data<{ sys_msg_type: string; sys_msg_title: string }[]>(app, 'sys/sysMsg/get', {
       enable: '1',
@@ -163,7 +156,7 @@ describe('home content', () => {
 });
 
 describe('projects', () => {
-  it('searches every partner\'s offered projects by name, taking % and _ literally', async () => {
+  it("searches every partner's offered projects by name, taking % and _ literally", async () => {
     const app = await seededApp();
     const { db } = app.services;
     const found = await data<{ total: number; list: Project[] }>(app, 'product/project/getByPage', {
@@ -265,7 +258,7 @@ describe('discovery feed', () => {
     expect(detail.bbsTop.topic_browse).toBe(String(Number(first.topic_browse) + 2));
   });
 
-  it('serves a topic\'s file for download under the address it answers', async () => {
+  it("serves a topic's file for download under the address it answers", async () => {
     const app = await seededApp();
     const topicId = String(await app.services.db.value("SELECT topic_id FROM bbs_topic WHERE topic = '冬季老人居家护理要点'"));
     const detail = await data<{ bbsTopicFileList: { file_name: string; bbs_topic_file_url: string }[] }>(app, 'sys/bbsTopic/getById', {

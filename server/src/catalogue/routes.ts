@@ -29,12 +29,16 @@ import {
 
 /** A decimal coordinate in degrees within [min, max]. */
 function coordinate(min: number, max: number, label: string): Field<number> {
-  return new Field((value, name) => {
-    if (!/^-?\d{1,3}(?:\.\d{1,15})?$/.test(value)) throw new FieldError(`${name}格式不正确`);
-    const n = Number(value);
-    if (n < min || n > max) throw new FieldError(`${name}超出范围`);
-    return n;
-  }, label, line(20));
+  return new Field(
+    (value, name) => {
+      if (!/^-?\d{1,3}(?:\.\d{1,15})?$/.test(value)) throw new FieldError(`${name}格式不正确`);
+      const n = Number(value);
+      if (n < min || n > max) throw new FieldError(`${name}超出范围`);
+      return n;
+    },
+    label,
+    line(20),
+  );
 }
 
 // The app sends `enable` 1 on every catalogue call; customers are only ever shown enabled rows.
@@ -60,27 +64,22 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  defineOp(
-    app,
-    'product/projectType/getUserByPage',
-    { auth: 'optional', cache: true, fields: { ...pageFields, admin_id: adminId, enable } },
-    async (input, ctx) => {
-      if (input.admin_id === undefined) return { list: [], total: 0 };
-      const page = await serviceTypePage(ctx.db, input.admin_id, input);
-      const list = [];
-      for (const type of page.list) {
-        list.push({
-          ...type,
-          project_type_logo: pictureAddress(ctx.origin, type.project_type_logo),
-          adminProjectList: await projectRecords(ctx.db, await offeredProjectIdsOfType(ctx.db, type.project_type_id), {
-            menus: 'offered',
-            origin: ctx.origin,
-          }),
-        });
-      }
-      return { total: page.total, list };
-    },
-  );
+  defineOp(app, 'product/projectType/getUserByPage', { auth: 'optional', cache: true, fields: { ...pageFields, admin_id: adminId, enable } }, async (input, ctx) => {
+    if (input.admin_id === undefined) return { list: [], total: 0 };
+    const page = await serviceTypePage(ctx.db, input.admin_id, input);
+    const list = [];
+    for (const type of page.list) {
+      list.push({
+        ...type,
+        project_type_logo: pictureAddress(ctx.origin, type.project_type_logo),
+        adminProjectList: await projectRecords(ctx.db, await offeredProjectIdsOfType(ctx.db, type.project_type_id), {
+          menus: 'offered',
+          origin: ctx.origin,
+        }),
+      });
+    }
+    return { total: page.total, list };
+  });
 
   defineOp(app, 'product/projectService/get', { auth: 'optional', cache: true, fields: { admin_id: adminId, enable } }, async (input, ctx) => {
     if (input.admin_id === undefined) return [];
@@ -114,28 +113,19 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  defineOp(
-    app,
-    'assess/getAddress',
-    { auth: 'optional', fields: { longitude: coordinate(-180, 180, '经度'), latitude: coordinate(-90, 90, '纬度') } },
-    (input) => {
-      const place = districtAt(input.longitude, input.latitude);
-      if (!place) throw new Refusal('无法识别当前位置');
-      return { province: place.province, city: place.city, district: place.district };
-    },
-  );
+  defineOp(app, 'assess/getAddress', { auth: 'optional', fields: { longitude: coordinate(-180, 180, '经度'), latitude: coordinate(-90, 90, '纬度') } }, (input) => {
+    const place = districtAt(input.longitude, input.latitude);
+    if (!place) throw new Refusal('无法识别当前位置');
+    return { province: place.province, city: place.city, district: place.district };
+  });
 
-  defineOp(app, 'user/admin/get', { auth: 'optional', fields: { region_name: f.text({ max: 100, label: '地区' }) } }, (input, ctx) =>
-    partnersServing(ctx.db, input.region_name),
-  );
+  defineOp(app, 'user/admin/get', { auth: 'optional', fields: { region_name: f.text({ max: 100, label: '地区' }) } }, (input, ctx) => partnersServing(ctx.db, input.region_name));
 
   defineOp(app, 'sys/provinces/get', { auth: 'optional', cache: true, fields: {} }, () => divisionTable().provinces);
   defineOp(app, 'sys/cities/get', { auth: 'optional', cache: true, fields: { provinceid: f.text({ max: 12, label: '省份' }) } }, (input) =>
     divisionTable().citiesOf(input.provinceid),
   );
-  defineOp(app, 'sys/areas/get', { auth: 'optional', cache: true, fields: { cityid: f.text({ max: 12, label: '城市' }) } }, (input) =>
-    divisionTable().districtsOf(input.cityid),
-  );
+  defineOp(app, 'sys/areas/get', { auth: 'optional', cache: true, fields: { cityid: f.text({ max: 12, label: '城市' }) } }, (input) => divisionTable().districtsOf(input.cityid));
 
   // The search covers every partner's offered projects.
   defineOp(
@@ -146,25 +136,16 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       const page = await offeredProjectIdPage(ctx.db, containsPattern(input.project_name), input);
       return {
         total: page.total,
-        list: await projectRecords(
-          ctx.db,
-          page.list,
-          { menus: 'offered', origin: ctx.origin },
-        ),
+        list: await projectRecords(ctx.db, page.list, { menus: 'offered', origin: ctx.origin }),
       };
     },
   );
 
   // Every package, offered or not, with its `enable`: the details screen drops the ones not offered.
-  defineOp(
-    app,
-    'product/project/getProject',
-    { auth: 'optional', cache: true, fields: { project_id: f.id({ label: '服务项目' }), admin_id: adminId } },
-    async (input, ctx) => {
-      if (!(await isOfferedProject(ctx.db, input.project_id, input.admin_id))) throw new Refusal('服务项目不存在或已下架');
-      return projectRecords(ctx.db, [input.project_id], { menus: 'all', origin: ctx.origin });
-    },
-  );
+  defineOp(app, 'product/project/getProject', { auth: 'optional', cache: true, fields: { project_id: f.id({ label: '服务项目' }), admin_id: adminId } }, async (input, ctx) => {
+    if (!(await isOfferedProject(ctx.db, input.project_id, input.admin_id))) throw new Refusal('服务项目不存在或已下架');
+    return projectRecords(ctx.db, [input.project_id], { menus: 'all', origin: ctx.origin });
+  });
 
   defineOp(
     app,

@@ -40,18 +40,26 @@ export function artwork(kind: ArtKind, n: number): string {
   const [w, h] = SIZE[kind];
   const id = `g${kind}${n}`;
   if (kind === 'type') {
-    return svg(w, h, `<defs>${gradient(id, light, dark)}</defs>
+    return svg(
+      w,
+      h,
+      `<defs>${gradient(id, light, dark)}</defs>
 <circle cx="48" cy="48" r="44" fill="url(#${id})"/>
-<g transform="translate(24 24) scale(2)" fill="#fff" stroke="#fff" stroke-width="0.6" stroke-linejoin="round">${path(glyph)}</g>`);
+<g transform="translate(24 24) scale(2)" fill="#fff" stroke="#fff" stroke-width="0.6" stroke-linejoin="round">${path(glyph)}</g>`,
+    );
   }
   const scale = Math.min(w, h) / 48;
   const gx = w - 24 * scale - h * 0.12;
   const gy = (h - 24 * scale) / 2;
-  return svg(w, h, `<defs>${gradient(id, light, dark)}</defs>
+  return svg(
+    w,
+    h,
+    `<defs>${gradient(id, light, dark)}</defs>
 <rect width="${w}" height="${h}" fill="url(#${id})"/>
 <circle cx="${w * 0.18}" cy="${h * 0.95}" r="${h * 0.55}" fill="#fff" opacity="0.14"/>
 <circle cx="${w * 0.92}" cy="${h * 0.05}" r="${h * 0.35}" fill="#fff" opacity="0.12"/>
-<g transform="translate(${gx} ${gy}) scale(${scale})" fill="#fff" opacity="0.9">${path(glyph)}</g>`);
+<g transform="translate(${gx} ${gy}) scale(${scale})" fill="#fff" opacity="0.9">${path(glyph)}</g>`,
+  );
 }
 
 function svg(w: number, h: number, body: string): string {
@@ -131,11 +139,7 @@ export function distanceKm(aLng: number, aLat: number, bLng: number, bLat: numbe
 }
 
 /** The district whose centre is nearest to the position, or null when none lies within reach. */
-export function districtAt(
-  longitude: number,
-  latitude: number,
-  centres: readonly DistrictCentre[] = DISTRICT_CENTRES,
-): DistrictCentre | null {
+export function districtAt(longitude: number, latitude: number, centres: readonly DistrictCentre[] = DISTRICT_CENTRES): DistrictCentre | null {
   let best: DistrictCentre | null = null;
   let bestKm = REACH_KM;
   for (const c of centres) {
@@ -197,9 +201,7 @@ export function evenLevels(tree: readonly LevelNode[], current?: ReadonlySet<str
     .filter((p) => !OUTSIDE_MAINLAND.has(p.c.slice(0, 2)))
     .map((p) => {
       const children = p.d ?? [];
-      const cityNodes: LevelNode[] = children.every((child) => isCityCode(child.c))
-        ? children
-        : [{ c: `${p.c.slice(0, 2)}0100`, n: p.n, d: children }];
+      const cityNodes: LevelNode[] = children.every((child) => isCityCode(child.c)) ? children : [{ c: `${p.c.slice(0, 2)}0100`, n: p.n, d: children }];
       const cities = cityNodes.map((c) => {
         const cityName = c.n.includes('直辖县级行政区划') ? `${p.n.endsWith('省') ? '省' : '自治区'}直辖县级行政区划` : c.n;
         const listed = (c.d ?? []).filter((d) => d.n !== '市辖区' && (!current || current.has(d.c)));

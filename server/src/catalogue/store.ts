@@ -8,7 +8,6 @@ export type ProjectRecord = ProjectRow & { admin_name: string; projectMenuList: 
 
 const PICTURE_FIELDS = ['project_sy_image', 'project_zt_image', 'project_logo_image'] as const;
 
-
 /**
  * Project records of the given ids, in the order given, each with its packages in their order:
  * all of them (`menus: 'all'`, what the details screen filters itself) or only the offered ones.
@@ -42,11 +41,9 @@ export async function offeredProjectIdsOfType(db: Db, projectTypeId: number): Pr
   return db.column<number>('SELECT project_id FROM project WHERE project_type_id = ? AND enable = 1 ORDER BY sort, project_id', [projectTypeId]);
 }
 
-
 export interface PartnerRow extends PartnerRecord {
   admin_id: number;
 }
-
 
 /** The enabled partners serving a region name, the first to use first. */
 export async function partnersServing(db: Db, region: string): Promise<PartnerRow[]> {
@@ -101,9 +98,7 @@ export async function diseaseNameOf(db: Db, diseaseId: number, adminId: number):
 
 /** Hours ahead a first service time must lie: the newest enabled rule, 0 without one. */
 export async function advanceHours(db: Db): Promise<number> {
-  const hours = await db.value<number>(
-    'SELECT order_advance_time FROM user_score_exchange WHERE enable = 1 ORDER BY user_score_exchange_id DESC LIMIT 1',
-  );
+  const hours = await db.value<number>('SELECT order_advance_time FROM user_score_exchange WHERE enable = 1 ORDER BY user_score_exchange_id DESC LIMIT 1');
   return hours ?? 0;
 }
 
@@ -111,15 +106,14 @@ const TOPIC_COLUMNS = 'topic_id, session_id, topic, topic_image, topic_type, top
 
 /** The files attached to a topic, in their order. */
 export async function topicFiles(db: Db, topicId: number): Promise<TopicFileRow[]> {
-  return db.all<TopicFileRow>(
-    'SELECT bbs_topic_file_id, topic_id, file_name FROM bbs_topic_file WHERE topic_id = ? ORDER BY sort, bbs_topic_file_id',
-    [topicId],
-  );
+  return db.all<TopicFileRow>('SELECT bbs_topic_file_id, topic_id, file_name FROM bbs_topic_file WHERE topic_id = ? ORDER BY sort, bbs_topic_file_id', [topicId]);
 }
 
 export async function enabledTopic(db: Db, topicId: number): Promise<TopicRow | undefined> {
   return db.get<TopicRow>(
-    `SELECT ${TOPIC_COLUMNS.split(', ').map((c) => `t.${c}`).join(', ')}
+    `SELECT ${TOPIC_COLUMNS.split(', ')
+      .map((c) => `t.${c}`)
+      .join(', ')}
      FROM bbs_topic t JOIN bbs_session s ON s.session_id = t.session_id
      WHERE t.topic_id = ? AND t.enable = 1 AND s.enable = 1`,
     [topicId],
@@ -132,20 +126,13 @@ export async function enabledSlide(db: Db, slideId: number): Promise<SlideRecord
 
 /** A partner's enabled banners for one audience, in their order. */
 export async function partnerSlides(db: Db, adminId: number, userType: string): Promise<SlideRecord[]> {
-  return db.all<SlideRecord>(
-    `SELECT ${SLIDE_COLUMNS} FROM sys_slide WHERE admin_id = ? AND user_type = ? AND enable = 1 ORDER BY sort, slide_id`,
-    [adminId, userType],
-  );
+  return db.all<SlideRecord>(`SELECT ${SLIDE_COLUMNS} FROM sys_slide WHERE admin_id = ? AND user_type = ? AND enable = 1 ORDER BY sort, slide_id`, [adminId, userType]);
 }
 
 const SLIDE_COLUMNS = 'slide_id, admin_id, user_type, slide_title, slide_photo_url, slide_type, advert_link, slide_type_id, sort';
 
 /** A partner's enabled service types, one page. */
-export async function serviceTypePage(
-  db: Db,
-  adminId: number,
-  page: PageInput,
-): Promise<Paged<{ project_type_id: number; project_type_name: string; project_type_logo: string }>> {
+export async function serviceTypePage(db: Db, adminId: number, page: PageInput): Promise<Paged<{ project_type_id: number; project_type_name: string; project_type_logo: string }>> {
   return paged(
     db,
     `SELECT project_type_id, admin_id, project_type_name, project_type_logo, sort FROM project_type
@@ -209,10 +196,10 @@ export async function offeredProjectIdPage(db: Db, namePattern: string, page: Pa
 
 /** Whether a service is offered, by the given partner when one is named. */
 export async function isOfferedProject(db: Db, projectId: number, adminId: number | undefined): Promise<boolean> {
-  const found = await db.get(
-    'SELECT project_id FROM project WHERE project_id = @projectId AND enable = 1 AND (CAST(@adminId AS INTEGER) IS NULL OR admin_id = @adminId)',
-    { projectId, adminId: adminId ?? null },
-  );
+  const found = await db.get('SELECT project_id FROM project WHERE project_id = @projectId AND enable = 1 AND (CAST(@adminId AS INTEGER) IS NULL OR admin_id = @adminId)', {
+    projectId,
+    adminId: adminId ?? null,
+  });
   return found !== undefined;
 }
 
@@ -236,9 +223,7 @@ export async function feedSessions(db: Db, adminId: number): Promise<(Omit<FeedS
 
 /** The enabled topics of a session, in their order. */
 export async function sessionTopics(db: Db, sessionId: number): Promise<TopicRow[]> {
-  return db.all<TopicRow>(`SELECT ${TOPIC_COLUMNS} FROM bbs_topic WHERE session_id = ? AND enable = 1 ORDER BY sort, topic_id DESC`, [
-    sessionId,
-  ]);
+  return db.all<TopicRow>(`SELECT ${TOPIC_COLUMNS} FROM bbs_topic WHERE session_id = ? AND enable = 1 ORDER BY sort, topic_id DESC`, [sessionId]);
 }
 
 /** One more read of a topic; one statement, so reads counted at once by several processes all count. */
@@ -257,12 +242,8 @@ export async function topicFile(db: Db, fileId: number): Promise<{ file_name: st
 
 /** Every partner with the districts it serves (joined by ", ", null for none), for the operator. */
 export async function partnersWithRegions(db: Db): Promise<{ admin_id: number; admin_name: string; enable: number; regions: string | null }[]> {
-  const partners = await db.all<{ admin_id: number; admin_name: string; enable: number }>(
-    'SELECT admin_id, admin_name, enable FROM sys_admin ORDER BY admin_id',
-  );
-  const regions = await db.all<{ admin_id: number; region_name: string }>(
-    'SELECT admin_id, region_name FROM sys_admin_region ORDER BY admin_id, region_name',
-  );
+  const partners = await db.all<{ admin_id: number; admin_name: string; enable: number }>('SELECT admin_id, admin_name, enable FROM sys_admin ORDER BY admin_id');
+  const regions = await db.all<{ admin_id: number; region_name: string }>('SELECT admin_id, region_name FROM sys_admin_region ORDER BY admin_id, region_name');
   return partners.map((partner) => {
     const served = regions.filter((r) => r.admin_id === partner.admin_id).map((r) => r.region_name);
     return { ...partner, regions: served.length > 0 ? served.join(', ') : null };

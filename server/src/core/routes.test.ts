@@ -47,7 +47,7 @@ function uploadedFiles(app: FastifyInstance): string[] {
 }
 
 describe('getUserInfo', () => {
-  it('answers the caller\'s record with its addresses, the default first, and no password hash', async () => {
+  it("answers the caller's record with its addresses, the default first, and no password hash", async () => {
     const app = await testApp();
     const customer = await createCustomer(app, { user_tel: '13700000001' });
     const other = await createCustomer(app);
@@ -70,9 +70,7 @@ describe('getUserInfo', () => {
       logout_user: '',
       blacklist: '0',
     });
-    expect(Object.keys(user)).toEqual(
-      expect.arrayContaining(['user_name', 'user_nickname', 'user_code', 'user_head', 'user_sex', 'user_true_name', 'user_card_z', 'user_card_f']),
-    );
+    expect(Object.keys(user)).toEqual(expect.arrayContaining(['user_name', 'user_nickname', 'user_code', 'user_head', 'user_sex', 'user_true_name', 'user_card_z', 'user_card_f']));
     expect(JSON.stringify(user)).not.toContain('scrypt');
     expect(user.projectAddrList.map((a) => a.project_address_all)).toEqual(['乙', '丙', '甲']);
   });
@@ -158,7 +156,14 @@ describe('picture upload', () => {
     ['a script named like a picture', [{ name: 'file', value: '#!/bin/sh\nrm -rf /\n', filename: 'x.png', contentType: 'image/png' }], '只能上传图片（png、jpg、gif、webp）'],
     ['an SVG', [{ name: 'file', value: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', filename: 'x.svg' }], '只能上传图片（png、jpg、gif、webp）'],
     ['a request without a file', [{ name: 'type', value: 'feedback' }], '请选择要上传的图片'],
-    ['two files at once', [{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'file', value: PNG, filename: 'b.png' }], '一次只能上传一张图片'],
+    [
+      'two files at once',
+      [
+        { name: 'file', value: PNG, filename: 'a.png' },
+        { name: 'file', value: PNG, filename: 'b.png' },
+      ],
+      '一次只能上传一张图片',
+    ],
     ['a file over 10 MiB', [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]), filename: 'big.png' }], '图片不能超过10MB'],
   ])('refuses %s and stores nothing', async (_case, parts, msg) => {
     const app = await testApp();
@@ -172,16 +177,13 @@ describe('picture upload', () => {
     expect((await callOp(app, 'user/upload', { file: 'x' })).body).toEqual({ code: 202, msg: '请选择要上传的图片', data: null });
   });
 
-  it.each(['..%2F..%2Fmarlune.db', '..%2Ftoken-private.pem', 'ffffffffffffffffffffffffffffffff.png', 'x.png'])(
-    'serves nothing for %s',
-    async (name) => {
-      const app = await testApp();
-      fs.mkdirSync(app.services.settings.uploadDir, { recursive: true });
-      const response = await app.inject({ method: 'GET', url: `/zorv/files/${name}` });
-      expect(response.statusCode).toBe(404);
-      expect(response.body).not.toContain('PRIVATE');
-    },
-  );
+  it.each(['..%2F..%2Fmarlune.db', '..%2Ftoken-private.pem', 'ffffffffffffffffffffffffffffffff.png', 'x.png'])('serves nothing for %s', async (name) => {
+    const app = await testApp();
+    fs.mkdirSync(app.services.settings.uploadDir, { recursive: true });
+    const response = await app.inject({ method: 'GET', url: `/zorv/files/${name}` });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('PRIVATE');
+  });
 });
 
 describe('identity-card and face photos', () => {
@@ -196,7 +198,10 @@ describe('identity-card and face photos', () => {
   it.each(['user_card', 'user_face_imageUrl'])('uploaded as %s, are served only through the signed address handed out, until it expires', async (kind) => {
     const time = movableClock();
     const app = await testApp({}, { clock: time.clock });
-    const reply = await upload(app, [{ name: 'type', value: kind }, { name: 'file', value: PNG, filename: 'p.png' }]);
+    const reply = await upload(app, [
+      { name: 'type', value: kind },
+      { name: 'file', value: PNG, filename: 'p.png' },
+    ]);
     expect(reply.data).toMatch(new RegExp(`^${TEST_ORIGIN.replaceAll('.', '\\.')}/zorv/files/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[\\w-]{43}$`));
     const signed = reply.data!;
     const plain = signed.split('?')[0]!;
@@ -223,15 +228,28 @@ describe('identity-card and face photos', () => {
     const { app } = await messagingApp();
     const customer = await createCustomer(app);
     const [front, back] = [
-      (await upload(app, [{ name: 'type', value: 'user_card' }, { name: 'file', value: PNG, filename: 'z.png' }])).data!,
-      (await upload(app, [{ name: 'type', value: 'user_card' }, { name: 'file', value: JPEG, filename: 'f.png' }])).data!,
+      (
+        await upload(app, [
+          { name: 'type', value: 'user_card' },
+          { name: 'file', value: PNG, filename: 'z.png' },
+        ])
+      ).data!,
+      (
+        await upload(app, [
+          { name: 'type', value: 'user_card' },
+          { name: 'file', value: JPEG, filename: 'f.png' },
+        ])
+      ).data!,
     ];
     expect((await callOp(app, 'user/user/getIdCard', { id_card_z: front, id_card_f: back }, { 'kf-token': customer.header })).body.code).toBe(0);
     const stored = await app.services.db.get('SELECT user_card_z, user_card_f FROM users WHERE user_id = ?', [customer.userId]);
     expect(stored).toEqual({ user_card_z: front.split('?')[0], user_card_f: back.split('?')[0] });
 
     const user = (await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': customer.header })).body.data as Record<string, string>;
-    for (const [address, bytes] of [[user.user_card_z!, PNG], [user.user_card_f!, JPEG]] as const) {
+    for (const [address, bytes] of [
+      [user.user_card_z!, PNG],
+      [user.user_card_f!, JPEG],
+    ] as const) {
       expect(address).toMatch(/\?expires=\d+&signature=/);
       const served = await get(app, address);
       expect([served.statusCode, served.rawPayload.equals(bytes)]).toEqual([200, true]);
@@ -240,7 +258,10 @@ describe('identity-card and face photos', () => {
 
   it('no file is served without its upload record', async () => {
     const app = await testApp();
-    const reply = await upload(app, [{ name: 'type', value: 'feedback' }, { name: 'file', value: PNG, filename: 'p.png' }]);
+    const reply = await upload(app, [
+      { name: 'type', value: 'feedback' },
+      { name: 'file', value: PNG, filename: 'p.png' },
+    ]);
     await app.services.db.run('DELETE FROM uploads');
     expect(uploadedFiles(app)).toHaveLength(1);
     expect((await get(app, reply.data!)).statusCode).toBe(404);

@@ -24,11 +24,8 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     return { ...user, user_card_z: signedAddress(key, user.user_card_z, ctx.now.instant), user_card_f: signedAddress(key, user.user_card_f, ctx.now.instant) };
   });
 
-  defineOp(
-    app,
-    'sys/appVersion/getNew',
-    { auth: 'optional', fields: { app_type: f.text({ max: 20, label: '应用类型' }) } },
-    (input, ctx) => newestVersions(ctx.db, input.app_type),
+  defineOp(app, 'sys/appVersion/getNew', { auth: 'optional', fields: { app_type: f.text({ max: 20, label: '应用类型' }) } }, (input, ctx) =>
+    newestVersions(ctx.db, input.app_type),
   );
 
   // The app sends `enable` 1; disabled numbers are never offered to customers whatever it sends.
@@ -68,11 +65,13 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     if (!match || !file) {
       return reply.code(404).type('text/plain; charset=utf-8').send('没有这个文件');
     }
-    return reply
-      .type(MIME_BY_EXT[match[1] as ImageType['ext']])
-      // A personal photo is kept in no cache; it is asked for again under a new signature.
-      .header('Cache-Control', restricted ? 'private, no-store' : 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(file);
+    return (
+      reply
+        .type(MIME_BY_EXT[match[1] as ImageType['ext']])
+        // A personal photo is kept in no cache; it is asked for again under a new signature.
+        .header('Cache-Control', restricted ? 'private, no-store' : 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(file)
+    );
   });
 }

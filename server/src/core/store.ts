@@ -31,11 +31,7 @@ export async function enabledServiceNumbers(db: Db): Promise<ServiceNumberRecord
   );
 }
 
-export async function recordUpload(
-  db: Db,
-  now: Moment,
-  upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number },
-): Promise<void> {
+export async function recordUpload(db: Db, now: Moment, upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number }): Promise<void> {
   await db.run(
     `INSERT INTO uploads (stored_name, type, owner_user_id, mime, size, created_time)
      VALUES (@storedName, @type, @ownerUserId, @mime, @size, @at)`,

@@ -9,7 +9,10 @@ import { libpqEnvironment } from './pgDump.js';
 describe('libpq environment of a database address', () => {
   it.each([
     ['postgres://marlune@127.0.0.1:5433/orders', { PGHOST: '127.0.0.1', PGPORT: '5433', PGUSER: 'marlune', PGDATABASE: 'orders' }],
-    ['postgres://app:p%40ss%3Aword@db.internal/marlune?sslmode=require', { PGHOST: 'db.internal', PGUSER: 'app', PGPASSWORD: 'p@ss:word', PGDATABASE: 'marlune', PGSSLMODE: 'require' }],
+    [
+      'postgres://app:p%40ss%3Aword@db.internal/marlune?sslmode=require',
+      { PGHOST: 'db.internal', PGUSER: 'app', PGPASSWORD: 'p@ss:word', PGDATABASE: 'marlune', PGSSLMODE: 'require' },
+    ],
     ['postgresql://[::1]:6000/x', { PGHOST: '::1', PGPORT: '6000', PGDATABASE: 'x' }],
     ['postgres://marlune@%2Fvar%2Frun%2Fpostgresql/marlune', { PGHOST: '/var/run/postgresql', PGUSER: 'marlune', PGDATABASE: 'marlune' }],
     ['postgres://marlune@localhost/marlune?host=/tmp/pg', { PGHOST: '/tmp/pg', PGUSER: 'marlune', PGDATABASE: 'marlune' }],

@@ -43,10 +43,10 @@ async function copyTable(source: Sql, target: Sql, table: string): Promise<numbe
   let after = -Infinity;
   for (;;) {
     // Keyed by rowid, so that a page never sees a row twice or misses one.
-    const page = await source.all<Record<string, Param>>(
-      `SELECT rowid AS copy_rowid, ${list} FROM ${quotedName(table)} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
-      [after === -Infinity ? -9007199254740991 : after, PAGE],
-    );
+    const page = await source.all<Record<string, Param>>(`SELECT rowid AS copy_rowid, ${list} FROM ${quotedName(table)} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [
+      after === -Infinity ? -9007199254740991 : after,
+      PAGE,
+    ]);
     if (page.length === 0) return copied;
     for (let start = 0; start < page.length; start += rowsPerInsert) {
       const rows = page.slice(start, start + rowsPerInsert);

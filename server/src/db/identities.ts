@@ -12,9 +12,6 @@ export async function realignIdentities(db: Sql): Promise<void> {
      WHERE table_schema = current_schema() AND is_identity = 'YES'`,
   );
   for (const { table_name, column_name } of columns) {
-    await db.value(
-      `SELECT setval(pg_get_serial_sequence(?, ?), coalesce((SELECT max("${column_name}") FROM "${table_name}"), 0) + 1, false)`,
-      [table_name, column_name],
-    );
+    await db.value(`SELECT setval(pg_get_serial_sequence(?, ?), coalesce((SELECT max("${column_name}") FROM "${table_name}"), 0) + 1, false)`, [table_name, column_name]);
   }
 }

@@ -31,7 +31,7 @@ describe('database', () => {
     await normal.close();
   });
 
-  it.runIf(!onSqlite)('connects through the server\'s Unix socket when the address names its folder', async () => {
+  it.runIf(!onSqlite)("connects through the server's Unix socket when the address names its folder", async () => {
     const url = await freshDatabaseUrl();
     const overTcp = openPostgres(url);
     const folder = (await overTcp.value<string>('SHOW unix_socket_directories'))!.split(',')[0]!.trim();
@@ -54,7 +54,7 @@ describe('database', () => {
       for (let round = 0; round < 3; round++) {
         const running = Promise.allSettled([work(), work(), work()]);
         await new Promise((resolve) => setTimeout(resolve, 20));
-        await admin.value("SELECT count(pg_terminate_backend(pid)) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND datname = current_database()");
+        await admin.value('SELECT count(pg_terminate_backend(pid)) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND datname = current_database()');
         await running;
       }
       expect(await db.value('SELECT 42')).toBe(42);
@@ -66,14 +66,15 @@ describe('database', () => {
 
   it('enforces foreign keys', async () => {
     const db = await testDatabase();
-    await expect(db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', ['h', 999, 0])).rejects.toThrow(
-      /FOREIGN KEY|foreign key/,
-    );
+    await expect(db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', ['h', 999, 0])).rejects.toThrow(/FOREIGN KEY|foreign key/);
   });
 
   it('applies every migration once, in lexical order, and records it', async () => {
     const db = await testDatabase();
-    const files = fs.readdirSync(migrationsDir).filter((name) => name.endsWith('.sql')).sort();
+    const files = fs
+      .readdirSync(migrationsDir)
+      .filter((name) => name.endsWith('.sql'))
+      .sort();
     expect(await db.column('SELECT name FROM schema_migrations ORDER BY name')).toEqual(files);
     expect(await applyMigrations(db)).toEqual([]);
   });

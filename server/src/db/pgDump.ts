@@ -26,16 +26,11 @@ export function libpqEnvironment(url: string): Record<string, string> {
  */
 export function dumpDatabase(url: string, file: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
-      'pg_dump',
-      ['--format=custom', '--no-owner', `--file=${file}`],
-      { env: { ...process.env, ...libpqEnvironment(url) } },
-      (error, _stdout, stderr) => {
-        if (error) {
-          const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-          reject(new Error(missing ? 'pg_dump is not installed (PostgreSQL client programs)' : `pg_dump failed: ${stderr.trim() || error.message}`));
-        } else resolve('pg_dump custom format (pg_restore reads it)');
-      },
-    );
+    execFile('pg_dump', ['--format=custom', '--no-owner', `--file=${file}`], { env: { ...process.env, ...libpqEnvironment(url) } }, (error, _stdout, stderr) => {
+      if (error) {
+        const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+        reject(new Error(missing ? 'pg_dump is not installed (PostgreSQL client programs)' : `pg_dump failed: ${stderr.trim() || error.message}`));
+      } else resolve('pg_dump custom format (pg_restore reads it)');
+    });
   });
 }

@@ -85,16 +85,7 @@ export function nextOnRoad(status: string): OrderStatus | null {
 }
 
 export type OrderAction =
-  | 'customerDelete'
-  | 'cancelRefund'
-  | 'cancelZero'
-  | 'requestRefund'
-  | 'evaluate'
-  | 'requestInvoice'
-  | 'decline'
-  | 'decideRefund'
-  | 'decideInvoice'
-  | 'issueInvoice';
+  'customerDelete' | 'cancelRefund' | 'cancelZero' | 'requestRefund' | 'evaluate' | 'requestInvoice' | 'decline' | 'decideRefund' | 'decideInvoice' | 'issueInvoice';
 
 /** The statuses each action may start from; any other status is refused. */
 export const ACTION_FROM: Record<OrderAction, readonly OrderStatus[]> = {

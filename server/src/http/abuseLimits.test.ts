@@ -64,9 +64,7 @@ describe('abuse limits', () => {
     }
     expect(await call(app, 'user/user/login', { user_name: 'spray10', pass_word: SOME_PASSWORD })).toEqual(tooFrequent);
     expect((await call(app, 'user/user/login', { user_name: 'spray3', pass_word: SOME_PASSWORD })).body.msg).toBe('用户名或密码错误');
-    expect((await call(app, 'user/user/login', { user_name: 'spray10', pass_word: SOME_PASSWORD }, { socket: '198.51.100.9' })).body.msg).toBe(
-      '用户名或密码错误',
-    );
+    expect((await call(app, 'user/user/login', { user_name: 'spray10', pass_word: SOME_PASSWORD }, { socket: '198.51.100.9' })).body.msg).toBe('用户名或密码错误');
   });
 
   it('refuse one client asking SMS codes for many numbers', { timeout: 60_000 }, async () => {
@@ -78,9 +76,7 @@ describe('abuse limits', () => {
   it.runIf(testEngine() === 'postgres')('count one client together across processes on one database', { timeout: 60_000 }, async () => {
     const databaseUrl = await freshDatabaseUrl();
     const processes = [await testApp({ databaseUrl }), await testApp({ databaseUrl })];
-    const replies = await Promise.all(
-      Array.from({ length: 16 }, (_, i) => call(processes[i % 2]!, 'user/user/getSendMsg', { user_tel: `1390000200${i % 4}` })),
-    );
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => call(processes[i % 2]!, 'user/user/getSendMsg', { user_tel: `1390000200${i % 4}` })));
     expect(replies.filter((r) => r.body.msg === TOO_FREQUENT_MSG)).toHaveLength(6);
     const spread = await call(processes[1]!, 'user/user/getSendMsg', { user_tel: '13900002009' }, { socket: '198.51.100.20' });
     expect(spread.body.msg).not.toBe(TOO_FREQUENT_MSG);

@@ -25,7 +25,9 @@ function pageTag(html: string): string {
 
 /** Whether an `If-None-Match` header names `etag` (compared weakly, as for a GET). */
 function matchesTag(header: string | string[] | undefined, etag: string): boolean {
-  const tags = String(header ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
+  const tags = String(header ?? '')
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''));
   return tags.includes('*') || tags.includes(etag.replace(/^W\//, ''));
 }
 

@@ -13,12 +13,11 @@ import { operationsOf } from './operations.js';
 async function probeApp(): Promise<FastifyInstance> {
   const app = await testApp();
   await app.services.db.exec('CREATE TABLE probe (value TEXT NOT NULL)');
-  registerOp(
-    app,
-    'test/echo',
-    { auth: 'optional', fields: { name: f.text({ max: 4, label: '姓名' }), page: f.integer({ min: 1 }).default(1) } },
-    (input, ctx) => ({ ...input, userId: ctx.userId, origin: ctx.origin }),
-  );
+  registerOp(app, 'test/echo', { auth: 'optional', fields: { name: f.text({ max: 4, label: '姓名' }), page: f.integer({ min: 1 }).default(1) } }, (input, ctx) => ({
+    ...input,
+    userId: ctx.userId,
+    origin: ctx.origin,
+  }));
   registerOp(app, 'test/mine', { auth: 'required', fields: {} }, (_input, ctx) => ctx.userId);
   registerOp(app, 'test/refuse', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('half')");
@@ -169,7 +168,7 @@ describe('request bodies', () => {
   const members = (count: number) => `{"name":"ab"${Array.from({ length: count - 1 }, (_, i) => `,"k${i}":0`).join('')}}`;
 
   it.each<[string, Record<string, string>, string | (() => Readable), string]>([
-    ['a form body over the operation\'s limit', form, `name=ab&x=${'a'.repeat(8000)}`, '请求内容过大'],
+    ["a form body over the operation's limit", form, `name=ab&x=${'a'.repeat(8000)}`, '请求内容过大'],
     ['a streamed body over the limit, with no length given', form, () => Readable.from([Buffer.from(`name=ab&x=${'a'.repeat(8000)}`)]), '请求内容过大'],
     ['a form of more than 200 fields', form, `name=ab${'&a'.repeat(200)}`, '请求格式不正确'],
     ['JSON nested deeper than four', json, nested(5), '请求格式不正确'],

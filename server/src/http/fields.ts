@@ -135,17 +135,21 @@ export interface IntegerOptions extends Common {
 function integer(options: IntegerOptions = {}): Field<number> {
   const min = options.min ?? Number.MIN_SAFE_INTEGER;
   const max = options.max ?? Number.MAX_SAFE_INTEGER;
-  return new Field((value, label) => {
-    if (!/^-?\d{1,15}$/.test(value)) throw new FieldError(`${label}必须是整数`);
-    const n = Number(value);
-    if (n < min || n > max) {
-      if (options.min !== undefined && options.max !== undefined) {
-        throw new FieldError(`${label}必须在${min}到${max}之间`);
+  return new Field(
+    (value, label) => {
+      if (!/^-?\d{1,15}$/.test(value)) throw new FieldError(`${label}必须是整数`);
+      const n = Number(value);
+      if (n < min || n > max) {
+        if (options.min !== undefined && options.max !== undefined) {
+          throw new FieldError(`${label}必须在${min}到${max}之间`);
+        }
+        throw new FieldError(n < min ? `${label}不能小于${min}` : `${label}不能大于${max}`);
       }
-      throw new FieldError(n < min ? `${label}不能小于${min}` : `${label}不能大于${max}`);
-    }
-    return n;
-  }, options.label, line(16));
+      return n;
+    },
+    options.label,
+    line(16),
+  );
 }
 
 export interface MoneyOptions extends Common {
@@ -155,25 +159,33 @@ export interface MoneyOptions extends Common {
 
 /** Yuan as a decimal text with at most two decimals; answered normalised to two ("5" → "5.00"). */
 function money(options: MoneyOptions = {}): Field<string> {
-  return new Field((value, label) => {
-    const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(value);
-    if (!m) throw new FieldError(`${label}格式不正确，应为最多两位小数的金额`);
-    const whole = BigInt(m[1]!);
-    const cents = (m[2] ?? '').padEnd(2, '0');
-    if (options.max !== undefined && Number(`${whole}.${cents}`) > options.max) {
-      throw new FieldError(`${label}不能大于${options.max}`);
-    }
-    return `${whole}.${cents}`;
-  }, options.label, line(13));
+  return new Field(
+    (value, label) => {
+      const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(value);
+      if (!m) throw new FieldError(`${label}格式不正确，应为最多两位小数的金额`);
+      const whole = BigInt(m[1]!);
+      const cents = (m[2] ?? '').padEnd(2, '0');
+      if (options.max !== undefined && Number(`${whole}.${cents}`) > options.max) {
+        throw new FieldError(`${label}不能大于${options.max}`);
+      }
+      return `${whole}.${cents}`;
+    },
+    options.label,
+    line(13),
+  );
 }
 
 const ID_PATTERN = /^[1-9]\d{0,14}$/;
 
 function id(options: Common = {}): Field<number> {
-  return new Field((value, label) => {
-    if (!ID_PATTERN.test(value)) throw new FieldError(`${label}格式不正确`);
-    return Number(value);
-  }, options.label, line(15));
+  return new Field(
+    (value, label) => {
+      if (!ID_PATTERN.test(value)) throw new FieldError(`${label}格式不正确`);
+      return Number(value);
+    },
+    options.label,
+    line(15),
+  );
 }
 
 export interface IdsOptions extends Common {
@@ -184,29 +196,41 @@ export interface IdsOptions extends Common {
 /** Ids joined by ",", as the app sends lists. */
 function ids(options: IdsOptions = {}): Field<number[]> {
   const max = options.max ?? 100;
-  return new Field((value, label) => {
-    const parts = value.split(',').map((part) => part.trim());
-    if (!parts.every((part) => ID_PATTERN.test(part))) throw new FieldError(`${label}格式不正确`);
-    if (parts.length > max) throw new FieldError(`${label}最多${max}个`);
-    return parts.map(Number);
-  }, options.label, line(max * 17));
+  return new Field(
+    (value, label) => {
+      const parts = value.split(',').map((part) => part.trim());
+      if (!parts.every((part) => ID_PATTERN.test(part))) throw new FieldError(`${label}格式不正确`);
+      if (parts.length > max) throw new FieldError(`${label}最多${max}个`);
+      return parts.map(Number);
+    },
+    options.label,
+    line(max * 17),
+  );
 }
 
 function oneOf<const V extends readonly [string, ...string[]]>(values: V, options: Common = {}): Field<V[number]> {
-  return new Field((value, label) => {
-    if (!(values as readonly string[]).includes(value)) throw new FieldError(`${label}的值不正确`);
-    return value;
-  }, options.label, line(Math.max(...values.map((v) => [...v].length))));
+  return new Field(
+    (value, label) => {
+      if (!(values as readonly string[]).includes(value)) throw new FieldError(`${label}的值不正确`);
+      return value;
+    },
+    options.label,
+    line(Math.max(...values.map((v) => [...v].length))),
+  );
 }
 
 /** Mainland mobile number: 11 digits with an allowed three-digit prefix. */
 export const MOBILE_PATTERN = /^1(?:3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
 
 function mobile(options: Common = {}): Field<string> {
-  return new Field((value, label) => {
-    if (!MOBILE_PATTERN.test(value)) throw new FieldError(`${label}不是有效的手机号码`);
-    return value;
-  }, options.label, line(11));
+  return new Field(
+    (value, label) => {
+      if (!MOBILE_PATTERN.test(value)) throw new FieldError(`${label}不是有效的手机号码`);
+      return value;
+    },
+    options.label,
+    line(11),
+  );
 }
 
 export const f = { text, integer, money, id, ids, enum: oneOf, mobile };

@@ -38,7 +38,7 @@ describe('the address the backend listens on', () => {
     expect(listeningOrigin(host, port)).toBe(origin);
   });
 
-  it('is this machine\'s network address when it listens on every interface', () => {
+  it("is this machine's network address when it listens on every interface", () => {
     const external = Object.values(os.networkInterfaces())
       .flatMap((list) => list ?? [])
       .find((entry) => entry.family === 'IPv4' && !entry.internal);

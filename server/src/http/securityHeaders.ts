@@ -8,7 +8,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob: mediastream:",
   "style-src 'self' 'unsafe-inline'",
-  'frame-src \'self\' https: http:',
+  "frame-src 'self' https: http:",
   "object-src 'none'",
   "base-uri 'self'",
   // Only our own pages may frame the app (a hostile site could otherwise overlay its buttons).

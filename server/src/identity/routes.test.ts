@@ -202,7 +202,10 @@ describe('the identity service', () => {
   });
 
   it('takes the threshold from the settings', async () => {
-    const { app, c } = await spoiltApp(() => {}, (env) => ({ ...env, FACE_MATCH_THRESHOLD: '95' }));
+    const { app, c } = await spoiltApp(
+      () => {},
+      (env) => ({ ...env, FACE_MATCH_THRESHOLD: '95' }),
+    );
     await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
     expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: await picture(app) })).toMatchObject({ code: 202, msg: '人脸与身份证信息不一致' });
   });
@@ -281,7 +284,12 @@ describe('patients', () => {
     const { card } = await verifiedPatient(app, c);
     await op(app, c, 'product/patient/save', form(card));
     const id = String((await list(app, c)).list[0]!.patient_id);
-    const updated = await op(app, c, 'product/patient/update', { ...form(card, { patient_tel: '13700000000', gmyw: '青霉素' }), patient_id: id, address_name: '', patient_age: '70' });
+    const updated = await op(app, c, 'product/patient/update', {
+      ...form(card, { patient_tel: '13700000000', gmyw: '青霉素' }),
+      patient_id: id,
+      address_name: '',
+      patient_age: '70',
+    });
     expect(updated.code).toBe(0);
     expect((await list(app, c)).list[0]).toMatchObject({ patient_tel: '13700000000', gmyw: '青霉素' });
     const renamed = await op(app, c, 'product/patient/update', { ...form(card, { patient_name: '改名' }), patient_id: id });
@@ -318,9 +326,7 @@ describe('patients', () => {
 
     // The same patient may ask again, by id; approval then verifies it.
     expect((await op(app, c, 'product/patient/adminApproval', { ...request, patient_id: String(pending.patient_id) })).code).toBe(0);
-    const second = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'", [
-      Number(pending.patient_id),
-    ]))!;
+    const second = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'", [Number(pending.patient_id)]))!;
     await decideReview(app.services.db, appNow(app), second, { kind: 'approve' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '1', patient_card_status: '1' });
   });
@@ -337,7 +343,12 @@ describe('patients', () => {
     expect(page).toMatchObject({ total: '4', list: [expect.anything()] });
     const all = await list(app, demo);
     expect(all.list.map((p) => [p.patient_card_status, p.admin_approval, p.patient_tel !== ''])).toEqual(
-      expect.arrayContaining([['1', '', true], ['1', '', false], ['0', '0', false], ['0', '2', true]]),
+      expect.arrayContaining([
+        ['1', '', true],
+        ['1', '', false],
+        ['0', '0', false],
+        ['0', '2', true],
+      ]),
     );
   });
 });
@@ -410,7 +421,14 @@ describe('identity photos handed out', () => {
     const sign = (address: string) => signedAddress(key, address, appNow(app).instant);
     const { card } = await verifiedPatient(app, c, sign(same), sign(same));
     const face = sign(await picture(app));
-    const request = { patient_name: card.patient_name!, patient_sex: card.patient_sex!, patient_card_id: card.patient_card_id!, patient_card_z: card.patient_card_z!, patient_card_f: card.patient_card_f!, face_url: face };
+    const request = {
+      patient_name: card.patient_name!,
+      patient_sex: card.patient_sex!,
+      patient_card_id: card.patient_card_id!,
+      patient_card_z: card.patient_card_z!,
+      patient_card_f: card.patient_card_f!,
+      face_url: face,
+    };
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(0);
     const kept = await app.services.db.get<Record<string, string>>('SELECT card_z, card_f, face_url FROM review_request WHERE user_id = ?', [c.userId]);
     expect(Object.values(kept!).every((address) => unsigned.test(address))).toBe(true);

@@ -107,7 +107,10 @@ async function compareFace(ctx: Ctx, services: IdentityServices | null, person: 
 }
 
 async function casePictures(db: Db, origin: string, joined: string): Promise<string[]> {
-  const urls = joined.split(',').map((u) => u.trim()).filter(Boolean);
+  const urls = joined
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
   if (urls.length > MAX_CASE_PICTURES) throw new Refusal(`病历图片最多${MAX_CASE_PICTURES}张`);
   const kept: string[] = [];
   for (const url of urls) {
@@ -153,8 +156,7 @@ type PatientInput = {
 async function checkedPatient(ctx: Ctx, input: PatientInput, stored?: PatientRow) {
   const card_id = checkedCardId(input.patient_card_id);
   if (input.patient_card_status !== 1) throw new Refusal('请进行实名认证');
-  const alreadyVerified =
-    stored !== undefined && stored.patient_card_status === 1 && stored.patient_card_id === card_id && stored.patient_name === input.patient_name;
+  const alreadyVerified = stored !== undefined && stored.patient_card_status === 1 && stored.patient_card_id === card_id && stored.patient_name === input.patient_name;
   if (!alreadyVerified && !(await passedFaceCheck(ctx.db, ctx.userId, card_id, input.patient_name))) {
     throw new Refusal('该患者未通过实名认证，请先完成实名认证');
   }
@@ -238,34 +240,29 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  defineOp(
-    app,
-    'user/user/adminApproval',
-    { auth: 'required', fields: { user_id: f.id({ label: '用户' }), face_url: picture('人脸照片') } },
-    async (input, ctx) => {
-      if (input.user_id !== ctx.userId) throw new Refusal('只能为本人提交人工审核');
-      const faceUrl = photo(input.face_url);
-      await lockCustomer(ctx.db, ctx.userId);
-      if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
-      const user = await userIdentity(ctx.db, ctx.userId);
-      if (!user?.user_card) throw new Refusal('请先上传身份证照片');
-      if (user.user_card_stasus === 1) throw new Refusal('您已完成实名认证');
-      if (await hasPendingUserReview(ctx.db, ctx.userId)) throw new Refusal('已提交人工审核，请耐心等待');
-      await addReviewRequest(ctx.db, ctx.now, {
-        userId: ctx.userId,
-        subject: 'user',
-        patientId: null,
-        name: user.user_true_name,
-        sex: user.user_sex,
-        cardId: user.user_card,
-        front: user.user_card_z,
-        back: user.user_card_f,
-        faceUrl,
-      });
-      await setUserCardStatus(ctx.db, ctx.userId, 2);
-      return null;
-    },
-  );
+  defineOp(app, 'user/user/adminApproval', { auth: 'required', fields: { user_id: f.id({ label: '用户' }), face_url: picture('人脸照片') } }, async (input, ctx) => {
+    if (input.user_id !== ctx.userId) throw new Refusal('只能为本人提交人工审核');
+    const faceUrl = photo(input.face_url);
+    await lockCustomer(ctx.db, ctx.userId);
+    if (!(await isUploaded(ctx.db, faceUrl))) throw new Refusal('请先上传人脸照片');
+    const user = await userIdentity(ctx.db, ctx.userId);
+    if (!user?.user_card) throw new Refusal('请先上传身份证照片');
+    if (user.user_card_stasus === 1) throw new Refusal('您已完成实名认证');
+    if (await hasPendingUserReview(ctx.db, ctx.userId)) throw new Refusal('已提交人工审核，请耐心等待');
+    await addReviewRequest(ctx.db, ctx.now, {
+      userId: ctx.userId,
+      subject: 'user',
+      patientId: null,
+      name: user.user_true_name,
+      sex: user.user_sex,
+      cardId: user.user_card,
+      front: user.user_card_z,
+      back: user.user_card_f,
+      faceUrl,
+    });
+    await setUserCardStatus(ctx.db, ctx.userId, 2);
+    return null;
+  });
 
   defineOp(
     app,
@@ -373,7 +370,11 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     const list = [];
     for (const row of page.list) {
       const patient = await patientRecord(ctx.db, row);
-      list.push({ ...patient, patient_card_z: signedAddress(key, patient.patient_card_z, ctx.now.instant), patient_card_f: signedAddress(key, patient.patient_card_f, ctx.now.instant) });
+      list.push({
+        ...patient,
+        patient_card_z: signedAddress(key, patient.patient_card_z, ctx.now.instant),
+        patient_card_f: signedAddress(key, patient.patient_card_f, ctx.now.instant),
+      });
     }
     return { list, total: page.total };
   });
@@ -386,20 +387,15 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     return null;
   });
 
-  defineOp(
-    app,
-    'product/patient/update',
-    { auth: 'required', fields: { patient_id: f.id({ label: '患者' }), ...patientFields } },
-    async (input, ctx) => {
-      await lockCustomer(ctx.db, ctx.userId);
-      const stored = await ownPatient(ctx.db, ctx.userId, input.patient_id);
-      if (!stored) throw new Refusal('患者不存在');
-      const p = await checkedPatient(ctx, input, stored);
-      await updateVerifiedPatient(ctx.db, stored.patient_id, verifiedFields(p));
-      await replaceCasePictures(ctx.db, stored.patient_id, p.cases);
-      return null;
-    },
-  );
+  defineOp(app, 'product/patient/update', { auth: 'required', fields: { patient_id: f.id({ label: '患者' }), ...patientFields } }, async (input, ctx) => {
+    await lockCustomer(ctx.db, ctx.userId);
+    const stored = await ownPatient(ctx.db, ctx.userId, input.patient_id);
+    if (!stored) throw new Refusal('患者不存在');
+    const p = await checkedPatient(ctx, input, stored);
+    await updateVerifiedPatient(ctx.db, stored.patient_id, verifiedFields(p));
+    await replaceCasePictures(ctx.db, stored.patient_id, p.cases);
+    return null;
+  });
 
   defineOp(app, 'product/patient/del', { auth: 'required', fields: { patient_id: f.id({ label: '患者' }) } }, async (input, ctx) => {
     await lockCustomer(ctx.db, ctx.userId);
@@ -407,11 +403,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     return null;
   });
 
-  defineOp(app, 'product/patientType/getByPage', { auth: 'optional', fields: { ...pageFields } }, (input, ctx) =>
-    patientTypePage(ctx.db, input),
-  );
+  defineOp(app, 'product/patientType/getByPage', { auth: 'optional', fields: { ...pageFields } }, (input, ctx) => patientTypePage(ctx.db, input));
 
-  defineOp(app, 'order/orderTips/getByPage', { auth: 'optional', fields: { ...pageFields } }, (input, ctx) =>
-    orderTipPage(ctx.db, input),
-  );
+  defineOp(app, 'order/orderTips/getByPage', { auth: 'optional', fields: { ...pageFields } }, (input, ctx) => orderTipPage(ctx.db, input));
 }

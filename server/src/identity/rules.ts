@@ -1,6 +1,5 @@
 import { Refusal } from '../refusal.js';
 
-
 /**
  * Mainland resident identity numbers: 17 digits (6 region, 8 birth date, 3 sequence) and a check character
  * computed by ISO 7064 MOD 11-2; the sequence's last digit is odd for men and even for women.

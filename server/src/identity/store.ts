@@ -36,9 +36,7 @@ export const PATIENT_SELECT = `
 
 /** A patient as the app reads it, with its medical-record pictures. */
 export async function patientRecord(db: Db, row: PatientRow) {
-  const patientCaseList = await db.all<{ case_url: string }>('SELECT case_url FROM patient_case WHERE patient_id = ? ORDER BY sort, patient_case_id', [
-    row.patient_id,
-  ]);
+  const patientCaseList = await db.all<{ case_url: string }>('SELECT case_url FROM patient_case WHERE patient_id = ? ORDER BY sort, patient_case_id', [row.patient_id]);
   return { ...row, patient_type_name: row.patient_type_name ?? '', admin_approval: approvalOnWire(row.admin_approval), patientCaseList };
 }
 
@@ -178,10 +176,7 @@ export async function ownPatientWithCard(db: Db, userId: number, card_id: string
 }
 
 export async function passedFaceCheck(db: Db, userId: number, card_id: string, name: string): Promise<boolean> {
-  return (
-    (await db.value("SELECT 1 FROM face_check WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ? AND passed = 1", [userId, card_id, name])) !==
-    undefined
-  );
+  return (await db.value("SELECT 1 FROM face_check WHERE user_id = ? AND subject = 'patient' AND card_id = ? AND name = ? AND passed = 1", [userId, card_id, name])) !== undefined;
 }
 
 export async function recordCardRead(
@@ -192,15 +187,20 @@ export async function recordCardRead(
   await db.run(
     `INSERT INTO id_card_read (user_id, subject, card_id, name, sex, card_z, card_f, created_time)
      VALUES (@userId, @subject, @cardId, @name, @sex, @front, @back, @at)`,
-    { at: localNow(now), userId: read.userId, subject: read.subject, cardId: read.identity.card_id, name: read.identity.name, sex: read.identity.sex, front: read.front, back: read.back },
+    {
+      at: localNow(now),
+      userId: read.userId,
+      subject: read.subject,
+      cardId: read.identity.card_id,
+      name: read.identity.name,
+      sex: read.identity.sex,
+      front: read.front,
+      back: read.back,
+    },
   );
 }
 
-export async function recordPassedFace(
-  db: Db,
-  now: Moment,
-  check: { userId: number; subject: 'user' | 'patient'; cardId: string; name: string; faceUrl: string },
-): Promise<void> {
+export async function recordPassedFace(db: Db, now: Moment, check: { userId: number; subject: 'user' | 'patient'; cardId: string; name: string; faceUrl: string }): Promise<void> {
   await db.run(
     `INSERT INTO face_check (user_id, subject, card_id, name, face_url, passed, created_time)
      VALUES (@userId, @subject, @cardId, @name, @faceUrl, 1, @at)`,
@@ -305,11 +305,8 @@ export async function patientTypeExists(db: Db, typeId: number): Promise<boolean
 /** Whether another live patient of the customer has this card number. */
 export async function hasOtherPatientWithCard(db: Db, userId: number, cardId: string, exceptPatientId: number | undefined): Promise<boolean> {
   return (
-    (await db.value('SELECT 1 FROM patient WHERE create_user_id = ? AND is_deleted = 0 AND patient_card_id = ? AND patient_id <> ?', [
-      userId,
-      cardId,
-      exceptPatientId ?? 0,
-    ])) !== undefined
+    (await db.value('SELECT 1 FROM patient WHERE create_user_id = ? AND is_deleted = 0 AND patient_card_id = ? AND patient_id <> ?', [userId, cardId, exceptPatientId ?? 0])) !==
+    undefined
   );
 }
 

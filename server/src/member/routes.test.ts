@@ -24,12 +24,7 @@ async function telOf(app: FastifyInstance, c: Customer): Promise<string> {
 }
 
 async function signOn(app: FastifyInstance, c: Customer, day: string, count: number, score: number): Promise<void> {
-  await app.services.db.run("INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue) VALUES (?, 'sign', ?, ?, ?)", [
-    c.userId,
-    score,
-    day,
-    count,
-  ]);
+  await app.services.db.run("INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue) VALUES (?, 'sign', ?, ?, ?)", [c.userId, score, day, count]);
 }
 
 async function as(app: FastifyInstance, c: Customer, path: string, fields: Record<string, string> = {}) {
@@ -37,7 +32,7 @@ async function as(app: FastifyInstance, c: Customer, path: string, fields: Recor
 }
 
 describe('daily sign-in', () => {
-  it('signs in once a day on the service\'s calendar, continues yesterday\'s streak and scores by the rules', async () => {
+  it("signs in once a day on the service's calendar, continues yesterday's streak and scores by the rules", async () => {
     // Half past midnight in the service's zone: the day before in the server process's zone.
     const now = atWall('2024-05-10 00:30:00');
     const app = await testApp({}, { clock: () => now.instant });
@@ -70,7 +65,7 @@ describe('daily sign-in', () => {
     expect((await as(app, c, 'sys/userScore/addUserSign', { user_type: 'user' })).data).toEqual({ score: '5', user_sign_continue: '1' });
   });
 
-  it('keeps to the caller\'s own points whatever number is sent, and needs a login', async () => {
+  it("keeps to the caller's own points whatever number is sent, and needs a login", async () => {
     const app = await testApp();
     await seedRules(app);
     const c = await createCustomer(app);
@@ -90,7 +85,9 @@ describe('daily sign-in', () => {
     const app = await testApp();
     await seedRules(app);
     await app.services.db.run("INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, enable, sort) VALUES ('停用', 99, 0, 0)");
-    const { data } = (await callOp(app, 'sys/sysSign/getByPage', { pageNum: '1', pageSize: '99' })).body as { data: { list: { sys_sign_name: string; sys_sign_score: number }[]; total: number } };
+    const { data } = (await callOp(app, 'sys/sysSign/getByPage', { pageNum: '1', pageSize: '99' })).body as {
+      data: { list: { sys_sign_name: string; sys_sign_score: number }[]; total: number };
+    };
     expect(data.list.map((r) => [r.sys_sign_name, r.sys_sign_score])).toEqual([
       ['每日签到可得', '5'],
       ['连续签到3天起，每日可得', '8'],
@@ -126,7 +123,7 @@ describe('points history', () => {
 });
 
 describe('coupon wallet', () => {
-  it('answers only the caller\'s coupons, unused first, with their kind, price and validity', async () => {
+  it("answers only the caller's coupons, unused first, with their kind, price and validity", async () => {
     const app = await testApp();
     const { db } = app.services;
     const c = await createCustomer(app);
@@ -158,10 +155,11 @@ describe('invitations', () => {
   async function invite(app: FastifyInstance, inviter: Customer, tel: string): Promise<number> {
     const code = (await app.services.db.value<string>('SELECT user_code FROM users WHERE user_id = ?', [inviter.userId]))!;
     return Number(
-      await app.services.db.value<number>(
-        "INSERT INTO users (user_tel, user_code, invite_code, invite_user_type) VALUES (?, ?, ?, 'user') RETURNING user_id",
-        [tel, `C${tel}`, code],
-      ),
+      await app.services.db.value<number>("INSERT INTO users (user_tel, user_code, invite_code, invite_user_type) VALUES (?, ?, ?, 'user') RETURNING user_id", [
+        tel,
+        `C${tel}`,
+        code,
+      ]),
     );
   }
 
@@ -232,7 +230,10 @@ describe('member demo data', () => {
     expect(summary).toMatchObject({ today: '0', signDay: '3' });
     expect(Number(summary.sumScore)).toBeGreaterThan(0);
 
-    const wallet = (await call('product/userCoupon/getByPage', { pageNum: '1', pageSize: '99' })) as { list: { sys_coupon_type: string; user_coupon_status: string }[]; total: number };
+    const wallet = (await call('product/userCoupon/getByPage', { pageNum: '1', pageSize: '99' })) as {
+      list: { sys_coupon_type: string; user_coupon_status: string }[];
+      total: number;
+    };
     expect(Number(wallet.total)).toBeGreaterThanOrEqual(DEMO_COUPONS.length);
     for (const kind of ['m', 'd', 'md']) {
       expect(wallet.list.some((c) => c.sys_coupon_type === kind && c.user_coupon_status === '0')).toBe(true);

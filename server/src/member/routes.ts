@@ -5,18 +5,7 @@ import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
 import { signPoints, signSummary, streakToday } from './rules.js';
-import {
-  addSign,
-  couponWalletPage,
-  invitationTextPage,
-  lastSign,
-  pointsBalance,
-  pointsPage,
-  settleInvitationRewards,
-  shareRecordPage,
-  signRulePage,
-  signRules,
-} from './store.js';
+import { addSign, couponWalletPage, invitationTextPage, lastSign, pointsBalance, pointsPage, settleInvitationRewards, shareRecordPage, signRulePage, signRules } from './store.js';
 
 // The app names the customer by the phone number it cached; the records are always the caller's own, so a
 // stale or foreign number neither reads nor changes anyone else's points.
@@ -67,9 +56,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     return shareRecordPage(ctx.db, ctx.userId, input);
   });
 
-  defineOp(app, 'product/userCoupon/getByPage', { auth: 'required', fields: { ...pageFields } }, (input, ctx) =>
-    couponWalletPage(ctx.db, ctx.userId, input),
-  );
+  defineOp(app, 'product/userCoupon/getByPage', { auth: 'required', fields: { ...pageFields } }, (input, ctx) => couponWalletPage(ctx.db, ctx.userId, input));
 
   defineOp(app, 'sys/invitation/getByPage', { auth: 'optional', fields: { ...pageFields } }, (input, ctx) => invitationTextPage(ctx.db, input));
 }

@@ -10,11 +10,7 @@ import type { LastSign, SignRuleRow } from './rules.js';
  * them. An empty code is a registration without inviter; a code nobody holds is refused, so a mistyped or
  * forged link never registers an account credited to no one.
  */
-export async function acceptInviteCode(
-  db: Db,
-  inviteCode: string | undefined,
-  userType: string | undefined,
-): Promise<{ inviteCode: string; inviteUserType: string } | undefined> {
+export async function acceptInviteCode(db: Db, inviteCode: string | undefined, userType: string | undefined): Promise<{ inviteCode: string; inviteUserType: string } | undefined> {
   if (inviteCode === undefined || inviteCode === '') return undefined;
   const known = await db.value("SELECT 1 FROM users WHERE user_code = ? AND logout_user <> '1'", [inviteCode]);
   if (known === undefined) throw new Refusal('邀请码不存在');
@@ -127,12 +123,7 @@ export async function addSign(db: Db, now: Moment, sign: { userId: number; score
 }
 
 export async function signRulePage(db: Db, page: PageInput): Promise<Paged<SignRule>> {
-  return paged<SignRule>(
-    db,
-    'SELECT sys_sign_id, sys_sign_name, sys_sign_score, sys_sign_day FROM sys_sign_rule WHERE enable = 1 ORDER BY sort, sys_sign_id',
-    [],
-    page,
-  );
+  return paged<SignRule>(db, 'SELECT sys_sign_id, sys_sign_name, sys_sign_score, sys_sign_day FROM sys_sign_rule WHERE enable = 1 ORDER BY sort, sys_sign_id', [], page);
 }
 
 /** The customer's points ledger, newest first, of one kind or all. */

@@ -10,7 +10,7 @@ import { OpsUsageError, type OpsCommand } from './types.js';
 export const backupCommand: OpsCommand = {
   name: 'backup',
   usage: '<target file>',
-  summary: "copy the database, consistent while the server runs, to a new file (the upload folder and the token key files are copied as plain files)",
+  summary: 'copy the database, consistent while the server runs, to a new file (the upload folder and the token key files are copied as plain files)',
   async run(args, ctx) {
     const [target, ...rest] = args;
     if (!target || rest.length > 0) throw new OpsUsageError('name one target file');

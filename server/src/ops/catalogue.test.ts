@@ -27,11 +27,7 @@ describe('version command', () => {
     expect(lines.at(-1)).toBe(shown);
   });
 
-  it.each([
-    [['publish', 'latest']],
-    [['publish', '2.3.0', 'javascript:alert(1)']],
-    [['drop']],
-  ])('refuses %j', async (args) => {
+  it.each([[['publish', 'latest']], [['publish', '2.3.0', 'javascript:alert(1)']], [['drop']]])('refuses %j', async (args) => {
     const { run } = await setup();
     await expect(run(versionCommand, ...args)).rejects.toThrow(OpsUsageError);
   });

@@ -36,12 +36,7 @@ describe('review command', () => {
     await expect(review.run(['approve', String(reviewId)], ctx)).rejects.toThrow(/already rejected/);
   });
 
-  it.each([
-    [[]],
-    [['reject', '1']],
-    [['approve', 'x']],
-    [['approve', '99999']],
-  ])('refuses %j with usage', async (args) => {
+  it.each([[[]], [['reject', '1']], [['approve', 'x']], [['approve', '99999']]])('refuses %j with usage', async (args) => {
     const ctx = await context();
     await expect(review.run(args, ctx)).rejects.toThrow(OpsUsageError);
   });

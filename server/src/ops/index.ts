@@ -9,4 +9,13 @@ import type { OpsCommand } from './types.js';
 import { uploadsCommand } from './uploads.js';
 
 /** Every area's operator commands; each area keeps its own in src/ops/<area>.ts and adds its list here. */
-export const commands: readonly OpsCommand[] = [...accountCommands, ...catalogueCommands, ...identityCommands, ...orderCommands, tokenKeyCommand, uploadsCommand, backupCommand, copyToPostgresCommand];
+export const commands: readonly OpsCommand[] = [
+  ...accountCommands,
+  ...catalogueCommands,
+  ...identityCommands,
+  ...orderCommands,
+  tokenKeyCommand,
+  uploadsCommand,
+  backupCommand,
+  copyToPostgresCommand,
+];

@@ -39,7 +39,15 @@ async function list(ctx: OpsContext, filter: string | undefined): Promise<void> 
   const rows = (await ordersForOperator(ctx.db, filter === HELD ? undefined : filter)).filter((r) => filter !== HELD || held.has(Number(r.project_order_id)));
   if (rows.length === 0) ctx.print('no orders');
   for (const r of rows) {
-    const line = [r.project_order_id, r.project_order_status, `￥${r.project_order_yh_money}`, r.user_tel, r.out_trade_no, r.project_name, ...(held.get(Number(r.project_order_id)) ?? [])];
+    const line = [
+      r.project_order_id,
+      r.project_order_status,
+      `￥${r.project_order_yh_money}`,
+      r.user_tel,
+      r.out_trade_no,
+      r.project_name,
+      ...(held.get(Number(r.project_order_id)) ?? []),
+    ];
     ctx.print(line.join('\t'));
   }
 }
@@ -75,7 +83,10 @@ export const refundCommand: OpsCommand = {
     if (action === 'approve') {
       return run(ctx, async () => {
         const { money, voidedInvoice } = await approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0]);
-        const voided = voidedInvoice === null ? '' : `; its invoice request (${voidedInvoice}) is voided${voidedInvoice === 'yesInvoice' ? ': void the issued invoice with the tax office' : ''}`;
+        const voided =
+          voidedInvoice === null
+            ? ''
+            : `; its invoice request (${voidedInvoice}) is voided${voidedInvoice === 'yesInvoice' ? ': void the issued invoice with the tax office' : ''}`;
         return `order ${idText} refunded ￥${money}${voided}`;
       });
     }

@@ -34,7 +34,9 @@ async function orderIn(app: FastifyInstance, status: string, desc?: string, mone
 }
 
 const statusOf = async (app: FastifyInstance, id: number) =>
-  (await app.services.db.get<Row>('SELECT project_order_status, project_order_status_desc, project_order_refund_money, user_del FROM project_order WHERE project_order_id = ?', [id]))!;
+  (await app.services.db.get<Row>('SELECT project_order_status, project_order_status_desc, project_order_refund_money, user_del FROM project_order WHERE project_order_id = ?', [
+    id,
+  ]))!;
 const logOf = (app: FastifyInstance, id: number) =>
   app.services.db.column<string>('SELECT project_order_status FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id', [id]);
 
@@ -44,11 +46,45 @@ describe('demo orders', () => {
     // Cart orders of the demo data are the cart's, not the order list's.
     const statuses = await app.services.db.column("SELECT DISTINCT project_order_status FROM project_order WHERE project_order_status NOT IN ('shoppingCar', 'invalid')");
     expect(new Set(statuses)).toEqual(
-      new Set(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'appraise', 'invoice', 'noInvoice', 'ssInvoice', 'yesInvoice', 'disagree', 'refundStart', 'refundEnd', 'refundDisagree', 'useless']),
+      new Set([
+        'buy',
+        'payEnd',
+        'sendOrder',
+        'risk',
+        'toOrg',
+        'toNurse',
+        'nurse',
+        'go',
+        'orderStart',
+        'orderEnd',
+        'appraise',
+        'invoice',
+        'noInvoice',
+        'ssInvoice',
+        'yesInvoice',
+        'disagree',
+        'refundStart',
+        'refundEnd',
+        'refundDisagree',
+        'useless',
+      ]),
     );
     const id = await orderIn(app, 'refundEnd');
     const log = (await op('order/projectOrderLog/get', { project_order_id: String(id) })).data as Row[];
-    expect(log.map((e) => e.project_order_status)).toEqual(['buy', 'payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd', 'refundStart', 'refundEnd']);
+    expect(log.map((e) => e.project_order_status)).toEqual([
+      'buy',
+      'payEnd',
+      'sendOrder',
+      'risk',
+      'toOrg',
+      'toNurse',
+      'nurse',
+      'go',
+      'orderStart',
+      'orderEnd',
+      'refundStart',
+      'refundEnd',
+    ]);
     expect(log.every((e) => typeof e.project_order_desc === 'string' && e.project_order_desc !== '')).toBe(true);
     const counts = (await op('order/projectOrder/projectOrderGetUserCount')).data;
     expect(counts).toEqual({ dfk: '1', jxz: '9', kpj: '2', tk: '3' });
@@ -60,7 +96,14 @@ describe('ownership and login', () => {
     const { app } = await demoApp();
     const other = await createCustomer(app);
     const id = String(await orderIn(app, 'payEnd', undefined, '124.00'));
-    for (const path of ['order/projectOrderLog/get', 'order/projectOrder/userDelOrder', 'order/projectOrder/updateUselessRefund', 'order/refund/get', 'order/satisfaction/get', 'order/projectOrderInvoice/get']) {
+    for (const path of [
+      'order/projectOrderLog/get',
+      'order/projectOrder/userDelOrder',
+      'order/projectOrder/updateUselessRefund',
+      'order/refund/get',
+      'order/satisfaction/get',
+      'order/projectOrderInvoice/get',
+    ]) {
       const { body } = await callOp(app, path, { project_order_id: id }, { 'kf-token': other.header });
       expect([path, body.code, body.msg]).toEqual([path, 202, '订单不存在']);
       expect((await callOp(app, path, { project_order_id: id })).body.code).toBe(401);
@@ -107,7 +150,14 @@ describe('refunds', () => {
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
     expect(reasons.length).toBeGreaterThan(0);
     const picture = await uploadedPicture(app);
-    const request = { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: picture, pay_type: 'forged', out_trade_no_dd: 'forged' };
+    const request = {
+      project_order_id: String(id),
+      refund_reason_id: String(reasons[0]!.refund_reason_id),
+      refund_explain: '时间冲突',
+      refund_pic: picture,
+      pay_type: 'forged',
+      out_trade_no_dd: 'forged',
+    };
     expect((await op('order/refund/addOrder', request)).code).toBe(0);
     expect((await statusOf(app, id)).project_order_status).toBe('refundStart');
     expect((await op('order/refund/addOrder', request)).msg).toBe('退款申请审核中，请耐心等待');
@@ -163,7 +213,14 @@ describe('evaluation', () => {
 
   it('refuses a rating outside 1-5', async () => {
     const { app, op } = await demoApp();
-    const reply = await op('order/satisfaction/add', { project_order_id: String(await orderIn(app, 'orderEnd')), star_one: '6', star_two: '5', star_three: '5', star_four: '5', user_appraise: 'x' });
+    const reply = await op('order/satisfaction/add', {
+      project_order_id: String(await orderIn(app, 'orderEnd')),
+      star_one: '6',
+      star_two: '5',
+      star_three: '5',
+      star_four: '5',
+      user_appraise: 'x',
+    });
     expect(reply).toMatchObject({ code: 202, msg: '服务态度必须在1到5之间' });
   });
 });
@@ -274,7 +331,12 @@ describe('what a refund undoes', () => {
 
   async function refund(app: FastifyInstance, op: Awaited<ReturnType<typeof demoApp>>['op'], id: number, amount?: string) {
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
-    const request = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: '' });
+    const request = await op('order/refund/addOrder', {
+      project_order_id: String(id),
+      refund_reason_id: String(reasons[0]!.refund_reason_id),
+      refund_explain: '时间冲突',
+      refund_pic: '',
+    });
     expect(request.code, request.msg).toBe(0);
     return approveRefund(app.services.db, appNow(app), id, amount);
   }
@@ -359,11 +421,13 @@ describe('what a refund undoes', () => {
       const userId = await db.value<number>("INSERT INTO users (user_tel, user_code) VALUES ('13900000088', 'M88') RETURNING user_id");
       const orderIds: number[] = [];
       for (const n of [1, 2]) {
-        orderIds.push((await db.value<number>(
-          `INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id, project_order_yh_money)
+        orderIds.push(
+          (await db.value<number>(
+            `INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id, project_order_yh_money)
            VALUES (?, ?, 'refundEnd', 1, 1, 1, '20.00') RETURNING project_order_id`,
-          [`M${n}`, userId!],
-        ))!);
+            [`M${n}`, userId!],
+          ))!,
+        );
       }
       const request = `INSERT INTO project_order_invoice (project_order_id, user_id, project_order_invoice_status, order_status_before, rise_type, invoice_rise, mail, invoice_money, voided_time)
         VALUES (?, ?, 'yesInvoice', 'appraise', '企业', '示范公司', 'a@b.cn', '20.00', ?)`;

@@ -35,7 +35,10 @@ const MAX_REFUND_PICTURES = 9;
 
 /** Proof pictures joined by ","; only pictures this server stored (`kept`, which answers each as a record keeps it). */
 export async function proofPictures(text: string, kept: (address: string) => Promise<string | null>): Promise<string> {
-  const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   if (list.length > MAX_REFUND_PICTURES) throw new Refusal(`退款凭证最多${MAX_REFUND_PICTURES}张`);
   const keep: string[] = [];
   for (const address of list) {

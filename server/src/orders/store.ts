@@ -52,9 +52,7 @@ const COLUMNS = `project_order_id, user_id, project_order_status, project_order_
  */
 export async function findOrder(db: Db, orderId: number, lock: 'forUpdate' | 'read' = 'read'): Promise<AfterSalesOrder | undefined> {
   return db.get<AfterSalesOrder>(
-    `SELECT ${COLUMNS} FROM project_order WHERE project_order_id = ? AND project_order_status NOT IN ('shoppingCar', 'invalid')${
-      lock === 'forUpdate' ? db.forUpdate : ''
-    }`,
+    `SELECT ${COLUMNS} FROM project_order WHERE project_order_id = ? AND project_order_status NOT IN ('shoppingCar', 'invalid')${lock === 'forUpdate' ? db.forUpdate : ''}`,
     [orderId],
   );
 }
@@ -400,11 +398,7 @@ export async function addInvoiceRequest(db: Db, now: Moment, order: AfterSalesOr
 }
 
 /** Changes the header of a request still under review; false when there is none. */
-export async function updateInvoiceRequest(
-  db: Db,
-  now: Moment,
-  change: { invoiceId: number; orderId: number; userId: number; fields: InvoiceFields },
-): Promise<boolean> {
+export async function updateInvoiceRequest(db: Db, now: Moment, change: { invoiceId: number; orderId: number; userId: number; fields: InvoiceFields }): Promise<boolean> {
   const changed = await db.run(
     `UPDATE project_order_invoice SET rise_type = @rise_type, invoice_rise = @invoice_rise, tax_num = @tax_num, mail = @mail,
        enterprise_addr = @enterprise_addr, enterprise_tel = @enterprise_tel, open_bank = @open_bank, bank_num = @bank_num,
@@ -437,10 +431,9 @@ export async function deleteInvoiceRequest(db: Db, orderId: number): Promise<voi
 
 /** The order's refund request awaiting the service side's decision, or undefined. */
 export async function pendingRefundOf(db: Db, orderId: number): Promise<{ refund_id: number } | undefined> {
-  return db.get<{ refund_id: number }>(
-    "SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1",
-    [orderId],
-  );
+  return db.get<{ refund_id: number }>("SELECT refund_id FROM project_order_refund WHERE project_order_id = ? AND refund_status = 'refundStart' ORDER BY refund_id DESC LIMIT 1", [
+    orderId,
+  ]);
 }
 
 /** Writes the service side's decision on a refund request still awaiting one; false when it no longer awaits it. */
@@ -448,9 +441,7 @@ export async function decideRefundRequest(
   db: Db,
   now: Moment,
   refundId: number,
-  decision:
-    | { refund_status: 'refundEnd'; refund_money: string; refund_desc: string }
-    | { refund_status: 'refundDisagree'; refund_remarks: string; refund_desc: string },
+  decision: { refund_status: 'refundEnd'; refund_money: string; refund_desc: string } | { refund_status: 'refundDisagree'; refund_remarks: string; refund_desc: string },
 ): Promise<boolean> {
   const columns = Object.keys(decision);
   const changed = await db.run(
@@ -480,18 +471,13 @@ const VOIDED_COLUMNS = `project_order_invoice_id, project_order_id, user_id, pro
  * refund of everything also takes back an invitation reward its customer's payment earned. Answers the state
  * of the voided request, or null when there was none.
  */
-export async function undoAfterRefund(
-  db: Db,
-  now: Moment,
-  order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>,
-  refund: { full: boolean },
-): Promise<string | null> {
+export async function undoAfterRefund(db: Db, now: Moment, order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>, refund: { full: boolean }): Promise<string | null> {
   const voided = await db.value<string>('SELECT project_order_invoice_status FROM project_order_invoice WHERE project_order_id = ?', [order.project_order_id]);
   if (voided !== undefined) {
-    await db.run(
-      `INSERT INTO voided_invoice (${VOIDED_COLUMNS}, voided_time) SELECT ${VOIDED_COLUMNS}, ? FROM project_order_invoice WHERE project_order_id = ?`,
-      [localNow(now), order.project_order_id],
-    );
+    await db.run(`INSERT INTO voided_invoice (${VOIDED_COLUMNS}, voided_time) SELECT ${VOIDED_COLUMNS}, ? FROM project_order_invoice WHERE project_order_id = ?`, [
+      localNow(now),
+      order.project_order_id,
+    ]);
     await deleteInvoiceRequest(db, order.project_order_id);
   }
   if (refund.full) await takeBackInvitationReward(db, order.user_id);

@@ -36,14 +36,7 @@ function headerList(input: Tc3Input): [string, string][] {
 
 export function tc3CanonicalRequest(input: Tc3Input): string {
   const headers = headerList(input);
-  return [
-    'POST',
-    '/',
-    '',
-    headers.map(([name, value]) => `${name}:${value}\n`).join(''),
-    headers.map(([name]) => name).join(';'),
-    sha256Hex(input.payload),
-  ].join('\n');
+  return ['POST', '/', '', headers.map(([name, value]) => `${name}:${value}\n`).join(''), headers.map(([name]) => name).join(';'), sha256Hex(input.payload)].join('\n');
 }
 
 /** The Authorization header of the request. */
@@ -53,6 +46,8 @@ export function tc3Authorization(input: Tc3Input): string {
   const stringToSign = [TC3_ALGORITHM, String(input.timestamp), scope, sha256Hex(tc3CanonicalRequest(input))].join('\n');
   const signingKey = hmac(hmac(hmac(`TC3${input.secretKey}`, date), input.service), 'tc3_request');
   const signature = crypto.createHmac('sha256', signingKey).update(stringToSign, 'utf8').digest('hex');
-  const names = headerList(input).map(([name]) => name).join(';');
+  const names = headerList(input)
+    .map(([name]) => name)
+    .join(';');
   return `${TC3_ALGORITHM} Credential=${input.secretId}/${scope}, SignedHeaders=${names}, Signature=${signature}`;
 }

@@ -18,9 +18,7 @@ export interface TencentCall {
   timeoutMs: number;
 }
 
-export type TencentAnswer =
-  | { error: { code: string; message: string }; response: Record<string, unknown> }
-  | { error: null; response: Record<string, unknown> };
+export type TencentAnswer = { error: { code: string; message: string }; response: Record<string, unknown> } | { error: null; response: Record<string, unknown> };
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 

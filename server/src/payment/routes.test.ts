@@ -11,13 +11,9 @@ async function catalogue(app: FastifyInstance) {
   const { db } = app.services;
   const adminId = Number(await db.value("INSERT INTO sys_admin (admin_name) VALUES ('测试服务商') RETURNING admin_id"));
   const typeId = Number(await db.value("INSERT INTO project_type (admin_id, project_type_name) VALUES (?, '护理') RETURNING project_type_id", [adminId]));
-  const projectId = Number(
-    await db.value("INSERT INTO project (admin_id, project_type_id, project_name) VALUES (?, ?, '上门护理') RETURNING project_id", [adminId, typeId]),
-  );
+  const projectId = Number(await db.value("INSERT INTO project (admin_id, project_type_id, project_name) VALUES (?, ?, '上门护理') RETURNING project_id", [adminId, typeId]));
   const menuId = Number(
-    await db.value("INSERT INTO project_menu (project_id, project_menu_name, project_menu_money) VALUES (?, '单次', '100.00') RETURNING project_menu_id", [
-      projectId,
-    ]),
+    await db.value("INSERT INTO project_menu (project_id, project_menu_name, project_menu_money) VALUES (?, '单次', '100.00') RETURNING project_menu_id", [projectId]),
   );
   return { adminId, projectId, menuId };
 }
@@ -48,7 +44,12 @@ async function logCount(app: FastifyInstance, id: number): Promise<number> {
 }
 
 async function wxPay(app: FastifyInstance, who: Customer, ids: number[], total: string) {
-  return callOp(app, 'order/wxPayByUser', { total_fee: total, sys_wx_pay_type: 'user', attach: 'shuoming', project_order_ids: ids.join(','), body: '上门护理' }, { 'kf-token': who.header });
+  return callOp(
+    app,
+    'order/wxPayByUser',
+    { total_fee: total, sys_wx_pay_type: 'user', attach: 'shuoming', project_order_ids: ids.join(','), body: '上门护理' },
+    { 'kf-token': who.header },
+  );
 }
 
 /** What the phone's WeChat Pay receives, mapped as the payment screen maps it. */
@@ -69,7 +70,7 @@ describe('paying with a provider', () => {
   it.each([
     ['wxpay', 'order/wxPayByUser', 'total_fee'],
     ['alipay', 'order/tradeAppPayUser', 'totalAmount'],
-  ])('%s: an amount other than the orders\' amount due is refused, the exact amount is accepted', async (_name, path, amountField) => {
+  ])("%s: an amount other than the orders' amount due is refused, the exact amount is accepted", async (_name, path, amountField) => {
     const app = await testApp();
     const me = await createCustomer(app);
     const ids = [await order(app, me, { due: '0.10' }), await order(app, me, { due: '0.20' })].join(',');
@@ -142,7 +143,12 @@ describe('paying with a provider', () => {
     const app = await testApp({ dev: true });
     const me = await createCustomer(app);
     const id = await order(app, me, { due: '66.00' });
-    const reply = await callOp(app, 'order/tradeAppPayUser', { subject: 'Marlune医疗-', totalAmount: '66.00', project_order_ids: String(id), body: '服务商品' }, { 'kf-token': me.header });
+    const reply = await callOp(
+      app,
+      'order/tradeAppPayUser',
+      { subject: 'Marlune医疗-', totalAmount: '66.00', project_order_ids: String(id), body: '服务商品' },
+      { 'kf-token': me.header },
+    );
     const info = reply.body.data as string;
 
     const tampered = info.replace(encodeURIComponent('"total_amount":"66.00"'), encodeURIComponent('"total_amount":"0.01"'));
@@ -267,7 +273,7 @@ describe("another customer's orders", () => {
     expect((await orderRow(app, theirs)).project_order_status).toBe('buy');
   });
 
-  it('the cart lists and deletes only the caller\'s cart orders', async () => {
+  it("the cart lists and deletes only the caller's cart orders", async () => {
     const app = await testApp();
     const { projectId, menuId } = await catalogue(app);
     const me = await createCustomer(app);
@@ -328,8 +334,10 @@ describe('the cart', () => {
     for (let i = 0; i < 25; i += 1) ids.push(await order(app, me, { status: 'shoppingCar', projectId, menuId }));
     await order(app, me, { status: 'buy', projectId, menuId });
     const page = async (n: number) =>
-      (await callOp(app, 'order/projectOrder/getByPageUser', { pageNum: String(n), pageSize: '10', project_order_status: 'shoppingCar' }, { 'kf-token': me.header })).body
-        .data as { total: number; list: { project_order_id: number }[] };
+      (await callOp(app, 'order/projectOrder/getByPageUser', { pageNum: String(n), pageSize: '10', project_order_status: 'shoppingCar' }, { 'kf-token': me.header })).body.data as {
+        total: number;
+        list: { project_order_id: number }[];
+      };
 
     const third = await page(3);
     expect(third.total).toBe('25');

@@ -2,17 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { yuanText } from '../money.js';
 import { amountDueCents, PaymentRefused, payRefusal, providerAmountRefusal, zeroAmountRefusal, type PayableOrder } from './rules.js';
-import {
-  deleteCartOrders,
-  findPayment,
-  markPaymentPaid,
-  ordersToPay,
-  lockOwnCartOrders,
-  payTypeOf,
-  startPayment,
-  type PaidOutcome,
-  type PaymentRow,
-} from './store.js';
+import { deleteCartOrders, findPayment, markPaymentPaid, ordersToPay, lockOwnCartOrders, payTypeOf, startPayment, type PaidOutcome, type PaymentRow } from './store.js';
 import { defineOp, type OpContext } from '../http/defineOp.js';
 import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
 import { closingState } from '../account/store.js';
@@ -46,7 +36,10 @@ async function paid(ctx: OpContext, payment: PaymentRow): Promise<void> {
     throw error;
   }
   if (outcome.kind === 'held') {
-    ctx.log.warn({ paymentId: payment.payment_id, outTradeNoDd: payment.out_trade_no_dd, amount: payment.amount, reason: outcome.reason }, 'payment held for the operator: its money came but starts no service');
+    ctx.log.warn(
+      { paymentId: payment.payment_id, outTradeNoDd: payment.out_trade_no_dd, amount: payment.amount, reason: outcome.reason },
+      'payment held for the operator: its money came but starts no service',
+    );
   }
 }
 
@@ -73,17 +66,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  defineOp(
-    app,
-    'order/shopping/delShopping',
-    { auth: 'required', fields: { project_order_ids: f.ids({ label: '购物车订单' }) } },
-    async (input, ctx) => {
-      const ids = [...new Set(input.project_order_ids)];
-      if ((await lockOwnCartOrders(ctx.db, ctx.userId, ids)) !== ids.length) throw new Refusal('购物车订单不存在');
-      await deleteCartOrders(ctx.db, ctx.userId, ids);
-      return null;
-    },
-  );
+  defineOp(app, 'order/shopping/delShopping', { auth: 'required', fields: { project_order_ids: f.ids({ label: '购物车订单' }) } }, async (input, ctx) => {
+    const ids = [...new Set(input.project_order_ids)];
+    if ((await lockOwnCartOrders(ctx.db, ctx.userId, ids)) !== ids.length) throw new Refusal('购物车订单不存在');
+    await deleteCartOrders(ctx.db, ctx.userId, ids);
+    return null;
+  });
 
   defineOp(
     app,
@@ -135,12 +123,16 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         amountCents: due,
         subject,
       });
-      return alipayOrderInfo(sandboxSigningKey(ctx.settings.dataDir), {
-        out_trade_no: outTradeNoDd,
-        total_amount: yuanText(due),
-        subject,
-        body: input.body ?? '服务商品',
-      }, ctx.now);
+      return alipayOrderInfo(
+        sandboxSigningKey(ctx.settings.dataDir),
+        {
+          out_trade_no: outTradeNoDd,
+          total_amount: yuanText(due),
+          subject,
+          body: input.body ?? '服务商品',
+        },
+        ctx.now,
+      );
     },
   );
 

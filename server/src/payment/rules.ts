@@ -78,10 +78,16 @@ export function paidOrdersProblem(
   if (account.blacklisted) return { refusal: ACCOUNT_STATE_MESSAGES.blacklisted, reason: 'the account is black-listed' };
   if (account.closed) return { refusal: ACCOUNT_STATE_MESSAGES.closed, reason: 'the account is closed' };
   if (orders.length === 0) return { refusal: '订单不存在', reason: 'its orders are gone' };
-  const refusal = payRefusal(payment.user_id, orders.map((order) => order.project_order_id), orders);
+  const refusal = payRefusal(
+    payment.user_id,
+    orders.map((order) => order.project_order_id),
+    orders,
+  );
   if (refusal) {
     const off = orders.find((order) => order.project_order_pay_type !== '' || order.project_order_status !== 'buy');
-    const what = off ? `order ${off.project_order_id} is ${off.project_order_status}${off.project_order_pay_type ? ` (paid by ${off.project_order_pay_type})` : ''}` : 'an order is another customer’s';
+    const what = off
+      ? `order ${off.project_order_id} is ${off.project_order_status}${off.project_order_pay_type ? ` (paid by ${off.project_order_pay_type})` : ''}`
+      : 'an order is another customer’s';
     return { refusal, reason: `${what}, not awaiting this payment` };
   }
   const due = amountDueCents(orders);

@@ -84,10 +84,7 @@ export type PaidOutcome = { kind: 'paid' } | { kind: 'alreadyPaid' } | { kind: '
  */
 export async function markPaymentPaid(db: Db, now: Moment, payment: PaymentRow): Promise<PaidOutcome> {
   const paidAt = localNow(now);
-  const claimed = await db.run("UPDATE payment SET status = 'paid', paid_time = ? WHERE payment_id = ? AND status = 'pending'", [
-    paidAt,
-    payment.payment_id,
-  ]);
+  const claimed = await db.run("UPDATE payment SET status = 'paid', paid_time = ? WHERE payment_id = ? AND status = 'pending'", [paidAt, payment.payment_id]);
   if (claimed === 0) return { kind: 'alreadyPaid' };
   const orders = await lockPaymentOrders(db, payment.payment_id);
   const account = { blacklisted: await isBlacklisted(db, payment.user_id), closed: (await closingState(db, payment.user_id)) === '1' };
@@ -179,8 +176,5 @@ export async function deleteCartOrders(db: Db, userId: number, ids: readonly num
      WHERE project_order_id IN (${marks}) AND user_id = ?`,
     [...ids, userId],
   );
-  await db.run(`DELETE FROM project_order WHERE project_order_id IN (${marks}) AND user_id = ? AND project_order_status IN ('shoppingCar', 'invalid')`, [
-    ...ids,
-    userId,
-  ]);
+  await db.run(`DELETE FROM project_order WHERE project_order_id IN (${marks}) AND user_id = ? AND project_order_status IN ('shoppingCar', 'invalid')`, [...ids, userId]);
 }

@@ -32,8 +32,7 @@ async function login(app: FastifyInstance, tel: string) {
   return (await callOp(app, 'user/user/login', { user_name: tel, pass_word: PASSWORD })).body;
 }
 
-const signIn = (app: FastifyInstance, tel: string, header: Record<string, string>) =>
-  callOp(app, 'sys/userScore/addUserSign', { user_type: 'user', user_tel: tel }, header);
+const signIn = (app: FastifyInstance, tel: string, header: Record<string, string>) => callOp(app, 'sys/userScore/addUserSign', { user_type: 'user', user_tel: tel }, header);
 
 describe('sessions end when they should', () => {
   it('a password change ends the other sessions of the account and keeps the one that made it', async () => {
@@ -131,9 +130,7 @@ describe('account states', () => {
     );
     const pay = () => callOp(app, 'order/getZero', { out_trade_no_dds: String(zero) }, header);
     expect((await pay()).body).toMatchObject({ code: 202, msg: '您已提交账号注销申请，无法进行下单' });
-    expect((await callOp(app, 'order/wxPayByUser', { total_fee: '0.00', project_order_ids: String(zero) }, header)).body.msg).toBe(
-      '您已提交账号注销申请，无法进行下单',
-    );
+    expect((await callOp(app, 'order/wxPayByUser', { total_fee: '0.00', project_order_ids: String(zero) }, header)).body.msg).toBe('您已提交账号注销申请，无法进行下单');
     expect((await callOp(app, 'user/logout/revocation', { user_id: String(userId) }, header)).body.code).toBe(0);
     expect((await pay()).body.code).toBe(0);
   });

@@ -125,11 +125,14 @@ describe('the Host header', () => {
     const { port } = app.server.address() as AddressInfo;
     const { payload, contentType } = uploadBody();
     const data = await new Promise<string>((resolve, reject) => {
-      const request = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/zorv/user/upload', headers: { host: 'evil.example', 'content-type': contentType } }, (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () => resolve((JSON.parse(body) as { data: string }).data));
-      });
+      const request = http.request(
+        { host: '127.0.0.1', port, method: 'POST', path: '/zorv/user/upload', headers: { host: 'evil.example', 'content-type': contentType } },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve((JSON.parse(body) as { data: string }).data));
+        },
+      );
       request.on('error', reject);
       request.end(payload);
     });

@@ -13,7 +13,13 @@ import { createCustomer, loginHeader, testApp } from '../test/harness.js';
  * A request must never end in a 500, and a refused request must leave every row as it was.
  */
 
-const OPERATION_PATHS = [...new Set(Object.values(OPERATIONS).filter((op) => op.method === 'POST').map((op) => op.path))];
+const OPERATION_PATHS = [
+  ...new Set(
+    Object.values(OPERATIONS)
+      .filter((op) => op.method === 'POST')
+      .map((op) => op.path),
+  ),
+];
 
 /** Field names the operations read, as the app registered them. */
 function fieldNames(app: FastifyInstance): string[] {
@@ -26,7 +32,7 @@ const HOSTILE = [
   '',
   ' ',
   "' OR 1=1 --",
-  "1; DROP TABLE users; --",
+  '1; DROP TABLE users; --',
   '"); DELETE FROM project_order; --',
   '<script>window.__x=1</script>',
   '<img src=x onerror=alert(1)>',
@@ -86,7 +92,13 @@ describe('control characters', () => {
     ['an SMS code for a number', 'user/user/getSendMsg', { user_tel: '13800000001\u0000' }, '手机号', false],
     ['a project search', 'product/project/getByPage', { project_name: '护理\u0000', pageNum: '1', pageSize: '10' }, '服务名称', false],
     ['a nickname', 'user/user/userUpdate', { user_nickname: '小\u0000明' }, '昵称', true],
-    ['an address', 'product/projectAddress/add', { project_address_detailed: '1号\u0000楼', project_address_longitude: '120.1', project_address_latitude: '30.2' }, '详细地址', true],
+    [
+      'an address',
+      'product/projectAddress/add',
+      { project_address_detailed: '1号\u0000楼', project_address_longitude: '120.1', project_address_latitude: '30.2' },
+      '详细地址',
+      true,
+    ],
     ['feedback', 'sys/question/add', { question_content: '说明\u0007', question_type_id: '1', user_true_name: '张三', user_tel: '13700000051' }, '问题描述', true],
     ['a field no operation reads', 'user/user/login', { user_name: 'demo', pass_word: 'demo1234', other: 'x\u0000' }, 'other', false],
   ])('refuses %s with a clear message before any counter or statement sees it', async (_case, opPath, fields, label, loggedIn) => {

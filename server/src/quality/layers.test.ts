@@ -44,9 +44,7 @@ const uses = (file: SourceFile, test: (target: string) => boolean, typeOnlyAllow
 
 describe('server layering', () => {
   it('has every feature in routes, rules and store', () => {
-    const missing = FEATURES.flatMap((f) => ['routes.ts', 'rules.ts', 'store.ts'].map((part) => `${f}/${part}`)).filter(
-      (name) => !fs.existsSync(path.join(src, name)),
-    );
+    const missing = FEATURES.flatMap((f) => ['routes.ts', 'rules.ts', 'store.ts'].map((part) => `${f}/${part}`)).filter((name) => !fs.existsSync(path.join(src, name)));
     // core (account record, version, service numbers, uploads) decides nothing of its own, so it has no rules module.
     expect(missing.filter((name) => name !== 'core/rules.ts')).toEqual([]);
   });

@@ -31,8 +31,7 @@ describe('one clock', () => {
   it('opens a new window of the request limits when the clock has passed the old one', async () => {
     const { app, advance } = await movableApp();
     const me = await createCustomer(app);
-    const change = async () =>
-      (await callOp(app, 'user/user/updatePassword', { pass_word: 'a'.repeat(64), user_id: String(me.userId) }, { 'kf-token': me.header })).body.msg;
+    const change = async () => (await callOp(app, 'user/user/updatePassword', { pass_word: 'a'.repeat(64), user_id: String(me.userId) }, { 'kf-token': me.header })).body.msg;
     for (let i = 0; i < 10; i++) expect(await change()).not.toBe(TOO_FREQUENT_MSG);
     expect(await change()).toBe(TOO_FREQUENT_MSG);
     advance(59_999);

@@ -70,7 +70,11 @@ async function idsOf(db: Db): Promise<Ids> {
       user,
       status,
     );
-  const address = await one<{ id: number; all: string }>(db, 'SELECT project_address_id AS id, project_address_all AS "all" FROM project_address WHERE create_user_id = ? AND is_default = 1', user);
+  const address = await one<{ id: number; all: string }>(
+    db,
+    'SELECT project_address_id AS id, project_address_all AS "all" FROM project_address WHERE create_user_id = ? AND is_default = 1',
+    user,
+  );
   // The first region whose name the default address contains.
   const regions = await db.all<{ admin_id: number; region_name: string }>('SELECT admin_id, region_name FROM sys_admin_region ORDER BY admin_id');
   const region = regions.find((r) => address.all.includes(r.region_name));
@@ -95,10 +99,20 @@ async function idsOf(db: Db): Promise<Ids> {
     cancelled: (await order('useless')).id,
     address: address.id,
     spareAddress: (await one<{ id: number }>(db, 'SELECT project_address_id AS id FROM project_address WHERE create_user_id = ? AND is_default = 0 ORDER BY 1 LIMIT 1', user)).id,
-    patient: (await one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0 ORDER BY 1 LIMIT 1', user)).id,
-    unverifiedPatient: (await one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 0 AND is_deleted = 0 ORDER BY 1 LIMIT 1', user)).id,
+    patient: (
+      await one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 1 AND is_deleted = 0 ORDER BY 1 LIMIT 1', user)
+    ).id,
+    unverifiedPatient: (
+      await one<{ id: number }>(db, 'SELECT patient_id AS id FROM patient WHERE create_user_id = ? AND patient_card_status = 0 AND is_deleted = 0 ORDER BY 1 LIMIT 1', user)
+    ).id,
     coupon: (await one<{ id: number }>(db, 'SELECT user_coupon_id AS id FROM user_coupon WHERE user_id = ? AND project_order_id IS NULL ORDER BY 1 LIMIT 1', user)).id,
-    menu: (await one<{ id: number }>(db, 'SELECT project_menu_id AS id FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort DESC, project_menu_id DESC LIMIT 1', cart.projectId)).id,
+    menu: (
+      await one<{ id: number }>(
+        db,
+        'SELECT project_menu_id AS id FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort DESC, project_menu_id DESC LIMIT 1',
+        cart.projectId,
+      )
+    ).id,
     kit:
       (await db.value<number>(
         "SELECT k.project_toolkit_id FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id) WHERE l.project_id = ? AND k.project_toolkit_type = 'tj' ORDER BY 1 LIMIT 1",
@@ -192,7 +206,13 @@ const invoiceHeader = { rise_type: '个人或非事业单位', invoice_rise: '�
 const CASES: Case[] = [
   // Orders and cart orders
   { area: 'orders', op: 'order/projectOrder/getByPageUser', fields: () => ({ pageNum: '1', pageSize: '99', project_order_status: 'all' }), control: 'lists', ownOnly: true },
-  { area: 'cart orders', op: 'order/projectOrder/getByPageUser', fields: () => ({ pageNum: '1', pageSize: '99', project_order_status: 'shoppingCar' }), control: 'lists', ownOnly: true },
+  {
+    area: 'cart orders',
+    op: 'order/projectOrder/getByPageUser',
+    fields: () => ({ pageNum: '1', pageSize: '99', project_order_status: 'shoppingCar' }),
+    control: 'lists',
+    ownOnly: true,
+  },
   { area: 'orders', op: 'order/projectOrderLog/get', fields: (i) => ({ project_order_id: s(i.buy.id) }), control: 'accepted' },
   { area: 'orders', op: 'order/projectOrder/drugImages', fields: (i) => ({ project_order_id: s(i.cart.id) }), control: 'accepted' },
   { area: 'orders', op: 'order/projectOrder/userDelOrder', fields: (i) => ({ project_order_id: s(i.cancelled) }), control: 'accepted' },
@@ -202,7 +222,12 @@ const CASES: Case[] = [
   { area: 'orders', op: 'order/wxPayByUser', fields: (i) => ({ project_order_ids: s(i.buy.id), total_fee: i.buy.money }), control: 'accepted' },
   { area: 'orders', op: 'order/tradeAppPayUser', fields: (i) => ({ project_order_ids: s(i.buy.id), totalAmount: i.buy.money }), control: 'accepted' },
   { area: 'orders', op: 'order/getZero', fields: (i) => ({ out_trade_no_dds: s(i.buy.id) }), control: { skip: 'the owner is refused too: the order is not of zero amount' } },
-  { area: 'cart orders', op: 'order/shopping/checkOut', fields: (i) => ({ project_order_ids: s(i.cart.id), sum_money: i.cart.money }), control: { skip: 'the seeded cart order may need a new time first' } },
+  {
+    area: 'cart orders',
+    op: 'order/shopping/checkOut',
+    fields: (i) => ({ project_order_ids: s(i.cart.id), sum_money: i.cart.money }),
+    control: { skip: 'the seeded cart order may need a new time first' },
+  },
   { area: 'cart orders', op: 'order/shopping/delShopping', fields: (i) => ({ project_order_ids: s(i.cart.id) }), control: 'accepted' },
   { area: 'cart orders', op: 'order/shopping/updateAddr', fields: (i) => ({ project_order_id: s(i.cart.id), project_address_id: s(i.address) }), control: 'accepted' },
   { area: 'cart orders', op: 'order/shopping/updatePatient', fields: (i) => ({ project_order_id: s(i.cart.id), patient_id: s(i.patient) }), control: 'accepted' },
@@ -219,8 +244,18 @@ const CASES: Case[] = [
     control: { skip: 'the services of the seeded cart orders offer no recommended kits' },
   },
   { area: 'orders', op: 'order/projectOrder/add', fields: (i) => orderDraft(i), control: { skip: 'the sum is the server’s to compute' } },
-  { area: 'patients', op: 'order/projectOrder/add', fields: (i) => ({ ...orderDraft(i), project_address_id: '999999', patient_id: s(i.patient) }), control: { skip: 'probe of the patient only' } },
-  { area: 'coupons', op: 'order/projectOrder/add', fields: (i) => ({ ...orderDraft(i), project_address_id: '999999', user_coupon_id: s(i.coupon) }), control: { skip: 'probe of the coupon only' } },
+  {
+    area: 'patients',
+    op: 'order/projectOrder/add',
+    fields: (i) => ({ ...orderDraft(i), project_address_id: '999999', patient_id: s(i.patient) }),
+    control: { skip: 'probe of the patient only' },
+  },
+  {
+    area: 'coupons',
+    op: 'order/projectOrder/add',
+    fields: (i) => ({ ...orderDraft(i), project_address_id: '999999', user_coupon_id: s(i.coupon) }),
+    control: { skip: 'probe of the coupon only' },
+  },
   { area: 'cart orders', op: 'order/shopping/add', fields: (i) => orderDraft(i), control: { skip: 'the sum is the server’s to compute' } },
   // Refunds
   {
@@ -264,7 +299,13 @@ const CASES: Case[] = [
   {
     area: 'addresses',
     op: 'product/projectAddress/update',
-    fields: (i) => ({ project_address_id: s(i.spareAddress), project_address_provincial: '浙江省', project_address_city: '杭州市', project_address_county: '西湖区', project_address_detailed: '改过了' }),
+    fields: (i) => ({
+      project_address_id: s(i.spareAddress),
+      project_address_provincial: '浙江省',
+      project_address_city: '杭州市',
+      project_address_county: '西湖区',
+      project_address_detailed: '改过了',
+    }),
     control: 'accepted',
   },
   { area: 'addresses', op: 'product/projectAddress/del', fields: (i) => ({ project_address_id: s(i.spareAddress) }), control: 'accepted' },
@@ -274,19 +315,38 @@ const CASES: Case[] = [
   {
     area: 'patients',
     op: 'product/patient/update',
-    fields: (i) => ({ patient_id: s(i.unverifiedPatient), patient_tel: '13900000001', patient_name: '改名', patient_sex: '男', patient_card_id: '', patient_card_status: '0', patient_type_id: '1' }),
+    fields: (i) => ({
+      patient_id: s(i.unverifiedPatient),
+      patient_tel: '13900000001',
+      patient_name: '改名',
+      patient_sex: '男',
+      patient_card_id: '',
+      patient_card_status: '0',
+      patient_type_id: '1',
+    }),
     control: { skip: 'the identity fields of the seeded patient decide what may change' },
   },
   { area: 'patients', op: 'product/patient/del', fields: (i) => ({ patient_id: s(i.unverifiedPatient) }), control: 'accepted' },
   {
     area: 'patients',
     op: 'product/patient/adminApproval',
-    fields: (i) => ({ patient_id: s(i.unverifiedPatient), patient_card_z: 'http://x/zorv/files/a.png', patient_card_f: 'http://x/zorv/files/b.png', face_url: 'http://x/zorv/files/c.png' }),
+    fields: (i) => ({
+      patient_id: s(i.unverifiedPatient),
+      patient_card_z: 'http://x/zorv/files/a.png',
+      patient_card_f: 'http://x/zorv/files/b.png',
+      face_url: 'http://x/zorv/files/c.png',
+    }),
     control: { skip: 'needs pictures uploaded by the owner' },
   },
   // Coupons
   { area: 'coupons', op: 'product/userCoupon/getByPage', fields: () => ({ pageNum: '1', pageSize: '99' }), control: 'accepted', ownOnly: true },
-  { area: 'coupons', op: 'product/userCoupon/getByOrderIdByPage', fields: (i) => ({ pageNum: '1', pageSize: '99', project_id: s(i.cart.projectId), sys_coupon_min_price: '9999' }), control: 'accepted', ownOnly: true },
+  {
+    area: 'coupons',
+    op: 'product/userCoupon/getByOrderIdByPage',
+    fields: (i) => ({ pageNum: '1', pageSize: '99', project_id: s(i.cart.projectId), sys_coupon_min_price: '9999' }),
+    control: 'accepted',
+    ownOnly: true,
+  },
   // Feedback
   { area: 'feedback', op: 'sys/question/getByPageUser', fields: () => ({ pageNum: '1', pageSize: '99' }), control: 'lists', ownOnly: true },
   // Points
@@ -296,11 +356,21 @@ const CASES: Case[] = [
   // Profile and account
   { area: 'profile', op: 'user/user/getUserInfo', fields: () => ({}), control: 'lists', ownOnly: true },
   { area: 'profile', op: 'user/user/userUpdate', fields: (i) => ({ user_id: s(i.user), user_nickname: '被改了' }), control: 'accepted' },
-  { area: 'profile', op: 'user/user/updatePassword', fields: (i) => ({ user_id: s(i.user), pass_word: crypto.createHash('sha256').update('other123').digest('hex') }), control: 'accepted' },
+  {
+    area: 'profile',
+    op: 'user/user/updatePassword',
+    fields: (i) => ({ user_id: s(i.user), pass_word: crypto.createHash('sha256').update('other123').digest('hex') }),
+    control: 'accepted',
+  },
   { area: 'profile', op: 'user/user/updateTel', fields: (i) => ({ user_id: s(i.user), user_tel: '13900000077', user_netease: '123456' }), control: { skip: 'needs an SMS code' } },
   { area: 'profile', op: 'user/logout/logoutUser', fields: (i) => ({ user_id: s(i.user) }), control: 'accepted' },
   { area: 'profile', op: 'user/logout/revocation', fields: (i) => ({ user_id: s(i.user) }), control: { skip: 'the owner has no closing to withdraw' } },
-  { area: 'profile', op: 'user/user/adminApproval', fields: (i) => ({ user_id: s(i.user), face_url: 'http://x/zorv/files/c.png' }), control: { skip: 'needs pictures uploaded by the owner' } },
+  {
+    area: 'profile',
+    op: 'user/user/adminApproval',
+    fields: (i) => ({ user_id: s(i.user), face_url: 'http://x/zorv/files/c.png' }),
+    control: { skip: 'needs pictures uploaded by the owner' },
+  },
 ];
 
 async function fresh(): Promise<{ app: FastifyInstance; ids: Ids; owner: string; other: string }> {
@@ -321,7 +391,10 @@ describe('owner matrix: a second customer against the first customer’s records
     expect(reply.status).toBe(200);
     if (c.ownOnly) expect(reply.body.code, text).toBe(0);
     else expect(reply.body.code, text).toBe(202);
-    expect(marks.filter((m) => text.includes(m)), 'the first customer’s records in the reply').toEqual([]);
+    expect(
+      marks.filter((m) => text.includes(m)),
+      'the first customer’s records in the reply',
+    ).toEqual([]);
     expect(await ownedRows(db, ids.user), 'the first customer’s rows').toBe(before);
 
     if (typeof c.control === 'object') return;
@@ -331,7 +404,10 @@ describe('owner matrix: a second customer against the first customer’s records
     expect(own.body.code, `the owner's own request: ${JSON.stringify(own.body)}`).toBe(0);
     if (c.control === 'lists') {
       const ownText = JSON.stringify(own.body);
-      expect((await fingerprints(control.app.services.db, control.ids.user)).some((m) => ownText.includes(m)), 'the owner sees their records').toBe(true);
+      expect(
+        (await fingerprints(control.app.services.db, control.ids.user)).some((m) => ownText.includes(m)),
+        'the owner sees their records',
+      ).toBe(true);
     }
   });
 });

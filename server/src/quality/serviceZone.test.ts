@@ -20,7 +20,7 @@ async function demoCustomer(app: FastifyInstance): Promise<{ userId: number; hea
   return { userId, header: { 'kf-token': await loginHeader(app, userId) } };
 }
 
-describe('wall times in the service\'s zone', () => {
+describe("wall times in the service's zone", () => {
   it.each([
     ['the default zone', {}, '2024-03-09 23:19:00'],
     ['TIME_ZONE UTC', { timeZone: timeZoneNamed('UTC') }, '2024-03-09 15:19:00'],
@@ -38,7 +38,7 @@ describe('wall times in the service\'s zone', () => {
     }
   });
 
-  it('stamps an order and its log, and holds the advance time, on the service\'s clock', async () => {
+  it("stamps an order and its log, and holds the advance time, on the service's clock", async () => {
     const day = '2024-05-10';
     let now: Moment = atWall(`${day} 06:00:00`);
     const app = await testApp({ dev: true }, { clock: () => now.instant });
@@ -69,7 +69,7 @@ describe('wall times in the service\'s zone', () => {
     expect(log.map((e) => e.create_time)).toEqual([at]);
   });
 
-  it('writes no time of the system clock or of the process\'s zone into any table', async () => {
+  it("writes no time of the system clock or of the process's zone into any table", async () => {
     // Years from the real time, so that a time taken anywhere but the app's clock stands out.
     const clock = atWall('2021-06-15 23:40:00');
     const realStart = Date.now();

@@ -28,8 +28,9 @@ async function demo() {
 /** The same random digits every time for `n` calls (the app's clock stands at one second); then the real generator again. */
 function sameDigits(n: number): void {
   let left = n;
-  vi.spyOn(crypto, 'randomInt').mockImplementation(((...args: Parameters<typeof crypto.randomInt>) =>
-    left-- > 0 ? 424242 : (realRandomInt as (...a: unknown[]) => number)(...args)));
+  vi.spyOn(crypto, 'randomInt').mockImplementation((...args: Parameters<typeof crypto.randomInt>) =>
+    left-- > 0 ? 424242 : (realRandomInt as (...a: unknown[]) => number)(...args),
+  );
 }
 
 describe('order and payment numbers that meet', () => {
@@ -54,7 +55,10 @@ describe('order and payment numbers that meet', () => {
     expect(sum, probe.body.msg).toBeDefined();
     const answers = [];
     for (let i = 0; i < 2; i++) answers.push((await callOp(app, 'order/shopping/add', { ...fields, sum_money: sum! }, { 'kf-token': header })).body);
-    expect(answers.map((a) => a.code), JSON.stringify(answers)).toEqual([0, 0]);
+    expect(
+      answers.map((a) => a.code),
+      JSON.stringify(answers),
+    ).toEqual([0, 0]);
     const numbers = await db.column<string>("SELECT out_trade_no FROM project_order WHERE project_order_id > ? AND out_trade_no LIKE 'MD20261224100000%'", [last]);
     expect(new Set(numbers).size).toBe(2);
   });
@@ -70,7 +74,10 @@ describe('order and payment numbers that meet', () => {
     for (let i = 0; i < 2; i++) {
       answers.push((await callOp(app, 'order/tradeAppPayUser', { project_order_ids: String(due.id), totalAmount: due.money }, { 'kf-token': header })).body);
     }
-    expect(answers.map((a) => a.code), JSON.stringify(answers)).toEqual([0, 0]);
+    expect(
+      answers.map((a) => a.code),
+      JSON.stringify(answers),
+    ).toEqual([0, 0]);
     const numbers = await db.column<string>("SELECT out_trade_no_dd FROM payment WHERE out_trade_no_dd LIKE 'PAY20261224100000%'");
     expect(new Set(numbers).size).toBe(2);
   });

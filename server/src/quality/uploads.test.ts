@@ -89,7 +89,10 @@ describe('uploads that try to smuggle something in', () => {
   it.each<[string, Part]>([
     ['a page declared as a picture', { name: 'file', value: SCRIPT, filename: 'x.png', contentType: 'image/png' }],
     ['a script with a picture name and nothing of a picture', { name: 'file', value: 'alert(document.cookie)', filename: 'x.jpg', contentType: 'image/jpeg' }],
-    ['a picture one byte over the limit', { name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length + 1)]), filename: 'big.png', contentType: 'image/png' }],
+    [
+      'a picture one byte over the limit',
+      { name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length + 1)]), filename: 'big.png', contentType: 'image/png' },
+    ],
     ['an empty file', { name: 'file', value: '', filename: 'x.png', contentType: 'image/png' }],
   ])('refuses %s and writes nothing', async (_case, file) => {
     const app = await testApp();
@@ -113,7 +116,12 @@ describe('uploads that try to smuggle something in', () => {
       method: 'POST',
       url: '/zorv/user/upload',
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfeed\u0000back\r\n`), FILE_HEAD, PNG, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+      payload: Buffer.concat([
+        Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfeed\u0000back\r\n`),
+        FILE_HEAD,
+        PNG,
+        Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+      ]),
     });
     expect(reply.json()).toEqual({ code: 202, msg: '图片类型不能包含控制字符', data: null });
     expect(await app.services.db.value('SELECT count(*) FROM uploads')).toBe(0);
@@ -136,7 +144,7 @@ describe('malformed and cut-off uploads', () => {
   const multipart = `multipart/form-data; boundary=${BOUNDARY}`;
   it.each<[string, string, Buffer, string]>([
     ['cut off inside the picture', multipart, Buffer.concat([FILE_HEAD, PNG]), '图片上传不完整，请重新上传'],
-    ['cut off inside a part\'s headers', multipart, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`), '图片上传不完整，请重新上传'],
+    ["cut off inside a part's headers", multipart, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`), '图片上传不完整，请重新上传'],
     ['cut off inside a field', multipart, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfeed`), '图片上传不完整，请重新上传'],
     ['with no boundary named', 'multipart/form-data', Buffer.concat([FILE_HEAD, PNG]), '图片上传不完整，请重新上传'],
     ['under another boundary', 'multipart/form-data; boundary=other', Buffer.concat([FILE_HEAD, PNG, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]), '图片上传不完整，请重新上传'],

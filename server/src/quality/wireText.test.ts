@@ -11,7 +11,13 @@ import { loginHeader, testApp } from '../test/harness.js';
  * with the demo data's records, once per kind of order, and every reply is checked field by field.
  */
 
-const OPERATION_PATHS = [...new Set(Object.values(OPERATIONS).filter((op) => op.method === 'POST').map((op) => op.path))];
+const OPERATION_PATHS = [
+  ...new Set(
+    Object.values(OPERATIONS)
+      .filter((op) => op.method === 'POST')
+      .map((op) => op.path),
+  ),
+];
 
 /** Operations that end the session or the account go last, so that the others still run logged in. */
 const ENDS_SESSION = /loginOut|logoutUser|updatePassword|updateTel/;
@@ -29,7 +35,10 @@ async function firstId(db: Db, sql: string, ...params: Param[]): Promise<string>
 async function fieldSets(db: Db, userId: number): Promise<Record<string, string>[]> {
   const order = (status: string) => firstId(db, 'SELECT project_order_id FROM project_order WHERE user_id = ? AND project_order_status = ? ORDER BY 1', userId, status);
   const cartProject = await firstId(db, "SELECT project_id FROM project_order WHERE user_id = ? AND project_order_status = 'shoppingCar' ORDER BY 1", userId);
-  const address = (await db.get<{ id: number; text: string }>('SELECT project_address_id AS id, project_address_all AS text FROM project_address WHERE create_user_id = ? AND is_default = 1', [userId]))!;
+  const address = (await db.get<{ id: number; text: string }>(
+    'SELECT project_address_id AS id, project_address_all AS text FROM project_address WHERE create_user_id = ? AND is_default = 1',
+    [userId],
+  ))!;
   // The first region whose name the default address contains.
   const regions = await db.all<{ admin_id: number; region_name: string }>('SELECT admin_id, region_name FROM sys_admin_region ORDER BY admin_id');
   const region = regions.find((r) => address.text.includes(r.region_name))!;

@@ -120,17 +120,12 @@ export async function loginHeader(app: FastifyInstance, userId: number): Promise
 let telCounter = 0;
 
 /** Creates a customer and a live session for it. */
-export async function createCustomer(
-  app: FastifyInstance,
-  fields: { user_tel?: string } = {},
-): Promise<{ userId: number; token: string; header: string }> {
+export async function createCustomer(app: FastifyInstance, fields: { user_tel?: string } = {}): Promise<{ userId: number; token: string; header: string }> {
   const { db } = app.services;
   telCounter += 1;
   const tel = fields.user_tel ?? `1390000${String(telCounter).padStart(4, '0')}`;
   const now = appNow(app);
-  const userId = Number(
-    await db.value<number>('INSERT INTO users (user_tel, user_code, created_time) VALUES (?, ?, ?) RETURNING user_id', [tel, `T${tel}`, localNow(now)]),
-  );
+  const userId = Number(await db.value<number>('INSERT INTO users (user_tel, user_code, created_time) VALUES (?, ?, ?) RETURNING user_id', [tel, `T${tel}`, localNow(now)]));
   const token = await issueSession(db, userId, now);
   return { userId, token, header: tokenHeader(app, token) };
 }

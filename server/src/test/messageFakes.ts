@@ -32,9 +32,7 @@ export function fakeSettings(fakes: MessageFakes, change: (env: Record<string, s
 }
 
 /** A backend (with demo data unless told otherwise) whose SMS provider and identity service are fresh fakes. */
-export async function messagingApp(
-  options: { sms?: SmsProvider; settings?: Partial<Settings>; clock?: Clock } = {},
-): Promise<{ app: FastifyInstance; fakes: MessageFakes }> {
+export async function messagingApp(options: { sms?: SmsProvider; settings?: Partial<Settings>; clock?: Clock } = {}): Promise<{ app: FastifyInstance; fakes: MessageFakes }> {
   const fakes = await messageFakes(options.sms);
   const app = await testApp({ dev: true, ...fakeSettings(fakes), ...options.settings }, { clock: options.clock });
   return { app, fakes };

@@ -20,9 +20,7 @@ export async function referencedNames(db: Db): Promise<Set<string>> {
   const names = new Set<string>();
   for (const { table, column } of await textColumns(db)) {
     if (NOT_REFERENCES.has(table)) continue;
-    const values = await db.column<string>(
-      `SELECT ${quotedName(column)} FROM ${quotedName(table)} WHERE ${quotedName(column)} LIKE '%/zorv/files/%'`,
-    );
+    const values = await db.column<string>(`SELECT ${quotedName(column)} FROM ${quotedName(table)} WHERE ${quotedName(column)} LIKE '%/zorv/files/%'`);
     for (const value of values) for (const m of value.matchAll(ADDRESS)) names.add(m[1]!);
   }
   return names;

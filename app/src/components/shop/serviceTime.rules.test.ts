@@ -2,19 +2,38 @@ import { describe, expect, it } from 'vitest';
 import { firstServiceTime, maxDate, openingDay, timeList, type TimeEntry } from './serviceTime.rules';
 
 const at = (text: string) => new Date(text.replace(' ', 'T'));
-const shape = (list: TimeEntry[]) =>
-  list.map((h) => `${h.value}:${h.children![0]!.value}-${h.children![h.children!.length - 1]!.value}`);
+const shape = (list: TimeEntry[]) => list.map((h) => `${h.value}:${h.children![0]!.value}-${h.children![h.children!.length - 1]!.value}`);
 
 describe('hours and minutes offered', () => {
   it.each([
-    ['today 09:10, advance 2, window 08:00-18:30', '2024-05-01 09:10', 2, '08:00', '18:30', { year: 2024, month: 5, day: 1 },
-      ['11:10-59', '12:00-59', '13:00-59', '14:00-59', '15:00-59', '16:00-59', '17:00-59', '18:00-29']],
-    ['tomorrow, same window', '2024-05-01 09:10', 2, '08:00', '18:30', { year: 2024, month: 5, day: 2 },
-      ['08:00-59', '09:00-59', '10:00-59', '11:00-59', '12:00-59', '13:00-59', '14:00-59', '15:00-59', '16:00-59', '17:00-59', '18:00-29']],
-    ['today 09:40, advance 1, window 14:00-18:30: minute raised alone', '2024-05-01 09:40', 1, '14:00', '18:30', { year: 2024, month: 5, day: 1 },
-      ['14:40-59', '15:00-59', '16:00-59', '17:00-59', '18:00-29']],
-    ['window ending on a full hour offers no empty end hour', '2024-05-01 09:00', 0, '08:00', '10:00', { year: 2024, month: 5, day: 2 },
-      ['08:00-59', '09:00-59']],
+    [
+      'today 09:10, advance 2, window 08:00-18:30',
+      '2024-05-01 09:10',
+      2,
+      '08:00',
+      '18:30',
+      { year: 2024, month: 5, day: 1 },
+      ['11:10-59', '12:00-59', '13:00-59', '14:00-59', '15:00-59', '16:00-59', '17:00-59', '18:00-29'],
+    ],
+    [
+      'tomorrow, same window',
+      '2024-05-01 09:10',
+      2,
+      '08:00',
+      '18:30',
+      { year: 2024, month: 5, day: 2 },
+      ['08:00-59', '09:00-59', '10:00-59', '11:00-59', '12:00-59', '13:00-59', '14:00-59', '15:00-59', '16:00-59', '17:00-59', '18:00-29'],
+    ],
+    [
+      'today 09:40, advance 1, window 14:00-18:30: minute raised alone',
+      '2024-05-01 09:40',
+      1,
+      '14:00',
+      '18:30',
+      { year: 2024, month: 5, day: 1 },
+      ['14:40-59', '15:00-59', '16:00-59', '17:00-59', '18:00-29'],
+    ],
+    ['window ending on a full hour offers no empty end hour', '2024-05-01 09:00', 0, '08:00', '10:00', { year: 2024, month: 5, day: 2 }, ['08:00-59', '09:00-59']],
     ['first hour is the end hour', '2024-05-01 18:05', 0, '08:00', '18:30', { year: 2024, month: 5, day: 1 }, ['18:05-29']],
   ] as const)('%s', (_name, now, minTime, begin, end, chosen, expected) => {
     expect(shape(timeList(chosen, at(now), minTime, begin, end))).toEqual(expected);

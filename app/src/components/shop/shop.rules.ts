@@ -22,12 +22,7 @@ export interface AddressStateResult {
   take?: { project_address_id: AddressRecord['project_address_id']; project_address_all: string };
 }
 
-export function addressState(
-  record: CartOrder,
-  addressDefault: AddressRecord | Record<string, never> | '',
-  location: string,
-  previous: AddressState,
-): AddressStateResult {
+export function addressState(record: CartOrder, addressDefault: AddressRecord | Record<string, never> | '', location: string, previous: AddressState): AddressStateResult {
   if (record.project_address_all) {
     return { state: inArea(record.project_address_all, location) ? '3' : '4' };
   }

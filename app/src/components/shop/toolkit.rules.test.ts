@@ -10,9 +10,17 @@ describe('kit lists', () => {
       { projectToolkitProjectList: [{ project_toolkit_id: 1, project_toolkit_type: 'bx', project_toolkit_money: '20' }, ticked] },
       // A malformed reply's group.
       { projectToolkitProjectList: null } as unknown as ToolKitGroup,
-      { projectToolkitProjectList: [{ project_toolkit_id: 3, project_toolkit_type: 'bx', project_toolkit_money: 15 }, { project_toolkit_id: 4, project_toolkit_type: 'zz' }] },
+      {
+        projectToolkitProjectList: [
+          { project_toolkit_id: 3, project_toolkit_type: 'bx', project_toolkit_money: 15 },
+          { project_toolkit_id: 4, project_toolkit_type: 'zz' },
+        ],
+      },
     ]);
-    expect(lists.requiredTools.map((k) => [k.project_toolkit_id, k.checked])).toEqual([[1, false], [3, false]]);
+    expect(lists.requiredTools.map((k) => [k.project_toolkit_id, k.checked])).toEqual([
+      [1, false],
+      [3, false],
+    ]);
     expect(lists.optionalTool.map((k) => [k.project_toolkit_id, k.checked])).toEqual([[2, false]]);
     expect(requiredKitSum(lists.requiredTools)).toBe(35);
   });
@@ -27,7 +35,7 @@ describe('kit lists', () => {
     expect(applied.projectOrderToolList.map((k) => k.quantitys)).toEqual([2]);
   });
 
-  it('applies a cart order\'s kits by their amounts', () => {
+  it("applies a cart order's kits by their amounts", () => {
     const kits = cartOrderSelection([{ project_toolkit_id: 5, quantity: '3', amount: '37.50', need_type: 'tj' }]);
     expect(kits[0]).toMatchObject({ checked: true, total: 3 });
     expect(applySelection(kits, '').toolPrice).toBe(37.5);
@@ -41,18 +49,24 @@ describe('kit lists', () => {
     [[], ['可选择推荐材料']],
     [[{ project_toolkit_name: '换药包', total: 2 }], ['换药包x2']],
     [[{ project_toolkit_name: '导尿包', quantity: 1 }], ['导尿包x1']],
-    [[{ project_toolkit_name: '消毒包', need_type: 'bx', quantity: 1 }, { project_toolkit_name: '换药包', need_type: 'tj', quantity: 2 }], ['换药包x2']],
+    [
+      [
+        { project_toolkit_name: '消毒包', need_type: 'bx', quantity: 1 },
+        { project_toolkit_name: '换药包', need_type: 'tj', quantity: 2 },
+      ],
+      ['换药包x2'],
+    ],
     [[{ project_toolkit_name: '消毒包', need_type: 'bx', quantity: 1 }], ['可选择推荐材料']],
   ])('kit row of %j', (chosen, expected) => {
     expect(kitRowTexts({ projectOrderToolList: chosen })).toEqual(expected);
   });
 
   it('opens the selection with the earlier choice ticked and other kits at 1', () => {
-    const shown = prepareSelection(
-      [{ project_toolkit_id: 1, total: 4 }, { project_toolkit_id: 2 }],
-      [{ project_toolkit_id: 1, quantity: '2', need_type: 'tj' }],
-    );
-    expect(shown.map((k) => [k.project_toolkit_id, k.checked, k.total])).toEqual([[1, true, 2], [2, false, 1]]);
+    const shown = prepareSelection([{ project_toolkit_id: 1, total: 4 }, { project_toolkit_id: 2 }], [{ project_toolkit_id: 1, quantity: '2', need_type: 'tj' }]);
+    expect(shown.map((k) => [k.project_toolkit_id, k.checked, k.total])).toEqual([
+      [1, true, 2],
+      [2, false, 1],
+    ]);
   });
 
   it.each<[string, CardKit[], string]>([

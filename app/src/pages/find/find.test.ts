@@ -26,10 +26,22 @@ const sections = [
     session_name: '健康科普',
     bbsTopicList: [
       { topic_id: 11, topic: '冬季护理', topic_image: '', create_time: '2026-12-01 09:30:00', topic_browse: 128, topic_type: 'article', topic_content: '<p>正文</p>' },
-      { topic_id: 12, topic: '健康老龄化', topic_image: '', create_time: '2026-11-10 10:00:00', topic_browse: 42, topic_type: 'link', topic_content: 'https://example.org/a?b=1#c' },
+      {
+        topic_id: 12,
+        topic: '健康老龄化',
+        topic_image: '',
+        create_time: '2026-11-10 10:00:00',
+        topic_browse: 42,
+        topic_type: 'link',
+        topic_content: 'https://example.org/a?b=1#c',
+      },
     ],
   },
-  { session_id: 2, session_name: '护理知识', bbsTopicList: [{ topic_id: 21, topic: 'PICC维护', topic_image: '', create_time: '', topic_browse: 0, topic_type: 'article', topic_content: '' }] },
+  {
+    session_id: 2,
+    session_name: '护理知识',
+    bbsTopicList: [{ topic_id: 21, topic: 'PICC维护', topic_image: '', create_time: '', topic_browse: 0, topic_type: 'article', topic_content: '' }],
+  },
 ];
 
 describe('discovery tab', () => {
@@ -41,7 +53,7 @@ describe('discovery tab', () => {
     expect(p.fakes.http.requests).toEqual([]);
   });
 
-  it('lists the shown section\'s topics with their date and reads', async () => {
+  it("lists the shown section's topics with their date and reads", async () => {
     p = await mountPage(Feed, { path: 'pages/find/index', route, storage: { admin_id: 1 } });
     expect(calls(p, 'sys/bbsSession/get')).toEqual([{ enable: '1', admin_id: '1' }]);
     const topics = p.wrapper.findAll('.find__topic');
@@ -55,10 +67,7 @@ describe('discovery tab', () => {
     await click(p, '.find__topic', 1);
     await click(p, '.find__topic', 0);
     expect(calls(p, 'sys/bbsTopic/readAdd')).toEqual([{ topic_id: '12' }, { topic_id: '11' }]);
-    expect(p.moves).toEqual([
-      `navigateTo /pages/index/webview?url=${encodeURIComponent('https://example.org/a?b=1#c')}`,
-      'navigateTo /pages/find/detail?topic_id=11',
-    ]);
+    expect(p.moves).toEqual([`navigateTo /pages/index/webview?url=${encodeURIComponent('https://example.org/a?b=1#c')}`, 'navigateTo /pages/find/detail?topic_id=11']);
   });
 
   it('keeps the shown section after reloading on the next show', async () => {
@@ -86,7 +95,11 @@ describe('topic page', () => {
   });
 
   it('shows no download area for a topic without files', async () => {
-    p = await mountPage(Detail, { path: 'pages/find/detail', query: { topic_id: '11' }, route: backend({ 'sys/bbsTopic/getById': () => ({ bbsTop: topic(), bbsTopicFileList: [] }) }) });
+    p = await mountPage(Detail, {
+      path: 'pages/find/detail',
+      query: { topic_id: '11' },
+      route: backend({ 'sys/bbsTopic/getById': () => ({ bbsTop: topic(), bbsTopicFileList: [] }) }),
+    });
     expect(p.wrapper.text()).not.toContain('文件下载区域');
   });
 

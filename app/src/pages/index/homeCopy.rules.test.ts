@@ -45,7 +45,7 @@ describe('replies against the screen', () => {
     expect(sameReply(shown, reply)).toBe(same);
   });
 
-  it("takes the notices of its own partner only", () => {
+  it('takes the notices of its own partner only', () => {
     const notices = [{ sys_msg_type: 'all', sys_msg_title: '通知', sys_msg_content: '' }];
     expect(withNotices(copyOf(), '1', notices)?.notices).toEqual(notices);
     expect(withNotices(copyOf(), 2, notices)).toBeNull();

@@ -1,16 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectRecord, ProjectServiceRecord } from '@marlune/contract';
 import { installPages } from '@/app/pages';
-import {
-  adjustPopularGroups,
-  areaLabel,
-  bannerMove,
-  customerNotices,
-  salesText,
-  startingPrice,
-  typeGrid,
-  type Slide,
-} from './index.rules';
+import { adjustPopularGroups, areaLabel, bannerMove, customerNotices, salesText, startingPrice, typeGrid, type Slide } from './index.rules';
 
 const project = (fields: Partial<ProjectRecord>): ProjectRecord => ({
   project_id: 1,
@@ -70,7 +61,7 @@ describe('popular groups as shown', () => {
 });
 
 describe('notices', () => {
-  it('keeps the customers\' notices in the order received', () => {
+  it("keeps the customers' notices in the order received", () => {
     const list = [
       { sys_msg_type: 'user', sys_msg_title: 'A', sys_msg_content: 'a' },
       { sys_msg_type: 'nurse', sys_msg_title: 'B', sys_msg_content: 'b' },

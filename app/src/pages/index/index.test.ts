@@ -62,7 +62,11 @@ function server(o: Options = {}) {
     // Another partner's types carry its id, so a screen showing them can be told apart.
     'product/projectType/getUserByPage': (f) => ({ list: types(o.typeCount ?? 12, f.admin_id === '1' ? '类型' : `服务商${f.admin_id}类型`), total: o.typeCount ?? 12 }),
     'product/projectService/get': () => [
-      { project_service_id: 1, project_service_name: '热门推荐', adminProjectList: [{ projectList: [project(500, 12860)] }, { projectList: [{ ...project(501), project_show_sales: undefined, projectMenuList: [] }] }] },
+      {
+        project_service_id: 1,
+        project_service_name: '热门推荐',
+        adminProjectList: [{ projectList: [project(500, 12860)] }, { projectList: [{ ...project(501), project_show_sales: undefined, projectMenuList: [] }] }],
+      },
     ],
     'sys/sysMsg/get': () =>
       o.notices ?? [
@@ -104,7 +108,7 @@ afterEach(async () => {
 });
 
 describe('area and partner on the first run', () => {
-  it('offers the located area; confirming stores it, loads the partner\'s content and binds the partner', async () => {
+  it("offers the located area; confirming stores it, loads the partner's content and binds the partner", async () => {
     phone.at = { longitude: 120.13, latitude: 30.26 };
     await open({});
     expect(await awaitDialog()).toEqual({ text: '您当前位置为：浙江省杭州市西湖区', buttons: ['修改', '确定'] });
@@ -200,7 +204,7 @@ describe('area and partner later on', () => {
     expect(calls(p!, 'user/admin/get')).toHaveLength(1);
   });
 
-  it('another area than the position reminds once a day, and the screen\'s own area wins after', async () => {
+  it("another area than the position reminds once a day, and the screen's own area wins after", async () => {
     phone.at = { longitude: 120.13, latitude: 30.26 };
     const binjiang = { ...XIHU, district: '滨江区' };
     await open({ cityValue: names(binjiang) });
@@ -272,7 +276,7 @@ describe('content', () => {
     expect(text()).not.toContain('暂无数据~');
   });
 
-  it('keeps only customers\' notices and opens a tapped notice with its content stored', async () => {
+  it("keeps only customers' notices and opens a tapped notice with its content stored", async () => {
     await open(ready);
     const items = p!.wrapper.findAll('.marquee__item');
     expect(items.map((i) => i.text())).toEqual(['元旦通知']);

@@ -48,7 +48,11 @@ describe('area choice', () => {
   });
 
   it('picks province, city and district in three steps and stores the backend records', async () => {
-    p = await mountPage(CityChoose, { path: 'pages/index/cityChoose', route: divisions, storage: { cityValue: { province: { province: '北京市' }, city: { city: '北京市' }, area: { area: '东城区' } } } });
+    p = await mountPage(CityChoose, {
+      path: 'pages/index/cityChoose',
+      route: divisions,
+      storage: { cityValue: { province: { province: '北京市' }, city: { city: '北京市' }, area: { area: '东城区' } } },
+    });
     await click(p, '.city-select__row', 1);
     expect(tabs()).toEqual(['浙江省', '请选择']);
     await click(p, '.city-select__row', 0);
@@ -121,8 +125,12 @@ const injection = {
 };
 
 describe('project list', () => {
-  it('reads the type\'s projects once and hands a tapped one to the details', async () => {
-    p = await mountPage(ProjectList, { path: 'pages/index/projectList', query: { title: '居家护理' }, storage: { projectList: [injection, { ...injection, project_id: 6, projectMenuList: [] }] } });
+  it("reads the type's projects once and hands a tapped one to the details", async () => {
+    p = await mountPage(ProjectList, {
+      path: 'pages/index/projectList',
+      query: { title: '居家护理' },
+      storage: { projectList: [injection, { ...injection, project_id: 6, projectMenuList: [] }] },
+    });
     expect(stored('projectList')).toBeUndefined();
     const items = p.wrapper.findAll('.project-list__item');
     expect(items[0]!.text()).toContain('￥89.00起');
@@ -188,7 +196,9 @@ describe('search', () => {
       const fields = Object.fromEntries(new URLSearchParams(req.body ?? ''));
       if (req.url.endsWith('product/project/getByPage')) {
         const list = [{ project_id: fields.project_name!.length, project_name: `结果:${fields.project_name}` }];
-        return new Promise((resolve) => pending.push({ name: fields.project_name!, answer: () => resolve({ status: 200, body: JSON.stringify({ code: 0, msg: '', data: { list, total: 1 } }) }) }));
+        return new Promise((resolve) =>
+          pending.push({ name: fields.project_name!, answer: () => resolve({ status: 200, body: JSON.stringify({ code: 0, msg: '', data: { list, total: 1 } }) }) }),
+        );
       }
       return { status: 200, body: JSON.stringify({ code: 0, msg: '', data: [] }) };
     };

@@ -16,7 +16,7 @@ describe('project list', () => {
 
   it.each([
     ['no packages: no price line', [], null],
-    ['the first package\'s price', [menu(1, 1, '89.00'), menu(2, 1, '9.00')], '89.00'],
+    ["the first package's price", [menu(1, 1, '89.00'), menu(2, 1, '9.00')], '89.00'],
     ['an empty price reads 0', [menu(1, 1, '')], 0],
   ])('%s', (_case, menus, price) => {
     expect(listPrice(project({ projectMenuList: menus }))).toBe(price);

@@ -19,10 +19,7 @@ export function protocolTitle(query: Query): string {
   return query.index === '1' ? '服务公告' : '隐私政策';
 }
 
-export type ProtocolSource =
-  | { kind: 'banner'; slide_id: string }
-  | { kind: 'notice'; content: string }
-  | { kind: 'agreement'; type: string };
+export type ProtocolSource = { kind: 'banner'; slide_id: string } | { kind: 'notice'; content: string } | { kind: 'agreement'; type: string };
 
 /**
  * Where the agreement page's content comes from: a banner advert by `slide_id`; a notice tapped on the home

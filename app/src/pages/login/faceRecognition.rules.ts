@@ -43,7 +43,7 @@ function pick<K extends keyof PatientRecord>(first: PatientRecord, second: Patie
 
 /** A stored mailbox record, or an empty one when the key is unset. */
 export function asRecord(value: unknown): PatientRecord {
-  return value !== null && typeof value === 'object' ? (value) : {};
+  return value !== null && typeof value === 'object' ? value : {};
 }
 
 /** The fields of `patientFaceVerification`: identity from "patientInfo", falling back to "patientInfoReview". */

@@ -28,7 +28,16 @@ describe('manual review request', () => {
       { face_imageUrl: 'face.png', userid: 7, patientInfoReview: { ...patient, patient_id: undefined } },
       {
         operation: 'patientApproval',
-        fields: { patient_name: '王芳', patient_sex: '女', create_user_id: '7', patient_card_id: patient.patient_card_id, patient_card_z: 'z', patient_card_f: 'f', assess: '', face_url: 'face.png' },
+        fields: {
+          patient_name: '王芳',
+          patient_sex: '女',
+          create_user_id: '7',
+          patient_card_id: patient.patient_card_id,
+          patient_card_z: 'z',
+          patient_card_f: 'f',
+          assess: '',
+          face_url: 'face.png',
+        },
       },
     ],
   ])('%s', (_what, type, stored, expected) => {

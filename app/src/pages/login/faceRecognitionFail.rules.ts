@@ -18,10 +18,7 @@ function text(value: string | number | null | undefined): string {
 }
 
 /** The manual-review request of the patient path (from "patientInfoReview") or of the own path (from "userid"). */
-export function reviewRequest(
-  type: string,
-  stored: { face_imageUrl: string; userid: number | string; patientInfoReview: PatientRecord },
-): ReviewRequest {
+export function reviewRequest(type: string, stored: { face_imageUrl: string; userid: number | string; patientInfoReview: PatientRecord }): ReviewRequest {
   const face_url = text(stored.face_imageUrl);
   if (type !== 'patient') return { operation: 'adminApproval', fields: { user_id: text(stored.userid), face_url } };
   const r = stored.patientInfoReview;

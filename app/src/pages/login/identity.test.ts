@@ -127,9 +127,7 @@ describe('face screen', () => {
 
     await click(p, '.face__button--upload');
     expect(p.fakes.uploader.requests.map((r) => [r.fileName, r.formData.type])).toEqual([[p.fakes.bitmap.saved[0], 'user_face_imageUrl']]);
-    expect(calls(p, 'product/patient/faceVerification')).toEqual([
-      { face_imageUrl: 'https://files.test/x.png', patient_card_id: card.patient_card_id, patient_name: '王芳' },
-    ]);
+    expect(calls(p, 'product/patient/faceVerification')).toEqual([{ face_imageUrl: 'https://files.test/x.png', patient_card_id: card.patient_card_id, patient_name: '王芳' }]);
     expect(p.fakes.storage.data.has('face_imageUrl')).toBe(false);
     expect(lastToast()?.text).toBe('认证成功');
     vi.advanceTimersByTime(2000);

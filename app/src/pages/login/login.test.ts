@@ -22,7 +22,6 @@ function routes(user: Record<string, unknown>, extra: Record<string, (f: Record<
   });
 }
 
-
 async function tick(p: MountedPage) {
   await p.wrapper.find('.login-form__check').trigger('click');
 }

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  billingButtons,
-  billingCheck,
-  billingFields,
-  emptyForm,
-  formFromRecord,
-  modifiedForm,
-  openingOf,
-  updatesExisting,
-  type BillingForm,
-} from './applyBilling.rules';
+import { billingButtons, billingCheck, billingFields, emptyForm, formFromRecord, modifiedForm, openingOf, updatesExisting, type BillingForm } from './applyBilling.rules';
 
 const valid = (overrides: Partial<BillingForm> = {}): BillingForm => ({
   ...emptyForm(),

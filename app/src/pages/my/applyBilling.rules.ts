@@ -62,7 +62,7 @@ const text = (v: string | number | null | undefined) => (v === null || v === und
 
 /** The form showing an existing request. */
 export function formFromRecord(record: Partial<InvoiceRecord>): BillingForm {
-  const status = (record.project_order_invoice_status ?? '');
+  const status = record.project_order_invoice_status ?? '';
   return {
     rise_type: record.rise_type === '企业' ? 1 : 0,
     invoice_type: record.invoice_type || INVOICE_TYPE,
@@ -77,7 +77,7 @@ export function formFromRecord(record: Partial<InvoiceRecord>): BillingForm {
     project_order_id: text(record.project_order_id),
     project_order_invoice_id: text(record.project_order_invoice_id),
     project_order_invoice_status: status,
-    project_order_invoice_name: status ? INVOICE_STATUS_TEXT[status] ?? '' : '',
+    project_order_invoice_name: status ? (INVOICE_STATUS_TEXT[status] ?? '') : '',
     remarks: text(record.remarks),
     create_time: text(record.create_time),
   };

@@ -25,7 +25,13 @@ describe('sign-in screen', () => {
     let signed = false;
     const route = backend({
       'sys/userScore/getUserSign': () => (signed ? { today: 8, tomorrow: 8, signDay: 3, sumScore: 58 } : { today: 0, tomorrow: 8, signDay: 2, sumScore: 50 }),
-      'sys/sysSign/getByPage': () => ({ list: [{ sys_sign_name: '每日签到可得', sys_sign_score: 5 }, { sys_sign_name: '连续签到3天起，每日可得', sys_sign_score: '8' }], total: 2 }),
+      'sys/sysSign/getByPage': () => ({
+        list: [
+          { sys_sign_name: '每日签到可得', sys_sign_score: 5 },
+          { sys_sign_name: '连续签到3天起，每日可得', sys_sign_score: '8' },
+        ],
+        total: 2,
+      }),
       'sys/userScore/addUserSign': () => ((signed = true), null),
     });
     const p = (mounted = await mountPage(Sigin, { path: 'pages/my/sigin', route, storage: STORED }));
@@ -67,7 +73,12 @@ describe('sign-in history', () => {
     const route = backend({ 'sys/userScore/getByPage': (f) => ({ list: pageOf(records, f), size: records.length }) });
     const p = (mounted = await mountPage(SignDetails, { path: 'pages/my/SignDetails', route, storage: STORED }));
     expect(calls(p, 'sys/userScore/getByPage')[0]).toEqual({ user_type: 'user', user_tel: '13800000001', score_type: 'sign', pageNum: '1', pageSize: '10' });
-    expect(p.wrapper.findAll('.share-list-item__title').map((t) => t.text()).slice(0, 3)).toEqual(['连续签到1天', '连续签到2天', '连续签到3天']);
+    expect(
+      p.wrapper
+        .findAll('.share-list-item__title')
+        .map((t) => t.text())
+        .slice(0, 3),
+    ).toEqual(['连续签到1天', '连续签到2天', '连续签到3天']);
     expect(p.wrapper.find('.share-list-item__image').attributes('src')).toBe('r.png');
     await p.reachBottom();
     expect(p.wrapper.findAll('.share-list-item')).toHaveLength(12);

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderTotal, type OrderRecord, type OrderStatus, type Page } from '@marlune/contract';
 import { orderFixture } from '@marlune/contract/testing';
-import {
-  bookAgainRecord,
-  cancellationOf,
-  evaluationType,
-  listButtons,
-  listStatusText,
-  menuEntryOf,
-  pageOf,
-  tabIndexOf,
-  type ListButton,
-} from './order.rules';
+import { bookAgainRecord, cancellationOf, evaluationType, listButtons, listStatusText, menuEntryOf, pageOf, tabIndexOf, type ListButton } from './order.rules';
 
 describe('list buttons by tab id, status and description', () => {
   it.each<[number, OrderStatus, string, ListButton[]]>([

@@ -42,17 +42,7 @@ export function listStatusText(desc: string): string {
   return desc;
 }
 
-export type ListButton =
-  | 'more'
-  | 'evaluate'
-  | 'appendEvaluate'
-  | 'modify'
-  | 'call'
-  | 'pay'
-  | 'cancel'
-  | 'bookAgain'
-  | 'refundFailed'
-  | 'refundSuccess';
+export type ListButton = 'more' | 'evaluate' | 'appendEvaluate' | 'modify' | 'call' | 'pay' | 'cancel' | 'bookAgain' | 'refundFailed' | 'refundSuccess';
 
 export const LIST_BUTTON_TEXT: Record<ListButton, string> = {
   more: '更多',
@@ -111,9 +101,7 @@ export function evaluationType(desc: string): 0 | 1 {
   return desc === EVALUATION.notYet ? 0 : 1;
 }
 
-export type Cancellation =
-  | { kind: 'call'; operation: 'userDelOrder' | 'updateUselessRefund' | 'updateUselessOrderRefund' }
-  | { kind: 'refundApplication' };
+export type Cancellation = { kind: 'call'; operation: 'userDelOrder' | 'updateUselessRefund' | 'updateUselessOrderRefund' } | { kind: 'refundApplication' };
 
 /**
  * How "取消订单" (and the menu entry "申请退款") cancels: an unpaid order is deleted, a paid order still in

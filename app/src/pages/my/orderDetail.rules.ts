@@ -66,10 +66,7 @@ const DETAIL_BOOK_AGAIN: readonly OrderStatus[] = ['invoice', 'orderEnd', 'appra
  */
 export function detailButtons(tab: number, status: OrderStatus, desc: string): DetailButton[] {
   const shown: Record<DetailButton, boolean> = {
-    more:
-      FINISHED.includes(status) &&
-      desc !== EVALUATION.complete &&
-      (desc === EVALUATION.notYet || desc === EVALUATION.once || status === 'appraise' || status === 'invoice'),
+    more: FINISHED.includes(status) && desc !== EVALUATION.complete && (desc === EVALUATION.notYet || desc === EVALUATION.once || status === 'appraise' || status === 'invoice'),
     call: true,
     delete: tab === 5 || status === 'refundEnd',
     bookAgain: DETAIL_BOOK_AGAIN.includes(status),

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RefundRecord } from '@marlune/contract';
 import { orderFixture } from '@marlune/contract/testing';
-import {
-  preselectedReason,
-  reasonEntries,
-  refundCheck,
-  refundFields,
-  refundWayText,
-  refundedAmount,
-  refusalText,
-  shownRefund,
-} from './orderRefund.rules';
+import { preselectedReason, reasonEntries, refundCheck, refundFields, refundWayText, refundedAmount, refusalText, shownRefund } from './orderRefund.rules';
 
 const reasons = [
   { refund_reason_id: 1, refund_reason_name: '不想要了' },

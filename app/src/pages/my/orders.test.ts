@@ -30,11 +30,18 @@ function orders(n: number, from = 0, overrides: Partial<OrderRecord> = {}): Orde
   return Array.from({ length: n }, (_, i) => orderFixture({ project_order_id: from + i + 1, ...overrides }));
 }
 
-const buttonsOf = (p: MountedPage, at = 0) => p.wrapper.findAll('.card')[at]!.findAll('.card__buttons button').map((b) => b.text());
+const buttonsOf = (p: MountedPage, at = 0) =>
+  p.wrapper
+    .findAll('.card')
+    [at]!.findAll('.card__buttons button')
+    .map((b) => b.text());
 
 describe('order list', () => {
   it('opens the tab of its parameter with the evaluation tip, which stays closed once closed', async () => {
-    const route = backend({ [LIST]: () => ({ list: orders(1, 0, { project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' }), total: 1 }), 'sys/sysServiceNumber/get': lines });
+    const route = backend({
+      [LIST]: () => ({ list: orders(1, 0, { project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' }), total: 1 }),
+      'sys/sysServiceNumber/get': lines,
+    });
     let p = (mounted = await mountPage(Order, { path: 'pages/my/order', query: { index: '3' }, route, storage: STORED }));
     expect(calls(p, LIST)[0]).toEqual({ pageNum: '1', pageSize: '10', project_order_status: 'orderEnd' });
     expect(p.wrapper.text()).toContain('温馨提示：订单超出7天未评价，系统自动设为好评。');
@@ -52,7 +59,13 @@ describe('order list', () => {
   });
 
   it('an unpaid order shows its buttons, the amount due and hands over to payment', async () => {
-    const order = orderFixture({ project_order_status: 'buy', project_order_status_desc: '待付款', project_order_money: '99.9', project_tool_money: '0.1', project_order_yh_money: '90.00' });
+    const order = orderFixture({
+      project_order_status: 'buy',
+      project_order_status_desc: '待付款',
+      project_order_money: '99.9',
+      project_tool_money: '0.1',
+      project_order_yh_money: '90.00',
+    });
     const route = backend({ [LIST]: () => ({ list: [order], total: 1 }), 'sys/sysServiceNumber/get': lines });
     const p = (mounted = await mountPage(Order, { path: 'pages/my/order', query: { index: '1' }, route, storage: STORED }));
     expect(buttonsOf(p)).toEqual(['修改订单', '联系商家', '付款', '取消订单']);
@@ -73,7 +86,10 @@ describe('order list', () => {
       'sys/sysServiceNumber/get': lines,
     });
     const p = (mounted = await mountPage(Order, { path: 'pages/my/order', route, storage: STORED }));
-    await p.wrapper.findAll('.card__buttons button').find((b) => b.text() === '取消订单')!.trigger('click');
+    await p.wrapper
+      .findAll('.card__buttons button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click');
     await flushPromises();
     expect(calls(p, path)).toEqual([{ project_order_id: '1', user_type: 'user' }]);
     expect(lastToast()).toEqual({ text: '取消订单成功', style: 'success' });
@@ -101,7 +117,7 @@ describe('order list', () => {
     let fail = true;
     const route = backend({
       [LIST]: (f) => {
-        if (f.pageNum === '2' && fail) return (fail = false), { code: 404, msg: '' };
+        if (f.pageNum === '2' && fail) return ((fail = false), { code: 404, msg: '' });
         return { list: all.slice((Number(f.pageNum) - 1) * 10, Number(f.pageNum) * 10), total: all.length };
       },
       'sys/sysServiceNumber/get': lines,
@@ -132,7 +148,12 @@ describe('order list', () => {
     await flushPromises();
     holdPage2!();
     await flushPromises();
-    expect(calls(p, LIST).map((c) => [c.project_order_status, c.pageNum])).toEqual([['all', '1'], ['all', '2'], ['buy', '1'], ['all', '1']]);
+    expect(calls(p, LIST).map((c) => [c.project_order_status, c.pageNum])).toEqual([
+      ['all', '1'],
+      ['all', '2'],
+      ['buy', '1'],
+      ['all', '1'],
+    ]);
     expect(p.wrapper.findAll('.card')).toHaveLength(10);
     expect(p.wrapper.find('.orders__footer').text()).toBe('上拉加载');
   });
@@ -152,7 +173,10 @@ describe('order list', () => {
   it('calls the merchant through the backend with the order number', async () => {
     const route = backend({ [LIST]: () => ({ list: orders(1), total: 1 }), 'sys/sysServiceNumber/get': lines, 'sys/api/v1/callTel': () => '95000111' });
     const p = (mounted = await mountPage(Order, { path: 'pages/my/order', route, storage: STORED }));
-    await p.wrapper.findAll('.card__buttons button').find((b) => b.text() === '联系商家')!.trigger('click');
+    await p.wrapper
+      .findAll('.card__buttons button')
+      .find((b) => b.text() === '联系商家')!
+      .trigger('click');
     expect(lastToast()).toEqual({ text: '请使用注册手机号拨打', style: 'warning' });
     await flushPromises();
     (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
@@ -185,7 +209,10 @@ describe('order detail', () => {
     const listener = (payload: unknown) => received.push(payload);
     const { on, off } = await import('@/runtime/events');
     on('orderReceiving', listener);
-    await p.wrapper.findAll('.bar button').find((b) => b.text() === '删除订单')!.trigger('click');
+    await p.wrapper
+      .findAll('.bar button')
+      .find((b) => b.text() === '删除订单')!
+      .trigger('click');
     await vi.dynamicImportSettled();
     await flushPromises();
     expect(screenText()).toContain('是否确认删除订单');

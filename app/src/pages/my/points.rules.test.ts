@@ -3,10 +3,22 @@ import { asNumber, scoreLine, signLabel } from './points.rules';
 
 describe('points history lines', () => {
   it.each([
-    [{ score_type: 'sign', score: 5, user_sign_continue: 3 }, { kind: '连续签到3天', sign: '+', points: '5分' }],
-    [{ score_type: 'invitational', score: 20 }, { kind: '邀请用户', sign: '+', points: '20分' }],
-    [{ score_type: 'order', score: '15' }, { kind: '订单消费', sign: '-', points: '15分' }],
-    [{ score_type: '', score: '' }, { kind: '订单消费', sign: '-', points: '0分' }],
+    [
+      { score_type: 'sign', score: 5, user_sign_continue: 3 },
+      { kind: '连续签到3天', sign: '+', points: '5分' },
+    ],
+    [
+      { score_type: 'invitational', score: 20 },
+      { kind: '邀请用户', sign: '+', points: '20分' },
+    ],
+    [
+      { score_type: 'order', score: '15' },
+      { kind: '订单消费', sign: '-', points: '15分' },
+    ],
+    [
+      { score_type: '', score: '' },
+      { kind: '订单消费', sign: '-', points: '0分' },
+    ],
   ])('%o', (record, line) => {
     expect(scoreLine(record)).toEqual(line);
   });

@@ -30,10 +30,7 @@ function entry(id: number, money: string, where: 'in' | 'out', status: OrderStat
 
 /** A cart of two live in-area entries (0.1, 0.2), one out of area and one invalid in-area entry. */
 function cart(): CartEntry[] {
-  return withScope(
-    freshEntries([entry(1, '0.1', 'in'), entry(2, '0.2', 'in'), entry(3, '50', 'out'), entry(4, '30', 'in', 'invalid')]),
-    AREA,
-  );
+  return withScope(freshEntries([entry(1, '0.1', 'in'), entry(2, '0.2', 'in'), entry(3, '50', 'out'), entry(4, '30', 'in', 'invalid')]), AREA);
 }
 
 function tick(list: CartEntry[], ...ids: number[]): CartEntry[] {
@@ -108,7 +105,7 @@ describe('selection and total', () => {
     expect(deletePrompt(off.shopcart)).toEqual({ toast: '请选择要删除的选项' });
   });
 
-  it('the ids deleted: the swipe button\'s entry, else every ticked one', () => {
+  it("the ids deleted: the swipe button's entry, else every ticked one", () => {
     const { shopcart } = afterTick(tick(cart(), 1, 2));
     expect(idsToDelete(shopcart)).toBe('1,2');
     expect(idsToDelete(shopcart, 4)).toBe('4');

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  alipayFields,
-  amountText,
-  payButton,
-  statusQueryFields,
-  tapDecision,
-  wxPayFailureText,
-  wxPayFields,
-} from './pay.rules';
+import { alipayFields, amountText, payButton, statusQueryFields, tapDecision, wxPayFailureText, wxPayFields } from './pay.rules';
 
 describe('payment screen', () => {
   it.each([

@@ -12,17 +12,15 @@ type Handler = (fields: Record<string, string>) => unknown;
 
 async function mountPay(storage: Record<string, unknown>, handlers: Record<string, Handler> = {}, calls: [string, Record<string, string>][] = []) {
   const all: Record<string, Handler> = {
-      'order/wxPayByUser': () => WX_REPLY,
-      'order/tradeAppPayUser': () => 'app_id=sandbox&sign=S2',
-      'order/projectOrder/getOrderWxPayStatus': () => null,
-      'order/getZero': () => null,
-      'user/logout/revocation': () => null,
-      'user/user/getUserInfo': () => ({ user_id: 5, blacklist: 0, logout_user: '' }),
-      ...handlers,
+    'order/wxPayByUser': () => WX_REPLY,
+    'order/tradeAppPayUser': () => 'app_id=sandbox&sign=S2',
+    'order/projectOrder/getOrderWxPayStatus': () => null,
+    'order/getZero': () => null,
+    'user/logout/revocation': () => null,
+    'user/user/getUserInfo': () => ({ user_id: 5, blacklist: 0, logout_user: '' }),
+    ...handlers,
   };
-  const logged = Object.fromEntries(
-    Object.entries(all).map(([path, h]) => [path, (fields: Record<string, string>) => (calls.push([path, fields]), h(fields))]),
-  );
+  const logged = Object.fromEntries(Object.entries(all).map(([path, h]) => [path, (fields: Record<string, string>) => (calls.push([path, fields]), h(fields))]));
   return mountPage(Pay, { path: 'pages/shopcart/pay', route: backend(logged), storage: { token: 't', porject_name: '上门护理', ...storage } });
 }
 
@@ -147,7 +145,7 @@ describe('payment screen', () => {
     expect(calls.map(([path]) => path)).toContain('order/wxPayByUser');
   });
 
-  it('a refused withdrawal shows the server\'s message first, then the modal comes back', async () => {
+  it("a refused withdrawal shows the server's message first, then the modal comes back", async () => {
     const page = await mountPay(
       { total: '1.00', orderId: '7', logoutuser: '0', userid: 5 },
       { 'user/logout/revocation': () => ({ code: 202, msg: '注销申请已受理，无法撤回', data: null }) },

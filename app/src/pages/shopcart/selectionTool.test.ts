@@ -22,7 +22,10 @@ describe('kit selection', () => {
     await page.wrapper.find('.kits-page__confirm').trigger('click');
     expect(page.fakes.storage.data.get('toolPrice')).toBe('63.00');
     const handed = page.fakes.storage.data.get('optionalTool') as { project_toolkit_id: number; checked: boolean; total: number }[];
-    expect(handed.map((k) => [k.project_toolkit_id, k.checked, k.total])).toEqual([[5, true, 2], [6, true, 1]]);
+    expect(handed.map((k) => [k.project_toolkit_id, k.checked, k.total])).toEqual([
+      [5, true, 2],
+      [6, true, 1],
+    ]);
     expect(page.moves).toEqual(['navigateBack 1']);
   });
 

@@ -45,11 +45,15 @@ afterEach(() => {
 
 describe('order item card', () => {
   it('starts a new order with the last phone and patient, and a default address outside the area shows the hint', async () => {
-    const page = await open({}, { status: '1' }, {
-      temporaryCall: '13800000009',
-      patientInfo: { patient_id: 4, patient_xx: '张三 男 40岁' },
-      addressDefault: { project_address_id: 2, project_address_all: '浙江省宁波市鄞州区天童南路' },
-    });
+    const page = await open(
+      {},
+      { status: '1' },
+      {
+        temporaryCall: '13800000009',
+        patientInfo: { patient_id: 4, patient_xx: '张三 男 40岁' },
+        addressDefault: { project_address_id: 2, project_address_all: '浙江省宁波市鄞州区天童南路' },
+      },
+    );
     expect((page.wrapper.find('.shop__tel').element as HTMLInputElement).value).toBe('13800000009');
     expect(page.wrapper.find('.shop__patient').text()).toBe('张三 男 40岁');
     expect(page.wrapper.find('.shop__hint').text()).toBe('默认地址不在服务范围内，请重新选择地址');

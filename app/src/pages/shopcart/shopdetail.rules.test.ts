@@ -51,7 +51,10 @@ const card = (record: CartOrder, extra: Partial<CardState> = {}): CardState => (
   price: 130,
   selecd: record,
   unselect: {
-    requiredTools: [{ project_toolkit_id: 1, total: 1 }, { project_toolkit_id: 2, total: 1 }],
+    requiredTools: [
+      { project_toolkit_id: 1, total: 1 },
+      { project_toolkit_id: 2, total: 1 },
+    ],
     optionalTool: [{ project_toolkit_id: 5 }],
   },
   index: 0,
@@ -113,7 +116,12 @@ describe('order fields', () => {
   });
 
   it('settles cart orders with the ids joined and the sum of their prices', () => {
-    expect(checkOutFields([{ project_order_id: 4, totalPrice: 10.1 }, { project_order_id: 9, totalPrice: 20.2 }])).toEqual({
+    expect(
+      checkOutFields([
+        { project_order_id: 4, totalPrice: 10.1 },
+        { project_order_id: 9, totalPrice: 20.2 },
+      ]),
+    ).toEqual({
       project_order_ids: '4,9',
       sum_money: '30.30',
     });

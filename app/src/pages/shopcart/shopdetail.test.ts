@@ -36,7 +36,9 @@ async function open(records: CartOrder[], query: Record<string, string>, handler
     'sys/userScoreExchange/getByPage': () => ({ list: [{ order_advance_time: 2 }], total: 1 }),
     'sys/sysAgreementMenu/get': () => [],
     'product/project/getProject': () => [{ project_id: 8, projectMenuList: [MENU] }],
-    'product/project/getByUserPage': () => ({ list: [{ projectToolkitProjectList: [{ project_toolkit_id: 1, project_toolkit_type: 'bx', project_toolkit_money: '20.00', total: 1 }] }] }),
+    'product/project/getByUserPage': () => ({
+      list: [{ projectToolkitProjectList: [{ project_toolkit_id: 1, project_toolkit_type: 'bx', project_toolkit_money: '20.00', total: 1 }] }],
+    }),
     'sys/disease/getByPageYh': () => ({ list: [{ disease_id: 4, disease_name: '高血压' }], total: 1 }),
     'order/projectOrder/drugImages': () => ({ drugs: [{ drug_img_url: 'http://x/zorv/files/a.png' }], prescriptions: [] }),
     'order/projectOrder/add': () => 77,
@@ -69,7 +71,7 @@ afterEach(() => {
 });
 
 describe('order confirmation', () => {
-  it('loads each cart order\'s photos in order, sums the cards and stores the payment title', async () => {
+  it("loads each cart order's photos in order, sums the cards and stores the payment title", async () => {
     const calls: string[] = [];
     const page = await open([ready({ project_order_id: 41 }), ready({ project_order_id: 42, project_name: '第二单' })], {}, {}, calls);
     expect(called(calls, 'order/projectOrder/drugImages').map((c) => JSON.parse(c.split(' ')[1]!).project_order_id)).toEqual(['41', '42']);
@@ -98,9 +100,13 @@ describe('order confirmation', () => {
   });
 
   it('holds settlement back until the agreements are accepted', async () => {
-    const page = await open([ready()], { status: '1' }, {
-      'sys/sysAgreementMenu/get': () => [{ sys_agreement_id: 1, sys_agreement_title: '上门服务须知', sys_agreement_content: '<p>x</p>' }],
-    });
+    const page = await open(
+      [ready()],
+      { status: '1' },
+      {
+        'sys/sysAgreementMenu/get': () => [{ sys_agreement_id: 1, sys_agreement_title: '上门服务须知', sys_agreement_content: '<p>x</p>' }],
+      },
+    );
     expect(page.wrapper.find('.confirm__agreement').text()).toBe('<上门服务须知>');
     await page.wrapper.find('.confirm__pay').trigger('click');
     await flushPromises();
@@ -116,7 +122,13 @@ describe('order confirmation', () => {
     await flushPromises();
     const sent = called(calls, 'order/projectOrder/add');
     expect(sent).toHaveLength(1);
-    expect(JSON.parse(sent[0]!.slice(sent[0]!.indexOf(' ') + 1))).toMatchObject({ sum_money: '120.00', project_bx_tool: '1', project_bx_tool_num: '1', region_name: '浙江省杭州市西湖区', user_terminal: 'APP' });
+    expect(JSON.parse(sent[0]!.slice(sent[0]!.indexOf(' ') + 1))).toMatchObject({
+      sum_money: '120.00',
+      project_bx_tool: '1',
+      project_bx_tool_num: '1',
+      region_name: '浙江省杭州市西湖区',
+      user_terminal: 'APP',
+    });
     expect(page.fakes.storage.data.get('total')).toBe('120.00');
     expect(page.fakes.storage.data.get('orderId')).toBe(77);
     expect(page.moves).toEqual(['redirectTo pages/shopcart/pay']);

@@ -9,14 +9,14 @@ const mismatch = (row: string, shown: string, parts: readonly string[]) => {
 };
 
 describe('demo amounts', () => {
-  it('show every package\'s visit, transport and service fee adding up to its price', async () => {
+  it("show every package's visit, transport and service fee adding up to its price", async () => {
     const app = await testApp({ dev: true });
     const menus = await app.services.db.all<Record<string, string>>('SELECT project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu');
     expect(menus.length).toBeGreaterThan(30);
     expect(menus.flatMap((m) => mismatch(m.project_menu_name!, m.project_menu_money!, [m.czf!, m.jtf!, m.fwf!]))).toEqual([]);
   });
 
-  it('price every demo order as a booking is: its package\'s fees, the coupon off the package, its kit lines', async () => {
+  it("price every demo order as a booking is: its package's fees, the coupon off the package, its kit lines", async () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
     const orders = await db.all<Record<string, string | number>>(

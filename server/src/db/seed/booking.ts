@@ -8,11 +8,54 @@ const DISEASES = ['高血压', '糖尿病', '冠心病', '脑卒中后遗症', '
 
 /** Kits every partner keeps: name, kind, price, tools inside. */
 const KITS: [string, 'bx' | 'tj', string, [string, number][]][] = [
-  ['基础护理包', 'bx', '20.00', [['一次性手套', 2], ['医用口罩', 2], ['消毒棉签', 10]]],
-  ['无菌操作包', 'bx', '15.00', [['无菌巾', 1], ['碘伏棉球', 6]]],
-  ['换药材料包', 'tj', '12.50', [['无菌纱布', 4], ['医用胶带', 1], ['生理盐水', 1]]],
-  ['压疮护理包', 'tj', '38.00', [['泡沫敷料', 2], ['水胶体敷料', 2]]],
-  ['导尿材料包', 'tj', '45.00', [['一次性导尿管', 1], ['集尿袋', 1], ['润滑剂', 1]]],
+  [
+    '基础护理包',
+    'bx',
+    '20.00',
+    [
+      ['一次性手套', 2],
+      ['医用口罩', 2],
+      ['消毒棉签', 10],
+    ],
+  ],
+  [
+    '无菌操作包',
+    'bx',
+    '15.00',
+    [
+      ['无菌巾', 1],
+      ['碘伏棉球', 6],
+    ],
+  ],
+  [
+    '换药材料包',
+    'tj',
+    '12.50',
+    [
+      ['无菌纱布', 4],
+      ['医用胶带', 1],
+      ['生理盐水', 1],
+    ],
+  ],
+  [
+    '压疮护理包',
+    'tj',
+    '38.00',
+    [
+      ['泡沫敷料', 2],
+      ['水胶体敷料', 2],
+    ],
+  ],
+  [
+    '导尿材料包',
+    'tj',
+    '45.00',
+    [
+      ['一次性导尿管', 1],
+      ['集尿袋', 1],
+      ['润滑剂', 1],
+    ],
+  ],
 ];
 
 const NOTICES: [string, string][] = [
@@ -75,7 +118,11 @@ export const bookingSeed: Seed = {
     const address = `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
          project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
          is_default, project_address_all, created_time) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`;
-    const coordinates: [string, string][] = [['120.127', '30.281'], ['120.210', '30.208'], ['121.549', '29.817']];
+    const coordinates: [string, string][] = [
+      ['120.127', '30.281'],
+      ['120.210', '30.208'],
+      ['121.549', '29.817'],
+    ];
     for (const [i, [provincial, city, county, map, detailed, isDefault]] of ADDRESSES.entries()) {
       const all = composeAddress({ provincial, city, county, street: '', map, detailed });
       await db.run(address, [demo, provincial, city, county, map, detailed, coordinates[i]![0], coordinates[i]![1], isDefault, all, at]);

@@ -41,9 +41,7 @@ interface ProjectSeed {
 }
 
 /** One package whose visit and transport fees are part of its price: the service fee is what remains. */
-const single = (money: string, list: string): MenuSeed[] => [
-  { name: '单次服务', money, list, fees: ['20.00', '15.00', yuanText(centsOf(money) - 3500)] },
-];
+const single = (money: string, list: string): MenuSeed[] => [{ name: '单次服务', money, list, fees: ['20.00', '15.00', yuanText(centsOf(money) - 3500)] }];
 
 /** Twelve service types of the first partner, with about thirty projects. */
 const TYPES_HANGZHOU: { name: string; projects: ProjectSeed[] }[] = [
@@ -311,8 +309,7 @@ export const catalogueSeed: Seed = {
     await db.run(msg, [null, 'all', '平台客服热线 4000000001', '<p>工作日 08:00-20:00 为您服务。</p>', 3, at]);
     await db.run(msg, [ningbo, 'user', '宁波站服务范围：海曙区、鄞州区', '<p>其他区域敬请期待。</p>', 0, at]);
 
-    const agreement =
-      'INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content, created_time) VALUES (?, ?, ?, ?, ?)';
+    const agreement = 'INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content, created_time) VALUES (?, ?, ?, ?, ?)';
     await db.run(agreement, [
       'medical',
       'user',
@@ -325,8 +322,7 @@ export const catalogueSeed: Seed = {
       'privacy',
       'user',
       '隐私政策条款',
-      '<h3>隐私政策条款</h3><p>我们仅为提供服务收集必要的信息：手机号、身份信息、服务地址与患者信息。</p>' +
-        '<p>未经您同意，我们不会向第三方提供您的个人信息。</p>',
+      '<h3>隐私政策条款</h3><p>我们仅为提供服务收集必要的信息：手机号、身份信息、服务地址与患者信息。</p>' + '<p>未经您同意，我们不会向第三方提供您的个人信息。</p>',
       at,
     ]);
 

@@ -20,17 +20,7 @@ export const coreSeed: Seed = {
     await db.run(
       `INSERT INTO users (user_tel, user_name, user_nickname, user_code, user_sex, user_true_name, user_card, user_card_stasus, password_hash, created_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      [
-        DEMO_CUSTOMER.tel,
-        '演示用户',
-        '演示用户',
-        DEMO_CUSTOMER.code,
-        '男',
-        '张三',
-        DEMO_CUSTOMER.card,
-        hashPasswordAtStart(appPasswordDigest(DEMO_CUSTOMER.password)),
-        at,
-      ],
+      [DEMO_CUSTOMER.tel, '演示用户', '演示用户', DEMO_CUSTOMER.code, '男', '张三', DEMO_CUSTOMER.card, hashPasswordAtStart(appPasswordDigest(DEMO_CUSTOMER.password)), at],
     );
 
     await db.run(

@@ -40,9 +40,7 @@ export const identitySeed: Seed = {
     for (const p of PATIENTS) {
       const card = composeResidentId(...p.card);
       const relation = (await db.value<number>('SELECT patient_type_id FROM patient_type WHERE patient_type_name = ?', [p.relation])) ?? 0;
-      const patientId = Number(
-        await db.value<number>(insert, [userId, p.name, sexOf(card), card, p.status, p.approval, p.reject ?? '', p.tel, relation, p.jwbs ?? '', at]),
-      );
+      const patientId = Number(await db.value<number>(insert, [userId, p.name, sexOf(card), card, p.status, p.approval, p.reject ?? '', p.tel, relation, p.jwbs ?? '', at]));
       if (p.approval === '0') await db.run(review, [userId, patientId, p.name, sexOf(card), card, 'pending', '', null, at]);
       if (p.approval === '2') await db.run(review, [userId, patientId, p.name, sexOf(card), card, 'rejected', p.reject ?? '', at, at]);
     }

@@ -56,11 +56,7 @@ export const memberSeed: Seed = {
     for (const [i, r] of SIGN_RULES.entries()) {
       await db.run('INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, sys_sign_day, sort) VALUES (?, ?, ?, ?)', [r.name, r.score, r.day, i + 1]);
     }
-    await db.run('INSERT INTO sys_invitation (invitation_content, invitation_score, create_time) VALUES (?, ?, ?)', [
-      INVITATION_CONTENT,
-      INVITATION_SCORE,
-      localNow(now),
-    ]);
+    await db.run('INSERT INTO sys_invitation (invitation_content, invitation_score, create_time) VALUES (?, ?, ?)', [INVITATION_CONTENT, INVITATION_SCORE, localNow(now)]);
 
     const demoId = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demoId === undefined) return;
@@ -76,8 +72,7 @@ export const memberSeed: Seed = {
     await db.run(sign, [demoId, 5, days[1]!, 2, at(days[1]!, '07:48:00')]);
     await db.run(sign, [demoId, 8, days[0]!, 3, at(days[0]!, '08:20:00')]);
 
-    const user =
-      'INSERT INTO users (user_tel, user_name, user_nickname, user_code, invite_code, invite_user_type, created_time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING user_id';
+    const user = 'INSERT INTO users (user_tel, user_name, user_nickname, user_code, invite_code, invite_user_type, created_time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING user_id';
     const reward = "INSERT INTO user_score (user_id, score_type, score, invited_user_id, create_time) VALUES (?, 'invitational', ?, ?, ?)";
     for (const [i, c] of INVITED_CUSTOMERS.entries()) {
       const registered = at(days[9 - i * 3]!, '19:30:00');

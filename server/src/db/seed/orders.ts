@@ -76,14 +76,36 @@ function history(o: DemoOrder, paid: string): [OrderStatus, string][] {
   for (const s of SERVICE_ROAD.slice(1, end + 1)) steps.push([s, ROAD_LOG_TEXT[s]!]);
   const after: Partial<Record<OrderStatus, [OrderStatus, string][]>> = {
     appraise: [['appraise', '您已评价本次服务']],
-    invoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票']],
-    noInvoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票'], ['noInvoice', '开票申请未通过：发票抬头与付款人不符']],
-    ssInvoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票'], ['ssInvoice', '开票申请已审核通过']],
-    yesInvoice: [['appraise', '您已评价本次服务'], ['invoice', '已申请开具电子发票'], ['ssInvoice', '开票申请已审核通过'], ['yesInvoice', '电子发票已开具，请查收邮箱']],
+    invoice: [
+      ['appraise', '您已评价本次服务'],
+      ['invoice', '已申请开具电子发票'],
+    ],
+    noInvoice: [
+      ['appraise', '您已评价本次服务'],
+      ['invoice', '已申请开具电子发票'],
+      ['noInvoice', '开票申请未通过：发票抬头与付款人不符'],
+    ],
+    ssInvoice: [
+      ['appraise', '您已评价本次服务'],
+      ['invoice', '已申请开具电子发票'],
+      ['ssInvoice', '开票申请已审核通过'],
+    ],
+    yesInvoice: [
+      ['appraise', '您已评价本次服务'],
+      ['invoice', '已申请开具电子发票'],
+      ['ssInvoice', '开票申请已审核通过'],
+      ['yesInvoice', '电子发票已开具，请查收邮箱'],
+    ],
     disagree: [['disagree', `订单已被拒绝：该时段护理人员已约满，已退款￥${paid}`]],
     refundStart: [['refundStart', '已申请退款：服务时间无法安排']],
-    refundEnd: [['refundStart', '已申请退款：服务时间无法安排'], ['refundEnd', `退款成功，已退款￥${paid}`]],
-    refundDisagree: [['refundStart', '已申请退款：对服务质量不满意'], ['refundDisagree', '退款申请被驳回：服务已按约完成']],
+    refundEnd: [
+      ['refundStart', '已申请退款：服务时间无法安排'],
+      ['refundEnd', `退款成功，已退款￥${paid}`],
+    ],
+    refundDisagree: [
+      ['refundStart', '已申请退款：对服务质量不满意'],
+      ['refundDisagree', '退款申请被驳回：服务已按约完成'],
+    ],
     useless: [['useless', `订单已取消，已退款￥${paid}`]],
   };
   if (o.status === 'appraise' && o.desc === EVALUATION.complete) return [...steps, ['appraise', '您已评价本次服务'], ['appraise', '您已追加评价']];
@@ -226,14 +248,14 @@ export const ordersSeed: Seed = {
           ...priceColumns(price, menu),
           project_order_refund_money: refundMoney,
           user_terminal: 'APP',
-          project_order_pay_type: o.status === 'buy' ? '' : o.payType ?? 'wxpay',
+          project_order_pay_type: o.status === 'buy' ? '' : (o.payType ?? 'wxpay'),
           pay_time: o.status === 'buy' ? '' : stamp(now, daysAgo, 10),
           nurse_name: SERVICE_ROAD.indexOf(o.status) >= SERVICE_ROAD.indexOf('nurse') || finished ? '王静' : '',
           reject_reason: o.status === 'disagree' ? '该时段护理人员已约满' : '',
           project_order_pic_begin: finished ? photos : '',
           project_order_pic_end: finished ? photosEnd : '',
-          refund_reason_id: refundStatus ? reason?.refund_reason_id ?? null : null,
-          refund_reason_name: refundStatus ? reason?.refund_reason_name ?? '' : '',
+          refund_reason_id: refundStatus ? (reason?.refund_reason_id ?? null) : null,
+          refund_reason_name: refundStatus ? (reason?.refund_reason_name ?? '') : '',
           refund_explain: refundStatus ? '临时安排出差，无法在家接受服务。' : '',
           refund_remarks: o.status === 'refundDisagree' ? '服务已按约完成' : '',
           refund_from_status: refundStatus ? 'orderEnd' : '',

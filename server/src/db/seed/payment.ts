@@ -51,10 +51,10 @@ function addressIn(db: Db, userId: number, city: string): Promise<(Place & { adm
 
 /** Gives a customer a service address in the demo district and answers it. */
 async function demoDistrictAddress(db: Db, now: Moment, userId: number, region: Place & { admin_id: number }): Promise<Place & { admin_id: number }> {
-  const row = (await db.get<{ province: string; city: string; district: string }>(
-    'SELECT province, city, district FROM sys_admin_region WHERE admin_id = ? AND region_name = ?',
-    [region.admin_id, region.region_name],
-  ))!;
+  const row = (await db.get<{ province: string; city: string; district: string }>('SELECT province, city, district FROM sys_admin_region WHERE admin_id = ? AND region_name = ?', [
+    region.admin_id,
+    region.region_name,
+  ]))!;
   const parts = { provincial: row.province, city: row.city, county: row.district, street: '', map: '文三路90号东部软件园', detailed: '1号楼101室' };
   const id = Number(
     await db.value<number>(
@@ -96,10 +96,9 @@ export const paymentSeed: Seed = {
            AND patient_tel <> '' ORDER BY patient_id LIMIT 1`,
         [owner],
       );
-      const disease = (await db.value<number>(
-        'SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id LIMIT 1',
-        [String(offer.admin_id)],
-      ))!;
+      const disease = (await db.value<number>('SELECT disease_id FROM sys_disease WHERE create_admin_id = ? AND enable = 1 ORDER BY sort, disease_id LIMIT 1', [
+        String(offer.admin_id),
+      ]))!;
       const draft: OrderDraft = {
         projectId: offer.project_id,
         menuId: offer.project_menu_id,
@@ -118,7 +117,14 @@ export const paymentSeed: Seed = {
         terminal: status === 'buy' ? 'APP' : '',
         sumMoney: coupon?.sum ?? formatMoney(Number(offer.project_menu_money)),
       };
-      return createOrder(db, catalogueRows(db, () => readCatalogueVersion(db), db), owner, draft, status, now);
+      return createOrder(
+        db,
+        catalogueRows(db, () => readCatalogueVersion(db), db),
+        owner,
+        draft,
+        status,
+        now,
+      );
     };
 
     await book(demo, homeOffers[0]!, home, 'shoppingCar');

@@ -28,7 +28,11 @@ describe('address form', () => {
   });
 
   it('adds a picked place with the typed detail and the default switch', () => {
-    const form = withPickedPlace({ ...emptyForm(), addressLocation: '3楼', defaultAddress: true, project_address_street: 'x' }, { longitude: 120.1, latitude: 30.2, address: '文三路90号' }, { province: '浙江省', city: '杭州市' });
+    const form = withPickedPlace(
+      { ...emptyForm(), addressLocation: '3楼', defaultAddress: true, project_address_street: 'x' },
+      { longitude: 120.1, latitude: 30.2, address: '文三路90号' },
+      { province: '浙江省', city: '杭州市' },
+    );
     expect(addFields(form)).toEqual({
       fields: {
         project_address_provincial: '浙江省',

@@ -11,12 +11,7 @@ describe('web map', () => {
 
   it('lists the tiles under the view, none without a tile address', () => {
     const tiles = visibleTiles('https://tiles.test/{z}/{x}/{y}.png', { x: 512, y: 512 }, 2, 256, 256);
-    expect(tiles.map((t) => t.url)).toEqual([
-      'https://tiles.test/2/1/1.png',
-      'https://tiles.test/2/2/1.png',
-      'https://tiles.test/2/1/2.png',
-      'https://tiles.test/2/2/2.png',
-    ]);
+    expect(tiles.map((t) => t.url)).toEqual(['https://tiles.test/2/1/1.png', 'https://tiles.test/2/2/1.png', 'https://tiles.test/2/1/2.png', 'https://tiles.test/2/2/2.png']);
     expect(visibleTiles('', { x: 0, y: 0 }, 2, 256, 256)).toEqual([]);
   });
 

@@ -70,7 +70,13 @@ describe('feedback form', () => {
       path: 'pages/my/set/feedback',
       storage: { token: 't', userid: 7 },
       route: backend({
-        'sys/questionType/getByPage': () => ({ list: [{ question_type_id: 3, question_type_name: '服务问题' }, { question_type_id: 5, question_type_name: '其他' }], total: 2 }),
+        'sys/questionType/getByPage': () => ({
+          list: [
+            { question_type_id: 3, question_type_name: '服务问题' },
+            { question_type_id: 5, question_type_name: '其他' },
+          ],
+          total: 2,
+        }),
         'sys/question/add': () => null,
       }),
     });

@@ -69,7 +69,14 @@ describe('patient form', () => {
   });
 
   it('sends case pictures joined on save and update; update drops address_name and blanks missing fields', () => {
-    const form: PatientRecord = { patient_id: 3, patient_tel: '13912345678', patient_caseUrls: ['a', 'b'], address_name: 'x', jwbs: null as unknown as string, patientCaseList: [] };
+    const form: PatientRecord = {
+      patient_id: 3,
+      patient_tel: '13912345678',
+      patient_caseUrls: ['a', 'b'],
+      address_name: 'x',
+      jwbs: null as unknown as string,
+      patientCaseList: [],
+    };
     expect(saveFields(form)).toMatchObject({ patient_caseUrls: 'a,b' });
     expect(saveFields(form)).not.toHaveProperty('patientCaseList');
     const update = updateFields(form);
@@ -78,7 +85,15 @@ describe('patient form', () => {
   });
 
   it.each([
-    [[{ enable: 0, order_tips_content: 'a' }, { enable: 1, order_tips_content: '' }, { enable: 1, order_tips_content: 'b' }, { enable: 1, order_tips_content: 'c' }], ['b']],
+    [
+      [
+        { enable: 0, order_tips_content: 'a' },
+        { enable: 1, order_tips_content: '' },
+        { enable: 1, order_tips_content: 'b' },
+        { enable: 1, order_tips_content: 'c' },
+      ],
+      ['b'],
+    ],
     [[{ enable: 0, order_tips_content: 'a' }], []],
     [undefined, []],
   ])('notice bar from tips %j', (tips, texts) => {

@@ -62,8 +62,18 @@ describe('patient list', () => {
 
 const formRoute = (extra: Record<string, (f: Record<string, string>) => unknown> = {}) =>
   backend({
-    'order/orderTips/getByPage': () => ({ list: [{ enable: 0, order_tips_content: '旧' }, { enable: 1, order_tips_content: '请如实填写' }] }),
-    'product/patientType/getByPage': () => ({ list: [{ patient_type_id: 1, patient_type_name: '本人' }, { patient_type_id: 2, patient_type_name: '父母' }] }),
+    'order/orderTips/getByPage': () => ({
+      list: [
+        { enable: 0, order_tips_content: '旧' },
+        { enable: 1, order_tips_content: '请如实填写' },
+      ],
+    }),
+    'product/patientType/getByPage': () => ({
+      list: [
+        { patient_type_id: 1, patient_type_name: '本人' },
+        { patient_type_id: 2, patient_type_name: '父母' },
+      ],
+    }),
     'product/patient/save': () => null,
     'product/patient/update': () => null,
     'product/patient/del': () => null,
@@ -109,7 +119,17 @@ describe('patient form', () => {
 
   it('edits a stored patient: stores it for review, sends case pictures joined, then takes no second request', async () => {
     vi.useFakeTimers();
-    const stored: PatientRecord = { patient_id: 1, patient_name: '张建国', patient_sex: '男', patient_card_id: '110105195203140318', patient_card_status: 1, patient_tel: '13900001111', patient_type_id: 2, patient_caseUrls: ['c1.png', 'c2.png'], address_name: 'x' };
+    const stored: PatientRecord = {
+      patient_id: 1,
+      patient_name: '张建国',
+      patient_sex: '男',
+      patient_card_id: '110105195203140318',
+      patient_card_status: 1,
+      patient_tel: '13900001111',
+      patient_type_id: 2,
+      patient_caseUrls: ['c1.png', 'c2.png'],
+      address_name: 'x',
+    };
     const p = (mounted = await mountPage(AddPatient, {
       path: 'pages/my/set/addPatient',
       query: { name: '编辑', type: 'update' },
