@@ -9,6 +9,8 @@ import { failure, notFound, refused } from './envelope.js';
 import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { paymentProviders } from './payment/providers.js';
+import { startRefundResends } from './payment/refunds.js';
 import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
 import { uploadStore } from './uploads/fileStore.js';
@@ -37,7 +39,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Client addresses (for the abuse limits) and the protocol come from X-Forwarded-* only through the named proxy.
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
   });
-  app.decorate('services', { db, settings, keys, clock: options.clock ?? systemClock });
+  const clock = options.clock ?? systemClock;
+  const providers = paymentProviders(settings, clock, () => settings.publicBaseUrl || listeningOrigin(app, settings));
+  app.decorate('services', { db, settings, keys, clock, providers });
   app.addHook('onClose', async () => {
     await db.close();
   });
@@ -69,6 +73,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerRoutes(app);
   await registerAppSite(app);
   const stopSweeps = startOrphanSweeps(db, uploadStore(settings), app.log);
-  app.addHook('onClose', async () => stopSweeps());
+  const stopResends = startRefundResends(db, providers, clock, app.log);
+  app.addHook('onClose', async () => {
+    await stopSweeps();
+    await stopResends();
+  });
   return app;
+}
+
+/** The address the backend listens on, as a caller on this machine reaches it (a wildcard address through loopback). */
+function listeningOrigin(app: FastifyInstance, settings: Settings): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }

@@ -1,13 +1,15 @@
 import cluster from 'node:cluster';
-import { loadSettings, type Settings } from './settings.js';
+import { withDemoProviders } from './devProviders.js';
+import { loadSettings } from './settings.js';
 import { prepareShared, startPrimary } from './processes.js';
 import { startServer } from './server.js';
 
-const settings: Settings = loadSettings();
+// Worker processes find the demo fakes' settings in the environment the primary gave them.
+const { settings, env } = await withDemoProviders(loadSettings());
 
 if (settings.workers > 1 && cluster.isPrimary) {
   await prepareShared(settings);
-  startPrimary(settings);
+  startPrimary(settings, env);
 } else {
   const address = await startServer(settings);
   // Scripts read this one line from stdout; with several processes the primary writes it.

@@ -1,6 +1,7 @@
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
+import { paymentProviders } from './payment/providers.js';
 import { loadSettings } from './settings.js';
 
 const help: OpsCommand = {
@@ -27,7 +28,10 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
   const settings = loadSettings();
   const db = await openDatabase(settings);
-  const ctx: OpsContext = { db, settings, now: new Date(), print };
+  const now = new Date();
+  // A refund's notification goes to the backend, at the public address or where it listens by default.
+  const providers = paymentProviders(settings, () => new Date(), () => settings.publicBaseUrl || `http://${settings.host}:${settings.port}`);
+  const ctx: OpsContext = { db, settings, now, providers, print };
   try {
     await command.run(args, ctx);
     return 0;

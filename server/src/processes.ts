@@ -2,13 +2,12 @@ import cluster, { type Worker } from 'node:cluster';
 import { loadTokenKeys } from './auth/keys.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
-import { sandboxSigningKey } from './payment/signingKey.js';
 import type { Settings } from './settings.js';
 
 /**
  * What every process must find the same, made once before any worker starts: the schema and the demo data,
- * the token key pair and the sandbox's signing key (created on a first start, they would otherwise be
- * created by several workers at once, each its own).
+ * and the token key pair (created on a first start, it would otherwise be created by several workers at once,
+ * each its own).
  */
 export async function prepareShared(settings: Settings): Promise<void> {
   const db = await openDatabase(settings);
@@ -18,21 +17,20 @@ export async function prepareShared(settings: Settings): Promise<void> {
     await db.close();
   }
   loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
-  if (settings.dev) sandboxSigningKey(settings.dataDir);
 }
 
 /**
  * Starts `settings.workers` backend processes sharing one port (Node's cluster module hands the
- * connections out in turn). The address line is written once every worker listens; a worker that dies is
- * replaced; SIGINT/SIGTERM stop them all.
+ * connections out in turn), each with `env` added to its environment. The address line is written once
+ * every worker listens; a worker that dies is replaced; SIGINT/SIGTERM stop them all.
  */
-export function startPrimary(settings: Settings): void {
+export function startPrimary(settings: Settings, env: Record<string, string> = {}): void {
   let everListened = 0;
   let stopping = false;
   let exitCode = 0;
   /** Each running worker, and whether it has come to listen. */
   const workers = new Map<Worker, boolean>();
-  const fork = () => workers.set(cluster.fork(), false);
+  const fork = () => workers.set(cluster.fork(env), false);
 
   cluster.on('message', (worker, message: unknown) => {
     const address = (message as { listening?: unknown } | null)?.listening;

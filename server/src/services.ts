@@ -1,6 +1,7 @@
 import type { TokenKeys } from './auth/keys.js';
 import type { Clock } from './clock.js';
 import type { Database } from './db/open.js';
+import type { Providers } from './payment/providers.js';
 import type { Settings } from './settings.js';
 
 /** What every route reaches through `app.services`. */
@@ -9,6 +10,8 @@ export interface Services {
   settings: Settings;
   keys: TokenKeys;
   clock: Clock;
+  /** The payment providers with settings; WeChat Pay and Alipay each null without them. */
+  providers: Providers;
 }
 
 declare module 'fastify' {

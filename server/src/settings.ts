@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Synchronous } from './db/open.js';
+import { parsePaymentProviders, type AlipaySettings, type WechatPaySettings } from './payment/providerSettings.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
 export interface Settings {
@@ -9,7 +10,7 @@ export interface Settings {
   host: string;
   /** Absolute folder of the database, uploads and the token key pair. */
   dataDir: string;
-  /** Development mode: console SMS sender, payment sandbox, seeded demo data. */
+  /** Development mode: console SMS sender, seeded demo data, the payment providers' local fakes where no provider is given. */
   dev: boolean;
   /** Absolute folder of the built app, served under /zorv/. */
   appDir: string;
@@ -27,6 +28,12 @@ export interface Settings {
   uploadDir: string;
   /** Backend processes to start on the one port (PostgreSQL only; SQLite runs in one process). */
   workers: number;
+  /** The origin customers reach, "https://care.example.com"; '' when not given: the address the backend listens on. */
+  publicBaseUrl: string;
+  /** WeChat Pay API v3, when its settings are given. */
+  wechatPay: WechatPaySettings | null;
+  /** Alipay OpenAPI, when its settings are given. */
+  alipay: AlipaySettings | null;
 }
 
 export interface TrustedProxy {
@@ -57,6 +64,21 @@ export function parseTrustProxy(value: string | undefined): TrustedProxy | null 
   }
   if (addresses.length === 0) throw new Error('TRUST_PROXY names no proxy address');
   return { addresses, https: addresses.length < entries.length };
+}
+
+/** PUBLIC_BASE_URL: an origin, http or https, without a path or a trailing slash; '' when not given. */
+export function parsePublicBaseUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value) {
+    throw new Error(`PUBLIC_BASE_URL must be an origin such as https://care.example.com (http or https, no path, no trailing slash), got "${value}"`);
+  }
+  return value;
 }
 
 function parseSynchronous(value: string | undefined): Synchronous {
@@ -111,5 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPoolSize: parseCount('DB_POOL_SIZE', env.DB_POOL_SIZE, 10, 200),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     workers,
+    publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+    ...parsePaymentProviders(env),
   };
 }

@@ -24,6 +24,8 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   settings: Settings;
   /** "http://host:port" as the caller reached us; prefix of absolute addresses we hand out. */
   origin: string;
+  /** The caller's address (the proxy's word for it behind TRUST_PROXY). */
+  clientIp: string;
   log: FastifyBaseLogger;
   /** The moment of this request, read once: every rule and statement of the operation uses it. */
   now: Date;
@@ -56,6 +58,15 @@ export type OpHandler<F extends FieldMap, A extends AuthMode, P> = (input: Input
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * Returned by a handler whose operation also needs an outside service (a payment provider): the transaction
+ * commits first, then `work` runs outside it, and its answer is the reply's data. A Refusal it throws answers
+ * 202, the committed writes staying.
+ */
+export class AfterCommit {
+  constructor(readonly work: () => Promise<unknown>) {}
+}
+
 /** The origin the caller used, for addresses in replies. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -69,7 +80,8 @@ export function originOf(request: FastifyRequest): string {
  * gets 401 "请先登录". The handler runs inside one database transaction (`ctx.db`): its return value is
  * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
  * returned KeptRefusal commits and answers 202; any other throw rolls back and answers 500 with an error id
- * that the log carries. A black-listed caller's operation that would write is rolled back and refused.
+ * that the log carries. A returned AfterCommit runs its work once the transaction committed. A black-listed
+ * caller's operation that would write is rolled back and refused.
  * On PostgreSQL a transaction that lost a deadlock or a serialization conflict runs again, so the handler does
  * nothing but database work.
  *
@@ -126,6 +138,7 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
       sessionToken: caller.token,
       settings,
       origin,
+      clientIp: request.ip,
       log: request.log,
       now: app.services.clock(),
       catalogue: catalogueOn(db),
@@ -134,12 +147,13 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
     const guardWrites = caller.blacklisted && !BLACKLISTED_MAY_WRITE.has(path);
     try {
       const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);
-      const data = await db.transaction(async (tx) => {
+      const committed = await db.transaction(async (tx) => {
         const before = guardWrites ? await rowsChangedSoFar(tx) : 0;
         const result = await handler(input, { ...ctx, db: tx, catalogue: catalogueOn(tx) }, prepared);
         if (guardWrites && (await rowsChangedSoFar(tx)) !== before) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
         return result;
       });
+      const data = committed instanceof AfterCommit ? await committed.work() : committed;
       if (data instanceof KeptRefusal) return refused(data.message);
       if (!cache) return ok(data ?? null);
       return sendCompressed(request, reply, cache.set(cacheKey, version ?? '', Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);

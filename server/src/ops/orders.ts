@@ -1,7 +1,9 @@
 import type { OrderStatus } from '@marlune/contract';
 import { SERVICE_ROAD } from '../domain/orderStatus.js';
 import { ordersForOperator } from '../orders/store.js';
-import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from '../orders/serviceSide.js';
+import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, resendRefund, ServiceSideError, type ServiceSide } from '../orders/serviceSide.js';
+import type { SentRefund } from '../payment/refunds.js';
+import { refundsForOperator, type RefundRow } from '../payment/store.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
 function orderIdOf(text: string | undefined): number {
@@ -20,6 +22,24 @@ async function run(ctx: OpsContext, fn: () => Promise<string>): Promise<void> {
 }
 
 const words = (rest: string[]) => rest.join(' ').trim();
+
+/** The providers of the command's settings, with what they warn of printed for the operator. */
+function serviceSide(ctx: OpsContext): ServiceSide {
+  const say = (_detail: unknown, message?: string) => ctx.print(`  note: ${message ?? ''}`);
+  return { providers: ctx.providers ?? { wxpay: null, alipay: null }, log: { info: () => {}, warn: say, error: say } };
+}
+
+const PROVIDER_NAME: Record<string, string> = { wxpay: 'WeChat Pay', alipay: 'Alipay' };
+
+/** How a refund sent to its provider stands, in the operator's words. */
+function sentText(sent: SentRefund): string {
+  if (sent.status === 'done') return 'the provider refunded it';
+  if (sent.status === 'processing') return 'the provider accepted it; its notification settles it';
+  if (sent.status === 'failed') return `the provider REFUSED it: ${sent.message}`;
+  return `not answered yet (${sent.message}); the backend sends it again`;
+}
+
+const REFUND_STATUSES: readonly RefundRow['status'][] = ['pending', 'processing', 'done', 'failed'];
 
 async function list(ctx: OpsContext, status: string | undefined): Promise<void> {
   const rows = await ordersForOperator(ctx.db, status);
@@ -41,28 +61,50 @@ export const orderCommand: OpsCommand = {
     }
     if (action === 'decline') {
       return run(ctx, async () => {
-        await decline(ctx.db, ctx.now, orderIdOf(idText), words(rest));
-        return `order ${idText} declined`;
+        const sent = await decline(ctx.db, ctx.now, orderIdOf(idText), words(rest), serviceSide(ctx));
+        return `order ${idText} declined${sent ? `; its refund: ${sentText(sent)}` : ''}`;
       });
     }
     throw new OpsUsageError('say list, dispatch or decline');
   },
 };
 
+async function listRefunds(ctx: OpsContext, status: string | undefined): Promise<void> {
+  if (status !== undefined && !REFUND_STATUSES.includes(status as RefundRow['status'])) throw new OpsUsageError(`the status is one of ${REFUND_STATUSES.join(', ')}`);
+  const rows = await refundsForOperator(ctx.db, status === undefined ? [] : [status as RefundRow['status']]);
+  if (rows.length === 0) ctx.print('no refunds');
+  for (const r of rows) {
+    const order = r.project_order_id === null ? 'no order' : `order ${r.project_order_id}`;
+    ctx.print(`${r.payment_refund_id}\t${r.status}\t￥${r.amount}\t${PROVIDER_NAME[r.provider] ?? r.provider}\t${r.cause}\t${order}\t${r.out_refund_no}\t${r.created_time}${r.message ? `\t${r.message}` : ''}`);
+  }
+}
+
 export const refundCommand: OpsCommand = {
   name: 'refund',
-  usage: 'approve <id> [amount] | refuse <id> <remarks>',
-  summary: 'decide the pending refund request of an order: refund (all that was paid unless an amount is given) or refuse with a remark',
+  usage: 'approve <id> [amount] | refuse <id> <remarks> | list [pending|processing|done|failed] | resend <refund id>',
+  summary:
+    'decide the pending refund request of an order: refund through the provider that took the money (all that was paid unless an amount is given) or refuse with a remark; list the refunds sent to the providers with the words of any refusal; send a refused one again',
   async run(args, ctx) {
     const [action, idText, ...rest] = args;
-    if (action === 'approve') return run(ctx, async () => `order ${idText} refunded ￥${await approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0])}`);
+    if (action === 'approve') {
+      return run(ctx, async () => {
+        const approved = await approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0], serviceSide(ctx));
+        return approved.sent ? `order ${idText}: refund of ￥${approved.money}: ${sentText(approved.sent)}` : `order ${idText} refunded ￥${approved.money}`;
+      });
+    }
+    if (action === 'list') return listRefunds(ctx, idText);
+    if (action === 'resend') {
+      const id = Number(idText);
+      if (!Number.isInteger(id) || id <= 0) throw new OpsUsageError('the refund id is a positive number (see refund list)');
+      return run(ctx, async () => `refund ${id}: ${sentText(await resendRefund(ctx.db, ctx.now, id, serviceSide(ctx)))}`);
+    }
     if (action === 'refuse') {
       return run(ctx, async () => {
         await refuseRefund(ctx.db, ctx.now, orderIdOf(idText), words(rest));
         return `order ${idText} refund refused`;
       });
     }
-    throw new OpsUsageError('say approve or refuse');
+    throw new OpsUsageError('say approve, refuse, list or resend');
   },
 };
 

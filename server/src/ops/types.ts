@@ -1,4 +1,5 @@
 import type { Database } from '../db/open.js';
+import type { Providers } from '../payment/providers.js';
 import type { Settings } from '../settings.js';
 
 export interface OpsContext {
@@ -6,6 +7,8 @@ export interface OpsContext {
   settings: Settings;
   /** The moment the command started; every change it makes is stamped with it. */
   now: Date;
+  /** The payment providers of the settings: money an operator sends back goes through them (none when absent). */
+  providers?: Providers;
   /** One line of output for the operator. */
   print(line: string): void;
 }

@@ -7,6 +7,7 @@ import type { OrderRow } from '../db/rows.js';
 import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { takeBackInvitationReward } from '../member/store.js';
+import { centsOf } from '../money.js';
 import { Refusal } from '../refusal.js';
 import type { InvoiceFields } from './rules.js';
 
@@ -445,6 +446,24 @@ export async function decideRefundRequest(
     { ...decision, at: localNow(now), refundId },
   );
   return changed === 1;
+}
+
+/**
+ * Settles an approved refund request whose money went back: the request and the order move to refundEnd with
+ * the amount, and a full refund undoes the rest. Nothing happens to a request decided otherwise meanwhile.
+ */
+export async function completeRefundRequest(db: Db, now: Date, refund: { orderId: number; refundRequestId: number; amount: string }): Promise<void> {
+  const order = await findOrder(db, refund.orderId, 'forUpdate');
+  if (!order || order.project_order_status !== 'refundStart') return;
+  const money = refund.amount;
+  const decided = await decideRefundRequest(db, now, refund.refundRequestId, {
+    refund_status: 'refundEnd',
+    refund_money: money,
+    refund_desc: `退款成功，￥${money}已原路退回`,
+  });
+  if (!decided) return;
+  await moveOrder(db, now, order, 'refundEnd', `退款成功，已退款￥${money}`, { project_order_refund_money: money });
+  if (centsOf(money) === centsOf(order.project_order_yh_money)) await undoAfterFullRefund(db, now, order);
 }
 
 /** Moves an order's invoice request from one state to the next; false when it was not in `from`. */

@@ -2,8 +2,9 @@ import type { OrderRow } from '../db/rows.js';
 import { centsOf } from '../money.js';
 
 /**
- * Payment rules: which orders may be paid together and for what amount, and the one move of a paid payment
- * (`buy` → `payEnd`, with the pay type, the voucher number and a progress-log entry).
+ * Payment rules: which orders may be paid together and for what amount, when money taken pays none of its
+ * orders, and the one move of a paid payment (`buy` → `payEnd`, with the pay type, the voucher number and a
+ * progress-log entry).
  */
 
 export type PayProvider = 'wxpay' | 'alipay' | 'zero';
@@ -50,7 +51,24 @@ export const PAID_LOG_TEXT: Record<PayProvider, string> = {
   zero: '订单已提交（0元订单）',
 };
 
-/** Raised when a payment can no longer pay its orders; the caller answers it as a refusal. */
-export class PaymentRefused extends Error {
-  override name = 'PaymentRefused';
+/**
+ * Why money taken for these orders pays none of them (they no longer await it, or no longer cost what was
+ * paid), or null when it pays them all. Such money goes back to the payer.
+ */
+export function lateReason(userId: number, orders: readonly PayableOrder[], paidCents: number): string | null {
+  if (orders.length === 0) return '订单不存在';
+  const refusal = payRefusal(userId, orders.map((order) => order.project_order_id), orders);
+  if (refusal) return refusal;
+  return amountDueCents(orders) === paidCents ? null : '订单金额已变更，请重新支付';
 }
+
+/** Why money goes back: a payment that paid no order, a paid order cancelled by its customer or declined, an approved refund request. */
+export type RefundCause = 'late' | 'void' | 'decline' | 'request';
+
+/** The reason a refund gives the provider (it is shown to the payer). */
+export const REFUND_REASON: Record<RefundCause, string> = {
+  late: '订单已取消或已支付，款项原路退回',
+  void: '订单已取消',
+  decline: '服务方无法接单',
+  request: '退款申请已通过',
+};

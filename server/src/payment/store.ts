@@ -1,9 +1,9 @@
 import type { Db } from '../db/open.js';
 import { localNow } from '../clock.js';
-import { newTradeNumber } from '../domain/payment.js';
+import { newRefundNumber, newTradeNumber } from '../domain/payment.js';
 import { centsOf, yuanText } from '../money.js';
 import { findOrder, moveOrder } from '../orders/store.js';
-import { amountDueCents, PAID_LOG_TEXT, payRefusal, PaymentRefused, type PayableOrder, type PayProvider } from './rules.js';
+import { lateReason, PAID_LOG_TEXT, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
 
 export interface StartedPayment {
   paymentId: number;
@@ -53,6 +53,33 @@ export interface PaymentRow {
   amount: string;
   subject: string;
   status: 'pending' | 'paid';
+  provider_trade_no: string;
+  closed_time: string;
+  /** Why the money taken paid none of its orders; '' when it paid them. */
+  late_reason: string;
+}
+
+const PAYMENT_COLUMNS = 'payment_id, out_trade_no_dd, provider_ref, user_id, provider, amount, subject, status, provider_trade_no, closed_time, late_reason';
+
+/** Keeps the provider's reference of a started payment (WeChat Pay's prepay id). */
+export async function setProviderRef(db: Db, paymentId: number, ref: string): Promise<void> {
+  await db.run('UPDATE payment SET provider_ref = ? WHERE payment_id = ?', [ref, paymentId]);
+}
+
+/** The payments of an order still open at their provider, newest first. */
+export async function openProviderPayments(db: Db, orderId: number): Promise<PaymentRow[]> {
+  return db.all<PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')}
+     FROM payment p JOIN payment_order po ON po.payment_id = p.payment_id
+     WHERE po.project_order_id = ? AND p.status = 'pending' AND p.closed_time = '' AND p.provider IN ('wxpay', 'alipay')
+     ORDER BY p.payment_id DESC`,
+    [orderId],
+  );
+}
+
+/** Notes that the provider closed a payment's trade: it can no longer be paid there. */
+export async function markPaymentClosed(db: Db, now: Date, paymentId: number): Promise<void> {
+  await db.run("UPDATE payment SET closed_time = ? WHERE payment_id = ? AND closed_time = ''", [localNow(now), paymentId]);
 }
 
 /**
@@ -68,44 +95,43 @@ export async function lockPaymentOrders(db: Db, paymentId: number): Promise<Paya
   );
 }
 
-export type PaidOutcome = 'paid' | 'alreadyPaid';
+/** What recording a payment did: paid its orders, nothing (recorded before), or took money that paid none of them. */
+export type PaidOutcome = { outcome: 'paid' } | { outcome: 'alreadyPaid' } | { outcome: 'late'; reason: string };
 
 /**
- * Marks a payment paid: every one of its orders moves from `buy` to `payEnd` with the pay type, the voucher
- * number and the pay time, and gets one progress-log entry. A payment already paid changes nothing, so a
- * repeated provider notification is harmless, also when two arrive at once in two processes: the payment is
- * claimed by a conditional write first, and the second claim waits for the first and finds it paid. Throws
- * PaymentRefused when the orders changed since the payment started (one is no longer awaiting payment, or the
- * amount due differs); the caller's transaction then rolls everything back, the claim included.
+ * Records a payment the provider took: every one of its orders moves from `buy` to `payEnd` with the pay type,
+ * the voucher number and the pay time, and gets one progress-log entry. A payment recorded before changes
+ * nothing, so a repeated notification is harmless, also when two arrive at once in two processes: the payment
+ * is claimed by a conditional write first, and the second claim waits for the first and finds it recorded.
+ * When its orders no longer await it (one was cancelled, declined or paid otherwise, or the amount due
+ * changed) the money paid none of them: the payment keeps why, and the caller refunds it.
  */
-export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow): Promise<PaidOutcome> {
+export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow, providerTradeNo = ''): Promise<PaidOutcome> {
   const paidAt = localNow(now);
-  const claimed = await db.run("UPDATE payment SET status = 'paid', paid_time = ? WHERE payment_id = ? AND status = 'pending'", [
-    paidAt,
-    payment.payment_id,
-  ]);
-  if (claimed === 0) return 'alreadyPaid';
+  const claimed = await db.run(
+    "UPDATE payment SET status = 'paid', paid_time = ?, provider_trade_no = ? WHERE payment_id = ? AND status = 'pending'",
+    [paidAt, providerTradeNo, payment.payment_id],
+  );
+  if (claimed === 0) return { outcome: 'alreadyPaid' };
   const orders = await lockPaymentOrders(db, payment.payment_id);
-  const ids = orders.map((order) => order.project_order_id);
-  const refusal = orders.length === 0 ? '订单不存在' : payRefusal(payment.user_id, ids, orders);
-  if (refusal) throw new PaymentRefused(refusal);
-  if (amountDueCents(orders) !== centsOf(payment.amount)) throw new PaymentRefused('订单金额已变更，请重新支付');
-
-  for (const id of ids) {
-    await moveOrder(db, now, (await findOrder(db, id))!, 'payEnd', PAID_LOG_TEXT[payment.provider], {
+  const reason = lateReason(payment.user_id, orders, centsOf(payment.amount));
+  if (reason) {
+    await db.run('UPDATE payment SET late_reason = ? WHERE payment_id = ?', [reason, payment.payment_id]);
+    return { outcome: 'late', reason };
+  }
+  for (const order of orders) {
+    await moveOrder(db, now, (await findOrder(db, order.project_order_id))!, 'payEnd', PAID_LOG_TEXT[payment.provider], {
       project_order_pay_type: payment.provider,
       out_trade_no_dd: payment.out_trade_no_dd,
       pay_time: paidAt,
     });
   }
-  return 'paid';
+  return { outcome: 'paid' };
 }
 
 export async function findPayment(db: Db, where: { outTradeNoDd: string } | { providerRef: string }): Promise<PaymentRow | undefined> {
   const [column, value] = 'outTradeNoDd' in where ? ['out_trade_no_dd', where.outTradeNoDd] : ['provider_ref', where.providerRef];
-  return db.get<PaymentRow>(
-    `SELECT payment_id, out_trade_no_dd, provider_ref, user_id, provider, amount, subject, status
-     FROM payment WHERE ${column} = ? AND ? <> ''`,
+  return db.get<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payment WHERE ${column} = ? AND ? <> ''`,
     [value, value],
   );
 }
@@ -149,4 +175,118 @@ export async function deleteCartOrders(db: Db, userId: number, ids: readonly num
     ...ids,
     userId,
   ]);
+}
+
+/** A refund sent (or to be sent) to a provider, with the payment it returns money of. */
+export interface RefundRow {
+  payment_refund_id: number;
+  out_refund_no: string;
+  payment_id: number;
+  project_order_id: number | null;
+  refund_id: number | null;
+  amount: string;
+  cause: RefundCause;
+  status: 'pending' | 'processing' | 'done' | 'failed';
+  provider_refund_no: string;
+  message: string;
+  created_time: string;
+  sent_time: string;
+  settled_time: string;
+  provider: PayProvider;
+  out_trade_no_dd: string;
+  payment_amount: string;
+}
+
+const REFUND_COLUMNS = `r.payment_refund_id, r.out_refund_no, r.payment_id, r.project_order_id, r.refund_id, r.amount, r.cause, r.status,
+  r.provider_refund_no, r.message, r.created_time, r.sent_time, r.settled_time, p.provider, p.out_trade_no_dd, p.amount AS payment_amount`;
+
+/** Records a refund of `amountCents` of a payment, not yet sent; answers its id. */
+export async function addRefund(
+  db: Db,
+  now: Date,
+  refund: { paymentId: number; orderId: number | null; refundRequestId: number | null; amountCents: number; cause: RefundCause },
+): Promise<number> {
+  // As with payments, two refunds of one second may draw the same digits.
+  for (;;) {
+    const id = await db.value<number>(
+      `INSERT INTO payment_refund (out_refund_no, payment_id, project_order_id, refund_id, amount, cause, created_time)
+       VALUES (@number, @paymentId, @orderId, @refundRequestId, @amount, @cause, @at)
+       ON CONFLICT (out_refund_no) DO NOTHING RETURNING payment_refund_id`,
+      {
+        number: newRefundNumber(now),
+        paymentId: refund.paymentId,
+        orderId: refund.orderId,
+        refundRequestId: refund.refundRequestId,
+        amount: yuanText(refund.amountCents),
+        cause: refund.cause,
+        at: localNow(now),
+      },
+    );
+    if (id !== undefined) return Number(id);
+  }
+}
+
+export async function findRefund(db: Db, where: { id: number } | { outRefundNo: string }): Promise<RefundRow | undefined> {
+  const [column, value] = 'id' in where ? ['r.payment_refund_id', where.id] : ['r.out_refund_no', where.outRefundNo];
+  return db.get<RefundRow>(`SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id WHERE ${column} = ?`, [value]);
+}
+
+export async function markRefundSent(db: Db, now: Date, id: number): Promise<void> {
+  await db.run('UPDATE payment_refund SET sent_time = ? WHERE payment_refund_id = ?', [localNow(now), id]);
+}
+
+/**
+ * Writes how the provider answered a refund still open; false when it was settled already (an answer and its
+ * notification, or two processes sending it). A refund "processing" can still be settled.
+ */
+export async function settleRefund(
+  db: Db,
+  now: Date,
+  id: number,
+  answer: { status: 'processing' | 'done'; providerRefundNo: string } | { status: 'failed'; message: string },
+): Promise<boolean> {
+  const from = answer.status === 'processing' ? "('pending')" : "('pending', 'processing')";
+  const changed = await db.run(
+    `UPDATE payment_refund SET status = @status, provider_refund_no = @refundNo, message = @message, settled_time = @settled
+     WHERE payment_refund_id = @id AND status IN ${from}`,
+    {
+      id,
+      status: answer.status,
+      refundNo: answer.status === 'failed' ? '' : answer.providerRefundNo,
+      message: answer.status === 'failed' ? answer.message : '',
+      settled: answer.status === 'processing' ? '' : localNow(now),
+    },
+  );
+  return changed === 1;
+}
+
+/** Opens a refused refund again, to be sent once more; false when it was not refused. */
+export async function reopenRefund(db: Db, id: number): Promise<boolean> {
+  return (await db.run("UPDATE payment_refund SET status = 'pending', message = '', settled_time = '' WHERE payment_refund_id = ? AND status = 'failed'", [id])) === 1;
+}
+
+/** Refunds still open that were last sent before `sentBefore` (local time), oldest first. */
+export async function refundsToResend(db: Db, sentBefore: string): Promise<number[]> {
+  return db.column<number>(
+    "SELECT payment_refund_id FROM payment_refund WHERE status IN ('pending', 'processing') AND sent_time < ? ORDER BY payment_refund_id LIMIT 100",
+    [sentBefore],
+  );
+}
+
+/** The refund of a refund request that is still open at the provider, or undefined. */
+export async function openRefundOfRequest(db: Db, refundRequestId: number): Promise<RefundRow | undefined> {
+  return db.get<RefundRow>(
+    `SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id
+     WHERE r.refund_id = ? AND r.status IN ('pending', 'processing') ORDER BY r.payment_refund_id DESC LIMIT 1`,
+    [refundRequestId],
+  );
+}
+
+/** Refunds for the operator, newest first: all of them, or only those of `statuses`. */
+export async function refundsForOperator(db: Db, statuses: readonly RefundRow['status'][]): Promise<RefundRow[]> {
+  return db.all<RefundRow>(
+    `SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id
+     ${statuses.length > 0 ? `WHERE r.status IN (${statuses.map(() => '?').join(', ')})` : ''} ORDER BY r.payment_refund_id DESC`,
+    [...statuses],
+  );
 }

@@ -44,6 +44,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dbPoolSize: 4,
     uploadDir: path.join(dataDir, 'uploads'),
     workers: 1,
+    publicBaseUrl: '',
+    wechatPay: null,
+    alipay: null,
     ...overrides,
     dataDir,
   };
