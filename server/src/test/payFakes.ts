@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach } from 'vitest';
+import { startPayFakes, type PayFakes } from '../../testing/payFakes.mjs';
+import type { Clock } from '../clock.js';
+import { parsePaymentProviders } from '../payment/providerSettings.js';
+import type { Settings } from '../settings.js';
+import { testApp } from './harness.js';
+
+let started: Promise<PayFakes> | null = null;
+let keysDir = '';
+
+/**
+ * The local WeChat Pay and Alipay gateways of a test file, started once and closed after it; every test
+ * leaves their switches and clocks as it found them.
+ */
+export function payFakes(): Promise<PayFakes> {
+  if (!started) {
+    keysDir = fs.mkdtempSync(path.join(os.tmpdir(), 'marlune-payfakes-'));
+    started = startPayFakes({ dir: keysDir });
+  }
+  return started;
+}
+
+afterEach(async () => {
+  if (!started) return;
+  const fakes = await started;
+  await Promise.all([fakes.wechatPay.settled(), fakes.alipay.settled()]);
+  fakes.wechatPay.notice = 'normal';
+  fakes.wechatPay.refundAnswer = 'success';
+  fakes.wechatPay.signer = 'publicKey';
+  fakes.wechatPay.clock = () => new Date();
+  fakes.alipay.notice = 'normal';
+  fakes.alipay.refundAnswer = 'success';
+  fakes.alipay.clock = () => new Date();
+});
+
+afterAll(async () => {
+  if (!started) return;
+  await (await started).close();
+  fs.rmSync(keysDir, { recursive: true, force: true });
+  started = null;
+});
+
+/** Both providers' settings as a deployment gives them, pointing at the fakes; `change` alters the environment first. */
+export async function fakeProviderSettings(change: (env: Record<string, string>) => Record<string, string> = (env) => env): Promise<Pick<Settings, 'wechatPay' | 'alipay'>> {
+  return parsePaymentProviders(change({ ...(await payFakes()).env }));
+}
+
+/**
+ * A backend with demo data whose providers are the fakes, listening on a port of its own on 127.0.0.1 so
+ * their notifications reach it.
+ */
+export async function payingApp(overrides: Partial<Settings> = {}, options: { clock?: Clock } = {}): Promise<{ app: FastifyInstance; fakes: PayFakes }> {
+  const fakes = await payFakes();
+  const app = await testApp({ dev: true, ...(await fakeProviderSettings()), ...overrides }, options);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, fakes };
+}
