@@ -138,7 +138,7 @@ export function alipayClient(settings: AlipaySettings, clock: Clock, notifyUrl: 
     },
 
     readNotice(notice) {
-      if (!verifyNotification(settings.alipayPublicKey, notice)) throw new NoticeRefused('支付宝通知签名无效');
+      if (!verifyNotification(settings.alipayPublicKey, notice)) throw new NoticeRefused('支付宝通知签名无效', true);
       if (notice.app_id !== settings.appId) throw new NoticeRefused(`支付宝通知的应用号与本应用不符（${text(notice.app_id)}）`);
       if (settings.sellerId !== '' && notice.seller_id !== settings.sellerId) throw new NoticeRefused(`支付宝通知的卖家号与本商户不符（${text(notice.seller_id)}）`);
       if (notice.trade_status !== 'TRADE_SUCCESS' && notice.trade_status !== 'TRADE_FINISHED') return { kind: 'nothing' };

@@ -58,7 +58,7 @@ export default async function registerPaymentNotices(app: FastifyInstance): Prom
     try {
       notice = read();
     } catch (error) {
-      if (error instanceof NoticeRefused) return { ok: false, status: 401, reason: error.message };
+      if (error instanceof NoticeRefused) return { ok: false, status: error.unsigned ? 401 : 400, reason: error.message };
       throw error;
     }
     return act(notice, request);

@@ -69,6 +69,13 @@ export type Notice =
 /** Why a notification is not acknowledged: the provider asks again, and the operator finds it in the log. */
 export class NoticeRefused extends Error {
   override name = 'NoticeRefused';
+  /** `unsigned`: its signature did not hold; otherwise it was signed but is not about a trade of ours as we made it. */
+  constructor(
+    message: string,
+    readonly unsigned = false,
+  ) {
+    super(message);
+  }
 }
 
 /** Yuan text with at most two decimals as fen, or null when it is no such text. */

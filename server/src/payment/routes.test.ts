@@ -1,11 +1,9 @@
-import { wxPayRequest, type WxPayParams } from '@marlune/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp } from '../test/harness.js';
 import { payingApp } from '../test/payFakes.js';
+import { lastTrade, logCount, order, orderRow, statusQuery, wxPay, wxRequest } from '../test/payments.js';
 import { beijingTime } from './alipaySigning.js';
-
-type Customer = Awaited<ReturnType<typeof createCustomer>>;
 
 /** A partner with one service and one package; `enable` switches each off. */
 async function catalogue(app: FastifyInstance) {
@@ -22,46 +20,6 @@ async function catalogue(app: FastifyInstance) {
   );
   return { adminId, projectId, menuId };
 }
-
-let tradeNo = 0;
-
-async function order(app: FastifyInstance, owner: Customer, fields: { status?: string; due?: string; projectId?: number; menuId?: number } = {}): Promise<number> {
-  tradeNo += 1;
-  return Number(
-    await app.services.db.value(
-      `INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id,
-         project_address_all, project_order_yh_money)
-       VALUES (?, ?, ?, ?, ?, 1, '浙江省杭州市西湖区文三路1号', ?) RETURNING project_order_id`,
-      [`T${tradeNo}`, owner.userId, fields.status ?? 'buy', fields.projectId ?? 1, fields.menuId ?? 1, fields.due ?? '50.00'],
-    ),
-  );
-}
-
-async function orderRow(app: FastifyInstance, id: number) {
-  return (await app.services.db.get<{ project_order_status: string; project_order_pay_type: string; out_trade_no_dd: string }>(
-    'SELECT project_order_status, project_order_pay_type, out_trade_no_dd FROM project_order WHERE project_order_id = ?',
-    [id],
-  ))!;
-}
-
-async function logCount(app: FastifyInstance, id: number): Promise<number> {
-  return Number(await app.services.db.value('SELECT count(*) FROM project_order_log WHERE project_order_id = ?', [id]));
-}
-
-async function wxPay(app: FastifyInstance, who: Customer, ids: number[], total: string) {
-  return callOp(app, 'order/wxPayByUser', { total_fee: total, sys_wx_pay_type: 'user', attach: 'shuoming', project_order_ids: ids.join(','), body: '上门护理' }, { 'kf-token': who.header });
-}
-
-/** What the phone's WeChat Pay receives, mapped as the payment screen maps it. */
-const wxRequest = (data: unknown) => ({ ...wxPayRequest(data as WxPayParams) });
-
-/** The trade number of the caller's newest payment. */
-async function lastTrade(app: FastifyInstance): Promise<string> {
-  return (await app.services.db.value<string>('SELECT out_trade_no_dd FROM payment ORDER BY payment_id DESC LIMIT 1'))!;
-}
-
-const statusQuery = (app: FastifyInstance, who: Customer, id: number) =>
-  callOp(app, 'order/projectOrder/getOrderWxPayStatus', { sys_pay_type: 'user', project_order_id: String(id) }, { 'kf-token': who.header });
 
 describe('paying with a provider', () => {
   it.each([
@@ -199,7 +157,7 @@ describe('the status query', () => {
     const id = await order(app, me, { due: '30.00' });
     const fake = provider === 'wxpay' ? fakes.wechatPay : fakes.alipay;
     fake.notice = 'none';
-    if (provider === 'wxpay') await fake.payApp(wxRequest((await wxPay(app, me, [id], '30.00')).body.data));
+    if (provider === 'wxpay') await fakes.wechatPay.payApp(wxRequest((await wxPay(app, me, [id], '30.00')).body.data));
     else await fakes.alipay.payApp((await callOp(app, 'order/tradeAppPayUser', { totalAmount: '30.00', project_order_ids: String(id) }, { 'kf-token': me.header })).body.data as string);
     const outTradeNo = await lastTrade(app);
     expect((await orderRow(app, id)).project_order_status).toBe('buy');

@@ -200,7 +200,7 @@ export function wechatPayClient(settings: WechatPaySettings, clock: Clock, notif
 
     readNotice(headers, body) {
       const check = checkSignature(settings.verifyKeys, signatureHeaders(headers), body, nowSeconds());
-      if (check !== 'ok') throw new NoticeRefused(`微信支付通知签名无效（${check}）`);
+      if (check !== 'ok') throw new NoticeRefused(`微信支付通知签名无效（${check}）`, true);
       let notice: { event_type?: unknown; resource?: EncryptedResource };
       try {
         notice = JSON.parse(body) as typeof notice;

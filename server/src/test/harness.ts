@@ -4,13 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, inject } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import { openDatabase, type Database } from '../db/open.js';
 import { openPostgres } from '../db/postgres.js';
 import { TEMPLATE_DATABASE, testEngine } from './engine.js';
 import { issueSession } from '../auth/sessions.js';
 import { recordUpload } from '../core/store.js';
-import type { Clock } from '../clock.js';
 import type { Settings } from '../settings.js';
 
 /** A fresh data folder per test, removed afterwards. */
@@ -88,10 +87,10 @@ export async function testDatabase(overrides: Partial<Settings> = {}): Promise<D
 
 /**
  * Builds the app on a temp data folder; closed after the test. `clock` is the one place a test sets the time
- * the operations read.
+ * the operations read; `logger` takes what the app logs.
  */
-export async function testApp(overrides: Partial<Settings> = {}, options: { clock?: Clock } = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ settings: await withTestDatabase(testSettings(overrides)), clock: options.clock });
+export async function testApp(overrides: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock' | 'logger'> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ settings: await withTestDatabase(testSettings(overrides)), ...options });
   cleanups.push(() => app.close());
   return app;
 }

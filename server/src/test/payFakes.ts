@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
 import { startPayFakes, type PayFakes } from '../../testing/payFakes.mjs';
-import type { Clock } from '../clock.js';
+import type { BuildOptions } from '../app.js';
 import { parsePaymentProviders } from '../payment/providerSettings.js';
 import type { Settings } from '../settings.js';
 import { testApp } from './harness.js';
@@ -50,12 +50,18 @@ export async function fakeProviderSettings(change: (env: Record<string, string>)
 }
 
 /**
- * A backend with demo data whose providers are the fakes, listening on a port of its own on 127.0.0.1 so
- * their notifications reach it.
+ * A backend whose providers are the fakes, listening on a port of its own on 127.0.0.1 so their
+ * notifications reach it.
  */
-export async function payingApp(overrides: Partial<Settings> = {}, options: { clock?: Clock } = {}): Promise<{ app: FastifyInstance; fakes: PayFakes }> {
+export async function payingApp(overrides: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock' | 'logger'> = {}): Promise<{ app: FastifyInstance; fakes: PayFakes }> {
   const fakes = await payFakes();
-  const app = await testApp({ dev: true, ...(await fakeProviderSettings()), ...overrides }, options);
+  const app = await testApp({ ...(await fakeProviderSettings()), ...overrides }, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, fakes };
+}
+
+/** A logger for `payingApp` that keeps what the app warns of, one parsed line each. */
+export function keptLog(): { logger: BuildOptions['logger']; lines: { msg: string; [field: string]: unknown }[] } {
+  const lines: { msg: string }[] = [];
+  return { lines, logger: { level: 'warn', stream: { write: (line: string) => void lines.push(JSON.parse(line) as { msg: string }) } } };
 }
