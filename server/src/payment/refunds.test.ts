@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { approveRefund, decline, resendRefund } from '../orders/serviceSide.js';
+import { refundCommand } from '../ops/orders.js';
+import type { OpsContext } from '../ops/types.js';
+import { callOp, createCustomer, testApp } from '../test/harness.js';
+import { fakeProviderSettings, keptLog, payingApp } from '../test/payFakes.js';
+import { lastTrade, order, orderRow, statusQuery, wxPay, wxRequest, type Customer } from '../test/payments.js';
+import { startRefundResends } from './refunds.js';
+
+/**
+ * Money going back through the provider that took it: a payment that came when its orders no longer awaited
+ * it, a paid order cancelled or declined, a refund request the operator approved; an unpaid order's trades are
+ * closed before it is cancelled.
+ */
+
+type PayFakes = Awaited<ReturnType<typeof payingApp>>['fakes'];
+
+const refunds = (app: FastifyInstance) =>
+  app.services.db.all<{ cause: string; status: string; amount: string; message: string; project_order_id: number | null }>(
+    'SELECT cause, status, amount, message, project_order_id FROM payment_refund ORDER BY payment_refund_id',
+  );
+
+const side = (app: FastifyInstance) => ({ providers: app.services.providers, log: app.log });
+
+/** An order of `me` paid through `provider` at the fake, its notification handled. */
+async function paidOrder(app: FastifyInstance, fakes: PayFakes, me: Customer, provider: 'wxpay' | 'alipay', due = '60.00'): Promise<number> {
+  const id = await order(app, me, { due });
+  if (provider === 'wxpay') await fakes.wechatPay.payApp(wxRequest((await wxPay(app, me, [id], due)).body.data));
+  else await fakes.alipay.payApp((await callOp(app, 'order/tradeAppPayUser', { totalAmount: due, project_order_ids: String(id) }, { 'kf-token': me.header })).body.data as string);
+  expect((await orderRow(app, id)).project_order_status).toBe('payEnd');
+  return id;
+}
+
+async function requestRefund(app: FastifyInstance, me: Customer, id: number): Promise<void> {
+  const reason = (await app.services.db.value<number>("SELECT refund_reason_id FROM refund_reason WHERE refund_reason_type = 'order' ORDER BY refund_reason_id LIMIT 1"))!;
+  const reply = await callOp(app, 'order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reason), refund_explain: '时间冲突' }, { 'kf-token': me.header });
+  expect(reply.body.code, reply.body.msg).toBe(0);
+}
+
+const cancel = (app: FastifyInstance, me: Customer, id: number) => callOp(app, 'order/projectOrder/userDelOrder', { project_order_id: String(id) }, { 'kf-token': me.header });
+
+describe('cancelling an unpaid order', () => {
+  it('closes its trade at the provider first, so it can no longer be paid there', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '20.00' });
+    const request = wxRequest((await wxPay(app, me, [id], '20.00')).body.data);
+    const outTradeNo = await lastTrade(app);
+
+    expect((await cancel(app, me, id)).body.code).toBe(0);
+    expect(fakes.wechatPay.trades.get(outTradeNo)!.state).toBe('CLOSED');
+    expect(await app.services.db.value("SELECT closed_time <> '' FROM payment WHERE out_trade_no_dd = ?", [outTradeNo])).toBeTruthy();
+    await expect(fakes.wechatPay.payApp(request)).rejects.toThrow('订单已关闭');
+    expect((await orderRow(app, id)).project_order_status).toBe('useless');
+  });
+
+  it('records a trade found paid instead and refuses the cancellation', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '20.00' });
+    fakes.wechatPay.notice = 'none';
+    await fakes.wechatPay.payApp(wxRequest((await wxPay(app, me, [id], '20.00')).body.data));
+
+    expect((await cancel(app, me, id)).body).toMatchObject({ code: 202, msg: '订单已支付，不能取消' });
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'wxpay' });
+  });
+
+  it('keeps the order when the provider cannot be reached', async () => {
+    const { app } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '20.00' });
+    await wxPay(app, me, [id], '20.00');
+    const unreachable = await testApp({ ...(await fakeProviderSettings((env) => ({ ...env, WECHATPAY_BASE_URL: 'http://127.0.0.1:9' }))), dataDir: app.services.settings.dataDir, databaseUrl: app.services.settings.databaseUrl });
+
+    expect((await cancel(unreachable, me, id)).body).toMatchObject({ code: 202, msg: '订单取消失败，请稍后再试' });
+    expect((await orderRow(app, id)).project_order_status).toBe('buy');
+  });
+});
+
+describe('money that came when its orders no longer awaited it', () => {
+  it('an Alipay order string paid after its order was cancelled is refunded in full, and logged', async () => {
+    const log = keptLog();
+    const { app, fakes } = await payingApp({}, { logger: log.logger });
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '35.00' });
+    const orderString = (await callOp(app, 'order/tradeAppPayUser', { totalAmount: '35.00', project_order_ids: String(id) }, { 'kf-token': me.header })).body.data as string;
+    const outTradeNo = await lastTrade(app);
+    // Alipay creates the trade only when the order string is opened: closing finds none, and the cancellation goes through.
+    expect((await cancel(app, me, id)).body.code).toBe(0);
+
+    // Told twice, as Alipay may: acknowledged both times, refunded once.
+    await fakes.alipay.payApp(orderString, 'duplicate');
+    expect(fakes.alipay.notices.filter((n) => n.no === outTradeNo).map((n) => n.answer)).toEqual(['success', 'success']);
+    await expect.poll(() => refunds(app)).toEqual([{ cause: 'late', status: 'done', amount: '35.00', message: '', project_order_id: null }]);
+    expect(fakes.alipay.trades.get(outTradeNo)!.status).toBe('TRADE_CLOSED');
+    expect(await app.services.db.get('SELECT status, late_reason FROM payment WHERE out_trade_no_dd = ?', [outTradeNo])).toEqual({ status: 'paid', late_reason: '订单状态已变更，无法支付' });
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'useless', project_order_pay_type: '' });
+    expect(log.lines.filter((l) => l.msg.startsWith('payment came after its orders stopped awaiting it'))).toHaveLength(1);
+  });
+
+  it('a second payment of an order already paid is refunded, the first stays', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '25.00' });
+    const first = wxRequest((await wxPay(app, me, [id], '25.00')).body.data);
+    const firstTrade = await lastTrade(app);
+    const second = wxRequest((await callOp(app, 'order/wxPayByUser', { total_fee: '25.00', project_order_ids: String(id) }, { 'kf-token': me.header })).body.data);
+    await fakes.wechatPay.payApp(first);
+    await fakes.wechatPay.payApp(second);
+
+    await expect.poll(() => refunds(app)).toEqual([{ cause: 'late', status: 'done', amount: '25.00', message: '', project_order_id: null }]);
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', out_trade_no_dd: firstTrade });
+    expect(fakes.wechatPay.trades.get(firstTrade)!.refunded).toBe(0);
+  });
+
+  it('a status query that finds money an order no longer awaited refunds it and says the order is unpaid', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '30.00' });
+    fakes.wechatPay.notice = 'none';
+    await fakes.wechatPay.payApp(wxRequest((await wxPay(app, me, [id], '30.00')).body.data));
+    await app.services.db.run("UPDATE project_order SET project_order_yh_money = '45.00' WHERE project_order_id = ?", [id]);
+
+    expect((await statusQuery(app, me, id)).body).toMatchObject({ code: 202, msg: '订单未支付' });
+    expect(await refunds(app)).toEqual([{ cause: 'late', status: 'done', amount: '30.00', message: '', project_order_id: null }]);
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'buy', project_order_pay_type: '' });
+  });
+});
+
+describe('refunds through the providers', () => {
+  it.each([
+    ['WeChat Pay', 'wxpay'],
+    ['Alipay', 'alipay'],
+  ] as const)('%s: an approved refund request goes back through the provider and is settled by its answer', async (_name, provider) => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await paidOrder(app, fakes, me, provider);
+    await requestRefund(app, me, id);
+
+    const approved = await approveRefund(app.services.db, new Date(), id, '40.00', side(app));
+    expect(approved).toEqual({ money: '40.00', sent: { status: 'done', message: '' } });
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'refundEnd' });
+    expect(await app.services.db.value('SELECT project_order_refund_money FROM project_order WHERE project_order_id = ?', [id])).toBe('40.00');
+    const trade = (provider === 'wxpay' ? fakes.wechatPay.trades.get((await orderRow(app, id)).out_trade_no_dd)!.refunded : [...fakes.alipay.trades.get((await orderRow(app, id)).out_trade_no_dd)!.refunds.values()][0]);
+    expect(trade).toBe(4000);
+  });
+
+  it('a WeChat Pay refund still processing is settled by its notification', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await paidOrder(app, fakes, me, 'wxpay');
+    await requestRefund(app, me, id);
+    fakes.wechatPay.refundAnswer = 'processing';
+
+    expect((await approveRefund(app.services.db, new Date(), id, undefined, side(app))).sent).toEqual({ status: 'processing', message: '' });
+    expect((await orderRow(app, id)).project_order_status).toBe('refundStart');
+    await expect(approveRefund(app.services.db, new Date(), id, undefined, side(app))).rejects.toThrow(/awaits its answer/);
+
+    const [refund] = [...fakes.wechatPay.refunds.values()].filter((r) => r.status === 'PROCESSING');
+    await fakes.wechatPay.finishRefund(refund!.outRefundNo);
+    expect(fakes.wechatPay.notices.at(-1)).toMatchObject({ event: 'REFUND.SUCCESS', status: 204 });
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'refundEnd' });
+    expect((await refunds(app)).at(-1)).toMatchObject({ cause: 'request', status: 'done', amount: '60.00' });
+  });
+
+  it('a refund the provider refuses stays visible to the operator with its words, and is sent again once that is dealt with', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await paidOrder(app, fakes, me, 'wxpay');
+    await requestRefund(app, me, id);
+    fakes.wechatPay.refundAnswer = 'refuse';
+    const printed: string[] = [];
+    const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: new Date(), providers: app.services.providers, print: (line) => printed.push(line) };
+
+    await refundCommand.run(['approve', String(id)], ctx);
+    expect(printed.at(-1)).toBe(`order ${id}: refund of ￥60.00: the provider REFUSED it: 基本账户余额不足，请充值后重新发起`);
+    expect((await orderRow(app, id)).project_order_status).toBe('refundStart');
+    await refundCommand.run(['list', 'failed'], ctx);
+    expect(printed.at(-1)).toMatch(/\tfailed\t￥60\.00\tWeChat Pay\trequest\torder \d+\tRF\d+\t.+\t基本账户余额不足，请充值后重新发起$/);
+
+    fakes.wechatPay.refundAnswer = 'success';
+    const refundId = Number(printed.at(-1)!.split('\t')[0]);
+    expect(await resendRefund(app.services.db, new Date(), refundId, side(app))).toEqual({ status: 'done', message: '' });
+    expect((await orderRow(app, id)).project_order_status).toBe('refundEnd');
+    await expect(resendRefund(app.services.db, new Date(), refundId, side(app))).rejects.toThrow(/only a refused refund/);
+  });
+
+  it('a paid order cancelled by its customer or declined by the service side gets its money back through the provider', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const cancelled = await paidOrder(app, fakes, me, 'alipay', '15.00');
+    const declined = await paidOrder(app, fakes, me, 'wxpay', '16.00');
+
+    expect((await callOp(app, 'order/projectOrder/updateUselessRefund', { project_order_id: String(cancelled) }, { 'kf-token': me.header })).body.code).toBe(0);
+    expect(await decline(app.services.db, new Date(), declined, '无法接单', side(app))).toEqual({ status: 'done', message: '' });
+    expect(await refunds(app)).toEqual([
+      { cause: 'void', status: 'done', amount: '15.00', message: '', project_order_id: cancelled },
+      { cause: 'decline', status: 'done', amount: '16.00', message: '', project_order_id: declined },
+    ]);
+    expect([...fakes.alipay.trades.get((await orderRow(app, cancelled)).out_trade_no_dd)!.refunds.values()]).toEqual([1500]);
+  });
+
+  it('a refund that got no answer is sent again, with the same number, until the provider answers', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await paidOrder(app, fakes, me, 'wxpay');
+    await requestRefund(app, me, id);
+    // An operator command run without the providers' settings leaves the refund to the backend.
+    const before = fakes.wechatPay.refunds.size;
+    expect((await approveRefund(app.services.db, new Date(), id)).sent).toMatchObject({ status: 'pending' });
+    expect(fakes.wechatPay.refunds.size).toBe(before);
+
+    let now = Date.now() + 60_000;
+    const stop = startRefundResends(app.services.db, app.services.providers, () => new Date(now), app.log, 20);
+    await expect.poll(() => orderRow(app, id)).toMatchObject({ project_order_status: 'refundEnd' });
+    now += 60_000;
+    await new Promise((r) => setTimeout(r, 100));
+    await stop();
+    expect(fakes.wechatPay.refunds.size).toBe(before + 1);
+  });
+});
