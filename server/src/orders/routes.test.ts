@@ -114,7 +114,7 @@ describe('refunds', () => {
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
     await expect(approveRefund(app.services.db, new Date(), id, '999.00')).rejects.toThrow(ServiceSideError);
-    expect(await approveRefund(app.services.db, new Date(), id, '100')).toBe('100.00');
+    expect((await approveRefund(app.services.db, new Date(), id, '100')).money).toBe('100.00');
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { callOp, testApp, tokenHeader } from '../test/harness.js';
+import { fakeProviderSettings } from '../test/payFakes.js';
 
 /**
  * Order and payment numbers are the time to the second and six random digits. Under load two of them can
@@ -19,7 +20,8 @@ afterEach(() => {
 const SECOND = new Date('2026-12-24T10:00:00');
 
 async function demo() {
-  const app = await testApp({ dev: true }, { clock: () => new Date(SECOND) });
+  // Alipay's order string is signed here; the providers' fakes stand for the settings.
+  const app = await testApp({ dev: true, ...(await fakeProviderSettings()) }, { clock: () => new Date(SECOND) });
   const { db } = app.services;
   const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
   return { app, db, userId, header: tokenHeader(app, await issueSession(db, userId)) };
