@@ -125,6 +125,10 @@ export const OPERATIONS = {
   wxPayByUser: { method: 'POST', path: 'order/wxPayByUser' },
   zfbPay: { method: 'POST', path: 'order/wxPayByUserJSAPI' },
   getAddress: { method: 'POST', path: 'assess/getAddress' },
+  // Beyond the catalogue: the web edition's payments on the providers' phone-browser pages (same fields as
+  // `wxPayByUser` and `tradeAppPayUser`; the reply is the address of the provider's page).
+  wxPayByUserH5: { method: 'POST', path: 'order/wxPayByUserH5' },
+  tradeWapPayUser: { method: 'POST', path: 'order/tradeWapPayUser' },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;

@@ -2,6 +2,17 @@ import type { AddressRecord, AreaValue, CartOrder, FeedbackRecord, OrderRecord, 
 
 type Id = string | number;
 
+/**
+ * What the payment screen keeps while the customer pays on a provider's page in the web edition, to take up
+ * again when the provider sends them back: the amount and title shown, the orders, the method chosen.
+ */
+export interface PayReturn {
+  total: string;
+  title: string;
+  orderId: string;
+  type: 1 | 2;
+}
+
 /** Every stored key of the app and the value it holds. A key not listed here does not compile. */
 export interface StoredValues {
   token: string;
@@ -49,6 +60,8 @@ export interface StoredValues {
   feedbackResult: FeedbackRecord;
   /** The 长辈版 choice; absent until the customer has been asked once. */
   elderMode: 'on' | 'off';
+  /** The payment screen's state while the customer is on a provider's page (web edition); read and removed when it opens again. */
+  payReturn: PayReturn;
 }
 
 export type StoredKey = keyof StoredValues;

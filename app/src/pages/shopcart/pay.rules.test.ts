@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  comingBack,
   alipayFields,
   amountText,
   payButton,
@@ -58,3 +59,20 @@ describe('payment screen', () => {
     expect(statusQueryFields('12')).toEqual({ sys_pay_type: 'user', project_order_id: '12' });
   });
 });
+
+describe('coming back from a provider\'s page', () => {
+  const kept = { total: '100.50', title: '上门护理', orderId: '7,8', type: 1 as const };
+  it.each([
+    ['done', kept, { state: kept, next: 'query' }],
+    ['quit', kept, { state: kept, next: 'failed' }],
+    ['done', { ...kept, type: 2 }, { state: { ...kept, type: 2 }, next: 'query' }],
+    ['', kept, null],
+    ['other', kept, null],
+    ['done', '', null],
+    ['done', { ...kept, type: 3 }, null],
+    ['done', { total: 100.5, title: '', orderId: '7', type: 1 }, null],
+  ])('payback %j with kept %j goes on as %j', (payback, stored, expected) => {
+    expect(comingBack(payback, stored)).toEqual(expected);
+  });
+});
+
