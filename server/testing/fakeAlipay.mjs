@@ -351,6 +351,7 @@ export async function startAlipayFake(options) {
       200,
       html,
       payPage({
+        accent: '#1677ff',
         provider: '支付宝',
         amount: Number(trade.totalAmount).toFixed(2),
         subject: trade.subject,

@@ -523,6 +523,7 @@ export async function startWechatPayFake(options) {
         200,
         html,
         payPage({
+          accent: '#07c160',
           provider: '微信支付',
           amount: (trade.total / 100).toFixed(2),
           subject: trade.description,

@@ -171,6 +171,7 @@ export function isNotifyUrl(text) {
 /**
  * @typedef {object} PayPage
  * @property {string} provider the provider's name as the page shows it
+ * @property {string} accent the provider's colour, of the "确认支付" button
  * @property {string} amount yuan, two decimals
  * @property {string} subject
  * @property {string} confirmAction form action of "确认支付"
@@ -195,7 +196,7 @@ main{max-width:480px;margin:0 auto;padding:32px 20px;text-align:center}
 h1{font-size:18px;margin:0 0 4px}.note{font-size:12px;color:#777;margin:0}
 .amount{font-size:36px;font-weight:600;margin:28px 0 6px}.subject{color:#555;margin:0 0 28px;word-break:break-all}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:12px}
-.confirm{background:#1aad19;color:#fff}.cancel{background:#fff;color:#222}
+.confirm{background:${page.accent};color:#fff}.cancel{background:#fff;color:#222}
 label{display:block;font-size:13px;color:#555;margin-top:28px;text-align:left}select{width:100%;height:36px;margin-top:6px}
 </style></head><body><main>
 <h1>${escapeHtml(page.provider)}</h1><p class="note">本地测试网关，不会产生真实扣款</p>
