@@ -169,11 +169,20 @@ export function demoPayFakes(server) {
     wechatPay: origin('WeChat Pay'),
     alipay: origin('Alipay'),
     /**
-     * Alipay's app SDK with an order string; true when paid.
+     * Alipay's app SDK with an order string; true when paid (Alipay refuses a trade paid already).
      * @param {string} orderString
      */
     async payAlipayApp(orderString) {
       return (await post(`${origin('Alipay')}/sdk/pay`, { orderString })).resultStatus === '9000';
+    },
+    /**
+     * Alipay sends the notification of the order string's trade again, if it was paid; answers what the backend said.
+     * @param {string} orderString
+     * @returns {Promise<string[]>}
+     */
+    async notifyAlipayAgain(orderString) {
+      const outTradeNo = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '{}').out_trade_no;
+      return /** @type {string[]} */ ((await post(`${origin('Alipay')}/notify-again`, { outTradeNo })).answers);
     },
   };
 }

@@ -156,9 +156,10 @@ describe('durability', () => {
 
     // Every payment is made (one cut off by the kill, too), and the provider delivers every notification again, twice: paid once, whatever had happened before.
     const sentBefore = fakes.alipay.notices.length;
-    for (const p of run.payments) await fakes.alipay.payApp(p.orderInfo);
+    const tradeOf = (p: Payment) => fakes.alipay.trades.get(JSON.parse(new URLSearchParams(p.orderInfo).get('biz_content')!).out_trade_no);
+    for (const p of run.payments) if (tradeOf(p)?.status !== 'TRADE_SUCCESS') await fakes.alipay.payApp(p.orderInfo);
     for (let round = 0; round < 2; round++) {
-      for (const p of run.payments) await fakes.alipay.notifyAgain(JSON.parse(new URLSearchParams(p.orderInfo).get('biz_content')!).out_trade_no);
+      for (const p of run.payments) await fakes.alipay.notifyAgain(tradeOf(p)!.outTradeNo);
     }
     expect(fakes.alipay.notices.slice(sentBefore).filter((n) => n.answer !== 'success'), 'notifications not acknowledged after the restart').toEqual([]);
     const after = readDb(second.dataDir, orderRows);

@@ -49,9 +49,9 @@ export async function concurrentCouponUses(server, client, { header, draft }, us
 }
 
 /**
- * One cart order checked out by `taps` requests at once, and its payment paid at the Alipay fake as many times
- * at once (each after the first has the notification sent again): how many checkouts were accepted, and how
- * often the order was logged as settled and as paid.
+ * One cart order checked out by `taps` requests at once, and its payment, paid at the Alipay fake, notified as
+ * many times at once: how many checkouts were accepted, and how often the order was logged as settled and as
+ * paid.
  * @param {import('./launch.mjs').RunningServer} server
  * @param {import('pg').ClientBase} client
  * @param {{ header: string, draft: Record<string, string> }} customer
@@ -71,7 +71,8 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
   const started = await callOp(server.origin, 'order/tradeAppPayUser', { totalAmount: priced.sum_money, project_order_ids: id, subject: marker }, header);
   if (!ok(started)) throw new Error(`the payment was refused: ${JSON.stringify(started)}`);
   const fakes = demoPayFakes(server);
-  const notices = await Promise.all(Array.from({ length: taps }, () => fakes.payAlipayApp(String(started.data))));
+  if (!(await fakes.payAlipayApp(String(started.data)))) throw new Error('the Alipay fake did not take the payment');
+  const notices = (await Promise.all(Array.from({ length: taps }, () => fakes.notifyAlipayAgain(String(started.data))))).flat();
   const logs = await client.query(
     `SELECT count(*) FILTER (WHERE project_order_status = 'buy')::int AS settled,
             count(*) FILTER (WHERE project_order_status = 'payEnd')::int AS paid
@@ -80,7 +81,7 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
   );
   // A repeated checkout of an order already submitted answers its trade number again; it is settled once.
   const accepted = checkouts.filter(ok);
-  return { checkoutsAccepted: accepted.length, tradeNumbers: new Set(accepted.map((reply) => reply.data)).size, noticesAnswered: notices.filter(Boolean).length, ...logs.rows[0] };
+  return { checkoutsAccepted: accepted.length, tradeNumbers: new Set(accepted.map((reply) => reply.data)).size, noticesAnswered: notices.filter((answer) => answer === 'success').length, ...logs.rows[0] };
 }
 
 /** The backend processes a cluster primary started. @param {number} primary */
@@ -134,8 +135,10 @@ export async function killDuringCheckouts(server, client, { header, draft }, { l
   await new Promise((r) => setTimeout(r, runMs - killAfterMs));
   alive = false;
   await Promise.all(running);
+  // Every payment made (one cut off by the kill too; Alipay refuses those paid already), then notified twice more.
+  for (const info of payments) await fakes.payAlipayApp(info);
   for (let round = 0; round < 2; round++) {
-    for (const info of payments) await fakes.payAlipayApp(info);
+    for (const info of payments) await fakes.notifyAlipayAgain(info);
   }
   const rows = (
     await client.query(

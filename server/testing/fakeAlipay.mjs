@@ -114,10 +114,10 @@ export async function startAlipayFake(options) {
       await pay(trade, notice ?? fake.notice);
     },
     /**
-     * Sends the notification of a paid trade again, freshly signed.
+     * Sends the notification of a paid trade again, freshly signed; answers what the merchant answered.
      * @param {string} outTradeNo
      * @param {Notice} [notice]
-     * @returns {Promise<void>}
+     * @returns {Promise<string[]>}
      */
     notifyAgain(outTradeNo, notice = /** @type {Notice} */ ('normal')) {
       const trade = trades.get(outTradeNo);
@@ -220,9 +220,11 @@ export async function startAlipayFake(options) {
    * @param {Notice} notice
    */
   function notify(trade, notice) {
-    if (notice === 'none' || !trade.notifyUrl) return Promise.resolve();
+    if (notice === 'none' || !trade.notifyUrl) return Promise.resolve(/** @type {string[]} */ ([]));
     const times = notice === 'duplicate' ? 2 : 1;
     const delivery = (async () => {
+      /** @type {string[]} */
+      const answers = [];
       for (let i = 0; i < times; i += 1) {
         /** @type {Record<string, string>} */
         const params = {
@@ -264,7 +266,9 @@ export async function startAlipayFake(options) {
           reply = '';
         }
         fake.notices.push({ no: trade.outTradeNo, notice, answer: reply });
+        answers.push(reply);
       }
+      return answers;
     })();
     deliveries.push(delivery);
     return delivery;
@@ -420,6 +424,13 @@ export async function startAlipayFake(options) {
       }
       if (request.method === 'POST' && (url.pathname === '/cashier/confirm' || url.pathname === '/cashier/quit')) {
         return cashierChoice(response, url.pathname.endsWith('/confirm'), new URLSearchParams(body));
+      }
+      // For tests in other processes: the notification of a paid trade, sent again now.
+      if (request.method === 'POST' && url.pathname === '/notify-again') {
+        const { outTradeNo } = JSON.parse(body);
+        const status = trades.get(outTradeNo)?.status;
+        if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return answer(response, 404, { 'content-type': 'application/json' }, JSON.stringify({ answers: [] }));
+        return answer(response, 200, { 'content-type': 'application/json' }, JSON.stringify({ answers: await fake.notifyAgain(outTradeNo) }));
       }
       if (request.method === 'POST' && url.pathname === '/sdk/pay') {
         const json = JSON.parse(body);
