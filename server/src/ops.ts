@@ -1,3 +1,4 @@
+import { systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
@@ -28,9 +29,9 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
   const settings = loadSettings();
   const db = await openDatabase(settings);
-  const now = new Date();
+  const now = systemClock();
   // A refund's notification goes to the backend, at the public address or where it listens by default.
-  const providers = paymentProviders(settings, () => new Date(), () => settings.publicBaseUrl || `http://${settings.host}:${settings.port}`);
+  const providers = paymentProviders(settings, systemClock, () => settings.publicBaseUrl || `http://${settings.host}:${settings.port}`);
   const ctx: OpsContext = { db, settings, now, providers, print };
   try {
     await command.run(args, ctx);

@@ -14,20 +14,19 @@ export interface StartedPayment {
 export async function startPayment(
   db: Db,
   now: Date,
-  payment: { userId: number; provider: PayProvider; orderIds: readonly number[]; amountCents: number; subject: string; providerRef?: string },
+  payment: { userId: number; provider: PayProvider; orderIds: readonly number[]; amountCents: number; subject: string },
 ): Promise<StartedPayment> {
   // Two payments of one second may draw the same digits, also in two processes at once: the unique number
   // lets one insert through and the other draws again.
   for (;;) {
     const outTradeNoDd = newTradeNumber(now);
     const inserted = await db.value<number>(
-      `INSERT INTO payment (out_trade_no_dd, provider_ref, user_id, provider, amount, subject, created_time)
-       VALUES (@outTradeNoDd, @providerRef, @userId, @provider, @amount, @subject, @at)
+      `INSERT INTO payment (out_trade_no_dd, user_id, provider, amount, subject, created_time)
+       VALUES (@outTradeNoDd, @userId, @provider, @amount, @subject, @at)
        ON CONFLICT (out_trade_no_dd) DO NOTHING
        RETURNING payment_id`,
       {
         outTradeNoDd,
-        providerRef: payment.providerRef ?? '',
         userId: payment.userId,
         provider: payment.provider,
         amount: yuanText(payment.amountCents),
@@ -129,11 +128,10 @@ export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow, pr
   return { outcome: 'paid' };
 }
 
-export async function findPayment(db: Db, where: { outTradeNoDd: string } | { providerRef: string }): Promise<PaymentRow | undefined> {
-  const [column, value] = 'outTradeNoDd' in where ? ['out_trade_no_dd', where.outTradeNoDd] : ['provider_ref', where.providerRef];
-  return db.get<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payment WHERE ${column} = ? AND ? <> ''`,
-    [value, value],
-  );
+/** The payment of our trade number; none for an empty number (an order never paid). */
+export async function findPayment(db: Db, where: { outTradeNoDd: string }): Promise<PaymentRow | undefined> {
+  if (where.outTradeNoDd === '') return undefined;
+  return db.get<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payment WHERE out_trade_no_dd = ?`, [where.outTradeNoDd]);
 }
 
 /** The orders of `ids` with what paying decides on, whoever owns them (the rules check the owner). */
