@@ -11,6 +11,7 @@ describe('field schemas', () => {
     ['blank text', f.text({ max: 5, label: '昵称' }), '   ', '昵称不能为空'],
     ['text over max (characters, not bytes)', f.text({ max: 5, label: '昵称' }), '张三李四王五', '昵称不能超过5个字'],
     ['text under min', f.text({ min: 6, max: 8, label: '密码' }), 'ab12', '密码至少6个字'],
+    ['text holding a NUL', f.text({ max: 20, label: '协议类型' }), 'user\u0000', '协议类型含有不允许的字符'],
     ['integer with letters', f.integer({ label: '页码' }), '1a', '页码必须是整数'],
     ['integer with decimals', f.integer({ label: '页码' }), '1.5', '页码必须是整数'],
     ['integer below range', f.integer({ min: 1, max: 99, label: '每页条数' }), '0', '每页条数必须在1到99之间'],

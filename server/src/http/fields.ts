@@ -78,6 +78,8 @@ function text(options: TextOptions): Field<string> {
   return new Field((value, label) => {
     // Count characters, not UTF-16 units, so a Chinese name of 20 characters is 20.
     const length = [...value].length;
+    // No text of a customer holds a NUL, and PostgreSQL cannot store one.
+    if (value.includes('\u0000')) throw new FieldError(`${label}含有不允许的字符`);
     if (length < min) throw new FieldError(`${label}至少${min}个字`);
     if (length > options.max) throw new FieldError(`${label}不能超过${options.max}个字`);
     return value;
