@@ -26,6 +26,7 @@ export default defineConfig({
     alias: [
       { find: '@', replacement: SRC },
       { find: /^@marlune\/contract$/, replacement: `${CONTRACT}/index.ts` },
+      { find: /^@marlune\/contract\/operations$/, replacement: `${CONTRACT}/operations.ts` },
       { find: /^@marlune\/contract\/testing$/, replacement: `${CONTRACT}/testing.ts` },
     ],
   },

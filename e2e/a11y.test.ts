@@ -1,11 +1,13 @@
 // Accessibility in Chromium: axe-core on every page of the page table, in the standard mode and in the
-// 长辈版, with the demo customer logged in; and in the 长辈版, on the main screens, text and control sizes.
+// 长辈版, with the demo customer logged in; and in the 长辈版, on the main screens, text sizes, tap areas and the
+// contrast of text over pictures.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, topPage } from './harness';
 import { PHONE, ROOT, launchChromium, startServer, type RunningServer } from './launch.mjs';
@@ -20,6 +22,7 @@ const PARALLEL = 6;
 const MAIN_SCREENS = ['pages/index/index', 'pages/shopcart/index', 'pages/my/index', 'pages/my/order?index=0', 'pages/shopcart/shopdetail?name=预约&status=1', 'pages/my/set/setUp', 'pages/login/login'];
 const MIN_TEXT_PX = 18;
 const MIN_CONTROL_PX = 60;
+const MIN_CONTRAST = 4.5;
 
 let server: RunningServer;
 let browser: Browser;
@@ -148,24 +151,59 @@ describe('accessibility of every page', () => {
   });
 });
 
-interface Sizes {
-  /** The font size most of the screen's characters are set in. */
-  mainTextPx: number;
-  /** Controls smaller than the least tap area, as "text: width × height". */
+type Rgba = [number, number, number, number];
+
+interface Measured {
+  /** Texts set under the least text size, as "text: px". */
+  smallTexts: string[];
+  /** Controls whose tap area is under the least size, as "text: width × height". */
   smallControls: string[];
+  /** Texts drawn over a picture, each marked with its index in the attribute `data-over-picture`. */
+  overPictures: { text: string; colour: Rgba }[];
 }
 
-/** Measures the top page and the tab bar as a customer sees them. */
-function measure(page: Page): Promise<Sizes> {
+/**
+ * Measures the top page and the tab bar as a customer sees them.
+ * A control's tap area is found by asking the page what a tap would reach: along the lines through the
+ * centre of the control's visible part, the run of points that reach the control (or a label of it). So a
+ * small drawn control with a larger tap area around it passes, and one covered by another element or cut off
+ * by a box around it does not. Each control is scrolled to the middle of its scrolling box first; moving
+ * controls (the ticker's titles) are measured where they start.
+ * A text is over a picture when an image, or a background image (a photo, a gradient), lies behind its
+ * centre before any solid background.
+ */
+function measure(page: Page): Promise<Measured> {
   return page.evaluate(
-    ({ minControl }) => {
+    ({ minText, minControl }) => {
       const top = Array.from(document.querySelectorAll<HTMLElement>('.page')).find((p) => p.checkVisibility());
       const roots = [top, document.querySelector<HTMLElement>('.tab-bar')].filter((r): r is HTMLElement => !!r);
       const visible = (el: Element) => {
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
       };
-      const chars = new Map<number, number>();
+      const rgba = (css: string): [number, number, number, number] => {
+        const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        return [r, g, b, a];
+      };
+      const inView = (el: Element) => {
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const overflow = getComputedStyle(a).overflowY;
+          if ((overflow !== 'auto' && overflow !== 'scroll') || a.scrollHeight <= a.clientHeight) continue;
+          const r = el.getBoundingClientRect();
+          const b = a.getBoundingClientRect();
+          a.scrollTop += r.top + r.height / 2 - (b.top + b.height / 2);
+          return;
+        }
+      };
+      for (const a of document.getAnimations()) {
+        a.pause();
+        a.currentTime = 0;
+      }
+
+      document.querySelectorAll('[data-over-picture]').forEach((marked) => marked.removeAttribute('data-over-picture'));
+      const smallTexts = new Set<string>();
+      const overPictures: { text: string; colour: [number, number, number, number] }[] = [];
+      const textElements = new Set<HTMLElement>();
       for (const root of roots) {
         const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -173,29 +211,132 @@ function measure(page: Page): Promise<Sizes> {
           const el = n.parentElement;
           if (!text || !el || !visible(el)) continue;
           const px = Math.round(parseFloat(getComputedStyle(el).fontSize) * 10) / 10;
-          chars.set(px, (chars.get(px) ?? 0) + text.length);
+          if (px < minText) smallTexts.add(`${text.slice(0, 12)}: ${px}`);
+          textElements.add(el);
         }
       }
-      const mainTextPx = [...chars.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
-      const controls = roots.flatMap((r) => Array.from(r.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], .van-cell, .tab-bar__item')));
-      const smallControls = controls
-        .filter(visible)
-        .map((el) => ({ el, r: el.getBoundingClientRect() }))
-        .filter(({ r }) => Math.round(r.height) < minControl || Math.round(r.width) < minControl)
-        .map(({ el, r }) => `${(el.textContent ?? '').trim().slice(0, 12) || el.getAttribute('aria-label') || el.className}: ${Math.round(r.width)} × ${Math.round(r.height)}`);
-      return { mainTextPx, smallControls };
+      for (const el of textElements) {
+        inView(el);
+        const r = el.getBoundingClientRect();
+        for (const behind of document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)) {
+          const style = getComputedStyle(behind);
+          const picture = behind instanceof HTMLImageElement || behind instanceof HTMLVideoElement || behind instanceof HTMLCanvasElement || style.backgroundImage !== 'none';
+          if (picture) {
+            let opacity = 1;
+            for (let a: Element | null = el; a; a = a.parentElement) opacity *= Number(getComputedStyle(a).opacity);
+            const colour = rgba(getComputedStyle(el).color);
+            colour[3] *= opacity;
+            el.setAttribute('data-over-picture', String(overPictures.length));
+            overPictures.push({ text: (el.textContent ?? '').trim().slice(0, 12), colour });
+          }
+          if (picture || rgba(style.backgroundColor)[3] === 1) break;
+        }
+      }
+
+      /** The part of the control inside the window and inside every box that clips it. */
+      const shownPart = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        let box = { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: Math.min(r.right, innerWidth), bottom: Math.min(r.bottom, innerHeight) };
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+        }
+        return box;
+      };
+      const reaches = (control: Element, x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit) return false;
+        const labelled = control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement || control instanceof HTMLSelectElement;
+        return control.contains(hit) || (labelled && Array.from(control.labels ?? []).some((l) => l.contains(hit)));
+      };
+      const run = (control: Element, x: number, y: number, dx: number, dy: number) => {
+        let n = 0;
+        while (n < 2 * minControl && reaches(control, x + (n + 1) * dx, y + (n + 1) * dy)) n++;
+        return n;
+      };
+      const selector = 'button, a, input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], .van-cell, .tab-bar__item, .marquee__item';
+      const smallControls: string[] = [];
+      for (const el of roots.flatMap((r) => Array.from(r.querySelectorAll<HTMLElement>(selector))).filter(visible)) {
+        inView(el);
+        const part = shownPart(el);
+        // Wholly cut off (a ticker title waiting outside its row): nothing of it can be tapped, nothing to measure.
+        if (part.right - part.left < 1 || part.bottom - part.top < 1) continue;
+        const x = (part.left + part.right) / 2;
+        const y = (part.top + part.bottom) / 2;
+        const centred = reaches(el, x, y);
+        const w = centred ? run(el, x, y, -1, 0) + run(el, x, y, 1, 0) + 1 : 0;
+        const h = centred ? run(el, x, y, 0, -1) + run(el, x, y, 0, 1) + 1 : 0;
+        if (w < minControl || h < minControl) {
+          const name = (el.textContent ?? '').trim().slice(0, 12) || el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.className;
+          smallControls.push(`${name}: ${w} × ${h}`);
+        }
+      }
+      return { smallTexts: [...smallTexts], smallControls, overPictures };
     },
-    { minControl: MIN_CONTROL_PX },
+    { minText: MIN_TEXT_PX, minControl: MIN_CONTROL_PX },
   );
 }
 
+function luminance([r, g, b]: Rgba): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** WCAG contrast of text of colour `text` (its alpha laid over the pixel) against one pixel. */
+function contrastOver(text: Rgba, pixel: Rgba): number {
+  const a = text[3];
+  const drawn = [0, 1, 2].map((i) => a * text[i]! + (1 - a) * pixel[i]!) as [number, number, number];
+  const [hi, lo] = [luminance([...drawn, 1]), luminance(pixel)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The least contrast of each text over a picture, as "text: ratio", for those under the least contrast.
+ * Each text is shot with every such text's glyphs and shadows hidden, and its colour is held against every
+ * pixel of its box: the scrim, where there is one, is part of what lies behind.
+ */
+async function weakOverPictures(page: Page, texts: Measured['overPictures']): Promise<string[]> {
+  const hide = await page.addStyleTag({ content: '[data-over-picture], [data-over-picture] * { color: transparent !important; text-shadow: none !important; }' });
+  const weak: string[] = [];
+  for (const [i, { text, colour }] of texts.entries()) {
+    // In the middle of the window, clear of the bars fixed over the page's edges.
+    const clip = await page.evaluate((index) => {
+      const el = document.querySelector(`[data-over-picture="${index}"]`)!;
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    }, i);
+    const shot = PNG.sync.read(await page.screenshot({ clip }));
+    let least = Infinity;
+    for (let p = 0; p < shot.data.length; p += 4) least = Math.min(least, contrastOver(colour, [shot.data[p]!, shot.data[p + 1]!, shot.data[p + 2]!, 1]));
+    if (least < MIN_CONTRAST) weak.push(`${text}: ${least.toFixed(2)}`);
+  }
+  await hide.evaluate((el) => el.parentNode?.removeChild(el));
+  return weak;
+}
+
 describe('the 长辈版 on the main screens', () => {
-  it('sets the main text at 18 px or more and makes every control at least 60 × 60 px', { timeout: 120_000 }, async () => {
-    const sizes = await pooled(MAIN_SCREENS, async (address) => [address, await onPage(address, 'elder', measure)] as const);
-    for (const [address, s] of sizes) {
-      expect(s.mainTextPx, `${address}: main text size`).toBeGreaterThanOrEqual(MIN_TEXT_PX);
-      expect(s.smallControls, `${address}: controls under ${MIN_CONTROL_PX} px`).toEqual([]);
+  it('sets every text at 18 px or more, gives every control a tap area of at least 60 × 60 px and text over pictures 4.5 : 1', { timeout: 120_000 }, async () => {
+    const found = await pooled(MAIN_SCREENS, async (address) => {
+      const seen = await onPage(address, 'elder', async (page) => {
+        const measured = await measure(page);
+        return { ...measured, weak: await weakOverPictures(page, measured.overPictures) };
+      });
+      return [address, seen] as const;
+    });
+    for (const [address, s] of found) {
+      expect(s.smallTexts, `${address}: texts under ${MIN_TEXT_PX} px`).toEqual([]);
+      expect(s.smallControls, `${address}: tap areas under ${MIN_CONTROL_PX} px`).toEqual([]);
+      expect(s.weak, `${address}: texts over pictures under ${MIN_CONTRAST} : 1`).toEqual([]);
     }
+    // The home tab's service tiles and the 我的 head are such texts: the check has something to hold.
+    const over = Object.fromEntries(found.map(([address, s]) => [address, s.overPictures.length]));
+    expect(over['pages/index/index']).toBeGreaterThan(0);
+    expect(over['pages/my/index']).toBeGreaterThan(0);
   });
 
   it('is offered once at the first start on the home tab, not on an invitation link', async () => {
@@ -210,6 +351,11 @@ describe('the 长辈版 on the main screens', () => {
 
       await page.goto('about:blank');
       await page.goto(server.appUrl);
+      // Without a position the area prompt asks first; the offer waits until it is answered.
+      const areaPrompt = page.locator('.van-dialog').filter({ visible: true });
+      await areaPrompt.getByText('无法获取当前位置信息，请手动选择').waitFor();
+      expect(await offer.count()).toBe(0);
+      await areaPrompt.getByRole('button').click();
       await offer.waitFor({ state: 'visible' });
       await offer.getByRole('button', { name: '开启长辈版' }).click();
       await expect.poll(() => page.evaluate(() => [localStorage.getItem('elderMode'), document.documentElement.className])).toEqual(['"on"', 'elder']);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeTabs, stored, titles, topPage, useApp } from './harness';
+import { nextSmsCode, smsCount } from './providerFakes';
 
 const app = useApp();
 
@@ -55,12 +56,13 @@ describe('account', () => {
     await expect.poll(() => page.locator('.login__verify-title').isVisible()).toBe(true);
     await still(page);
     await app.shot('slider');
-    const since = app.server.lines.length;
+    const before = await smsCount(app.server, tel);
     await dragSliderToEnd(page);
-    const [, code] = await app.server.waitForLine(new RegExp(`SMS code for ${tel}: (\\d{6})`), { since });
+    // The code as the SMS gateway delivered it.
+    const code = await nextSmsCode(app.server, tel, before);
     await expect.poll(() => login.locator('.sms-code').textContent()).toMatch(/^\d+秒后重新获取$/);
     await app.shot('phone-tab-counting');
-    await login.locator('.login__code').fill(code!);
+    await login.locator('.login__code').fill(code);
     await login.locator('.login-form__check').click();
     await login.locator('.login-form__submit').click();
 

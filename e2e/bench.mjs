@@ -1,7 +1,7 @@
 // `npm run bench`: speed and size figures of the built app and the reference backend, each against its
 // bar. Prints every figure, lists the bars missed and exits 1 when there is any. Every step is bounded.
 import { backendReport } from './bench/backend.mjs';
-import { durabilityReport, floodReport } from './bench/hardening.mjs';
+import { durabilityReport, floodReport, heavyBodiesReport } from './bench/hardening.mjs';
 import { within } from './bench/common.mjs';
 import { memoryReport } from './bench/memory.mjs';
 import { processesReport } from './bench/processes.mjs';
@@ -9,7 +9,7 @@ import { speedReport } from './bench/speed.mjs';
 import { assertBuilt, launchChromium, startServer } from './launch.mjs';
 import { sizeReport } from './size.mjs';
 
-const OVERALL_TIMEOUT_MS = 26 * 60_000;
+const OVERALL_TIMEOUT_MS = 29 * 60_000;
 
 /** @type {import('./launch.mjs').RunningServer | undefined} */
 let server;
@@ -30,7 +30,7 @@ async function cleanUp() {
  */
 const SECTIONS = [
   ['1. first visit size', 120_000, sizeReport, { browser: true }],
-  ['2. first draws under emulation', 540_000, speedReport, { browser: true }],
+  ['2. first draws under emulation', 720_000, speedReport, { browser: true }],
   ['3. memory over 50 rounds', 300_000, memoryReport, { browser: true }],
   // The server's log still goes out; only this process, which also runs the load, does not read it.
   ['4. backend under load', 120_000, backendReport, { quiet: true, browser: false }],
@@ -39,6 +39,7 @@ const SECTIONS = [
   ['6. durable commits', 120_000, durabilityReport, { quiet: true, browser: false }],
   // Starts its own backends on PostgreSQL; the SQLite one of the section stays idle.
   ['7. PostgreSQL, one and four processes', 300_000, processesReport, { quiet: true, browser: false }],
+  ['8. heavy bodies from one client', 120_000, heavyBodiesReport, { quiet: true, browser: false }],
 ];
 
 /** `npm run bench -- 2 4` measures only those sections. */

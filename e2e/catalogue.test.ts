@@ -88,6 +88,48 @@ describe('home tab: area and partner', () => {
     expect(await dialog(page).count()).toBe(0);
   });
 
+  it('a fresh start asks one thing at a time: a refusal\'s 提示, the area prompt, then the 长辈版 offer', async () => {
+    // The 长辈版 not yet offered, and the notices refused once, as a server under maintenance would.
+    await app.open('pages/index/authority', { storage: { elderMode: '' } });
+    await app.context.route('**/zorv/sys/sysMsg/get', (route) => route.fulfill({ json: { code: 202, msg: '通知服务维护中', data: null } }), { times: 1 });
+    // Every frame, what asks the customer something is on screen: the dialogs, the update modal, the offer.
+    await app.context.addInitScript(() => {
+      const seen = { log: [] as string[], most: 0 };
+      (window as unknown as { modals: typeof seen }).modals = seen;
+      let last = '';
+      const frame = () => {
+        const shown = Array.from(document.querySelectorAll('.van-dialog, .home__update, .elder-prompt'))
+          .filter((e) => e.checkVisibility())
+          .map((e) => e.querySelector('.van-dialog__message, .home__update-text, .elder-prompt__title')?.textContent?.trim() ?? '');
+        seen.most = Math.max(seen.most, shown.length);
+        const now = shown.join(' + ');
+        if (now !== last && now !== '') seen.log.push(now);
+        last = now;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const page = await app.open('');
+    const asked = () => page.evaluate(() => (window as unknown as { modals: { log: string[]; most: number } }).modals);
+
+    for (const n of [1, 2]) {
+      await expect.poll(async () => (await asked()).log.length).toBe(n);
+      await dialog(page).getByRole('button').click();
+    }
+    await expect.poll(async () => (await asked()).log.length).toBe(3);
+    const offer = page.locator('.elder-prompt').filter({ visible: true });
+    await app.shot('offer after the area prompt');
+    await offer.getByRole('button', { name: '暂不开启' }).click();
+    await expect.poll(() => offer.count()).toBe(0);
+
+    const { log, most } = await asked();
+    expect(most).toBe(1);
+    expect(log.slice(0, 2).sort()).toEqual(['无法获取当前位置信息，请手动选择', '通知服务维护中'].sort());
+    expect(log[2]).toBe('长辈版');
+    expect(await stored(page, 'elderMode')).toBe('off');
+    await expect.poll(() => titles(page)).toEqual(['选择地区']);
+  });
+
   it('a returning customer: the lookup and the content asked for early are each sent once and shown', async () => {
     const page = await app.open('', { storage: { ...settledArea('西湖区'), admin_id: hangzhouPartner(), token: await app.loginToken() } });
     const home = topPage(page);

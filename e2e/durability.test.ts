@@ -109,7 +109,8 @@ function orderRows(db: Database.Database): OrderRow[] {
          (SELECT COUNT(*) FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id)
             WHERE l.project_id = o.project_id AND k.project_toolkit_type = 'bx') AS required_kits,
          (SELECT COUNT(*) FROM payment_order po JOIN payment p USING (payment_id)
-            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid' AND p.late_reason = '') AS paid_payments
+            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid'
+              AND NOT EXISTS (SELECT 1 FROM held_payment h WHERE h.payment_id = p.payment_id)) AS paid_payments
        FROM project_order o WHERE o.questions_sysptom LIKE 'durability %'`,
     )
     .all() as OrderRow[];

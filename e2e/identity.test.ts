@@ -2,10 +2,11 @@ import { execFile } from 'node:child_process';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { titles, topPage, useApp } from './harness';
 import { ROOT } from './launch.mjs';
+import { identityService } from './providerFakes';
 
 // The face screen opens the camera: Chromium's fake device answers with a test picture, no prompt.
 const app = useApp({ browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
@@ -55,13 +56,20 @@ async function pictures(page: Page): Promise<[Buffer, Buffer]> {
   return [await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } }), await page.screenshot({ clip: { x: 130, y: 300, width: 160, height: 100 } })];
 }
 
-/** Taps a card box and hands the file chooser a picture, then waits for the photo to show. */
+/** Whether an image has loaded its picture (a refused address leaves it broken). */
+function loaded(img: Locator): Promise<boolean> {
+  return img.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0);
+}
+
+/** Taps a card box and hands the file chooser a picture, then waits for the photo (served from its signed address) to show. */
 async function uploadCard(page: Page, box: 'front' | 'back', file: Buffer): Promise<void> {
   const top = topPage(page);
   const chooser = page.waitForEvent('filechooser');
   await top.locator(`.verified__box--${box}`).click();
   await (await chooser).setFiles({ name: `${box}.png`, mimeType: 'image/png', buffer: file });
-  await top.locator(`.verified__box--${box} .verified__photo`).waitFor();
+  const photo = top.locator(`.verified__box--${box} .verified__photo`);
+  await photo.waitFor();
+  await expect.poll(() => loaded(photo)).toBe(true);
 }
 
 /** The face capture view: waits for the camera picture and takes it; then the face screen shows it. */
@@ -166,8 +174,24 @@ describe('identity and patients', () => {
     const [front, back] = await pictures(page);
     await cardThenFace(page, front, back);
     await shows(page, 'pages/index/index');
-    const user = await backendCall<{ user_card_stasus: string; user_card: string }>('user/user/getUserInfo', {}, String(session.token));
+    const user = await backendCall<{ user_card_stasus: string; user_card: string; user_true_name: string }>('user/user/getUserInfo', {}, String(session.token));
     expect(user.data.user_card_stasus).toBe('1');
-    expect(user.data.user_card).toMatch(/^\d{17}[\dX]$/);
+    // The identity is the one the OCR service read from the card, and its person check passed.
+    const service = await identityService(app.server);
+    expect(service.lastRead).toEqual({ name: user.data.user_true_name, idNum: user.data.user_card });
+    expect(service.lastCheck).toEqual({ idCard: user.data.user_card, name: user.data.user_true_name, result: 'Success' });
+
+    // The identity view shows both card photos through their signed addresses; without the signature they are refused.
+    const view = await app.open('#/pages/my/set/userInfo');
+    const photos = topPage(view).locator('.identity__photo');
+    await expect.poll(() => photos.count()).toBe(2);
+    for (const photo of await photos.all()) {
+      await expect.poll(() => loaded(photo)).toBe(true);
+      const address = (await photo.getAttribute('src'))!;
+      expect(address).toMatch(/\/zorv\/files\/[0-9a-f]{32}\.png\?expires=\d+&signature=/);
+      expect((await fetch(address)).status).toBe(200);
+      expect((await fetch(address.split('?')[0]!)).status).toBe(403);
+    }
+    await app.shot('identity-view');
   });
 });

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { titles, topPage, useApp } from './harness';
 import { PHONE } from './launch.mjs';
+import { nextSmsCode, smsCount } from './providerFakes';
 
 const app = useApp();
 
@@ -204,10 +205,9 @@ describe('member centre', () => {
 
       const tel = '13900007788';
       await topPage(other).locator('.reg__mobile').fill(tel);
-      const since = app.server.lines.length;
+      const before = await smsCount(app.server, tel);
       await topPage(other).locator('.sms-code').click();
-      const [, code] = await app.server.waitForLine(new RegExp(`SMS code for ${tel}: (\\d+)`), { since });
-      await topPage(other).locator('.reg__code').fill(code!);
+      await topPage(other).locator('.reg__code').fill(await nextSmsCode(app.server, tel, before));
       await topPage(other).locator('.login-form__check').click();
       await other.screenshot({ path: join(shotsDir, 'guest-register.png'), fullPage: true });
       await topPage(other).locator('.login-form__submit').click();

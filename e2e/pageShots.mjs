@@ -5,7 +5,7 @@
 //                                                 per page: identical, or the number of differing pixels
 //                                                 (and a picture of them in diffDir)
 // SHOTS_TEL=13800000005 shoots as another seeded customer (password demo1234), one with empty lists, to see
-// the empty screens.
+// the empty screens. SHOTS_MODE=elder shoots the pages in the 长辈版.
 // A shot run starts the built backend (`npm run build` first) with a fresh DATA_DIR and demo data and opens
 // each page logged in as the demo customer, with the browser clock fixed and animations off, so two runs
 // of the same code give the same pictures. Known exceptions, all pages with text fields: the two sign-in
@@ -21,6 +21,7 @@ import { CHINESE_FONT_HINT, PHONE, ROOT, chineseFontInstalled, launchChromium, s
 
 const PAGE_TABLE = join(ROOT, 'app', 'src', 'app', 'pages.ts');
 const ACCOUNT = { tel: process.env.SHOTS_TEL || '13800000001', password: 'demo1234' };
+const ELDER_MODE = process.env.SHOTS_MODE === 'elder' ? 'on' : 'off';
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
 /**
  * The host name the browser reaches the backend by: the app puts its own origin into pictures (the share QR
@@ -128,6 +129,7 @@ const STILL_CSS = `*, *::before, *::after { animation: none !important; transiti
 
 /**
  * Waits until no request has been in flight for QUIET_MS, images have loaded and two frames were drawn.
+ * A lazy image below the screen is never fetched, so only those on the screen are waited for.
  * @param {import('playwright-core').Page} page
  * @param {{ inflight: number, last: number }} traffic
  */
@@ -140,9 +142,10 @@ async function settle(page, traffic) {
     }
     await page.evaluate(async () => {
       await document.fonts.ready;
+      // A lazy picture outside the viewport neither loads nor fails until it is scrolled to, and is not in the shot.
       await Promise.all(
         Array.from(document.images)
-          .filter((img) => !img.complete)
+          .filter((img) => !img.complete && (img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight))
           .map(
             (img) =>
               new Promise((r) => {
@@ -187,7 +190,7 @@ async function shoot(outDir, only) {
     for (const path of paths) {
       const setup = setups[path] ?? {};
       // The 长辈版 offer of a first start is answered, so that the home tab is shot as it stays.
-      const storage = { elderMode: 'off', ...data.session, ...setup.storage };
+      const storage = { elderMode: ELDER_MODE, ...data.session, ...setup.storage };
       const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value: JSON.stringify(value) }));
       const context = await browser.newContext({
         ...PHONE,

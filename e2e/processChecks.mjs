@@ -146,7 +146,8 @@ export async function killDuringCheckouts(server, client, { header, draft }, { l
          (SELECT count(*)::int FROM project_order_log l WHERE l.project_order_id = o.project_order_id) AS logs,
          (SELECT count(*)::int FROM project_order_log l WHERE l.project_order_id = o.project_order_id AND l.project_order_status = 'payEnd') AS paid_logs,
          (SELECT count(*)::int FROM payment_order po JOIN payment p USING (payment_id)
-            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid' AND p.late_reason = '') AS paid_payments
+            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid'
+              AND NOT EXISTS (SELECT 1 FROM held_payment h WHERE h.payment_id = p.payment_id)) AS paid_payments
        FROM project_order o WHERE o.questions_sysptom LIKE 'kill %'`,
     )
   ).rows;

@@ -140,7 +140,7 @@ describe('the installed web edition', () => {
     }
   });
 
-  it('starts again without network and shows its own empty states, also on a page never opened before', { timeout: 90_000 }, async () => {
+  it('starts again without network: the home tab from the copy of its last replies, a page never opened before with its own failure handling', { timeout: 90_000 }, async () => {
     const ctx = await phone({ cityValue: CITY, admin_id: 1 });
     await workerReady(await start(ctx));
     await quit(ctx);
@@ -149,7 +149,9 @@ describe('the installed web edition', () => {
     const page = await start(ctx);
     expect(page.url().startsWith(server.appUrl)).toBe(true);
     await expect.poll(() => page.locator('.home__area-text').textContent()).toBe('杭州市西湖区');
-    await expect.poll(() => page.locator('.home__empty .van-empty__description').isVisible()).toBe(true);
+    // The first start left the copy of its replies; the start without network draws it.
+    await expect.poll(() => page.locator('.home__section').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.home__banner-image').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     await page.locator('.tab-bar__item', { hasText: '我的' }).click();
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('pages/my/index');

@@ -57,7 +57,9 @@ export function offlineShell(): PluginOption {
       skipWaiting: false,
       runtimeCaching: [
         {
-          urlPattern: ({ request, url, sameOrigin }) => sameOrigin && request.destination === 'image' && /^\/zorv\/(art|files)\//.test(url.pathname),
+          // Identity photos come under a short-lived signature: they are kept in no cache.
+          urlPattern: ({ request, url, sameOrigin }) =>
+            sameOrigin && request.destination === 'image' && /^\/zorv\/(art|files)\//.test(url.pathname) && !url.searchParams.has('signature'),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: PICTURES.cacheName,

@@ -1,11 +1,15 @@
+export type * from './fields.js';
 export * from './money.js';
+export * from './operations.js';
 export * from './orderStatus.js';
 export * from './payment.js';
 export * from './pricing.js';
 export * from './tradeNumber.js';
+export * from './wire.js';
 export type * from './records/address.js';
 export type * from './records/area.js';
 export type * from './records/cartOrder.js';
+export type * from './records/content.js';
 export type * from './records/feedback.js';
 export type * from './records/member.js';
 export type * from './records/order.js';

@@ -46,7 +46,8 @@ export const ORDER_TAB_FILTERS = ['all', 'buy', 'jinxing', 'orderEnd', 'appraise
 export type OrderTabFilter = (typeof ORDER_TAB_FILTERS)[number];
 
 /** The same query lists the cart with `shoppingCar`. */
-export type OrderListFilter = OrderTabFilter | 'shoppingCar';
+export const CART_FILTER = 'shoppingCar' satisfies OrderStatus;
+export type OrderListFilter = OrderTabFilter | typeof CART_FILTER;
 
 /** Payment kind: "wxpay" is WeChat Pay, any other non-empty value Alipay, '' unpaid. */
 export type PayType = 'wxpay' | 'alipay' | 'zero' | '';

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from './money.js';
-import { cardPrice, chosenKitTotal, couponedPackagePrice, kitLineAmount, priceOrder } from './pricing.js';
-import type { CartOrder } from './records/cartOrder.js';
+import { cardPrice, chosenKitTotal, couponedPackagePrice, kitLineAmount, priceOrder, type CardTerms } from './pricing.js';
 
 describe('package price after the coupon', () => {
   it.each([
@@ -21,7 +20,7 @@ describe('package price after the coupon', () => {
 });
 
 describe('card price', () => {
-  it.each<[string, CartOrder, (number | string)[], { totalPrice: number; totalPriceOriginal: number }]>([
+  it.each<[string, CardTerms, (number | string)[], { totalPrice: number; totalPriceOriginal: number }]>([
     [
       'discount 85 on 100 with required kits of 20',
       { project_menu_money: 100, project_menu_money_price: 100, sys_coupon_type: 'd', sys_coupon_price: 85 },

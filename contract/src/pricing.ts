@@ -1,5 +1,4 @@
 import { amountOr0, roundCents, toAmount } from './money.js';
-import type { CartOrder } from './records/cartOrder.js';
 import type { ToolKit } from './records/tool.js';
 
 /**
@@ -90,6 +89,24 @@ export function priceOrder(input: PriceInput): PriceResult {
   };
 }
 
+/** The parts of an order item card's record its price is read from (texts or numbers, as the screens hold them). */
+export interface CardTerms {
+  project_menu_money?: number | string;
+  project_menu_money_price?: number | string;
+  sys_coupon_type?: number | string;
+  sys_coupon_price?: number | string;
+  /** Total of the chosen recommended kits. */
+  toolPrice?: number | string;
+}
+
+/**
+ * An order's total as the order list and the order detail show it: package plus tools, each taken in fen,
+ * rounded to a whole fen (an empty amount counts 0).
+ */
+export function orderTotal(order: { project_order_money?: unknown; project_tool_money?: unknown }): number {
+  return Math.round(100 * amountOr0(order.project_order_money) + 100 * amountOr0(order.project_tool_money)) / 100;
+}
+
 export interface CardPrice {
   needYHprice: number;
   totalPrice: number;
@@ -101,7 +118,7 @@ export interface CardPrice {
  * recommended kits (`toolPrice`) + package (after the coupon, or list price) + every required kit once.
  * The coupon reaches the package price only; required kits not yet loaded count 0.
  */
-export function cardPrice(record: CartOrder, requiredTools: readonly ToolKit[] = []): CardPrice {
+export function cardPrice(record: CardTerms, requiredTools: readonly ToolKit[] = []): CardPrice {
   const price = priceOrder({
     packageMoney: toAmount(record.project_menu_money),
     listPrice: toAmount(record.project_menu_money_price),

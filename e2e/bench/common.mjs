@@ -53,8 +53,9 @@ export async function demoSession(server) {
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
  * @param {Record<string, unknown>} storage
+ * @param {{ noWorker?: boolean }} [options] `noWorker`: the browser never runs the page's worker (a visit of the web page that was not installed)
  */
-export function phoneContext(browser, origin, storage) {
+export function phoneContext(browser, origin, storage, options = {}) {
   const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value: JSON.stringify(value) }));
-  return browser.newContext({ ...PHONE, storageState: { cookies: [], origins: [{ origin, localStorage }] } });
+  return browser.newContext({ ...PHONE, serviceWorkers: options.noWorker ? 'block' : 'allow', storageState: { cookies: [], origins: [{ origin, localStorage }] } });
 }

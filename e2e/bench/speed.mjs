@@ -1,8 +1,11 @@
-// First draws of the home tab on a slow phone, each beside the network floor of its own request chain: a
-// fresh visitor (nothing stored: the empty state) and a returning customer (stored area and partner: the
-// banner drawn), at two latencies, on a first visit (cold: empty cache, no worker) and on a later start of
-// the installed app (its worker answering the page, its files and the pictures it keeps).
+// First draws of the home tab on a slow phone, each beside the network floor of its own request chain and
+// beside the best comparable app started in the same run: a fresh visitor (nothing stored: the empty state)
+// and a returning customer (stored area and partner: the banner drawn), at two latencies, on a first visit
+// (cold: empty cache, no worker), on a later visit of the web page (what the browser kept of the earlier one:
+// its cache and the home tab's copy of the last replies, no worker) and on a later start of the installed app
+// (its worker answering the page, its files and the pictures it keeps; the copy of its earlier starts).
 import { CHINESE_FONT_HINT, chineseFontInstalled } from '../launch.mjs';
+import { comparableApps, serveFolder } from './comparable.mjs';
 import { demoSession, median, phoneContext, within } from './common.mjs';
 
 const RUNS = 7;
@@ -13,9 +16,16 @@ const LATENCIES_MS = [150, 400];
 /** How long a worker may take to install on a first start (it registers a few seconds after load). */
 const WORKER_TIMEOUT_MS = 30_000;
 
-/** Bars: cold starts within a margin of their floor; later starts of the installed app in a fixed time. */
-const COLD_MARGIN_MS = { returning: 300, fresh: 250 };
-const INSTALLED_BAR_MS = { latency: 400, returning: 800, fresh: 600 };
+/** Runs of each comparable app at each latency. */
+const COMPARABLE_RUNS = 3;
+
+/**
+ * Bars (each visitor's own, below): cold starts within a margin of their floor; later starts of the installed
+ * app, at this latency, in a fixed time; a returning customer's later visit, with a copy, a share of the best
+ * comparable app's first draw.
+ */
+const INSTALLED_BAR_LATENCY_MS = 400;
+const COPY_SHARE_OF_BEST = 0.7;
 
 /** @param {number} latency */
 const network = (latency) => ({ offline: false, latency, downloadThroughput: DOWN_BYTES_PER_S, uploadThroughput: 750_000 / 8 });
@@ -168,8 +178,9 @@ function networkLog(cdp) {
  * @param {Target} target
  * @param {number} latency
  * @param {boolean} installed
+ * @param {boolean} [withFloor] read the run's network floor (ours; another app's chain is not known)
  */
-async function measuredStart(context, url, target, latency, installed) {
+async function measuredStart(context, url, target, latency, installed, withFloor = true) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -193,12 +204,28 @@ async function measuredStart(context, url, target, latency, installed) {
     } catch {
       throw new Error(`${target.selector} was not drawn within ${RUN_TIMEOUT_MS / 1000} s`);
     }
+    if (!withFloor) return { ...drawn, floor: null };
     const pictureUrl = await page.locator(target.selector).first().evaluate((img) => /** @type {HTMLImageElement} */ (img).currentSrc);
     const floor = networkFloor(await log(), pictureUrl, latency);
     return { ...drawn, floor };
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Visits the app once without throttling, until its home tab has kept the copy of its replies, then closes
+ * it: what the browser kept of that visit is what the next one finds.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} url
+ * @param {Target} target
+ */
+async function visit(context, url, target) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(target.selector).first().waitFor({ timeout: RUN_TIMEOUT_MS });
+  await page.waitForFunction(() => localStorage.getItem('homeCopy') !== null, undefined, { timeout: RUN_TIMEOUT_MS });
+  await page.close();
 }
 
 /**
@@ -220,65 +247,127 @@ async function install(context, url, target) {
 }
 
 /**
+ * The best (lowest) median first draw of the comparable apps at one latency, each started cold in new
+ * contexts under the same emulation; null without comparable apps.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ name: string, url: string, selector: string }[]} apps
+ * @param {number} latency
+ */
+async function bestComparable(browser, apps, latency) {
+  /** @type {{ name: string, lcp: number } | null} */
+  let best = null;
+  for (const app of apps) {
+    /** @type {number[]} */
+    const runs = [];
+    for (let i = 0; i < COMPARABLE_RUNS; i++) {
+      const context = await phoneContext(browser, new URL(app.url).origin, {});
+      try {
+        const run = await within(`${app.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, app.url, { selector: app.selector }, latency, false, false));
+        runs.push(run.lcp);
+      } finally {
+        await context.close();
+      }
+    }
+    const lcp = median(runs);
+    console.log(`  ${String(latency).padStart(3)} ms  cold       ${`comparable app ${app.name}`.padEnd(44)} LCP ${String(Math.round(lcp)).padStart(5)} ms  (runs ${runs.map(Math.round).join(', ')})`);
+    if (!best || lcp < best.lcp) best = { name: app.name, lcp };
+  }
+  return best;
+}
+
+/**
  * @param {import('../launch.mjs').RunningServer} server
  * @param {import('playwright-core').Browser} browser
  * @returns {Promise<string[]>} the bars missed
  */
 export async function speedReport(server, browser) {
   const session = await demoSession(server);
-  /** @type {{ name: 'returning' | 'fresh', label: string, storage: Record<string, unknown>, target: Target }[]} */
+  const banner = { selector: '.home__banner-image' };
+  // A returning customer answered the one-time 长辈版 offer on an earlier start; a fresh visitor is offered it.
+  const returning = { ...session, elderMode: 'off' };
+  /**
+   * @type {{ name: string, label: string, storage: Record<string, unknown>, target: Target, starts: ('cold' | 'visit' | 'installed')[],
+   *   coldMarginMs?: number, installedBarMs?: number }[]}
+   */
   const visitors = [
-    // A returning customer answered the one-time 长辈版 offer on an earlier start; a fresh visitor is offered it.
-    { name: 'returning', label: 'returning customer (banner drawn)', storage: { ...session, elderMode: 'off' }, target: { selector: '.home__banner-image' } },
-    { name: 'fresh', label: 'fresh visitor (empty state)', storage: {}, target: { selector: '.home__empty .van-empty__image img' } },
+    { name: 'returning', label: 'returning customer, no copy (banner)', storage: returning, target: banner, starts: ['cold'], coldMarginMs: 300 },
+    // A later visit or start finds the copy its earlier one left.
+    { name: 'copy', label: 'returning customer, with a copy (banner)', storage: returning, target: banner, starts: ['visit', 'installed'], installedBarMs: 400 },
+    {
+      name: 'fresh',
+      label: 'fresh visitor (empty state)',
+      storage: {},
+      target: { selector: '.home__empty .van-empty__image img' },
+      starts: ['cold', 'installed'],
+      coldMarginMs: 250,
+      installedBarMs: 600,
+    },
   ];
+  const named = comparableApps();
+  const served = await Promise.all(named.map(async (app) => ({ ...app, ...(await serveFolder(app.folder)) })));
 
   if (!chineseFontInstalled()) {
     console.log(`  No Chinese font is installed (${CHINESE_FONT_HINT}): texts draw as boxes, which costs less than on a phone; these figures are low.`);
   }
+  if (served.length === 0) {
+    console.log(`  No comparable app named (BENCH_COMPARABLE="name|built folder|selector of its first picture;…"): the bar of ${COPY_SHARE_OF_BEST}× the best one's first draw is not checked.`);
+  }
   console.log(`Home tab first draws, CPU ${CPU_RATE}× slower, 1.6 Mbit/s down; largest contentful paint, median of ${RUNS}, beside the network floor of each run's own chain:`);
   /** @type {string[]} */
   const missed = [];
-  for (const latency of LATENCIES_MS) {
-    for (const visitor of visitors) {
-      for (const installed of [false, true]) {
-        /** @type {{ lcp: number, floor: { ms: number, trips: number, bytes: number } }[]} */
-        const runs = [];
-        // Cold: a new context each run (empty cache, no worker). Installed: one context, the worker put in
-        // once, then each run a new window of it, as each start of an installed app is.
-        const shared = installed ? await phoneContext(browser, server.origin, visitor.storage) : null;
-        try {
-          if (shared) await install(shared, server.appUrl, visitor.target);
-          for (let i = 0; i < RUNS; i++) {
-            const context = shared ?? (await phoneContext(browser, server.origin, visitor.storage));
-            try {
-              runs.push(await within(`${visitor.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, server.appUrl, visitor.target, latency, installed)));
-            } finally {
-              if (!shared) await context.close();
+  try {
+    for (const latency of LATENCIES_MS) {
+      const best = await bestComparable(browser, served, latency);
+      for (const visitor of visitors) {
+        for (const start of visitor.starts) {
+          const installed = start === 'installed';
+          /** @type {{ lcp: number, floor: { ms: number, trips: number, bytes: number } }[]} */
+          const runs = [];
+          // Cold: a new context each run (empty cache, no worker). A later visit: one context that never runs
+          // the worker, visited once, then each run a new window of it. Installed: one context, the worker put
+          // in once, then each run a new window of it, as each start of an installed app is.
+          const shared = start === 'cold' ? null : await phoneContext(browser, server.origin, visitor.storage, { noWorker: start === 'visit' });
+          try {
+            // The copy an earlier visit or start left; then the worker, for starts of the installed app.
+            if (shared && visitor.name === 'copy') await visit(shared, server.appUrl, visitor.target);
+            if (shared && installed) await install(shared, server.appUrl, visitor.target);
+            for (let i = 0; i < RUNS; i++) {
+              const context = shared ?? (await phoneContext(browser, server.origin, visitor.storage));
+              try {
+                const run = await within(`${visitor.name} run ${i + 1}`, RUN_TIMEOUT_MS + 10_000, measuredStart(context, server.appUrl, visitor.target, latency, installed));
+                runs.push({ lcp: run.lcp, floor: /** @type {NonNullable<typeof run.floor>} */ (run.floor) });
+              } finally {
+                if (!shared) await context.close();
+              }
             }
+          } finally {
+            await shared?.close();
           }
-        } finally {
-          await shared?.close();
-        }
-        const lcp = median(runs.map((r) => r.lcp));
-        const floor = median(runs.map((r) => r.floor.ms));
-        const trips = median(runs.map((r) => r.floor.trips));
-        const kib = median(runs.map((r) => r.floor.bytes)) / 1024;
-        const bar = installed
-          ? latency === INSTALLED_BAR_MS.latency
-            ? { ms: INSTALLED_BAR_MS[visitor.name], text: `bar ${INSTALLED_BAR_MS[visitor.name]} ms` }
-            : null
-          : { ms: floor + COLD_MARGIN_MS[visitor.name], text: `bar floor + ${COLD_MARGIN_MS[visitor.name]} ms` };
-        console.log(
-          `  ${String(latency).padStart(3)} ms  ${(installed ? 'installed' : 'cold').padEnd(9)}  ${visitor.label.padEnd(34)} ` +
-            `LCP ${String(Math.round(lcp)).padStart(5)} ms  floor ${String(Math.round(floor)).padStart(5)} ms (${trips} trips, ${kib.toFixed(1)} KiB)  ` +
-            `${lcp >= floor ? "+" : "−"}${Math.abs(Math.round(lcp - floor))} ms  (runs ${runs.map((r) => Math.round(r.lcp)).join(', ')}${bar ? `; ${bar.text}` : ''})`,
-        );
-        if (bar && lcp > bar.ms) {
-          missed.push(`${latency} ms, ${installed ? 'installed' : 'cold'}, ${visitor.label}: median ${Math.round(lcp)} ms is over ${Math.round(bar.ms)} ms (${bar.text})`);
+          const lcp = median(runs.map((r) => r.lcp));
+          const floor = median(runs.map((r) => r.floor.ms));
+          const trips = median(runs.map((r) => r.floor.trips));
+          const kib = median(runs.map((r) => r.floor.bytes)) / 1024;
+          /** @type {{ ms: number, text: string }[]} */
+          const bars = [];
+          if (start === 'cold' && visitor.coldMarginMs !== undefined) bars.push({ ms: floor + visitor.coldMarginMs, text: `bar floor + ${visitor.coldMarginMs} ms` });
+          if (installed && latency === INSTALLED_BAR_LATENCY_MS && visitor.installedBarMs !== undefined) {
+            bars.push({ ms: visitor.installedBarMs, text: `bar ${visitor.installedBarMs} ms` });
+          }
+          if (start === 'visit' && best) bars.push({ ms: best.lcp * COPY_SHARE_OF_BEST, text: `bar ${COPY_SHARE_OF_BEST}× ${best.name}` });
+          const beside = best ? `; ${(lcp / best.lcp).toFixed(2)}× ${best.name}` : '';
+          console.log(
+            `  ${String(latency).padStart(3)} ms  ${start.padEnd(9)}  ${visitor.label.padEnd(44)} ` +
+              `LCP ${String(Math.round(lcp)).padStart(5)} ms  floor ${String(Math.round(floor)).padStart(5)} ms (${trips} trips, ${kib.toFixed(1)} KiB)  ` +
+              `${lcp >= floor ? '+' : '−'}${Math.abs(Math.round(lcp - floor))} ms${beside}  (runs ${runs.map((r) => Math.round(r.lcp)).join(', ')}${bars.map((b) => `; ${b.text}`).join('')})`,
+          );
+          for (const bar of bars.filter((b) => lcp > b.ms)) {
+            missed.push(`${latency} ms, ${start}, ${visitor.label}: median ${Math.round(lcp)} ms is over ${Math.round(bar.ms)} ms (${bar.text})`);
+          }
         }
       }
     }
+  } finally {
+    await Promise.all(served.map((app) => app.close()));
   }
   return missed;
 }

@@ -1,14 +1,18 @@
 import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import formbody from '@fastify/formbody';
-import { loadTokenKeys } from './auth/keys.js';
+import { smsSenderFor } from './account/smsSender.js';
+import { loadTokenKeys, tokenKeyWarning } from './auth/keys.js';
 import { systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
 import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
+import { registerBodyParsers } from './http/bodyParsers.js';
+import { limitConnectionsPerClient } from './http/connectionLimit.js';
+import { publicOrigin } from './http/publicOrigin.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { identityServicesFor } from './identity/identityServices.js';
 import { paymentProviders } from './payment/providers.js';
 import { startRefundResends } from './payment/refunds.js';
 import { registerRoutes } from './routes.js';
@@ -28,27 +32,49 @@ export interface BuildOptions {
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  // Before the database: a key pair refused at start leaves nothing open.
+  const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
   const db = await openDatabase(settings);
   if (settings.dev) await runSeeds(db);
-  const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
 
+  const limits = settings.connections;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    // Operations have limits of their own (defineOp); this is for every other route.
+    bodyLimit: 16 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
-    // Client addresses (for the abuse limits) and the protocol come from X-Forwarded-* only through the named proxy.
+    // Client addresses (for the abuse limits) come from X-Forwarded-For only through the named proxy.
     trustProxy: settings.trustProxy ? settings.trustProxy.addresses : false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often the two time limits above are looked at: they end within a quarter of the shorter one.
+      connectionsCheckingInterval: Math.ceil(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4),
+    },
   });
+  limitConnectionsPerClient(app.server, limits.perClient, settings.trustProxy);
   const clock = options.clock ?? systemClock;
-  const providers = paymentProviders(settings, clock, () => settings.publicBaseUrl || listeningOrigin(app, settings));
-  app.decorate('services', { db, settings, keys, clock, providers });
+  app.decorate('services', {
+    db,
+    settings,
+    keys,
+    clock,
+    sms: smsSenderFor(settings.sms),
+    identity: identityServicesFor(settings.identity),
+    // Notification and return addresses are asked for when a payment needs them: by then the backend listens.
+    providers: paymentProviders(settings, clock, () => publicOrigin(app)),
+  });
+  const keyWarning = tokenKeyWarning(keys);
+  if (keyWarning) app.log.warn(keyWarning);
   app.addHook('onClose', async () => {
     await db.close();
   });
 
   registerSecurityHeaders(app, settings);
 
-  await app.register(formbody);
+  await registerBodyParsers(app);
   await registerAbuseLimits(app);
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -63,7 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Body that cannot be read (bad JSON, unknown content type, too large): the caller's fault.
     if (status >= 400 && status < 500) {
       request.log.info({ err: error }, 'request refused');
-      return refused('请求格式不正确');
+      return refused(status === 413 ? '请求内容过大' : '请求格式不正确');
     }
     const errorId = crypto.randomBytes(4).toString('hex');
     request.log.error({ err: error, errorId, url: request.url }, 'operation failed');
@@ -73,7 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerRoutes(app);
   await registerAppSite(app);
   const stopSweeps = startOrphanSweeps(db, uploadStore(settings), app.log);
-  const stopResends = startRefundResends(db, providers, clock, app.log);
+  const stopResends = startRefundResends(db, app.services.providers, clock, app.log);
   app.addHook('onClose', async () => {
     await stopSweeps();
     await stopResends();
@@ -81,10 +107,3 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
-/** The address the backend listens on, as a caller on this machine reaches it (a wildcard address through loopback). */
-function listeningOrigin(app: FastifyInstance, settings: Settings): string {
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
-  const host = address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-}

@@ -1,4 +1,5 @@
-import { formatMoney } from '@marlune/contract';
+import { wireValue } from '@marlune/contract';
+import { pictureAddresses } from './uploads/addresses.js';
 
 /** The reply body of every operation; always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
@@ -18,34 +19,12 @@ export const Code = {
 
 export const LOGIN_REQUIRED_MSG = '请先登录';
 
-/** Amount fields: yuan with two decimals ("0.00"); empty stays empty ("nothing refunded"). */
-const AMOUNT = /(?:_money|_price|^amount|_amount|Money|Price)$/;
-/** A coupon's terms are shown as they are written ("满200元可用", "打8.5折"); a discount's price is no amount. */
-const COUPON_TERMS = new Set(['sys_coupon_price', 'sys_coupon_min_price']);
-
-const isAmount = (field: string): boolean => AMOUNT.test(field) && !COUPON_TERMS.has(field);
-
 /**
- * Fields whose stored value means "not given": a customer never verified has `user_card_stasus` 0, which
- * the app must read as absent (the text "0" would count as a state of its own).
+ * A success; `data` travels as text, field by field (nothing at all stays `null`), and kept pictures as their
+ * addresses on `origin`, the public origin.
  */
-const ABSENT: Readonly<Record<string, unknown>> = { user_card_stasus: 0 };
-
-/** A stored value as it travels: text; absent values empty; records and lists field by field. */
-export function wireValue(value: unknown, field = ''): unknown {
-  if (value === null || value === undefined || ABSENT[field] === value) return '';
-  if (typeof value === 'number') return isAmount(field) ? formatMoney(value) : String(value);
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  if (Array.isArray(value)) return value.map((entry) => wireValue(entry));
-  if (typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, wireValue(entry, key)]));
-  }
-  return value;
-}
-
-/** A success; `data` travels as text, field by field (nothing at all stays `null`). */
-export function ok<T>(data: T): Envelope<unknown> {
-  return { code: Code.ok, msg: '成功', data: data === null || data === undefined ? null : wireValue(data) };
+export function ok<T>(data: T, origin: string): Envelope<unknown> {
+  return { code: Code.ok, msg: '成功', data: data === null || data === undefined ? null : wireValue(data, '', (text) => pictureAddresses(origin, text)) };
 }
 
 export function refused(msg: string): Envelope<null> {

@@ -1,11 +1,17 @@
 import cluster from 'node:cluster';
-import { withDemoProviders } from './devProviders.js';
+import { withDemoMessageFakes } from './demoMessageFakes.js';
+import { withDemoPaymentFakes } from './demoPaymentFakes.js';
+import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings } from './settings.js';
 import { prepareShared, startPrimary } from './processes.js';
 import { startServer } from './server.js';
 
+keepFilesPrivate();
 // Worker processes find the demo fakes' settings in the environment the primary gave them.
-const { settings, env } = await withDemoProviders(loadSettings());
+const messages = await withDemoMessageFakes(loadSettings());
+const payments = await withDemoPaymentFakes(messages.settings);
+const { settings } = payments;
+const env = { ...messages.env, ...payments.env };
 
 if (settings.workers > 1 && cluster.isPrimary) {
   await prepareShared(settings);

@@ -2,7 +2,9 @@ import { systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
+import { settingsOrigin } from './http/publicOrigin.js';
 import { paymentProviders } from './payment/providers.js';
+import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings } from './settings.js';
 
 const help: OpsCommand = {
@@ -30,8 +32,8 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   const settings = loadSettings();
   const db = await openDatabase(settings);
   const now = systemClock();
-  // A refund's notification goes to the backend, at the public address or where it listens by default.
-  const providers = paymentProviders(settings, systemClock, () => settings.publicBaseUrl || `http://${settings.host}:${settings.port}`);
+  // A refund's notification goes to the backend: at the public origin, or where it listens.
+  const providers = paymentProviders(settings, systemClock, () => settingsOrigin(settings));
   const ctx: OpsContext = { db, settings, now, providers, print };
   try {
     await command.run(args, ctx);
@@ -45,4 +47,5 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
 }
 
+keepFilesPrivate();
 process.exitCode = await runOps(process.argv.slice(2));

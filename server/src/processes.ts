@@ -3,11 +3,12 @@ import { loadTokenKeys } from './auth/keys.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import type { Settings } from './settings.js';
+import { pictureSigningKey } from './uploads/signedAddress.js';
 
 /**
  * What every process must find the same, made once before any worker starts: the schema and the demo data,
- * and the token key pair (created on a first start, it would otherwise be created by several workers at once,
- * each its own).
+ * the token key pair and the key of the signed picture addresses (created on a first start, they would
+ * otherwise be created by several workers at once, each its own).
  */
 export async function prepareShared(settings: Settings): Promise<void> {
   const db = await openDatabase(settings);
@@ -17,6 +18,7 @@ export async function prepareShared(settings: Settings): Promise<void> {
     await db.close();
   }
   loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
+  pictureSigningKey(settings.dataDir);
 }
 
 /**

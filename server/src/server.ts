@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { listeningOrigin } from './http/publicOrigin.js';
 import type { Settings } from './settings.js';
 
 /** Starts one backend process on the settings' port; answers the line that tells where the app is. */
@@ -8,11 +9,13 @@ export async function startServer(settings: Settings): Promise<string> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  if (settings.trustProxy && settings.publicBaseUrl === null) {
+    app.log.warn(`TRUST_PROXY names a proxy but PUBLIC_BASE_URL is not set: picture addresses are built on ${listeningOrigin(settings.host, port)}`);
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
     });
   }
-  return `Marlune listening at http://${host}:${port}/zorv/index.html`;
+  return `Marlune listening at ${listeningOrigin(settings.host, port)}/zorv/index.html`;
 }

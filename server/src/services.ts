@@ -1,6 +1,8 @@
+import type { SmsSender } from './account/smsSender.js';
 import type { TokenKeys } from './auth/keys.js';
 import type { Clock } from './clock.js';
 import type { Database } from './db/open.js';
+import type { IdentityServices } from './identity/identityServices.js';
 import type { Providers } from './payment/providers.js';
 import type { Settings } from './settings.js';
 
@@ -10,6 +12,10 @@ export interface Services {
   settings: Settings;
   keys: TokenKeys;
   clock: Clock;
+  /** The SMS provider; null when none is configured. */
+  sms: SmsSender | null;
+  /** The ID-card reader and face comparison; null when none is configured. */
+  identity: IdentityServices | null;
   /** The payment providers with settings; WeChat Pay and Alipay each null without them. */
   providers: Providers;
 }

@@ -1,7 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseSmsSettings, type SmsSettings } from './account/smsSettings.js';
 import type { Synchronous } from './db/open.js';
+import { parseIdentitySettings, type IdentitySettings } from './identity/identitySettings.js';
 import { parsePaymentProviders, type AlipaySettings, type WechatPaySettings } from './payment/providerSettings.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
@@ -10,13 +12,16 @@ export interface Settings {
   host: string;
   /** Absolute folder of the database, uploads and the token key pair. */
   dataDir: string;
-  /** Development mode: console SMS sender, seeded demo data, the payment providers' local fakes where no provider is given. */
+  /** Development mode: seeded demo data, and the payment, SMS and identity providers' local fakes where none is given. */
   dev: boolean;
   /** Absolute folder of the built app, served under /zorv/. */
   appDir: string;
   /** The reverse proxy in front, when there is one: its X-Forwarded-* headers count only from these addresses. */
   trustProxy: TrustedProxy | null;
-  /** Size of a newly generated token key; an existing key pair is used as it is. */
+  /**
+   * Size of a newly generated token key pair. An existing pair is kept, but one under 2048 bits only with 512
+   * here (a peer app that needs it; every start then warns).
+   */
   tokenKeyBits: TokenKeyBits;
   /** How hard each database commit is pushed to disk (SQLite). */
   dbSynchronous: Synchronous;
@@ -28,13 +33,47 @@ export interface Settings {
   uploadDir: string;
   /** Backend processes to start on the one port (PostgreSQL only; SQLite runs in one process). */
   workers: number;
-  /** The origin customers reach, "https://care.example.com"; '' when not given: the address the backend listens on. */
-  publicBaseUrl: string;
+  /**
+   * The origin customers reach, e.g. "https://care.example.com": every address the backend hands out is built
+   * on it and every picture address it takes is judged against it. Null: the address the backend listens on.
+   */
+  publicBaseUrl: string | null;
+  /** How long a connection may take and how many one client may hold open. */
+  connections: ConnectionLimits;
+  /** The SMS provider, when its settings are given; without one no code is sent. */
+  sms: SmsSettings | null;
+  /** The ID-card OCR and face comparison service, when its settings are given. */
+  identity: IdentitySettings | null;
   /** WeChat Pay API v3, when its settings are given. */
   wechatPay: WechatPaySettings | null;
   /** Alipay OpenAPI, when its settings are given. */
   alipay: AlipaySettings | null;
 }
+
+export interface ConnectionLimits {
+  /** A whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** The headers of a request must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing arrives or leaves for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waiting for its next request is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Connections one client address (an IPv6 client: its /64) may hold open on one process; a trusted proxy is not counted. */
+  perClient: number;
+}
+
+/**
+ * Long enough for a 10 MiB picture on a slow phone link (about 0.7 Mbit/s); a client trickling a body
+ * byte by byte is cut off at the same time.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  perClient: 128,
+};
 
 export interface TrustedProxy {
   /** Addresses or CIDR ranges of the proxy. */
@@ -66,17 +105,15 @@ export function parseTrustProxy(value: string | undefined): TrustedProxy | null 
   return { addresses, https: addresses.length < entries.length };
 }
 
-/** PUBLIC_BASE_URL: an origin, http or https, without a path or a trailing slash; '' when not given. */
-export function parsePublicBaseUrl(value: string | undefined): string {
-  if (value === undefined || value === '') return '';
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value) {
-    throw new Error(`PUBLIC_BASE_URL must be an origin such as https://care.example.com (http or https, no path, no trailing slash), got "${value}"`);
+/**
+ * PUBLIC_BASE_URL: exactly an origin, "http" or "https", a host and an optional port; no path, not even "/".
+ * Empty: null.
+ */
+export function parsePublicBaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== value) {
+    throw new Error(`PUBLIC_BASE_URL must be an origin such as https://care.example.com (http or https, lower case, no path or trailing "/"), got "${value}"`);
   }
   return value;
 }
@@ -134,6 +171,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     workers,
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+    connections: CONNECTION_LIMITS,
+    sms: parseSmsSettings(env),
+    identity: parseIdentitySettings(env),
     ...parsePaymentProviders(env),
   };
 }

@@ -119,6 +119,6 @@ export function applyUserRecord(variant: RefreshVariant, user: UserRecord): Refr
 
 /** Asks the backend for the user record and applies it; a failed call changes nothing. */
 export async function refreshUser(variant: RefreshVariant): Promise<RefreshOutcome> {
-  const user = await api.getUserInfo<UserRecord>();
+  const user = await api.getUserInfo();
   return applyUserRecord(variant, user);
 }

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import type { LoginReply, OrderRecord, Page, UserRecord, Wire } from '@marlune/contract';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { backend } from '../platform/fake';
 import { installFakePlatform } from '../platform/fake';
 import { prepareApi } from '@/testing/mountPage';
 import { api, OPERATIONS, requestOf, type OperationName } from './catalogue';
+import type { Fields } from './envelope';
 
 describe('endpoint catalogue', () => {
   const names = Object.keys(OPERATIONS) as OperationName[];
@@ -13,7 +15,8 @@ describe('endpoint catalogue', () => {
     const sent: Record<string, { method: string; url: string; body?: string; type?: string }> = {};
     for (const name of names) {
       fakes.http.requests.length = 0;
-      await api[name]({ href: 'h', n: 7 });
+      // The same made-up fields to every operation: the addresses are under test, not the fields.
+      await (api[name] as (fields: Fields) => Promise<unknown>)({ href: 'h', n: 7 });
       expect(fakes.http.requests, name).toHaveLength(1);
       const [req] = fakes.http.requests;
       sent[name] = { method: req!.method, url: req!.url.replace(/^.*\/zorv\//, ''), body: req!.body, type: req!.headers['Content-type'] };
@@ -46,5 +49,30 @@ describe('endpoint catalogue', () => {
     prepareApi();
     await api.getBanner();
     expect(fakes.http.requests[0]!.body).toBe('');
+  });
+});
+
+/**
+ * Calls that disagree with the contract's table, each of which must fail to compile (the type check of
+ * `npm test` fails when one compiles). Never run.
+ */
+function disagreements(): void {
+  // @ts-expect-error a reply field its record does not name
+  void api.getUserInfo().then((user) => user.user_phone);
+  // @ts-expect-error a field the operation is not sent
+  void api.login({ user_name: '13800000001', pass_word: 'x', user_password: 'x' });
+  // @ts-expect-error a field the operation requires left out
+  void api.login({ user_name: '13800000001' });
+  // @ts-expect-error a list of ids is sent as the text it travels as
+  void api.delShopping({ project_order_ids: [3, 5] });
+}
+
+describe('calls typed by the contract', () => {
+  it('resolve with the reply type of their entry as it travels, no type written at the call', () => {
+    expectTypeOf(api.getUserInfo).returns.resolves.toEqualTypeOf<Wire<UserRecord>>();
+    expectTypeOf(api.getUserInfo).returns.resolves.toExtend<UserRecord>();
+    expectTypeOf(api.login).returns.resolves.toEqualTypeOf<Wire<LoginReply>>();
+    expectTypeOf(api.orderAll).returns.resolves.toEqualTypeOf<Wire<Page<OrderRecord>>>();
+    expectTypeOf(disagreements).toBeFunction();
   });
 });

@@ -1,23 +1,28 @@
+import type { Catalogue, Delivered, OperationName, ReplyOf } from '@marlune/contract';
 import type { Fields } from './envelope';
-import { OPERATIONS, requestOf, type OperationName } from './operations';
-import { send } from './pipeline';
+import { OPERATIONS, requestOf, type CallArgs } from './operations';
+import { send, type SendOptions } from './pipeline';
 
-export { early, OPERATIONS, requestOf, type Operation, type OperationName } from './operations';
+export { early, OPERATIONS, requestOf, type Operation, type OperationName, type SentFields } from './operations';
 
-/** Calls an operation with one flat record of fields; resolves with the reply's `data`. */
-export type OperationCall = <T = unknown>(fields?: Fields) => Promise<T>;
+/**
+ * Calls an operation with one flat record of fields (and the pipeline's options, such as a signal that gives
+ * it up); resolves with the reply's `data` as it travels, typed by the contract.
+ */
+export type OperationCall<N extends OperationName> = (...args: [...CallArgs<N>, options?: SendOptions]) => Promise<Delivered<ReplyOf<Catalogue[N]>>>;
 
-export type Api = Record<OperationName, OperationCall>;
+export type Api = { [N in OperationName]: OperationCall<N> };
 
 function buildApi(): Api {
-  const api = {} as Api;
+  const api: Record<string, (fields?: Fields, options?: SendOptions) => Promise<unknown>> = {};
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
-    api[name] = <T>(fields: Fields = {}) => {
+    api[name] = (fields: Fields = {}, options?: SendOptions) => {
       const r = requestOf(name, fields);
-      return send<T>(r.method, r.path, r.fields);
+      return send(r.method, r.path, r.fields, options);
     };
   }
-  return api;
+  // The one place the contract's types meet the untyped pipeline.
+  return api as unknown as Api;
 }
 
 let catalogue: Api | null = null;

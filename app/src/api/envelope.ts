@@ -5,11 +5,14 @@ export interface ResponseEnvelope<T = unknown> {
   data?: T;
 }
 
-/** What a caller's failure handling receives when no envelope arrived: no `code`, no `msg`. */
+/**
+ * What a caller's failure handling receives when no envelope arrived: no `code`, no `msg`. `no-reply`: the
+ * request got no answer (no connection, the phone offline, the time-out); `aborted`: the caller gave it up.
+ */
 export interface NoReply {
   code?: undefined;
   msg?: undefined;
-  reason: 'no-reply' | 'not-an-envelope' | 'token-too-long' | 'no-token-key';
+  reason: 'no-reply' | 'aborted' | 'not-an-envelope' | 'token-too-long' | 'no-token-key';
 }
 
 export type FailureValue = ResponseEnvelope | NoReply;
@@ -32,4 +35,12 @@ export function isEnvelope(value: unknown): value is ResponseEnvelope {
 /** Type guard for failure handlers that read `code` and `msg`. */
 export function hasEnvelope(f: unknown): f is ResponseEnvelope {
   return isEnvelope(f);
+}
+
+/**
+ * Whether a failure is the network's: the request got no answer at all. A refusal with a code, a reply that is
+ * no envelope (a proxy's error page) and a request the caller gave up are not.
+ */
+export function isNetworkFailure(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && !isEnvelope(failure) && (failure as Partial<NoReply>).reason === 'no-reply';
 }

@@ -12,6 +12,8 @@ import { recordMoves } from '../runtime/moves';
 import { setMemoryField } from '../session/store';
 import { api, early } from './catalogue';
 import { EARLY_REPLY_MS } from './earlyReads';
+import { isNetworkFailure } from './envelope';
+import type { Fields } from './envelope';
 
 function reply(envelope: unknown, raw = false): FakeRoute {
   return () => ({ status: 200, body: raw ? String(envelope) : JSON.stringify(envelope) });
@@ -101,10 +103,13 @@ describe('expired login', () => {
   });
 });
 
+/** A call with fields the contract does not name: how any record is encoded is under test. */
+const untyped = (call: (...args: never[]) => Promise<unknown>) => call as (fields: Fields) => Promise<unknown>;
+
 describe('request building', () => {
   it('sends form fields by POST to base + path with a kf-token header', async () => {
     const fakes = setup(backend({ 'user/user/login': () => 'tok' }));
-    await api.login({ user_name: '张三', user_password: 'a&b', n: 3, skip: undefined });
+    await untyped(api.login)({ user_name: '张三', user_password: 'a&b', n: 3, skip: undefined });
     const req = fakes.http.requests[0]!;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('http://backend.test/zorv/user/user/login');
@@ -116,7 +121,7 @@ describe('request building', () => {
 
   it('sends JSON when the record has a truthy headertype, keeping the field', async () => {
     const fakes = setup(backend({ 'sys/sysMsg/get': () => [] }));
-    await api.sysMsg({ headertype: 1, a: 'b' });
+    await untyped(api.sysMsg)({ headertype: 1, a: 'b' });
     const req = fakes.http.requests[0]!;
     expect(req.headers['Content-type']).toBe('application/json;charset=utf-8');
     expect(JSON.parse(req.body!)).toEqual({ headertype: 1, a: 'b' });
@@ -194,5 +199,60 @@ describe('early requests', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a request given up', () => {
+  function held() {
+    let answer!: (envelope: unknown) => void;
+    const reply = new Promise<{ status: number; body: string }>((r) => (answer = (e) => r({ status: 200, body: JSON.stringify(e) })));
+    return { route: (() => reply) as FakeRoute, answer };
+  }
+
+  it.each([
+    ['sent by the call', false],
+    ['taken from an early request', true],
+  ])('%s: the caller fails at once with "aborted", and a late refusal shows nothing', async (_case, sentEarly) => {
+    const { route, answer } = held();
+    const fakes = setup(route);
+    if (sentEarly) early.sysMsg({ enable: 1 });
+    const ctrl = new AbortController();
+    const call = outcome(api.sysMsg({ enable: 1 }, { signal: ctrl.signal }));
+    ctrl.abort();
+    expect(await call).toEqual({ failed: { reason: 'aborted' } });
+    answer({ code: 202, msg: '晚到的拒绝' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(notices).toEqual([]);
+    expect(loadingHidden).not.toHaveBeenCalled();
+    // The transport got the signal when the call itself sent the request.
+    expect(fakes.http.requests.at(-1)!.signal?.aborted ?? false).toBe(!sentEarly);
+  });
+
+  it('a signal given up before the call sends fails it at once', async () => {
+    setup(reply({ code: 0, msg: '', data: 1 }));
+    const ctrl = new AbortController();
+    ctrl.abort();
+    expect(await outcome(api.sysMsg({}, { signal: ctrl.signal }))).toEqual({ failed: { reason: 'aborted' } });
+  });
+});
+
+describe('what counts as a failure of the network', () => {
+  it.each([
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['a refusal with a code', reply({ code: 202, msg: '不行' }), false],
+    ['server busy', reply({ code: 500, msg: 'x' }), false],
+    ['an error page instead of an envelope', reply('<html>502</html>', true), false],
+  ] as [string, FakeRoute, boolean][])('%s: %s', async (_case, route, network) => {
+    setup(route);
+    const failure = await api.sysMsg().then(
+      () => null,
+      (f: unknown) => f,
+    );
+    expect(isNetworkFailure(failure)).toBe(network);
+  });
+
+  it('a request given up is not', () => {
+    expect(isNetworkFailure({ reason: 'aborted' })).toBe(false);
+    expect(isNetworkFailure(null)).toBe(false);
   });
 });

@@ -1,11 +1,12 @@
 import { platform } from '../platform';
-import type { HttpRequest } from '../platform/http';
+import type { HttpReply, HttpRequest } from '../platform/http';
 import { navigateTo } from '../runtime/moves';
 import { endExpiredLogin } from '../session/ends';
 import { read } from '../session/store';
 import { hideLoading } from '../ui/loading';
 import { showNotice } from '../ui/modal';
 import { codeOf, isEnvelope, type Fields, type NoReply, type ResponseEnvelope } from './envelope';
+import { noteCatalogueVersion } from './catalogueVersion';
 import { take } from './earlyReads';
 import { prepare, requestKey, UnsendableRequest } from './request';
 
@@ -28,6 +29,23 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 
+/** What a caller may add to a request. */
+export interface SendOptions {
+  /** Gives the request up: the caller's failure handling gets a NoReply `aborted`, and nothing of a late reply shows. */
+  signal?: AbortSignal;
+}
+
+/** The reply, or a rejection as soon as the caller gives it up (an early reply's request has left already). */
+function unlessGivenUp(reply: Promise<HttpReply>, signal: AbortSignal | undefined): Promise<HttpReply> {
+  if (!signal) return reply;
+  return new Promise((resolve, reject) => {
+    const giveUp = () => reject(noReply('aborted'));
+    if (signal.aborted) giveUp();
+    signal.addEventListener('abort', giveUp, { once: true });
+    reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', giveUp));
+  });
+}
+
 function expiredLogin(): void {
   if (read('tologin') === '1') return;
   endExpiredLogin();
@@ -39,10 +57,11 @@ function expiredLogin(): void {
  * rejects with the envelope (or a NoReply) otherwise; a 401 never settles. A request sent early
  * (`sendEarly`) is answered by that early reply.
  */
-export async function send<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<T> {
+export async function send<T = unknown>(method: 'GET' | 'POST', path: string, fields: Fields = {}, options: SendOptions = {}): Promise<T> {
   if (!installed) throw new Error('the request pipeline is not installed');
+  const { signal } = options;
   // An early reply is taken before the login header is built: that request was built once already.
-  const transport = () => platform().http.request(prepare(method, path, fields).request);
+  const transport = () => platform().http.request({ ...prepare(method, path, fields).request, signal });
   let reply = take(requestKey(method, path, fields), transport);
   if (!reply) {
     let request: HttpRequest;
@@ -51,19 +70,22 @@ export async function send<T = unknown>(method: 'GET' | 'POST', path: string, fi
     } catch (e) {
       throw e instanceof UnsendableRequest ? noReply(e.reason) : e;
     }
-    reply = platform().http.request(request);
+    reply = platform().http.request({ ...request, signal });
   }
-  let body: string;
+  let answer: HttpReply;
   try {
-    body = (await reply).body;
+    answer = await unlessGivenUp(reply, signal);
   } catch {
+    // A request given up has no reply to hide the loading indicator for.
+    if (signal?.aborted) throw noReply('aborted');
     hideLoading();
     throw noReply('no-reply');
   }
   hideLoading();
+  noteCatalogueVersion(answer);
   let envelope: unknown;
   try {
-    envelope = JSON.parse(body);
+    envelope = JSON.parse(answer.body);
   } catch {
     throw noReply('not-an-envelope');
   }

@@ -11,6 +11,7 @@ import { statusBarHeight } from '../runtime/statusBar';
 import { formatAddress } from '../runtime/url';
 import { createMemoryFields, remove } from '../session/store';
 import { ENTRY_PAGE, installPages } from './pages';
+import { offerAtStart } from './startOffers';
 import { registerOfflineShell } from './webEdition';
 
 const QUIET = ['log', 'debug', 'info'] as const;
@@ -55,7 +56,7 @@ export function startApp(target: Element | string): void {
   const first = firstPageAddress();
   void reLaunch(first).then(() => {
     // Offered once, on the first screen only: an invitation link opens straight into its own page.
-    if (first === ENTRY_PAGE && elderModeUnasked()) void import('../elder/prompt').then((m) => m.offerElderMode());
+    if (first === ENTRY_PAGE && elderModeUnasked()) void offerAtStart().catch(() => undefined);
   });
   registerOfflineShell();
 }

@@ -40,14 +40,17 @@ export function installFakePlatform(route: FakeRoute = notFound, storage: Record
   return fakes;
 }
 
-/** A fake backend route table keyed by operation path ("user/user/login"); unknown paths answer code 404. */
+/**
+ * A fake backend route table keyed by operation path ("user/user/login"); unknown paths answer code 404. A
+ * handler that answers with a promise replies when it settles, so a test decides when each reply comes.
+ */
 export function backend(handlers: Record<string, (fields: Record<string, string>) => unknown>): FakeRoute {
-  return (req) => {
+  return async (req) => {
     const path = req.url.replace(/^.*?\/zorv\//, '').replace(/\?.*$/, '');
     const h = handlers[path];
     if (!h) return notFound(req);
     const fields = Object.fromEntries(new URLSearchParams(req.body ?? ''));
-    const out = h(fields);
+    const out: unknown = await h(fields);
     const envelope = out && typeof out === 'object' && 'code' in out ? out : { code: 0, msg: '', data: out };
     return { status: 200, body: JSON.stringify(envelope) };
   };

@@ -4,12 +4,16 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Gives the request up: it rejects at once. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {
   status: number;
   /** The reply body as text. */
   body: string;
+  /** The reply headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /** HTTP client; rejects when no reply arrived (no connection, time-out). */
@@ -21,6 +25,9 @@ export const webHttp: HttpService = {
   async request(req) {
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), req.timeoutMs);
+    const giveUp = () => ctrl.abort(req.signal?.reason);
+    if (req.signal?.aborted) giveUp();
+    req.signal?.addEventListener('abort', giveUp, { once: true });
     try {
       const res = await fetch(req.url, {
         method: req.method,
@@ -28,9 +35,10 @@ export const webHttp: HttpService = {
         body: req.method === 'GET' ? undefined : req.body,
         signal: ctrl.signal,
       });
-      return { status: res.status, body: await res.text() };
+      return { status: res.status, body: await res.text(), headers: Object.fromEntries(res.headers) };
     } finally {
       clearTimeout(timer);
+      req.signal?.removeEventListener('abort', giveUp);
     }
   },
 };

@@ -134,9 +134,13 @@ interface Screen {
   path: PagePath;
   query?: Record<string, string>;
   storage: Record<string, unknown>;
-  /** The screen's own failure handling, visible once every reply failed. */
-  failed(text: string, root: MountedPage): void;
+  /** The screen's own failure handling, visible once every reply failed (`unanswered`: for lack of network). */
+  failed(text: string, root: MountedPage, unanswered: boolean): void;
 }
+
+/** A list's failure: its empty state, or the network state when no reply came. */
+const emptyOrOffline = (text: string, _root: MountedPage, unanswered: boolean) =>
+  expect(text).toContain(unanswered ? '网络不可用，请检查网络后重试' : '暂无数据~');
 
 const CITY = { province: { province: '浙江省' }, city: { city: '杭州市' }, area: { area: '西湖区' } };
 const LOGGED_IN = { token: 'tok', userid: 1, usertel: '13800000001', admin_id: 1, admin_name: '伙伴', cityValue: CITY };
@@ -147,7 +151,7 @@ const SCREENS: Screen[] = [
     component: Home,
     path: 'pages/index/index',
     storage: LOGGED_IN,
-    failed: (text) => expect(text).toContain('暂无数据~'),
+    failed: emptyOrOffline,
   },
   {
     name: 'order confirmation of cart orders',
@@ -163,14 +167,14 @@ const SCREENS: Screen[] = [
     path: 'pages/my/order',
     query: { index: '0' },
     storage: LOGGED_IN,
-    failed: (text) => expect(text).toContain('暂无数据~'),
+    failed: emptyOrOffline,
   },
   {
     name: 'cart tab',
     component: Cart,
     path: 'pages/shopcart/index',
     storage: LOGGED_IN,
-    failed: (text) => expect(text).toContain('暂无数据~'),
+    failed: emptyOrOffline,
   },
 ];
 
@@ -187,7 +191,7 @@ describe.each(SCREENS)('$name against malformed replies', (screen) => {
         try {
           const text = mounted.wrapper.text().trim();
           expect(text, `${m.name}: the screen is blank`).not.toBe('');
-          if (!m.succeeds) screen.failed(text, mounted);
+          if (!m.succeeds) screen.failed(text, mounted, m.reply === null);
           expect(problems, m.name).toEqual([]);
         } finally {
           mounted.unload();

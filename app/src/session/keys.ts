@@ -1,4 +1,17 @@
-import type { AddressRecord, AreaValue, CartOrder, FeedbackRecord, OrderRecord, PatientRecord, ProjectRecord, ToolKit } from '@marlune/contract';
+import type {
+  AddressRecord,
+  AreaValue,
+  FeedbackRecord,
+  NoticeRecord,
+  OrderRecord,
+  PatientRecord,
+  PlaceNames,
+  ProjectRecord,
+  ProjectServiceRecord,
+  ProjectTypeRecord,
+  SlideRecord,
+} from '@marlune/contract';
+import type { CardKit, CartOrder } from '../utils/cartOrder';
 
 type Id = string | number;
 
@@ -11,6 +24,32 @@ export interface PayReturn {
   title: string;
   orderId: string;
   type: 1 | 2;
+}
+
+/** Banner slide of `getBanner`; the carousel shows `image`. */
+export type Slide = SlideRecord & { image?: string };
+
+/** Notice of `sysMsg`. */
+export type Notice = NoticeRecord;
+
+/**
+ * The home tab's copy of its last public catalogue replies (nothing of the customer's own), from which a
+ * returning customer's tab is drawn at once.
+ */
+export interface HomeCopy {
+  /** The area and the partner its lookup found: the copy belongs to them only. */
+  place: PlaceNames;
+  admin_id: Id;
+  admin_name: string;
+  /** The catalogue version the replies were read at, as the backend named it ("" when it named none). */
+  version: string;
+  /** When the content's replies were read, in ms since 1970. */
+  savedAt: number;
+  slides: Slide[];
+  types: ProjectTypeRecord[];
+  /** The popular groups as the backend sent them. */
+  groups: ProjectServiceRecord[];
+  notices: Notice[];
 }
 
 /** Every stored key of the app and the value it holds. A key not listed here does not compile. */
@@ -50,9 +89,9 @@ export interface StoredValues {
   patientInfoReview: PatientRecord;
   manualReview: PatientRecord;
   face_imageUrl: string;
-  toolList: ToolKit[];
-  selectItemTool: ToolKit[];
-  optionalTool: ToolKit[];
+  toolList: CardKit[];
+  selectItemTool: CardKit[];
+  optionalTool: CardKit[];
   toolPrice: string | number;
   order: OrderRecord;
   orderDetail: OrderRecord;
@@ -62,6 +101,7 @@ export interface StoredValues {
   elderMode: 'on' | 'off';
   /** The payment screen's state while the customer is on a provider's page (web edition); read and removed when it opens again. */
   payReturn: PayReturn;
+  homeCopy: HomeCopy;
 }
 
 export type StoredKey = keyof StoredValues;

@@ -66,7 +66,8 @@ export async function mountPage(
       return () => h(page.component);
     },
   });
-  const wrapper = mount(Host, { attachTo: document.body });
+  // Real transitions: a modal passes its turn on once it has faded out.
+  const wrapper = mount(Host, { attachTo: document.body, global: { stubs: { transition: false } } });
   page.state = 'shown';
   runHooks(page, 'load', page.query);
   runHooks(page, 'show');

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import type { MountedPage } from './mountPage';
 import { hideLoading, isLoading } from '@/ui/loading';
 import { hideToast } from '@/ui/toast';
+import { modalsWaiting } from '@/ui/modalQueue';
 
 function visible(selector: string): HTMLElement[] {
   return [...document.body.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
@@ -56,15 +57,24 @@ export async function awaitDialog(): Promise<{ text: string; buttons: string[] }
   return found!;
 }
 
-/** Taps a button of the open dialog by its caption. */
+/** Taps a button of the open dialog by its caption and waits until it has faded out. */
 export async function tapDialog(caption: string): Promise<void> {
   const el = visible('.van-dialog').at(-1);
   const button = [...(el?.querySelectorAll<HTMLElement>('.van-button') ?? [])].find((b) => b.textContent?.trim() === caption);
-  if (!button) throw new Error(`no dialog button ${caption}`);
+  if (!el || !button) throw new Error(`no dialog button ${caption}`);
+  // The next modal in the queue may open in the same element right after the fade: its leave is the sign.
+  let left = false;
+  const watcher = new MutationObserver(() => {
+    if (/-leave-active\b/.test(el.className)) left = true;
+  });
+  watcher.observe(el, { attributes: true, attributeFilter: ['class'] });
   button.click();
   await flushPromises();
-  // A later look must not find this dialog while it fades out.
-  await gone(() => (el && el.isConnected && el.style.display !== 'none' ? [el] : []));
+  try {
+    await gone(() => (el.isConnected && el.style.display !== 'none' && !(left && !/-leave-active\b/.test(el.className)) ? [el] : []));
+  } finally {
+    watcher.disconnect();
+  }
 }
 
 /** Fields of each request the page sent to an operation path, in order. */
@@ -89,8 +99,12 @@ export function cleanScreen(p: MountedPage | undefined): void {
 
 /** Closes any toast, loading indicator and dialog and waits until they have faded out, so the next test starts with a clean screen. */
 export async function clearToasts(): Promise<void> {
-  hideToast();
-  hideLoading();
-  closeDialog();
-  await gone(() => visible('.app-toast, .app-loading, .van-dialog'));
+  // A closed modal lets the next one in line show: close until none is shown or waiting.
+  await vi.waitFor(() => {
+    hideToast();
+    hideLoading();
+    closeDialog();
+    if (modalsWaiting() || visible('.app-toast, .app-loading, .van-dialog').length > 0) throw new Error('still on screen');
+  });
+  await flushPromises();
 }

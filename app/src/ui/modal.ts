@@ -1,3 +1,5 @@
+import { inTurn, type Release } from './modalQueue';
+
 export interface ModalOptions {
   title?: string;
   content: string;
@@ -11,28 +13,38 @@ export interface ModalOptions {
 // The dialog is loaded on first use: most first visits never show one.
 const kit = () => import('./modalKit');
 
-/** A modal; resolves true when confirmed, false when cancelled. Never rejects. */
-export async function showModal(o: ModalOptions): Promise<boolean> {
+async function openDialog(o: ModalOptions, release: Release): Promise<boolean> {
   const { showConfirmDialog, showDialog } = await kit();
-  const base = {
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: o.confirmColor ?? '#D63C3C',
-    className: 'app-modal',
-    // The kit points its dialog's aria-labelledby at the title text rather than at an element; a label names it.
-    'aria-label': o.title || o.content,
-  };
-  if (o.showCancel === false) {
-    await showDialog(base);
-    return true;
-  }
-  try {
-    await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' });
-    return true;
-  } catch {
-    return false;
-  }
+  return new Promise<boolean>((resolve) => {
+    const base = {
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      confirmButtonColor: o.confirmColor ?? '#D63C3C',
+      className: 'app-modal',
+      // The kit points its dialog's aria-labelledby at the title text rather than at an element; a label names it.
+      'aria-label': o.title || o.content,
+      // However it closed (a button, or the back button, which answers nothing), the next modal's turn
+      // comes once this one has faded out.
+      onClosed: () => {
+        resolve(false);
+        release();
+      },
+    };
+    const shown = o.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' });
+    shown.then(
+      () => resolve(true),
+      () => resolve(false),
+    );
+  });
+}
+
+/**
+ * A modal, shown once the modals asked for before it are answered; resolves true when confirmed, false
+ * when cancelled (or when it could not be shown). Never rejects.
+ */
+export function showModal(o: ModalOptions): Promise<boolean> {
+  return inTurn((release) => openDialog(o, release)).catch(() => false);
 }
 
 /** The one-button modal titled "提示" with the server's message. */

@@ -7,7 +7,8 @@ import { fakeFiles } from '../platform/files';
 import { installPlatform } from '../platform';
 import type { PlatformName } from '../platform/system';
 import { clearToasts, lastToast, shownLoading } from '@/testing/screen';
-import { doUpData, forcedUpdateAddress, offeredUpdateAddress, type VersionRecord } from './versionCheck';
+import type { VersionRecord } from '@marlune/contract';
+import { doUpData, forcedUpdateAddress, offeredUpdateAddress } from './versionCheck';
 
 const record: VersionRecord = {
   app_version_name: '2.3.0',

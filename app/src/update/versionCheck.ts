@@ -1,3 +1,4 @@
+import type { VersionRecord } from '@marlune/contract';
 import { api } from '../api/catalogue';
 import { settings } from '../app/settings';
 import { platform } from '../platform';
@@ -5,16 +6,6 @@ import type { InstallFailure } from '../platform/appUpdate';
 import type { PlatformName } from '../platform/system';
 import { hideLoading, showLoading, showModal, toast } from '../ui';
 import { VERSION_FIELDS } from './versionFields';
-
-/** The published version of the customer app (first record of `appVersion`). */
-export interface VersionRecord {
-  app_version_name?: string;
-  app_version_name_ios?: string;
-  /** "qiangzhi" when the update is forced. */
-  update_type?: string;
-  download_url?: string;
-  download_iosurl?: string;
-}
 
 export const FORCED = 'qiangzhi';
 export const UPDATE_TEXT = '有新版本请立即更新';
@@ -39,7 +30,7 @@ export function offeredUpdateAddress(record: VersionRecord, installed: string, p
 /** The published version record of the customer app; null when the call failed or answered none. */
 export async function fetchVersionRecord(): Promise<VersionRecord | null> {
   try {
-    const list = await api.appVersion<VersionRecord[] | null>(VERSION_FIELDS);
+    const list = await api.appVersion(VERSION_FIELDS);
     return Array.isArray(list) && list[0] ? list[0] : null;
   } catch {
     return null;

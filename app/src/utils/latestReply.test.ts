@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latestReply } from './latestReply';
+import { latestReply, latestRequest } from './latestReply';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -34,5 +34,24 @@ describe('latest reply', () => {
     const city = cities.take();
     areas.take();
     expect(city()).toBe(true);
+  });
+});
+
+describe('latest request', () => {
+  it('a newer request, or dropping the current one, gives the older up: aborted and no longer the latest', () => {
+    for (const next of ['take', 'drop'] as const) {
+      const requests = latestRequest();
+      const first = requests.take();
+      expect([first.isLatest(), first.signal.aborted]).toEqual([true, false]);
+      requests[next]();
+      expect([first.isLatest(), first.signal.aborted]).toEqual([false, true]);
+    }
+  });
+
+  it('the newest stays the latest and is not given up', () => {
+    const requests = latestRequest();
+    requests.take();
+    const second = requests.take();
+    expect([second.isLatest(), second.signal.aborted]).toEqual([true, false]);
   });
 });

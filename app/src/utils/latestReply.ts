@@ -16,3 +16,36 @@ export function latestReply(): LatestReply {
     },
   };
 }
+
+/** One request of a `LatestRequest`: whether its reply still counts, and the signal that gives it up. */
+export interface Ticket {
+  isLatest(): boolean;
+  signal: AbortSignal;
+}
+
+/** Only the latest request counts, and the older ones are given up (aborted) as soon as it starts. */
+export interface LatestRequest {
+  /** Starts a request; the one before is given up. */
+  take(): Ticket;
+  /** Gives up the current request without starting another. */
+  drop(): void;
+}
+
+export function latestRequest(): LatestRequest {
+  const replies = latestReply();
+  let current: AbortController | null = null;
+  const giveUp = () => current?.abort();
+  return {
+    take() {
+      giveUp();
+      const ctrl = new AbortController();
+      current = ctrl;
+      const isLatest = replies.take();
+      return { isLatest: () => isLatest() && !ctrl.signal.aborted, signal: ctrl.signal };
+    },
+    drop() {
+      giveUp();
+      replies.take();
+    },
+  };
+}

@@ -44,6 +44,16 @@ describe('paging', () => {
     expect(onBottom(retried.state)).toEqual({ kind: 'load', pageNum: 2 });
   });
 
+  it.each(['stop', 'retry'] as const)('under "%s" a page without answer for lack of network waits to be asked for again', (rule) => {
+    const running = state({ pageNum: 1, shown: 10, count: 30, running: true });
+    const failed = afterFailure(running, rule, 'loading', 2);
+    expect(failed.footer).toBe('loadmore');
+    expect(onBottom(failed.state)).toEqual({ kind: 'wait' });
+    // Asked for again, it is an ordinary load of that page.
+    expect(onBottom({ ...startLoad(failed.state, 2), running: false })).toEqual({ kind: 'load', pageNum: 2 });
+    expect(startLoad(failed.state, 1).unreached).toBeNull();
+  });
+
   it('a failed first page under "retry" leaves the footer as it was', () => {
     expect(afterFailure(state({ running: true }), 'retry', 'nomore').footer).toBe('nomore');
   });

@@ -19,7 +19,9 @@ export interface AddressRecord {
   /** Full text composed by the server; shown in lists and used for the area test. */
   project_address_all?: string;
   create_user_id?: Id;
+  /** When it was added: `create_time` in the address list, `created_time` in the account record's `projectAddrList`. */
   create_time?: string;
+  created_time?: string;
 }
 
 /** Fields of `addressAdd`. */

@@ -7,6 +7,7 @@ export interface QuestionType {
 /** A feedback record of the customer (entries of `questionGetAll`'s `list`). */
 export interface FeedbackRecord {
   question_id?: number | string;
+  question_type_id?: number | string;
   question_topic?: string;
   question_type_name?: string;
   question_content?: string;

@@ -15,12 +15,16 @@ export interface SignSummary {
 export interface SignRule {
   sys_sign_name: string;
   sys_sign_score: number | string;
+  sys_sign_id?: number | string;
+  /** The consecutive-day count from which the rule applies. */
+  sys_sign_day?: number | string;
 }
 
 export type ScoreType = 'sign' | 'invitational' | (string & {});
 
 /** An entry of `getByPage` (points history). */
 export interface ScoreRecord {
+  user_score_id?: number | string;
   score_type: ScoreType;
   score: number | string;
   /** Consecutive-day count reached by a sign-in; the screens replace it by its label. */
@@ -29,10 +33,17 @@ export interface ScoreRecord {
   image?: string;
 }
 
-/** Reply of the points history: `size` is the number of all records. */
+/** Reply of the points history: `size` is the number of all records, as is `total`. */
 export interface ScorePage<T = ScoreRecord> {
   list: T[];
-  size: number;
+  size: number | string;
+  total?: number | string;
+}
+
+/** Reply of `addUserSign`: the points given and the consecutive-day count reached. */
+export interface SignReply {
+  score: number | string;
+  user_sign_continue: number | string;
 }
 
 export type CouponKind = 'm' | 'd' | 'md' | (string & {});
@@ -50,6 +61,9 @@ export interface WalletCoupon {
   sys_coupon_min_price?: number | string | null;
   /** 0 not used; anything else used. */
   user_coupon_status: number | string;
+  sys_coupon_id?: number | string;
+  used_time?: string | null;
+  created_time?: string;
 }
 
 /** An entry of `shareRecord`. */
@@ -58,11 +72,15 @@ export interface InvitationRecord {
   /** 0 while the reward is pending. */
   score: number | string;
   create_time: string;
+  /** When the reward was given; empty while pending. */
+  reward_time?: string;
 }
 
 /** An entry of `invitatioGetByPagen`. */
 export interface InvitationText {
   invitation_content: string;
+  invitation_id?: number | string;
+  create_time?: string;
 }
 
 /** Reply of `addUserLogin`: "new" for a customer just registered, "old" for a known one. */

@@ -57,7 +57,7 @@ export interface OrderRecord {
   project_order_pay_type: PayType | string;
 
   sys_coupon_type: string;
-  user_coupon_id: Id | '';
+  user_coupon_id: Id | '' | null;
   sys_coupon_name: string;
 
   project_order_status: OrderStatus;
@@ -67,7 +67,7 @@ export interface OrderRecord {
   /** Why the service side declined the order / the refund. */
   reject_reason: string;
   refund_remarks: string;
-  refund_reason_id: Id | '';
+  refund_reason_id: Id | '' | null;
   refund_reason_name: string;
   refund_explain: string;
 
@@ -76,10 +76,41 @@ export interface OrderRecord {
   order_upload_prescription: string;
   project_order_pic_begin: string;
   project_order_pic_end: string;
+
+  /** The same as `project_order_id`. */
+  id?: Id;
+  /** What the order copied from the partner, the service, its package and the customer's choices. */
+  admin_id?: string;
+  admin_name?: string;
+  region_name?: string;
+  buy_pic_image?: string;
+  project_time_begin?: string;
+  project_time_end?: string;
+  is_upload_drug?: Id;
+  is_upload_prescription?: Id;
+  project_menu_money?: string;
+  project_menu_money_price?: string;
+  czf?: string;
+  jtf?: string;
+  fwf?: string;
+  project_address_id?: Id;
+  patient_id?: Id | null;
+  disease_type_id?: Id | null;
+  sys_coupon_id?: Id | null;
+  sys_coupon_price?: string;
+  /** Package price after the coupon, required kits and chosen kits, list price. */
+  need_yh_price?: string;
+  project_bx_toolkit_money?: string;
+  project_tj_toolkit_money?: string;
+  project_order_original_money?: string;
+  score_open?: Id;
+  user_terminal?: string;
+  pay_time?: string;
 }
 
 /** One entry of the progress log (`projectOrderLog`), oldest first. */
 export interface OrderLogEntry {
+  project_order_log_id?: Id;
   project_order_status: OrderStatus;
   project_order_desc: string;
   create_time: string;
@@ -87,6 +118,9 @@ export interface OrderLogEntry {
 
 /** Cost items of a package (first element of `costQuery`). */
 export interface CostItems {
+  project_menu_id?: Id;
+  project_menu_name?: string;
+  project_menu_money?: string;
   /** Home-visit, travel and service fee, yuan. */
   czf: string;
   jtf: string;
@@ -114,19 +148,25 @@ export interface RefundRecord {
   refund_status: OrderStatus;
   refund_remarks: string;
   create_time: string;
+  project_order_id?: Id;
+  refund_reason_id?: Id;
+  /** When the service side decided; empty while under review. */
+  decided_time?: string | null;
 }
 
 /** The first evaluation of an order (`satisfactionGet`). */
 export interface SatisfactionRecord {
   satisfaction_id: Id;
   project_order_id: Id;
-  star_one: number;
-  star_two: number;
-  star_three: number;
-  star_four: number;
+  star_one: number | string;
+  star_two: number | string;
+  star_three: number | string;
+  star_four: number | string;
   user_appraise: string;
   add_user_appraise: string;
   create_time: string;
+  /** When the follow-up was added. */
+  add_time?: string | null;
 }
 
 /** Header kind of an invoice on the wire. */
@@ -149,4 +189,15 @@ export interface InvoiceRecord {
   is_default: Id;
   remarks: string;
   create_time: string;
+  /** The amount invoiced, yuan. */
+  invoice_money?: string;
 }
+
+/** The customer's saved invoice header (`invoiceAdd` without the request's fields). */
+export type InvoiceHeader = Pick<
+  InvoiceRecord,
+  'rise_type' | 'invoice_rise' | 'tax_num' | 'mail' | 'enterprise_addr' | 'enterprise_tel' | 'open_bank' | 'bank_num' | 'is_default'
+>;
+
+/** What `projectOrderInvoice` answers for an order: its invoice request, or a blank one with no review state. */
+export type InvoiceOpening = InvoiceRecord | Pick<InvoiceRecord, 'project_order_id' | 'project_order_invoice_id' | 'project_order_invoice_status'>;

@@ -29,6 +29,7 @@ export interface PatientRecord {
   patient_tel?: string;
   /** Relation of the customer to the patient; 0 when none is chosen. */
   patient_type_id?: Id;
+  patient_type_name?: string;
   /** Past medical history. */
   jwbs?: string;
   /** Drugs the patient is allergic to. */
@@ -43,10 +44,14 @@ export interface PatientRecord {
   /** From the server only: dropped before an update. */
   address_name?: string;
   create_user_id?: Id;
+  created_time?: string;
   assess?: string;
   /** Set by the order confirmation: name, sex and age as shown on a card. */
   patient_xx?: string;
 }
+
+/** The identity read from a patient's card photos (reply of `patientCard`). */
+export type CardReading = Required<Pick<PatientRecord, 'patient_card_id' | 'patient_name' | 'patient_sex' | 'patient_card_z' | 'patient_card_f' | 'create_user_id'>>;
 
 /** A relation choice (reply entries of `patientType`). */
 export interface PatientTypeRecord {
@@ -56,6 +61,7 @@ export interface PatientTypeRecord {
 
 /** A tip of the patient form's notice bar (reply entries of `orderTips`). */
 export interface OrderTipRecord {
+  order_tips_id?: Id;
   order_tips_content?: string;
   /** 1 when active. */
   enable?: Id;

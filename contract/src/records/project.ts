@@ -15,6 +15,7 @@ export interface ProjectMenu {
   fwf?: number | string;
   /** 1 when the package is offered. */
   enable?: number | string;
+  sort?: number | string;
 }
 
 /** A bookable service project with its packages, as the catalogue operations answer it. */
@@ -23,6 +24,9 @@ export interface ProjectRecord {
   project_name: string;
   /** The partner offering it. */
   admin_id?: Id;
+  admin_name?: string;
+  sort?: number | string;
+  created_time?: string;
   project_type_id?: Id;
   /** Home picture, main picture, list icon. */
   project_sy_image?: string;
@@ -56,11 +60,15 @@ export interface ProjectTypeRecord {
   project_type_name: string;
   project_type_logo: string;
   adminProjectList: ProjectRecord[];
+  admin_id?: Id;
+  sort?: number | string;
 }
 
 /** A popular service group (`projectService`): entries each carrying projects. */
 export interface ProjectServiceRecord {
   project_service_id: Id;
   project_service_name: string;
-  adminProjectList: { projectList: ProjectRecord[]; [field: string]: unknown }[];
+  adminProjectList: { projectList: ProjectRecord[]; project_service_item_id?: Id; project_id?: Id }[];
+  admin_id?: Id;
+  sort?: number | string;
 }

@@ -18,6 +18,8 @@ export type KitKind = 'bx' | 'tj';
  * of a cart order (`projectOrderToolList`, with `need_type`, `quantity` and `amount`).
  */
 export interface ToolKit {
+  /** The kit line of a cart order. */
+  project_order_tool_id?: Id;
   project_toolkit_id?: Id;
   project_toolkit_name?: string;
   project_toolkit_type?: KitKind | string;
@@ -28,11 +30,8 @@ export interface ToolKit {
   total?: Id;
   /** Quantity as a cart order's kit carries it. */
   quantity?: Id;
-  /** The copy of `total` that the kit part keeps. */
-  quantitys?: Id;
   /** What the kit adds to the order, as the server gives it with a cart order's kit. */
   amount?: Id;
-  checked?: boolean;
   toolList?: ToolItem[];
 }
 
@@ -40,5 +39,5 @@ export interface ToolKit {
 export interface ToolKitGroup {
   project_id?: Id;
   project_name?: string;
-  projectToolkitProjectList?: ToolKit[] | null;
+  projectToolkitProjectList?: ToolKit[];
 }

@@ -19,6 +19,9 @@ export interface UserRecord {
   user_card?: string;
   user_card_z?: string;
   user_card_f?: string;
+  /** The partner bound to the customer. */
+  admin_id?: string;
+  created_time?: string;
 }
 
 /** The reply of `login` and `addUser` (`user`: "new" just registered, "old" known). */

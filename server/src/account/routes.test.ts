@@ -1,33 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { MessageFakes } from '../../testing/messageFakes.mjs';
 import { appPasswordDigest } from '../db/seed/core.js';
-import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { deliveredCode, messagingApp } from '../test/messageFakes.js';
 
 type Envelope = { code: number; msg: string; data: unknown };
 
-let printed: string[] = [];
-afterEach(() => {
-  printed = [];
-  vi.restoreAllMocks();
-});
+let fakes: MessageFakes;
 
-/** A dev-mode backend whose console SMS lines are captured. */
+/** A dev-mode backend whose SMS provider is the local fake of this test. */
 async function devApp(): Promise<FastifyInstance> {
-  const real = process.stdout.write.bind(process.stdout);
-  vi.spyOn(process.stdout, 'write').mockImplementation(((chunk: unknown, ...rest: unknown[]) => {
-    if (typeof chunk === 'string' && chunk.startsWith('SMS code for ')) {
-      printed.push(chunk);
-      return true;
-    }
-    return (real as (...a: unknown[]) => boolean)(chunk, ...rest);
-  }) as typeof process.stdout.write);
-  return testApp({ dev: true });
+  const started = await messagingApp();
+  fakes = started.fakes;
+  return started.app;
 }
 
 function lastCode(tel: string): string {
-  const line = printed.filter((l) => l.startsWith(`SMS code for ${tel}: `)).at(-1);
-  if (!line) throw new Error(`no code printed for ${tel}`);
-  return line.trim().slice(-6);
+  return deliveredCode(fakes, tel);
+}
+
+/** The fake provider's clock a minute and a second on, past its per-minute limit. */
+function providerMinuteLater(): void {
+  const later = Date.now() + 61_000;
+  fakes.sms!.clock = () => new Date(later);
 }
 
 async function sendCode(app: FastifyInstance, tel: string): Promise<Envelope> {
@@ -47,14 +43,14 @@ function wrongCode(right: string): string {
 }
 
 describe('SMS codes', () => {
-  it('prints a six-digit code and refuses a second one within 60 s', async () => {
+  it('sends a six-digit code through the provider and refuses a second one within 60 s', async () => {
     const app = await devApp();
     expect(await sendCode(app, '13700000001')).toMatchObject({ code: 0 });
     expect(lastCode('13700000001')).toMatch(/^\d{6}$/);
     const again = await sendCode(app, '13700000001');
     expect(again.code).toBe(202);
     expect(again.msg).toContain('60秒');
-    expect(printed).toHaveLength(1);
+    expect(fakes.sms!.latest('13700000001')?.seq).toBe(1);
   });
 
   it('refuses a code older than 5 minutes', async () => {
@@ -86,9 +82,12 @@ describe('SMS codes', () => {
     expect(body.code).toBe(202);
   });
 
-  it('no code is sent outside development mode', async () => {
-    const app = await testApp();
-    expect((await sendCode(app, '13700000005')).code).toBe(202);
+  it('no code is sent without an SMS provider, with demo data or without', async () => {
+    for (const dev of [true, false]) {
+      const app = await testApp({ dev });
+      expect(await sendCode(app, '13700000005')).toMatchObject({ code: 202, msg: '短信服务暂未开通' });
+      expect(await app.services.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
+    }
   });
 });
 
@@ -102,6 +101,7 @@ describe('addUser', () => {
     expect(info.user_code).toMatch(/^[A-Z0-9]{8}$/);
 
     await app.services.db.run('DELETE FROM sms_codes');
+    providerMinuteLater();
     const second = await register(app, '13700000011');
     expect(second.user).toBe('old');
   });
@@ -111,6 +111,7 @@ describe('addUser', () => {
     const closed = await register(app, '13700000012');
     await app.services.db.run("UPDATE users SET logout_user = '1' WHERE user_tel = '13700000012'");
     await app.services.db.run('DELETE FROM sms_codes');
+    providerMinuteLater();
     const again = await register(app, '13700000012');
     expect(again.user).toBe('new');
     const ids = await app.services.db.all("SELECT user_id FROM users WHERE user_tel LIKE '13700000012%'");
@@ -214,10 +215,12 @@ describe('profile', () => {
     const head = await uploadedPicture(app);
     const own = await callOp(app, 'user/user/userUpdate', { user_id: String(me.userId), user_head: head, user_nickname: '我' }, { 'kf-token': me.header });
     expect(own.body.code).toBe(0);
+    // Kept without a host; handed out on the public origin.
     expect(await app.services.db.get('SELECT user_head, user_nickname FROM users WHERE user_id = ?', [me.userId])).toEqual({
-      user_head: head,
+      user_head: new URL(head).pathname,
       user_nickname: '我',
     });
+    expect((await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': me.header })).body.data).toMatchObject({ user_head: head });
   });
 
   it('a logged-out partner binding changes nothing and is not a 401', async () => {
@@ -259,7 +262,7 @@ describe('feedback', () => {
     const pic = await uploadedPicture(app);
     const fields = { create_user_id: String(me.userId), question_type_id: typeId, question_content: '说明', user_true_name: '张三', user_tel: '13700000051' };
 
-    for (const foreign of ['http://evil.test/x.png', pic.replace('localhost:80', 'evil.test'), `http://localhost:80/zorv/files/${'b'.repeat(32)}.png`]) {
+    for (const foreign of ['http://evil.test/x.png', pic.replace(TEST_ORIGIN, 'http://evil.test'), `${TEST_ORIGIN}/zorv/files/${'b'.repeat(32)}.png`]) {
       expect((await callOp(app, 'sys/question/add', { ...fields, question_pics: foreign }, { 'kf-token': me.header })).body.msg).toBe('图片地址不正确，请重新上传');
     }
     const asOther = await callOp(app, 'sys/question/add', { ...fields, create_user_id: String(other.userId) }, { 'kf-token': me.header });

@@ -6,23 +6,26 @@ import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { acceptInviteCode } from '../member/store.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
+import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { APP_PASSWORD, checkPassword, settleLogin } from './passwordLogin.js';
-import { ACCOUNT_STATE_MESSAGES, loginRefusal } from './rules.js';
-import { consoleSmsSender } from './smsSender.js';
-import { isStoredPicture } from '../uploads/store.js';
+import { ACCOUNT_STATE_MESSAGES, loginRefusal, SMS_MESSAGES } from './rules.js';
+import type { SmsOutcome } from './smsSender.js';
+import { keptPictureOf } from '../uploads/store.js';
 import {
   addFeedback,
   changeTel,
   closingState,
+  confirmCode,
   createUser,
+  dropCode,
   feedbackPage,
   findByTel,
   isBlacklisted,
-  issueCode,
   questionTypeExists,
   questionTypePage,
   releaseClosedNumber,
   requestClosing,
+  reserveCode,
   setPasswordHash,
   updateProfile,
   useCode,
@@ -37,8 +40,10 @@ function ownOnly(userId: number, given: number, what = '只能修改自己的账
 
 /** Login, registration, SMS codes, password, phone number, profile, logout, account closing and its withdrawal, feedback. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  // The code is recorded in its own transaction and sent once that committed, before the operation's
-  // transaction, which PostgreSQL may run again: an SMS is an outside call that must not be repeated.
+  const { sms } = app.services;
+  // The code is recorded in a transaction of its own before it is sent, and the send's outcome in another;
+  // both before the operation's transaction, which PostgreSQL may run again: an SMS is an outside call that
+  // must not be repeated. A send the provider refused counts against no limit.
   defineOp(
     app,
     'user/user/getSendMsg',
@@ -46,12 +51,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       auth: 'optional',
       fields: { user_tel: f.mobile({ label: '手机号' }) },
       prepare: async (input, ctx) => {
-        if (!ctx.settings.dev) throw new Refusal('短信服务暂未开通');
-        // The guard of a black-listed caller's writes sees only the operation's transaction, not this one.
+        if (!sms) throw new Refusal(SMS_MESSAGES.notOffered);
+        // The guard of a black-listed caller's writes sees only the operation's transaction, not these.
         if (ctx.userId !== null && (await isBlacklisted(ctx.db, ctx.userId))) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
-        const issued = await ctx.db.transaction((tx) => issueCode(tx, input.user_tel, ctx.now.getTime()));
-        if ('refusal' in issued) throw new Refusal(issued.refusal);
-        consoleSmsSender(input.user_tel, issued.code);
+        const reserved = await ctx.db.transaction((tx) => reserveCode(tx, input.user_tel, ctx.now.getTime()));
+        if ('refusal' in reserved) throw new Refusal(reserved.refusal);
+        let outcome: SmsOutcome = { kind: 'failed', reason: 'the send did not finish' };
+        try {
+          outcome = await sms.send(input.user_tel, reserved.code, ctx.now);
+        } finally {
+          if (outcome.kind === 'sent') await ctx.db.transaction((tx) => confirmCode(tx, input.user_tel, reserved.codeId));
+          else await dropCode(ctx.db, reserved.codeId);
+        }
+        if (outcome.kind !== 'sent') {
+          ctx.log.warn({ outcome: outcome.kind, reason: outcome.reason }, 'SMS code not sent');
+          throw new Refusal(outcome.kind === 'limited' ? TOO_FREQUENT_MSG : SMS_MESSAGES.sendFailed);
+        }
       },
     },
     () => null,
@@ -178,8 +193,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // A logged-out visitor has no account to change; the binding is simply not kept.
       if (ctx.userId === null) return null;
       if (input.user_id !== undefined) ownOnly(ctx.userId, input.user_id, '只能修改自己的信息');
-      if (input.user_head !== undefined && !(await isStoredPicture(ctx.db, ctx.origin, input.user_head))) throw new Refusal('头像地址不正确，请重新上传');
-      await updateProfile(ctx.db, ctx.userId, { user_head: input.user_head, user_nickname: input.user_nickname, admin_id: input.admin_id });
+      const head = input.user_head === undefined ? undefined : await keptPictureOf(ctx.db, ctx.origin, input.user_head);
+      if (head === null) throw new Refusal('头像地址不正确，请重新上传');
+      await updateProfile(ctx.db, ctx.userId, { user_head: head, user_nickname: input.user_nickname, admin_id: input.admin_id });
       return null;
     },
   );
@@ -196,7 +212,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       fields: {
         create_user_id: f.id({ label: '用户' }),
         question_type_id: f.id({ label: '问题类型' }),
-        question_content: f.text({ max: 500, label: '问题描述' }).default(''),
+        question_content: f.text({ max: 500, lines: true, label: '问题描述' }).default(''),
         user_true_name: f.text({ max: 20, label: '联系人' }),
         user_tel: f.mobile({ label: '联系电话' }),
         question_pics: f.text({ max: 3000, label: '图片' }).default(''),
@@ -205,9 +221,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (input, ctx) => {
       ownOnly(ctx.userId, input.create_user_id, '只能以自己的账号提交反馈');
       if (!(await questionTypeExists(ctx.db, input.question_type_id))) throw new Refusal('问题类型不存在');
-      const pics = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
-      if (pics.length > 9) throw new Refusal('图片最多9张');
-      for (const pic of pics) if (!(await isStoredPicture(ctx.db, ctx.origin, pic))) throw new Refusal('图片地址不正确，请重新上传');
+      const sent = input.question_pics.split(',').map((p) => p.trim()).filter((p) => p !== '');
+      if (sent.length > 9) throw new Refusal('图片最多9张');
+      const pics: string[] = [];
+      for (const address of sent) {
+        const picture = await keptPictureOf(ctx.db, ctx.origin, address);
+        if (picture === null) throw new Refusal('图片地址不正确，请重新上传');
+        pics.push(picture);
+      }
       await addFeedback(ctx.db, ctx.now, {
         userId: ctx.userId,
         typeId: input.question_type_id,

@@ -57,6 +57,9 @@ export const SMS_MESSAGES = {
   expired: '验证码已过期，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
   wrong: '验证码错误',
+  /** The provider refused the send, could not be reached or did not answer in time. */
+  sendFailed: '短信发送失败，请稍后再试',
+  notOffered: '短信服务暂未开通',
 } as const;
 
 /** Why a new code may not be sent now (send instants of this number, any order), or null. */

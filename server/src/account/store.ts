@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { FeedbackRecord, QuestionType } from '@marlune/contract';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
@@ -100,36 +101,46 @@ function codeHash(tel: string, code: string): string {
 }
 
 /**
- * A fresh six-digit code for the number, replacing its earlier ones; or the refusal text. The number's lock
- * row is held from before the earlier sends are counted until the transaction ends, so concurrent sends of
- * any process are counted one after the other.
+ * A fresh six-digit code for the number, recorded before it is sent: it counts against the number's limits at
+ * once, so that concurrent sends of any process are counted one after the other (the number's lock row is held
+ * from before the earlier sends are counted until the transaction ends). It cannot be entered until
+ * `confirmCode` says the provider took it; the number's earlier code stays good until then. Answers the
+ * refusal text when the limits refuse a new code.
  */
-export async function issueCode(db: Db, tel: string, now: number): Promise<{ code: string } | { refusal: string }> {
+export async function reserveCode(db: Db, tel: string, now: number): Promise<{ codeId: number; code: string } | { refusal: string }> {
   await db.run('INSERT INTO sms_number (user_tel) VALUES (?) ON CONFLICT DO NOTHING', [tel]);
   await db.value(`SELECT user_tel FROM sms_number WHERE user_tel = ?${db.forUpdate}`, [tel]);
   const sentAt = await db.column<number>('SELECT sent_at FROM sms_codes WHERE user_tel = ? AND sent_at > ?', [tel, now - SMS_CODE_RULES.dayMs]);
   const refusal = sendRefusal(sentAt, now);
   if (refusal) return { refusal };
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.run('UPDATE sms_codes SET spent = 1 WHERE user_tel = ? AND spent = 0', [tel]);
-  await db.run('INSERT INTO sms_codes (user_tel, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)', [
-    tel,
-    codeHash(tel, code),
-    now,
-    now + SMS_CODE_RULES.lifetimeMs,
-  ]);
-  return { code };
+  const codeId = await db.value<number>(
+    'INSERT INTO sms_codes (user_tel, code_hash, sent_at, expires_at, delivered) VALUES (?, ?, ?, ?, 0) RETURNING sms_code_id',
+    [tel, codeHash(tel, code), now, now + SMS_CODE_RULES.lifetimeMs],
+  );
+  return { codeId: Number(codeId), code };
+}
+
+/** The provider took the reserved code: it replaces the number's earlier ones and may now be entered. */
+export async function confirmCode(db: Db, tel: string, codeId: number): Promise<void> {
+  await db.run('UPDATE sms_codes SET spent = 1 WHERE user_tel = ? AND spent = 0 AND sms_code_id <> ?', [tel, codeId]);
+  await db.run('UPDATE sms_codes SET delivered = 1 WHERE sms_code_id = ?', [codeId]);
+}
+
+/** The provider did not take the reserved code: it was never sent, so it counts against no limit. */
+export async function dropCode(db: Db, codeId: number): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE sms_code_id = ?', [codeId]);
 }
 
 /**
- * Checks an entered code against the number's latest one. Accepted codes are spent; a wrong entry
+ * Checks an entered code against the latest one sent to the number. Accepted codes are spent; a wrong entry
  * counts against the code (the caller must commit that even though it refuses). The code's row is locked
  * while it is judged, so concurrent entries are judged one after the other: a code is accepted once, and
  * guesses beyond the allowed wrong tries are refused however many arrive at once.
  */
 export async function useCode(db: Db, tel: string, code: string, now: number): Promise<string | null> {
   const latest = await db.get<LatestCode & { sms_code_id: number; code_hash: string }>(
-    `SELECT sms_code_id, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE user_tel = ?
+    `SELECT sms_code_id, code_hash, expires_at, wrong_tries, spent FROM sms_codes WHERE user_tel = ? AND delivered = 1
      ORDER BY sms_code_id DESC LIMIT 1${db.forUpdate}`,
     [tel],
   );
@@ -226,8 +237,8 @@ export async function updateProfile(db: Db, userId: number, profile: { user_head
   );
 }
 
-export async function questionTypePage(db: Db, page: PageInput): Promise<Paged<unknown>> {
-  return paged(db, 'SELECT question_type_id, question_type_name FROM question_type ORDER BY sort, question_type_id', [], page);
+export async function questionTypePage(db: Db, page: PageInput): Promise<Paged<QuestionType>> {
+  return paged<QuestionType>(db, 'SELECT question_type_id, question_type_name FROM question_type ORDER BY sort, question_type_id', [], page);
 }
 
 export async function questionTypeExists(db: Db, typeId: number): Promise<boolean> {
@@ -235,8 +246,8 @@ export async function questionTypeExists(db: Db, typeId: number): Promise<boolea
 }
 
 /** The customer's feedback, newest first, each with its pictures. */
-export async function feedbackPage(db: Db, userId: number, page: PageInput): Promise<Paged<unknown>> {
-  const rows = await paged<{ question_id: number }>(
+export async function feedbackPage(db: Db, userId: number, page: PageInput): Promise<Paged<FeedbackRecord>> {
+  const rows = await paged<FeedbackRecord & { question_id: number }>(
     db,
     `SELECT q.question_id, q.question_type_id, q.question_topic, t.question_type_name, q.question_content,
             q.question_result, q.question_status, q.user_true_name, q.user_tel, u.user_head, q.create_time
@@ -248,7 +259,7 @@ export async function feedbackPage(db: Db, userId: number, page: PageInput): Pro
   );
   const list = [];
   for (const row of rows.list) {
-    list.push({ ...row, questionPicList: await db.all('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id', [row.question_id]) });
+    list.push({ ...row, questionPicList: await db.all<{ pic: string }>('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id', [row.question_id]) });
   }
   return { total: rows.total, list };
 }

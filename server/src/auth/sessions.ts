@@ -47,3 +47,8 @@ export async function endUserSessions(db: Db, userId: number): Promise<void> {
 export async function endOtherSessions(db: Db, userId: number, keptToken: string): Promise<void> {
   await db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?', [userId, hashToken(keptToken)]);
 }
+
+/** Ends every session of every customer (a new token key pair: headers may have been read under the old one). */
+export async function endAllSessions(db: Db): Promise<number> {
+  return db.run('DELETE FROM tokens');
+}

@@ -104,12 +104,12 @@ describe('token key pair', () => {
     expect(bitsOf(pairs[512].publicKeyPem)).toBe(512);
   });
 
-  it('is created once in the data folder and kept whatever size is asked later, the private file readable by the owner only', () => {
+  it('is created once in the data folder, both files readable by the owner only', () => {
     const dir = tempDir();
     const first = loadTokenKeys(dir, 512);
-    expect(loadTokenKeys(dir, 2048)).toEqual(first);
+    expect(loadTokenKeys(dir, 512)).toEqual(first);
     expect(first.publicKeyPem).toContain('BEGIN PUBLIC KEY');
-    expect(fs.statSync(path.join(dir, 'token-private.pem')).mode & 0o777).toBe(0o600);
+    for (const file of ['token-private.pem', 'token-public.pem']) expect(fs.statSync(path.join(dir, file)).mode & 0o777).toBe(0o600);
   });
 });
 

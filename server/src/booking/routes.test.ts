@@ -5,7 +5,7 @@ import { localNow } from '../clock.js';
 import { openDatabase } from '../db/open.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import type { Param } from '../db/sql.js';
-import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 // Today at 09:00 on the clock the server reads, so that windows and the advance time do not depend on when tests run.
 const NINE = (() => {
@@ -151,7 +151,7 @@ describe('addOrder', () => {
     const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, { admin_name: '冒名服务商', order_upload_drug: drug }), fx.header);
     expect(reply.body.code, reply.body.msg).toBe(0);
     const order = await fx.app.services.db.get('SELECT admin_name, order_upload_drug FROM project_order WHERE project_order_id = ?', [Number(reply.body.data)]);
-    expect(order).toEqual({ admin_name: '杭州康护医护服务中心', order_upload_drug: drug });
+    expect(order).toEqual({ admin_name: '杭州康护医护服务中心', order_upload_drug: new URL(drug).pathname });
   });
 
   it('applies a coupon once and marks it used', async () => {
@@ -177,7 +177,7 @@ describe('addOrder', () => {
     ['a recommended kit the service does not offer', { project_tj_tool: '999999' }, '服务工具包不存在'],
     ['a photo that is not one of ours', { order_upload_drug: 'javascript:alert(1)' }, '药物照片地址不正确，请重新上传'],
     ['a photo on another host', { order_upload_drug: 'http://evil.example/x.png' }, '药物照片地址不正确，请重新上传'],
-    ['a photo name we never handed out', { order_upload_prescription: `http://localhost:80/zorv/files/${'c'.repeat(32)}.png` }, '处方照片地址不正确，请重新上传'],
+    ['a photo name we never handed out', { order_upload_prescription: `${TEST_ORIGIN}/zorv/files/${'c'.repeat(32)}.png` }, '处方照片地址不正确，请重新上传'],
   ])('refuses %s and writes nothing', async (_name, overrides, message) => {
     const fx = await fixture();
     const extra = { ...overrides } as Record<string, string>;

@@ -6,7 +6,7 @@ import { pageFields } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
 import { amountOr0 } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { isStoredPicture } from '../uploads/store.js';
+import { keptPictureOf } from '../uploads/store.js';
 import { composeAddress, coordinate, kitChoices, photos, refuseChangedSum } from './rules.js';
 import {
   addressPage,
@@ -42,7 +42,7 @@ const addressParts = {
   project_address_county: f.text({ max: 50, label: '区县' }).default(''),
   project_address_street: f.text({ max: 100, label: '街道' }).default(''),
   project_address_map: f.text({ max: 200, label: '地址' }).default(''),
-  project_address_detailed: f.text({ max: 100, label: '详细地址' }).default(''),
+  project_address_detailed: f.text({ max: 100, lines: true, label: '详细地址' }).default(''),
   is_default: f.enum(['0', '1'], { label: '默认地址' }).default('0'),
 };
 
@@ -56,7 +56,7 @@ const orderFields = {
   patient_id: f.id({ label: '患者' }).optional(),
   disease_type_id: f.id({ label: '病种' }),
   user_coupon_id: f.id({ label: '优惠券' }).optional(),
-  questions_sysptom: f.text({ max: 500, label: '患者备注' }).default(''),
+  questions_sysptom: f.text({ max: 500, lines: true, label: '患者备注' }).default(''),
   admin_id: f.id({ label: '服务商' }),
   // Sent by the app; the order takes the partner's name from its record instead.
   admin_name: f.text({ max: 100, label: '服务商名称' }).default(''),
@@ -73,7 +73,7 @@ const orderFields = {
 async function draftOf(
   input: { [K in keyof typeof orderFields]: ReturnType<(typeof orderFields)[K]['read']> },
   terminal: string,
-  isStored: (address: string) => Promise<boolean>,
+  kept: (address: string) => Promise<string | null>,
 ): Promise<OrderDraft> {
   return {
     projectId: input.project_id,
@@ -88,14 +88,14 @@ async function draftOf(
     adminId: input.admin_id,
     regionName: input.region_name,
     chosenKits: kitChoices(input.project_tj_tool, input.project_tj_tool_num),
-    drug: await photos(input.order_upload_drug, '药物照片', isStored),
-    prescription: await photos(input.order_upload_prescription, '处方照片', isStored),
+    drug: await photos(input.order_upload_drug, '药物照片', kept),
+    prescription: await photos(input.order_upload_prescription, '处方照片', kept),
     terminal,
     sumMoney: input.sum_money,
   };
 }
 
-const storedHere = (ctx: OpContext) => (address: string) => isStoredPicture(ctx.db, ctx.origin, address);
+const storedHere = (ctx: OpContext) => (address: string) => keptPictureOf(ctx.db, ctx.origin, address);
 
 /** Service addresses, diseases, tool kits, package notices, order coupons, the advance time, orders and cart orders. */
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
@@ -311,7 +311,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return null;
   });
 
-  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, label: '患者备注' }).default('') } }, async (input, ctx) => {
+  defineOp(app, 'order/shopping/updateQuestion', { auth: 'required', fields: { ...orderId, questions_sysptom: f.text({ max: 500, lines: true, label: '患者备注' }).default('') } }, async (input, ctx) => {
     const order = await editableOrder(ctx.db, ctx.userId, input.project_order_id);
     await setOrderColumns(ctx.db, ctx.now, order.project_order_id, { questions_sysptom: input.questions_sysptom });
     return null;

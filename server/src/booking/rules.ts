@@ -124,15 +124,18 @@ export function refuseChangedSum(expected: number, sent: string): void {
   if (formatMoney(expected) !== sent) throw new Refusal(`订单金额已变化（应付￥${formatMoney(expected)}），请重新确认订单`);
 }
 
-/** Photo addresses joined by ","; only pictures this server stored (`isStored`), at most three. */
-export async function photos(text: string, label: string, isStored: (address: string) => Promise<boolean>): Promise<string> {
+/** Photo addresses joined by ","; only pictures this server stored (`kept`, which answers each as a record keeps it), at most three. */
+export async function photos(text: string, label: string, kept: (address: string) => Promise<string | null>): Promise<string> {
   if (text === '') return '';
   const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (list.length > 3) throw new Refusal(`${label}最多3张`);
+  const keep: string[] = [];
   for (const address of list) {
-    if (!(await isStored(address))) throw new Refusal(`${label}地址不正确，请重新上传`);
+    const picture = await kept(address);
+    if (picture === null) throw new Refusal(`${label}地址不正确，请重新上传`);
+    keep.push(picture);
   }
-  return list.join(',');
+  return keep.join(',');
 }
 
 /** Ids and quantities of chosen kits, two lists of the same length. */

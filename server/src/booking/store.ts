@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type PriceResult } from '@marlune/contract';
+import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type AddressRecord, type AgreementRecord, type OrderCouponRecord, type PriceResult, type ToolItem, type ToolKit } from '@marlune/contract';
 import type { CatalogueRows } from '../catalogue/kept.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
@@ -340,8 +340,8 @@ export async function replaceChosenKits(db: Db, catalogue: CatalogueRows, order:
 }
 
 /** Kit lines of an order as the app reads them (`projectOrderToolList`). */
-export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Promise<Record<string, unknown>[]> {
-  return db.all<Record<string, unknown>>(
+export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Promise<ToolKit[]> {
+  return db.all<ToolKit>(
     `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
             project_toolkit_money, quantity, quantity AS total, amount
      FROM project_order_tool WHERE project_order_id = ?${kind ? ' AND need_type = ?' : ''} ORDER BY sort, project_order_tool_id`,
@@ -373,21 +373,13 @@ export async function checkStoredTime(catalogue: CatalogueRows, order: StoredOrd
 
 export { ownedAddress, diseaseName };
 
-/** A service address as the app receives it. */
-export interface AddressRow {
+/** A service address as the app receives it: the contract's record, every field present, as the table holds it. */
+export interface AddressRow extends Required<Omit<AddressRecord, 'create_time'>> {
   project_address_id: number;
   create_user_id: number;
-  project_address_provincial: string;
-  project_address_city: string;
-  project_address_county: string;
-  project_address_street: string;
-  project_address_map: string;
-  project_address_detailed: string;
   project_address_longitude: string;
   project_address_latitude: string;
   is_default: number;
-  project_address_all: string;
-  created_time: string;
 }
 
 /** The columns of an address the customer sets. */
@@ -500,16 +492,16 @@ export async function offeredProject(db: Db, projectId: number): Promise<{ proje
 }
 
 /** The tools one kit holds, in their order. */
-export async function kitTools(db: Db, kitId: number): Promise<Record<string, unknown>[]> {
-  return db.all<Record<string, unknown>>(
+export async function kitTools(db: Db, kitId: number): Promise<ToolItem[]> {
+  return db.all<ToolItem>(
     'SELECT project_tool_id, project_tool_name, total FROM project_tool WHERE project_toolkit_id = ? ORDER BY sort, project_tool_id',
     [kitId],
   );
 }
 
 /** The notices a package's booking shows to one audience. */
-export async function menuNotices(db: Db, menuId: number, userType: string): Promise<unknown[]> {
-  return db.all<unknown>(
+export async function menuNotices(db: Db, menuId: number, userType: string): Promise<AgreementRecord[]> {
+  return db.all<AgreementRecord>(
     `SELECT a.sys_agreement_id, a.sys_agreement_title, a.sys_agreement_content
      FROM menu_agreement_link l JOIN menu_agreement a ON a.sys_agreement_id = l.sys_agreement_id
      WHERE l.project_menu_id = ? AND a.user_type = ? ORDER BY l.sort, a.sys_agreement_id`,
@@ -526,9 +518,9 @@ export async function couponsForOrderPage(
   now: Date,
   query: { userId: number; projectId: number; packageMoney: number },
   page: PageInput,
-): Promise<Paged<unknown>> {
+): Promise<Paged<OrderCouponRecord>> {
   // CASE, not OR: only a minimum that is not empty is read as a number.
-  return paged(
+  return paged<OrderCouponRecord>(
     db,
     `SELECT u.user_coupon_id, u.sys_coupon_id, s.sys_coupon_name, s.sys_coupon_price, s.sys_coupon_type, s.sys_coupon_min_price,
             s.sys_coupon_begin_time, s.sys_coupon_end_time, u.user_coupon_status

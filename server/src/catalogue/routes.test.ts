@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { runSeeds } from '../db/seed/index.js';
 import { coreSeed, DEMO_CUSTOMER } from '../db/seed/core.js';
 import { catalogueSeed } from '../db/seed/catalogue.js';
-import { callOp, createCustomer, testApp } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN } from '../test/harness.js';
 
 async function seededApp(): Promise<FastifyInstance> {
   const app = await testApp();
@@ -11,6 +11,7 @@ async function seededApp(): Promise<FastifyInstance> {
   return app;
 }
 
+// Addresses in replies are built on the public origin, never on the Host a caller names.
 const HOST = { host: '10.0.0.7:8080' };
 
 async function data<T>(app: FastifyInstance, path: string, fields: Record<string, string> = {}, headers = {}): Promise<T> {
@@ -106,10 +107,10 @@ describe('home content', () => {
     );
     expect(page.total).toBe('12');
     expect(page.list[0]!.project_type_name).toBe('居家护理');
-    expect(page.list[0]!.project_type_logo).toBe('http://10.0.0.7:8080/zorv/art/type-0.svg');
+    expect(page.list[0]!.project_type_logo).toBe(`${TEST_ORIGIN}/zorv/art/type-0.svg`);
     const injection = page.list[0]!.adminProjectList[0]!;
     expect(injection.project_name).toBe('上门打针');
-    expect(injection.project_sy_image).toMatch(/^http:\/\/10\.0\.0\.7:8080\/zorv\/art\/project-\d+\.svg$/);
+    expect(injection.project_sy_image).toMatch(/^https:\/\/care\.example\.test\/zorv\/art\/project-\d+\.svg$/);
     expect(injection.projectMenuList.map((m) => m.project_menu_name)).toEqual(['单次肌肉注射', '三次套餐']);
   });
 
@@ -273,7 +274,7 @@ describe('discovery feed', () => {
     const [file] = detail.bbsTopicFileList;
     expect(file!.file_name).toBe('居家护理须知.txt');
     const url = new URL(file!.bbs_topic_file_url);
-    expect(url.origin).toBe('http://10.0.0.7:8080');
+    expect(url.origin).toBe(TEST_ORIGIN);
     const response = await app.inject({ method: 'GET', url: url.pathname });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-disposition']).toContain("filename*=UTF-8''");

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { defineOp } from '../http/defineOp.js';
-import { Field, f, FieldError } from '../http/fields.js';
+import { Field, f, FieldError, line } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
 import { ART_KINDS, artwork, containsPattern, districtAt, divisionTable, pictureAddress, topicFileRecords, topicRecord, type ArtKind } from './rules.js';
@@ -34,7 +34,7 @@ function coordinate(min: number, max: number, label: string): Field<number> {
     const n = Number(value);
     if (n < min || n > max) throw new FieldError(`${name}超出范围`);
     return n;
-  }, label);
+  }, label, line(20));
 }
 
 // The app sends `enable` 1 on every catalogue call; customers are only ever shown enabled rows.

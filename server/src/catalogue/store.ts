@@ -1,3 +1,4 @@
+import type { AgreementText, FeedSection, NoticeRecord, PartnerRecord, ProjectServiceRecord, SlideRecord } from '@marlune/contract';
 import type { Db } from '../db/open.js';
 import type { BookedProject, KitRow, MenuRow, ProjectRow, TopicFileRow, TopicRow } from '../db/rows.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
@@ -42,9 +43,8 @@ export async function offeredProjectIdsOfType(db: Db, projectTypeId: number): Pr
 }
 
 
-export interface PartnerRow {
+export interface PartnerRow extends PartnerRecord {
   admin_id: number;
-  admin_name: string;
 }
 
 
@@ -126,13 +126,13 @@ export async function enabledTopic(db: Db, topicId: number): Promise<TopicRow | 
   );
 }
 
-export async function enabledSlide(db: Db, slideId: number): Promise<{ slide_photo_url: string }[]> {
-  return db.all<{ slide_photo_url: string }>(`SELECT ${SLIDE_COLUMNS} FROM sys_slide WHERE slide_id = ? AND enable = 1`, [slideId]);
+export async function enabledSlide(db: Db, slideId: number): Promise<SlideRecord[]> {
+  return db.all<SlideRecord>(`SELECT ${SLIDE_COLUMNS} FROM sys_slide WHERE slide_id = ? AND enable = 1`, [slideId]);
 }
 
 /** A partner's enabled banners for one audience, in their order. */
-export async function partnerSlides(db: Db, adminId: number, userType: string): Promise<{ slide_photo_url: string }[]> {
-  return db.all<{ slide_photo_url: string }>(
+export async function partnerSlides(db: Db, adminId: number, userType: string): Promise<SlideRecord[]> {
+  return db.all<SlideRecord>(
     `SELECT ${SLIDE_COLUMNS} FROM sys_slide WHERE admin_id = ? AND user_type = ? AND enable = 1 ORDER BY sort, slide_id`,
     [adminId, userType],
   );
@@ -156,8 +156,8 @@ export async function serviceTypePage(
 }
 
 /** A partner's enabled service groups of the home screen, in their order. */
-export async function serviceGroups(db: Db, adminId: number): Promise<{ project_service_id: number }[]> {
-  return db.all<{ project_service_id: number }>(
+export async function serviceGroups(db: Db, adminId: number): Promise<(Omit<ProjectServiceRecord, 'adminProjectList'> & { project_service_id: number })[]> {
+  return db.all<Omit<ProjectServiceRecord, 'adminProjectList'> & { project_service_id: number }>(
     `SELECT project_service_id, admin_id, project_service_name, sort FROM project_service
      WHERE admin_id = ? AND enable = 1 ORDER BY sort, project_service_id`,
     [adminId],
@@ -174,8 +174,8 @@ export async function serviceGroupItems(db: Db, groupId: number): Promise<{ proj
 }
 
 /** Enabled notices of a partner and of the platform, in their order. */
-export async function notices(db: Db, adminId: number | undefined): Promise<unknown[]> {
-  return db.all(
+export async function notices(db: Db, adminId: number | undefined): Promise<NoticeRecord[]> {
+  return db.all<NoticeRecord>(
     `SELECT sys_msg_id, admin_id, sys_msg_type, sys_msg_title, sys_msg_content, created_time FROM sys_msg
      WHERE enable = 1 AND (admin_id IS NULL OR admin_id = ?) ORDER BY sort, sys_msg_id`,
     [adminId ?? null],
@@ -217,8 +217,8 @@ export async function isOfferedProject(db: Db, projectId: number, adminId: numbe
 }
 
 /** The started agreements of one audience, of one type or all, newest first. */
-export async function agreements(db: Db, userType: string, type: string | undefined): Promise<unknown[]> {
-  return db.all(
+export async function agreements(db: Db, userType: string, type: string | undefined): Promise<AgreementText[]> {
+  return db.all<AgreementText>(
     `SELECT sys_agreement_id, sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content, created_time
      FROM sys_agreement WHERE is_start = 1 AND user_type = @userType AND (CAST(@type AS TEXT) IS NULL OR sys_agreement_type = @type)
      ORDER BY sys_agreement_id DESC`,
@@ -227,8 +227,8 @@ export async function agreements(db: Db, userType: string, type: string | undefi
 }
 
 /** A partner's enabled discovery sessions, in their order. */
-export async function feedSessions(db: Db, adminId: number): Promise<{ session_id: number }[]> {
-  return db.all<{ session_id: number }>(
+export async function feedSessions(db: Db, adminId: number): Promise<(Omit<FeedSection, 'bbsTopicList'> & { session_id: number })[]> {
+  return db.all<Omit<FeedSection, 'bbsTopicList'> & { session_id: number }>(
     'SELECT session_id, admin_id, session_name, sort FROM bbs_session WHERE admin_id = ? AND enable = 1 ORDER BY sort, session_id',
     [adminId],
   );

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, tokenHeader, TEST_ORIGIN } from '../test/harness.js';
+import { messagingApp } from '../test/messageFakes.js';
 import { DEMO_CUSTOMER, appPasswordDigest } from '../db/seed/core.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
+import { SIGNED_ADDRESS_LIFETIME_MS } from '../uploads/signedAddress.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
@@ -127,7 +129,8 @@ describe('picture upload', () => {
       { name: 'file', value: PNG, filename: '../../evil name.exe', contentType: 'text/html' },
     ]);
     expect(reply.code).toBe(0);
-    expect(reply.data).toMatch(/^http:\/\/192\.168\.1\.5:8080\/zorv\/files\/[0-9a-f]{32}\.png$/);
+    // On the public origin, not on the Host the upload named.
+    expect(reply.data).toMatch(/^https:\/\/care\.example\.test\/zorv\/files\/[0-9a-f]{32}\.png$/);
     const name = reply.data!.split('/').pop()!;
     expect(uploadedFiles(app)).toEqual([name]);
     expect(await app.services.db.get('SELECT type, mime, owner_user_id FROM uploads')).toEqual({
@@ -179,4 +182,67 @@ describe('picture upload', () => {
       expect(response.body).not.toContain('PRIVATE');
     },
   );
+});
+
+describe('identity-card and face photos', () => {
+  /** A test clock that can be moved on. */
+  function movableClock() {
+    let now = Date.now();
+    return { clock: () => new Date(now), pass: (ms: number) => void (now += ms) };
+  }
+
+  const get = (app: FastifyInstance, address: string) => app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
+
+  it.each(['user_card', 'user_face_imageUrl'])('uploaded as %s, are served only through the signed address handed out, until it expires', async (kind) => {
+    const time = movableClock();
+    const app = await testApp({}, { clock: time.clock });
+    const reply = await upload(app, [{ name: 'type', value: kind }, { name: 'file', value: PNG, filename: 'p.png' }]);
+    expect(reply.data).toMatch(new RegExp(`^${TEST_ORIGIN.replaceAll('.', '\\.')}/zorv/files/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[\\w-]{43}$`));
+    const signed = reply.data!;
+    const plain = signed.split('?')[0]!;
+
+    const served = await get(app, signed);
+    expect([served.statusCode, served.headers['cache-control']]).toEqual([200, 'private, no-store']);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    const tampered = signed.replace(/signature=./, (m) => (m.endsWith('A') ? 'signature=B' : 'signature=A'));
+    for (const refused of [plain, tampered, `${plain}?expires=9999999999`]) expect([refused, (await get(app, refused)).statusCode]).toEqual([refused, 403]);
+
+    time.pass(SIGNED_ADDRESS_LIFETIME_MS + 1000);
+    expect((await get(app, signed)).statusCode).toBe(403);
+  });
+
+  it.each(['feedback', 'user_head', ''])('other pictures (kind "%s") stay public', async (kind) => {
+    const app = await testApp();
+    const reply = await upload(app, [...(kind ? [{ name: 'type', value: kind }] : []), { name: 'file', value: PNG, filename: 'p.png' }]);
+    expect(reply.data).toMatch(/\/zorv\/files\/[0-9a-f]{32}\.png$/);
+    const served = await get(app, reply.data!);
+    expect([served.statusCode, served.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable']);
+  });
+
+  it('are handed to their customer signed in the account record, which keeps them unsigned', async () => {
+    const { app } = await messagingApp();
+    const customer = await createCustomer(app);
+    const [front, back] = [
+      (await upload(app, [{ name: 'type', value: 'user_card' }, { name: 'file', value: PNG, filename: 'z.png' }])).data!,
+      (await upload(app, [{ name: 'type', value: 'user_card' }, { name: 'file', value: JPEG, filename: 'f.png' }])).data!,
+    ];
+    expect((await callOp(app, 'user/user/getIdCard', { id_card_z: front, id_card_f: back }, { 'kf-token': customer.header })).body.code).toBe(0);
+    const stored = await app.services.db.get('SELECT user_card_z, user_card_f FROM users WHERE user_id = ?', [customer.userId]);
+    expect(stored).toEqual({ user_card_z: front.split('?')[0], user_card_f: back.split('?')[0] });
+
+    const user = (await callOp(app, 'user/user/getUserInfo', {}, { 'kf-token': customer.header })).body.data as Record<string, string>;
+    for (const [address, bytes] of [[user.user_card_z!, PNG], [user.user_card_f!, JPEG]] as const) {
+      expect(address).toMatch(/\?expires=\d+&signature=/);
+      const served = await get(app, address);
+      expect([served.statusCode, served.rawPayload.equals(bytes)]).toEqual([200, true]);
+    }
+  });
+
+  it('no file is served without its upload record', async () => {
+    const app = await testApp();
+    const reply = await upload(app, [{ name: 'type', value: 'feedback' }, { name: 'file', value: PNG, filename: 'p.png' }]);
+    await app.services.db.run('DELETE FROM uploads');
+    expect(uploadedFiles(app)).toHaveLength(1);
+    expect((await get(app, reply.data!)).statusCode).toBe(404);
+  });
 });

@@ -1,33 +1,12 @@
-import { addressesOf, type AddressRow } from '../booking/store.js';
+import type { ServiceNumberRecord, UserRecord, VersionRecord } from '@marlune/contract';
+import { addressesOf } from '../booking/store.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
-
-/** The account record of `getUserInfo`; the password hash never leaves the server. */
-export interface UserRecord {
-  user_id: number;
-  user_name: string;
-  user_nickname: string;
-  user_tel: string;
-  user_type: string;
-  user_code: string;
-  user_head: string;
-  user_sex: string;
-  user_true_name: string;
-  user_card: string;
-  user_card_z: string;
-  user_card_f: string;
-  user_card_stasus: number;
-  logout_user: string;
-  blacklist: number;
-  admin_id: string;
-  created_time: string;
-  /** The customer's addresses, the default first. */
-  projectAddrList: AddressRow[];
-}
 
 const USER_COLUMNS = `user_id, user_name, user_nickname, user_tel, user_type, user_code, user_head, user_sex,
   user_true_name, user_card, user_card_z, user_card_f, user_card_stasus, logout_user, blacklist, admin_id, created_time`;
 
+/** The account record of `getUserInfo`, with the customer's addresses, the default first; the password hash never leaves the server. */
 export async function userRecord(db: Db, userId: number): Promise<UserRecord | null> {
   const user = await db.get<Omit<UserRecord, 'projectAddrList'>>(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`, [userId]);
   if (!user) return null;
@@ -36,8 +15,8 @@ export async function userRecord(db: Db, userId: number): Promise<UserRecord | n
 }
 
 /** The newest version record of an app type, as a list of at most one. */
-export async function newestVersions(db: Db, appType: string): Promise<unknown[]> {
-  return db.all(
+export async function newestVersions(db: Db, appType: string): Promise<VersionRecord[]> {
+  return db.all<VersionRecord>(
     `SELECT app_version_id, app_type, app_version_name, app_version_name_ios, update_type, download_url,
             download_iosurl, created_time
      FROM app_version WHERE app_type = ? ORDER BY app_version_id DESC LIMIT 1`,
@@ -45,8 +24,8 @@ export async function newestVersions(db: Db, appType: string): Promise<unknown[]
   );
 }
 
-export async function enabledServiceNumbers(db: Db): Promise<unknown[]> {
-  return db.all(
+export async function enabledServiceNumbers(db: Db): Promise<ServiceNumberRecord[]> {
+  return db.all<ServiceNumberRecord>(
     `SELECT service_number_id, service_number_name, service_number_phone, enable
      FROM sys_service_number WHERE enable = 1 ORDER BY sort, service_number_id`,
   );

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { privateFile, privateFolder } from '../privateFiles.js';
 import { turnSharedReads, type FreshReads } from './freshReads.js';
 import type { Database, Params, Sql } from './sql.js';
 
@@ -173,10 +174,16 @@ class SqliteDatabase extends SqliteStatements implements Database {
   }
 }
 
-/** Opens (creating if needed) the SQLite database in the data folder. */
+/**
+ * Opens (creating if needed) the SQLite database in the data folder. The file is made the backend user's
+ * alone before SQLite opens it: SQLite gives its -wal and -shm files the mode of the database file.
+ */
 export function openSqlite(dataDir: string, synchronous: Synchronous): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
+  privateFolder(dataDir);
+  const file = path.join(dataDir, SQLITE_FILE);
+  privateFile(file);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(companion)) privateFile(companion);
+  const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma(`synchronous = ${synchronous}`);
   raw.pragma('foreign_keys = ON');

@@ -44,6 +44,8 @@ describe('status moves', () => {
     ['evaluate', 'appraise', false],
     ['requestInvoice', 'appraise', true],
     ['requestInvoice', 'orderEnd', false],
+    ['requestInvoice', 'refundEnd', true],
+    ['requestInvoice', 'refundStart', false],
     ['customerDelete', 'buy', true],
     ['customerDelete', 'refundEnd', true],
     ['customerDelete', 'payEnd', false],

@@ -104,7 +104,8 @@ export const ACTION_FROM: Record<OrderAction, readonly OrderStatus[]> = {
   cancelZero: [...PAID_IN_PROGRESS, 'go', 'orderStart', 'orderEnd'],
   requestRefund: [...PAID_IN_PROGRESS, 'go', 'orderStart', 'orderEnd', 'appraise', ...INVOICE_STATES, 'refundDisagree'],
   evaluate: ['orderEnd'],
-  requestInvoice: ['appraise'],
+  // A refunded order may ask again for the amount it kept (the refund voided any request it had).
+  requestInvoice: ['appraise', 'refundEnd'],
   decline: ['buy', ...PAID_IN_PROGRESS],
   decideRefund: ['refundStart'],
   decideInvoice: ['invoice'],

@@ -1,36 +1,38 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader } from '../test/harness.js';
 import { Busy } from '../auth/workGate.js';
 import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
-import { defineOp } from './defineOp.js';
+import { registerOp } from './defineOp.js';
 import { f } from './fields.js';
+import { operationsOf } from './operations.js';
 
 /** An app with probe operations next to the real ones. */
 async function probeApp(): Promise<FastifyInstance> {
   const app = await testApp();
   await app.services.db.exec('CREATE TABLE probe (value TEXT NOT NULL)');
-  defineOp(
+  registerOp(
     app,
     'test/echo',
     { auth: 'optional', fields: { name: f.text({ max: 4, label: '姓名' }), page: f.integer({ min: 1 }).default(1) } },
     (input, ctx) => ({ ...input, userId: ctx.userId, origin: ctx.origin }),
   );
-  defineOp(app, 'test/mine', { auth: 'required', fields: {} }, (_input, ctx) => ctx.userId);
-  defineOp(app, 'test/refuse', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/mine', { auth: 'required', fields: {} }, (_input, ctx) => ctx.userId);
+  registerOp(app, 'test/refuse', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('half')");
     throw new Refusal('不能这样做');
   });
-  defineOp(app, 'test/count', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/count', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('counted')");
     return new KeptRefusal('验证码错误');
   });
-  defineOp(app, 'test/crash', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/crash', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('half')");
     throw new Error('SQLITE_CONSTRAINT at /secret/path/db.ts:12');
   });
-  defineOp(
+  registerOp(
     app,
     'test/prepared',
     {
@@ -48,7 +50,7 @@ async function probeApp(): Promise<FastifyInstance> {
       return length;
     },
   );
-  defineOp(app, 'test/async', { auth: 'optional', fields: {} }, async (_input, ctx) => {
+  registerOp(app, 'test/async', { auth: 'optional', fields: {} }, async (_input, ctx) => {
     await ctx.db.run("INSERT INTO probe VALUES ('async')");
     await new Promise((resolve) => setImmediate(resolve));
     throw new Error('failed after its first write');
@@ -76,7 +78,7 @@ describe('operations', () => {
     const reply = await callOp(app, 'test/echo', { name: ' 张三 ', extra: 'x' }, { host: 'phone.example:8080' });
     expect(reply).toEqual({
       status: 200,
-      body: { code: 0, msg: '成功', data: { name: '张三', page: '1', userId: '', origin: 'http://phone.example:8080' } },
+      body: { code: 0, msg: '成功', data: { name: '张三', page: '1', userId: '', origin: TEST_ORIGIN } },
     });
   });
 
@@ -157,5 +159,38 @@ describe('operations', () => {
       msg: '请先登录',
       data: null,
     });
+  });
+});
+
+describe('request bodies', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const json = { 'content-type': 'application/json' };
+  const nested = (depth: number) => `{"name":"ab","x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  const members = (count: number) => `{"name":"ab"${Array.from({ length: count - 1 }, (_, i) => `,"k${i}":0`).join('')}}`;
+
+  it.each<[string, Record<string, string>, string | (() => Readable), string]>([
+    ['a form body over the operation\'s limit', form, `name=ab&x=${'a'.repeat(8000)}`, '请求内容过大'],
+    ['a streamed body over the limit, with no length given', form, () => Readable.from([Buffer.from(`name=ab&x=${'a'.repeat(8000)}`)]), '请求内容过大'],
+    ['a form of more than 200 fields', form, `name=ab${'&a'.repeat(200)}`, '请求格式不正确'],
+    ['JSON nested deeper than four', json, nested(5), '请求格式不正确'],
+    ['a JSON record of more than 200 members', json, members(201), '请求格式不正确'],
+  ])('refuses %s before parsing it, with 202', async (_case, headers, payload, msg) => {
+    const app = await probeApp();
+    const response = await app.inject({ method: 'POST', url: '/zorv/test/echo', headers, payload: typeof payload === 'function' ? payload() : payload });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 202, msg, data: null });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a form body at the limit, undeclared fields taking the room', form, `name=ab&x=${'a'.repeat(5 * 1024 - 10)}`],
+    ['a form of 200 fields', form, `name=ab${'&a'.repeat(199)}`],
+    ['JSON nested four deep', json, nested(4)],
+    ['JSON with the charset the app names', { 'content-type': 'application/json;charset=utf-8' }, '{"name":"ab"}'],
+    ['a JSON record of 200 members', json, members(200)],
+  ])('reads %s', async (_case, headers, payload) => {
+    const app = await probeApp();
+    expect(operationsOf(app).find((op) => op.path === 'test/echo')?.bodyLimit).toBe(5 * 1024);
+    const response = await app.inject({ method: 'POST', url: '/zorv/test/echo', headers, payload });
+    expect(response.json()).toMatchObject({ code: 0, data: { name: 'ab' } });
   });
 });

@@ -1,10 +1,12 @@
+import type { FieldsAt, OperationPath, Received, ReplyAt } from '@marlune/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/open.js';
 import type { Settings } from '../settings.js';
 import { Busy } from '../auth/workGate.js';
 import { loginRequired, ok, refused, tooFrequent } from '../envelope.js';
-import { FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
+import { bodyControlRefusal, bodyLimitOf, Field, FieldError, readFields, type FieldMap, type InputOf } from './fields.js';
 import { callerOf } from './caller.js';
+import { publicOrigin } from './publicOrigin.js';
 import { sendCompressed } from './compressed.js';
 import { recordOperation, type AuthMode } from './operations.js';
 import { replyCacheOf } from './replyCache.js';
@@ -22,7 +24,7 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   /** The caller's session token in clear (for logout), or null. */
   sessionToken: A extends 'required' ? string : string | null;
   settings: Settings;
-  /** "http://host:port" as the caller reached us; prefix of absolute addresses we hand out. */
+  /** The public origin (see publicOrigin): prefix of the addresses we hand out, and what picture addresses are judged against. */
   origin: string;
   /** The caller's address (the proxy's word for it behind TRUST_PROXY). */
   clientIp: string;
@@ -43,7 +45,7 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
    */
   prepare?: (input: InputOf<F>, ctx: OpContext<A>) => Promise<P>;
   /**
-   * A read whose reply depends only on its fields and the caller's origin, never on who calls: successful
+   * A read whose reply depends only on its fields, never on who calls: successful
    * replies are kept until the database changes, and the token header is not even decrypted.
    */
   cache?: A extends 'optional' ? boolean : never;
@@ -54,7 +56,36 @@ export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
   catalogue?: boolean;
 }
 
-export type OpHandler<F extends FieldMap, A extends AuthMode, P> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => Promise<unknown> | unknown;
+export type OpHandler<F extends FieldMap, A extends AuthMode, P, R = unknown> = (input: InputOf<F>, ctx: OpContext<A>, prepared: P) => Promise<R> | R;
+
+type RequiredKeys<W> = { [K in keyof W]-?: undefined extends W[K] ? never : K }[keyof W];
+type OptionalKeys<W> = Exclude<keyof W, RequiredKeys<W>>;
+
+/**
+ * The field schema of an operation of the contract: a field for every field the contract requires, read as
+ * it travels (`Received`), one at most for each it names as optional, and none it does not name.
+ */
+export type SchemaOf<W, F> = { [K in RequiredKeys<W>]: Field<Received<W[K]>> } & { [K in OptionalKeys<W>]?: Field<Received<W[K]>> } & {
+  [K in Exclude<keyof F, keyof W>]: never;
+};
+
+type ElementOf<C> = C extends readonly (infer E)[] ? E : never;
+type KeysOf<C> = C extends readonly unknown[] ? never : C extends object ? keyof C : never;
+type FieldOf<C, K extends PropertyKey> = C extends readonly unknown[] ? never : C extends object ? (K extends keyof C ? C[K] : never) : never;
+
+/** `R` with every field the reply type `C` does not name made `never`, through lists and nested records. */
+export type OnlyNamed<R, C> = R extends readonly (infer E)[]
+  ? readonly OnlyNamed<E, ElementOf<C>>[]
+  : R extends object
+    ? { [K in keyof R]: K extends KeysOf<C> ? OnlyNamed<R[K], FieldOf<C, K>> : never }
+    : R;
+
+/**
+ * Nothing when a handler's reply names only fields of the contract's reply; otherwise a required argument
+ * that no call gives, so the registration fails to compile. A field the contract renamed or dropped is caught
+ * here even where the reply type would take the record without it.
+ */
+type NamedOnly<R, C> = unknown extends C ? [] : [Replied<R>] extends [OnlyNamed<Replied<R>, C>] ? [] : [replyFieldsTheContractDoesNotName: never];
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -63,20 +94,33 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * commits first, then `work` runs outside it, and its answer is the reply's data. A Refusal it throws answers
  * 202, the committed writes staying.
  */
-export class AfterCommit {
-  constructor(readonly work: () => Promise<unknown>) {}
+export class AfterCommit<T> {
+  constructor(readonly work: () => Promise<T>) {}
 }
 
-/** The origin the caller used, for addresses in replies. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** What a handler of an operation replying `C` may return: the reply, a kept refusal, or work after the commit that answers one of them. */
+export type Answer<C> = C | KeptRefusal | AfterCommit<C | KeptRefusal>;
+
+/** The reply data a handler's answer comes to. */
+type Replied<R> = Exclude<R extends AfterCommit<infer T> ? T : R, KeptRefusal>;
+
+/** The fields of a parsed body; a body that is no record has none. */
+function recordOf(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
+
+/** The reply header naming the catalogue version an operation read the catalogue at. */
+export const CATALOGUE_VERSION_HEADER = 'X-Catalogue-Version';
 
 /**
- * Registers one operation as POST /zorv/<path>.
+ * Registers one operation of the contract's table as POST /zorv/<path>. The entry of `path` types it: the
+ * schema reads the fields the contract gives it and no others, and the handler answers its reply type, naming
+ * no field the contract's records do not.
  *
  * The body (form-encoded or JSON) is read through `definition.fields`; a bad field is answered with code 202 and
- * a message naming it, before the handler runs. With `auth: 'required'` a caller without a live session
+ * a message naming it, before the handler runs. A body larger than the fields can need (`bodyLimitOf`) is
+ * refused before it is parsed, and text with control characters before the abuse limits or any statement
+ * see it. With `auth: 'required'` a caller without a live session
  * gets 401 "请先登录". The handler runs inside one database transaction (`ctx.db`): its return value is
  * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
  * returned KeptRefusal commits and answers 202; any other throw rolls back and answers 500 with an error id
@@ -95,15 +139,35 @@ export function originOf(request: FastifyRequest): string {
  *     return null;
  *   });
  */
-export function defineOp<const F extends FieldMap, const A extends AuthMode, P = undefined>(
+export function defineOp<
+  const Path extends OperationPath,
+  const F extends FieldMap & SchemaOf<FieldsAt<Path>, F>,
+  const A extends AuthMode,
+  P = undefined,
+  R extends Answer<ReplyAt<Path>> = Answer<ReplyAt<Path>>,
+>(app: FastifyInstance, path: Path, definition: OpSpec<F, A, P>, handler: OpHandler<F, A, P, R>, ..._replyCheck: NamedOnly<R, ReplyAt<Path>>): void {
+  registerOp(app, path, definition, handler);
+}
+
+/**
+ * Registers an operation at any path, its fields and reply unchecked against the contract: the pipeline's own
+ * tests register made-up ones. Every operation of the app goes through `defineOp`.
+ */
+export function registerOp<const F extends FieldMap, const A extends AuthMode, P = undefined>(
   app: FastifyInstance,
   path: string,
   definition: OpSpec<F, A, P>,
   handler: OpHandler<F, A, P>,
 ): void {
   if (path.startsWith('/')) throw new Error(`operation path "${path}" must not start with "/"`);
-  recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields) });
-  app.post(`/zorv/${path}`, async (request, reply) => {
+  const bodyLimit = bodyLimitOf(definition.fields);
+  recordOperation(app, { path, auth: definition.auth, fields: Object.keys(definition.fields), bodyLimit });
+  // Before the abuse limits, which run as the route's first preHandler and count by its fields.
+  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = bodyControlRefusal(definition.fields, recordOf(request.body));
+    if (refusal !== null) return reply.send(refused(refusal));
+  };
+  app.post(`/zorv/${path}`, { bodyLimit, preValidation }, async (request, reply) => {
     const { db, settings } = app.services;
     // Read before the data, so a value read from newer data is at worst kept under an older version.
     const early = definition.cache || definition.catalogue ? catalogueVersionOf(db).read() : undefined;
@@ -111,25 +175,25 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
     early?.catch(() => {});
     const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : await callerOf(request);
     if (definition.auth === 'required' && caller.userId === null) return loginRequired();
-    const body = request.body;
-    const record = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
     let input: InputOf<F>;
     try {
-      input = readFields(definition.fields, record);
+      input = readFields(definition.fields, recordOf(request.body));
     } catch (error) {
       if (error instanceof FieldError) return refused(error.message);
       throw error;
     }
-    const origin = originOf(request);
+    const origin = publicOrigin(app);
     // Awaited before the transaction begins: on SQLite a read outside it would wait for it to end.
     const version = early ? await early : undefined;
+    // The app keeps copies of catalogue replies and notes which version they were read at.
+    if (version !== undefined) reply.header(CATALOGUE_VERSION_HEADER, version);
     /** Catalogue rows read through `sql`, at the version read early or at one read through `sql` when first needed. */
     const catalogueOn = (sql: Sql) => {
       let read: Promise<string> | undefined;
       return catalogueRows(db, () => (version === undefined ? (read ??= readCatalogueVersion(sql)) : Promise.resolve(version)), sql);
     };
     const cache = definition.cache ? replyCacheOf(db) : undefined;
-    const cacheKey = cache ? `${path}\n${origin}\n${JSON.stringify(input)}` : '';
+    const cacheKey = cache ? `${path}\n${JSON.stringify(input)}` : '';
     const kept = cache?.get(cacheKey, version ?? '');
     if (kept !== undefined) return sendCompressed(request, reply, kept, JSON_TYPE);
     const ctx = {
@@ -155,8 +219,8 @@ export function defineOp<const F extends FieldMap, const A extends AuthMode, P =
       });
       const data = committed instanceof AfterCommit ? await committed.work() : committed;
       if (data instanceof KeptRefusal) return refused(data.message);
-      if (!cache) return ok(data ?? null);
-      return sendCompressed(request, reply, cache.set(cacheKey, version ?? '', Buffer.from(JSON.stringify(ok(data ?? null)))), JSON_TYPE);
+      if (!cache) return ok(data ?? null, origin);
+      return sendCompressed(request, reply, cache.set(cacheKey, version ?? '', Buffer.from(JSON.stringify(ok(data ?? null, origin)))), JSON_TYPE);
     } catch (error) {
       if (error instanceof Refusal) return refused(error.message);
       if (error instanceof Busy) return tooFrequent();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { f, readFields, type Field } from './fields.js';
+import { bodyControlRefusal, bodyLimitOf, f, readFields, type Field } from './fields.js';
 
 function read<T>(field: Field<T>, raw: unknown): T {
   return readFields({ value: field }, raw === undefined ? {} : { value: raw }).value;
@@ -11,7 +11,6 @@ describe('field schemas', () => {
     ['blank text', f.text({ max: 5, label: '昵称' }), '   ', '昵称不能为空'],
     ['text over max (characters, not bytes)', f.text({ max: 5, label: '昵称' }), '张三李四王五', '昵称不能超过5个字'],
     ['text under min', f.text({ min: 6, max: 8, label: '密码' }), 'ab12', '密码至少6个字'],
-    ['text holding a NUL', f.text({ max: 20, label: '协议类型' }), 'user\u0000', '协议类型含有不允许的字符'],
     ['integer with letters', f.integer({ label: '页码' }), '1a', '页码必须是整数'],
     ['integer with decimals', f.integer({ label: '页码' }), '1.5', '页码必须是整数'],
     ['integer below range', f.integer({ min: 1, max: 99, label: '每页条数' }), '0', '每页条数必须在1到99之间'],
@@ -67,5 +66,64 @@ describe('field schemas', () => {
 
   it('does not read inherited properties as fields', () => {
     expect(() => readFields({ toString: f.text({ max: 5, label: 'T' }) }, {})).toThrow('T不能为空');
+  });
+
+  it.each<[string, Field<unknown>, string]>([
+    ['a NUL in a text', f.text({ max: 20, label: '昵称' }), 'ab\u0000c'],
+    ['a NUL alone (no text left once trimmed)', f.text({ max: 20, label: '昵称' }), '\u0000'],
+    ['a line break in a one-line text', f.text({ max: 20, label: '昵称' }), 'a\nb'],
+    ['a tab in a one-line text', f.text({ max: 20, label: '昵称' }), 'a\tb'],
+    ['an escape character in a multi-line text', f.text({ max: 20, lines: true, label: '昵称' }), 'a\u001bb'],
+    ['a carriage return not followed by a line feed', f.text({ max: 20, lines: true, label: '昵称' }), 'a\rb'],
+    ['DEL', f.text({ max: 20, label: '昵称' }), 'a\u007fb'],
+    ['a C1 control (next line)', f.text({ max: 20, lines: true, label: '昵称' }), 'a\u0085b'],
+    ['a NUL in an id', f.id({ label: '昵称' }), '12\u0000'],
+    ['a NUL in a mobile number', f.mobile({ label: '昵称' }), '13800000001\u0000'],
+    ['a NUL in an enum value', f.enum(['buy'], { label: '昵称' }), 'buy\u0000'],
+  ])('refuses %s, naming the field', (_case, field, raw) => {
+    expect(() => read(field, raw)).toThrow('昵称不能包含控制字符');
+  });
+
+  it.each([
+    ['line breaks and tabs', 'a\nb\tc'],
+    ['CRLF line breaks', 'a\r\nb'],
+  ])('takes %s in a multi-line text', (_case, raw) => {
+    expect(read(f.text({ max: 20, lines: true }), raw)).toBe(raw);
+  });
+
+  it('judges every text of a body before it is read: declared fields by their schema, others as multi-line', () => {
+    const fields = { name: f.text({ max: 20, label: '姓名' }), note: f.text({ max: 20, lines: true, label: '备注' }) };
+    expect(bodyControlRefusal(fields, { name: 'a', note: 'x\ny', extra: 'p\tq', page: 3 })).toBeNull();
+    expect(bodyControlRefusal(fields, { name: 'a\nb' })).toBe('姓名不能包含控制字符');
+    expect(bodyControlRefusal(fields, { extra: 'x\u0000' })).toBe('extra不能包含控制字符');
+  });
+
+  it('sets a body limit that takes every field at its longest, in the widest characters, beside undeclared ones', () => {
+    const fields = {
+      note: f.text({ max: 500, lines: true }),
+      name: f.text({ max: 20 }),
+      ids: f.ids({ max: 100 }),
+      amount: f.money(),
+      page: f.integer({ min: 1 }),
+      status: f.enum(['buy', 'payEnd']),
+      tel: f.mobile(),
+    };
+    const widest = {
+      note: '😀'.repeat(500),
+      name: '😀'.repeat(20),
+      ids: Array.from({ length: 100 }, () => '999999999999999').join(','),
+      amount: '9999999999.99',
+      page: '-999999999999999',
+      status: 'payEnd',
+      tel: '13800000001',
+      // Fields the app sends beside the declared ones.
+      admin_name: '杭州康护医护服务中心'.repeat(10),
+      score_open: '0',
+    };
+    const limit = bodyLimitOf(fields);
+    expect(Buffer.byteLength(new URLSearchParams(widest).toString())).toBeLessThanOrEqual(limit);
+    expect(Buffer.byteLength(JSON.stringify(widest).replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`))).toBeLessThanOrEqual(limit);
+    expect(limit % 1024).toBe(0);
+    expect(bodyLimitOf({})).toBe(4096);
   });
 });

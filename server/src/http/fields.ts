@@ -3,12 +3,17 @@
  * numbers; both are read the same way. Rules shared by every kind:
  *
  * - Text is trimmed; empty text counts as absent (a form sends "" for a field the screen left empty).
+ * - Control characters (NUL and the like) are refused; a multi-line text (`lines: true`) may hold line
+ *   breaks and tabs.
+ * - Each field knows the most bytes its value can take on the wire, so an operation refuses a larger body
+ *   before parsing it (`bodyLimitOf`).
  * - An absent field is refused with "<label>不能为空" unless it is `.optional()` (→ `undefined`) or has a
  *   `.default(value)`.
  * - Lists, records and booleans are refused as malformed: no field takes them.
  * - `label` names the field in the message; it defaults to the wire name.
  *
  *   f.text({ max: 50, label: '昵称' })      string, 1..50 characters
+ *   f.text({ max: 500, lines: true })       the same, line breaks and tabs allowed
  *   f.integer({ min: 1, max: 99 })          number
  *   f.money()                               string with two decimals, "12.50"
  *   f.id()                                  positive integer id → number
@@ -29,10 +34,32 @@ interface Common {
 
 type Parser<T> = (text: string, label: string) => T;
 
+/** What a field's value may be, beyond what its parser checks. */
+interface Shape {
+  /** The most characters a value that is not refused can have. */
+  longest: number;
+  /** Line breaks and tabs are allowed. */
+  lines: boolean;
+}
+
+/** Every control character but a tab, a line feed and the carriage return of a CRLF line break. */
+const CONTROL_IN_LINES = /[\0-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]|\r(?!\n)/;
+/** Every control character. */
+const CONTROL = /[\0-\x1f\x7f-\x9f]/;
+
+/** The refusal for a text holding control characters (judged once trimmed, as fields read it), or null. */
+export function controlCharacterRefusal(text: string, label: string, lines: boolean): string | null {
+  return (lines ? CONTROL_IN_LINES : CONTROL).test(text.trim()) ? `${label}不能包含控制字符` : null;
+}
+
+/** Bytes one character can take on the wire: four in UTF-8, each written "%XX" in a form (or "\\uXXXX" twice in JSON). */
+const BYTES_PER_CHARACTER = 12;
+
 export class Field<T> {
   constructor(
     private readonly parser: Parser<T>,
     readonly label: string | undefined,
+    readonly shape: Shape,
     private readonly fallback: { kind: 'required' } | { kind: 'optional' } | { kind: 'default'; value: T } = {
       kind: 'required',
     },
@@ -40,18 +67,25 @@ export class Field<T> {
 
   /** Absent → `undefined`. */
   optional(): Field<T | undefined> {
-    return new Field<T | undefined>(this.parser, this.label, { kind: 'optional' });
+    return new Field<T | undefined>(this.parser, this.label, this.shape, { kind: 'optional' });
   }
 
   /** Absent → `value`. */
   default(value: T): Field<T> {
-    return new Field<T>(this.parser, this.label, { kind: 'default', value });
+    return new Field<T>(this.parser, this.label, this.shape, { kind: 'default', value });
+  }
+
+  /** The most bytes the value can take in a body. */
+  get wireBytes(): number {
+    return this.shape.longest * BYTES_PER_CHARACTER;
   }
 
   /** Reads one raw body value; throws FieldError with the customer's message. */
   read(raw: unknown, wireName: string): T {
     const label = this.label ?? wireName;
     const text = asText(raw, label);
+    const control = controlCharacterRefusal(text, label, this.shape.lines);
+    if (control !== null) throw new FieldError(control);
     if (text === '') {
       if (this.fallback.kind === 'optional') return undefined as T;
       if (this.fallback.kind === 'default') return this.fallback.value;
@@ -71,20 +105,27 @@ function asText(raw: unknown, label: string): string {
 export interface TextOptions extends Common {
   min?: number;
   max: number;
+  /** A multi-line text (a text area): line breaks and tabs are allowed. */
+  lines?: boolean;
 }
 
 function text(options: TextOptions): Field<string> {
   const min = options.min ?? 1;
-  return new Field((value, label) => {
-    // Count characters, not UTF-16 units, so a Chinese name of 20 characters is 20.
-    const length = [...value].length;
-    // No text of a customer holds a NUL, and PostgreSQL cannot store one.
-    if (value.includes('\u0000')) throw new FieldError(`${label}含有不允许的字符`);
-    if (length < min) throw new FieldError(`${label}至少${min}个字`);
-    if (length > options.max) throw new FieldError(`${label}不能超过${options.max}个字`);
-    return value;
-  }, options.label);
+  return new Field(
+    (value, label) => {
+      // Count characters, not UTF-16 units, so a Chinese name of 20 characters is 20.
+      const length = [...value].length;
+      if (length < min) throw new FieldError(`${label}至少${min}个字`);
+      if (length > options.max) throw new FieldError(`${label}不能超过${options.max}个字`);
+      return value;
+    },
+    options.label,
+    { longest: options.max, lines: options.lines ?? false },
+  );
 }
+
+/** The shape of a value that is one line of at most `longest` characters. */
+export const line = (longest: number): Shape => ({ longest, lines: false });
 
 export interface IntegerOptions extends Common {
   min?: number;
@@ -104,7 +145,7 @@ function integer(options: IntegerOptions = {}): Field<number> {
       throw new FieldError(n < min ? `${label}不能小于${min}` : `${label}不能大于${max}`);
     }
     return n;
-  }, options.label);
+  }, options.label, line(16));
 }
 
 export interface MoneyOptions extends Common {
@@ -123,7 +164,7 @@ function money(options: MoneyOptions = {}): Field<string> {
       throw new FieldError(`${label}不能大于${options.max}`);
     }
     return `${whole}.${cents}`;
-  }, options.label);
+  }, options.label, line(13));
 }
 
 const ID_PATTERN = /^[1-9]\d{0,14}$/;
@@ -132,7 +173,7 @@ function id(options: Common = {}): Field<number> {
   return new Field((value, label) => {
     if (!ID_PATTERN.test(value)) throw new FieldError(`${label}格式不正确`);
     return Number(value);
-  }, options.label);
+  }, options.label, line(15));
 }
 
 export interface IdsOptions extends Common {
@@ -148,14 +189,14 @@ function ids(options: IdsOptions = {}): Field<number[]> {
     if (!parts.every((part) => ID_PATTERN.test(part))) throw new FieldError(`${label}格式不正确`);
     if (parts.length > max) throw new FieldError(`${label}最多${max}个`);
     return parts.map(Number);
-  }, options.label);
+  }, options.label, line(max * 17));
 }
 
 function oneOf<const V extends readonly [string, ...string[]]>(values: V, options: Common = {}): Field<V[number]> {
   return new Field((value, label) => {
     if (!(values as readonly string[]).includes(value)) throw new FieldError(`${label}的值不正确`);
     return value as V[number];
-  }, options.label);
+  }, options.label, line(Math.max(...values.map((v) => [...v].length))));
 }
 
 /** Mainland mobile number: 11 digits with an allowed three-digit prefix. */
@@ -165,7 +206,7 @@ function mobile(options: Common = {}): Field<string> {
   return new Field((value, label) => {
     if (!MOBILE_PATTERN.test(value)) throw new FieldError(`${label}不是有效的手机号码`);
     return value;
-  }, options.label);
+  }, options.label, line(11));
 }
 
 export const f = { text, integer, money, id, ids, enum: oneOf, mobile };
@@ -184,4 +225,34 @@ export function readFields<F extends FieldMap>(fields: F, body: Record<string, u
     input[name] = field.read(Object.hasOwn(body, name) ? body[name] : undefined, name);
   }
   return input as InputOf<F>;
+}
+
+/**
+ * Room for the fields an app sends beside the declared ones (it hands whole records on), which are never
+ * read: a few KiB.
+ */
+const UNDECLARED_BYTES = 4096;
+
+/**
+ * The largest body an operation with these fields takes, in bytes: every declared field at its longest,
+ * with its name and separators, plus room for fields that are sent but not read; rounded up to whole KiB.
+ */
+export function bodyLimitOf(fields: FieldMap): number {
+  let bytes = UNDECLARED_BYTES;
+  for (const [name, field] of Object.entries(fields)) bytes += Buffer.byteLength(name) * 3 + field.wireBytes + 8;
+  return Math.ceil(bytes / 1024) * 1024;
+}
+
+/**
+ * The refusal for the first text of a body that holds control characters, or null: declared fields as
+ * their schema allows, any other field as a multi-line text. Judged before anything else reads the body.
+ */
+export function bodyControlRefusal(fields: FieldMap, body: Record<string, unknown>): string | null {
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value !== 'string') continue;
+    const field = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    const refusal = controlCharacterRefusal(value, field?.label ?? name, field?.shape.lines ?? true);
+    if (refusal !== null) return refusal;
+  }
+  return null;
 }

@@ -9,6 +9,8 @@ export interface OperationEntry {
   auth: AuthMode;
   /** The wire names of the fields it reads. */
   fields: readonly string[];
+  /** The largest body it takes, in bytes. */
+  bodyLimit: number;
 }
 
 // Keyed by the app's services, which every plugin context of one app shares.

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
 import { callOp, testApp } from '../test/harness.js';
-import { defineOp } from './defineOp.js';
+import { registerOp } from './defineOp.js';
 import { f } from './fields.js';
 
 /** Probe operations on a catalogue table (partners: their name read by their phone), whose changes move the catalogue's version. */
@@ -10,11 +10,11 @@ async function probeApp() {
   const app = await testApp();
   await app.services.db.run("INSERT INTO sys_admin (admin_name, admin_tel) VALUES ('one', 'a')");
   let reads = 0;
-  defineOp(app, 'test/read', { auth: 'optional', cache: true, fields: { k: f.text({ max: 5 }) } }, async (input, ctx) => {
+  registerOp(app, 'test/read', { auth: 'optional', cache: true, fields: { k: f.text({ max: 5 }) } }, async (input, ctx) => {
     reads += 1;
     return (await ctx.db.value('SELECT admin_name FROM sys_admin WHERE admin_tel = ?', [input.k])) ?? null;
   });
-  defineOp(app, 'test/write', { auth: 'optional', fields: { v: f.text({ max: 5 }) } }, async (input, ctx) => {
+  registerOp(app, 'test/write', { auth: 'optional', fields: { v: f.text({ max: 5 }) } }, async (input, ctx) => {
     await ctx.db.run("UPDATE sys_admin SET admin_name = ? WHERE admin_tel = 'a'", [input.v]);
   });
   return { app, reads: () => reads };
@@ -41,12 +41,23 @@ describe('kept replies of catalogue reads', () => {
     expect(reads()).toBe(2);
   });
 
-  it('keeps apart replies for other fields and other origins', async () => {
+  it('names the catalogue version each reply was read at, kept or not, and a newer one after a change', async () => {
+    const { app } = await probeApp();
+    const version = async (path: string, payload: string) =>
+      (await app.inject({ method: 'POST', url: `/zorv/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })).headers['x-catalogue-version'];
+    const first = await version('test/read', 'k=a');
+    expect(first).toMatch(/^\d+$/);
+    expect(await version('test/read', 'k=a')).toBe(first);
+    expect(await version('test/write', 'v=two')).toBeUndefined();
+    expect(Number(await version('test/read', 'k=a'))).toBeGreaterThan(Number(first));
+  });
+
+  it('keeps apart replies for other fields, and the Host a caller names changes nothing', async () => {
     const { app, reads } = await probeApp();
     await callOp(app, 'test/read', { k: 'a' });
     await callOp(app, 'test/read', { k: 'b' });
     await callOp(app, 'test/read', { k: 'a' }, { host: 'phone.example:8080' });
-    expect(reads()).toBe(3);
+    expect(reads()).toBe(2);
   });
 
   it('sends the kept reply gzip-compressed to a caller that accepts it', async () => {

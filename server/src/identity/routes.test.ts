@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { DEV_REFUSE_IDENTITY } from './idCardReader.js';
+import { REFUSED_IDENTITY } from '../../testing/fakeIdentity.mjs';
 import { decideReview } from './store.js';
 import { storeImage } from '../uploads/store.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { recordUpload } from '../core/store.js';
 import { issueSession } from '../auth/sessions.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader } from '../test/harness.js';
+import type { MessageFakes } from '../../testing/messageFakes.mjs';
+import { fakeSettings, messageFakes, messagingApp } from '../test/messageFakes.js';
+import { review } from '../ops/identity.js';
+import { pictureSigningKey, signedAddress } from '../uploads/signedAddress.js';
 
 let pictureCounter = 0;
 
@@ -17,10 +21,15 @@ async function picture(app: FastifyInstance, bytes?: Buffer): Promise<string> {
   const png = bytes ?? Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`picture-${pictureCounter}`)]);
   const name = await storeImage(uploadStore(app.services.settings), png, { ext: 'png', mime: 'image/png' });
   await recordUpload(app.services.db, new Date(), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
-  return `http://localhost/zorv/files/${name}`;
+  return `${TEST_ORIGIN}/zorv/files/${name}`;
 }
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
+
+/** A backend with demo data whose identity service is the local fake of this test. */
+async function identityApp(): Promise<FastifyInstance> {
+  return (await messagingApp()).app;
+}
 
 function op(app: FastifyInstance, c: Customer, path: string, fields: Record<string, string> = {}) {
   return callOp(app, path, fields, { 'kf-token': c.header }).then((r) => r.body);
@@ -67,7 +76,7 @@ async function userStatus(app: FastifyInstance, c: Customer): Promise<number | u
 
 describe('customer verification', () => {
   it('reads the card, passes the face check and verifies the customer', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const read = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
     expect(read.code).toBe(0);
@@ -80,7 +89,7 @@ describe('customer verification', () => {
   });
 
   it('refuses the face of the refuse identity, then a review request approved by staff verifies', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const same = await picture(app);
     await op(app, c, 'user/user/getIdCard', { id_card_z: same, id_card_f: same });
@@ -100,7 +109,7 @@ describe('customer verification', () => {
   });
 
   it('refuses a review request for another customer', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const other = await createCustomer(app);
     const r = await op(app, c, 'user/user/adminApproval', { user_id: String(other.userId), face_url: await picture(app) });
@@ -111,23 +120,109 @@ describe('customer verification', () => {
     ['an address that is not an upload', { id_card_z: 'http://elsewhere.test/a.png', id_card_f: 'http://elsewhere.test/b.png' }, '请先上传身份证正、反两面照片'],
     ['a missing side', { id_card_z: 'x' }, '身份证反面照片不能为空'],
   ])('refuses a card read with %s', async (_what, fields, msg) => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     expect(await op(app, c, 'user/user/getIdCard', fields)).toMatchObject({ code: 202, msg });
   });
 
-  it('reads nothing outside development mode (no OCR service) and needs a login', async () => {
-    const app = await testApp({ dev: false });
+  it('reads and compares nothing without an identity service, with demo data or without, and needs a login', async () => {
+    for (const dev of [true, false]) {
+      const app = await testApp({ dev });
+      const c = await createCustomer(app);
+      const r = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
+      expect(r).toMatchObject({ code: 202, msg: '身份证识别服务暂未开通' });
+      await app.services.db.run("UPDATE users SET user_card = '110101198001010019', user_true_name = '测试' WHERE user_id = ?", [c.userId]);
+      expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: await picture(app) })).toMatchObject({ code: 202, msg: '人脸识别服务暂不可用，请提交人工审核' });
+      expect((await callOp(app, 'user/user/getIdCard', {})).body.code).toBe(401);
+    }
+  });
+});
+
+describe('the identity service', () => {
+  type IdentityFake = NonNullable<MessageFakes['identity']>;
+  type Spoil = (fake: IdentityFake, clock: { offsetMs: number }) => void;
+
+  /** A backend on the fake identity service, its time-out short, its clock `clock.offsetMs` off the fake's. */
+  async function spoiltApp(spoil: Spoil, env: (env: Record<string, string>) => Record<string, string> = (e) => e) {
+    const fakes = await messageFakes();
+    const settings = fakeSettings(fakes, env);
+    const clock = { offsetMs: 0 };
+    const app = await testApp({ dev: true, ...settings, identity: { ...settings.identity!, timeoutMs: 300 } }, { clock: () => new Date(Date.now() + clock.offsetMs) });
     const c = await createCustomer(app);
-    const r = await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
-    expect(r.code).toBe(202);
-    expect((await callOp(app, 'user/user/getIdCard', {})).body.code).toBe(401);
+    return { app, c, fake: fakes.identity!, clock, spoil: () => spoil(fakes.identity!, clock) };
+  }
+
+  const stored = async (app: FastifyInstance, c: Customer) => ({
+    reads: await app.services.db.value<number>('SELECT COUNT(*) FROM id_card_read WHERE user_id = ?', [c.userId]),
+    faces: await app.services.db.value<number>('SELECT COUNT(*) FROM face_check WHERE user_id = ?', [c.userId]),
+    user: await app.services.db.get('SELECT user_card, user_true_name, user_card_stasus FROM users WHERE user_id = ?', [c.userId]),
+  });
+  const nothing = { reads: 0, faces: 0, user: { user_card: '', user_true_name: '', user_card_stasus: 0 } };
+
+  const READ_DOWN = '身份证识别服务暂不可用，请稍后重试';
+  it.each<[string, Spoil, string, ((env: Record<string, string>) => Record<string, string>)?]>([
+    ['the service in trouble', (fake) => void (fake.mode = 'down'), READ_DOWN],
+    ['no answer in time', (fake) => void (fake.delayMs = 30_000), READ_DOWN],
+    ['a wrong secret', () => {}, READ_DOWN, (env) => ({ ...env, IDENTITY_SECRET_KEY: 'not-the-key' })],
+    ['a clock ten minutes off the service’s', (_fake, clock) => void (clock.offsetMs = 10 * 60_000), READ_DOWN],
+    ['a card past its validity', (fake) => void (fake.expiredCards = true), '身份证已过期，请上传有效期内的身份证'],
+  ])('refuses a card read on %s and stores nothing; the customer can try again', async (_what, spoil, msg, env) => {
+    const { app, c, fake, clock, spoil: apply } = await spoiltApp(spoil, env);
+    apply();
+    const photos = { id_card_z: await picture(app), id_card_f: await picture(app) };
+    expect(await op(app, c, 'user/user/getIdCard', photos)).toMatchObject({ code: 202, msg });
+    const patient = await op(app, c, 'product/patient/card', { patient_card_z: photos.id_card_z, patient_card_f: photos.id_card_f });
+    expect(patient).toMatchObject({ code: 202, msg });
+    expect(await stored(app, c)).toEqual(nothing);
+    if (env) return;
+    Object.assign(fake, { mode: 'normal', delayMs: 0, expiredCards: false });
+    clock.offsetMs = 0;
+    expect((await op(app, c, 'user/user/getIdCard', photos)).code).toBe(0);
+  });
+
+  const FACE_DOWN = '人脸识别服务暂不可用，请稍后重试';
+  it.each<[string, Spoil, string]>([
+    ['the service in trouble', (fake) => void (fake.mode = 'down'), FACE_DOWN],
+    ['no answer in time', (fake) => void (fake.delayMs = 30_000), FACE_DOWN],
+    ['a similarity under the threshold', (fake) => void (fake.similarity = 69.9), '人脸与身份证信息不一致'],
+  ])('refuses a face comparison on %s and verifies nothing', async (_what, spoil, msg) => {
+    const { app, c, fake, spoil: apply } = await spoiltApp(spoil);
+    const read = await op(app, c, 'product/patient/card', { patient_card_z: await picture(app), patient_card_f: await picture(app) });
+    const card = read.data as Record<string, string>;
+    expect((await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) })).code).toBe(0);
+    apply();
+    const face = await picture(app);
+    expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: face })).toMatchObject({ code: 202, msg });
+    const patientFace = { face_imageUrl: face, patient_card_id: card.patient_card_id!, patient_name: card.patient_name! };
+    expect(await op(app, c, 'product/patient/faceVerification', patientFace)).toMatchObject({ code: 202, msg });
+    expect(await stored(app, c)).toMatchObject({ faces: 0, user: { user_card_stasus: 0 } });
+    expect(await op(app, c, 'product/patient/save', form(card))).toMatchObject({ code: 202, msg: '该患者未通过实名认证，请先完成实名认证' });
+    Object.assign(fake, { mode: 'normal', delayMs: 0, similarity: 91.35 });
+    expect((await op(app, c, 'user/user/faceVerification', { face_imageUrl: face })).code).toBe(0);
+    expect(await userStatus(app, c)).toBe(1);
+  });
+
+  it('takes the threshold from the settings', async () => {
+    const { app, c } = await spoiltApp(() => {}, (env) => ({ ...env, FACE_MATCH_THRESHOLD: '95' }));
+    await op(app, c, 'user/user/getIdCard', { id_card_z: await picture(app), id_card_f: await picture(app) });
+    expect(await op(app, c, 'user/user/faceVerification', { face_imageUrl: await picture(app) })).toMatchObject({ code: 202, msg: '人脸与身份证信息不一致' });
+  });
+
+  it('reads the same photos as the same identity, and a back photo given as the front as the refused one', async () => {
+    const { app, c } = await spoiltApp(() => {});
+    const [front, back] = [await picture(app), await picture(app)];
+    const first = (await op(app, c, 'product/patient/card', { patient_card_z: front, patient_card_f: back })).data as Record<string, string>;
+    const again = (await op(app, c, 'product/patient/card', { patient_card_z: front, patient_card_f: await picture(app) })).data as Record<string, string>;
+    expect(again.patient_card_id).toBe(first.patient_card_id);
+    expect(first.patient_card_id).not.toBe(REFUSED_IDENTITY.idNum);
+    const refused = (await op(app, c, 'product/patient/card', { patient_card_z: back, patient_card_f: back })).data as Record<string, string>;
+    expect(refused).toMatchObject({ patient_card_id: REFUSED_IDENTITY.idNum, patient_name: REFUSED_IDENTITY.name, patient_sex: REFUSED_IDENTITY.sex });
   });
 });
 
 describe('patients', () => {
   it('saves a verified patient and lists it with its case pictures, for its owner only', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const { read, face, card } = await verifiedPatient(app, c);
     expect(read.code).toBe(0);
@@ -162,7 +257,7 @@ describe('patients', () => {
     ['with an unknown relation', { patient_type_id: '999' }, '请选择与患者关系'],
     ['with a case picture from elsewhere', { patient_caseUrls: 'http://elsewhere.test/x.png' }, '病历图片无效，请重新上传'],
   ])('refuses saving %s', async (_what, extra, msg) => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const { card } = await verifiedPatient(app, c);
     expect(await op(app, c, 'product/patient/save', form(card, extra))).toMatchObject({ code: 202, msg });
@@ -170,7 +265,7 @@ describe('patients', () => {
   });
 
   it('refuses saving as verified an identity whose face check never passed', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const read = await op(app, c, 'product/patient/card', { patient_card_z: await picture(app), patient_card_f: await picture(app) });
     const r = await op(app, c, 'product/patient/save', form(read.data as Record<string, string>));
@@ -182,7 +277,7 @@ describe('patients', () => {
   });
 
   it('updates the details of a verified patient, keeps its identity and deletes it', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const { card } = await verifiedPatient(app, c);
     await op(app, c, 'product/patient/save', form(card));
@@ -197,11 +292,11 @@ describe('patients', () => {
   });
 
   it('sends a refused patient to manual review; a rejection shows with its reason', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const same = await picture(app);
     const { card, face } = await verifiedPatient(app, c, same, same);
-    expect(card.patient_card_id).toBe(DEV_REFUSE_IDENTITY.card_id);
+    expect(card).toMatchObject({ patient_card_id: REFUSED_IDENTITY.idNum, patient_name: REFUSED_IDENTITY.name });
     expect(face.code).toBe(202);
     const request = {
       patient_name: card.patient_name!,
@@ -232,7 +327,7 @@ describe('patients', () => {
   });
 
   it('lists relations and tips, and pages the patient list', async () => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const demoId = Number(await app.services.db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
     const demo = { userId: demoId, token: '', header: tokenHeader(app, await issueSession(app.services.db, demoId)) };
     const types = (await op(app, demo, 'product/patientType/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: unknown[] };
@@ -267,7 +362,7 @@ describe('double taps', () => {
     ],
     ['a verified patient', 'product/patient/save', (_c, card) => form(card), '该患者已存在', 'SELECT count(*) FROM patient WHERE create_user_id = ? AND is_deleted = 0'],
   ])('%s sent by several taps at once is taken once', async (_what, path, fields, refusal, count) => {
-    const app = await testApp({ dev: true });
+    const app = await identityApp();
     const c = await createCustomer(app);
     const same = await picture(app);
     // The customer's card reads as the refuse identity, whose face check fails: it may ask for manual review.
@@ -278,5 +373,56 @@ describe('double taps', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
     expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(19).fill(refusal));
     expect(await app.services.db.value(count, [c.userId])).toBe(1);
+  });
+});
+
+describe('identity photos handed out', () => {
+  const origin = TEST_ORIGIN.replaceAll('.', '\\.');
+  const signed = new RegExp(`^${origin}/zorv/files/[0-9a-f]{32}\\.png\\?expires=\\d+&signature=[\\w-]{43}$`);
+  // Records keep a picture of ours as its path, or as a whole address on our origin.
+  const unsigned = new RegExp(`^(${origin})?/zorv/files/[0-9a-f]{32}\\.png$`);
+  const served = async (app: FastifyInstance, address: string) => {
+    const url = new URL(address);
+    return (await app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode;
+  };
+
+  it('are signed in the card read and the patient list, taken back signed, and kept unsigned by the records', async () => {
+    const app = await identityApp();
+    const c = await createCustomer(app);
+    const { card } = await verifiedPatient(app, c);
+    expect([card.patient_card_z, card.patient_card_f]).toEqual([expect.stringMatching(signed), expect.stringMatching(signed)]);
+    expect((await op(app, c, 'product/patient/save', form(card))).code).toBe(0);
+    const stored = await app.services.db.get<Record<string, string>>('SELECT patient_card_z, patient_card_f FROM patient WHERE create_user_id = ?', [c.userId]);
+    expect(stored).toEqual({ patient_card_z: expect.stringMatching(unsigned), patient_card_f: expect.stringMatching(unsigned) });
+
+    const [listed] = (await list(app, c)).list as Record<string, string>[];
+    for (const address of [listed!.patient_card_z!, listed!.patient_card_f!]) {
+      expect(address).toMatch(signed);
+      expect(await served(app, address)).toBe(200);
+      expect(await served(app, address.split('?')[0]!)).toBe(403);
+    }
+  });
+
+  it('reach the operator signed in the review list, from a request sent with signed addresses', async () => {
+    const app = await identityApp();
+    const c = await createCustomer(app);
+    const same = await picture(app);
+    const key = pictureSigningKey(app.services.settings.dataDir);
+    const sign = (address: string) => signedAddress(key, address, new Date());
+    const { card } = await verifiedPatient(app, c, sign(same), sign(same));
+    const face = sign(await picture(app));
+    const request = { patient_name: card.patient_name!, patient_sex: card.patient_sex!, patient_card_id: card.patient_card_id!, patient_card_z: card.patient_card_z!, patient_card_f: card.patient_card_f!, face_url: face };
+    expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(0);
+    const kept = await app.services.db.get<Record<string, string>>('SELECT card_z, card_f, face_url FROM review_request WHERE user_id = ?', [c.userId]);
+    expect(Object.values(kept!).every((address) => unsigned.test(address))).toBe(true);
+
+    const lines: string[] = [];
+    await review.run(['list'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    const photos = lines.filter((line) => /^ {4}(card front|card back|face) \(15 minutes\): /.test(line)).map((line) => line.split(': ')[1]!);
+    expect(photos).toHaveLength(3);
+    for (const address of photos) {
+      expect(address).toMatch(signed);
+      expect(await served(app, address)).toBe(200);
+    }
   });
 });

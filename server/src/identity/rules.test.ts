@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkCharacter, composeResidentId, isResidentId, sexOf, approvalOnWire, reviewOutcome } from './rules.js';
+import { checkCharacter, composeResidentId, facePasses, isCardExpired, isResidentId, readIdentity, sexOf, approvalOnWire, reviewOutcome } from './rules.js';
+import { isPhotoProblem, validUntilOf } from './tencentIdentity.js';
 
 describe('resident identity numbers', () => {
   it.each([
@@ -45,5 +46,53 @@ describe('review decisions', () => {
     ['2', 2],
   ])('admin_approval %j reads %j', (stored, wire) => {
     expect(approvalOnWire(stored)).toBe(wire);
+  });
+});
+
+describe('reading a card', () => {
+  it.each([
+    ['a valid front', ['张三', '女', '11010519491231002x'], { card_id: '11010519491231002X', name: '张三', sex: '女' }],
+    ['a name with spaces around it', [' 欧阳娜娜 ', '女', '11010519491231002X'], { card_id: '11010519491231002X', name: '欧阳娜娜', sex: '女' }],
+    ['a sex the number does not record', ['张三', '男', '11010519491231002X'], null],
+    ['a misread number', ['张三', '女', '110105194912310021'], null],
+    ['a name of one character', ['张', '女', '11010519491231002X'], null],
+    ['no name at all', ['', '女', '11010519491231002X'], null],
+  ] as const)('%s', (_what, [name, sex, number], identity) => {
+    expect(readIdentity(name, sex, number)).toEqual(identity);
+  });
+
+  it.each([
+    ['2010.07.21-2030.07.21', '2030-07-21'],
+    ['2015.03.11-长期', null],
+    [' 2015.03.11-2035.03.11 ', '2035-03-11'],
+    ['2015.03.11', undefined],
+    ['', undefined],
+    ['2015-03-11-2035-03-11', undefined],
+  ])('reads the validity "%s" as ending %s', (text, end) => {
+    expect(validUntilOf(text)).toBe(end);
+  });
+
+  it('takes a card as expired only after its last day, and a card for life never', () => {
+    expect(isCardExpired('2026-03-01', '2026-03-01')).toBe(false);
+    expect(isCardExpired('2026-03-01', '2026-03-02')).toBe(true);
+    expect(isCardExpired(null, '2099-12-31')).toBe(false);
+  });
+
+  it.each([
+    ['FailedOperation.ImageNoIdCard', true],
+    ['FailedOperation.ImageBlur', true],
+    ['InvalidParameter.EngineImageDecodeFailed', true],
+    ['LimitExceeded.TooLargeFileError', true],
+    ['FailedOperation.UnOpenError', false],
+    ['FailedOperation.UnKnowError', false],
+    ['AuthFailure.SignatureFailure', false],
+    ['ResourceUnavailable.InArrears', false],
+    ['InternalError', false],
+  ])('%s is a problem of the photo: %s', (code, photo) => {
+    expect(isPhotoProblem(code)).toBe(photo);
+  });
+
+  it('passes a face from the threshold on', () => {
+    expect([facePasses(69.99, 70), facePasses(70, 70), facePasses(91.35, 95)]).toEqual([false, true, false]);
   });
 });

@@ -76,3 +76,25 @@ export function checkedCardId(text: string): string {
   if (!isResidentId(id)) throw new Refusal('身份证号码不正确');
   return id;
 }
+
+/**
+ * The identity read from a card's front, or null when it cannot be one: a valid number, the sex the number
+ * records, a name of 2 to 30 characters.
+ */
+export function readIdentity(name: string, sex: string, number: string): { card_id: string; name: string; sex: '男' | '女' } | null {
+  const card_id = number.trim().toUpperCase();
+  const trimmed = name.trim();
+  if (!isResidentId(card_id) || sex.trim() !== sexOf(card_id)) return null;
+  if ([...trimmed].length < 2 || [...trimmed].length > 30) return null;
+  return { card_id, name: trimmed, sex: sexOf(card_id) };
+}
+
+/** Whether a card whose validity ends on `validUntil` ("YYYY-MM-DD", null for life) has expired on `today`. */
+export function isCardExpired(validUntil: string | null, today: string): boolean {
+  return validUntil !== null && validUntil < today;
+}
+
+/** Whether a face comparison's similarity (0–100) passes the threshold. */
+export function facePasses(similarity: number, threshold: number): boolean {
+  return similarity >= threshold;
+}

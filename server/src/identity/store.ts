@@ -1,3 +1,4 @@
+import type { OrderTipRecord, PatientTypeRecord } from '@marlune/contract';
 import { ageFromCard } from '../booking/rules.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
@@ -195,11 +196,6 @@ export async function recordCardRead(
   );
 }
 
-/** Whether the development face check refuses this identity (the seeded refuse identities). */
-export async function isDevRefusedFace(db: Db, cardId: string): Promise<boolean> {
-  return (await db.value('SELECT 1 FROM dev_face_refusal WHERE card_id = ?', [cardId])) !== undefined;
-}
-
 export async function recordPassedFace(
   db: Db,
   now: Date,
@@ -363,10 +359,10 @@ export async function deletePatient(db: Db, now: Date, userId: number, patientId
   return true;
 }
 
-export async function patientTypePage(db: Db, page: PageInput): Promise<Paged<unknown>> {
-  return paged(db, 'SELECT patient_type_id, patient_type_name FROM patient_type ORDER BY sort, patient_type_id', [], page);
+export async function patientTypePage(db: Db, page: PageInput): Promise<Paged<PatientTypeRecord>> {
+  return paged<PatientTypeRecord>(db, 'SELECT patient_type_id, patient_type_name FROM patient_type ORDER BY sort, patient_type_id', [], page);
 }
 
-export async function orderTipPage(db: Db, page: PageInput): Promise<Paged<unknown>> {
-  return paged(db, 'SELECT order_tips_id, order_tips_content, enable FROM order_tips ORDER BY sort, order_tips_id', [], page);
+export async function orderTipPage(db: Db, page: PageInput): Promise<Paged<OrderTipRecord>> {
+  return paged<OrderTipRecord>(db, 'SELECT order_tips_id, order_tips_content, enable FROM order_tips ORDER BY sort, order_tips_id', [], page);
 }

@@ -1,5 +1,7 @@
 /** Daily sign-in: the consecutive-day count and the points a sign-in gives under the rules. */
 
+import type { SignSummary as SignSummaryRecord } from '@marlune/contract';
+
 export interface SignRuleRow {
   sys_sign_score: number;
   /** The consecutive-day count from which the rule applies. */
@@ -38,7 +40,8 @@ export function streakToday(last: LastSign | undefined, today: string): number {
   return 1;
 }
 
-export interface SignSummary {
+/** The reply of `getUserSign`, every field a number. */
+export interface SignSummary extends Required<SignSummaryRecord> {
   /** Points of today's sign-in; 0 before it. */
   today: number;
   /** Points of the next day's sign-in when the streak goes on. */

@@ -1,3 +1,4 @@
+import type { InvitationRecord, InvitationText, ScoreRecord, SignRule, WalletCoupon } from '@marlune/contract';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
@@ -95,8 +96,8 @@ export async function pointsBalance(db: Db, userId: number): Promise<number> {
 }
 
 /** The invited customers of `inviterId`, one page. */
-export async function shareRecordPage(db: Db, inviterId: number, page: PageInput): Promise<Paged<unknown>> {
-  return paged(db, SHARE_RECORD_SQL, [inviterId], page);
+export async function shareRecordPage(db: Db, inviterId: number, page: PageInput): Promise<Paged<InvitationRecord>> {
+  return paged<InvitationRecord>(db, SHARE_RECORD_SQL, [inviterId], page);
 }
 
 export async function signRules(db: Db): Promise<SignRuleRow[]> {
@@ -125,8 +126,8 @@ export async function addSign(db: Db, now: Date, sign: { userId: number; score: 
   return added === 1;
 }
 
-export async function signRulePage(db: Db, page: PageInput): Promise<Paged<unknown>> {
-  return paged(
+export async function signRulePage(db: Db, page: PageInput): Promise<Paged<SignRule>> {
+  return paged<SignRule>(
     db,
     'SELECT sys_sign_id, sys_sign_name, sys_sign_score, sys_sign_day FROM sys_sign_rule WHERE enable = 1 ORDER BY sort, sys_sign_id',
     [],
@@ -135,8 +136,8 @@ export async function signRulePage(db: Db, page: PageInput): Promise<Paged<unkno
 }
 
 /** The customer's points ledger, newest first, of one kind or all. */
-export async function pointsPage(db: Db, userId: number, kind: string | undefined, page: PageInput): Promise<Paged<unknown>> {
-  return paged(
+export async function pointsPage(db: Db, userId: number, kind: string | undefined, page: PageInput): Promise<Paged<ScoreRecord>> {
+  return paged<ScoreRecord>(
     db,
     `SELECT s.user_score_id, s.score_type, s.score, s.user_sign_continue, s.create_time, u.user_head AS image
      FROM user_score s JOIN users u ON u.user_id = s.user_id
@@ -148,8 +149,8 @@ export async function pointsPage(db: Db, userId: number, kind: string | undefine
 }
 
 /** The customer's coupons, unused first, newest first. */
-export async function couponWalletPage(db: Db, userId: number, page: PageInput): Promise<Paged<unknown>> {
-  return paged(
+export async function couponWalletPage(db: Db, userId: number, page: PageInput): Promise<Paged<WalletCoupon>> {
+  return paged<WalletCoupon>(
     db,
     `SELECT uc.user_coupon_id, uc.sys_coupon_id, uc.user_coupon_status, uc.used_time, uc.created_time,
             c.sys_coupon_name, c.sys_coupon_type, c.sys_coupon_price, c.sys_coupon_min_price,
@@ -162,6 +163,6 @@ export async function couponWalletPage(db: Db, userId: number, page: PageInput):
   );
 }
 
-export async function invitationTextPage(db: Db, page: PageInput): Promise<Paged<unknown>> {
-  return paged(db, 'SELECT invitation_id, invitation_content, create_time FROM sys_invitation WHERE enable = 1 ORDER BY invitation_id DESC', [], page);
+export async function invitationTextPage(db: Db, page: PageInput): Promise<Paged<InvitationText>> {
+  return paged<InvitationText>(db, 'SELECT invitation_id, invitation_content, create_time FROM sys_invitation WHERE enable = 1 ORDER BY invitation_id DESC', [], page);
 }

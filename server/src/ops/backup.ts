@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { createPrivateFile } from '../privateFiles.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
 /**
@@ -14,8 +15,19 @@ export const backupCommand: OpsCommand = {
     const [target, ...rest] = args;
     if (!target || rest.length > 0) throw new OpsUsageError('name one target file');
     const file = path.resolve(target);
-    if (fs.existsSync(file)) throw new OpsUsageError(`${file} exists; name a new file`);
     if (!fs.existsSync(path.dirname(file))) throw new OpsUsageError(`the folder ${path.dirname(file)} does not exist`);
-    ctx.print(`${file}\t${await ctx.db.backup(file)}`);
+    // The copy holds what the database holds: the file is made the user's own before anything is written to it.
+    try {
+      createPrivateFile(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new OpsUsageError(`${file} exists; name a new file`);
+      throw error;
+    }
+    try {
+      ctx.print(`${file}\t${await ctx.db.backup(file)}`);
+    } catch (error) {
+      fs.rmSync(file, { force: true });
+      throw error;
+    }
   },
 };

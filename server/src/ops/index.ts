@@ -4,8 +4,9 @@ import { catalogueCommands } from './catalogue.js';
 import { copyToPostgresCommand } from './copy.js';
 import { identityCommands } from './identity.js';
 import { orderCommands } from './orders.js';
+import { tokenKeyCommand } from './tokenKey.js';
 import type { OpsCommand } from './types.js';
 import { uploadsCommand } from './uploads.js';
 
 /** Every area's operator commands; each area keeps its own in src/ops/<area>.ts and adds its list here. */
-export const commands: readonly OpsCommand[] = [...accountCommands, ...catalogueCommands, ...identityCommands, ...orderCommands, uploadsCommand, backupCommand, copyToPostgresCommand];
+export const commands: readonly OpsCommand[] = [...accountCommands, ...catalogueCommands, ...identityCommands, ...orderCommands, tokenKeyCommand, uploadsCommand, backupCommand, copyToPostgresCommand];

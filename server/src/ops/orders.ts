@@ -1,9 +1,10 @@
 import type { OrderStatus } from '@marlune/contract';
 import { SERVICE_ROAD } from '../domain/orderStatus.js';
+import { voidedInvoiceText } from '../orders/rules.js';
 import { ordersForOperator } from '../orders/store.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, resendRefund, ServiceSideError, type ServiceSide } from '../orders/serviceSide.js';
 import type { SentRefund } from '../payment/refunds.js';
-import { refundsForOperator, type RefundRow } from '../payment/store.js';
+import { heldPayments, refundsForOperator, type HeldPayment, type RefundRow } from '../payment/store.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
 function orderIdOf(text: string | undefined): number {
@@ -41,16 +42,40 @@ function sentText(sent: SentRefund): string {
 
 const REFUND_STATUSES: readonly RefundRow['status'][] = ['pending', 'processing', 'done', 'failed'];
 
-async function list(ctx: OpsContext, status: string | undefined): Promise<void> {
-  const rows = await ordersForOperator(ctx.db, status);
+/** A held payment on its orders' lines: the money, why it was held, and how the refund that returns it stands. */
+function heldText(p: HeldPayment): string {
+  const held = `HELD ${p.provider} ￥${p.amount} ${p.out_trade_no_dd} since ${p.held_time}: ${p.reason}`;
+  if (!p.refund) return `${held}; no refund sent`;
+  const { payment_refund_id: id, out_refund_no: number, status, message } = p.refund;
+  return `${held}; refund ${id} ${number} ${status}${status === 'failed' ? `: ${message}` : ''}`;
+}
+
+/** The filter of `order list` that shows the orders whose payment is held. */
+const HELD = 'held';
+
+/**
+ * The orders of one status (or all, or those with a held payment). An order whose payment was held shows it
+ * at the end of its line: the money came, the order stays as it was, and the money is to go back.
+ */
+async function list(ctx: OpsContext, filter: string | undefined): Promise<void> {
+  const held = new Map<number, string[]>();
+  for (const p of await heldPayments(ctx.db)) {
+    for (const id of p.order_ids.split(',').map(Number)) {
+      held.set(id, [...(held.get(id) ?? []), heldText(p)]);
+    }
+  }
+  const rows = (await ordersForOperator(ctx.db, filter === HELD ? undefined : filter)).filter((r) => filter !== HELD || held.has(Number(r.project_order_id)));
   if (rows.length === 0) ctx.print('no orders');
-  for (const r of rows) ctx.print(`${r.project_order_id}\t${r.project_order_status}\t￥${r.project_order_yh_money}\t${r.user_tel}\t${r.out_trade_no}\t${r.project_name}`);
+  for (const r of rows) {
+    const line = [r.project_order_id, r.project_order_status, `￥${r.project_order_yh_money}`, r.user_tel, r.out_trade_no, r.project_name, ...(held.get(Number(r.project_order_id)) ?? [])];
+    ctx.print(line.join('\t'));
+  }
 }
 
 export const orderCommand: OpsCommand = {
   name: 'order',
-  usage: `list [status] | dispatch <id> [to-status] | decline <id> <reason>`,
-  summary: `list orders; move a paid order along ${SERVICE_ROAD.join(' → ')} (one step, or up to the status given); decline an order (a paid one is refunded)`,
+  usage: `list [status | ${HELD}] | dispatch <id> [to-status] | decline <id> <reason>`,
+  summary: `list orders (a payment held for the operator, money received that started no service, shows as HELD; "${HELD}" lists only those); move a paid order along ${SERVICE_ROAD.join(' → ')} (one step, or up to the status given); decline an order (a paid one is refunded)`,
   async run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action === 'list') return list(ctx, idText);
@@ -83,13 +108,15 @@ export const refundCommand: OpsCommand = {
   name: 'refund',
   usage: 'approve <id> [amount] | refuse <id> <remarks> | list [pending|processing|done|failed] | resend <refund id>',
   summary:
-    'decide the pending refund request of an order: refund through the provider that took the money (all that was paid unless an amount is given) or refuse with a remark; list the refunds sent to the providers with the words of any refusal; send a refused one again',
+    'decide the pending refund request of an order: refund through the provider that took the money (all it kept unless an amount is given; any refund voids its invoice request) or refuse with a remark; list the refunds sent to the providers with the words of any refusal; send a refused one again',
   async run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action === 'approve') {
       return run(ctx, async () => {
         const approved = await approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0], serviceSide(ctx));
-        return approved.sent ? `order ${idText}: refund of ￥${approved.money}: ${sentText(approved.sent)}` : `order ${idText} refunded ￥${approved.money}`;
+        if (approved.sent) return `order ${idText}: refund of ￥${approved.money}: ${sentText(approved.sent)}`;
+        const voided = approved.voidedInvoice;
+        return `order ${idText} refunded ￥${approved.money}${voided === null ? '' : `; ${voidedInvoiceText(voided)}`}`;
       });
     }
     if (action === 'list') return listRefunds(ctx, idText);

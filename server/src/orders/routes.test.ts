@@ -1,9 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../auth/sessions.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from './serviceSide.js';
-import { callOp, createCustomer, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { applyMigrations, migrationsDir } from '../db/migrate.js';
+import { openPostgres } from '../db/postgres.js';
+import { openSqlite } from '../db/sqlite.js';
+import { refundCommand } from '../ops/orders.js';
+import { callOp, createCustomer, freshDatabaseUrl, tempDir, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -114,7 +120,7 @@ describe('refunds', () => {
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
     await expect(approveRefund(app.services.db, new Date(), id, '999.00')).rejects.toThrow(ServiceSideError);
-    expect((await approveRefund(app.services.db, new Date(), id, '100')).money).toBe('100.00');
+    expect(await approveRefund(app.services.db, new Date(), id, '100')).toEqual({ money: '100.00', sent: null, voidedInvoice: null });
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });
@@ -261,22 +267,119 @@ describe('cost items', () => {
   });
 });
 
-describe('what a full refund undoes', () => {
-  const invoiceOf = async (app: FastifyInstance, id: number) =>
-    (await app.services.db.get<Row>('SELECT project_order_invoice_status, voided_time FROM project_order_invoice WHERE project_order_id = ?', [id]))!;
+describe('what a refund undoes', () => {
+  const invoiceOf = (app: FastifyInstance, id: number) =>
+    app.services.db.get<Row>('SELECT project_order_invoice_status, invoice_money, order_status_before FROM project_order_invoice WHERE project_order_id = ?', [id]);
+  const voidedOf = (app: FastifyInstance, id: number) =>
+    app.services.db.all<Row>('SELECT project_order_invoice_status, invoice_money FROM voided_invoice WHERE project_order_id = ? ORDER BY project_order_invoice_id', [id]);
 
-  it.each([
-    ['voids the issued invoice on a full refund', undefined, true],
-    ['keeps it on a partial refund', '0.01', false],
-  ])('%s', async (_name, amount, voided) => {
-    const { app, op } = await demoApp();
-    const id = await orderIn(app, 'yesInvoice');
-    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', voided_time: '' });
+  async function refund(app: FastifyInstance, op: Awaited<ReturnType<typeof demoApp>>['op'], id: number, amount?: string) {
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
     const request = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: '' });
     expect(request.code, request.msg).toBe(0);
-    await approveRefund(app.services.db, new Date(), id, amount);
-    expect((await invoiceOf(app, id)).voided_time !== '').toBe(voided);
+    return approveRefund(app.services.db, new Date(), id, amount);
+  }
+
+  const header = {
+    user_type: 'user',
+    invoice_type: '增值税电子普通发票',
+    rise_type: '个人或非事业单位',
+    invoice_rise: '张三',
+    mail: 'zhang_san@qq.com',
+    enterprise_addr: '杭州',
+    enterprise_tel: '13800000001',
+  };
+
+  it.each([
+    ['all of it', undefined, '155.00', '0.00'],
+    ['all but one cent', '154.99', '154.99', '0.01'],
+    ['one cent', '0.01', '0.01', '154.99'],
+  ])('a refund of %s voids the issued invoice; a new request is for the amount kept', async (_what, amount, refunded, kept) => {
+    const { app, op } = await demoApp();
+    const id = await orderIn(app, 'yesInvoice');
+    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '155.00' });
+
+    expect(await refund(app, op, id, amount)).toEqual({ money: refunded, sent: null, voidedInvoice: 'yesInvoice' });
+    expect(await invoiceOf(app, id)).toBeUndefined();
+    expect(await voidedOf(app, id)).toEqual([{ project_order_invoice_status: 'yesInvoice', invoice_money: '155.00' }]);
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: refunded });
+    expect((await op('order/projectOrderInvoice/get', { project_order_id: String(id) })).data).toEqual([expect.objectContaining({ project_order_invoice_status: '' })]);
+
+    const again = await op('order/invoice/add', { ...header, project_order_id: String(id) });
+    if (kept === '0.00') {
+      expect(again).toMatchObject({ code: 202, msg: '该订单实付金额为0，无需开票' });
+      return;
+    }
+    expect(again.code, again.msg).toBe(0);
+    expect(await invoiceOf(app, id)).toEqual({ project_order_invoice_status: 'invoice', invoice_money: kept, order_status_before: 'refundEnd' });
+    expect((await statusOf(app, id)).project_order_status).toBe('invoice');
+    // Revoking it returns the order to its refunded state.
+    expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: String(id) })).code).toBe(0);
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_status_desc: '已退款' });
+  });
+
+  it('a request under review is voided by a partial refund too; a later refund takes at most what was kept', async () => {
+    const { app, op } = await demoApp();
+    const id = await orderIn(app, 'invoice');
+    expect(await refund(app, op, id, '100.00')).toEqual({ money: '100.00', sent: null, voidedInvoice: 'invoice' });
+    expect((await op('order/invoice/add', { ...header, project_order_id: String(id) })).code).toBe(0);
+    await decideInvoice(app.services.db, new Date(), id, 'approve');
+    await decideInvoice(app.services.db, new Date(), id, 'issue');
+    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '55.00' });
+
+    await expect(refund(app, op, id, '55.01')).rejects.toThrow(/at most 55\.00/);
+    expect(await approveRefund(app.services.db, new Date(), id)).toEqual({ money: '55.00', sent: null, voidedInvoice: 'yesInvoice' });
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '155.00' });
+    expect((await voidedOf(app, id)).map((v) => v.invoice_money)).toEqual(['155.00', '55.00']);
+    expect((await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: '1', refund_explain: '再退' })).msg).toBe('当前订单状态不能申请退款');
+  });
+
+  it('the operator is told to void an issued invoice with the tax office', async () => {
+    const { app, op } = await demoApp();
+    const lines: string[] = [];
+    const ctx = { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line: string) => lines.push(line) };
+    for (const status of ['yesInvoice', 'appraise']) {
+      const id = await orderIn(app, status);
+      const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
+      await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突' });
+      await refundCommand.run(['approve', String(id), '10'], ctx);
+    }
+    expect(lines).toEqual([
+      expect.stringMatching(/^order \d+ refunded ￥10\.00; its invoice request \(yesInvoice\) is voided: void the issued invoice with the tax office$/),
+      expect.stringMatching(/^order \d+ refunded ￥10\.00$/),
+    ]);
+  });
+
+  it('voided requests of an older database move out of the way when it is migrated', async () => {
+    const partial = tempDir();
+    for (const name of fs.readdirSync(migrationsDir).filter((n) => n.endsWith('.sql') && n < '062')) fs.copyFileSync(path.join(migrationsDir, name), path.join(partial, name));
+    const url = await freshDatabaseUrl({ schema: false });
+    const db = url === '' ? openSqlite(tempDir(), 'FULL') : openPostgres(url);
+    try {
+      await applyMigrations(db, partial);
+      const userId = await db.value<number>("INSERT INTO users (user_tel, user_code) VALUES ('13900000088', 'M88') RETURNING user_id");
+      const orderIds: number[] = [];
+      for (const n of [1, 2]) {
+        orderIds.push((await db.value<number>(
+          `INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id, project_order_yh_money)
+           VALUES (?, ?, 'refundEnd', 1, 1, 1, '20.00') RETURNING project_order_id`,
+          [`M${n}`, userId!],
+        ))!);
+      }
+      const request = `INSERT INTO project_order_invoice (project_order_id, user_id, project_order_invoice_status, order_status_before, rise_type, invoice_rise, mail, invoice_money, voided_time)
+        VALUES (?, ?, 'yesInvoice', 'appraise', '企业', '示范公司', 'a@b.cn', '20.00', ?)`;
+      await db.run(request, [orderIds[0]!, userId!, '2026-01-02 03:04:05']);
+      await db.run(request, [orderIds[1]!, userId!, '']);
+
+      await applyMigrations(db);
+      expect(await db.all('SELECT project_order_id, project_order_invoice_status, voided_time FROM voided_invoice')).toEqual([
+        { project_order_id: orderIds[0], project_order_invoice_status: 'yesInvoice', voided_time: '2026-01-02 03:04:05' },
+      ]);
+      expect(await db.column('SELECT project_order_id FROM project_order_invoice')).toEqual([orderIds[1]]);
+      await expect(db.value('SELECT voided_time FROM project_order_invoice')).rejects.toThrow(/voided_time/);
+    } finally {
+      await db.close();
+    }
   });
 
   it('takes back the invitation reward of an order refunded in full, and a later kept order earns it again', async () => {

@@ -6,13 +6,13 @@ import { AfterCommit, defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { isStoredPicture } from '../uploads/store.js';
+import { keptPictureOf } from '../uploads/store.js';
 import { isBlacklisted } from '../account/store.js';
 import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
 import type { Providers } from '../payment/providers.js';
 import { refundOfOrder, sendRefunds } from '../payment/refunds.js';
 import { closeOpenTrades, logRecorded, recordPaidTrade, type Log } from '../payment/trades.js';
-import { checkedInvoice, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
+import { checkedInvoice, keptCents, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
   addFollowUp,
@@ -37,7 +37,7 @@ import {
   setEvaluationCode,
   updateInvoiceRequest,
   type AfterSalesOrder,
-  undoAfterFullRefund,
+  undoAfterRefund,
 } from './store.js';
 
 const orderId = { project_order_id: f.id({ label: '订单' }) };
@@ -49,7 +49,7 @@ async function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): Promise
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
   const refund = await refundOfOrder(db, now, order, 'void');
   await moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });
-  await undoAfterFullRefund(db, now, order);
+  await undoAfterRefund(db, now, order, { full: true });
   return refund;
 }
 
@@ -167,17 +167,17 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         refund_reason_id: f.id({ label: '退款类型' }),
         out_trade_no_dd: f.text({ max: 64, label: '交易凭证号' }).optional(),
         pay_type: f.text({ max: 20, label: '支付方式' }).optional(),
-        refund_explain: f.text({ max: 500, label: '退款说明' }),
+        refund_explain: f.text({ max: 500, lines: true, label: '退款说明' }),
         refund_pic: f.text({ max: 4000, label: '退款凭证' }).default(''),
       },
     },
     async (input, ctx) => {
       const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       requireStatus(order, 'requestRefund', order.project_order_status === 'refundStart' ? '退款申请审核中，请耐心等待' : '当前订单状态不能申请退款');
-      if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单无需退款');
+      if (keptCents(order) === 0) throw new Refusal('该订单无需退款');
       const reason = await orderRefundReason(ctx.db, input.refund_reason_id);
       if (!reason) throw new Refusal('请选择退款类型');
-      const pictures = await proofPictures(input.refund_pic, (address) => isStoredPicture(ctx.db, ctx.origin, address));
+      const pictures = await proofPictures(input.refund_pic, (address) => keptPictureOf(ctx.db, ctx.origin, address));
       // The voucher and payment kind are the order's own; what the app echoes is not trusted.
       await addRefundRequest(ctx.db, ctx.now, { order, reason, explain: input.refund_explain, pictures });
       const from = order.project_order_status === 'refundDisagree' ? order.refund_from_status : order.project_order_status;
@@ -209,7 +209,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         star_two: star('专业水平'),
         star_three: star('基本礼仪'),
         star_four: star('满意度'),
-        user_appraise: f.text({ max: 500, label: '评价' }),
+        user_appraise: f.text({ max: 500, lines: true, label: '评价' }),
       },
     },
     async (input, ctx) => {
@@ -239,7 +239,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   defineOp(
     app,
     'order/satisfaction/review',
-    { auth: 'required', fields: { ...orderId, satisfaction_id: f.id({ label: '评价' }), add_user_appraise: f.text({ max: 500, label: '追加评价' }) } },
+    { auth: 'required', fields: { ...orderId, satisfaction_id: f.id({ label: '评价' }), add_user_appraise: f.text({ max: 500, lines: true, label: '追加评价' }) } },
     async (input, ctx) => {
       const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       if (order.project_order_status_desc !== EVALUATION.once) throw new Refusal('该订单暂不能追加评价');
@@ -268,7 +268,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
     if (await invoiceRequest(ctx.db, order.project_order_id)) throw new Refusal('该订单已申请开票');
     requireStatus(order, 'requestInvoice', '当前订单状态不能申请开票');
-    if (centsOf(order.project_order_yh_money) === 0) throw new Refusal('该订单实付金额为0，无需开票');
+    // After a refund, the amount kept is what is invoiced.
+    if (keptCents(order) === 0) throw new Refusal('该订单实付金额为0，无需开票');
     const fields = checkedInvoice(input);
     await addInvoiceRequest(ctx.db, ctx.now, order, fields);
     await saveDefaultHeader(ctx.db, ctx.now, ctx.userId, fields);

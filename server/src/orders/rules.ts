@@ -1,5 +1,6 @@
 import type { OrderRow } from '../db/rows.js';
 import { mayStart, type OrderAction } from '../domain/orderStatus.js';
+import { centsOf } from '../money.js';
 import { Refusal } from '../refusal.js';
 
 /** Checks of an invoice request, in the order the customer reads them. */
@@ -32,14 +33,17 @@ export function invoiceRefusal(input: InvoiceInput): string | null {
 
 const MAX_REFUND_PICTURES = 9;
 
-/** Proof pictures joined by ","; only pictures this server stored (`isStored`). */
-export async function proofPictures(text: string, isStored: (address: string) => Promise<boolean> | boolean): Promise<string> {
+/** Proof pictures joined by ","; only pictures this server stored (`kept`, which answers each as a record keeps it). */
+export async function proofPictures(text: string, kept: (address: string) => Promise<string | null>): Promise<string> {
   const list = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (list.length > MAX_REFUND_PICTURES) throw new Refusal(`退款凭证最多${MAX_REFUND_PICTURES}张`);
+  const keep: string[] = [];
   for (const address of list) {
-    if (!(await isStored(address))) throw new Refusal('退款凭证地址不正确，请重新上传');
+    const picture = await kept(address);
+    if (picture === null) throw new Refusal('退款凭证地址不正确，请重新上传');
+    keep.push(picture);
   }
-  return list.join(',');
+  return keep.join(',');
 }
 
 /** An invoice header as the customer's form sends it. */
@@ -70,4 +74,14 @@ export function checkedInvoice(input: InvoiceForm): InvoiceFields {
 /** Refuses an action the order's status does not allow. */
 export function requireStatus(order: Pick<OrderRow, 'project_order_status'>, action: OrderAction, refusal: string): void {
   if (!mayStart(action, order.project_order_status)) throw new Refusal(refusal);
+}
+
+/** What the customer paid for the order and has not had back, in cents: the most a refund or an invoice may be for. */
+export function keptCents(order: Pick<OrderRow, 'project_order_yh_money' | 'project_order_refund_money'>): number {
+  return centsOf(order.project_order_yh_money) - centsOf(order.project_order_refund_money);
+}
+
+/** What the operator is told of an invoice request a refund voided, by the state it had ("yesInvoice": issued). */
+export function voidedInvoiceText(state: string): string {
+  return `its invoice request (${state}) is voided${state === 'yesInvoice' ? ': void the issued invoice with the tax office' : ''}`;
 }

@@ -8,6 +8,7 @@ import type { Providers } from '../payment/providers.js';
 import { refundOfOrder, sendRefund, type SentRefund } from '../payment/refunds.js';
 import { openRefundOfRequest, reopenRefund } from '../payment/store.js';
 import { closeOpenTrades, recordPaidTrade, type Log } from '../payment/trades.js';
+import { keptCents } from './rules.js';
 import {
   completeRefundRequest,
   decideRefundRequest,
@@ -16,7 +17,7 @@ import {
   moveOrder,
   pendingRefundOf,
   releaseCoupon,
-  undoAfterFullRefund,
+  undoAfterRefund,
   type AfterSalesOrder,
 } from './store.js';
 
@@ -102,7 +103,7 @@ export async function decline(db: Db, now: Date, orderId: number, reason: string
       reject_reason: reason,
       ...(paid > 0 ? { project_order_refund_money: yuanText(paid) } : {}),
     });
-    if (paid > 0) await undoAfterFullRefund(tx, now, o);
+    if (paid > 0) await undoAfterRefund(tx, now, o, { full: true });
     return refund;
   });
   return refundId === null ? null : sendRefund(db, side.providers, () => now, refundId, side.log);
@@ -120,34 +121,41 @@ async function decideRefund(db: Db, now: Date, orderId: number, refundId: number
 }
 
 export interface ApprovedRefund {
+  /** Yuan refunded, or asked of the provider. */
   money: string;
   /** How the refund stands at the provider; null when it was settled at once (no provider took the money). */
   sent: SentRefund | null;
+  /**
+   * Settled at once: the state of the invoice request the refund voided ("yesInvoice": one issued), or null.
+   * A refund the provider settles voids it then, and logs it.
+   */
+  voidedInvoice: string | null;
 }
 
 /**
- * Approves the pending refund with `amount` yuan (default: all that was paid). The money goes back through the
+ * Approves the pending refund with `amount` yuan (default: all the order kept). The money goes back through the
  * provider of the order's payment, and the request is settled when the provider says it went through; an
- * order whose money came through no provider is settled at once.
+ * order whose money came through no provider is settled at once. The order's refunded amount adds up over its
+ * refunds and never passes what was paid.
  */
 export async function approveRefund(db: Db, now: Date, orderId: number, amount?: string, side: ServiceSide = NO_PROVIDERS): Promise<ApprovedRefund> {
   const approved = await step(db, async (tx) => {
     const o = await order(tx, orderId);
     if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
     const refund = await pendingRefund(tx, orderId);
-    const paid = centsOf(o.project_order_yh_money);
-    const fen = amount === undefined ? paid : centsOf(amount);
+    const kept = keptCents(o);
+    const fen = amount === undefined ? kept : centsOf(amount);
     if (amount !== undefined && !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) throw new ServiceSideError('the amount is yuan with at most two decimals');
-    if (fen <= 0 || fen > paid) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(paid)}`);
+    if (fen <= 0 || fen > kept) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(kept)}`);
     const open = await openRefundOfRequest(tx, refund.refund_id);
     if (open) throw new ServiceSideError(`a refund of ￥${open.amount} was sent to the provider (${open.out_refund_no}) and awaits its answer`);
     const money = yuanText(fen);
     const refundId = await refundOfOrder(tx, now, o, 'request', { refundRequestId: refund.refund_id, amountCents: fen });
-    if (refundId === null) await completeRefundRequest(tx, now, { orderId, refundRequestId: refund.refund_id, amount: money });
-    return { money, refundId };
+    const settled = refundId === null ? await completeRefundRequest(tx, now, { orderId, refundRequestId: refund.refund_id, amount: money }) : null;
+    return { money, refundId, voidedInvoice: settled?.voidedInvoice ?? null };
   });
-  if (approved.refundId === null) return { money: approved.money, sent: null };
-  return { money: approved.money, sent: await sendRefund(db, side.providers, () => now, approved.refundId, side.log) };
+  if (approved.refundId === null) return { money: approved.money, sent: null, voidedInvoice: approved.voidedInvoice };
+  return { money: approved.money, sent: await sendRefund(db, side.providers, () => now, approved.refundId, side.log), voidedInvoice: null };
 }
 
 /** Sends a refund the provider refused once more (after the cause was dealt with, e.g. the merchant account topped up). */

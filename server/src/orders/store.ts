@@ -1,4 +1,19 @@
-import { ORDER_TAB_FILTERS, type OrderStatus, type OrderTabFilter } from '@marlune/contract';
+import {
+  CART_FILTER,
+  ORDER_TAB_FILTERS,
+  type CartOrderRecord,
+  type CostItems,
+  type InvoiceHeader,
+  type InvoiceRecord,
+  type OrderLogEntry,
+  type OrderRecord,
+  type OrderStatus,
+  type OrderTabFilter,
+  type ProjectMenu,
+  type RefundReason,
+  type RefundRecord,
+  type SatisfactionRecord,
+} from '@marlune/contract';
 import { orderToolList } from '../booking/store.js';
 import { pictureAddress } from '../catalogue/rules.js';
 import { localNow } from '../clock.js';
@@ -7,9 +22,9 @@ import type { OrderRow } from '../db/rows.js';
 import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { takeBackInvitationReward } from '../member/store.js';
-import { centsOf } from '../money.js';
+import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
-import type { InvoiceFields } from './rules.js';
+import { keptCents, type InvoiceFields } from './rules.js';
 
 /** The order columns the after-sales operations decide on. */
 export type AfterSalesOrder = Pick<
@@ -19,6 +34,7 @@ export type AfterSalesOrder = Pick<
   | 'project_order_status'
   | 'project_order_status_desc'
   | 'project_order_yh_money'
+  | 'project_order_refund_money'
   | 'project_order_pay_type'
   | 'out_trade_no'
   | 'out_trade_no_dd'
@@ -28,7 +44,7 @@ export type AfterSalesOrder = Pick<
 >;
 
 const COLUMNS = `project_order_id, user_id, project_order_status, project_order_status_desc, project_order_yh_money,
-  project_order_pay_type, out_trade_no, out_trade_no_dd, user_coupon_id, refund_from_status, user_del`;
+  project_order_refund_money, project_order_pay_type, out_trade_no, out_trade_no_dd, user_coupon_id, refund_from_status, user_del`;
 
 /**
  * Any order by id (service side), cart orders excluded. With `lock` the row stays locked until the transaction
@@ -103,21 +119,18 @@ export async function releaseCoupon(db: Db, order: AfterSalesOrder): Promise<voi
  * entries the server invalidated) and the order list's tabs. Only the caller's orders are ever read.
  */
 
-/** The cart's filter value; the others are the order list's tabs. */
-export const CART_FILTER = 'shoppingCar';
+/** The order list's tabs and the cart. */
 export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
 
 /** A live cart order and one the server invalidated. */
 const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
 
-type StoredOrderRow = OrderRow & Record<string, unknown>;
-
 const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as const;
 
 /** An order row as the app reads it: owner under `create_user_id`, pictures as loadable addresses, kit lines. */
-async function orderRecord(db: Db, origin: string, row: StoredOrderRow): Promise<Record<string, unknown>> {
+async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<OrderRecord> {
   const { user_id, user_del: _hidden, refund_from_status: _from, ...fields } = row;
-  const record: Record<string, unknown> = {
+  const record: OrderRecord = {
     ...fields,
     id: row.project_order_id,
     create_user_id: user_id,
@@ -145,8 +158,8 @@ export async function invalidateCart(db: Db, now: Date, userId: number): Promise
   );
 }
 
-async function offeredMenus(db: Db, projectId: number): Promise<unknown[]> {
-  return db.all(
+async function offeredMenus(db: Db, projectId: number): Promise<ProjectMenu[]> {
+  return db.all<ProjectMenu>(
     `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf,
             enable, sort
      FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort, project_menu_id`,
@@ -155,8 +168,8 @@ async function offeredMenus(db: Db, projectId: number): Promise<unknown[]> {
 }
 
 /** The customer's orders in `statuses` that they have not deleted from their list, newest first. */
-async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<StoredOrderRow>> {
-  return paged<StoredOrderRow>(
+async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<OrderRow>> {
+  return paged<OrderRow>(
     db,
     `SELECT * FROM project_order WHERE user_id = ? AND user_del = 0 AND project_order_status IN (${statuses.map(() => '?').join(', ')})
      ORDER BY project_order_id DESC`,
@@ -166,18 +179,18 @@ async function ordersIn(db: Db, userId: number, statuses: readonly string[], pag
 }
 
 /** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
-export async function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Promise<Paged<Record<string, unknown>>> {
+export async function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Promise<Paged<CartOrderRecord>> {
   await invalidateCart(db, now, userId);
   const { list, total } = await ordersIn(db, userId, CART_STATUSES, page);
-  const records: Record<string, unknown>[] = [];
+  const records: CartOrderRecord[] = [];
   for (const row of list) records.push({ ...(await orderRecord(db, origin, row)), projectMenuList: await offeredMenus(db, row.project_id) });
   return { total, list: records };
 }
 
 /** One tab of the caller's order list, newest first. */
-export async function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Promise<Paged<Record<string, unknown>>> {
+export async function orderListPage(db: Db, origin: string, userId: number, filter: OrderTabFilter, page: PageInput): Promise<Paged<OrderRecord>> {
   const { list, total } = await ordersIn(db, userId, FILTER_STATUSES[filter], page);
-  const records: Record<string, unknown>[] = [];
+  const records: OrderRecord[] = [];
   for (const row of list) records.push(await orderRecord(db, origin, row));
   return { total, list: records };
 }
@@ -213,8 +226,8 @@ function headerColumns(header: InvoiceFields) {
 }
 
 /** An order's progress log, oldest first. */
-export async function orderLog(db: Db, orderId: number): Promise<unknown[]> {
-  return db.all(
+export async function orderLog(db: Db, orderId: number): Promise<OrderLogEntry[]> {
+  return db.all<OrderLogEntry>(
     `SELECT project_order_log_id, project_order_status, project_order_desc, create_time
      FROM project_order_log WHERE project_order_id = ? ORDER BY project_order_log_id`,
     [orderId],
@@ -222,8 +235,8 @@ export async function orderLog(db: Db, orderId: number): Promise<unknown[]> {
 }
 
 /** The fee items of a package. */
-export async function menuFees(db: Db, menuId: number): Promise<unknown[]> {
-  return db.all('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?', [menuId]);
+export async function menuFees(db: Db, menuId: number): Promise<CostItems[]> {
+  return db.all<CostItems>('SELECT project_menu_id, project_menu_name, project_menu_money, czf, jtf, fwf FROM project_menu WHERE project_menu_id = ?', [menuId]);
 }
 
 /** How many of the customer's listed orders are in `statuses`. */
@@ -246,8 +259,8 @@ export async function hideOrder(db: Db, order: AfterSalesOrder): Promise<void> {
   if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
 }
 
-export async function refundReasons(db: Db, type: string): Promise<unknown[]> {
-  return db.all(
+export async function refundReasons(db: Db, type: string): Promise<RefundReason[]> {
+  return db.all<RefundReason>(
     `SELECT refund_reason_id, refund_reason_name FROM refund_reason WHERE refund_reason_type = ? AND enable = 1
      ORDER BY sort, refund_reason_id`,
     [type],
@@ -287,8 +300,8 @@ export async function addRefundRequest(
 }
 
 /** An order's refund requests, newest first. */
-export async function refundRequests(db: Db, orderId: number): Promise<unknown[]> {
-  return db.all(
+export async function refundRequests(db: Db, orderId: number): Promise<RefundRecord[]> {
+  return db.all<RefundRecord>(
     `SELECT refund_id, project_order_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type, refund_status,
             refund_money, refund_desc, refund_remarks, create_time, decided_time
      FROM project_order_refund WHERE project_order_id = ? ORDER BY refund_id DESC`,
@@ -316,8 +329,8 @@ export async function addEvaluation(
   );
 }
 
-export async function evaluations(db: Db, orderId: number): Promise<unknown[]> {
-  return db.all(
+export async function evaluations(db: Db, orderId: number): Promise<SatisfactionRecord[]> {
+  return db.all<SatisfactionRecord>(
     `SELECT satisfaction_id, project_order_id, star_one, star_two, star_three, star_four, user_appraise, add_user_appraise, add_time, create_time
      FROM satisfaction WHERE project_order_id = ?`,
     [orderId],
@@ -354,20 +367,20 @@ export async function setEvaluationCode(db: Db, now: Date, order: AfterSalesOrde
 }
 
 /** The order's invoice request, or undefined. */
-export async function invoiceRequest(db: Db, orderId: number): Promise<unknown> {
-  return db.get(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`, [orderId]);
+export async function invoiceRequest(db: Db, orderId: number): Promise<InvoiceRecord | undefined> {
+  return db.get<InvoiceRecord>(`SELECT ${INVOICE_COLUMNS} FROM project_order_invoice WHERE project_order_id = ?`, [orderId]);
 }
 
 /** The customer's saved default header, or undefined. */
-export async function savedInvoiceHeader(db: Db, userId: number): Promise<unknown> {
-  return db.get(
+export async function savedInvoiceHeader(db: Db, userId: number): Promise<InvoiceHeader | undefined> {
+  return db.get<InvoiceHeader>(
     `SELECT rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default
      FROM invoice_header WHERE user_id = ?`,
     [userId],
   );
 }
 
-/** Records an invoice request for the amount the order was paid, remembering the status to return to. */
+/** Records an invoice request for the amount the order kept (paid, less any refund), remembering the status to return to. */
 export async function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrder, header: InvoiceFields): Promise<void> {
   await db.run(
     `INSERT INTO project_order_invoice (project_order_id, user_id, order_status_before, rise_type, invoice_type, invoice_rise, tax_num, mail,
@@ -380,7 +393,7 @@ export async function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrde
       userId: order.user_id,
       statusBefore: order.project_order_status,
       isDefault: Number(header.is_default),
-      money: order.project_order_yh_money,
+      money: yuanText(keptCents(order)),
       at: localNow(now),
     },
   );
@@ -411,8 +424,8 @@ export async function updateInvoiceRequest(
 }
 
 /** The order's request under review with the status to return to, or undefined. */
-export async function invoiceUnderReview(db: Db, orderId: number): Promise<{ order_status_before: 'appraise' } | undefined> {
-  return db.get<{ order_status_before: 'appraise' }>(
+export async function invoiceUnderReview(db: Db, orderId: number): Promise<{ order_status_before: OrderStatus } | undefined> {
+  return db.get<{ order_status_before: OrderStatus }>(
     "SELECT order_status_before FROM project_order_invoice WHERE project_order_id = ? AND project_order_invoice_status = 'invoice'",
     [orderId],
   );
@@ -449,21 +462,30 @@ export async function decideRefundRequest(
 }
 
 /**
- * Settles an approved refund request whose money went back: the request and the order move to refundEnd with
- * the amount, and a full refund undoes the rest. Nothing happens to a request decided otherwise meanwhile.
+ * Settles an approved refund request whose money went back: the request and the order move to refundEnd, the
+ * order's refunded amount adding up over its refunds, and what a refund undoes besides the money is undone
+ * (`undoAfterRefund`). Answers the state of the invoice request it voided (null: none); null instead when
+ * nothing happened, the request having been decided otherwise meanwhile.
  */
-export async function completeRefundRequest(db: Db, now: Date, refund: { orderId: number; refundRequestId: number; amount: string }): Promise<void> {
+export async function completeRefundRequest(
+  db: Db,
+  now: Date,
+  refund: { orderId: number; refundRequestId: number; amount: string },
+): Promise<{ voidedInvoice: string | null } | null> {
   const order = await findOrder(db, refund.orderId, 'forUpdate');
-  if (!order || order.project_order_status !== 'refundStart') return;
+  if (!order || order.project_order_status !== 'refundStart') return null;
   const money = refund.amount;
   const decided = await decideRefundRequest(db, now, refund.refundRequestId, {
     refund_status: 'refundEnd',
     refund_money: money,
     refund_desc: `退款成功，￥${money}已原路退回`,
   });
-  if (!decided) return;
-  await moveOrder(db, now, order, 'refundEnd', `退款成功，已退款￥${money}`, { project_order_refund_money: money });
-  if (centsOf(money) === centsOf(order.project_order_yh_money)) await undoAfterFullRefund(db, now, order);
+  if (!decided) return null;
+  const fen = centsOf(money);
+  await moveOrder(db, now, order, 'refundEnd', `退款成功，已退款￥${money}`, {
+    project_order_refund_money: yuanText(centsOf(order.project_order_refund_money) + fen),
+  });
+  return { voidedInvoice: await undoAfterRefund(db, now, order, { full: fen === keptCents(order) }) };
 }
 
 /** Moves an order's invoice request from one state to the next; false when it was not in `from`. */
@@ -476,17 +498,31 @@ export async function moveInvoiceRequest(db: Db, now: Date, move: { orderId: num
   return changed === 1;
 }
 
+const VOIDED_COLUMNS = `project_order_invoice_id, project_order_id, user_id, project_order_invoice_status, rise_type, invoice_type,
+  invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, invoice_money, remarks, create_time`;
+
 /**
- * What a full refund undoes besides the money: the order's invoice request (issued or not) is voided, and an
- * invitation reward its customer's payment earned is taken back.
+ * What a refund undoes besides the money. The order's invoice request, issued or not, no longer matches what
+ * was paid: it is voided (moved to the voided ones), so a new request can be made for the amount kept. A
+ * refund of everything also takes back an invitation reward its customer's payment earned. Answers the state
+ * of the voided request, or null when there was none.
  */
-export async function undoAfterFullRefund(db: Db, now: Date, order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>): Promise<void> {
-  await db.run(
-    `UPDATE project_order_invoice SET voided_time = @at, remarks = '订单已全额退款，发票已作废', update_time = @at
-     WHERE project_order_id = @orderId AND voided_time = ''`,
-    { orderId: order.project_order_id, at: localNow(now) },
-  );
-  await takeBackInvitationReward(db, order.user_id);
+export async function undoAfterRefund(
+  db: Db,
+  now: Date,
+  order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>,
+  refund: { full: boolean },
+): Promise<string | null> {
+  const voided = await db.value<string>('SELECT project_order_invoice_status FROM project_order_invoice WHERE project_order_id = ?', [order.project_order_id]);
+  if (voided !== undefined) {
+    await db.run(
+      `INSERT INTO voided_invoice (${VOIDED_COLUMNS}, voided_time) SELECT ${VOIDED_COLUMNS}, ? FROM project_order_invoice WHERE project_order_id = ?`,
+      [localNow(now), order.project_order_id],
+    );
+    await deleteInvoiceRequest(db, order.project_order_id);
+  }
+  if (refund.full) await takeBackInvitationReward(db, order.user_id);
+  return voided ?? null;
 }
 
 /** Every placed order, of one status or all, for the operator (the cast types a null status for PostgreSQL). */

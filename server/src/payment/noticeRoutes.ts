@@ -30,7 +30,7 @@ export default async function registerPaymentNotices(app: FastifyInstance): Prom
     return text ? reply.code(500).type('text/plain; charset=utf-8').send('failure') : reply.code(500).send({ code: 'FAIL', message: '系统繁忙' });
   });
 
-  /** Acts on a notice whose signature and ids held: records a payment (refunding one that came late) or settles a refund. */
+  /** Acts on a notice whose signature and ids held: records a payment (refunding one that is held) or settles a refund. */
   async function act(notice: Notice, request: FastifyRequest): Promise<Handled> {
     if (notice.kind === 'nothing') return { ok: true };
     const now = clock();
@@ -38,7 +38,7 @@ export default async function registerPaymentNotices(app: FastifyInstance): Prom
       try {
         const recorded = await db.transaction((tx) => recordPaidTrade(tx, now, notice.trade));
         logRecorded(request.log, notice.trade, recorded);
-        if (recorded.outcome === 'late') void sendRefunds(db, providers, clock, [recorded.refundId], request.log);
+        if (recorded.kind === 'held') void sendRefunds(db, providers, clock, [recorded.refundId], request.log);
         return { ok: true };
       } catch (error) {
         if (error instanceof NoticeRefused) return { ok: false, status: 400, reason: error.message };
@@ -48,7 +48,7 @@ export default async function registerPaymentNotices(app: FastifyInstance): Prom
     const refund = await findRefund(db, { outRefundNo: notice.outRefundNo });
     if (!refund || refund.provider !== 'wxpay') return { ok: false, status: 400, reason: `不是本系统发起的退款（${notice.outRefundNo}）` };
     if (centsOf(refund.amount) !== notice.refundCents) return { ok: false, status: 400, reason: `退款金额与本系统不符（${notice.outRefundNo}）` };
-    await settleRefundAnswer(db, now, refund.payment_refund_id, notice.outcome);
+    await settleRefundAnswer(db, now, refund.payment_refund_id, notice.outcome, request.log);
     return { ok: true };
   }
 

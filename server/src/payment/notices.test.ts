@@ -16,7 +16,7 @@ import { lastTrade, logCount, order, orderRow, wxPay, wxRequest, type Customer }
  */
 
 const payment = (app: FastifyInstance, outTradeNo: string) =>
-  app.services.db.get<{ status: string; late_reason: string }>('SELECT status, late_reason FROM payment WHERE out_trade_no_dd = ?', [outTradeNo]);
+  app.services.db.get<{ status: string }>('SELECT status FROM payment WHERE out_trade_no_dd = ?', [outTradeNo]);
 
 async function alipayOrderString(app: FastifyInstance, me: Customer, id: number, amount: string): Promise<string> {
   return (await callOp(app, 'order/tradeAppPayUser', { totalAmount: amount, project_order_ids: String(id) }, { 'kf-token': me.header })).body.data as string;

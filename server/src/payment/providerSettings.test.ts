@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../../testing/payFakeKit.mjs';
-import { loadSettings, parsePublicBaseUrl } from '../settings.js';
+import { loadSettings } from '../settings.js';
 import { tempDir } from '../test/harness.js';
 import { ALIPAY_PRODUCTION, parsePaymentProviders, WECHATPAY_PRODUCTION } from './providerSettings.js';
 
@@ -108,20 +108,5 @@ describe('payment provider settings', () => {
     expect(alipay).toMatchObject({ appId: '2021001', sellerId: '', gateway: ALIPAY_PRODUCTION });
     const content = Buffer.from('app_id=2021001');
     expect(crypto.verify('sha256', content, alipay!.alipayPublicKey, crypto.sign('sha256', content, alipay!.privateKey))).toBe(true);
-  });
-});
-
-describe('PUBLIC_BASE_URL', () => {
-  it.each([
-    [undefined, ''],
-    ['', ''],
-    ['https://care.example.com', 'https://care.example.com'],
-    ['http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
-  ])('%s reads as "%s"', (value, expected) => {
-    expect(parsePublicBaseUrl(value)).toBe(expected);
-  });
-
-  it.each(['https://care.example.com/', 'https://care.example.com/zorv', 'ftp://care.example.com', 'care.example.com', 'https://care.example.com?x=1'])('refuses %s', (value) => {
-    expect(() => parsePublicBaseUrl(value)).toThrow(/PUBLIC_BASE_URL/);
   });
 });

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { approveRefund, decline, resendRefund } from '../orders/serviceSide.js';
-import { refundCommand } from '../ops/orders.js';
+import { orderCommand, refundCommand } from '../ops/orders.js';
 import type { OpsContext } from '../ops/types.js';
 import { callOp, createCustomer, testApp } from '../test/harness.js';
 import { fakeProviderSettings, keptLog, payingApp } from '../test/payFakes.js';
-import { lastTrade, order, orderRow, statusQuery, wxPay, wxRequest, type Customer } from '../test/payments.js';
+import { lastTrade, logCount, order, orderRow, statusQuery, wxPay, wxRequest, type Customer } from '../test/payments.js';
 import { startRefundResends } from './refunds.js';
 
 /**
- * Money going back through the provider that took it: a payment that came when its orders no longer awaited
- * it, a paid order cancelled or declined, a refund request the operator approved; an unpaid order's trades are
- * closed before it is cancelled.
+ * Money going back through the provider that took it: a payment held because it could no longer pay its
+ * orders, a paid order cancelled or declined, a refund request the operator approved; an unpaid order's trades
+ * are closed before it is cancelled.
  */
 
 type PayFakes = Awaited<ReturnType<typeof payingApp>>['fakes'];
@@ -78,7 +78,79 @@ describe('cancelling an unpaid order', () => {
   });
 });
 
-describe('money that came when its orders no longer awaited it', () => {
+const HELD_LOG = 'payment held for the operator: its money came but starts no service; refunding it';
+
+describe('money that came for orders it can no longer pay: held for the operator and refunded', () => {
+  type Change = (app: FastifyInstance, fakes: PayFakes, me: Customer, id: number) => Promise<unknown>;
+  it.each<[string, Change, string, string]>([
+    ['the account was black-listed', (app, _fakes, me) => app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]), 'buy', 'the account is black-listed'],
+    ['the account was closed', (app, _fakes, me) => app.services.db.run("UPDATE users SET logout_user = '1' WHERE user_id = ?", [me.userId]), 'buy', 'the account is closed'],
+    [
+      'the order was cancelled where WeChat Pay has no settings',
+      async (app, _fakes, me, id) => {
+        const { dataDir, databaseUrl } = app.services.settings;
+        expect((await cancel(await testApp({ dataDir, databaseUrl }), me, id)).body.code).toBe(0);
+      },
+      'useless',
+      'is useless, not awaiting this payment',
+    ],
+    ['the order was repriced', (app, _fakes, _me, id) => app.services.db.run("UPDATE project_order SET project_order_yh_money = '45.00' WHERE project_order_id = ?", [id]), 'buy', '30.00 paid, 45.00 now due'],
+    [
+      'another payment paid the order first',
+      async (app, fakes, me, id) => {
+        await fakes.wechatPay.payApp(wxRequest((await wxPay(app, me, [id], '30.00')).body.data));
+        await expect.poll(async () => (await orderRow(app, id)).project_order_status).toBe('payEnd');
+      },
+      'payEnd',
+      '(paid by wxpay), not awaiting this payment',
+    ],
+  ])('after %s: the order stays as it was, the money goes back through WeChat Pay once, and the operator sees both', async (_when, change, status, reason) => {
+    const log = keptLog();
+    const { app, fakes } = await payingApp({}, { logger: log.logger });
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '30.00' });
+    const request = wxRequest((await wxPay(app, me, [id], '30.00')).body.data);
+    const outTradeNo = await lastTrade(app);
+    await change(app, fakes, me, id);
+    const before = { order: await orderRow(app, id), log: await logCount(app, id) };
+
+    await fakes.wechatPay.payApp(request);
+    await fakes.wechatPay.notifyAgain(outTradeNo);
+    await expect.poll(() => app.services.db.value("SELECT status FROM payment_refund WHERE cause = 'late'")).toBe('done');
+    expect(fakes.wechatPay.notices.filter((n) => n.no === outTradeNo).map((n) => n.status)).toEqual([204, 204]);
+    expect(fakes.wechatPay.trades.get(outTradeNo)!.refunded).toBe(3000);
+    expect(await orderRow(app, id)).toEqual(before.order);
+    expect(before.order.project_order_status).toBe(status);
+    expect(await logCount(app, id)).toBe(before.log);
+    // Only the payment notified too late is held; its money counts as received.
+    expect(await app.services.db.all('SELECT p.out_trade_no_dd, p.status, h.reason FROM held_payment h JOIN payment p ON p.payment_id = h.payment_id')).toEqual([
+      { out_trade_no_dd: outTradeNo, status: 'paid', reason: expect.stringContaining(reason) },
+    ]);
+    expect(log.lines.filter((l) => l.msg === HELD_LOG)).toHaveLength(1);
+
+    const lines: string[] = [];
+    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    const escaped = reason.replace(/[().]/g, (c) => `\\${c}`);
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^${id}\\t${status}\\t￥[\\d.]+\\t.*\\tHELD wxpay ￥30\\.00 ${outTradeNo} since [\\d-]+ [\\d:]+: .*${escaped}; refund \\d+ RF\\d+ done$`)),
+    ]);
+  });
+
+  it('a held payment whose refund the provider refuses shows the refusal to the operator', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '30.00' });
+    const request = wxRequest((await wxPay(app, me, [id], '30.00')).body.data);
+    await app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]);
+    fakes.wechatPay.refundAnswer = 'refuse';
+
+    await fakes.wechatPay.payApp(request);
+    await expect.poll(() => app.services.db.value("SELECT status FROM payment_refund WHERE cause = 'late'")).toBe('failed');
+    const lines: string[] = [];
+    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    expect(lines).toEqual([expect.stringMatching(/\tHELD wxpay ￥30\.00 .*: the account is black-listed; refund \d+ RF\d+ failed: 基本账户余额不足，请充值后重新发起$/)]);
+  });
+
   it('an Alipay order string paid after its order was cancelled is refunded in full, and logged', async () => {
     const log = keptLog();
     const { app, fakes } = await payingApp({}, { logger: log.logger });
@@ -94,9 +166,12 @@ describe('money that came when its orders no longer awaited it', () => {
     expect(fakes.alipay.notices.filter((n) => n.no === outTradeNo).map((n) => n.answer)).toEqual(['success', 'success']);
     await expect.poll(() => refunds(app)).toEqual([{ cause: 'late', status: 'done', amount: '35.00', message: '', project_order_id: null }]);
     expect(fakes.alipay.trades.get(outTradeNo)!.status).toBe('TRADE_CLOSED');
-    expect(await app.services.db.get('SELECT status, late_reason FROM payment WHERE out_trade_no_dd = ?', [outTradeNo])).toEqual({ status: 'paid', late_reason: '订单状态已变更，无法支付' });
+    expect(await app.services.db.get('SELECT p.status, h.reason FROM payment p JOIN held_payment h ON h.payment_id = p.payment_id WHERE p.out_trade_no_dd = ?', [outTradeNo])).toEqual({
+      status: 'paid',
+      reason: `order ${id} is useless, not awaiting this payment`,
+    });
     expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'useless', project_order_pay_type: '' });
-    expect(log.lines.filter((l) => l.msg.startsWith('payment came after its orders stopped awaiting it'))).toHaveLength(1);
+    expect(log.lines.filter((l) => l.msg === HELD_LOG)).toHaveLength(1);
   });
 
   it('a second payment of an order already paid is refunded, the first stays', async () => {
@@ -139,11 +214,34 @@ describe('refunds through the providers', () => {
     await requestRefund(app, me, id);
 
     const approved = await approveRefund(app.services.db, new Date(), id, '40.00', side(app));
-    expect(approved).toEqual({ money: '40.00', sent: { status: 'done', message: '' } });
+    expect(approved).toEqual({ money: '40.00', sent: { status: 'done', message: '' }, voidedInvoice: null });
     expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'refundEnd' });
     expect(await app.services.db.value('SELECT project_order_refund_money FROM project_order WHERE project_order_id = ?', [id])).toBe('40.00');
     const trade = (provider === 'wxpay' ? fakes.wechatPay.trades.get((await orderRow(app, id)).out_trade_no_dd)!.refunded : [...fakes.alipay.trades.get((await orderRow(app, id)).out_trade_no_dd)!.refunds.values()][0]);
     expect(trade).toBe(4000);
+  });
+
+  it('a refund the provider settles voids the invoice request then, and the operator is told to void an issued one', async () => {
+    const { app, fakes } = await payingApp();
+    const me = await createCustomer(app);
+    const id = await paidOrder(app, fakes, me, 'wxpay');
+    await app.services.db.run(
+      `INSERT INTO project_order_invoice (project_order_id, user_id, project_order_invoice_status, order_status_before, rise_type, invoice_rise, mail, invoice_money)
+       VALUES (?, ?, 'yesInvoice', 'payEnd', '企业', '示范公司', 'a@b.cn', '60.00')`,
+      [id, me.userId],
+    );
+    await requestRefund(app, me, id);
+    const printed: string[] = [];
+    const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: new Date(), providers: app.services.providers, print: (line) => printed.push(line) };
+
+    await refundCommand.run(['approve', String(id), '10'], ctx);
+    expect(printed).toEqual([
+      `  note: order ${id} refunded; its invoice request (yesInvoice) is voided: void the issued invoice with the tax office`,
+      `order ${id}: refund of ￥10.00: the provider refunded it`,
+    ]);
+    expect(await app.services.db.all('SELECT project_order_invoice_status FROM voided_invoice WHERE project_order_id = ?', [id])).toEqual([{ project_order_invoice_status: 'yesInvoice' }]);
+    expect(await app.services.db.value('SELECT count(*) FROM project_order_invoice WHERE project_order_id = ?', [id])).toBe(0);
+    expect(await app.services.db.value('SELECT project_order_refund_money FROM project_order WHERE project_order_id = ?', [id])).toBe('10.00');
   });
 
   it('a WeChat Pay refund still processing is settled by its notification', async () => {

@@ -1,6 +1,7 @@
 import { localNow, type Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { centsOf } from '../money.js';
+import { voidedInvoiceText } from '../orders/rules.js';
 import { completeRefundRequest, type AfterSalesOrder } from '../orders/store.js';
 import { ProviderRefused, ProviderUnavailable, type RefundOutcome } from './provider.js';
 import { tradeProvider, type Providers } from './providers.js';
@@ -42,16 +43,23 @@ export async function refundOfOrder(
   return addRefund(db, now, { paymentId: payment.payment_id, orderId: order.project_order_id, refundRequestId: options.refundRequestId ?? null, amountCents, cause });
 }
 
-/** Writes a provider's answer on a refund; a refund request's refund that went through settles the request. */
-export async function settleRefundAnswer(db: Db, now: Date, id: number, answer: RefundOutcome): Promise<boolean> {
-  return db.transaction(async (tx) => {
+/**
+ * Writes a provider's answer on a refund; a refund request's refund that went through settles the request,
+ * and the invoice request that voids is logged for the operator.
+ */
+export async function settleRefundAnswer(db: Db, now: Date, id: number, answer: RefundOutcome, log: Log): Promise<boolean> {
+  const settled = await db.transaction(async (tx) => {
     const refund = await findRefund(tx, { id });
-    if (!refund || !(await settleRefund(tx, now, id, answer))) return false;
-    if (answer.status === 'done' && refund.cause === 'request' && refund.project_order_id !== null && refund.refund_id !== null) {
-      await completeRefundRequest(tx, now, { orderId: refund.project_order_id, refundRequestId: refund.refund_id, amount: refund.amount });
-    }
-    return true;
+    if (!refund || !(await settleRefund(tx, now, id, answer))) return null;
+    if (answer.status !== 'done' || refund.cause !== 'request' || refund.project_order_id === null || refund.refund_id === null) return { orderId: null, voidedInvoice: null };
+    const completed = await completeRefundRequest(tx, now, { orderId: refund.project_order_id, refundRequestId: refund.refund_id, amount: refund.amount });
+    return { orderId: refund.project_order_id, voidedInvoice: completed?.voidedInvoice ?? null };
   });
+  if (settled?.voidedInvoice) {
+    const detail = { orderId: settled.orderId, invoice: settled.voidedInvoice };
+    log[settled.voidedInvoice === 'yesInvoice' ? 'warn' : 'info'](detail, `order ${settled.orderId} refunded; ${voidedInvoiceText(settled.voidedInvoice)}`);
+  }
+  return settled !== null;
 }
 
 /** Sends a recorded refund to its provider and writes the answer; a provider this process has no settings for leaves it to the backend's resending. */
@@ -76,7 +84,7 @@ export async function sendRefund(db: Db, providers: Providers, clock: Clock, id:
     log.warn({ err: error, outRefundNo: refund.out_refund_no }, 'refund got no answer; it is sent again later');
     return { status: refund.status, message: error.message };
   }
-  await settleRefundAnswer(db, clock(), id, answer);
+  await settleRefundAnswer(db, clock(), id, answer, log);
   if (answer.status === 'failed') log.warn({ outRefundNo: refund.out_refund_no, message: answer.message, cause: refund.cause }, 'refund refused by the provider');
   return { status: answer.status, message: answer.status === 'failed' ? answer.message : '' };
 }

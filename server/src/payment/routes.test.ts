@@ -209,6 +209,16 @@ describe('zero-amount confirmation', () => {
     const free = await order(app, me, { due: '0.00' });
     expect((await wxPay(app, me, [free], '0.00')).body).toMatchObject({ code: 202, msg: '订单金额为0，请直接下单' });
   });
+
+  it('a zero-amount confirmation of orders changed meanwhile is refused and pays nothing', async () => {
+    const app = await testApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '0.00' });
+    await app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]);
+    expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(id) }, { 'kf-token': me.header })).body.code).toBe(202);
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'buy', project_order_pay_type: '' });
+    expect(await app.services.db.value('SELECT count(*) FROM held_payment')).toBe(0);
+  });
 });
 
 describe("another customer's orders", () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
-import { amountDueCents, payRefusal, providerAmountRefusal, zeroAmountRefusal, type PayableOrder } from './rules.js';
+import { amountDueCents, PaymentRefused, payRefusal, providerAmountRefusal, zeroAmountRefusal, type PayableOrder } from './rules.js';
 import { deleteCartOrders, findPayment, lockOwnCartOrders, markPaymentPaid, ordersToPay, payTypeOf, setProviderRef, startPayment } from './store.js';
 import { AfterCommit, defineOp, type OpContext } from '../http/defineOp.js';
 import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
@@ -58,7 +58,7 @@ async function atProvider<T>(ctx: OpContext, outTradeNo: string, start: () => Pr
 
 /** Where the customer returns from a provider's page: `done` after paying (or leaving, on WeChat Pay), `quit` after cancelling. */
 function backAddress(ctx: OpContext, outcome: 'done' | 'quit'): string {
-  return `${ctx.settings.publicBaseUrl || ctx.origin}${PAY_PATHS.back}/${outcome}`;
+  return `${ctx.origin}${PAY_PATHS.back}/${outcome}`;
 }
 
 const wxFields = {
@@ -78,13 +78,9 @@ const alipayFields = {
 
 /**
  * Cart list and deletion; the payments of both providers, in the app (the phone's payment SDKs) and in the
- * web edition (the providers' phone-browser pages); zero-amount orders; the status query; the providers'
- * notifications and the way back from their pages.
- *
- * Operations of the web edition, beyond the app's catalogue (same fields as their app counterparts; the reply's
- * data is the address of the provider's page to send the customer to):
- *   `wxPayByUserH5`    POST order/wxPayByUserH5     — WeChat Pay H5
- *   `tradeWapPayUser`  POST order/tradeWapPayUser   — Alipay WAP
+ * web edition (the providers' phone-browser pages: `wxPayByUserH5` and `tradeWapPayUser` answer the address
+ * of the provider's page); zero-amount orders; the status query; the providers' notifications and the way
+ * back from their pages.
  */
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { providers, clock } = app.services;
@@ -184,7 +180,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (input, ctx, found) => {
-      const late: number[] = [];
+      const held: number[] = [];
       for (const trade of found) {
         let recorded: Recorded;
         try {
@@ -195,12 +191,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
           continue;
         }
         logRecorded(ctx.log, trade, recorded);
-        if (recorded.outcome === 'late') late.push(recorded.refundId);
+        if (recorded.kind === 'held') held.push(recorded.refundId);
       }
       const payType = await payTypeOf(ctx.db, ctx.userId, input.project_order_id);
       if (payType === undefined) throw new Refusal('订单不存在');
       return new AfterCommit(async () => {
-        await sendRefunds(app.services.db, providers, clock, late, ctx.log);
+        await sendRefunds(app.services.db, providers, clock, held, ctx.log);
         if (payType === '') throw new Refusal('订单未支付');
         return null;
       });
@@ -218,8 +214,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       amountCents: 0,
       subject: '0元订单',
     });
-    const result = await markPaymentPaid(ctx.db, ctx.now, (await findPayment(ctx.db, { outTradeNoDd }))!);
-    if (result.outcome === 'late') throw new Refusal(result.reason);
+    try {
+      await markPaymentPaid(ctx.db, ctx.now, (await findPayment(ctx.db, { outTradeNoDd }))!);
+    } catch (error) {
+      if (error instanceof PaymentRefused) throw new Refusal(error.message);
+      throw error;
+    }
     return null;
   });
 

@@ -1,13 +1,16 @@
+import type { PayType } from '@marlune/contract';
+import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
 import type { OrderRow } from '../db/rows.js';
-import { centsOf } from '../money.js';
+import { centsOf, yuanText } from '../money.js';
 
 /**
- * Payment rules: which orders may be paid together and for what amount, when money taken pays none of its
- * orders, and the one move of a paid payment (`buy` → `payEnd`, with the pay type, the voucher number and a
- * progress-log entry).
+ * Payment rules: which orders may be paid together and for what amount, the one move of a paid payment
+ * (`buy` → `payEnd`, with the pay type, the voucher number and a progress-log entry), when received money
+ * is held instead, and why money goes back.
  */
 
-export type PayProvider = 'wxpay' | 'alipay' | 'zero';
+/** The ways an order is paid: the two providers and the zero amount. */
+export type PayProvider = Exclude<PayType, ''>;
 
 /** The fields of an order that paying reads. */
 export type PayableOrder = Pick<OrderRow, 'project_order_id' | 'user_id' | 'project_order_status' | 'project_order_yh_money' | 'project_order_pay_type'>;
@@ -51,15 +54,39 @@ export const PAID_LOG_TEXT: Record<PayProvider, string> = {
   zero: '订单已提交（0元订单）',
 };
 
+/** Raised when a zero-amount confirmation can no longer pay its orders; the caller answers it as a refusal. */
+export class PaymentRefused extends Error {
+  override name = 'PaymentRefused';
+}
+
+/** Why received money cannot start the service: the customer's words, and the operator's. */
+export interface PaymentProblem {
+  refusal: string;
+  reason: string;
+}
+
 /**
- * Why money taken for these orders pays none of them (they no longer await it, or no longer cost what was
- * paid), or null when it pays them all. Such money goes back to the payer.
+ * Why a payment whose money arrived cannot pay its orders, or null when it pays them: the account was
+ * black-listed or closed since the payment started, or an order no longer awaits exactly this payment (it
+ * was cancelled, declined, paid by another payment, or its amount changed).
  */
-export function lateReason(userId: number, orders: readonly PayableOrder[], paidCents: number): string | null {
-  if (orders.length === 0) return '订单不存在';
-  const refusal = payRefusal(userId, orders.map((order) => order.project_order_id), orders);
-  if (refusal) return refusal;
-  return amountDueCents(orders) === paidCents ? null : '订单金额已变更，请重新支付';
+export function paidOrdersProblem(
+  payment: { user_id: number; amount: string },
+  account: { blacklisted: boolean; closed: boolean },
+  orders: readonly PayableOrder[],
+): PaymentProblem | null {
+  if (account.blacklisted) return { refusal: ACCOUNT_STATE_MESSAGES.blacklisted, reason: 'the account is black-listed' };
+  if (account.closed) return { refusal: ACCOUNT_STATE_MESSAGES.closed, reason: 'the account is closed' };
+  if (orders.length === 0) return { refusal: '订单不存在', reason: 'its orders are gone' };
+  const refusal = payRefusal(payment.user_id, orders.map((order) => order.project_order_id), orders);
+  if (refusal) {
+    const off = orders.find((order) => order.project_order_pay_type !== '' || order.project_order_status !== 'buy');
+    const what = off ? `order ${off.project_order_id} is ${off.project_order_status}${off.project_order_pay_type ? ` (paid by ${off.project_order_pay_type})` : ''}` : 'an order is another customer’s';
+    return { refusal, reason: `${what}, not awaiting this payment` };
+  }
+  const due = amountDueCents(orders);
+  if (due !== centsOf(payment.amount)) return { refusal: '订单金额已变更，请重新支付', reason: `${payment.amount} paid, ${yuanText(due)} now due` };
+  return null;
 }
 
 /** Why money goes back: a payment that paid no order, a paid order cancelled by its customer or declined, an approved refund request. */

@@ -1,9 +1,10 @@
 import type { Db } from '../db/open.js';
 import { localNow } from '../clock.js';
 import { newRefundNumber, newTradeNumber } from '../domain/payment.js';
-import { centsOf, yuanText } from '../money.js';
+import { yuanText } from '../money.js';
 import { findOrder, moveOrder } from '../orders/store.js';
-import { lateReason, PAID_LOG_TEXT, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
+import { closingState, isBlacklisted } from '../account/store.js';
+import { PAID_LOG_TEXT, paidOrdersProblem, PaymentRefused, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
 
 export interface StartedPayment {
   paymentId: number;
@@ -54,11 +55,9 @@ export interface PaymentRow {
   status: 'pending' | 'paid';
   provider_trade_no: string;
   closed_time: string;
-  /** Why the money taken paid none of its orders; '' when it paid them. */
-  late_reason: string;
 }
 
-const PAYMENT_COLUMNS = 'payment_id, out_trade_no_dd, provider_ref, user_id, provider, amount, subject, status, provider_trade_no, closed_time, late_reason';
+const PAYMENT_COLUMNS = 'payment_id, out_trade_no_dd, provider_ref, user_id, provider, amount, subject, status, provider_trade_no, closed_time';
 
 /** Keeps the provider's reference of a started payment (WeChat Pay's prepay id). */
 export async function setProviderRef(db: Db, paymentId: number, ref: string): Promise<void> {
@@ -94,16 +93,19 @@ export async function lockPaymentOrders(db: Db, paymentId: number): Promise<Paya
   );
 }
 
-/** What recording a payment did: paid its orders, nothing (recorded before), or took money that paid none of them. */
-export type PaidOutcome = { outcome: 'paid' } | { outcome: 'alreadyPaid' } | { outcome: 'late'; reason: string };
+/** What recording a payment did: paid its orders, nothing (recorded before), or took money that pays none of them and is held. */
+export type PaidOutcome = { kind: 'paid' } | { kind: 'alreadyPaid' } | { kind: 'held'; reason: string };
 
 /**
  * Records a payment the provider took: every one of its orders moves from `buy` to `payEnd` with the pay type,
- * the voucher number and the pay time, and gets one progress-log entry. A payment recorded before changes
- * nothing, so a repeated notification is harmless, also when two arrive at once in two processes: the payment
- * is claimed by a conditional write first, and the second claim waits for the first and finds it recorded.
- * When its orders no longer await it (one was cancelled, declined or paid otherwise, or the amount due
- * changed) the money paid none of them: the payment keeps why, and the caller refunds it.
+ * the voucher number and the pay time, and gets one progress-log entry. A payment recorded before (paid or
+ * held) changes nothing, so a repeated notification is harmless, also when two arrive at once in two
+ * processes: the payment is claimed by a conditional write first, and the second claim waits for the first
+ * and finds it claimed. Money that arrived for orders it can no longer pay (the account black-listed or closed
+ * meanwhile, an order cancelled, declined, paid otherwise or repriced) does not start the service: the payment
+ * stays received, its orders stay as they are, and it is held for the operator while its money goes back
+ * (the caller records the refund). A zero-amount confirmation has no money to keep: it throws PaymentRefused
+ * instead, and the caller's transaction rolls everything back, the claim included.
  */
 export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow, providerTradeNo = ''): Promise<PaidOutcome> {
   const paidAt = localNow(now);
@@ -111,13 +113,16 @@ export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow, pr
     "UPDATE payment SET status = 'paid', paid_time = ?, provider_trade_no = ? WHERE payment_id = ? AND status = 'pending'",
     [paidAt, providerTradeNo, payment.payment_id],
   );
-  if (claimed === 0) return { outcome: 'alreadyPaid' };
+  if (claimed === 0) return { kind: 'alreadyPaid' };
   const orders = await lockPaymentOrders(db, payment.payment_id);
-  const reason = lateReason(payment.user_id, orders, centsOf(payment.amount));
-  if (reason) {
-    await db.run('UPDATE payment SET late_reason = ? WHERE payment_id = ?', [reason, payment.payment_id]);
-    return { outcome: 'late', reason };
+  const account = { blacklisted: await isBlacklisted(db, payment.user_id), closed: (await closingState(db, payment.user_id)) === '1' };
+  const problem = paidOrdersProblem(payment, account, orders);
+  if (problem) {
+    if (payment.provider === 'zero') throw new PaymentRefused(problem.refusal);
+    await db.run('INSERT INTO held_payment (payment_id, reason, held_time) VALUES (?, ?, ?)', [payment.payment_id, problem.reason, paidAt]);
+    return { kind: 'held', reason: problem.reason };
   }
+
   for (const order of orders) {
     await moveOrder(db, now, (await findOrder(db, order.project_order_id))!, 'payEnd', PAID_LOG_TEXT[payment.provider], {
       project_order_pay_type: payment.provider,
@@ -125,7 +130,40 @@ export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow, pr
       pay_time: paidAt,
     });
   }
-  return { outcome: 'paid' };
+  return { kind: 'paid' };
+}
+
+/** A payment held for the operator, with the orders it was for and the refund that returns its money. */
+export interface HeldPayment {
+  payment_id: number;
+  out_trade_no_dd: string;
+  provider: PayProvider;
+  amount: string;
+  user_id: number;
+  reason: string;
+  held_time: string;
+  /** The order ids joined by ",". */
+  order_ids: string;
+  /** The refund sent to the provider, null for money that came through none: how it stands, with the provider's words on a refusal. */
+  refund: Pick<RefundRow, 'payment_refund_id' | 'out_refund_no' | 'status' | 'message'> | null;
+}
+
+/** Every payment held for the operator, oldest first. */
+export async function heldPayments(db: Db): Promise<HeldPayment[]> {
+  const held = await db.all<Omit<HeldPayment, 'order_ids' | 'refund'>>(
+    `SELECT p.payment_id, p.out_trade_no_dd, p.provider, p.amount, p.user_id, h.reason, h.held_time
+     FROM held_payment h JOIN payment p ON p.payment_id = h.payment_id ORDER BY h.payment_id`,
+  );
+  const list: HeldPayment[] = [];
+  for (const payment of held) {
+    const ids = await db.column<number>('SELECT project_order_id FROM payment_order WHERE payment_id = ? ORDER BY project_order_id', [payment.payment_id]);
+    const refund = await db.get<NonNullable<HeldPayment['refund']>>(
+      "SELECT payment_refund_id, out_refund_no, status, message FROM payment_refund WHERE payment_id = ? AND cause = 'late'",
+      [payment.payment_id],
+    );
+    list.push({ ...payment, order_ids: ids.join(','), refund: refund ?? null });
+  }
+  return list;
 }
 
 /** The payment of our trade number; none for an empty number (an order never paid). */

@@ -3,14 +3,14 @@ import type { Db } from '../db/open.js';
 import { centsOf } from '../money.js';
 import { NoticeRefused, ProviderRefused, ProviderUnavailable, type PaidTrade } from './provider.js';
 import { tradeProvider, type Providers } from './providers.js';
-import { addRefund, findPayment, markPaymentClosed, markPaymentPaid, openProviderPayments } from './store.js';
+import { addRefund, findPayment, markPaymentClosed, markPaymentPaid, openProviderPayments, type PaidOutcome } from './store.js';
 
 /** Our trades at the providers: what a provider says was paid is recorded here, and open trades are closed. */
 
 export type Log = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 
-/** What recording a provider's payment did; money that paid none of its orders carries the refund that returns it. */
-export type Recorded = { outcome: 'paid' } | { outcome: 'alreadyPaid' } | { outcome: 'late'; reason: string; refundId: number };
+/** What recording a provider's payment did; money held for the operator carries the refund that returns it. */
+export type Recorded = Exclude<PaidOutcome, { kind: 'held' }> | { kind: 'held'; reason: string; refundId: number };
 
 /** Status queries ask about this many of an order's newest open payments at most. */
 const QUERIED_PAYMENTS = 5;
@@ -18,7 +18,7 @@ const QUERIED_PAYMENTS = 5;
 /**
  * Records a payment a provider says was made (its notification, or a query that found it paid), in the
  * caller's transaction: the trade must be ours, of that provider, for exactly the amount we asked, else
- * NoticeRefused. Money that came when its orders no longer awaited it is recorded and refunded in full.
+ * NoticeRefused. Money that can no longer pay its orders is held for the operator and refunded in full.
  */
 export async function recordPaidTrade(db: Db, now: Date, trade: PaidTrade): Promise<Recorded> {
   const payment = await findPayment(db, { outTradeNoDd: trade.outTradeNo });
@@ -27,15 +27,18 @@ export async function recordPaidTrade(db: Db, now: Date, trade: PaidTrade): Prom
     throw new NoticeRefused(`交易金额与本系统不符：通知${trade.amountCents}分，应为${centsOf(payment.amount)}分（${trade.outTradeNo}）`);
   }
   const result = await markPaymentPaid(db, now, payment, trade.providerTradeNo);
-  if (result.outcome !== 'late') return result;
+  if (result.kind !== 'held') return result;
   const refundId = await addRefund(db, now, { paymentId: payment.payment_id, orderId: null, refundRequestId: null, amountCents: trade.amountCents, cause: 'late' });
-  return { outcome: 'late', reason: result.reason, refundId };
+  return { kind: 'held', reason: result.reason, refundId };
 }
 
 /** Logs what the operator must know of a recorded payment. */
 export function logRecorded(log: Log, trade: PaidTrade, recorded: Recorded): void {
-  if (recorded.outcome === 'late') {
-    log.warn({ provider: trade.provider, outTradeNo: trade.outTradeNo, reason: recorded.reason, paymentRefund: recorded.refundId }, 'payment came after its orders stopped awaiting it; refunding it');
+  if (recorded.kind === 'held') {
+    log.warn(
+      { provider: trade.provider, outTradeNo: trade.outTradeNo, reason: recorded.reason, paymentRefund: recorded.refundId },
+      'payment held for the operator: its money came but starts no service; refunding it',
+    );
   }
 }
 

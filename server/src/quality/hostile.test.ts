@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import { OPERATIONS } from '@marlune/contract';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
@@ -16,9 +14,7 @@ import { createCustomer, testApp, tokenHeader } from '../test/harness.js';
  * A request must never end in a 500, and a refused request must leave every row as it was.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const operationTable = fs.readFileSync(path.join(here, '../../../app/src/api/operations.ts'), 'utf8');
-const OPERATION_PATHS = [...new Set([...operationTable.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
+const OPERATION_PATHS = [...new Set(Object.values(OPERATIONS).filter((op) => op.method === 'POST').map((op) => op.path))];
 
 /** Field names the operations read, as the app registered them. */
 function fieldNames(app: FastifyInstance): string[] {
@@ -77,6 +73,38 @@ async function snapshot(db: Db): Promise<string> {
   });
   return h.digest('hex');
 }
+
+/** Every row of every table, the counters too. */
+async function everyRow(db: Db): Promise<string> {
+  const tables = await tableNames(db);
+  const rows = await Promise.all(tables.map(async (t) => (await db.all(`SELECT * FROM ${quotedName(t)}`)).map((row) => JSON.stringify(row)).sort()));
+  return JSON.stringify(rows);
+}
+
+describe('control characters', () => {
+  it.each<[string, string, Record<string, string>, string, boolean]>([
+    ['a logged-out login', 'user/user/login', { user_name: 'demo\u0000', pass_word: 'demo1234' }, '用户名', false],
+    ['an SMS code for a number', 'user/user/getSendMsg', { user_tel: '13800000001\u0000' }, '手机号', false],
+    ['a project search', 'product/project/getByPage', { project_name: '护理\u0000', pageNum: '1', pageSize: '10' }, '服务名称', false],
+    ['a nickname', 'user/user/userUpdate', { user_nickname: '小\u0000明' }, '昵称', true],
+    ['an address', 'product/projectAddress/add', { project_address_detailed: '1号\u0000楼', project_address_longitude: '120.1', project_address_latitude: '30.2' }, '详细地址', true],
+    ['feedback', 'sys/question/add', { question_content: '说明\u0007', question_type_id: '1', user_true_name: '张三', user_tel: '13700000051' }, '问题描述', true],
+    ['a field no operation reads', 'user/user/login', { user_name: 'demo', pass_word: 'demo1234', other: 'x\u0000' }, 'other', false],
+  ])('refuses %s with a clear message before any counter or statement sees it', async (_case, opPath, fields, label, loggedIn) => {
+    const app = await testApp({ dev: true });
+    const { db } = app.services;
+    const customer = await createCustomer(app);
+    const before = await everyRow(db);
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/zorv/${opPath}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(loggedIn ? { 'kf-token': customer.header } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    expect(reply.json()).toEqual({ code: 202, msg: `${label}不能包含控制字符`, data: null });
+    expect(await everyRow(db)).toBe(before);
+  });
+});
 
 describe('hostile input on every operation', () => {
   it('never answers 500 and never changes a row for a refused request', { timeout: 240_000 }, async () => {

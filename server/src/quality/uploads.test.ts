@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../db/sqlite.js';
-import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
+import { UPLOAD_BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
 import type { Settings } from '../settings.js';
 import { testApp } from '../test/harness.js';
 
@@ -15,6 +15,8 @@ import { testApp } from '../test/harness.js';
 
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+const BOUNDARY = 'marlune-cut';
+const FILE_HEAD = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
 const SCRIPT = '<html><body><script>window.__xss = 1; fetch("/zorv/user/user/getUserInfo")</script></body></html>';
 
 interface Part {
@@ -103,5 +105,52 @@ describe('uploads that try to smuggle something in', () => {
     const app = await testApp();
     const reply = await upload(app, { name: 'file', value: Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES - PNG.length)]), filename: 'edge.png', contentType: 'image/png' });
     expect(reply.code).toBe(0);
+  });
+
+  it('refuses a control character in the kind of picture', async () => {
+    const app = await testApp();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zorv/user/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfeed\u0000back\r\n`), FILE_HEAD, PNG, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+    });
+    expect(reply.json()).toEqual({ code: 202, msg: '图片类型不能包含控制字符', data: null });
+    expect(await app.services.db.value('SELECT count(*) FROM uploads')).toBe(0);
+  });
+
+  it('refuses at once, and closes the connection, an upload that says it is larger than any may be', async () => {
+    const app = await testApp();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/zorv/user/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': String(UPLOAD_BODY_LIMIT_BYTES + 1) },
+      payload: Buffer.concat([FILE_HEAD, PNG]),
+    });
+    expect(reply.json()).toEqual({ code: 202, msg: '图片不能超过10MB', data: null });
+    expect(reply.headers.connection).toBe('close');
+  });
+});
+
+describe('malformed and cut-off uploads', () => {
+  const multipart = `multipart/form-data; boundary=${BOUNDARY}`;
+  it.each<[string, string, Buffer, string]>([
+    ['cut off inside the picture', multipart, Buffer.concat([FILE_HEAD, PNG]), '图片上传不完整，请重新上传'],
+    ['cut off inside a part\'s headers', multipart, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-da`), '图片上传不完整，请重新上传'],
+    ['cut off inside a field', multipart, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfeed`), '图片上传不完整，请重新上传'],
+    ['with no boundary named', 'multipart/form-data', Buffer.concat([FILE_HEAD, PNG]), '图片上传不完整，请重新上传'],
+    ['under another boundary', 'multipart/form-data; boundary=other', Buffer.concat([FILE_HEAD, PNG, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]), '图片上传不完整，请重新上传'],
+    ['of no multipart at all', multipart, Buffer.from('not a multipart body'), '图片上传不完整，请重新上传'],
+    ['of a part without a name', multipart, Buffer.from(`--${BOUNDARY}\r\nContent-Type: image/png\r\n\r\nabc\r\n--${BOUNDARY}--\r\n`), '请选择要上传的图片'],
+    ['empty', multipart, Buffer.alloc(0), '请选择要上传的图片'],
+  ])('answers one %s with an ordinary refusal and keeps nothing', async (_case, contentType, payload, msg) => {
+    const app = await testApp();
+    const { settings } = app.services;
+    const before = filesKept(settings);
+    const reply = await app.inject({ method: 'POST', url: '/zorv/user/upload', headers: { 'content-type': contentType }, payload });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 202, msg, data: null });
+    expect(filesKept(settings)).toEqual(before);
+    expect(await app.services.db.value('SELECT count(*) FROM uploads')).toBe(0);
   });
 });

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { OPERATIONS } from '@marlune/contract';
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
@@ -14,9 +12,7 @@ import { testApp, tokenHeader } from '../test/harness.js';
  * with the demo data's records, once per kind of order, and every reply is checked field by field.
  */
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const operationTable = fs.readFileSync(path.join(here, '../../../app/src/api/operations.ts'), 'utf8');
-const OPERATION_PATHS = [...new Set([...operationTable.matchAll(/method: 'POST', path: '([^']+)'/g)].map((m) => m[1]!))];
+const OPERATION_PATHS = [...new Set(Object.values(OPERATIONS).filter((op) => op.method === 'POST').map((op) => op.path))];
 
 /** Operations that end the session or the account go last, so that the others still run logged in. */
 const ENDS_SESSION = /loginOut|logoutUser|updatePassword|updateTel/;

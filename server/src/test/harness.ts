@@ -10,7 +10,7 @@ import { openPostgres } from '../db/postgres.js';
 import { TEMPLATE_DATABASE, testEngine } from './engine.js';
 import { issueSession } from '../auth/sessions.js';
 import { recordUpload } from '../core/store.js';
-import type { Settings } from '../settings.js';
+import { CONNECTION_LIMITS, type Settings } from '../settings.js';
 
 /** A fresh data folder per test, removed afterwards. */
 export function tempDir(): string {
@@ -23,6 +23,9 @@ const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
+
+/** The public origin of a test's backend (PUBLIC_BASE_URL): what its addresses are built on, whatever Host a request names. */
+export const TEST_ORIGIN = 'https://care.example.test';
 
 /**
  * Settings of a test. On SQLite the database lives in the data folder; on PostgreSQL give the settings to
@@ -43,7 +46,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dbPoolSize: 4,
     uploadDir: path.join(dataDir, 'uploads'),
     workers: 1,
-    publicBaseUrl: '',
+    publicBaseUrl: TEST_ORIGIN,
+    connections: CONNECTION_LIMITS,
+    sms: null,
+    identity: null,
     wechatPay: null,
     alipay: null,
     ...overrides,
@@ -134,10 +140,10 @@ export async function callOp(
 
 let pictureCounter = 0;
 
-/** Records an upload as the upload operation would and answers the address it hands out to an injected request. */
+/** Records an upload as the upload operation would and answers the address it hands out. */
 export async function uploadedPicture(app: FastifyInstance): Promise<string> {
   pictureCounter += 1;
   const name = `${pictureCounter.toString(16).padStart(32, '0')}.png`;
   await recordUpload(app.services.db, new Date(), { storedName: name, type: 'test', ownerUserId: null, mime: 'image/png', size: 1 });
-  return `http://localhost:80/zorv/files/${name}`;
+  return `${TEST_ORIGIN}/zorv/files/${name}`;
 }

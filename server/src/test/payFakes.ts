@@ -51,11 +51,11 @@ export async function fakeProviderSettings(change: (env: Record<string, string>)
 
 /**
  * A backend whose providers are the fakes, listening on a port of its own on 127.0.0.1 so their
- * notifications reach it.
+ * notifications reach it: without PUBLIC_BASE_URL its addresses are built on the listening address.
  */
 export async function payingApp(overrides: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock' | 'logger'> = {}): Promise<{ app: FastifyInstance; fakes: PayFakes }> {
   const fakes = await payFakes();
-  const app = await testApp({ ...(await fakeProviderSettings()), ...overrides }, options);
+  const app = await testApp({ publicBaseUrl: null, ...(await fakeProviderSettings()), ...overrides }, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, fakes };
 }

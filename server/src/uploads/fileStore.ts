@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { PRIVATE_FILE_MODE, privateFolder } from '../privateFiles.js';
 import type { Settings } from '../settings.js';
 
 /** Temporary names start with a dot: never a stored name, so never served, and swept when left behind. */
@@ -53,12 +54,14 @@ export class FolderStore implements FileStore {
   }
 
   async tempFile(): Promise<string> {
-    await fs.promises.mkdir(this.dir, { recursive: true });
+    privateFolder(this.dir);
     return this.file(`.${crypto.randomBytes(16).toString('hex')}.part`);
   }
 
   async put(name: string, localFile: string): Promise<void> {
-    await fs.promises.mkdir(this.dir, { recursive: true });
+    privateFolder(this.dir);
+    // Identity-card and face photos among them: only the backend's user reads the files.
+    await fs.promises.chmod(localFile, PRIVATE_FILE_MODE);
     try {
       // Within the folder a rename: the file appears whole under its name or not at all.
       await fs.promises.rename(localFile, this.file(name));

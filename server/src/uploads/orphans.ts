@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.js';
 import { quotedName, textColumns } from '../db/schema.js';
 import { TEMP_NAME, type FileStore } from './fileStore.js';
-import { STORED_NAME } from './store.js';
+import { STORED_NAME } from './addresses.js';
 
 /** An upload no record has taken up within this time is removed. */
 export const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import type { Db } from '../db/open.js';
 import type { FileStore } from './fileStore.js';
 import type { ImageType } from './imageType.js';
+import { handedOutName, keptPicture } from './addresses.js';
 
-/** Stored names are ours alone: 32 hex digits and the extension of the detected format. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+export { STORED_NAME } from './addresses.js';
 
 /** A fresh stored name for a picture of the given format. */
 export function newStoredName(type: ImageType): string {
@@ -22,15 +22,13 @@ export async function storeImage(files: FileStore, bytes: Buffer, type: ImageTyp
 }
 
 /**
- * True when the address is one this backend handed out for a picture it stored: the caller's own origin, the
- * path /zorv/files/ and a name in the upload records (share-locked, see isRecordedUpload). Picture fields of
- * records take nothing else.
+ * What a record keeps for a picture address a caller sent: the picture's path when the address is one this
+ * backend hands out on the public origin for a picture it stored (a name in the upload records, share-locked,
+ * see isRecordedUpload), otherwise null. Picture fields of records take nothing else.
  */
-export async function isStoredPicture(db: Db, origin: string, address: string): Promise<boolean> {
-  const prefix = `${origin}/zorv/files/`;
-  if (!address.startsWith(prefix)) return false;
-  const name = address.slice(prefix.length);
-  return STORED_NAME.test(name) && (await isRecordedUpload(db, name));
+export async function keptPictureOf(db: Db, origin: string, address: string): Promise<string | null> {
+  const name = handedOutName(origin, address);
+  return name !== null && (await isRecordedUpload(db, name)) ? keptPicture(name) : null;
 }
 
 /**
@@ -41,4 +39,9 @@ export async function isStoredPicture(db: Db, origin: string, address: string): 
 export async function isRecordedUpload(db: Db, storedName: string): Promise<boolean> {
   const lock = db.engine === 'postgres' ? ' FOR SHARE' : '';
   return (await db.value(`SELECT 1 FROM uploads WHERE stored_name = ?${lock}`, [storedName])) !== undefined;
+}
+
+/** The kind an upload was recorded with, or undefined when no upload of this stored name is recorded. */
+export async function uploadKind(db: Db, storedName: string): Promise<string | undefined> {
+  return db.value<string>('SELECT type FROM uploads WHERE stored_name = ?', [storedName]);
 }

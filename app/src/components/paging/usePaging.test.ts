@@ -43,7 +43,7 @@ const records = (from: number, n: number) => Array.from({ length: n }, (_, i) =>
 
 /** A backend of `total` numbers in pages; each request waits until the test answers it. */
 function pagedBackend(total: number) {
-  const asked: { pageNum: number; answer(): void; fail(): void }[] = [];
+  const asked: { pageNum: number; answer(): void; fail(): void; unanswered(): void }[] = [];
   const fetchPage = (pageNum: number, pageSize: number) =>
     new Promise<FetchedPage<number>>((resolve, reject) => {
       const start = (pageNum - 1) * pageSize;
@@ -51,6 +51,8 @@ function pagedBackend(total: number) {
         pageNum,
         answer: () => resolve({ records: records(start + 1, Math.max(0, Math.min(pageSize, total - start))), count: total }),
         fail: () => reject(new Error('failed')),
+        // What the request pipeline hands on when no reply came (no connection, the phone offline).
+        unanswered: () => reject({ reason: 'no-reply' }),
       });
     });
   return { asked, fetchPage };
@@ -149,6 +151,44 @@ describe('a failed page', () => {
     expect(paging.list.value).toHaveLength(10);
     await p.reachBottom();
     expect(server.asked.map((r) => r.pageNum)).toEqual(next);
+  });
+});
+
+describe('a page without answer for lack of network', () => {
+  it.each([
+    ['stop', 'page 1', 1],
+    ['retry', 'page 1', 1],
+    ['stop', 'page 2', 2],
+    ['retry', 'page 2', 2],
+  ] as [FailureRule, string, number][])('under "%s", %s: offline until "重试" asks for it again', async (rule, _page, failing) => {
+    FakeObserver.inView = true;
+    const server = pagedBackend(25);
+    const p = await mountList({ fetchPage: server.fetchPage, onFailure: rule });
+    if (failing === 2) await answerAll(server.asked);
+    if (failing === 2) await p.reachBottom();
+    server.asked.shift()!.unanswered();
+    await flushPromises();
+    expect(paging.offline.value).toBe(true);
+    expect(paging.list.value).toHaveLength(failing === 1 ? 0 : 10);
+    // Neither the footer in view nor the page end asks again by itself.
+    FakeObserver.scrollTo(true);
+    await p.reachBottom();
+    expect(server.asked).toEqual([]);
+    paging.retry();
+    expect(server.asked.map((r) => r.pageNum)).toEqual([failing]);
+    await answerAll(server.asked);
+    expect(paging.offline.value).toBe(false);
+    expect(paging.list.value).toEqual(records(1, failing * 10));
+  });
+
+  it('a refusal with a code is no network failure', async () => {
+    const server = pagedBackend(25);
+    await mountList({ fetchPage: server.fetchPage, onFailure: 'retry' });
+    server.asked.shift()!.fail();
+    await flushPromises();
+    expect(paging.offline.value).toBe(false);
+    paging.retry();
+    expect(server.asked).toEqual([]);
   });
 });
 

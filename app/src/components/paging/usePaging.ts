@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
+import { isNetworkFailure } from '@/api/envelope';
 import { onReachBottom } from '@/runtime';
 import { latestReply } from '@/utils/latestReply';
 import { afterFailure, afterPage, initialPaging, mergePage, onBottom, startLoad, type FailureRule, type FooterStatus } from '@/utils/paging';
@@ -30,6 +31,10 @@ export interface Paging<T> {
   footerEl: Ref<Element | ComponentPublicInstance | null>;
   /** Loads page 1, replacing the list; a reply of any earlier load is dropped. */
   reload(): void;
+  /** The last load got no answer for lack of network: the list shows the network state instead of its empty state and footer. */
+  offline: Ref<boolean>;
+  /** The network state's "重试": the page that got no answer, asked for again. */
+  retry(): void;
 }
 
 function elementOf(target: Element | ComponentPublicInstance | null): Element | null {
@@ -48,6 +53,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>;
   const footer = ref<FooterStatus>('loadmore');
   const footerEl = ref<Element | ComponentPublicInstance | null>(null);
+  const offline = ref(false);
   const latest = latestReply();
   let state = initialPaging();
   let observer: IntersectionObserver | null = null;
@@ -59,14 +65,16 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
       .fetchPage(pageNum, pageSize)
       .then((page) => {
         if (!isLatest()) return;
+        offline.value = false;
         list.value = mergePage(list.value, page.records, pageNum);
         ({ state, footer: footer.value } = afterPage(state, pageNum, list.value.length, page.count, page.sent ?? page.records.length));
         options.landed?.(list.value);
         void nextTick(lookAgain);
       })
-      .catch(() => {
+      .catch((failure: unknown) => {
         if (!isLatest()) return;
-        ({ state, footer: footer.value } = afterFailure(state, options.onFailure, footer.value));
+        offline.value = isNetworkFailure(failure);
+        ({ state, footer: footer.value } = afterFailure(state, options.onFailure, footer.value, offline.value ? pageNum : null));
       });
   }
 
@@ -114,5 +122,9 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     observer = null;
   });
 
-  return { list, footer, footerEl, reload: () => load(1) };
+  function retry(): void {
+    if (state.unreached !== null) load(state.unreached);
+  }
+
+  return { list, footer, footerEl, reload: () => load(1), offline, retry };
 }

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import type { ServiceNumberRecord } from '@marlune/contract';
 import { api } from '@/api/catalogue';
 import { platform } from '@/platform';
 import { read } from '@/session/store';
@@ -9,13 +10,6 @@ import { judgmentLogin } from '@/session/login';
 export interface ServiceLine {
   label: string;
   value: string;
-}
-
-/** A service line as the server sends it (entries of the `sysServiceNumber` reply). */
-export interface ServiceNumberRecord {
-  service_number_id?: number | string;
-  service_number_phone: string;
-  service_number_name: string;
 }
 
 /** The lines of a `sysServiceNumber` reply. */
@@ -38,7 +32,7 @@ export function useServiceCall() {
   /** A failed load keeps the lines the picker had. */
   function loadLines(): void {
     api
-      .sysServiceNumber<ServiceNumberRecord[]>({ enable: 1 })
+      .sysServiceNumber({ enable: 1 })
       .then((reply) => {
         lines.value = serviceLinesOf(reply);
       })
@@ -61,7 +55,7 @@ export function useServiceCall() {
     }
     const fields = orderNo ? { telA: String(read('usertel')), telB: line, out_trade_no: orderNo } : { telA: String(read('usertel')), telB: line };
     api
-      .callTel<string | number>(fields)
+      .callTel(fields)
       .then((number) => {
         if (number !== null && number !== undefined && String(number) !== '') platform().dialler.call(String(number));
       })

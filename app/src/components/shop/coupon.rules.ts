@@ -1,4 +1,5 @@
-import type { CartOrder, OrderCouponRecord } from '@marlune/contract';
+import type { OrderCouponRecord } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { formatMoney, toAmount } from '../../utils/money';
 
 export interface CouponEntry {

@@ -1,4 +1,5 @@
-import type { CartOrder, ProjectMenu } from '@marlune/contract';
+import type { ProjectMenu } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 
 /** Packages on offer: `enable` 1. */
 export function offeredPackages(menus: readonly ProjectMenu[] | undefined): ProjectMenu[] {

@@ -1,5 +1,12 @@
-import type { AddressRecord, CartOrder, PatientRecord, ToolKit } from '@marlune/contract';
+import type { AddressRecord, PatientRecord } from '@marlune/contract';
+import type { CardKit, CartOrder } from '../../utils/cartOrder';
 import { inArea } from '../../utils/area';
+
+/** A kit selection that came back from the kit selection page, for the card at `index`. */
+export interface KitSelection {
+  index: number;
+  kits: CardKit[];
+}
 
 /** New-order mode is `status` 1 as number or text; anything else is cart mode. */
 export function isNewOrder(status: unknown): boolean {

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { ToolKit } from '@marlune/contract';
+import type { ToolKitGroup } from '@marlune/contract';
+import type { CardKit } from '../../utils/cartOrder';
 import { applySelection, cartOrderSelection, groupKits, kitRowTexts, prepareSelection, requiredKitSum, selectionTotal } from './toolkit.rules';
 
 describe('kit lists', () => {
   it('groups kits into required and recommended, unticked, leaving other kinds and missing lists out', () => {
+    const ticked: CardKit = { project_toolkit_id: 2, project_toolkit_type: 'tj', checked: true };
     const lists = groupKits([
-      { projectToolkitProjectList: [{ project_toolkit_id: 1, project_toolkit_type: 'bx', project_toolkit_money: '20' }, { project_toolkit_id: 2, project_toolkit_type: 'tj', checked: true }] },
-      { projectToolkitProjectList: null },
+      { projectToolkitProjectList: [{ project_toolkit_id: 1, project_toolkit_type: 'bx', project_toolkit_money: '20' }, ticked] },
+      // A malformed reply's group.
+      { projectToolkitProjectList: null } as unknown as ToolKitGroup,
       { projectToolkitProjectList: [{ project_toolkit_id: 3, project_toolkit_type: 'bx', project_toolkit_money: 15 }, { project_toolkit_id: 4, project_toolkit_type: 'zz' }] },
     ]);
     expect(lists.requiredTools.map((k) => [k.project_toolkit_id, k.checked])).toEqual([[1, false], [3, false]]);
@@ -15,7 +18,7 @@ describe('kit lists', () => {
   });
 
   it('applies a selection from the selection page with its total', () => {
-    const list: ToolKit[] = [
+    const list: CardKit[] = [
       { project_toolkit_id: 5, checked: true, total: 2, project_toolkit_money: 12.5 },
       { project_toolkit_id: 6, checked: false, total: 1 },
     ];
@@ -52,7 +55,7 @@ describe('kit lists', () => {
     expect(shown.map((k) => [k.project_toolkit_id, k.checked, k.total])).toEqual([[1, true, 2], [2, false, 1]]);
   });
 
-  it.each<[string, ToolKit[], string]>([
+  it.each<[string, CardKit[], string]>([
     ['two of a recommended kit at 12.5', [{ project_toolkit_type: 'tj', project_toolkit_money: 12.5, total: 2, checked: true }], '25.00'],
     ['unticked recommended kit', [{ project_toolkit_type: 'tj', project_toolkit_money: 12.5, total: 2, checked: false }], '0.00'],
     ['required kit once, ticked or not', [{ project_toolkit_type: 'bx', project_toolkit_money: 20, total: 3 }], '20.00'],

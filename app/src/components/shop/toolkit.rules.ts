@@ -1,9 +1,10 @@
-import type { CartOrder, ToolKit, ToolKitGroup } from '@marlune/contract';
+import type { ToolKitGroup } from '@marlune/contract';
+import type { CardKit, CartOrder } from '../../utils/cartOrder';
 import { amountOr0, formatMoney, toAmount } from '../../utils/money';
 
 export interface KitLists {
-  requiredTools: ToolKit[];
-  optionalTool: ToolKit[];
+  requiredTools: CardKit[];
+  optionalTool: CardKit[];
 }
 
 /** Splits the kit groups of `projectToolBx` into required ("bx") and recommended ("tj") kits, all unticked. */
@@ -19,12 +20,12 @@ export function groupKits(groups: readonly ToolKitGroup[]): KitLists {
 }
 
 /** Sum of the required kits' prices: each counts once, whatever its quantity. */
-export function requiredKitSum(kits: readonly ToolKit[]): number {
+export function requiredKitSum(kits: readonly CardKit[]): number {
   return kits.reduce((sum, kit) => sum + amountOr0(kit.project_toolkit_money), 0);
 }
 
 /** A cart order's kits as a selection: every one ticked, with its quantity as `total`. */
-export function cartOrderSelection(kits: readonly ToolKit[]): ToolKit[] {
+export function cartOrderSelection(kits: readonly CardKit[]): CardKit[] {
   return kits.map((kit) => {
     const quantity = toAmount(kit.quantity);
     return { ...kit, checked: true, total: Number.isFinite(quantity) && kit.quantity !== '' && kit.quantity !== undefined ? quantity : toAmount(kit.total) };
@@ -32,7 +33,7 @@ export function cartOrderSelection(kits: readonly ToolKit[]): ToolKit[] {
 }
 
 export interface AppliedSelection {
-  projectOrderToolList: ToolKit[];
+  projectOrderToolList: CardKit[];
   toolPrice: number;
   ids: string[];
   quantities: string[];
@@ -42,8 +43,8 @@ export interface AppliedSelection {
  * Applies a kit selection: the ticked kits become the chosen list (their `total` copied into `quantitys`);
  * the price is the selection page's total when one was handed back, else the sum of the kits' `amount`.
  */
-export function applySelection(list: readonly ToolKit[], storedToolPrice: string | number | ''): AppliedSelection {
-  const chosen: ToolKit[] = [];
+export function applySelection(list: readonly CardKit[], storedToolPrice: string | number | ''): AppliedSelection {
+  const chosen: CardKit[] = [];
   const ids: string[] = [];
   const quantities: string[] = [];
   let sum = 0;
@@ -71,19 +72,19 @@ export function kitRowTexts(record: CartOrder): string[] {
 }
 
 /** Chosen kits handed to the selection page: the recommended ones only. */
-export function recommendedChosen(chosen: readonly ToolKit[]): ToolKit[] {
+export function recommendedChosen(chosen: readonly CardKit[]): CardKit[] {
   return chosen.filter((kit) => kit.need_type === 'tj' || kit.project_toolkit_type === 'tj');
 }
 
 /** The selection page's kits on opening: quantities as numbers, earlier choices ticked with their quantity. */
-export function prepareSelection(kits: readonly ToolKit[], chosenBefore: readonly ToolKit[]): ToolKit[] {
+export function prepareSelection(kits: readonly CardKit[], chosenBefore: readonly CardKit[]): CardKit[] {
   const shown = kits.map((kit) => {
     const total = toAmount(kit.total);
-    return { ...kit, total: Number.isFinite(total) && kit.total !== undefined && kit.total !== '' ? total : 1 } as ToolKit;
+    return { ...kit, total: Number.isFinite(total) && kit.total !== undefined && kit.total !== '' ? total : 1 } as CardKit;
   });
   if (chosenBefore.length === 0) return shown;
   return shown.map((kit) => {
-    const reset: ToolKit = {
+    const reset: CardKit = {
       ...kit,
       checked: false,
       total: 1,
@@ -97,7 +98,7 @@ export function prepareSelection(kits: readonly ToolKit[], chosenBefore: readonl
 }
 
 /** Selection total: price × quantity of every ticked recommended kit, plus every required kit's price once. */
-export function selectionTotal(kits: readonly ToolKit[]): string {
+export function selectionTotal(kits: readonly CardKit[]): string {
   let sum = 0;
   for (const kit of kits) {
     const type = kit.project_toolkit_type ?? kit.need_type;
@@ -109,6 +110,6 @@ export function selectionTotal(kits: readonly ToolKit[]): string {
 }
 
 /** The title of a kit entry on the selection page: the first tool's kit name, else the kit's own. */
-export function kitTitle(kit: ToolKit): string {
+export function kitTitle(kit: CardKit): string {
   return kit.toolList?.[0]?.project_toolkit_name || kit.project_toolkit_name || '';
 }

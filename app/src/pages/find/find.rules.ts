@@ -1,28 +1,7 @@
-/** A topic of the discovery feed. */
-export interface Topic {
-  topic_id: number | string;
-  topic: string;
-  topic_image?: string;
-  create_time?: string;
-  topic_browse?: number | string;
-  /** "link": `topic_content` is a web address; otherwise an article in rich text. */
-  topic_type?: string;
-  topic_content?: string;
-}
-
-export interface Section {
-  session_id?: number | string;
-  session_name: string;
-  bbsTopicList: Topic[];
-}
-
-export interface TopicFile {
-  file_name: string;
-  bbs_topic_file_url: string;
-}
+import type { FeedSection, TopicRecord } from '@marlune/contract';
 
 /** The sections with `name` for the tab bar. */
-export function namedSections(list: readonly Section[]): (Section & { name: string })[] {
+export function namedSections(list: readonly FeedSection[]): (FeedSection & { name: string })[] {
   return list.map((s) => ({ ...s, name: s.session_name, bbsTopicList: s.bbsTopicList ?? [] }));
 }
 
@@ -32,7 +11,7 @@ export function keptSection(current: number, count: number): number {
 }
 
 /** Where a topic opens: its web address in the web page (encoded whole), or the topic page. */
-export function topicAddress(topic: Pick<Topic, 'topic_id' | 'topic_type' | 'topic_content'>): string {
+export function topicAddress(topic: Pick<TopicRecord, 'topic_id' | 'topic_type' | 'topic_content'>): string {
   if (topic.topic_type === 'link') return `/pages/index/webview?url=${encodeURIComponent(topic.topic_content ?? '')}`;
   return `/pages/find/detail?topic_id=${encodeURIComponent(String(topic.topic_id))}`;
 }

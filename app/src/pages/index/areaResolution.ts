@@ -1,9 +1,10 @@
 import { api } from '@/api/catalogue';
-import type { PlaceNames } from '@marlune/contract';
+import type { PartnerRecord, PlaceNames } from '@marlune/contract';
 import { platform } from '@/platform';
 import { navigateTo } from '@/runtime';
 import { read, removeLater, write } from '@/session/store';
-import { showModal } from '@/ui';
+import { showModal, type ModalOptions } from '@/ui';
+import type { Ticket } from '@/utils/latestReply';
 import {
   dayText,
   failedStep,
@@ -25,20 +26,59 @@ export interface AreaScreen {
   /** The area the screen works with (`getLocation`), null until the first partner lookup. */
   working(): PlaceNames | null;
   setWorking(place: PlaceNames): void;
-  /** The content load, run when the area's partner was found. */
-  loadContent(): void;
+  /**
+   * A partner lookup starts: what the screen asked for an earlier lookup (its content too) is given up, and
+   * only this lookup's replies count until the next one starts.
+   */
+  startLookup(): Ticket;
+  /** The content load of the partner that the lookup of `ticket` found. */
+  loadContent(ticket: Ticket): void;
   /** The area has no partner: the content disappears. */
   clearContent(): void;
+  /** A read of the resolution (the position's address, the partner lookup) failed with this failure value. */
+  readFailed(failure: unknown): void;
   /** Today's date, for the daily reminder. */
   today?(): Date;
 }
 
-interface Partner {
-  admin_id: number | string;
-  admin_name: string;
+const CITY_CHOOSE = '/pages/index/cityChoose';
+
+// Whether a resolution is under way that may still ask the customer something, and whether one has asked
+// what it had to before.
+let asking: { settled: Promise<void>; settle: () => void } | null = null;
+let askedBefore = false;
+
+function startAsking(): { settled: Promise<void>; settle: () => void } {
+  if (!asking) {
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    asking = { settled, settle };
+  }
+  return asking;
 }
 
-const CITY_CHOOSE = '/pages/index/cityChoose';
+function markAsked(): void {
+  askedBefore = true;
+  asking?.settle();
+  asking = null;
+}
+
+/**
+ * Settles once the home tab's area resolution has nothing more to ask of the customer (it needed no
+ * modal, or its modal was answered): the one under way, or the first one when none has run yet. The offers
+ * of the first start wait for it.
+ */
+export function areaAsked(): Promise<void> {
+  if (!asking && askedBefore) return Promise.resolve();
+  return startAsking().settled;
+}
+
+/** A modal of the resolution: once answered, the resolution has asked what it had to. */
+async function ask(o: ModalOptions): Promise<boolean> {
+  const answer = await showModal(o);
+  markAsked();
+  return answer;
+}
 
 function openCityChoose(): void {
   navigateTo(CITY_CHOOSE).catch(() => undefined);
@@ -49,19 +89,25 @@ function openCityChoose(): void {
  * and the binding of the partner to the customer. Runs on without blocking the other show steps.
  */
 export async function getDistributionAddress(screen: AreaScreen): Promise<void> {
-  const stored = read('cityValue');
-  switch (startStep(stored, read('getLocationPermissions'))) {
-    case 'useStored':
-      return useStoredArea(screen);
-    case 'manualChoice':
-      return askManualChoice();
-    case 'locate':
-      return getLocationMessage(screen);
+  startAsking();
+  try {
+    const stored = read('cityValue');
+    switch (startStep(stored, read('getLocationPermissions'))) {
+      case 'useStored':
+        return await useStoredArea(screen);
+      case 'manualChoice':
+        return await askManualChoice();
+      case 'locate':
+        return await getLocationMessage(screen);
+    }
+  } finally {
+    // A resolution that has ended asks nothing more, whichever way it ended.
+    markAsked();
   }
 }
 
 async function askManualChoice(): Promise<void> {
-  await showModal({ content: MANUAL_TEXT, showCancel: false, confirmText: '去选择' });
+  await ask({ content: MANUAL_TEXT, showCancel: false, confirmText: '去选择' });
   openCityChoose();
 }
 
@@ -71,9 +117,10 @@ async function getLocationMessage(screen: AreaScreen): Promise<void> {
   let located: PlaceNames;
   try {
     const position = await platform().position.getLocation();
-    located = await api.getAddress<PlaceNames>({ longitude: position.longitude, latitude: position.latitude });
+    located = await api.getAddress({ longitude: position.longitude, latitude: position.latitude });
     if (!located || !located.district) throw new Error('no address for the position');
-  } catch {
+  } catch (failure) {
+    screen.readFailed(failure);
     write('getLocationPermissions', PERMISSION_FAILED);
     if (failedStep(read('cityValue')) === 'useStored') return useStoredArea(screen);
     return askManualChoice();
@@ -84,7 +131,7 @@ async function getLocationMessage(screen: AreaScreen): Promise<void> {
     case 'remind':
       return remindEveryday(screen, located);
     case 'confirmPosition': {
-      const confirmed = await showModal({ content: POSITION_TEXT(located), confirmText: '确定', cancelText: '修改' });
+      const confirmed = await ask({ content: POSITION_TEXT(located), confirmText: '确定', cancelText: '修改' });
       if (confirmed) return locationConfirm(screen, located);
       openCityChoose();
     }
@@ -96,7 +143,7 @@ async function remindEveryday(screen: AreaScreen, located: PlaceNames): Promise<
   const today = dayText(screen.today?.() ?? new Date());
   if (!reminderDue(read('currentTimeLast'), today)) return useStoredArea(screen);
   write('currentTimeLast', today);
-  const switchTo = await showModal({ content: REMINDER_TEXT(located), confirmText: '是', cancelText: '否' });
+  const switchTo = await ask({ content: REMINDER_TEXT(located), confirmText: '是', cancelText: '否' });
   if (switchTo) return locationConfirm(screen, located);
   return useStoredArea(screen);
 }
@@ -113,15 +160,22 @@ function useStoredArea(screen: AreaScreen): Promise<void> {
   return getDistributionPartner(screen, stored ? storedPlace(stored) : { province: '', city: '', district: '' });
 }
 
-/** Step D: the partner of the area, stored; the content reloaded; the partner bound to the customer. */
+/**
+ * Step D: the partner of the area, stored; the content reloaded; the partner bound to the customer. A lookup
+ * answered after a later one started (the customer chose another area meanwhile) changes nothing.
+ */
 async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Promise<void> {
+  markAsked();
   screen.setWorking(place);
-  let partners: Partner[];
+  const ticket = screen.startLookup();
+  let partners: PartnerRecord[];
   try {
-    partners = await api.getDistribution<Partner[]>(lookupFields(place));
-  } catch {
+    partners = await api.getDistribution(lookupFields(place), { signal: ticket.signal });
+  } catch (failure) {
+    if (ticket.isLatest()) screen.readFailed(failure);
     return;
   }
+  if (!ticket.isLatest()) return;
   const first = Array.isArray(partners) ? partners[0] : undefined;
   if (!first) {
     screen.clearContent();
@@ -130,7 +184,7 @@ async function getDistributionPartner(screen: AreaScreen, place: PlaceNames): Pr
   }
   write('admin_id', first.admin_id);
   write('admin_name', first.admin_name);
-  screen.loadContent();
+  screen.loadContent(ticket);
   bindingDistribution();
 }
 

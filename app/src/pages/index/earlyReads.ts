@@ -6,6 +6,7 @@ import emptyPicture from '@/static/empty.svg';
 import { askForPictureFirst } from '@/utils/pictureFirst';
 import { lookupFields, storedPlace } from './area.rules';
 import { VERSION_FIELDS } from '@/update/versionFields';
+import { drawableCopy } from './homeCopy.rules';
 import { contentFields, firstSlidePicture, noticeFields, type Slide } from './index.rules';
 
 /** The slides of a banner reply, or none when it is not a successful envelope holding a list. */
@@ -48,11 +49,14 @@ let sentAtStart = false;
 /**
  * Sent by the start script when the app opens on the home tab, while the shell is still on its way: the
  * replies then travel during the shell's download instead of after its start. Without a stored partner the
- * first screen is the empty state, whose picture is asked for first.
+ * first screen is the empty state, whose picture is asked for first; a tab that will be drawn from its copy
+ * asks for the copy's first banner picture.
  */
 export function sendHomeReadsAtStart(): void {
   sentAtStart = true;
+  const copy = drawableCopy(read('homeCopy'), read('cityValue'), read('admin_id'), Date.now());
   if (read('admin_id') === '') askForPictureFirst(emptyPicture);
+  else if (copy) askForPictureFirst(firstSlidePicture(copy.slides));
   sendHomeEarlyReads();
 }
 

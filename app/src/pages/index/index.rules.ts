@@ -1,23 +1,8 @@
-import type { PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from '@marlune/contract';
+import type { NoticeRecord, PlaceNames, ProjectMenu, ProjectRecord, ProjectServiceRecord, ProjectTypeRecord, SlideRecord } from '@marlune/contract';
 import { findPage } from '@/runtime/pageTable';
-import type { StoredValues } from '@/session/keys';
+import type { Notice, Slide, StoredValues } from '@/session/keys';
 
-/** Banner slide of `getBanner`; the carousel shows `image`. */
-export interface Slide {
-  slide_id: number | string;
-  slide_photo_url: string;
-  slide_type: string;
-  advert_link: string;
-  slide_title: string;
-  slide_type_id?: number | string;
-  image?: string;
-}
-
-export interface Notice {
-  sys_msg_type: string;
-  sys_msg_title: string;
-  sys_msg_content: string;
-}
+export type { Notice, Slide } from '@/session/keys';
 
 /** A project of a popular group after the home screen's adjustment (sales may read "1万+"). */
 export type ShownProject = Omit<ProjectRecord, 'project_show_sales' | 'projectMenuList'> & {
@@ -88,7 +73,7 @@ export function sectionProjects(type: Pick<ProjectTypeRecord, 'adminProjectList'
 }
 
 /** The notices for customers ("user" and "all"), as the pair of titles and contents. */
-export function customerNotices(list: readonly Notice[]): { titles: string[]; contents: string[] } {
+export function customerNotices(list: readonly NoticeRecord[]): { titles: string[]; contents: string[] } {
   const kept = list.filter((n) => n.sys_msg_type === 'user' || n.sys_msg_type === 'all');
   return { titles: kept.map((n) => n.sys_msg_title), contents: kept.map((n) => n.sys_msg_content) };
 }

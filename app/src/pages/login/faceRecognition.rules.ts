@@ -1,5 +1,4 @@
-import type { Fields } from '../../api/envelope';
-import type { PatientRecord } from '@marlune/contract';
+import type { PatientFaceFields, PatientRecord } from '@marlune/contract';
 import { FACE_OK, type FaceOptions, type FaceResult } from '../../platform/face';
 
 export const FACE_UPLOAD_TYPE = 'user_face_imageUrl';
@@ -10,7 +9,7 @@ export const OWN_DONE_MS = 1500;
 /** Patient path: the wait before going back to the patient form. */
 export const PATIENT_DONE_MS = 2000;
 
-/** The screen's capture settings as the plugin's options record. */
+/** The screen's capture settings as the plugin's options record; the capture screen in the app's page white and text grey. */
 export function faceOptions(state: { isSound: boolean; AutoClip: boolean; backCamera: boolean }): FaceOptions {
   return {
     liveActionArray: ['Eye', 'HeadLeft', 'HeadLeftOrRight'],
@@ -48,7 +47,7 @@ export function asRecord(value: unknown): PatientRecord {
 }
 
 /** The fields of `patientFaceVerification`: identity from "patientInfo", falling back to "patientInfoReview". */
-export function patientVerificationFields(face_imageUrl: string, info: PatientRecord, review: PatientRecord): Fields {
+export function patientVerificationFields(face_imageUrl: string, info: PatientRecord, review: PatientRecord): PatientFaceFields {
   return {
     face_imageUrl,
     patient_card_id: pick(info, review, 'patient_card_id') ?? '',

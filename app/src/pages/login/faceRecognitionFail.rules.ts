@@ -1,6 +1,4 @@
-import type { Fields } from '../../api/envelope';
-import type { OperationName } from '../../api/catalogue';
-import type { PatientRecord } from '@marlune/contract';
+import type { PatientRecord, PatientReviewFields, ReviewRequestFields } from '@marlune/contract';
 
 export const TAKE_PHOTO_SOON_TEXT = '即将拍摄人脸照片';
 export const NO_PHOTO_TEXT = '未提交人脸照片，即将拍摄';
@@ -13,10 +11,7 @@ export const REVIEW_SCREEN_DELAY_MS = 2000;
 /** A second "提交人工审核" within this time is ignored. */
 export const REQUEST_GUARD_MS = 1500;
 
-export interface ReviewRequest {
-  operation: Extract<OperationName, 'patientApproval' | 'adminApproval'>;
-  fields: Fields;
-}
+export type ReviewRequest = { operation: 'adminApproval'; fields: ReviewRequestFields } | { operation: 'patientApproval'; fields: PatientReviewFields };
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -30,7 +25,7 @@ export function reviewRequest(
   const face_url = text(stored.face_imageUrl);
   if (type !== 'patient') return { operation: 'adminApproval', fields: { user_id: text(stored.userid), face_url } };
   const r = stored.patientInfoReview;
-  const fields: Fields = {
+  const identity = {
     patient_name: text(r.patient_name),
     patient_sex: text(r.patient_sex),
     create_user_id: text(r.create_user_id),
@@ -39,7 +34,6 @@ export function reviewRequest(
     patient_card_f: text(r.patient_card_f),
     assess: text(r.assess),
   };
-  if (r.patient_id !== undefined && r.patient_id !== null && r.patient_id !== '') fields.patient_id = r.patient_id;
-  fields.face_url = face_url;
-  return { operation: 'patientApproval', fields };
+  const known = r.patient_id !== undefined && r.patient_id !== null && r.patient_id !== '' ? { patient_id: r.patient_id } : {};
+  return { operation: 'patientApproval', fields: { ...identity, ...known, face_url } };
 }

@@ -2,7 +2,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/platform/fake';
-import { FACE_OK } from '@/platform/face';
+import { installPlatform } from '@/platform';
+import { FACE_OK, webFace } from '@/platform/face';
 import { on, off } from '@/runtime';
 import { mountPage, type MountedPage } from '@/testing/mountPage';
 import FaceRecognition from './faceRecognition.vue';
@@ -191,6 +192,57 @@ describe('face screen', () => {
     await click(p, '.face__button--upload');
     expect(calls(p, 'user/user/faceVerification')).toHaveLength(2);
     expect(p.moves).toEqual(['navigateTo /pages/login/faceRecognitionFail', 'navigateTo /pages/login/faceRecognitionFail']);
+  });
+});
+
+describe('face screen with the browser capture view', () => {
+  const capture = () => document.querySelector<HTMLElement>('.face-capture');
+  const buttons = () => [...(capture()?.querySelectorAll('button') ?? [])].map((b) => [b.textContent, b.disabled]);
+
+  function withCamera(getUserMedia: (() => Promise<MediaStream>) | undefined): void {
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: getUserMedia ? { getUserMedia } : undefined });
+  }
+
+  async function openWithBrowserCapture(): Promise<MountedPage> {
+    const p = (mounted = await mountPage(FaceRecognition, { path: 'pages/login/faceRecognition' }));
+    installPlatform({ face: webFace });
+    await click(p, '.face__button--again');
+    await vi.waitFor(() => expect(capture()).not.toBeNull());
+    return p;
+  }
+
+  afterEach(() => capture()?.remove());
+
+  it('without a camera says so, and "返回" leads back to the face screen, which can try again', async () => {
+    withCamera(undefined);
+    const p = await openWithBrowserCapture();
+    expect(capture()!.textContent).toContain('无法打开摄像头');
+    expect(capture()!.textContent).toContain('请允许使用摄像头');
+    expect(buttons()).toEqual([['返回', false]]);
+    capture()!.querySelector('button')!.click();
+    await flushPromises();
+    expect(capture()).toBeNull();
+    expect(p.wrapper.find('.face__empty').text()).toBe('等待拍摄人脸照片');
+    expect(p.wrapper.find('.face__button--upload').exists()).toBe(false);
+    expect(p.wrapper.find('.face__button--again').exists()).toBe(true);
+    expect(p.fakes.bitmap.saved).toEqual([]);
+  });
+
+  it('while the camera starts, "拍摄" is disabled and takes nothing; "取消" leaves the screen as it was', async () => {
+    withCamera(() => new Promise<MediaStream>(() => undefined));
+    const p = await openWithBrowserCapture();
+    expect(buttons()).toEqual([
+      ['拍摄', true],
+      ['取消', false],
+    ]);
+    capture()!.querySelector<HTMLButtonElement>('.face-capture__shoot')!.click();
+    await flushPromises();
+    expect(capture()).not.toBeNull();
+    capture()!.querySelector<HTMLButtonElement>('.face-capture__cancel')!.click();
+    await flushPromises();
+    expect(capture()).toBeNull();
+    expect(p.fakes.bitmap.saved).toEqual([]);
+    expect(p.wrapper.find('.face__button--upload').exists()).toBe(false);
   });
 });
 

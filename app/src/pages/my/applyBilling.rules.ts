@@ -1,6 +1,6 @@
 /** Rules of the invoice request: the form, its checks in order, the review states and the buttons. */
 
-import type { InvoiceRecord, InvoiceStatus, RiseTypeName } from '@marlune/contract';
+import type { InvoiceFields, InvoiceRecord, InvoiceStatus, RiseTypeName } from '@marlune/contract';
 import { isMobile } from '@/utils/validate';
 
 export const INVOICE_KINDS: readonly RiseTypeName[] = ['个人或非事业单位', '企业'];
@@ -116,7 +116,7 @@ export function billingCheck(form: BillingForm): string | null {
 }
 
 /** Fields of `invoiceAdd` (and, with the request id, `orderInvoiceUpdate`); the kind goes by its name. */
-export function billingFields(form: BillingForm, orderId: string | number) {
+export function billingFields(form: BillingForm, orderId: string | number): InvoiceFields {
   return {
     user_type: 'user',
     invoice_type: form.invoice_type,

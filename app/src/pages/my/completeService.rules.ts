@@ -1,5 +1,6 @@
 /** Rules of the service evaluation: the four ratings, their texts and the checks before sending. */
 
+import type { FirstEvaluationFields } from '@marlune/contract';
 import type { FailureValue } from '@/api/envelope';
 import { codeOf, hasEnvelope } from '@/api/envelope';
 
@@ -31,11 +32,9 @@ export function evaluationCheck(text: string): string | null {
   return text.trim() === '' ? '请填写文字评价' : null;
 }
 
-export function firstEvaluationFields(projectOrderId: string | number, ratings: Record<RatingKey, number>, text: string) {
-  const fields: Record<string, string | number> = { project_order_id: projectOrderId };
-  for (const r of RATINGS) fields[r.field] = ratings[r.key];
-  fields.user_appraise = text;
-  return fields;
+export function firstEvaluationFields(projectOrderId: string | number, ratings: Record<RatingKey, number>, text: string): FirstEvaluationFields {
+  const stars = Object.fromEntries(RATINGS.map((r) => [r.field, ratings[r.key]])) as Record<(typeof RATINGS)[number]['field'], number>;
+  return { project_order_id: projectOrderId, ...stars, user_appraise: text };
 }
 
 /**

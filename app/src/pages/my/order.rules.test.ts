@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { orderTotal, type OrderRecord, type OrderStatus, type Page } from '@marlune/contract';
 import { orderFixture } from '@marlune/contract/testing';
 import {
   bookAgainRecord,
   cancellationOf,
-  cardTotal,
   evaluationType,
   listButtons,
   listStatusText,
@@ -14,7 +14,7 @@ import {
 } from './order.rules';
 
 describe('list buttons by tab id, status and description', () => {
-  it.each<[number, string, string, ListButton[]]>([
+  it.each<[number, OrderStatus, string, ListButton[]]>([
     // Unpaid: modify, pay and cancel only in "全部订单" and "待付款".
     [1, 'buy', '待付款', ['modify', 'call', 'pay', 'cancel']],
     [2, 'buy', '待付款', ['modify', 'call', 'pay', 'cancel']],
@@ -80,7 +80,7 @@ describe('card content', () => {
     ['', '', 0],
     ['88.00', '', 88],
   ])('total of %j and %j is %d', (money, tool, total) => {
-    expect(String(cardTotal({ project_order_money: money, project_tool_money: tool }))).toBe(String(total));
+    expect(String(orderTotal({ project_order_money: money, project_tool_money: tool }))).toBe(String(total));
   });
 
   it('menu entry and evaluation type follow the code', () => {
@@ -98,7 +98,7 @@ describe('card content', () => {
 });
 
 describe('cancellation', () => {
-  it.each([
+  it.each<[OrderStatus, string, string]>([
     ['buy', '120.00', 'userDelOrder'],
     ['buy', '0.00', 'userDelOrder'],
     ['payEnd', '0.00', 'updateUselessOrderRefund'],
@@ -113,7 +113,7 @@ describe('cancellation', () => {
     expect(cancellationOf(status, money)).toEqual({ kind: 'call', operation });
   });
 
-  it.each([
+  it.each<[OrderStatus, string]>([
     ['invoice', '50.00'],
     ['orderEnd', '0.01'],
     ['useless', '12.00'],
@@ -127,7 +127,7 @@ describe('paging', () => {
 
   it('a tab reply becomes a page: its records and the count of all, a malformed reply an empty page', () => {
     expect(pageOf({ list: orders(10), total: '25' })).toEqual({ records: orders(10), count: 25 });
-    expect(pageOf({ list: null, total: null })).toEqual({ records: [], count: 0 });
+    expect(pageOf({ list: null, total: null } as unknown as Page<OrderRecord>)).toEqual({ records: [], count: 0 });
     expect(pageOf(undefined)).toEqual({ records: [], count: 0 });
   });
 

@@ -1,7 +1,7 @@
 /** Rules of the order list: tabs, card content, the buttons each card offers, cancellation and paging. */
 
 import type { OperationName } from '@/api/catalogue';
-import { type OrderListFilter, type OrderRecord, type OrderStatus, PAID_IN_PROGRESS } from '@marlune/contract';
+import { EVALUATION, type OrderListFilter, type OrderRecord, type OrderStatus, type Page, PAID_IN_PROGRESS } from '@marlune/contract';
 import { amountOr0, isZeroMoney } from '@/utils/money';
 import type { FetchedPage } from '@/components/paging/usePaging';
 
@@ -12,7 +12,7 @@ export interface OrderTab {
   id: number;
   name: string;
   filter: OrderListFilter;
-  operation: OperationName;
+  operation: Extract<OperationName, 'orderAll' | 'projectOrderUnpaid' | 'projectOrderIng' | 'evaluableOrder' | 'evaluabledOrder' | 'refundOrderList'>;
 }
 
 export const ORDER_TABS: readonly OrderTab[] = [
@@ -36,15 +36,10 @@ export const TIP_TEXT = '温馨提示：订单超出7天未评价，系统自动
 
 /** Status text of a card: the evaluation codes have words of their own, any other value is shown as sent. */
 export function listStatusText(desc: string): string {
-  if (desc === 'pjdd') return '未评价订单';
-  if (desc === 'zjpj') return '未追加评价';
-  if (desc === 'yzp') return '订单完成';
+  if (desc === EVALUATION.notYet) return '未评价订单';
+  if (desc === EVALUATION.once) return '未追加评价';
+  if (desc === EVALUATION.complete) return '订单完成';
   return desc;
-}
-
-/** Package plus tools in whole fen, as a number shown without trailing zeros (120.5, 100). */
-export function cardTotal(order: Pick<OrderRecord, 'project_order_money' | 'project_tool_money'>): number {
-  return Math.round(100 * amountOr0(order.project_order_money) + 100 * amountOr0(order.project_tool_money)) / 100;
 }
 
 export type ListButton =
@@ -75,25 +70,27 @@ export const LIST_BUTTON_TEXT: Record<ListButton, string> = {
 /** Buttons drawn in the accent colour; the others are plain. */
 export const ACCENT_BUTTONS: ReadonlySet<ListButton> = new Set(['pay', 'cancel', 'bookAgain', 'refundFailed', 'refundSuccess']);
 
-const NOT_CANCELLABLE: readonly string[] = ['orderEnd', 'appraise', 'disagree', 'refundEnd', 'refundStart', 'refundDisagree'];
-const BOOK_AGAIN: readonly string[] = ['orderEnd', 'appraise', 'yesInvoice', 'invoice', 'disagree'];
+const NOT_CANCELLABLE: readonly OrderStatus[] = ['orderEnd', 'appraise', 'disagree', 'refundEnd', 'refundStart', 'refundDisagree'];
+const BOOK_AGAIN: readonly OrderStatus[] = ['orderEnd', 'appraise', 'yesInvoice', 'invoice', 'disagree'];
+/** Finished services, which may still be evaluated or invoiced. */
+export const FINISHED: readonly OrderStatus[] = ['orderEnd', 'appraise', 'invoice'];
 
 /**
  * The buttons of a card, in the order they are drawn, for tab id `tab`, status `status` and status
  * description `desc`.
  */
-export function listButtons(tab: number, status: string, desc: string): ListButton[] {
-  const finished = [1, 4, 5].includes(tab) && ['orderEnd', 'appraise', 'invoice'].includes(status) && desc !== 'yzp';
+export function listButtons(tab: number, status: OrderStatus, desc: string): ListButton[] {
+  const finished = [1, 4, 5].includes(tab) && FINISHED.includes(status) && desc !== EVALUATION.complete;
   const unpaid = (tab === 1 || tab === 2) && status === 'buy';
   const shown: Record<ListButton, boolean> = {
-    more: finished && (desc === 'pjdd' || desc === 'zjpj' || status === 'appraise' || status === 'invoice'),
-    evaluate: finished && desc === 'pjdd',
-    appendEvaluate: finished && desc === 'zjpj',
+    more: finished && (desc === EVALUATION.notYet || desc === EVALUATION.once || status === 'appraise' || status === 'invoice'),
+    evaluate: finished && desc === EVALUATION.notYet,
+    appendEvaluate: finished && desc === EVALUATION.once,
     modify: unpaid,
     call: true,
     pay: unpaid,
     cancel: [1, 2, 3, 4].includes(tab) && !NOT_CANCELLABLE.includes(status),
-    bookAgain: BOOK_AGAIN.includes(status) || desc === 'zjpj',
+    bookAgain: BOOK_AGAIN.includes(status) || desc === EVALUATION.once,
     refundFailed: (tab === 1 || tab === 6) && status === 'refundDisagree',
     refundSuccess: (tab === 1 || tab === 6) && status === 'refundEnd',
   };
@@ -106,12 +103,12 @@ export const MENU_ENTRY_TEXT: Record<MenuEntry, string> = { refund: '申请退�
 
 /** The single entry of the "更多" menu: refund before the first evaluation, invoice afterwards. */
 export function menuEntryOf(desc: string): MenuEntry {
-  return desc === 'pjdd' ? 'refund' : 'invoice';
+  return desc === EVALUATION.notYet ? 'refund' : 'invoice';
 }
 
 /** Evaluation page type: 0 first evaluation, 1 appended. */
 export function evaluationType(desc: string): 0 | 1 {
-  return desc === 'pjdd' ? 0 : 1;
+  return desc === EVALUATION.notYet ? 0 : 1;
 }
 
 export type Cancellation =
@@ -122,10 +119,10 @@ export type Cancellation =
  * How "取消订单" (and the menu entry "申请退款") cancels: an unpaid order is deleted, a paid order still in
  * progress is voided and refunded at once, a zero amount is voided, anything else goes to the refund application.
  */
-export function cancellationOf(status: OrderStatus | string, payable: string): Cancellation {
+export function cancellationOf(status: OrderStatus, payable: string): Cancellation {
   if (status === 'buy') return { kind: 'call', operation: 'userDelOrder' };
   const zero = isZeroMoney(payable);
-  if ((PAID_IN_PROGRESS as readonly string[]).includes(status)) {
+  if (PAID_IN_PROGRESS.includes(status)) {
     return { kind: 'call', operation: zero ? 'updateUselessOrderRefund' : 'updateUselessRefund' };
   }
   return zero ? { kind: 'call', operation: 'updateUselessOrderRefund' } : { kind: 'refundApplication' };
@@ -136,12 +133,7 @@ export function bookAgainRecord<T extends OrderRecord>(order: T): T {
   return { ...order, sys_coupon_type: '', user_coupon_id: '', sys_coupon_name: '', project_order_id: '', project_coupon_money: '' };
 }
 
-export interface OrderPage {
-  list?: OrderRecord[] | null;
-  total?: number | string | null;
-}
-
 /** A tab's reply as a page of the list. */
-export function pageOf(reply: OrderPage | null | undefined): FetchedPage<OrderRecord> {
+export function pageOf(reply: Page<OrderRecord> | null | undefined): FetchedPage<OrderRecord> {
   return { records: Array.isArray(reply?.list) ? reply.list : [], count: amountOr0(reply?.total) };
 }

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import type { OrderStatus } from '@marlune/contract';
 import { orderFixture } from '@marlune/contract/testing';
 import {
   STATUS_ICON_NAMES,
   detailButtons,
   detailStatusText,
-  orderTotal,
+  orderTotalText,
   patientSummary,
   payTypeText,
   pictureList,
@@ -17,7 +18,7 @@ import {
 } from './orderDetail.rules';
 
 describe('detail buttons by tab id, status and description', () => {
-  it.each<[number, string, string, DetailButton[]]>([
+  it.each<[number, OrderStatus, string, DetailButton[]]>([
     [1, 'buy', '待付款', ['call']],
     [2, 'buy', '待付款', ['call']],
     [3, 'payEnd', '已支付', ['call']],
@@ -54,7 +55,7 @@ describe('detail rows', () => {
     ['99.9', '0.1', '100.00'],
     ['', '', '0.00'],
   ])('total of %j and %j is %s', (money, tool, text) => {
-    expect(orderTotal({ project_order_money: money, project_tool_money: tool })).toBe(text);
+    expect(orderTotalText({ project_order_money: money, project_tool_money: tool })).toBe(text);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /** Rules of the order detail and the progress log. */
 
-import type { OrderRecord, OrderStatus } from '@marlune/contract';
-import { amountOr0 } from '@/utils/money';
+import { EVALUATION, orderTotal, type OrderRecord, type OrderStatus } from '@marlune/contract';
+import { FINISHED } from './order.rules';
 
 /** "患者信息": the server's summary, or name, age and sex joined by single spaces. */
 export function patientSummary(order: Pick<OrderRecord, 'patient_xx' | 'patient_name' | 'patient_age' | 'patient_sex'>): string {
@@ -25,15 +25,15 @@ export function servicePhotos(order: Pick<OrderRecord, 'project_order_pic_begin'
 
 /** "状态" row of the detail; note "zjpj" reads "追加评价" here, unlike the list. */
 export function detailStatusText(desc: string): string {
-  if (desc === 'pjdd') return '未评价订单';
-  if (desc === 'zjpj') return '追加评价';
-  if (desc === 'yzp') return '订单完成';
+  if (desc === EVALUATION.notYet) return '未评价订单';
+  if (desc === EVALUATION.once) return '追加评价';
+  if (desc === EVALUATION.complete) return '订单完成';
   return desc;
 }
 
-/** "订单总金额": package plus tools in whole fen, with two decimals. */
-export function orderTotal(order: Pick<OrderRecord, 'project_order_money' | 'project_tool_money'>): string {
-  return (Math.round(100 * amountOr0(order.project_order_money) + 100 * amountOr0(order.project_tool_money)) / 100).toFixed(2);
+/** "订单总金额": the order's total with two decimals. */
+export function orderTotalText(order: Pick<OrderRecord, 'project_order_money' | 'project_tool_money'>): string {
+  return orderTotal(order).toFixed(2);
 }
 
 /** "支付方式": WeChat for "wxpay", Alipay for any other kind, nothing when unpaid. */
@@ -58,23 +58,23 @@ export const DETAIL_BUTTON_TEXT: Record<DetailButton, string> = {
   appendEvaluate: '追加评价',
 };
 
-const DETAIL_BOOK_AGAIN: readonly string[] = ['invoice', 'orderEnd', 'appraise', 'refundStart', 'refundEnd'];
+const DETAIL_BOOK_AGAIN: readonly OrderStatus[] = ['invoice', 'orderEnd', 'appraise', 'refundStart', 'refundEnd'];
 
 /**
  * The bottom bar of the detail, in order, for the list tab id `tab` it was opened from, status `status`
  * and description `desc`. These differ from the list's buttons on purpose.
  */
-export function detailButtons(tab: number, status: OrderStatus | string, desc: string): DetailButton[] {
+export function detailButtons(tab: number, status: OrderStatus, desc: string): DetailButton[] {
   const shown: Record<DetailButton, boolean> = {
     more:
-      ['orderEnd', 'appraise', 'invoice'].includes(status) &&
-      desc !== 'yzp' &&
-      (desc === 'pjdd' || desc === 'zjpj' || status === 'appraise' || status === 'invoice'),
+      FINISHED.includes(status) &&
+      desc !== EVALUATION.complete &&
+      (desc === EVALUATION.notYet || desc === EVALUATION.once || status === 'appraise' || status === 'invoice'),
     call: true,
     delete: tab === 5 || status === 'refundEnd',
     bookAgain: DETAIL_BOOK_AGAIN.includes(status),
-    evaluate: desc === 'pjdd',
-    appendEvaluate: desc === 'zjpj',
+    evaluate: desc === EVALUATION.notYet,
+    appendEvaluate: desc === EVALUATION.once,
   };
   return (Object.keys(DETAIL_BUTTON_TEXT) as DetailButton[]).filter((button) => shown[button]);
 }
@@ -101,9 +101,9 @@ export const STATUS_ICON_NAMES = [
   'toOrg',
   'useless',
   'yesInvoice',
-] as const;
+] as const satisfies readonly OrderStatus[];
 
 /** The icon address of a log entry's status. */
-export function statusIconPath(status: string): string {
+export function statusIconPath(status: OrderStatus): string {
   return `/static/statues/${status}.png`;
 }

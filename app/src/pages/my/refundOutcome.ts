@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { api } from '@/api/catalogue';
-import type { OrderRecord, RefundRecord } from '@marlune/contract';
+import type { OrderRecord } from '@marlune/contract';
 import { onLoad } from '@/runtime';
 import { read, remove } from '@/session/store';
 import { shownRefund, type ShownRefund } from './orderRefund.rules';
@@ -16,7 +16,7 @@ export function useRefundOutcome() {
     order.value = stored || null;
     if (!stored) return;
     api
-      .projectOrderRefund<RefundRecord[]>({ project_order_id: stored.project_order_id })
+      .projectOrderRefund({ project_order_id: stored.project_order_id })
       .then((reply) => {
         list.value = shownRefund(reply);
       })

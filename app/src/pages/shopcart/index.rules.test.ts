@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CartOrder } from '@marlune/contract';
+import type { OrderStatus } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import {
   DELETE_HIDDEN,
   DELETE_SHOWN,
@@ -18,7 +19,7 @@ import {
 
 const AREA = '浙江省杭州市西湖区';
 
-function entry(id: number, money: string, where: 'in' | 'out', status = 'shoppingCar'): CartOrder {
+function entry(id: number, money: string, where: 'in' | 'out', status: OrderStatus = 'shoppingCar'): CartOrder {
   return {
     project_order_id: id,
     project_order_status: status,

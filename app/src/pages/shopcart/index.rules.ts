@@ -1,11 +1,10 @@
 /** Rules of the cart tab: which entries can be ticked, selection and total, deletion prompt, swipe. */
 
-import type { CartOrder } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { inArea } from '@/utils/area';
 import { amountOr0 } from '@/utils/money';
 
 export const PAGE_SIZE = 10;
-export const CART_FILTER = 'shoppingCar';
 export const SETTLE_URL = 'pages/shopcart/shopdetail';
 
 export const NOTHING_TO_DELETE = '请选择要删除的选项';

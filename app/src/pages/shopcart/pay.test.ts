@@ -5,6 +5,7 @@ import { backend } from '@/platform/fake';
 import { installPlatform } from '@/platform';
 import { fakePagePayment } from '@/platform/payment';
 import { mountPage } from '@/testing/mountPage';
+import { awaitDialog, clearToasts, shownDialog, tapDialog } from '@/testing/screen';
 import Pay from './pay.vue';
 
 const WX_REPLY = { appId: 'sandbox', partnerId: 'sandbox', prepayId: 'wx1', packageValue: 'Sign=WXPay', nonceStr: 'n1', timeStamp: '1700000000', sign: 'S1' };
@@ -48,8 +49,10 @@ function button(text: string): HTMLElement {
   return found;
 }
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // A modal left open would hold up the next test's modals, which wait their turn.
+  await clearToasts();
 });
 
 describe('payment screen', () => {
@@ -154,6 +157,22 @@ describe('payment screen', () => {
     await page.wrapper.find('.pay__button').trigger('click');
     await flushPromises();
     expect(calls.map(([path]) => path)).toContain('order/wxPayByUser');
+  });
+
+  it('a refused withdrawal shows the server\'s message first, then the modal comes back', async () => {
+    const page = await mountPay(
+      { total: '1.00', orderId: '7', logoutuser: '0', userid: 5 },
+      { 'user/logout/revocation': () => ({ code: 202, msg: '注销申请已受理，无法撤回', data: null }) },
+    );
+    await page.wrapper.find('.pay__button').trigger('click');
+    expect((await awaitDialog()).text).toBe('您已提交账号注销申请，无法进行下单');
+    await tapDialog('撤回账号注销');
+    expect(await awaitDialog()).toEqual({ text: '注销申请已受理，无法撤回', buttons: ['确定'] });
+    await tapDialog('确定');
+    expect(await awaitDialog()).toEqual({ text: '您已提交账号注销申请，无法进行下单', buttons: ['取消下单', '撤回账号注销'] });
+    await tapDialog('取消下单');
+    expect(shownDialog()).toBeNull();
+    expect(page.moves).toEqual(['switchTab pages/index/index']);
   });
 
   it('"取消下单" leads to the home tab', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartOrder } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { backend } from '@/platform/fake';
 import { mountPage } from '@/testing/mountPage';
 import Shopdetail from './shopdetail.vue';
@@ -54,6 +54,15 @@ describe('order item card', () => {
     expect(page.wrapper.find('.shop__patient').text()).toBe('张三 男 40岁');
     expect(page.wrapper.find('.shop__hint').text()).toBe('默认地址不在服务范围内，请重新选择地址');
     expect(page.wrapper.find('.shop__address').text()).toBe('请选择服务地址');
+  });
+
+  it('drops the hint once an address in the area comes back from the address list', async () => {
+    const page = await open({}, { status: '1' }, { addressDefault: { project_address_id: 2, project_address_all: '浙江省宁波市鄞州区天童南路' } });
+    expect(page.wrapper.find('.shop__hint').exists()).toBe(true);
+    page.fakes.storage.data.set('address', { project_address_id: 3, project_address_all: '浙江省杭州市西湖区文三路1号' });
+    await page.show();
+    expect(page.wrapper.find('.shop__hint').exists()).toBe(false);
+    expect(page.wrapper.find('.shop__address').text()).toBe('浙江省杭州市西湖区文三路1号');
   });
 
   it('takes a default address inside the area and sets the offered package, without a list price in new-order mode', async () => {

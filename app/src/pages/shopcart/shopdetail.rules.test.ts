@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartOrder } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import {
   addOrderFields,
   cardCheck,

@@ -1,4 +1,5 @@
-import type { AddOrderFields, AgreementRecord, AreaValue, CartOrder, PatientRecord, ShoppingAddFields, ToolKit } from '@marlune/contract';
+import type { AddOrderFields, AgreementRecord, AreaValue, PatientRecord, ShoppingAddFields } from '@marlune/contract';
+import type { CardKit, CartOrder } from '../../utils/cartOrder';
 import { areaText } from '../../utils/area';
 import { cardAge } from '../../utils/idCard';
 import { amountOr0, formatMoney } from '../../utils/money';
@@ -9,7 +10,7 @@ import { photoText } from '../../components/shop/shop.rules';
 export interface CardState {
   price: number | undefined;
   selecd: CartOrder;
-  unselect: { requiredTools?: ToolKit[]; optionalTool?: ToolKit[] };
+  unselect: { requiredTools?: CardKit[]; optionalTool?: CardKit[] };
   index: number;
   totalPriceOriginal: number | '' | undefined;
 }

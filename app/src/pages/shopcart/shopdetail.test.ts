@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartOrder } from '@marlune/contract';
+import type { CartOrder } from '../../utils/cartOrder';
 import { backend } from '@/platform/fake';
 import { mountPage } from '@/testing/mountPage';
 import Shopdetail from './shopdetail.vue';

@@ -1,4 +1,3 @@
-import { DEV_REFUSE_IDENTITY } from '../../identity/idCardReader.js';
 import { composeResidentId, sexOf } from '../../identity/rules.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
@@ -26,8 +25,6 @@ const PATIENTS: DemoPatient[] = [
 export const identitySeed: Seed = {
   name: 'identity',
   async run(db: Db) {
-    await db.run('INSERT INTO dev_face_refusal (card_id, name) VALUES (?, ?)', [DEV_REFUSE_IDENTITY.card_id, DEV_REFUSE_IDENTITY.name]);
-
     const tip = 'INSERT INTO order_tips (order_tips_content, enable, sort) VALUES (?, ?, ?)';
     await db.run(tip, ['患者信息仅用于护理服务，实名认证通过并填写联系电话后即可预约服务', 1, 1]);
     await db.run(tip, ['旧提示（停用）', 0, 2]);

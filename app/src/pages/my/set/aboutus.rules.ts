@@ -1,4 +1,4 @@
-import type { ServiceNumberRecord } from '@/components/serviceCall/useServiceCall';
+import type { ServiceNumberRecord } from '@marlune/contract';
 
 /** The chooser's rows: label and number of each line. */
 export function chooserLines(reply: unknown): { name: string; value: string }[] {

@@ -1,5 +1,5 @@
 import type { Fields } from '../../../api/envelope';
-import type { OrderTipRecord, PatientRecord } from '@marlune/contract';
+import type { OrderTipRecord, PatientFormFields, PatientRecord } from '@marlune/contract';
 import { cardAge } from '../../../utils/idCard';
 import { isMobile } from '../../../utils/validate';
 
@@ -66,12 +66,12 @@ function toWire(p: PatientRecord, emptyForMissing: boolean): Fields {
 }
 
 /** The fields of `patientSave`. */
-export function saveFields(p: PatientRecord): Fields {
+export function saveFields(p: PatientRecord): PatientFormFields {
   return toWire(p, false);
 }
 
 /** The fields of `patientUpdate`: `address_name` dropped, every missing or null field of the form sent as "". */
-export function updateFields(p: PatientRecord): Fields {
+export function updateFields(p: PatientRecord): PatientFormFields {
   return toWire(p, true);
 }
 

@@ -1,4 +1,4 @@
-import type { FeedbackRecord, QuestionType } from '@marlune/contract';
+import type { FeedbackFields, FeedbackRecord, QuestionType } from '@marlune/contract';
 import { isChineseName } from '../../../utils/chineseName';
 import type { FooterStatus } from '../../../utils/paging';
 import { isMobile } from '../../../utils/validate';
@@ -22,7 +22,7 @@ export interface FeedbackForm {
 }
 
 /** The fields of `addQuestion`; without a chosen type the first one is sent. */
-export function questionFields(form: FeedbackForm, types: readonly QuestionType[]): Record<string, string | number> {
+export function questionFields(form: FeedbackForm, types: readonly QuestionType[]): FeedbackFields {
   const type = form.type === '' || form.type === 0 || form.type === '0' ? (types[0]?.question_type_id ?? '') : form.type;
   return {
     create_user_id: form.userId,
