@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NoticeRefused, type Notice } from './provider.js';
 import { PAY_PATHS } from './providers.js';
 import { sendRefunds, settleRefundAnswer } from './refunds.js';
@@ -15,6 +15,9 @@ import { centsOf } from '../money.js';
 
 const APP_PAY_SCREEN = '/zorv/index.html#/pages/shopcart/pay';
 
+/** A notification is a few KiB (Alipay's longest, with its fund details, well under 8); a larger body is refused unread. */
+export const NOTICE_BODY_LIMIT = 32 * 1024;
+
 /** What a notification did, for its answer. */
 type Handled = { ok: true } | { ok: false; status: number; reason: string };
 
@@ -23,11 +26,15 @@ export default async function registerPaymentNotices(app: FastifyInstance): Prom
   // WeChat Pay signs the body as sent, and Alipay's parameters are read exactly as sent: both stay text here.
   app.removeContentTypeParser(['application/json', 'application/x-www-form-urlencoded']);
   app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  // A failure of ours must not look like an acknowledgement (the app's operations answer 200 with an envelope): 5xx, and the provider asks again.
-  app.setErrorHandler(async (error, request, reply) => {
-    request.log.error({ err: error, url: request.url }, 'payment notification failed');
-    const text = request.url.startsWith(PAY_PATHS.alipayNotify);
-    return text ? reply.code(500).type('text/plain; charset=utf-8').send('failure') : reply.code(500).send({ code: 'FAIL', message: '系统繁忙' });
+  // Neither may look like an acknowledgement (the app's operations answer 200 with an envelope), so the provider
+  // asks again: a body we cannot take (too large, unreadable) is refused with its 4xx, a failure of ours is 5xx.
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error, url: request.url }, 'payment notification failed');
+    else request.log.warn({ url: request.url, reason: error.message }, 'payment notification refused');
+    reply.code(status);
+    if (request.url.startsWith(PAY_PATHS.alipayNotify)) return reply.type('text/plain; charset=utf-8').send('failure');
+    return reply.send({ code: 'FAIL', message: status === 500 ? '系统繁忙' : '通知无法读取' });
   });
 
   /** Acts on a notice whose signature and ids held: records a payment (refunding one that is held) or settles a refund. */
@@ -79,10 +86,10 @@ export default async function registerPaymentNotices(app: FastifyInstance): Prom
     return reply.code(handled.status).send({ code: 'FAIL', message: handled.reason });
   }
 
-  app.post(PAY_PATHS.wxpayNotify, wechat);
-  app.post(PAY_PATHS.wxpayRefundNotify, wechat);
+  app.post(PAY_PATHS.wxpayNotify, { bodyLimit: NOTICE_BODY_LIMIT }, wechat);
+  app.post(PAY_PATHS.wxpayRefundNotify, { bodyLimit: NOTICE_BODY_LIMIT }, wechat);
 
-  app.post(PAY_PATHS.alipayNotify, async (request, reply) => {
+  app.post(PAY_PATHS.alipayNotify, { bodyLimit: NOTICE_BODY_LIMIT }, async (request, reply) => {
     const alipay = providers.alipay;
     reply.type('text/plain; charset=utf-8');
     if (!alipay) return reply.code(404).send('failure');

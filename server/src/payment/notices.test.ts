@@ -8,6 +8,7 @@ import { testEngine } from '../test/engine.js';
 import { callOp, createCustomer, freshDatabaseUrl, tempDir, testApp } from '../test/harness.js';
 import { fakeProviderSettings, keptLog, payFakes, payingApp } from '../test/payFakes.js';
 import { lastTrade, logCount, order, orderRow, wxPay, wxRequest, type Customer } from '../test/payments.js';
+import { NOTICE_BODY_LIMIT } from './noticeRoutes.js';
 
 /**
  * The providers' notifications: believed only when the signature, the ids and the amount hold; not
@@ -145,6 +146,21 @@ describe('Alipay notifications', () => {
     await fakes.alipay.payApp(await alipayOrderString(app, me, id, '18.80'), 'duplicate');
     expect(fakes.alipay.notices.filter((n) => n.no === (fakes.alipay.notices.at(-1)!.no)).map((n) => n.answer)).toEqual(['success', 'success']);
     expect(await logCount(app, id)).toBe(1);
+  });
+});
+
+describe('notification bodies', () => {
+  it.each([
+    ['/zorv/pay/notify/wxpay', 'application/json'],
+    ['/zorv/pay/notify/wxpay-refund', 'application/json'],
+    ['/zorv/pay/notify/alipay', 'application/x-www-form-urlencoded'],
+  ])('%s refuses one larger than a notification can be, unread, and logs it', async (url, type) => {
+    const log = keptLog();
+    const { app } = await payingApp({}, { logger: log.logger });
+    const reply = await app.inject({ method: 'POST', url, payload: 'a'.repeat(NOTICE_BODY_LIMIT + 1), headers: { 'content-type': type } });
+    expect(reply.statusCode).toBe(413);
+    if (url.endsWith('alipay')) expect(reply.body).toBe('failure');
+    expect(log.lines.filter((l) => l.msg === 'payment notification refused')).toHaveLength(1);
   });
 });
 
