@@ -200,4 +200,6 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // The customers' phones keep the service's time (the backend's TIME_ZONE default), whatever this machine's zone.
+  timezoneId: 'Asia/Shanghai',
 };

@@ -64,7 +64,7 @@ describe('orders and after-sales', () => {
     await app.shot('all');
 
     await showTab(page, '待付款');
-    const unpaid = cardWith(page, '需付款：￥145.00');
+    const unpaid = cardWith(page, '需付款：￥114.00');
     expect(await unpaid.count()).toBe(1);
     expect((await unpaid.locator('.card__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['修改订单', '联系商家', '付款', '取消订单']);
     await app.shot('to-pay');
@@ -89,7 +89,7 @@ describe('orders and after-sales', () => {
     await app.shot('refunds');
     await button(topPage(page), '退款成功').click();
     await shows(page, '退款成功');
-    await expect.poll(() => topPage(page).locator('.outcome__money').textContent()).toBe('共计￥155.00');
+    await expect.poll(() => topPage(page).locator('.outcome__money').textContent()).toBe('共计￥124.00');
     await expect.poll(() => topPage(page).locator('.upload__tile').count()).toBe(1);
     await app.shot('refund-outcome');
     await page.goBack();

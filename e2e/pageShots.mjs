@@ -64,8 +64,7 @@ async function demoData(server) {
   const list = async (path, fields) => {
     const envelope = await callOp(server.origin, path, { pageNum: '1', pageSize: '10', ...fields }, header);
     const found = /** @type {{ list?: Record<string, unknown>[] } | null} */ (envelope.data)?.list ?? [];
-    // Picture addresses name the origin they were asked at; the browser knows the backend by SHOT_ORIGIN.
-    return /** @type {Record<string, unknown>[]} */ (JSON.parse(JSON.stringify(found).replaceAll(server.origin, SHOT_ORIGIN)));
+    return /** @type {Record<string, unknown>[]} */ (found);
   };
   const ids = readDb(server.dataDir, (db) => ({
     userId: /** @type {number} */ (db.prepare('SELECT user_id FROM users WHERE user_tel = ?').pluck().get(ACCOUNT.tel)),
@@ -108,7 +107,7 @@ function pageSetups(d) {
     'pages/find/detail': { query: `topic_id=${d.topicId}` },
     'pages/shopcart/pay': {
       query: 'title=上门护理',
-      storage: { total: String(d.unpaid?.project_order_money ?? '145.00'), orderId: unpaidId, porject_name: String(d.unpaid?.project_name ?? '') },
+      storage: { total: String(d.unpaid?.project_order_money ?? '114.00'), orderId: unpaidId, porject_name: String(d.unpaid?.project_name ?? '') },
     },
     'pages/shopcart/shopdetail': { query: 'status=1', storage: { orderShop: d.unpaid ? [d.unpaid] : [] } },
     'pages/my/order': { query: 'index=0' },
@@ -177,7 +176,8 @@ async function shoot(outDir, only) {
   if (!chineseFontInstalled()) console.warn(`No Chinese font is installed (${CHINESE_FONT_HINT}); texts draw as boxes.`);
   mkdirSync(outDir, { recursive: true });
   const paths = pagePaths().filter((path) => only.length === 0 || only.some((text) => path.includes(text)));
-  const server = await startServer();
+  // Picture addresses are built on the public origin: the one the browser knows the backend by.
+  const server = await startServer({ env: { PUBLIC_BASE_URL: SHOT_ORIGIN } });
   /** @type {import('playwright-core').Browser | undefined} */
   let browser;
   /** @type {string[]} */

@@ -2,12 +2,10 @@
 export type TradeNumberKind = 'MD' | 'PAY' | 'RF';
 
 /**
- * A trade number: its kind, the local time to the second and six random digits (`random` from 0 to
- * 999999). Two numbers can meet within one second, so the maker draws again while one is taken.
+ * A trade number: its kind, the digits of the wall time to the second (`wallTime` "YYYY-MM-DD HH:MM:SS") and
+ * six random digits (`random` from 0 to 999999). Two numbers can meet within one second, so the maker draws
+ * again while one is taken.
  */
-export function tradeNumber(kind: TradeNumberKind, now: Date, random: number): string {
-  const stamp = [now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours(), now.getMinutes(), now.getSeconds()]
-    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
-    .join('');
-  return `${kind}${stamp}${String(random).padStart(6, '0')}`;
+export function tradeNumber(kind: TradeNumberKind, wallTime: string, random: number): string {
+  return `${kind}${wallTime.replace(/\D/g, '')}${String(random).padStart(6, '0')}`;
 }

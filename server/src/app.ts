@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { smsSenderFor } from './account/smsSender.js';
 import { loadTokenKeys, tokenKeyWarning } from './auth/keys.js';
-import { systemClock, type Clock } from './clock.js';
+import { momentsOf, readMoment, systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
@@ -32,10 +32,11 @@ export interface BuildOptions {
 /** Builds the whole server on one data folder: database (migrated, seeded in dev), token keys, routes. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const clock = options.clock ?? systemClock;
   // Before the database: a key pair refused at start leaves nothing open.
   const keys = loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
   const db = await openDatabase(settings);
-  if (settings.dev) await runSeeds(db);
+  if (settings.dev) await runSeeds(db, readMoment(clock, settings.timeZone));
 
   const limits = settings.connections;
   const app = Fastify({
@@ -55,7 +56,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   limitConnectionsPerClient(app.server, limits.perClient, settings.trustProxy);
-  const clock = options.clock ?? systemClock;
   app.decorate('services', {
     db,
     settings,
@@ -98,8 +98,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerRoutes(app);
   await registerAppSite(app);
-  const stopSweeps = startOrphanSweeps(db, uploadStore(settings), app.log);
-  const stopResends = startRefundResends(db, app.services.providers, clock, app.log);
+  const stopSweeps = startOrphanSweeps(db, uploadStore(settings), clock, app.log);
+  const stopResends = startRefundResends(db, app.services.providers, momentsOf(clock, settings.timeZone), app.log);
   app.addHook('onClose', async () => {
     await stopSweeps();
     await stopResends();

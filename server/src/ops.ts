@@ -1,4 +1,4 @@
-import { systemClock } from './clock.js';
+import { readMoment, systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
@@ -31,10 +31,9 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
   const settings = loadSettings();
   const db = await openDatabase(settings);
-  const now = systemClock();
   // A refund's notification goes to the backend: at the public origin, or where it listens.
   const providers = paymentProviders(settings, systemClock, () => settingsOrigin(settings));
-  const ctx: OpsContext = { db, settings, now, providers, print };
+  const ctx: OpsContext = { db, settings, now: readMoment(systemClock, settings.timeZone), providers, print };
   try {
     await command.run(args, ctx);
     return 0;

@@ -5,7 +5,7 @@ import { SQLITE_FILE } from './db/sqlite.js';
 import { backupCommand } from './ops/backup.js';
 import { privateFile, privateFolder } from './privateFiles.js';
 import { testEngine } from './test/engine.js';
-import { tempDir, testApp } from './test/harness.js';
+import { appNow, tempDir, testApp } from './test/harness.js';
 import { pictureSigningKey } from './uploads/signedAddress.js';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
@@ -35,7 +35,7 @@ describe('files the backend writes', () => {
     });
     expect(upload.json().code).toBe(0);
     const backup = path.join(tempDir(), 'backup.db');
-    await backupCommand.run([backup], { db: app.services.db, settings: app.services.settings, now: new Date(), print: () => {} });
+    await backupCommand.run([backup], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: () => {} });
 
     const { uploadDir } = app.services.settings;
     const database = testEngine() === 'sqlite' ? [SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`].map((name) => path.join(dataDir, name)) : [];

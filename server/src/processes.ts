@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { loadTokenKeys } from './auth/keys.js';
+import { readMoment, systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import type { Settings } from './settings.js';
@@ -13,7 +14,7 @@ import { pictureSigningKey } from './uploads/signedAddress.js';
 export async function prepareShared(settings: Settings): Promise<void> {
   const db = await openDatabase(settings);
   try {
-    if (settings.dev) await runSeeds(db);
+    if (settings.dev) await runSeeds(db, readMoment(systemClock, settings.timeZone));
   } finally {
     await db.close();
   }

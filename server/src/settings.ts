@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSmsSettings, type SmsSettings } from './account/smsSettings.js';
+import { DEFAULT_TIME_ZONE, timeZoneNamed, type TimeZone } from './clock.js';
 import type { Synchronous } from './db/open.js';
 import { parseIdentitySettings, type IdentitySettings } from './identity/identitySettings.js';
 import { parsePaymentProviders, type AlipaySettings, type WechatPaySettings } from './payment/providerSettings.js';
@@ -33,6 +34,8 @@ export interface Settings {
   uploadDir: string;
   /** Backend processes to start on the one port (PostgreSQL only; SQLite runs in one process). */
   workers: number;
+  /** The zone of every wall time the service writes and compares, whatever the process's own zone. */
+  timeZone: TimeZone;
   /**
    * The origin customers reach, e.g. "https://care.example.com": every address the backend hands out is built
    * on it and every picture address it takes is judged against it. Null: the address the backend listens on.
@@ -170,6 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPoolSize: parseCount('DB_POOL_SIZE', env.DB_POOL_SIZE, 10, 200),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     workers,
+    timeZone: timeZoneNamed(env.TIME_ZONE || DEFAULT_TIME_ZONE),
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
     connections: CONNECTION_LIMITS,
     sms: parseSmsSettings(env),

@@ -1,3 +1,4 @@
+import type { Moment } from '../clock.js';
 import { hashPasswordAtStart, passwordGate, verifyPassword } from '../auth/passwords.js';
 import { issueSession } from '../auth/sessions.js';
 import { Busy } from '../auth/workGate.js';
@@ -19,10 +20,10 @@ export interface PasswordCheck {
 }
 
 /** Hashes the given password against the name's account (or a dummy); a locked name is not hashed at all. */
-export async function checkPassword(db: Db, userName: string, password: string, now: Date): Promise<PasswordCheck> {
+export async function checkPassword(db: Db, userName: string, password: string, now: Moment): Promise<PasswordCheck> {
   // In a flood, most callers are refused here before any reading.
   if (passwordGate.full) throw new Busy('too many password checks waiting');
-  if (isLocked(await throttleState(db, nameKey(userName)), now.getTime())) return { locked: true, match: null };
+  if (isLocked(await throttleState(db, nameKey(userName)), now.instant.getTime())) return { locked: true, match: null };
   const account = await findLoginAccount(db, userName);
   const stored = account?.password_hash || DUMMY_HASH;
   const matches = (await verifyPassword(password, stored)) && account !== undefined && account.password_hash !== '';
@@ -34,8 +35,8 @@ export async function checkPassword(db: Db, userName: string, password: string, 
  * stays locked until the transaction ends, so concurrent attempts of any process are settled one after the
  * other: no failure is lost, and once the name is locked even a matching password waits out the lock.
  */
-export async function settleLogin(db: Db, userName: string, check: PasswordCheck, now: Date): Promise<{ token: string } | { refusal: string }> {
-  const at = now.getTime();
+export async function settleLogin(db: Db, userName: string, check: PasswordCheck, now: Moment): Promise<{ token: string } | { refusal: string }> {
+  const at = now.instant.getTime();
   const key = nameKey(userName);
   const state = await lockedThrottleState(db, key);
   if (check.locked || isLocked(state, at)) return { refusal: LOGIN_MESSAGES.locked };
@@ -48,5 +49,5 @@ export async function settleLogin(db: Db, userName: string, check: PasswordCheck
   await clearThrottleState(db, key);
   const refusal = loginRefusal(current);
   if (refusal) return { refusal };
-  return { token: await issueSession(db, current.user_id) };
+  return { token: await issueSession(db, current.user_id, now) };
 }

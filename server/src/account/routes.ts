@@ -54,11 +54,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (!sms) throw new Refusal(SMS_MESSAGES.notOffered);
         // The guard of a black-listed caller's writes sees only the operation's transaction, not these.
         if (ctx.userId !== null && (await isBlacklisted(ctx.db, ctx.userId))) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
-        const reserved = await ctx.db.transaction((tx) => reserveCode(tx, input.user_tel, ctx.now.getTime()));
+        const reserved = await ctx.db.transaction((tx) => reserveCode(tx, input.user_tel, ctx.now.instant.getTime()));
         if ('refusal' in reserved) throw new Refusal(reserved.refusal);
         let outcome: SmsOutcome = { kind: 'failed', reason: 'the send did not finish' };
         try {
-          outcome = await sms.send(input.user_tel, reserved.code, ctx.now);
+          outcome = await sms.send(input.user_tel, reserved.code, ctx.now.instant);
         } finally {
           if (outcome.kind === 'sent') await ctx.db.transaction((tx) => confirmCode(tx, input.user_tel, reserved.codeId));
           else await dropCode(ctx.db, reserved.codeId);
@@ -86,7 +86,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (input, ctx) => {
-      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.instant.getTime());
       if (wrong) return new KeptRefusal(wrong);
       let known = await findByTel(ctx.db, input.user_tel);
       if (known && known.logout_user === '1') {
@@ -96,14 +96,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       }
       const refusal = known && loginRefusal(known);
       if (refusal) return new KeptRefusal(refusal);
-      if (known) return { token: await issueSession(ctx.db, known.user_id), user: 'old' };
+      if (known) return { token: await issueSession(ctx.db, known.user_id, ctx.now), user: 'old' };
       const inviter = await acceptInviteCode(ctx.db, input.invite_code, input.user_type);
       const userId = await createUser(ctx.db, ctx.now, { tel: input.user_tel, inviteCode: inviter?.inviteCode, inviteUserType: inviter?.inviteUserType });
-      if (userId !== null) return { token: await issueSession(ctx.db, userId), user: 'new' };
+      if (userId !== null) return { token: await issueSession(ctx.db, userId, ctx.now), user: 'new' };
       // Another request registered the number meanwhile: this one logs into that account.
       const registered = (await findByTel(ctx.db, input.user_tel))!;
       const late = loginRefusal(registered);
-      return late ? new KeptRefusal(late) : { token: await issueSession(ctx.db, registered.user_id), user: 'old' };
+      return late ? new KeptRefusal(late) : { token: await issueSession(ctx.db, registered.user_id, ctx.now), user: 'old' };
     },
   );
 
@@ -167,7 +167,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (input, ctx) => {
       ownOnly(ctx.userId, input.user_id);
-      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.getTime());
+      const wrong = await useCode(ctx.db, input.user_tel, input.user_netease, ctx.now.instant.getTime());
       if (wrong) return new KeptRefusal(wrong);
       const holder = await findByTel(ctx.db, input.user_tel);
       if (holder && holder.user_id !== ctx.userId) return new KeptRefusal('该手机号已被其他账号使用');

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FeedbackRecord, QuestionType } from '@marlune/contract';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode, type ThrottleState } from './rules.js';
@@ -75,7 +75,7 @@ export interface NewUser {
  * Registers a number: user name and nickname default to it; a known inviter's code is kept. Answers the new
  * account, or null when the number was registered meanwhile (by another request; the unique number decides).
  */
-export async function createUser(db: Db, now: Date, user: NewUser): Promise<number | null> {
+export async function createUser(db: Db, now: Moment, user: NewUser): Promise<number | null> {
   const inviter = user.inviteCode === undefined ? undefined : await db.value<string>('SELECT user_code FROM users WHERE user_code = ?', [user.inviteCode]);
   for (;;) {
     const userId = await db.value<number>(
@@ -192,7 +192,7 @@ export async function closingState(db: Db, userId: number): Promise<string | und
 }
 
 /** Requests the closing unless it was requested or done already (an account closed meanwhile stays closed). */
-export async function requestClosing(db: Db, now: Date, userId: number): Promise<void> {
+export async function requestClosing(db: Db, now: Moment, userId: number): Promise<void> {
   await db.run("UPDATE users SET logout_user = '0', logout_request_time = ? WHERE user_id = ? AND logout_user NOT IN ('0', '1')", [localNow(now), userId]);
 }
 
@@ -266,7 +266,7 @@ export async function feedbackPage(db: Db, userId: number, page: PageInput): Pro
 
 export async function addFeedback(
   db: Db,
-  now: Date,
+  now: Moment,
   feedback: { userId: number; typeId: number; content: string; name: string; tel: string; pics: readonly string[] },
 ): Promise<void> {
   const questionId = Number(

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 
 /** A login lasts this long from the moment it was issued. */
@@ -10,9 +11,14 @@ function hashToken(token: string): string {
 }
 
 /** Starts a session; the token (43 characters) fits one RSA block even of a 512-bit key (53 bytes) and goes to the app. */
-export async function issueSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+export async function issueSession(db: Db, userId: number, now: Moment): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  await db.run('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [hashToken(token), userId, now + SESSION_LIFETIME_MS]);
+  await db.run('INSERT INTO tokens (token_hash, user_id, expires_at, created_time) VALUES (?, ?, ?, ?)', [
+    hashToken(token),
+    userId,
+    now.instant.getTime() + SESSION_LIFETIME_MS,
+    localNow(now),
+  ]);
   return token;
 }
 
@@ -23,12 +29,12 @@ export interface SessionUser {
 }
 
 /** The user of a live session, or null for an unknown or expired token or a closed account. */
-export async function findSessionUser(db: Db, token: string, now = Date.now()): Promise<SessionUser | null> {
+export async function findSessionUser(db: Db, token: string, now: Date): Promise<SessionUser | null> {
   if (token === '') return null;
   const row = await db.get<{ user_id: number; blacklist: number }>(
     `SELECT t.user_id, u.blacklist FROM tokens t JOIN users u ON u.user_id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND u.logout_user <> '1'`,
-    [hashToken(token), now],
+    [hashToken(token), now.getTime()],
   );
   return row ? { userId: row.user_id, blacklisted: row.blacklist === 1 } : null;
 }

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { issueSession } from '../auth/sessions.js';
-import { localNow } from '../clock.js';
+import { localDay, localNow } from '../clock.js';
 import { openDatabase } from '../db/open.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import type { Param } from '../db/sql.js';
-import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { callOp, createCustomer, loginHeader, testApp, TEST_ORIGIN, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { atInstant, atWall, wallPlus } from '../test/moments.js';
 
-// Today at 09:00 on the clock the server reads, so that windows and the advance time do not depend on when tests run.
-const NINE = (() => {
-  const real = new Date();
-  return new Date(real.getFullYear(), real.getMonth(), real.getDate(), 9, 0, 0);
-})();
+// Today at 09:00 on the service's clock the server reads, so that windows and the advance time do not depend on when tests run.
+const TODAY = localDay(atInstant(Date.now()));
+const NINE = atWall(`${TODAY} 09:00:00`).instant;
 
 interface Fixture {
   app: FastifyInstance;
@@ -31,11 +29,9 @@ interface Fixture {
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
-/** Tomorrow at 10:00 local, as the app writes first service times. */
+/** Tomorrow at 10:00 on the service's clock, as the app writes first service times. */
 function tomorrowAt(hour = 10, minute = 0): string {
-  const d = new Date(NINE);
-  d.setDate(d.getDate() + 1);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:${p2(minute)}:00`;
+  return wallPlus(`${TODAY} ${p2(hour)}:${p2(minute)}:00`, { days: 1 });
 }
 
 /** The demo data of development mode, logged in as the demo customer, on a service with required and recommended kits. */
@@ -43,7 +39,7 @@ async function fixture(at: Date = NINE): Promise<Fixture> {
   const app = await testApp({ dev: true }, { clock: () => new Date(at) });
   const { db } = app.services;
   const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
-  const header = { 'kf-token': tokenHeader(app, await issueSession(db, userId)) };
+  const header = { 'kf-token': await loginHeader(app, userId) };
   const address = (await db.get<{ project_address_id: number }>(
     'SELECT project_address_id, project_address_county FROM project_address WHERE create_user_id = ? AND is_default = 1',
     [userId],
@@ -169,7 +165,7 @@ describe('addOrder', () => {
 
   it.each([
     ['a sum that differs from the server\'s price', { sum_money: '1.00' }, /订单金额已变化/],
-    ['a first service time inside the advance time', { first_project_time: 'SOON' }, /必须提前2小时下单/],
+    ['a first service time inside the advance time', { first_project_time: `${TODAY} 10:00:00` }, /必须提前2小时下单/],
     ['a time outside the daily window', { first_project_time: tomorrowAt(23, 30) }, /服务时间须在/],
     ['a district the partner does not serve', { region_name: '浙江省宁波市鄞州区' }, '当前地区暂无该服务'],
     ['an unknown disease', { disease_type_id: '999999' }, '病种不存在'],
@@ -180,13 +176,8 @@ describe('addOrder', () => {
     ['a photo name we never handed out', { order_upload_prescription: `${TEST_ORIGIN}/zorv/files/${'c'.repeat(32)}.png` }, '处方照片地址不正确，请重新上传'],
   ])('refuses %s and writes nothing', async (_name, overrides, message) => {
     const fx = await fixture();
-    const extra = { ...overrides } as Record<string, string>;
-    if (extra.first_project_time === 'SOON') {
-      const soon = new Date(NINE.getTime() + 60 * 60_000);
-      extra.first_project_time = `${soon.getFullYear()}-${p2(soon.getMonth() + 1)}-${p2(soon.getDate())} ${p2(soon.getHours())}:${p2(soon.getMinutes())}:00`;
-    }
     const before = await orderCount(fx);
-    const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, extra), fx.header);
+    const reply = await callOp(fx.app, 'order/projectOrder/add', orderFields(fx, overrides as Record<string, string>), fx.header);
     expect(reply.body.code).toBe(202);
     expect(reply.body.msg).toMatch(message);
     expect(await orderCount(fx)).toBe(before);
@@ -368,7 +359,7 @@ describe('booking lookups', () => {
 
 describe('coupon validity on the app\'s one clock', () => {
   // Two years from today, so that a time read anywhere but the app's clock disagrees with it.
-  const DAY = new Date(NINE.getFullYear() + 2, NINE.getMonth(), 1, 9, 0, 0);
+  const DAY = atWall(`${Number(TODAY.slice(0, 4)) + 2}${TODAY.slice(4, 8)}01 09:00:00`).instant;
   const hoursFrom = (hours: number) => new Date(DAY.getTime() + hours * 3_600_000);
 
   it.each([
@@ -382,7 +373,7 @@ describe('coupon validity on the app\'s one clock', () => {
     await db.run(
       `UPDATE sys_coupon SET sys_coupon_begin_time = ?, sys_coupon_end_time = ?, project_id = NULL
        WHERE sys_coupon_id = (SELECT sys_coupon_id FROM user_coupon WHERE user_coupon_id = ?)`,
-      [localNow(hoursFrom(-1)), localNow(hoursFrom(1)), coupon],
+      [localNow(atInstant(hoursFrom(-1))), localNow(atInstant(hoursFrom(1))), coupon],
     );
 
     const offered = await callOp(
@@ -394,7 +385,7 @@ describe('coupon validity on the app\'s one clock', () => {
     const ids = (offered.body.data as { list: { user_coupon_id: string }[] }).list.map((c) => c.user_coupon_id);
     expect(ids.includes(String(coupon))).toBe(valid);
 
-    const base = orderFields(fx, { first_project_time: `${localNow(hoursFrom(24)).slice(0, 10)} 10:00:00` });
+    const base = orderFields(fx, { first_project_time: `${localDay(atInstant(hoursFrom(24)))} 10:00:00` });
     const free = (Number(base.sum_money) - fx.menuMoney).toFixed(2);
     const reply = await callOp(fx.app, 'order/projectOrder/add', { ...base, user_coupon_id: String(coupon), sum_money: free }, fx.header);
     if (valid) expect(reply.body.code, reply.body.msg).toBe(0);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { atWall } from '../test/moments.js';
 import { ageFromCard, composeAddress, couponRefusal, serviceTimeProblem, type CouponRow } from './rules.js';
 
 describe('first service time', () => {
-  const now = new Date(2024, 4, 1, 9, 0, 0);
+  const now = atWall('2024-05-01 09:00:00');
   const window = { begin: '08:00', end: '18:30' };
   it.each([
     ['inside', '2024-05-01 12:00:00', 2, null],
@@ -33,7 +34,7 @@ describe('address text', () => {
     ['110101198405021234', '39'],
     ['12345', ''],
   ])('age of %s', (card, expected) => {
-    expect(ageFromCard(card, new Date(2024, 4, 1))).toBe(expected);
+    expect(ageFromCard(card, atWall('2024-05-01 00:00:00'))).toBe(expected);
   });
 });
 
@@ -53,13 +54,13 @@ describe('coupon on an order', () => {
     user_coupon_status: 0,
     project_order_id: null,
   };
-  const order = { userId: 3, projectId: 7, packageMoney: 100, now: new Date(2024, 4, 1, 9, 0, 0) };
+  const order = { userId: 3, projectId: 7, packageMoney: 100, now: atWall('2024-05-01 09:00:00') };
   const held = { user_coupon_status: 1, project_order_id: 40 };
   it.each([
     ['fits at the first second of its validity', {}, {}, null],
-    ['one second before it begins', {}, { now: new Date(2024, 4, 1, 8, 59, 59) }, '优惠券不在有效期内'],
-    ['at its last second', {}, { now: new Date(2024, 4, 31, 23, 59, 59) }, null],
-    ['after it ended', {}, { now: new Date(2024, 5, 1, 0, 0, 0) }, '优惠券不在有效期内'],
+    ['one second before it begins', {}, { now: atWall('2024-05-01 08:59:59') }, '优惠券不在有效期内'],
+    ['at its last second', {}, { now: atWall('2024-05-31 23:59:59') }, null],
+    ['after it ended', {}, { now: atWall('2024-06-01 00:00:00') }, '优惠券不在有效期内'],
     ['already used', { user_coupon_status: 1 }, {}, '优惠券已使用'],
     ['for another service', {}, { projectId: 8 }, '优惠券不适用于该服务'],
     ['for any service', { project_id: null }, { projectId: 8 }, null],

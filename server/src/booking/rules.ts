@@ -1,24 +1,10 @@
 import type { PriceResult } from '@marlune/contract';
-import { localNow } from '../clock.js';
+import { instantOf, localNow, parseWallText, wallTimeOf, type Moment } from '../clock.js';
 import type { BookedProject, KitRow, MenuRow } from '../db/rows.js';
 import { amountOr0, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
 
-/** First service times: "YYYY-MM-DD HH:mm:ss" local texts, bounded by a daily window and an advance time. */
-
-const PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** The local time a text names, or null when it is not a real "YYYY-MM-DD HH:mm:ss" time. */
-export function parseLocalTime(text: string): Date | null {
-  const m = PATTERN.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) {
-    return null;
-  }
-  return date;
-}
+/** First service times: "YYYY-MM-DD HH:mm:ss" wall times of the service, bounded by a daily window and an advance time. */
 
 /** Minutes after midnight of an "HH:mm" bound; null when malformed. */
 export function boundMinutes(text: string): number | null {
@@ -38,17 +24,18 @@ export type TimeProblem = 'format' | 'window' | 'advance' | 'tooLate';
 export function serviceTimeProblem(
   text: string,
   window: { begin: string; end: string },
-  now: Date,
+  now: Moment,
   advanceHours: number | null,
 ): TimeProblem | null {
-  const time = parseLocalTime(text);
-  if (!time || time.getSeconds() !== 0) return 'format';
-  const minutes = time.getHours() * 60 + time.getMinutes();
+  const wall = parseWallText(text);
+  const time = wall && instantOf(wall, now.zone);
+  if (!wall || !time || wall.second !== 0) return 'format';
+  const minutes = wall.hour * 60 + wall.minute;
   const begin = boundMinutes(window.begin) ?? 0;
   const end = boundMinutes(window.end) ?? 24 * 60;
   if (minutes < begin || minutes >= end) return 'window';
-  if (advanceHours !== null && time.getTime() < now.getTime() + advanceHours * 3600_000) return 'advance';
-  if (time.getFullYear() > now.getFullYear() + 10) return 'tooLate';
+  if (advanceHours !== null && time.getTime() < now.instant.getTime() + advanceHours * 3600_000) return 'advance';
+  if (wall.year > wallTimeOf(now).year + 10) return 'tooLate';
   return null;
 }
 
@@ -70,13 +57,14 @@ export function composeAddress(parts: {
   return `${region}${parts.street}${place}${parts.detailed}`;
 }
 
-/** Whole years of age from an 18-digit identity card number, '' when it has no readable birth date. */
-export function ageFromCard(card: string, now: Date): string {
+/** Whole years of age on the service's day of `now` from an 18-digit identity card number, '' when it has no readable birth date. */
+export function ageFromCard(card: string, now: Moment): string {
   const m = /^\d{6}(\d{4})(\d{2})(\d{2})/.exec(card);
   if (!m) return '';
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let age = now.getFullYear() - y;
-  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age -= 1;
+  const today = wallTimeOf(now);
+  let age = today.year - y;
+  if (today.month < mo || (today.month === mo && today.day < d)) age -= 1;
   return age >= 0 && age < 150 ? String(age) : '';
 }
 
@@ -88,7 +76,7 @@ export interface KitChoice {
   quantity: number;
 }
 
-export function checkTime(text: string, project: Pick<BookedProject, 'project_name' | 'project_time_begin' | 'project_time_end'>, now: Date, advance: number | null): void {
+export function checkTime(text: string, project: Pick<BookedProject, 'project_name' | 'project_time_begin' | 'project_time_end'>, now: Moment, advance: number | null): void {
   const problem = serviceTimeProblem(text, { begin: project.project_time_begin, end: project.project_time_end }, now, advance);
   if (problem === 'format') throw new Refusal('服务时间格式不正确');
   if (problem === 'window') throw new Refusal(`服务时间须在${project.project_time_begin}至${project.project_time_end}之间`);
@@ -181,7 +169,7 @@ export interface CouponUse {
   userId: number;
   projectId: number;
   packageMoney: number;
-  now: Date;
+  now: Moment;
   /** The order that already holds the coupon when an existing order is priced again; absent for a new order. */
   heldBy?: number;
 }

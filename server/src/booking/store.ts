@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type AddressRecord, type AgreementRecord, type OrderCouponRecord, type PriceResult, type ToolItem, type ToolKit } from '@marlune/contract';
 import type { CatalogueRows } from '../catalogue/kept.js';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
@@ -34,12 +34,12 @@ export interface OrderDraft {
  * Writes a new order under a freshly drawn order number and answers its id. A number another order already holds
  * (or takes at the same moment) writes nothing, and the number is drawn again.
  */
-async function insertOrder(db: Db, now: Date, row: Readonly<Record<string, Param>>): Promise<number> {
+async function insertOrder(db: Db, now: Moment, row: Readonly<Record<string, Param>>): Promise<number> {
   const columns = ['out_trade_no', ...Object.keys(row)];
   const sql = `INSERT INTO project_order (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})
     ON CONFLICT (out_trade_no) DO NOTHING RETURNING project_order_id`;
   for (;;) {
-    const id = await db.value<number>(sql, { ...row, out_trade_no: tradeNumber('MD', now, crypto.randomInt(0, 1_000_000)) });
+    const id = await db.value<number>(sql, { ...row, out_trade_no: tradeNumber('MD', localNow(now), crypto.randomInt(0, 1_000_000)) });
     if (id !== undefined) return Number(id);
   }
 }
@@ -131,7 +131,7 @@ async function writeKitLines(db: Db, orderId: number, required: readonly KitRow[
   await insertKitLines(db, orderId, [...requiredLines, ...chosen.map(chosenLine)], 0);
 }
 
-async function addLog(db: Db, now: Date, orderId: number, status: string, desc: string): Promise<void> {
+async function addLog(db: Db, now: Moment, orderId: number, status: string, desc: string): Promise<void> {
   await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
     orderId,
     status,
@@ -159,7 +159,7 @@ export async function createOrder(
   userId: number,
   draft: OrderDraft,
   status: 'buy' | 'shoppingCar',
-  now: Date,
+  now: Moment,
 ): Promise<number> {
   const project = await liveProject(catalogue, draft.projectId);
   if (project.admin_id !== draft.adminId || !(await catalogue.serves(draft.adminId, draft.regionName))) {
@@ -290,7 +290,7 @@ export async function editableOrder(db: Db, userId: number, orderId: number): Pr
  * does in cart mode), refreshes its required kit lines and writes the amounts. The coupon the order holds is
  * checked again against the package it is priced with; one that no longer fits refuses the pricing.
  */
-export async function repriceOrder(db: Db, catalogue: CatalogueRows, now: Date, order: StoredOrder): Promise<PriceResult> {
+export async function repriceOrder(db: Db, catalogue: CatalogueRows, now: Moment, order: StoredOrder): Promise<PriceResult> {
   const menu = await liveMenu(catalogue, order.project_menu_id, order.project_id);
   if (order.user_coupon_id !== null) {
     await usableCoupon(db, order.user_coupon_id, {
@@ -353,7 +353,7 @@ export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj')
  * Turns a cart order into an order awaiting payment and logs its submission; an order already submitted (by an
  * earlier tap that got there first) is left as it is.
  */
-export async function submitCartOrder(db: Db, now: Date, orderId: number): Promise<void> {
+export async function submitCartOrder(db: Db, now: Moment, orderId: number): Promise<void> {
   const submitted = await db.run(
     "UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = ? WHERE project_order_id = ? AND project_order_status = 'shoppingCar'",
     [localNow(now), orderId],
@@ -362,7 +362,7 @@ export async function submitCartOrder(db: Db, now: Date, orderId: number): Promi
 }
 
 /** Checks a stored order's first service time against its window and, when settling, the advance time. */
-export async function checkStoredTime(catalogue: CatalogueRows, order: StoredOrder, text: string, now: Date, settling: boolean): Promise<void> {
+export async function checkStoredTime(catalogue: CatalogueRows, order: StoredOrder, text: string, now: Moment, settling: boolean): Promise<void> {
   checkTime(
     text,
     { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end },
@@ -406,7 +406,7 @@ export async function addressPage(db: Db, userId: number, page: PageInput): Prom
   );
 }
 
-export async function insertAddress(db: Db, now: Date, userId: number, address: AddressFields): Promise<number> {
+export async function insertAddress(db: Db, now: Moment, userId: number, address: AddressFields): Promise<number> {
   return Number(
     await db.value<number>(
       `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
@@ -515,7 +515,7 @@ export async function menuNotices(db: Db, menuId: number, userType: string): Pro
  */
 export async function couponsForOrderPage(
   db: Db,
-  now: Date,
+  now: Moment,
   query: { userId: number; projectId: number; packageMoney: number },
   page: PageInput,
 ): Promise<Paged<OrderCouponRecord>> {
@@ -578,7 +578,7 @@ export type EditableOrderColumns = Partial<
 >;
 
 /** Writes the given columns of a stored order and stamps its change time. */
-export async function setOrderColumns(db: Db, now: Date, orderId: number, columns: EditableOrderColumns): Promise<void> {
+export async function setOrderColumns(db: Db, now: Moment, orderId: number, columns: EditableOrderColumns): Promise<void> {
   const names = Object.keys(columns);
   await db.run(
     `UPDATE project_order SET ${names.map((c) => `${c} = @${c}`).join(', ')}, last_update_time = @last_update_time

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { runSeeds } from '../db/seed/index.js';
 import { coreSeed, DEMO_CUSTOMER } from '../db/seed/core.js';
 import { catalogueSeed } from '../db/seed/catalogue.js';
-import { callOp, createCustomer, testApp, TEST_ORIGIN } from '../test/harness.js';
+import { appNow, callOp, createCustomer, testApp, TEST_ORIGIN } from '../test/harness.js';
 
 async function seededApp(): Promise<FastifyInstance> {
   const app = await testApp();
-  await runSeeds(app.services.db, [coreSeed, catalogueSeed]);
+  await runSeeds(app.services.db, appNow(app), [coreSeed, catalogueSeed]);
   return app;
 }
 

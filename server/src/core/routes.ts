@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readMoment } from '../clock.js';
 import { ok, refused } from '../envelope.js';
 import { callerOf } from '../http/caller.js';
 import { defineOp } from '../http/defineOp.js';
@@ -20,7 +21,7 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
     // A session whose account has gone is treated like no session by the app's 401 handling.
     if (!user) throw new Refusal('用户不存在');
     const key = pictureSigningKey(ctx.settings.dataDir);
-    return { ...user, user_card_z: signedAddress(key, user.user_card_z, ctx.now), user_card_f: signedAddress(key, user.user_card_f, ctx.now) };
+    return { ...user, user_card_z: signedAddress(key, user.user_card_z, ctx.now.instant), user_card_f: signedAddress(key, user.user_card_f, ctx.now.instant) };
   });
 
   defineOp(
@@ -45,12 +46,12 @@ export default async function coreRoutes(app: FastifyInstance): Promise<void> {
       return refused(received.refusal);
     }
     const { name, kind, type, size } = received.picture;
-    const ownerUserId = (await callerOf(request)).userId;
-    const now = app.services.clock();
+    const now = readMoment(app.services.clock, settings.timeZone);
+    const ownerUserId = (await callerOf(request, now.instant)).userId;
     await recordUpload(db, now, { storedName: name, type: kind, ownerUserId, mime: type.mime, size });
     const kept = keptPicture(name);
     // The uploader holds the photo already: the signed address lets its screen show it.
-    return ok(PRIVATE_UPLOAD_KINDS.has(kind) ? signedAddress(pictureSigningKey(settings.dataDir), kept, now) : kept, publicOrigin(app));
+    return ok(PRIVATE_UPLOAD_KINDS.has(kind) ? signedAddress(pictureSigningKey(settings.dataDir), kept, now.instant) : kept, publicOrigin(app));
   });
 
   // Only recorded uploads are served; identity-card and face photos only through a signed address.

@@ -1,6 +1,6 @@
 import type { ServiceNumberRecord, UserRecord, VersionRecord } from '@marlune/contract';
 import { addressesOf } from '../booking/store.js';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 
 const USER_COLUMNS = `user_id, user_name, user_nickname, user_tel, user_type, user_code, user_head, user_sex,
@@ -33,7 +33,7 @@ export async function enabledServiceNumbers(db: Db): Promise<ServiceNumberRecord
 
 export async function recordUpload(
   db: Db,
-  now: Date,
+  now: Moment,
   upload: { storedName: string; type: string; ownerUserId: number | null; mime: string; size: number },
 ): Promise<void> {
   await db.run(

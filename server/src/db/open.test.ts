@@ -7,6 +7,7 @@ import { applyMigrations, migrationsDir } from './migrate.js';
 import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 import { runSeeds } from './seed/index.js';
+import { atInstant } from '../test/moments.js';
 
 const onSqlite = testEngine() === 'sqlite';
 
@@ -124,8 +125,8 @@ describe('database', () => {
     const db = await testDatabase();
     let runs = 0;
     const seed = { name: 'probe', run: async () => void runs++ };
-    expect(await runSeeds(db, [seed])).toEqual(['probe']);
-    expect(await runSeeds(db, [seed])).toEqual([]);
+    expect(await runSeeds(db, atInstant(Date.now()), [seed])).toEqual(['probe']);
+    expect(await runSeeds(db, atInstant(Date.now()), [seed])).toEqual([]);
     expect(runs).toBe(1);
   });
 });

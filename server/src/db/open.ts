@@ -1,3 +1,4 @@
+import type { TimeZone } from '../clock.js';
 import { applyMigrations } from './migrate.js';
 import { openPostgres } from './postgres.js';
 import { openSqlite, type Synchronous } from './sqlite.js';
@@ -15,12 +16,14 @@ export interface DatabaseSettings {
   dbSynchronous: Synchronous;
   /** Connections each process may hold on PostgreSQL. */
   dbPoolSize?: number;
+  /** The service's zone, in which PostgreSQL tells the times of its column defaults. */
+  timeZone: TimeZone;
 }
 
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const db = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize })
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize, timeZone: settings.timeZone })
     : openSqlite(settings.dataDir, settings.dbSynchronous);
   try {
     await applyMigrations(db);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import type { TimeZone } from '../clock.js';
 import { threadReads, type FreshReads } from './freshReads.js';
 import { dumpDatabase } from './pgDump.js';
 import './pgTypes.mjs';
@@ -148,6 +149,8 @@ class PgDatabase extends PgStatements implements Database {
 export interface PostgresOptions {
   /** Connections this process may hold. */
   poolSize?: number;
+  /** The zone of the times PostgreSQL itself tells (column defaults); the server's own setting when absent. */
+  timeZone?: TimeZone;
 }
 
 /** Connects to the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
@@ -155,8 +158,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    // Times written by the database itself are local times of the server's zone, as on SQLite.
-    options: `-c timezone=${Intl.DateTimeFormat().resolvedOptions().timeZone}`,
+    ...(options.timeZone === undefined ? {} : { options: `-c timezone=${options.timeZone}` }),
   });
   // An idle connection that the server closed must not take the process down.
   pool.on('error', () => {});

@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { tooFrequent } from '../envelope.js';
-import { CounterStore } from './counterStore.js';
+import { memoryCounterStore } from './counterStore.js';
 import { databaseCounterStore, DatabaseSpreadLimit } from './sharedLimits.js';
 import { SpreadLimit } from './spreadLimit.js';
 
@@ -77,10 +77,10 @@ function fieldOf(request: FastifyRequest, field: string): string {
  * SQLite process keeps them in memory, which spares every limited request a synchronous commit.
  */
 export async function registerAbuseLimits(app: FastifyInstance): Promise<void> {
-  const { db } = app.services;
+  const { db, clock } = app.services;
   const shared = db.engine === 'postgres';
   // Our own check runs each rule, so the plugin adds no hook of its own.
-  await app.register(rateLimit, { global: false, store: shared ? databaseCounterStore(db) : CounterStore });
+  await app.register(rateLimit, { global: false, store: shared ? databaseCounterStore(db, clock) : memoryCounterStore(clock) });
 
   const checks = new Map<string, Check[]>();
   for (const [path, rules] of Object.entries(ABUSE_LIMITS)) {
@@ -90,7 +90,7 @@ export async function registerAbuseLimits(app: FastifyInstance): Promise<void> {
         const name = `${path}#${index}`;
         if (rule.kind === 'spread') {
           const limit = shared ? new DatabaseSpreadLimit(db, name, rule.max, rule.windowMs) : new SpreadLimit(rule.max, rule.windowMs);
-          return async (request) => limit.admit(clientKey(request.ip), fieldOf(request, rule.field));
+          return async (request) => limit.admit(clientKey(request.ip), fieldOf(request, rule.field), clock().getTime());
         }
         const limiter = app.createRateLimit({
           max: rule.max,

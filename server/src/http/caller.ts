@@ -14,14 +14,17 @@ export interface Caller {
 const LOGGED_OUT: Caller = { userId: null, token: null, blacklisted: false };
 const callers = new WeakMap<FastifyRequest, Caller>();
 
-/** Who sent the request, from the `kf-token` header; a header that does not decrypt is a logged-out caller. */
-export async function callerOf(request: FastifyRequest): Promise<Caller> {
+/**
+ * Who sent the request at `now`, from the `kf-token` header; a header that does not decrypt is a logged-out
+ * caller. The first answer for a request stands for the rest of it.
+ */
+export async function callerOf(request: FastifyRequest, now: Date): Promise<Caller> {
   const known = callers.get(request);
   if (known) return known;
   const { db, keys } = request.server.services;
   const header = request.headers['kf-token'];
   const token = decryptToken(typeof header === 'string' ? header : undefined, keys.privateKeyPem);
-  const session = token === null ? null : await findSessionUser(db, token);
+  const session = token === null ? null : await findSessionUser(db, token, now);
   const caller = session === null || token === null ? LOGGED_OUT : { userId: session.userId, token, blacklisted: session.blacklisted };
   callers.set(request, caller);
   return caller;

@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { Clock } from '../clock.js';
 
 interface Window {
   count: number;
@@ -16,8 +17,10 @@ const MAX_KEYS = 100_000;
 export class CounterStore implements FastifyRateLimitStore {
   private readonly windows = new Map<string, Window>();
 
+  constructor(private readonly clock: Clock) {}
+
   incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
-    const now = Date.now();
+    const now = this.clock().getTime();
     let window = this.windows.get(key);
     if (!window || window.startedAt + timeWindow <= now) window = { count: 0, startedAt: now };
     window.count += 1;
@@ -29,6 +32,15 @@ export class CounterStore implements FastifyRateLimitStore {
   }
 
   child(): FastifyRateLimitStore {
-    return new CounterStore();
+    return new CounterStore(this.clock);
   }
+}
+
+/** The store class the plugin makes its stores from (it gives them no arguments of ours), counting on `clock`. */
+export function memoryCounterStore(clock: Clock): new () => FastifyRateLimitStore {
+  return class extends CounterStore {
+    constructor() {
+      super(clock);
+    }
+  };
 }

@@ -1,5 +1,6 @@
 import type { FieldsAt, OperationPath, Received, ReplyAt } from '@marlune/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readMoment, type Moment } from '../clock.js';
 import type { Sql } from '../db/open.js';
 import type { Settings } from '../settings.js';
 import { Busy } from '../auth/workGate.js';
@@ -30,7 +31,7 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   clientIp: string;
   log: FastifyBaseLogger;
   /** The moment of this request, read once: every rule and statement of the operation uses it. */
-  now: Date;
+  now: Moment;
   /** Catalogue rows as they were when the operation began, kept per catalogue version. */
   catalogue: CatalogueRows;
 }
@@ -169,11 +170,12 @@ export function registerOp<const F extends FieldMap, const A extends AuthMode, P
   };
   app.post(`/zorv/${path}`, { bodyLimit, preValidation }, async (request, reply) => {
     const { db, settings } = app.services;
+    const now = readMoment(app.services.clock, settings.timeZone);
     // Read before the data, so a value read from newer data is at worst kept under an older version.
     const early = definition.cache || definition.catalogue ? catalogueVersionOf(db).read() : undefined;
     // Awaited below; an answer before that must not leave its failure unhandled.
     early?.catch(() => {});
-    const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : await callerOf(request);
+    const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : await callerOf(request, now.instant);
     if (definition.auth === 'required' && caller.userId === null) return loginRequired();
     let input: InputOf<F>;
     try {
@@ -204,7 +206,7 @@ export function registerOp<const F extends FieldMap, const A extends AuthMode, P
       origin,
       clientIp: request.ip,
       log: request.log,
-      now: app.services.clock(),
+      now,
       catalogue: catalogueOn(db),
     } as OpContext<A>;
     // Judged by what the operation would write, so no operation can be forgotten.

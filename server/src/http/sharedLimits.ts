@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { Clock } from '../clock.js';
 import type { Sql } from '../db/sql.js';
 
 type Incremented = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -11,11 +12,11 @@ const LONGEST_WINDOW_MS = 24 * 60 * 60_000;
  * Fixed-window request counts kept in the database, so every backend process counts the same requests.
  * One upsert both starts a window that has run out and counts the request, atomically per key.
  */
-export function databaseCounterStore(db: Sql, clock: () => number = Date.now): new () => FastifyRateLimitStore {
+export function databaseCounterStore(db: Sql, clock: Clock): new () => FastifyRateLimitStore {
   let lastSweep = 0;
   return class DatabaseCounterStore implements FastifyRateLimitStore {
     incr(key: string, callback: Incremented, timeWindow: number): void {
-      const now = clock();
+      const now = clock().getTime();
       const counted = db.get<{ count: number; started_at: number }>(
         `INSERT INTO abuse_count (key, started_at, count) VALUES (@key, @now, 1)
          ON CONFLICT (key) DO UPDATE SET
@@ -51,7 +52,7 @@ export class DatabaseSpreadLimit {
     private readonly windowMs: number,
   ) {}
 
-  async admit(client: string, value: string, now = Date.now()): Promise<boolean> {
+  async admit(client: string, value: string, now: number): Promise<boolean> {
     if (now - this.lastSweep > SWEEP_EVERY_MS) {
       this.lastSweep = now;
       await this.db.run('DELETE FROM abuse_spread WHERE seen_at < ?', [now - LONGEST_WINDOW_MS]);

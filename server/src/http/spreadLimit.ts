@@ -12,7 +12,7 @@ export class SpreadLimit {
     private readonly maxClients = 100_000,
   ) {}
 
-  admit(client: string, value: string, now = Date.now()): boolean {
+  admit(client: string, value: string, now: number): boolean {
     const seen = this.clients.get(client) ?? new Map<string, number>();
     this.clients.delete(client);
     for (const [v, at] of seen) if (at <= now - this.windowMs) seen.delete(v);

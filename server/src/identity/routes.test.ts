@@ -6,8 +6,7 @@ import { decideReview } from './store.js';
 import { storeImage } from '../uploads/store.js';
 import { uploadStore } from '../uploads/fileStore.js';
 import { recordUpload } from '../core/store.js';
-import { issueSession } from '../auth/sessions.js';
-import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader } from '../test/harness.js';
+import { appNow, callOp, createCustomer, loginHeader, testApp, TEST_ORIGIN } from '../test/harness.js';
 import type { MessageFakes } from '../../testing/messageFakes.mjs';
 import { fakeSettings, messageFakes, messagingApp } from '../test/messageFakes.js';
 import { review } from '../ops/identity.js';
@@ -20,7 +19,7 @@ async function picture(app: FastifyInstance, bytes?: Buffer): Promise<string> {
   pictureCounter += 1;
   const png = bytes ?? Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`picture-${pictureCounter}`)]);
   const name = await storeImage(uploadStore(app.services.settings), png, { ext: 'png', mime: 'image/png' });
-  await recordUpload(app.services.db, new Date(), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
+  await recordUpload(app.services.db, appNow(app), { storedName: name, type: 'user_card', ownerUserId: null, mime: 'image/png', size: png.length });
   return `${TEST_ORIGIN}/zorv/files/${name}`;
 }
 
@@ -104,7 +103,7 @@ describe('customer verification', () => {
     expect(again).toMatchObject({ code: 202, msg: '已提交人工审核，请耐心等待' });
 
     const id = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE user_id = ? AND status = 'pending'", [c.userId]))!;
-    await decideReview(app.services.db, new Date(), id, { kind: 'approve' });
+    await decideReview(app.services.db, appNow(app), id, { kind: 'approve' });
     expect(await userStatus(app, c)).toBe(1);
   });
 
@@ -314,7 +313,7 @@ describe('patients', () => {
     expect((await op(app, c, 'product/patient/adminApproval', request)).code).toBe(202);
 
     const id = (await app.services.db.value<number>('SELECT review_request_id FROM review_request WHERE patient_id = ?', [Number(pending.patient_id)]))!;
-    await decideReview(app.services.db, new Date(), id, { kind: 'reject', reason: '照片与本人不符' });
+    await decideReview(app.services.db, appNow(app), id, { kind: 'reject', reason: '照片与本人不符' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '2', approval_reject: '照片与本人不符' });
 
     // The same patient may ask again, by id; approval then verifies it.
@@ -322,14 +321,14 @@ describe('patients', () => {
     const second = (await app.services.db.value<number>("SELECT review_request_id FROM review_request WHERE patient_id = ? AND status = 'pending'", [
       Number(pending.patient_id),
     ]))!;
-    await decideReview(app.services.db, new Date(), second, { kind: 'approve' });
+    await decideReview(app.services.db, appNow(app), second, { kind: 'approve' });
     expect((await list(app, c)).list[0]).toMatchObject({ admin_approval: '1', patient_card_status: '1' });
   });
 
   it('lists relations and tips, and pages the patient list', async () => {
     const app = await identityApp();
     const demoId = Number(await app.services.db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
-    const demo = { userId: demoId, token: '', header: tokenHeader(app, await issueSession(app.services.db, demoId)) };
+    const demo = { userId: demoId, token: '', header: await loginHeader(app, demoId) };
     const types = (await op(app, demo, 'product/patientType/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: unknown[] };
     expect(types.list).toContainEqual({ patient_type_id: '1', patient_type_name: '本人' });
     const tips = (await op(app, demo, 'order/orderTips/getByPage', { pageNum: '1', pageSize: '99' })).data as { list: { enable: string }[] };
@@ -408,7 +407,7 @@ describe('identity photos handed out', () => {
     const c = await createCustomer(app);
     const same = await picture(app);
     const key = pictureSigningKey(app.services.settings.dataDir);
-    const sign = (address: string) => signedAddress(key, address, new Date());
+    const sign = (address: string) => signedAddress(key, address, appNow(app).instant);
     const { card } = await verifiedPatient(app, c, sign(same), sign(same));
     const face = sign(await picture(app));
     const request = { patient_name: card.patient_name!, patient_sex: card.patient_sex!, patient_card_id: card.patient_card_id!, patient_card_z: card.patient_card_z!, patient_card_f: card.patient_card_f!, face_url: face };
@@ -417,7 +416,7 @@ describe('identity photos handed out', () => {
     expect(Object.values(kept!).every((address) => unsigned.test(address))).toBe(true);
 
     const lines: string[] = [];
-    await review.run(['list'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    await review.run(['list'], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line) => lines.push(line) });
     const photos = lines.filter((line) => /^ {4}(card front|card back|face) \(15 minutes\): /.test(line)).map((line) => line.split(': ')[1]!);
     expect(photos).toHaveLength(3);
     for (const address of photos) {

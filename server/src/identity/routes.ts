@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { localNow } from '../clock.js';
+import { localDay } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { defineOp, type OpContext } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
@@ -86,12 +86,12 @@ async function readCard(ctx: Ctx, services: IdentityServices | null, front: stri
   const backBytes = await uploadedBytes(ctx.db, files, back);
   if (!frontBytes || !backBytes) throw new Refusal('请先上传身份证正、反两面照片');
   if (!services) throw new Refusal(SERVICE_MESSAGES.noCardReader);
-  const reading = await asked(ctx, () => services.reader.read(frontBytes, backBytes, ctx.now), SERVICE_MESSAGES.cardReaderDown);
+  const reading = await asked(ctx, () => services.reader.read(frontBytes, backBytes, ctx.now.instant), SERVICE_MESSAGES.cardReaderDown);
   if (reading.kind === 'unreadable') {
     ctx.log.info({ reason: reading.reason }, 'identity card not read');
     throw new Refusal(SERVICE_MESSAGES.unreadable);
   }
-  if (isCardExpired(reading.validUntil, localNow(ctx.now).slice(0, 10))) throw new Refusal(SERVICE_MESSAGES.expired);
+  if (isCardExpired(reading.validUntil, localDay(ctx.now))) throw new Refusal(SERVICE_MESSAGES.expired);
   return reading.identity;
 }
 
@@ -103,7 +103,7 @@ async function compareFace(ctx: Ctx, services: IdentityServices | null, person: 
   const face = await uploadedBytes(ctx.db, uploadStore(ctx.settings), faceUrl);
   if (!face) throw new Refusal('请先上传人脸照片');
   if (!services) throw new Refusal(SERVICE_MESSAGES.noFaceMatcher);
-  if (!(await asked(ctx, () => services.matcher.matches(person, face, ctx.now), SERVICE_MESSAGES.faceMatcherDown))) throw new Refusal(SERVICE_MESSAGES.mismatch);
+  if (!(await asked(ctx, () => services.matcher.matches(person, face, ctx.now.instant), SERVICE_MESSAGES.faceMatcherDown))) throw new Refusal(SERVICE_MESSAGES.mismatch);
 }
 
 async function casePictures(db: Db, origin: string, joined: string): Promise<string[]> {
@@ -284,8 +284,8 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         patient_card_id: identity.card_id,
         patient_name: identity.name,
         patient_sex: identity.sex,
-        patient_card_z: signedAddress(key, front, ctx.now),
-        patient_card_f: signedAddress(key, back, ctx.now),
+        patient_card_z: signedAddress(key, front, ctx.now.instant),
+        patient_card_f: signedAddress(key, back, ctx.now.instant),
         create_user_id: ctx.userId,
       };
     },
@@ -373,7 +373,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     const list = [];
     for (const row of page.list) {
       const patient = await patientRecord(ctx.db, row);
-      list.push({ ...patient, patient_card_z: signedAddress(key, patient.patient_card_z, ctx.now), patient_card_f: signedAddress(key, patient.patient_card_f, ctx.now) });
+      list.push({ ...patient, patient_card_z: signedAddress(key, patient.patient_card_z, ctx.now.instant), patient_card_f: signedAddress(key, patient.patient_card_f, ctx.now.instant) });
     }
     return { list, total: page.total };
   });

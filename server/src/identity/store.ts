@@ -1,6 +1,6 @@
 import type { OrderTipRecord, PatientTypeRecord } from '@marlune/contract';
 import { ageFromCard } from '../booking/rules.js';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
@@ -93,7 +93,7 @@ export async function pendingReviews(db: Db): Promise<ReviewRow[]> {
  * (from any process) the later one finds it decided and is refused. Its customer is locked before it, as the
  * customer's own identity steps lock it first, so a decision and such a step never wait on each other in a circle.
  */
-export async function decideReview(db: Db, now: Date, reviewId: number, decision: ReviewDecision): Promise<ReviewRow> {
+export async function decideReview(db: Db, now: Moment, reviewId: number, decision: ReviewDecision): Promise<ReviewRow> {
   return db.transaction(async (tx) => {
     const customer = await tx.value<number>('SELECT user_id FROM review_request WHERE review_request_id = ?', [reviewId]);
     if (customer !== undefined) await lockCustomer(tx, customer);
@@ -153,7 +153,7 @@ export interface PatientSnapshot {
 }
 
 /** One of the customer's own patients as an order copies it; refused when there is none. */
-export async function ownedPatient(db: Db, userId: number, patientId: number, now: Date): Promise<PatientSnapshot> {
+export async function ownedPatient(db: Db, userId: number, patientId: number, now: Moment): Promise<PatientSnapshot> {
   const row = await db.get<Omit<PatientSnapshot, 'patient_age' | 'patient_xx'>>(
     `SELECT p.patient_id, p.patient_name, p.patient_sex, p.patient_card_id, COALESCE(t.patient_type_name, '') AS patient_type_name
      FROM patient p LEFT JOIN patient_type t ON t.patient_type_id = p.patient_type_id
@@ -186,7 +186,7 @@ export async function passedFaceCheck(db: Db, userId: number, card_id: string, n
 
 export async function recordCardRead(
   db: Db,
-  now: Date,
+  now: Moment,
   read: { userId: number; subject: 'user' | 'patient'; identity: { card_id: string; name: string; sex: string }; front: string; back: string },
 ): Promise<void> {
   await db.run(
@@ -198,7 +198,7 @@ export async function recordCardRead(
 
 export async function recordPassedFace(
   db: Db,
-  now: Date,
+  now: Moment,
   check: { userId: number; subject: 'user' | 'patient'; cardId: string; name: string; faceUrl: string },
 ): Promise<void> {
   await db.run(
@@ -244,7 +244,7 @@ export async function hasPendingPatientReview(db: Db, patientId: number): Promis
 
 export async function addReviewRequest(
   db: Db,
-  now: Date,
+  now: Moment,
   request: {
     userId: number;
     subject: 'user' | 'patient';
@@ -283,7 +283,7 @@ export async function submitPatientCard(db: Db, patientId: number, card: Patient
 }
 
 /** A new patient known only by its card, under manual review. */
-export async function addPatientForReview(db: Db, now: Date, userId: number, card: PatientCard): Promise<number> {
+export async function addPatientForReview(db: Db, now: Moment, userId: number, card: PatientCard): Promise<number> {
   return Number(
     await db.value<number>(
       `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f, admin_approval, created_time)
@@ -326,7 +326,7 @@ export interface VerifiedPatient {
   gmyw: string;
 }
 
-export async function addVerifiedPatient(db: Db, now: Date, userId: number, patient: VerifiedPatient): Promise<number> {
+export async function addVerifiedPatient(db: Db, now: Moment, userId: number, patient: VerifiedPatient): Promise<number> {
   return Number(
     await db.value<number>(
       `INSERT INTO patient (create_user_id, patient_name, patient_sex, patient_card_id, patient_card_z, patient_card_f,
@@ -349,7 +349,7 @@ export async function updateVerifiedPatient(db: Db, patientId: number, patient: 
 }
 
 /** Deletes one of the customer's patients (kept, marked deleted) and ends its pending review; false when there was none. */
-export async function deletePatient(db: Db, now: Date, userId: number, patientId: number): Promise<boolean> {
+export async function deletePatient(db: Db, now: Moment, userId: number, patientId: number): Promise<boolean> {
   const moved = await db.run('UPDATE patient SET is_deleted = 1 WHERE patient_id = ? AND create_user_id = ? AND is_deleted = 0', [patientId, userId]);
   if (moved === 0) return false;
   await db.run("UPDATE review_request SET status = 'rejected', reject_reason = '患者已删除', decided_time = ? WHERE patient_id = ? AND status = 'pending'", [

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { issueSession } from '../auth/sessions.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { DEMO_COUPONS, INVITED_CUSTOMERS } from '../db/seed/member.js';
-import { dayBefore, localDay } from './rules.js';
+import { localDay } from '../clock.js';
+import { dayBefore } from './rules.js';
 import { acceptInviteCode } from './store.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, loginHeader, testApp } from '../test/harness.js';
+import { atInstant, atWall } from '../test/moments.js';
 
 type Customer = Awaited<ReturnType<typeof createCustomer>>;
+
+/** The service's day as the server reads the system clock now. */
+const today = () => localDay(atInstant(Date.now()));
 
 async function seedRules(app: FastifyInstance): Promise<void> {
   const rule = 'INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, sys_sign_day, sort) VALUES (?, ?, ?, ?)';
@@ -33,13 +37,14 @@ async function as(app: FastifyInstance, c: Customer, path: string, fields: Recor
 }
 
 describe('daily sign-in', () => {
-  it('signs in once a day, continues yesterday\'s streak and scores by the rules', async () => {
-    const app = await testApp();
+  it('signs in once a day on the service\'s calendar, continues yesterday\'s streak and scores by the rules', async () => {
+    // Half past midnight in the service's zone: the day before in the server process's zone.
+    const now = atWall('2024-05-10 00:30:00');
+    const app = await testApp({}, { clock: () => now.instant });
     await seedRules(app);
     const c = await createCustomer(app);
-    const today = localDay(new Date());
-    await signOn(app, c, dayBefore(dayBefore(today)), 1, 5);
-    await signOn(app, c, dayBefore(today), 2, 5);
+    await signOn(app, c, '2024-05-08', 1, 5);
+    await signOn(app, c, '2024-05-09', 2, 5);
     const fields = { user_type: 'user', user_tel: await telOf(app, c) };
 
     expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toEqual({ today: '0', tomorrow: '8', signDay: '2', sumScore: '10' });
@@ -47,6 +52,10 @@ describe('daily sign-in', () => {
     const signed = await as(app, c, 'sys/userScore/addUserSign', fields);
     expect(signed).toMatchObject({ code: 0, data: { score: '8', user_sign_continue: '3' } });
     expect((await as(app, c, 'sys/userScore/getUserSign', fields)).data).toEqual({ today: '8', tomorrow: '8', signDay: '3', sumScore: '18' });
+    expect(await app.services.db.get('SELECT sign_date, create_time FROM user_score WHERE user_id = ? AND user_sign_continue = 3', [c.userId])).toEqual({
+      sign_date: '2024-05-10',
+      create_time: '2024-05-10 00:30:00',
+    });
 
     const again = await as(app, c, 'sys/userScore/addUserSign', fields);
     expect(again).toMatchObject({ code: 202, msg: '今日已签到，明天再来吧' });
@@ -57,7 +66,7 @@ describe('daily sign-in', () => {
     const app = await testApp();
     await seedRules(app);
     const c = await createCustomer(app);
-    await signOn(app, c, dayBefore(dayBefore(localDay(new Date()))), 5, 8);
+    await signOn(app, c, dayBefore(dayBefore(today())), 5, 8);
     expect((await as(app, c, 'sys/userScore/addUserSign', { user_type: 'user' })).data).toEqual({ score: '5', user_sign_continue: '1' });
   });
 
@@ -66,7 +75,7 @@ describe('daily sign-in', () => {
     await seedRules(app);
     const c = await createCustomer(app);
     const other = await createCustomer(app);
-    await signOn(app, other, dayBefore(localDay(new Date())), 1, 5);
+    await signOn(app, other, dayBefore(today()), 1, 5);
     const foreign = { user_type: 'user', user_tel: await telOf(app, other) };
     expect((await as(app, c, 'sys/userScore/addUserSign', foreign)).code).toBe(0);
     expect((await as(app, c, 'sys/userScore/getUserSign', foreign)).data).toMatchObject({ today: '5', signDay: '1', sumScore: '5' });
@@ -95,8 +104,7 @@ describe('points history', () => {
     const app = await testApp();
     const c = await createCustomer(app);
     const other = await createCustomer(app);
-    const today = localDay(new Date());
-    let day = today;
+    let day = today();
     for (let i = 1; i <= 12; i++) await signOn(app, c, (day = dayBefore(day)), i, 5);
     const score = 'INSERT INTO user_score (user_id, score_type, score) VALUES (?, ?, ?)';
     await app.services.db.run(score, [c.userId, 'order', 15]);
@@ -216,7 +224,7 @@ describe('member demo data', () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
     const demoId = Number(await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
-    const header = tokenHeader(app, await issueSession(db, demoId));
+    const header = await loginHeader(app, demoId);
     const call = async (path: string, fields: Record<string, string> = {}) => (await callOp(app, path, fields, { 'kf-token': header })).body.data as Record<string, unknown>;
 
     expect(Number(((await callOp(app, 'sys/sysSign/getByPage', {})).body.data as { total: string }).total)).toBeGreaterThanOrEqual(3);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { localDay } from '../clock.js';
 import { defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
-import { localDay, signPoints, signSummary, streakToday } from './rules.js';
+import { signPoints, signSummary, streakToday } from './rules.js';
 import {
   addSign,
   couponWalletPage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayBefore, localDay, signPoints, signSummary, streakToday } from './rules.js';
+import { dayBefore, signPoints, signSummary, streakToday } from './rules.js';
 
 const rules = [
   { sys_sign_score: 5, sys_sign_day: 1 },
@@ -40,10 +40,6 @@ describe('consecutive days', () => {
     ['2026-01-01', '2025-12-31'],
   ])('the day before %s is %s', (day, before) => {
     expect(dayBefore(day)).toBe(before);
-  });
-
-  it('writes a local day with leading zeros', () => {
-    expect(localDay(new Date(2026, 2, 5, 23, 59))).toBe('2026-03-05');
   });
 });
 

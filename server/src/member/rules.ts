@@ -1,3 +1,5 @@
+import { wallAfter, wallText } from '../clock.js';
+
 /** Daily sign-in: the consecutive-day count and the points a sign-in gives under the rules. */
 
 import type { SignSummary as SignSummaryRecord } from '@marlune/contract';
@@ -17,16 +19,10 @@ export function signPoints(rules: readonly SignRuleRow[], day: number): number {
   return best?.sys_sign_score ?? 0;
 }
 
-/** The local calendar day "YYYY-MM-DD" of an instant. */
-export function localDay(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
-
 /** The day before a "YYYY-MM-DD" day. */
 export function dayBefore(day: string): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return localDay(new Date(y, m - 1, d - 1));
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return wallText(wallAfter({ year, month, day: date, hour: 0, minute: 0, second: 0 }, { days: -1 })).slice(0, 10);
 }
 
 export interface LastSign {

@@ -1,5 +1,5 @@
 import type { InvitationRecord, InvitationText, ScoreRecord, SignRule, WalletCoupon } from '@marlune/contract';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { Refusal } from '../refusal.js';
@@ -117,7 +117,7 @@ export async function lastSign(db: Db, userId: number): Promise<(LastSign & { sc
  * Records a sign-in; false when the customer signed in that day already (a concurrent request may have been
  * first: the one sign-in a day is a unique index).
  */
-export async function addSign(db: Db, now: Date, sign: { userId: number; score: number; signDate: string; day: number }): Promise<boolean> {
+export async function addSign(db: Db, now: Moment, sign: { userId: number; score: number; signDate: string; day: number }): Promise<boolean> {
   const added = await db.run(
     `INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue, create_time)
      VALUES (@userId, 'sign', @score, @signDate, @day, @at) ON CONFLICT DO NOTHING`,

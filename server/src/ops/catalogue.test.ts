@@ -5,13 +5,14 @@ import { catalogueSeed } from '../db/seed/catalogue.js';
 import { testDatabase, testSettings, withTestDatabase } from '../test/harness.js';
 import { partnerCommand, versionCommand } from './catalogue.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
+import { atInstant } from '../test/moments.js';
 
 async function setup() {
   const settings = await withTestDatabase(testSettings());
   const db = await testDatabase(settings);
-  await runSeeds(db, [coreSeed, catalogueSeed]);
+  await runSeeds(db, atInstant(Date.now()), [coreSeed, catalogueSeed]);
   const lines: string[] = [];
-  const run = (command: OpsCommand, ...args: string[]) => command.run(args, { db, settings, now: new Date(), print: (l) => lines.push(l) });
+  const run = (command: OpsCommand, ...args: string[]) => command.run(args, { db, settings, now: atInstant(Date.now()), print: (l) => lines.push(l) });
   return { lines, run };
 }
 

@@ -6,6 +6,7 @@ import { testEngine } from '../test/engine.js';
 import { freshDatabaseUrl, testSettings } from '../test/harness.js';
 import { copyToPostgresCommand } from './copy.js';
 import { OpsUsageError, type OpsContext } from './types.js';
+import { atInstant } from '../test/moments.js';
 
 const onPostgres = testEngine() === 'postgres';
 
@@ -19,9 +20,9 @@ describe.skipIf(!onPostgres)('copy-to-postgres', () => {
   it('moves a demo deployment whole into an empty PostgreSQL database, which then goes on numbering past the copied rows', async () => {
     const settings = testSettings({ dev: true });
     const source = await openDatabase(settings);
-    await runSeeds(source);
+    await runSeeds(source, atInstant(Date.now()));
     const lines: string[] = [];
-    const ctx: OpsContext = { db: source, settings, now: new Date(), print: (line) => lines.push(line) };
+    const ctx: OpsContext = { db: source, settings, now: atInstant(Date.now()), print: (line) => lines.push(line) };
     const url = await freshDatabaseUrl({ schema: false });
     await copyToPostgresCommand.run([url], ctx);
 
@@ -38,7 +39,7 @@ describe.skipIf(!onPostgres)('copy-to-postgres', () => {
       );
       expect(next).toBeGreaterThan(before);
       // The seeds are recorded as done: a server started on the copy does not seed again.
-      expect(await runSeeds(target)).toEqual([]);
+      expect(await runSeeds(target, atInstant(Date.now()))).toEqual([]);
     } finally {
       await target.close();
     }
@@ -51,7 +52,7 @@ describe.skipIf(!onPostgres)('copy-to-postgres', () => {
   it('refuses a PostgreSQL source', async () => {
     const settings = { ...testSettings(), databaseUrl: await freshDatabaseUrl() };
     const db = await openDatabase(settings);
-    const ctx: OpsContext = { db, settings, now: new Date(), print: () => {} };
+    const ctx: OpsContext = { db, settings, now: atInstant(Date.now()), print: () => {} };
     await expect(copyToPostgresCommand.run([await freshDatabaseUrl({ schema: false })], ctx)).rejects.toThrow('the source is the SQLite database');
     await db.close();
   });

@@ -13,7 +13,7 @@ export const copyToPostgresCommand: OpsCommand = {
     if (!url || rest.length > 0 || !/^postgres(ql)?:\/\//.test(url)) throw new OpsUsageError('name the target as one postgres:// address');
     if (ctx.db.engine !== 'sqlite') throw new OpsUsageError('the source is the SQLite database: run without DATABASE_URL');
     if (!(await isEmptyPostgres(url))) throw new OpsUsageError('the target database already holds tables; name a new, empty database');
-    const target = await openDatabase({ databaseUrl: url, dataDir: ctx.settings.dataDir, dbSynchronous: ctx.settings.dbSynchronous, dbPoolSize: 1 });
+    const target = await openDatabase({ databaseUrl: url, dataDir: ctx.settings.dataDir, dbSynchronous: ctx.settings.dbSynchronous, dbPoolSize: 1, timeZone: ctx.settings.timeZone });
     try {
       const copied = await copyDatabase(ctx.db, target);
       for (const { table, rows } of copied) ctx.print(`${table}\t${rows}`);

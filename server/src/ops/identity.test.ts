@@ -5,14 +5,15 @@ import { identitySeed } from '../db/seed/identity.js';
 import { testDatabase, testSettings, withTestDatabase } from '../test/harness.js';
 import { review } from './identity.js';
 import { OpsUsageError, type OpsContext } from './types.js';
+import { atInstant } from '../test/moments.js';
 
 async function context(): Promise<OpsContext & { lines: string[] }> {
   const settings = await withTestDatabase(testSettings({ dev: true }));
   const db = await testDatabase(settings);
   // Only the seeds the review command's requests come from.
-  await runSeeds(db, [coreSeed, identitySeed]);
+  await runSeeds(db, atInstant(Date.now()), [coreSeed, identitySeed]);
   const lines: string[] = [];
-  return { db, settings, now: new Date(), lines, print: (line) => lines.push(line) };
+  return { db, settings, now: atInstant(Date.now()), lines, print: (line) => lines.push(line) };
 }
 
 async function pendingPatient(ctx: OpsContext): Promise<{ reviewId: number; patientId: number }> {

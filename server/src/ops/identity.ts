@@ -20,7 +20,7 @@ export const review: OpsCommand = {
       for (const r of pending) {
         ctx.print(`${r.review_request_id}\t${r.subject}\tuser ${r.user_id}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`);
         const photos: [string, string][] = [['card front', r.card_z], ['card back', r.card_f], ['face', r.face_url]];
-        for (const [what, address] of photos) if (address) ctx.print(`    ${what} (${minutes} minutes): ${pictureAddresses(origin, signedAddress(key, address, ctx.now))}`);
+        for (const [what, address] of photos) if (address) ctx.print(`    ${what} (${minutes} minutes): ${pictureAddresses(origin, signedAddress(key, address, ctx.now.instant))}`);
       }
       return;
     }

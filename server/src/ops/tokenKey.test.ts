@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { appNow, callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
 import { tokenKeyCommand } from './tokenKey.js';
 import { OpsUsageError } from './types.js';
 
@@ -17,7 +17,7 @@ describe('token-key rotate', () => {
 
     const lines: string[] = [];
     const settings = { ...old.services.settings, tokenKeyBits: 2048 as const };
-    await tokenKeyCommand.run(['rotate'], { db: old.services.db, settings, now: new Date(), print: (line) => lines.push(line) });
+    await tokenKeyCommand.run(['rotate'], { db: old.services.db, settings, now: appNow(old), print: (line) => lines.push(line) });
     expect(lines[0]).toBe(`new 2048-bit token key pair in ${dataDir}; 2 sessions ended, every customer logs in again`);
     expect(bitsOf(dataDir)).toBe(2048);
     for (const file of ['token-private.pem', 'token-public.pem']) expect(fs.statSync(path.join(dataDir, file)).mode & 0o777).toBe(0o600);
@@ -36,7 +36,7 @@ describe('token-key rotate', () => {
 
   it.each([[[]], [['show']], [['rotate', 'now']]])('refuses %j with usage', async (args) => {
     const app = await testApp();
-    const ctx = { db: app.services.db, settings: app.services.settings, now: new Date(), print: () => {} };
+    const ctx = { db: app.services.db, settings: app.services.settings, now: appNow(app), print: () => {} };
     await expect(tokenKeyCommand.run(args, ctx)).rejects.toThrow(OpsUsageError);
   });
 });

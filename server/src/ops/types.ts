@@ -1,3 +1,4 @@
+import type { Moment } from '../clock.js';
 import type { Database } from '../db/open.js';
 import type { Providers } from '../payment/providers.js';
 import type { Settings } from '../settings.js';
@@ -6,7 +7,7 @@ export interface OpsContext {
   db: Database;
   settings: Settings;
   /** The moment the command started; every change it makes is stamped with it. */
-  now: Date;
+  now: Moment;
   /** The payment providers of the settings: money an operator sends back goes through them (none when absent). */
   providers?: Providers;
   /** One line of output for the operator. */

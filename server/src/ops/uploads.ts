@@ -9,7 +9,7 @@ export const uploadsCommand: OpsCommand = {
   summary: 'remove uploaded pictures that no record has referred to for a day',
   async run(args, ctx) {
     if (args[0] !== 'sweep' || args.length !== 1) throw new OpsUsageError('say sweep');
-    const removed = await removeOrphanUploads(ctx.db, uploadStore(ctx.settings), ctx.now.getTime());
+    const removed = await removeOrphanUploads(ctx.db, uploadStore(ctx.settings), ctx.now.instant.getTime());
     for (const name of removed) ctx.print(name);
     ctx.print(`${removed.length} removed`);
   },

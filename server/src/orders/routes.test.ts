@@ -2,21 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { issueSession } from '../auth/sessions.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from './serviceSide.js';
 import { applyMigrations, migrationsDir } from '../db/migrate.js';
 import { openPostgres } from '../db/postgres.js';
 import { openSqlite } from '../db/sqlite.js';
 import { refundCommand } from '../ops/orders.js';
-import { callOp, createCustomer, freshDatabaseUrl, tempDir, testApp, tokenHeader, uploadedPicture } from '../test/harness.js';
+import { appNow, callOp, createCustomer, freshDatabaseUrl, loginHeader, tempDir, testApp, uploadedPicture } from '../test/harness.js';
 
 type Row = Record<string, unknown>;
 
 async function demoApp() {
   const app = await testApp({ dev: true });
   const userId = Number(await app.services.db.value('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]));
-  const header = tokenHeader(app, await issueSession(app.services.db, userId));
+  const header = await loginHeader(app, userId);
   const op = async (path: string, fields: Record<string, string> = {}) => (await callOp(app, path, fields, { 'kf-token': header })).body;
   return { app, userId, header, op };
 }
@@ -60,7 +59,7 @@ describe('ownership and login', () => {
   it('another customer reads and changes nothing of the demo orders; logged out is 401', async () => {
     const { app } = await demoApp();
     const other = await createCustomer(app);
-    const id = String(await orderIn(app, 'payEnd', undefined, '155.00'));
+    const id = String(await orderIn(app, 'payEnd', undefined, '124.00'));
     for (const path of ['order/projectOrderLog/get', 'order/projectOrder/userDelOrder', 'order/projectOrder/updateUselessRefund', 'order/refund/get', 'order/satisfaction/get', 'order/projectOrderInvoice/get']) {
       const { body } = await callOp(app, path, { project_order_id: id }, { 'kf-token': other.header });
       expect([path, body.code, body.msg]).toEqual([path, 202, '订单不存在']);
@@ -73,9 +72,9 @@ describe('ownership and login', () => {
 describe('cancellation', () => {
   it('voids and refunds a paid order in progress at once; refuses the other groups', async () => {
     const { app, op } = await demoApp();
-    const paid = await orderIn(app, 'payEnd', undefined, '155.00');
+    const paid = await orderIn(app, 'payEnd', undefined, '124.00');
     expect((await op('order/projectOrder/updateUselessRefund', { project_order_id: String(paid), user_type: 'user' })).code).toBe(0);
-    expect(await statusOf(app, paid)).toMatchObject({ project_order_status: 'useless', project_order_refund_money: '155.00' });
+    expect(await statusOf(app, paid)).toMatchObject({ project_order_status: 'useless', project_order_refund_money: '124.00' });
     expect((await logOf(app, paid)).at(-1)).toBe('useless');
 
     const zero = await orderIn(app, 'payEnd', undefined, '0.00');
@@ -113,18 +112,18 @@ describe('refunds', () => {
     expect((await statusOf(app, id)).project_order_status).toBe('refundStart');
     expect((await op('order/refund/addOrder', request)).msg).toBe('退款申请审核中，请耐心等待');
 
-    await refuseRefund(app.services.db, new Date(), id, '服务已完成');
+    await refuseRefund(app.services.db, appNow(app), id, '服务已完成');
     expect((await statusOf(app, id)).project_order_status).toBe('refundDisagree');
     const refusedRecord = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(refusedRecord).toMatchObject({ refund_status: 'refundDisagree', refund_remarks: '服务已完成', refund_pic: picture, pay_type: 'wxpay' });
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
-    await expect(approveRefund(app.services.db, new Date(), id, '999.00')).rejects.toThrow(ServiceSideError);
-    expect(await approveRefund(app.services.db, new Date(), id, '100')).toEqual({ money: '100.00', sent: null, voidedInvoice: null });
+    await expect(approveRefund(app.services.db, appNow(app), id, '999.00')).rejects.toThrow(ServiceSideError);
+    expect(await approveRefund(app.services.db, appNow(app), id, '100')).toEqual({ money: '100.00', sent: null, voidedInvoice: null });
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });
-    await expect(refuseRefund(app.services.db, new Date(), id, 'x')).rejects.toThrow(/no refund to decide/);
+    await expect(refuseRefund(app.services.db, appNow(app), id, 'x')).rejects.toThrow(/no refund to decide/);
   });
 
   it.each([
@@ -194,15 +193,15 @@ describe('invoices', () => {
     expect((await op('order/invoice/add', { ...enterprise, project_order_id: id })).code).toBe(0);
     expect(await statusOf(app, Number(id))).toMatchObject({ project_order_status: 'invoice', project_order_status_desc: 'zjpj' });
     const [request] = (await op('order/projectOrderInvoice/get', { project_order_id: id })).data as Row[];
-    expect(request).toMatchObject({ project_order_invoice_status: 'invoice', rise_type: '企业', invoice_money: '155.00' });
+    expect(request).toMatchObject({ project_order_invoice_status: 'invoice', rise_type: '企业', invoice_money: '124.00' });
     expect((await op('order/invoice/add', { user_type: 'user' })).data).toMatchObject({ invoice_rise: '示范公司', is_default: '1' });
 
     const change = { ...enterprise, project_order_id: id, project_order_invoice_id: String(request!.project_order_invoice_id), invoice_rise: '示范公司二' };
     expect((await op('order/projectOrderInvoice/update', change)).code).toBe(0);
-    await decideInvoice(app.services.db, new Date(), Number(id), 'approve');
+    await decideInvoice(app.services.db, appNow(app), Number(id), 'approve');
     expect((await op('order/projectOrderInvoice/update', change)).msg).toBe('只能修改审核中的发票申请');
     expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: id })).msg).toBe('只能撤销审核中的发票申请');
-    await decideInvoice(app.services.db, new Date(), Number(id), 'issue');
+    await decideInvoice(app.services.db, appNow(app), Number(id), 'issue');
     expect((await statusOf(app, Number(id))).project_order_status).toBe('yesInvoice');
     expect((await logOf(app, Number(id))).slice(-3)).toEqual(['invoice', 'ssInvoice', 'yesInvoice']);
   });
@@ -236,22 +235,22 @@ describe('invoices', () => {
 describe('service side', () => {
   it('dispatches step by step to the end of the service, each with its log entry', async () => {
     const { app } = await demoApp();
-    const id = await orderIn(app, 'payEnd', undefined, '155.00');
-    expect(await dispatch(app.services.db, new Date(), id)).toEqual(['sendOrder']);
-    expect(await dispatch(app.services.db, new Date(), id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
+    const id = await orderIn(app, 'payEnd', undefined, '124.00');
+    expect(await dispatch(app.services.db, appNow(app), id)).toEqual(['sendOrder']);
+    expect(await dispatch(app.services.db, appNow(app), id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' });
     expect((await logOf(app, id)).slice(-8)).toEqual(['sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
-    await expect(dispatch(app.services.db, new Date(), id)).rejects.toThrow(ServiceSideError);
+    await expect(dispatch(app.services.db, appNow(app), id)).rejects.toThrow(ServiceSideError);
   });
 
   it('declines a paid order with its reason and refunds it', async () => {
     const { app, op } = await demoApp();
     const id = await orderIn(app, 'toOrg');
-    await decline(app.services.db, new Date(), id, '超出服务范围');
-    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '155.00' });
+    await decline(app.services.db, appNow(app), id, '超出服务范围');
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '124.00' });
     const reason = await app.services.db.value('SELECT reject_reason FROM project_order WHERE project_order_id = ?', [id]);
     expect(reason).toBe('超出服务范围');
-    await expect(decline(app.services.db, new Date(), await orderIn(app, 'orderStart'), 'x')).rejects.toThrow(ServiceSideError);
+    await expect(decline(app.services.db, appNow(app), await orderIn(app, 'orderStart'), 'x')).rejects.toThrow(ServiceSideError);
     expect((await op('order/projectOrderLog/get', { project_order_id: String(id) })).data).toEqual(
       expect.arrayContaining([expect.objectContaining({ project_order_status: 'disagree' })]),
     );
@@ -277,7 +276,7 @@ describe('what a refund undoes', () => {
     const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
     const request = await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reasons[0]!.refund_reason_id), refund_explain: '时间冲突', refund_pic: '' });
     expect(request.code, request.msg).toBe(0);
-    return approveRefund(app.services.db, new Date(), id, amount);
+    return approveRefund(app.services.db, appNow(app), id, amount);
   }
 
   const header = {
@@ -291,17 +290,17 @@ describe('what a refund undoes', () => {
   };
 
   it.each([
-    ['all of it', undefined, '155.00', '0.00'],
-    ['all but one cent', '154.99', '154.99', '0.01'],
-    ['one cent', '0.01', '0.01', '154.99'],
+    ['all of it', undefined, '124.00', '0.00'],
+    ['all but one cent', '123.99', '123.99', '0.01'],
+    ['one cent', '0.01', '0.01', '123.99'],
   ])('a refund of %s voids the issued invoice; a new request is for the amount kept', async (_what, amount, refunded, kept) => {
     const { app, op } = await demoApp();
     const id = await orderIn(app, 'yesInvoice');
-    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '155.00' });
+    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '124.00' });
 
     expect(await refund(app, op, id, amount)).toEqual({ money: refunded, sent: null, voidedInvoice: 'yesInvoice' });
     expect(await invoiceOf(app, id)).toBeUndefined();
-    expect(await voidedOf(app, id)).toEqual([{ project_order_invoice_status: 'yesInvoice', invoice_money: '155.00' }]);
+    expect(await voidedOf(app, id)).toEqual([{ project_order_invoice_status: 'yesInvoice', invoice_money: '124.00' }]);
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: refunded });
     expect((await op('order/projectOrderInvoice/get', { project_order_id: String(id) })).data).toEqual([expect.objectContaining({ project_order_invoice_status: '' })]);
 
@@ -323,21 +322,21 @@ describe('what a refund undoes', () => {
     const id = await orderIn(app, 'invoice');
     expect(await refund(app, op, id, '100.00')).toEqual({ money: '100.00', sent: null, voidedInvoice: 'invoice' });
     expect((await op('order/invoice/add', { ...header, project_order_id: String(id) })).code).toBe(0);
-    await decideInvoice(app.services.db, new Date(), id, 'approve');
-    await decideInvoice(app.services.db, new Date(), id, 'issue');
-    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '55.00' });
+    await decideInvoice(app.services.db, appNow(app), id, 'approve');
+    await decideInvoice(app.services.db, appNow(app), id, 'issue');
+    expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '24.00' });
 
-    await expect(refund(app, op, id, '55.01')).rejects.toThrow(/at most 55\.00/);
-    expect(await approveRefund(app.services.db, new Date(), id)).toEqual({ money: '55.00', sent: null, voidedInvoice: 'yesInvoice' });
-    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '155.00' });
-    expect((await voidedOf(app, id)).map((v) => v.invoice_money)).toEqual(['155.00', '55.00']);
+    await expect(refund(app, op, id, '24.01')).rejects.toThrow(/at most 24\.00/);
+    expect(await approveRefund(app.services.db, appNow(app), id)).toEqual({ money: '24.00', sent: null, voidedInvoice: 'yesInvoice' });
+    expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '124.00' });
+    expect((await voidedOf(app, id)).map((v) => v.invoice_money)).toEqual(['124.00', '24.00']);
     expect((await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: '1', refund_explain: '再退' })).msg).toBe('当前订单状态不能申请退款');
   });
 
   it('the operator is told to void an issued invoice with the tax office', async () => {
     const { app, op } = await demoApp();
     const lines: string[] = [];
-    const ctx = { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line: string) => lines.push(line) };
+    const ctx = { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line: string) => lines.push(line) };
     for (const status of ['yesInvoice', 'appraise']) {
       const id = await orderIn(app, status);
       const reasons = (await op('order/refundReason/get', { refund_reason_type: 'order' })).data as Row[];
@@ -397,7 +396,7 @@ describe('what a refund undoes', () => {
     await records();
     expect(await rewarded()).toContain(newcomer);
 
-    await decline(db, new Date(), paidOrder!, '无法接单');
+    await decline(db, appNow(app), paidOrder!, '无法接单');
     expect(await rewarded()).not.toContain(newcomer);
     await records();
     expect(await rewarded()).not.toContain(newcomer);

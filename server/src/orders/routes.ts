@@ -1,3 +1,4 @@
+import { momentsOf, type Moment } from '../clock.js';
 import { EVALUATION } from '@marlune/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
@@ -44,7 +45,7 @@ const orderId = { project_order_id: f.id({ label: '订单' }) };
 const userType = { user_type: f.enum(['user'], { label: '用户类型' }).default('user') };
 
 /** Voids a paid order and refunds what was paid, in one step; answers the refund to send to the provider, if any. */
-async function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): Promise<number | null> {
+async function voidAndRefund(db: Db, now: Moment, order: AfterSalesOrder): Promise<number | null> {
   const paid = yuanText(centsOf(order.project_order_yh_money));
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
   const refund = await refundOfOrder(db, now, order, 'void');
@@ -57,7 +58,7 @@ async function voidAndRefund(db: Db, now: Date, order: AfterSalesOrder): Promise
  * Before an unpaid order is cancelled, its open trades are closed at the providers, so it cannot be paid
  * after; a trade found paid meanwhile is recorded and the cancellation refused.
  */
-async function closeBeforeCancel(db: Db, providers: Providers, now: Date, orderId: number, log: Log): Promise<void> {
+async function closeBeforeCancel(db: Db, providers: Providers, now: Moment, orderId: number, log: Log): Promise<void> {
   let paid;
   try {
     paid = await closeOpenTrades(db, providers, now, orderId, log);
@@ -88,10 +89,11 @@ const invoiceFields = {
 
 /** Order list counterparts, progress log, cost items, cancellation, refunds, evaluation and invoices. */
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
-  const { providers, clock } = app.services;
+  const { providers, clock, settings } = app.services;
+  const moments = momentsOf(clock, settings.timeZone);
   /** Sends the refund of a voided order once its transaction committed. */
   const refunded = (refundId: number | null, log: Log) =>
-    refundId === null ? null : new AfterCommit(async () => (await sendRefunds(app.services.db, providers, clock, [refundId], log), null));
+    refundId === null ? null : new AfterCommit(async () => (await sendRefunds(app.services.db, providers, moments, [refundId], log), null));
 
   defineOp(app, 'order/projectOrderLog/get', { auth: 'required', fields: orderId }, async (input, ctx) => {
     await ownOrder(ctx.db, ctx.userId, input.project_order_id);

@@ -1,3 +1,4 @@
+import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderStatus } from '@marlune/contract';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart } from '../domain/orderStatus.js';
@@ -59,7 +60,7 @@ async function step<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T> {
 }
 
 /** Moves a paid order along the service road, one log entry per step, up to `target` (default: the next step). */
-export async function dispatch(db: Db, now: Date, orderId: number, target?: OrderStatus): Promise<OrderStatus[]> {
+export async function dispatch(db: Db, now: Moment, orderId: number, target?: OrderStatus): Promise<OrderStatus[]> {
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
     const from = SERVICE_ROAD.indexOf(o.project_order_status);
@@ -79,7 +80,7 @@ export async function dispatch(db: Db, now: Date, orderId: number, target?: Orde
  * The service side declines an order. An unpaid one has its open trades closed at the providers first (one
  * found paid meanwhile is recorded, and the order is then declined as paid); a paid one gets its money back.
  */
-export async function decline(db: Db, now: Date, orderId: number, reason: string, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund | null> {
+export async function decline(db: Db, now: Moment, orderId: number, reason: string, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund | null> {
   if (!reason.trim()) throw new ServiceSideError('a decline needs the reason the customer will read');
   const before = await order(db, orderId);
   if (before.project_order_status === 'buy') {
@@ -116,7 +117,7 @@ async function pendingRefund(db: Db, orderId: number): Promise<{ refund_id: numb
 }
 
 /** Writes the decision on the refund request; one already decided (by another operator) is not decided again. */
-async function decideRefund(db: Db, now: Date, orderId: number, refundId: number, decision: Parameters<typeof decideRefundRequest>[3]): Promise<void> {
+async function decideRefund(db: Db, now: Moment, orderId: number, refundId: number, decision: Parameters<typeof decideRefundRequest>[3]): Promise<void> {
   if (!(await decideRefundRequest(db, now, refundId, decision))) throw new ServiceSideError(`order ${orderId} has no refund request to decide`);
 }
 
@@ -138,7 +139,7 @@ export interface ApprovedRefund {
  * order whose money came through no provider is settled at once. The order's refunded amount adds up over its
  * refunds and never passes what was paid.
  */
-export async function approveRefund(db: Db, now: Date, orderId: number, amount?: string, side: ServiceSide = NO_PROVIDERS): Promise<ApprovedRefund> {
+export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string, side: ServiceSide = NO_PROVIDERS): Promise<ApprovedRefund> {
   const approved = await step(db, async (tx) => {
     const o = await order(tx, orderId);
     if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
@@ -159,13 +160,13 @@ export async function approveRefund(db: Db, now: Date, orderId: number, amount?:
 }
 
 /** Sends a refund the provider refused once more (after the cause was dealt with, e.g. the merchant account topped up). */
-export async function resendRefund(db: Db, now: Date, refundId: number, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund> {
+export async function resendRefund(db: Db, now: Moment, refundId: number, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund> {
   if (!(await db.transaction((tx) => reopenRefund(tx, refundId)))) throw new ServiceSideError(`refund ${refundId} was not refused; only a refused refund is sent again`);
   return sendRefund(db, side.providers, () => now, refundId, side.log);
 }
 
 /** Refuses the pending refund with the remark the customer reads. */
-export async function refuseRefund(db: Db, now: Date, orderId: number, remarks: string): Promise<void> {
+export async function refuseRefund(db: Db, now: Moment, orderId: number, remarks: string): Promise<void> {
   if (!remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
   await step(db, async (tx) => {
     const o = await order(tx, orderId);
@@ -179,7 +180,7 @@ export async function refuseRefund(db: Db, now: Date, orderId: number, remarks: 
 export type InvoiceDecision = 'approve' | 'refuse' | 'issue';
 
 /** Approves or refuses a request under review, or issues an approved one. */
-export async function decideInvoice(db: Db, now: Date, orderId: number, decision: InvoiceDecision, remarks = ''): Promise<void> {
+export async function decideInvoice(db: Db, now: Moment, orderId: number, decision: InvoiceDecision, remarks = ''): Promise<void> {
   if (decision === 'refuse' && !remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
   await step(db, async (tx) => {
     const o = await order(tx, orderId);

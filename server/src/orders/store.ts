@@ -16,7 +16,7 @@ import {
 } from '@marlune/contract';
 import { orderToolList } from '../booking/store.js';
 import { pictureAddress } from '../catalogue/rules.js';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderRow } from '../db/rows.js';
 import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
@@ -72,7 +72,7 @@ export async function ownOrder(db: Db, userId: number, orderId: number, lock: 'f
  */
 export async function moveOrder(
   db: Db,
-  now: Date,
+  now: Moment,
   order: AfterSalesOrder,
   to: OrderStatus,
   logText: string,
@@ -145,7 +145,7 @@ async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<Order
  * Marks the customer's cart orders whose service, package or partner is no longer offered as "invalid"; such an
  * entry can only be deleted from the cart.
  */
-export async function invalidateCart(db: Db, now: Date, userId: number): Promise<number> {
+export async function invalidateCart(db: Db, now: Moment, userId: number): Promise<number> {
   return db.run(
     `UPDATE project_order SET project_order_status = 'invalid', last_update_time = ?
        WHERE user_id = ? AND project_order_status = 'shoppingCar' AND (
@@ -179,7 +179,7 @@ async function ordersIn(db: Db, userId: number, statuses: readonly string[], pag
 }
 
 /** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
-export async function cartOrdersPage(db: Db, now: Date, origin: string, userId: number, page: PageInput): Promise<Paged<CartOrderRecord>> {
+export async function cartOrdersPage(db: Db, now: Moment, origin: string, userId: number, page: PageInput): Promise<Paged<CartOrderRecord>> {
   await invalidateCart(db, now, userId);
   const { list, total } = await ordersIn(db, userId, CART_STATUSES, page);
   const records: CartOrderRecord[] = [];
@@ -199,7 +199,7 @@ const INVOICE_COLUMNS = `project_order_invoice_id, project_order_id, project_ord
   tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, remarks, invoice_money, create_time`;
 
 /** Keeps the request's header as the customer's default when they asked for it. */
-export async function saveDefaultHeader(db: Db, now: Date, userId: number, header: InvoiceFields): Promise<void> {
+export async function saveDefaultHeader(db: Db, now: Moment, userId: number, header: InvoiceFields): Promise<void> {
   if (header.is_default !== '1') return;
   await db.run(
     `INSERT INTO invoice_header (user_id, rise_type, invoice_rise, tax_num, mail, enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, update_time)
@@ -278,7 +278,7 @@ export async function orderRefundReason(db: Db, reasonId: number): Promise<{ ref
 /** Records a refund request; the voucher and payment kind are the order's own, never what the app echoes. */
 export async function addRefundRequest(
   db: Db,
-  now: Date,
+  now: Moment,
   request: { order: AfterSalesOrder; reason: { refund_reason_id: number; refund_reason_name: string }; explain: string; pictures: string },
 ): Promise<void> {
   await db.run(
@@ -311,7 +311,7 @@ export async function refundRequests(db: Db, orderId: number): Promise<RefundRec
 
 export async function addEvaluation(
   db: Db,
-  now: Date,
+  now: Moment,
   evaluation: {
     project_order_id: number;
     user_id: number;
@@ -338,7 +338,7 @@ export async function evaluations(db: Db, orderId: number): Promise<Satisfaction
 }
 
 /** Adds the one follow-up text to an evaluation of the order; false when there is no such evaluation without one. */
-export async function addFollowUp(db: Db, now: Date, followUp: { order: AfterSalesOrder; satisfactionId: number; text: string }): Promise<boolean> {
+export async function addFollowUp(db: Db, now: Moment, followUp: { order: AfterSalesOrder; satisfactionId: number; text: string }): Promise<boolean> {
   const changed = await db.run(
     `UPDATE satisfaction SET add_user_appraise = @text, add_time = @at
      WHERE satisfaction_id = @satisfactionId AND project_order_id = @orderId AND user_id = @userId AND add_user_appraise = ''`,
@@ -354,7 +354,7 @@ export async function addFollowUp(db: Db, now: Date, followUp: { order: AfterSal
 }
 
 /** Moves an order's evaluation code on, its status staying, with a progress-log entry. */
-export async function setEvaluationCode(db: Db, now: Date, order: AfterSalesOrder, code: string, logText: string): Promise<void> {
+export async function setEvaluationCode(db: Db, now: Moment, order: AfterSalesOrder, code: string, logText: string): Promise<void> {
   const at = localNow(now);
   await db.run('UPDATE project_order SET project_order_status_desc = ?, last_update_time = ? WHERE project_order_id = ?', [code, at, order.project_order_id]);
   await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
@@ -381,7 +381,7 @@ export async function savedInvoiceHeader(db: Db, userId: number): Promise<Invoic
 }
 
 /** Records an invoice request for the amount the order kept (paid, less any refund), remembering the status to return to. */
-export async function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrder, header: InvoiceFields): Promise<void> {
+export async function addInvoiceRequest(db: Db, now: Moment, order: AfterSalesOrder, header: InvoiceFields): Promise<void> {
   await db.run(
     `INSERT INTO project_order_invoice (project_order_id, user_id, order_status_before, rise_type, invoice_type, invoice_rise, tax_num, mail,
        enterprise_addr, enterprise_tel, open_bank, bank_num, is_default, invoice_money, create_time, update_time)
@@ -402,7 +402,7 @@ export async function addInvoiceRequest(db: Db, now: Date, order: AfterSalesOrde
 /** Changes the header of a request still under review; false when there is none. */
 export async function updateInvoiceRequest(
   db: Db,
-  now: Date,
+  now: Moment,
   change: { invoiceId: number; orderId: number; userId: number; fields: InvoiceFields },
 ): Promise<boolean> {
   const changed = await db.run(
@@ -446,7 +446,7 @@ export async function pendingRefundOf(db: Db, orderId: number): Promise<{ refund
 /** Writes the service side's decision on a refund request still awaiting one; false when it no longer awaits it. */
 export async function decideRefundRequest(
   db: Db,
-  now: Date,
+  now: Moment,
   refundId: number,
   decision:
     | { refund_status: 'refundEnd'; refund_money: string; refund_desc: string }
@@ -469,7 +469,7 @@ export async function decideRefundRequest(
  */
 export async function completeRefundRequest(
   db: Db,
-  now: Date,
+  now: Moment,
   refund: { orderId: number; refundRequestId: number; amount: string },
 ): Promise<{ voidedInvoice: string | null } | null> {
   const order = await findOrder(db, refund.orderId, 'forUpdate');
@@ -489,7 +489,7 @@ export async function completeRefundRequest(
 }
 
 /** Moves an order's invoice request from one state to the next; false when it was not in `from`. */
-export async function moveInvoiceRequest(db: Db, now: Date, move: { orderId: number; from: string; to: string; remarks: string }): Promise<boolean> {
+export async function moveInvoiceRequest(db: Db, now: Moment, move: { orderId: number; from: string; to: string; remarks: string }): Promise<boolean> {
   const changed = await db.run(
     `UPDATE project_order_invoice SET project_order_invoice_status = @to, remarks = @remarks, update_time = @at
      WHERE project_order_id = @orderId AND project_order_invoice_status = @from`,
@@ -509,7 +509,7 @@ const VOIDED_COLUMNS = `project_order_invoice_id, project_order_id, user_id, pro
  */
 export async function undoAfterRefund(
   db: Db,
-  now: Date,
+  now: Moment,
   order: Pick<AfterSalesOrder, 'project_order_id' | 'user_id'>,
   refund: { full: boolean },
 ): Promise<string | null> {

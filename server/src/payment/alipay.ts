@@ -1,8 +1,8 @@
 import type { Clock } from '../clock.js';
 import { yuanText } from '../money.js';
-import { fenOf, NoticeRefused, PAY_WINDOW_MINUTES, ProviderRefused, ProviderUnavailable, type Notice, type TradeProvider, type TradeState } from './provider.js';
+import { beijingTime, fenOf, NoticeRefused, PAY_WINDOW_MINUTES, ProviderRefused, ProviderUnavailable, type Notice, type TradeProvider, type TradeState } from './provider.js';
 import type { AlipaySettings } from './providerSettings.js';
-import { beijingTime, responseNode, rsa2Verify, signedRequest, verifyNotification } from './alipaySigning.js';
+import { responseNode, rsa2Verify, signedRequest, verifyNotification } from './alipaySigning.js';
 
 /** Alipay OpenAPI over fetch (gateway.do, RSA2): app and WAP payments, query, close, refund, notifications. */
 

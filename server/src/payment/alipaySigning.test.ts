@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { beijingTime, responseNode, rsa2Verify, signContent, signedRequest, verifyNotification } from './alipaySigning.js';
+import { responseNode, rsa2Verify, signContent, signedRequest, verifyNotification } from './alipaySigning.js';
+import { beijingTime } from './provider.js';
 
 const app = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 const alipay = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -33,11 +33,6 @@ export function verifyNotification(publicKey: KeyObject, params: Readonly<Record
   return rsa2Verify(publicKey, signContent(params, ['sign', 'sign_type']), params.sign ?? '');
 }
 
-/** A time as Alipay's `timestamp` wants it: Beijing time (UTC+8, no daylight saving), "yyyy-MM-dd HH:mm:ss". */
-export function beijingTime(at: Date): string {
-  return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** The end of the JSON value that starts at `start` in `text` (an object or a string), or -1. */
 function valueEnd(text: string, start: number): number {
   let depth = 0;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { momentsOf } from '../clock.js';
 import { NoticeRefused, type Notice } from './provider.js';
 import { PAY_PATHS } from './providers.js';
 import { sendRefunds, settleRefundAnswer } from './refunds.js';
@@ -22,7 +23,8 @@ export const NOTICE_BODY_LIMIT = 32 * 1024;
 type Handled = { ok: true } | { ok: false; status: number; reason: string };
 
 export default async function registerPaymentNotices(app: FastifyInstance): Promise<void> {
-  const { db, providers, clock } = app.services;
+  const { db, providers, clock, settings } = app.services;
+  const moments = momentsOf(clock, settings.timeZone);
   // WeChat Pay signs the body as sent, and Alipay's parameters are read exactly as sent: both stay text here.
   app.removeContentTypeParser(['application/json', 'application/x-www-form-urlencoded']);
   app.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -40,12 +42,12 @@ export default async function registerPaymentNotices(app: FastifyInstance): Prom
   /** Acts on a notice whose signature and ids held: records a payment (refunding one that is held) or settles a refund. */
   async function act(notice: Notice, request: FastifyRequest): Promise<Handled> {
     if (notice.kind === 'nothing') return { ok: true };
-    const now = clock();
+    const now = moments();
     if (notice.kind === 'paid') {
       try {
         const recorded = await db.transaction((tx) => recordPaidTrade(tx, now, notice.trade));
         logRecorded(request.log, notice.trade, recorded);
-        if (recorded.kind === 'held') void sendRefunds(db, providers, clock, [recorded.refundId], request.log);
+        if (recorded.kind === 'held') void sendRefunds(db, providers, moments, [recorded.refundId], request.log);
         return { ok: true };
       } catch (error) {
         if (error instanceof NoticeRefused) return { ok: false, status: 400, reason: error.message };

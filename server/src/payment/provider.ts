@@ -1,3 +1,5 @@
+import { localNow, timeZoneNamed } from '../clock.js';
+
 /**
  * What the backend asks of a payment provider and what it hears back, the same for WeChat Pay and Alipay.
  * Only answers the provider signed count: anything else is "no answer", and the call may be repeated.
@@ -87,3 +89,11 @@ export function fenOf(yuan: unknown): number | null {
 
 /** How long a started trade may be paid. */
 export const PAY_WINDOW_MINUTES = 30;
+
+/** Both providers tell their protocol times in Beijing time, whatever the service's own zone. */
+const BEIJING = timeZoneNamed('Asia/Shanghai');
+
+/** An instant in Beijing time, "YYYY-MM-DD HH:MM:SS": Alipay's `timestamp`, and WeChat Pay's times before their offset. */
+export function beijingTime(at: Date): string {
+  return localNow({ instant: at, zone: BEIJING });
+}

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { approveRefund, decline, resendRefund } from '../orders/serviceSide.js';
 import { orderCommand, refundCommand } from '../ops/orders.js';
 import type { OpsContext } from '../ops/types.js';
-import { callOp, createCustomer, testApp } from '../test/harness.js';
+import { appNow, callOp, createCustomer, testApp } from '../test/harness.js';
+import { atInstant } from '../test/moments.js';
 import { fakeProviderSettings, keptLog, payingApp } from '../test/payFakes.js';
 import { lastTrade, logCount, order, orderRow, statusQuery, wxPay, wxRequest, type Customer } from '../test/payments.js';
 import { startRefundResends } from './refunds.js';
@@ -129,7 +130,7 @@ describe('money that came for orders it can no longer pay: held for the operator
     expect(log.lines.filter((l) => l.msg === HELD_LOG)).toHaveLength(1);
 
     const lines: string[] = [];
-    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line) => lines.push(line) });
     const escaped = reason.replace(/[().]/g, (c) => `\\${c}`);
     expect(lines).toEqual([
       expect.stringMatching(new RegExp(`^${id}\\t${status}\\t￥[\\d.]+\\t.*\\tHELD wxpay ￥30\\.00 ${outTradeNo} since [\\d-]+ [\\d:]+: .*${escaped}; refund \\d+ RF\\d+ done$`)),
@@ -147,7 +148,7 @@ describe('money that came for orders it can no longer pay: held for the operator
     await fakes.wechatPay.payApp(request);
     await expect.poll(() => app.services.db.value("SELECT status FROM payment_refund WHERE cause = 'late'")).toBe('failed');
     const lines: string[] = [];
-    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) });
+    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line) => lines.push(line) });
     expect(lines).toEqual([expect.stringMatching(/\tHELD wxpay ￥30\.00 .*: the account is black-listed; refund \d+ RF\d+ failed: 基本账户余额不足，请充值后重新发起$/)]);
   });
 
@@ -213,7 +214,7 @@ describe('refunds through the providers', () => {
     const id = await paidOrder(app, fakes, me, provider);
     await requestRefund(app, me, id);
 
-    const approved = await approveRefund(app.services.db, new Date(), id, '40.00', side(app));
+    const approved = await approveRefund(app.services.db, appNow(app), id, '40.00', side(app));
     expect(approved).toEqual({ money: '40.00', sent: { status: 'done', message: '' }, voidedInvoice: null });
     expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'refundEnd' });
     expect(await app.services.db.value('SELECT project_order_refund_money FROM project_order WHERE project_order_id = ?', [id])).toBe('40.00');
@@ -232,7 +233,7 @@ describe('refunds through the providers', () => {
     );
     await requestRefund(app, me, id);
     const printed: string[] = [];
-    const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: new Date(), providers: app.services.providers, print: (line) => printed.push(line) };
+    const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: appNow(app), providers: app.services.providers, print: (line) => printed.push(line) };
 
     await refundCommand.run(['approve', String(id), '10'], ctx);
     expect(printed).toEqual([
@@ -251,9 +252,9 @@ describe('refunds through the providers', () => {
     await requestRefund(app, me, id);
     fakes.wechatPay.refundAnswer = 'processing';
 
-    expect((await approveRefund(app.services.db, new Date(), id, undefined, side(app))).sent).toEqual({ status: 'processing', message: '' });
+    expect((await approveRefund(app.services.db, appNow(app), id, undefined, side(app))).sent).toEqual({ status: 'processing', message: '' });
     expect((await orderRow(app, id)).project_order_status).toBe('refundStart');
-    await expect(approveRefund(app.services.db, new Date(), id, undefined, side(app))).rejects.toThrow(/awaits its answer/);
+    await expect(approveRefund(app.services.db, appNow(app), id, undefined, side(app))).rejects.toThrow(/awaits its answer/);
 
     const [refund] = [...fakes.wechatPay.refunds.values()].filter((r) => r.status === 'PROCESSING');
     await fakes.wechatPay.finishRefund(refund!.outRefundNo);
@@ -269,7 +270,7 @@ describe('refunds through the providers', () => {
     await requestRefund(app, me, id);
     fakes.wechatPay.refundAnswer = 'refuse';
     const printed: string[] = [];
-    const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: new Date(), providers: app.services.providers, print: (line) => printed.push(line) };
+    const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: appNow(app), providers: app.services.providers, print: (line) => printed.push(line) };
 
     await refundCommand.run(['approve', String(id)], ctx);
     expect(printed.at(-1)).toBe(`order ${id}: refund of ￥60.00: the provider REFUSED it: 基本账户余额不足，请充值后重新发起`);
@@ -279,9 +280,9 @@ describe('refunds through the providers', () => {
 
     fakes.wechatPay.refundAnswer = 'success';
     const refundId = Number(printed.at(-1)!.split('\t')[0]);
-    expect(await resendRefund(app.services.db, new Date(), refundId, side(app))).toEqual({ status: 'done', message: '' });
+    expect(await resendRefund(app.services.db, appNow(app), refundId, side(app))).toEqual({ status: 'done', message: '' });
     expect((await orderRow(app, id)).project_order_status).toBe('refundEnd');
-    await expect(resendRefund(app.services.db, new Date(), refundId, side(app))).rejects.toThrow(/only a refused refund/);
+    await expect(resendRefund(app.services.db, appNow(app), refundId, side(app))).rejects.toThrow(/only a refused refund/);
   });
 
   it('a paid order cancelled by its customer or declined by the service side gets its money back through the provider', async () => {
@@ -291,7 +292,7 @@ describe('refunds through the providers', () => {
     const declined = await paidOrder(app, fakes, me, 'wxpay', '16.00');
 
     expect((await callOp(app, 'order/projectOrder/updateUselessRefund', { project_order_id: String(cancelled) }, { 'kf-token': me.header })).body.code).toBe(0);
-    expect(await decline(app.services.db, new Date(), declined, '无法接单', side(app))).toEqual({ status: 'done', message: '' });
+    expect(await decline(app.services.db, appNow(app), declined, '无法接单', side(app))).toEqual({ status: 'done', message: '' });
     expect(await refunds(app)).toEqual([
       { cause: 'void', status: 'done', amount: '15.00', message: '', project_order_id: cancelled },
       { cause: 'decline', status: 'done', amount: '16.00', message: '', project_order_id: declined },
@@ -306,11 +307,11 @@ describe('refunds through the providers', () => {
     await requestRefund(app, me, id);
     // An operator command run without the providers' settings leaves the refund to the backend.
     const before = fakes.wechatPay.refunds.size;
-    expect((await approveRefund(app.services.db, new Date(), id)).sent).toMatchObject({ status: 'pending' });
+    expect((await approveRefund(app.services.db, appNow(app), id)).sent).toMatchObject({ status: 'pending' });
     expect(fakes.wechatPay.refunds.size).toBe(before);
 
     let now = Date.now() + 60_000;
-    const stop = startRefundResends(app.services.db, app.services.providers, () => new Date(now), app.log, 20);
+    const stop = startRefundResends(app.services.db, app.services.providers, () => atInstant(now), app.log, 20);
     await expect.poll(() => orderRow(app, id)).toMatchObject({ project_order_status: 'refundEnd' });
     now += 60_000;
     await new Promise((r) => setTimeout(r, 100));

@@ -1,4 +1,4 @@
-import { localNow, type Clock } from '../clock.js';
+import { localNow, type Moment, type Moments } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { centsOf } from '../money.js';
 import { voidedInvoiceText } from '../orders/rules.js';
@@ -31,7 +31,7 @@ const RESEND_AFTER_MS = 30_000;
  */
 export async function refundOfOrder(
   db: Db,
-  now: Date,
+  now: Moment,
   order: Pick<AfterSalesOrder, 'project_order_id' | 'out_trade_no_dd' | 'project_order_yh_money' | 'project_order_pay_type'>,
   cause: RefundCause,
   options: { refundRequestId?: number; amountCents?: number } = {},
@@ -47,7 +47,7 @@ export async function refundOfOrder(
  * Writes a provider's answer on a refund; a refund request's refund that went through settles the request,
  * and the invoice request that voids is logged for the operator.
  */
-export async function settleRefundAnswer(db: Db, now: Date, id: number, answer: RefundOutcome, log: Log): Promise<boolean> {
+export async function settleRefundAnswer(db: Db, now: Moment, id: number, answer: RefundOutcome, log: Log): Promise<boolean> {
   const settled = await db.transaction(async (tx) => {
     const refund = await findRefund(tx, { id });
     if (!refund || !(await settleRefund(tx, now, id, answer))) return null;
@@ -63,13 +63,13 @@ export async function settleRefundAnswer(db: Db, now: Date, id: number, answer: 
 }
 
 /** Sends a recorded refund to its provider and writes the answer; a provider this process has no settings for leaves it to the backend's resending. */
-export async function sendRefund(db: Db, providers: Providers, clock: Clock, id: number, log: Log): Promise<SentRefund> {
+export async function sendRefund(db: Db, providers: Providers, moments: Moments, id: number, log: Log): Promise<SentRefund> {
   const refund = await findRefund(db, { id });
   if (!refund) throw new Error(`no refund ${id}`);
   if (refund.status === 'done' || refund.status === 'failed') return { status: refund.status, message: refund.message };
   const provider = tradeProvider(providers, refund.provider);
   if (!provider) return { status: 'pending', message: '本进程未配置该支付方式，由后台稍后发送' };
-  await markRefundSent(db, clock(), id);
+  await markRefundSent(db, moments(), id);
   let answer: RefundOutcome;
   try {
     answer = await provider.refund({
@@ -84,16 +84,16 @@ export async function sendRefund(db: Db, providers: Providers, clock: Clock, id:
     log.warn({ err: error, outRefundNo: refund.out_refund_no }, 'refund got no answer; it is sent again later');
     return { status: refund.status, message: error.message };
   }
-  await settleRefundAnswer(db, clock(), id, answer, log);
+  await settleRefundAnswer(db, moments(), id, answer, log);
   if (answer.status === 'failed') log.warn({ outRefundNo: refund.out_refund_no, message: answer.message, cause: refund.cause }, 'refund refused by the provider');
   return { status: answer.status, message: answer.status === 'failed' ? answer.message : '' };
 }
 
 /** Sends several refunds, one after another, logging what does not settle. */
-export async function sendRefunds(db: Db, providers: Providers, clock: Clock, ids: readonly number[], log: Log): Promise<void> {
+export async function sendRefunds(db: Db, providers: Providers, moments: Moments, ids: readonly number[], log: Log): Promise<void> {
   for (const id of ids) {
     try {
-      await sendRefund(db, providers, clock, id, log);
+      await sendRefund(db, providers, moments, id, log);
     } catch (err) {
       log.error({ err, paymentRefund: id }, 'refund could not be sent');
     }
@@ -106,12 +106,13 @@ export async function sendRefunds(db: Db, providers: Providers, clock: Clock, id
  * provider's settings. Every process does it; sending one refund twice is the same refund. Answers the
  * function that stops it.
  */
-export function startRefundResends(db: Db, providers: Providers, clock: Clock, log: Log, everyMs = RESEND_AFTER_MS): () => Promise<void> {
+export function startRefundResends(db: Db, providers: Providers, moments: Moments, log: Log, everyMs = RESEND_AFTER_MS): () => Promise<void> {
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = refundsToResend(db, localNow(new Date(clock().getTime() - RESEND_AFTER_MS)))
-      .then((ids) => sendRefunds(db, providers, clock, ids, log))
+    const now = moments();
+    running = refundsToResend(db, localNow({ ...now, instant: new Date(now.instant.getTime() - RESEND_AFTER_MS) }))
+      .then((ids) => sendRefunds(db, providers, moments, ids, log))
       .catch((err: unknown) => log.error({ err }, 'refund resending failed'))
       .finally(() => {
         running = null;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp } from '../test/harness.js';
 import { payingApp } from '../test/payFakes.js';
 import { lastTrade, logCount, order, orderRow, statusQuery, wxPay, wxRequest } from '../test/payments.js';
-import { beijingTime } from './alipaySigning.js';
+import { beijingTime } from './provider.js';
 
 /** A partner with one service and one package; `enable` switches each off. */
 async function catalogue(app: FastifyInstance) {

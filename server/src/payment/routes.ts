@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { momentsOf, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { amountDueCents, PaymentRefused, payRefusal, providerAmountRefusal, zeroAmountRefusal, type PayableOrder } from './rules.js';
 import { deleteCartOrders, findPayment, lockOwnCartOrders, markPaymentPaid, ordersToPay, payTypeOf, setProviderRef, startPayment } from './store.js';
@@ -83,8 +84,9 @@ const alipayFields = {
  * back from their pages.
  */
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { providers, clock } = app.services;
-  const expiry = (now: Date) => new Date(now.getTime() + PAY_WINDOW_MINUTES * 60_000);
+  const { providers, clock, settings } = app.services;
+  const moments = momentsOf(clock, settings.timeZone);
+  const expiry = (now: Moment) => new Date(now.instant.getTime() + PAY_WINDOW_MINUTES * 60_000);
 
   // One address serves the cart and the order list's tabs; the filter picks the query.
   defineOp(
@@ -196,7 +198,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       const payType = await payTypeOf(ctx.db, ctx.userId, input.project_order_id);
       if (payType === undefined) throw new Refusal('订单不存在');
       return new AfterCommit(async () => {
-        await sendRefunds(app.services.db, providers, clock, held, ctx.log);
+        await sendRefunds(app.services.db, providers, moments, held, ctx.log);
         if (payType === '') throw new Refusal('订单未支付');
         return null;
       });

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js';
-import { localNow } from '../clock.js';
+import { localNow, type Moment } from '../clock.js';
 import { newRefundNumber, newTradeNumber } from '../domain/payment.js';
 import { yuanText } from '../money.js';
 import { findOrder, moveOrder } from '../orders/store.js';
@@ -14,7 +14,7 @@ export interface StartedPayment {
 /** Records a payment of the customer's orders, not yet paid. */
 export async function startPayment(
   db: Db,
-  now: Date,
+  now: Moment,
   payment: { userId: number; provider: PayProvider; orderIds: readonly number[]; amountCents: number; subject: string },
 ): Promise<StartedPayment> {
   // Two payments of one second may draw the same digits, also in two processes at once: the unique number
@@ -76,7 +76,7 @@ export async function openProviderPayments(db: Db, orderId: number): Promise<Pay
 }
 
 /** Notes that the provider closed a payment's trade: it can no longer be paid there. */
-export async function markPaymentClosed(db: Db, now: Date, paymentId: number): Promise<void> {
+export async function markPaymentClosed(db: Db, now: Moment, paymentId: number): Promise<void> {
   await db.run("UPDATE payment SET closed_time = ? WHERE payment_id = ? AND closed_time = ''", [localNow(now), paymentId]);
 }
 
@@ -107,7 +107,7 @@ export type PaidOutcome = { kind: 'paid' } | { kind: 'alreadyPaid' } | { kind: '
  * (the caller records the refund). A zero-amount confirmation has no money to keep: it throws PaymentRefused
  * instead, and the caller's transaction rolls everything back, the claim included.
  */
-export async function markPaymentPaid(db: Db, now: Date, payment: PaymentRow, providerTradeNo = ''): Promise<PaidOutcome> {
+export async function markPaymentPaid(db: Db, now: Moment, payment: PaymentRow, providerTradeNo = ''): Promise<PaidOutcome> {
   const paidAt = localNow(now);
   const claimed = await db.run(
     "UPDATE payment SET status = 'paid', paid_time = ?, provider_trade_no = ? WHERE payment_id = ? AND status = 'pending'",
@@ -239,7 +239,7 @@ const REFUND_COLUMNS = `r.payment_refund_id, r.out_refund_no, r.payment_id, r.pr
 /** Records a refund of `amountCents` of a payment, not yet sent; answers its id. */
 export async function addRefund(
   db: Db,
-  now: Date,
+  now: Moment,
   refund: { paymentId: number; orderId: number | null; refundRequestId: number | null; amountCents: number; cause: RefundCause },
 ): Promise<number> {
   // As with payments, two refunds of one second may draw the same digits.
@@ -267,7 +267,7 @@ export async function findRefund(db: Db, where: { id: number } | { outRefundNo: 
   return db.get<RefundRow>(`SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id WHERE ${column} = ?`, [value]);
 }
 
-export async function markRefundSent(db: Db, now: Date, id: number): Promise<void> {
+export async function markRefundSent(db: Db, now: Moment, id: number): Promise<void> {
   await db.run('UPDATE payment_refund SET sent_time = ? WHERE payment_refund_id = ?', [localNow(now), id]);
 }
 
@@ -277,7 +277,7 @@ export async function markRefundSent(db: Db, now: Date, id: number): Promise<voi
  */
 export async function settleRefund(
   db: Db,
-  now: Date,
+  now: Moment,
   id: number,
   answer: { status: 'processing' | 'done'; providerRefundNo: string } | { status: 'failed'; message: string },
 ): Promise<boolean> {

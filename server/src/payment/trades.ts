@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { centsOf } from '../money.js';
 import { NoticeRefused, ProviderRefused, ProviderUnavailable, type PaidTrade } from './provider.js';
@@ -20,7 +21,7 @@ const QUERIED_PAYMENTS = 5;
  * caller's transaction: the trade must be ours, of that provider, for exactly the amount we asked, else
  * NoticeRefused. Money that can no longer pay its orders is held for the operator and refunded in full.
  */
-export async function recordPaidTrade(db: Db, now: Date, trade: PaidTrade): Promise<Recorded> {
+export async function recordPaidTrade(db: Db, now: Moment, trade: PaidTrade): Promise<Recorded> {
   const payment = await findPayment(db, { outTradeNoDd: trade.outTradeNo });
   if (!payment || payment.provider !== trade.provider) throw new NoticeRefused(`不是本系统发起的交易（${trade.outTradeNo}）`);
   if (centsOf(payment.amount) !== trade.amountCents) {
@@ -65,7 +66,7 @@ export async function paidAtProviders(db: Db, providers: Providers, orderId: num
  * still open, throws: the order must not be cancelled while it can still be paid. A trade of a provider this
  * process has no settings for is passed over (the refund of a late payment covers it).
  */
-export async function closeOpenTrades(db: Db, providers: Providers, now: Date, orderId: number, log: Log): Promise<PaidTrade[]> {
+export async function closeOpenTrades(db: Db, providers: Providers, now: Moment, orderId: number, log: Log): Promise<PaidTrade[]> {
   const paid: PaidTrade[] = [];
   for (const payment of await openProviderPayments(db, orderId)) {
     const provider = tradeProvider(providers, payment.provider);

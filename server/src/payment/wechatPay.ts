@@ -1,6 +1,6 @@
 import { wxPayReply, type WxPayParams } from '@marlune/contract';
 import type { Clock } from '../clock.js';
-import { NoticeRefused, ProviderRefused, ProviderUnavailable, type Notice, type PaidTrade, type RefundOutcome, type TradeProvider, type TradeState } from './provider.js';
+import { beijingTime, NoticeRefused, ProviderRefused, ProviderUnavailable, type Notice, type PaidTrade, type RefundOutcome, type TradeProvider, type TradeState } from './provider.js';
 import type { WechatPaySettings } from './providerSettings.js';
 import { appPaySign, authorization, checkSignature, decryptResource, newNonce, signatureHeaders, type EncryptedResource } from './wechatPaySigning.js';
 
@@ -40,9 +40,9 @@ interface RefundRecord {
   amount?: { refund?: unknown };
 }
 
-/** RFC 3339 in Beijing time, as WeChat Pay writes its times. */
+/** RFC 3339 in Beijing time, as WeChat Pay writes its times (Beijing keeps UTC+8 all year). */
 function rfc3339(at: Date): string {
-  return `${new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
+  return `${beijingTime(at).replace(' ', 'T')}+08:00`;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createUser, releaseClosedNumber } from '../account/store.js';
-import { issueSession } from '../auth/sessions.js';
 import { ACCOUNT_DEMO_PASSWORD } from '../db/seed/accounts.js';
 import { appPasswordDigest, DEMO_CUSTOMER } from '../db/seed/core.js';
 import { userCommand } from '../ops/accounts.js';
 import type { OpsContext } from '../ops/types.js';
-import { callOp, testApp, tokenHeader } from '../test/harness.js';
+import { appNow, callOp, loginHeader, testApp, tokenHeader } from '../test/harness.js';
 
 const BLACKLISTED = '13800000002';
 const CLOSED = '13800000003';
@@ -19,12 +18,12 @@ async function userIdOf(app: FastifyInstance, tel: string): Promise<number> {
 
 /** A session of the account made behind the login's back, as one issued before the account changed state. */
 async function sessionOf(app: FastifyInstance, tel: string): Promise<{ 'kf-token': string }> {
-  return { 'kf-token': tokenHeader(app, await issueSession(app.services.db, await userIdOf(app, tel))) };
+  return { 'kf-token': await loginHeader(app, await userIdOf(app, tel)) };
 }
 
 async function ops(app: FastifyInstance, args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: new Date(), print: (line) => lines.push(line) };
+  const ctx: OpsContext = { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line) => lines.push(line) };
   await userCommand.run(args, ctx);
   return lines;
 }
@@ -68,7 +67,7 @@ describe('sessions end when they should', () => {
     // Registering the number again, as the SMS login does for a closed account.
     const { db } = app.services;
     await releaseClosedNumber(db, oldId, CLOSED);
-    const fresh = await createUser(db, new Date(), { tel: CLOSED });
+    const fresh = await createUser(db, appNow(app), { tel: CLOSED });
     expect(fresh).not.toBe(oldId);
     expect((await callOp(app, 'user/user/getUserInfo', {}, old)).body.code).toBe(401);
   });

@@ -3,11 +3,10 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { OPERATIONS } from '@marlune/contract';
 import { describe, expect, it } from 'vitest';
-import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
 import { quotedName, tableNames } from '../db/schema.js';
 import { operationsOf } from '../http/operations.js';
-import { createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { createCustomer, loginHeader, testApp } from '../test/harness.js';
 
 /**
  * Every operation of the catalogue, sent random and hostile fields under four kinds of caller.
@@ -116,7 +115,7 @@ describe('hostile input on every operation', () => {
       none: undefined,
       garbage: 'bm90IGEgdG9rZW4=',
       other: other.header,
-      demo: demo === undefined ? other.header : tokenHeader(app, await issueSession(db, demo)),
+      demo: demo === undefined ? other.header : await loginHeader(app, demo),
     };
     const names = fieldNames(app);
     const value = fc.oneof(fc.constantFrom(...HOSTILE), fc.integer({ min: -5, max: 40 }).map(String), fc.string({ maxLength: 30 }));

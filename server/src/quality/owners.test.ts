@@ -1,12 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import { operationsOf } from '../http/operations.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { callOp, createCustomer, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, createCustomer, loginHeader, testApp } from '../test/harness.js';
 import { fakeProviderSettings } from '../test/payFakes.js';
 
 /**
@@ -310,7 +309,7 @@ async function fresh(): Promise<{ app: FastifyInstance; ids: Ids; owner: string;
   const app = await testApp({ dev: true, ...(await fakeProviderSettings()) });
   const { db } = app.services;
   const ids = await idsOf(db);
-  return { app, ids, owner: tokenHeader(app, await issueSession(db, ids.user)), other: (await createCustomer(app)).header };
+  return { app, ids, owner: await loginHeader(app, ids.user), other: (await createCustomer(app)).header };
 }
 
 describe('owner matrix: a second customer against the first customer’s records', () => {

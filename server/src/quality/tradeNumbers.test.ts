@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { issueSession } from '../auth/sessions.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { callOp, testApp, tokenHeader } from '../test/harness.js';
+import { callOp, loginHeader, testApp } from '../test/harness.js';
 import { fakeProviderSettings } from '../test/payFakes.js';
+import { atWall } from '../test/moments.js';
 
 /**
  * Order and payment numbers are the time to the second and six random digits. Under load two of them can
@@ -17,14 +17,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const SECOND = new Date('2026-12-24T10:00:00');
+const SECOND = atWall('2026-12-24 10:00:00').instant;
 
 async function demo() {
   // Alipay's order string is signed here; the providers' fakes stand for the settings.
   const app = await testApp({ dev: true, ...(await fakeProviderSettings()) }, { clock: () => new Date(SECOND) });
   const { db } = app.services;
   const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
-  return { app, db, userId, header: tokenHeader(app, await issueSession(db, userId)) };
+  return { app, db, userId, header: await loginHeader(app, userId) };
 }
 
 /** The same random digits every time for `n` calls (the app's clock stands at one second); then the real generator again. */
@@ -47,6 +47,8 @@ describe('order and payment numbers that meet', () => {
       patient_tel: '13900000000',
       first_project_time: '2026-12-27 10:00:00',
     };
+    // The demo data is booked at the same second: only the two orders made here count.
+    const last = Number(await db.value<number>('SELECT max(project_order_id) FROM project_order'));
     sameDigits(2);
     // Sent with no sum, the order is refused with the sum the server computes.
     const probe = await callOp(app, 'order/shopping/add', { ...fields, sum_money: '0.00' }, { 'kf-token': header });
@@ -55,7 +57,7 @@ describe('order and payment numbers that meet', () => {
     const answers = [];
     for (let i = 0; i < 2; i++) answers.push((await callOp(app, 'order/shopping/add', { ...fields, sum_money: sum! }, { 'kf-token': header })).body);
     expect(answers.map((a) => a.code), JSON.stringify(answers)).toEqual([0, 0]);
-    const numbers = await db.column<string>("SELECT out_trade_no FROM project_order WHERE user_id = ? AND out_trade_no LIKE 'MD20261224100000%'", [userId]);
+    const numbers = await db.column<string>("SELECT out_trade_no FROM project_order WHERE project_order_id > ? AND out_trade_no LIKE 'MD20261224100000%'", [last]);
     expect(new Set(numbers).size).toBe(2);
   });
 

@@ -1,10 +1,9 @@
 import { OPERATIONS } from '@marlune/contract';
 import { describe, expect, it } from 'vitest';
-import { issueSession } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { testApp, tokenHeader } from '../test/harness.js';
+import { loginHeader, testApp } from '../test/harness.js';
 
 /**
  * Every value of every reply travels as text: identifiers and counts as their decimal text, amounts in yuan
@@ -84,7 +83,7 @@ describe('replies on the wire', () => {
     const { db } = app.services;
     const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
     const sets = await fieldSets(db, userId);
-    const header = tokenHeader(app, await issueSession(db, userId));
+    const header = await loginHeader(app, userId);
     const ordered = [...OPERATION_PATHS.filter((p) => !ENDS_SESSION.test(p)), ...OPERATION_PATHS.filter((p) => ENDS_SESSION.test(p))];
 
     const found: string[] = [];

@@ -10,6 +10,7 @@ import { openPostgres } from '../db/postgres.js';
 import { TEMPLATE_DATABASE, testEngine } from './engine.js';
 import { issueSession } from '../auth/sessions.js';
 import { recordUpload } from '../core/store.js';
+import { DEFAULT_TIME_ZONE, localNow, readMoment, timeZoneNamed, type Clock, type Moment } from '../clock.js';
 import { CONNECTION_LIMITS, type Settings } from '../settings.js';
 
 /** A fresh data folder per test, removed afterwards. */
@@ -46,6 +47,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dbPoolSize: 4,
     uploadDir: path.join(dataDir, 'uploads'),
     workers: 1,
+    timeZone: timeZoneNamed(DEFAULT_TIME_ZONE),
     publicBaseUrl: TEST_ORIGIN,
     connections: CONNECTION_LIMITS,
     sms: null,
@@ -101,10 +103,20 @@ export async function testApp(overrides: Partial<Settings> = {}, options: Pick<B
   return app;
 }
 
+/** The app's clock read now, as the operations read it: for stores and sessions that a test calls directly. */
+export function appNow(app: FastifyInstance): Moment {
+  return readMoment(app.services.clock, app.services.settings.timeZone);
+}
+
 /** The `kf-token` header as the app builds it (server-side encryption for tests). */
 export function tokenHeader(app: FastifyInstance, token: string): string {
   const key = { key: app.services.keys.publicKeyPem, padding: crypto.constants.RSA_PKCS1_PADDING };
   return crypto.publicEncrypt(key, Buffer.from(token, 'utf8')).toString('base64');
+}
+
+/** The `kf-token` header of a new session of the customer, issued on the app's clock. */
+export async function loginHeader(app: FastifyInstance, userId: number): Promise<string> {
+  return tokenHeader(app, await issueSession(app.services.db, userId, appNow(app)));
 }
 
 let telCounter = 0;
@@ -117,8 +129,11 @@ export async function createCustomer(
   const { db } = app.services;
   telCounter += 1;
   const tel = fields.user_tel ?? `1390000${String(telCounter).padStart(4, '0')}`;
-  const userId = Number(await db.value<number>('INSERT INTO users (user_tel, user_code) VALUES (?, ?) RETURNING user_id', [tel, `T${tel}`]));
-  const token = await issueSession(db, userId);
+  const now = appNow(app);
+  const userId = Number(
+    await db.value<number>('INSERT INTO users (user_tel, user_code, created_time) VALUES (?, ?, ?) RETURNING user_id', [tel, `T${tel}`, localNow(now)]),
+  );
+  const token = await issueSession(db, userId, now);
   return { userId, token, header: tokenHeader(app, token) };
 }
 
@@ -144,6 +159,6 @@ let pictureCounter = 0;
 export async function uploadedPicture(app: FastifyInstance): Promise<string> {
   pictureCounter += 1;
   const name = `${pictureCounter.toString(16).padStart(32, '0')}.png`;
-  await recordUpload(app.services.db, new Date(), { storedName: name, type: 'test', ownerUserId: null, mime: 'image/png', size: 1 });
+  await recordUpload(app.services.db, appNow(app), { storedName: name, type: 'test', ownerUserId: null, mime: 'image/png', size: 1 });
   return `${TEST_ORIGIN}/zorv/files/${name}`;
 }

@@ -68,7 +68,7 @@ async function forgetUnreferenced(db: Db, names: readonly string[]): Promise<str
  * that have no row at all (a temporary file left by a crash) once they are a day old. Answers the removed names.
  * Several processes may sweep at once: a row or file already gone is simply not there to remove.
  */
-export async function removeOrphanUploads(db: Db, files: FileStore, now = Date.now()): Promise<string[]> {
+export async function removeOrphanUploads(db: Db, files: FileStore, now: number): Promise<string[]> {
   const cutoff = now - ORPHAN_AGE_MS;
   // Rows before files: an upload's file is stored before its row, so every row read here has its file listed
   // unless the file is really gone.

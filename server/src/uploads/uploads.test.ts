@@ -9,7 +9,7 @@ import { TOO_FREQUENT_MSG } from '../envelope.js';
 import { backupCommand } from '../ops/backup.js';
 import { OpsUsageError } from '../ops/types.js';
 import { uploadsCommand } from '../ops/uploads.js';
-import { tempDir, testApp } from '../test/harness.js';
+import { appNow, tempDir, testApp } from '../test/harness.js';
 import { ORPHAN_AGE_MS } from './orphans.js';
 import { UPLOAD_LIMIT_BYTES } from './receive.js';
 import { uploadStore } from './fileStore.js';
@@ -152,7 +152,7 @@ describe('orphaned uploads', () => {
   it('are removed by the operator command after a day; referred-to and recent ones stay', async () => {
     const { app, kept, orphan, fresh, leftover } = await threeUploads();
     const lines: string[] = [];
-    await uploadsCommand.run(['sweep'], { db: app.services.db, settings: app.services.settings, now: new Date(), print: (l) => lines.push(l) });
+    await uploadsCommand.run(['sweep'], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (l) => lines.push(l) });
     expect(lines.sort()).toEqual(['2 removed', leftover, orphan].sort());
     expect(filesIn(app)).toEqual([kept, fresh].sort());
     expect(await rows(app)).toEqual([kept, fresh].sort());
@@ -161,7 +161,7 @@ describe('orphaned uploads', () => {
 
   it('are removed by the server on its own timer', async () => {
     const { app, kept, fresh } = await threeUploads();
-    const stop = startOrphanSweeps(app.services.db, uploadStore(app.services.settings), app.log, 20);
+    const stop = startOrphanSweeps(app.services.db, uploadStore(app.services.settings), app.services.clock, app.log, 20);
     await vi.waitFor(() => expect(filesIn(app)).toEqual([kept, fresh].sort()));
     await stop();
     expect(await rows(app)).toEqual([kept, fresh].sort());
@@ -188,7 +188,7 @@ describe('backup command', () => {
     const app = await testApp();
     await upload(app);
     const target = path.join(tempDir(), 'marlune-backup.db');
-    const ctx = { db: app.services.db, settings: app.services.settings, now: new Date(), print: () => {} };
+    const ctx = { db: app.services.db, settings: app.services.settings, now: appNow(app), print: () => {} };
     await backupCommand.run([target], ctx);
     expect(uploadRowsIn(app, target)).toBe(1);
     await expect(backupCommand.run([target], ctx)).rejects.toThrow(OpsUsageError);

@@ -107,8 +107,8 @@ export async function getDistributionAddress(screen: AreaScreen): Promise<void> 
 }
 
 async function askManualChoice(): Promise<void> {
-  await ask({ content: MANUAL_TEXT, showCancel: false, confirmText: '去选择' });
-  openCityChoose();
+  // A prompt closed by a move to another page (the browser's back, a typed address) answered nothing.
+  if (await ask({ content: MANUAL_TEXT, showCancel: false, confirmText: '去选择' })) openCityChoose();
 }
 
 /** Step L: the phone's position, turned into names by the backend. */

@@ -1,4 +1,5 @@
 import { hashPasswordAtStart } from '../../auth/passwords.js';
+import { localNow, type Moment } from '../../clock.js';
 import type { Db } from '../open.js';
 import { appPasswordDigest, DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
@@ -21,11 +22,12 @@ export const QUESTION_TYPES = ['服务问题', '订单问题', '支付问题', '
 
 export const accountsSeed: Seed = {
   name: 'accounts',
-  async run(db: Db) {
-    const user = `INSERT INTO users (user_tel, user_name, user_nickname, user_code, blacklist, logout_user, user_card_stasus, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+  async run(db: Db, now: Moment) {
+    const user = `INSERT INTO users (user_tel, user_name, user_nickname, user_code, blacklist, logout_user, user_card_stasus, password_hash, created_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     for (const c of ACCOUNT_DEMO_CUSTOMERS) {
-      await db.run(user, [c.tel, c.tel, c.name, c.code, c.blacklist, c.logout, c.card, hashPasswordAtStart(appPasswordDigest(ACCOUNT_DEMO_PASSWORD))]);
+      const password = hashPasswordAtStart(appPasswordDigest(ACCOUNT_DEMO_PASSWORD));
+      await db.run(user, [c.tel, c.tel, c.name, c.code, c.blacklist, c.logout, c.card, password, localNow(now)]);
     }
 
     const typeIds: number[] = [];

@@ -1,3 +1,4 @@
+import { localNow, type Moment } from '../../clock.js';
 import type { Db } from '../open.js';
 import { composeAddress } from '../../booking/rules.js';
 import { DEMO_CUSTOMER } from './core.js';
@@ -28,8 +29,9 @@ const ADDRESSES: [string, string, string, string, string, 0 | 1][] = [
 
 export const bookingSeed: Seed = {
   name: 'booking',
-  async run(db: Db) {
-    await db.run('INSERT INTO user_score_exchange (order_advance_time) VALUES (2)');
+  async run(db: Db, now: Moment) {
+    const at = localNow(now);
+    await db.run('INSERT INTO user_score_exchange (order_advance_time, created_time) VALUES (2, ?)', [at]);
 
     const partners = await db.column<number>('SELECT admin_id FROM sys_admin ORDER BY admin_id');
     const disease = 'INSERT INTO sys_disease (disease_name, create_admin_id, sort) VALUES (?, ?, ?)';
@@ -72,11 +74,11 @@ export const bookingSeed: Seed = {
     if (demo === undefined) return;
     const address = `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
          project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
-         is_default, project_address_all) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`;
+         is_default, project_address_all, created_time) VALUES (?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`;
     const coordinates: [string, string][] = [['120.127', '30.281'], ['120.210', '30.208'], ['121.549', '29.817']];
     for (const [i, [provincial, city, county, map, detailed, isDefault]] of ADDRESSES.entries()) {
       const all = composeAddress({ provincial, city, county, street: '', map, detailed });
-      await db.run(address, [demo, provincial, city, county, map, detailed, coordinates[i]![0], coordinates[i]![1], isDefault, all]);
+      await db.run(address, [demo, provincial, city, county, map, detailed, coordinates[i]![0], coordinates[i]![1], isDefault, all, at]);
     }
   },
 };

@@ -1,4 +1,6 @@
 import { artPath, regionName } from '../../catalogue/rules.js';
+import { localNow, type Moment } from '../../clock.js';
+import { centsOf, yuanText } from '../../money.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
@@ -38,8 +40,9 @@ interface ProjectSeed {
   menus: MenuSeed[];
 }
 
+/** One package whose visit and transport fees are part of its price: the service fee is what remains. */
 const single = (money: string, list: string): MenuSeed[] => [
-  { name: '单次服务', money, list, fees: ['20.00', '15.00', money] },
+  { name: '单次服务', money, list, fees: ['20.00', '15.00', yuanText(centsOf(money) - 3500)] },
 ];
 
 /** Twelve service types of the first partner, with about thirty projects. */
@@ -177,14 +180,14 @@ function introduction(name: string): string[] {
   ];
 }
 
-async function insertCatalogue(db: Db, adminId: number, types: typeof TYPES_HANGZHOU, art: { next: () => number }): Promise<number[]> {
+async function insertCatalogue(db: Db, at: string, adminId: number, types: typeof TYPES_HANGZHOU, art: { next: () => number }): Promise<number[]> {
   const type = 'INSERT INTO project_type (admin_id, project_type_name, project_type_logo, sort) VALUES (?, ?, ?, ?) RETURNING project_type_id';
   const project = `INSERT INTO project (admin_id, project_type_id, project_name, project_sy_image, project_zt_image, project_logo_image,
        project_time_begin, project_time_end, project_show_sales, is_upload_drug, is_upload_prescription,
        project_introduce_title1, project_introduce_content1, project_introduce_title2, project_introduce_content2,
        project_introduce_title3, project_introduce_content3, project_introduce_title4, project_introduce_content4,
-       project_introduce_title5, project_introduce_content5, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING project_id`;
+       project_introduce_title5, project_introduce_content5, sort, created_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING project_id`;
   const menu = `INSERT INTO project_menu (project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf, enable, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const projectIds: number[] = [];
@@ -208,6 +211,7 @@ async function insertCatalogue(db: Db, adminId: number, types: typeof TYPES_HANG
           p.prescription ?? 0,
           ...introduction(p.name),
           projectIndex,
+          at,
         ]),
       );
       projectIds.push(id);
@@ -229,11 +233,12 @@ const NOTES_TEXT = '\ufeff居家护理须知\n\n1. 服务前请准备好病历�
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  async run(db: Db) {
+  async run(db: Db, now: Moment) {
+    const at = localNow(now);
     const region = 'INSERT INTO sys_admin_region (admin_id, province, city, district, region_name, sort) VALUES (?, ?, ?, ?, ?, ?)';
     const partnerIds: number[] = [];
     for (const p of DEMO_PARTNERS) {
-      const id = Number(await db.value<number>('INSERT INTO sys_admin (admin_name, admin_tel) VALUES (?, ?) RETURNING admin_id', [p.admin_name, p.admin_tel]));
+      const id = Number(await db.value<number>('INSERT INTO sys_admin (admin_name, admin_tel, created_time) VALUES (?, ?, ?) RETURNING admin_id', [p.admin_name, p.admin_tel, at]));
       for (const [i, d] of p.districts.entries()) await db.run(region, [id, p.province, p.city, d, regionName(p.province, p.city, d), i]);
       partnerIds.push(id);
     }
@@ -241,8 +246,8 @@ export const catalogueSeed: Seed = {
 
     let artCounter = 0;
     const art = { next: () => (artCounter += 2) };
-    const hzProjects = await insertCatalogue(db, hangzhou, TYPES_HANGZHOU, art);
-    const nbProjects = await insertCatalogue(db, ningbo, TYPES_NINGBO, art);
+    const hzProjects = await insertCatalogue(db, at, hangzhou, TYPES_HANGZHOU, art);
+    const nbProjects = await insertCatalogue(db, at, ningbo, TYPES_NINGBO, art);
 
     const addGroup = async (adminId: number, name: string, sort: number, projects: number[]) => {
       const id = Number(
@@ -299,20 +304,22 @@ export const catalogueSeed: Seed = {
     await db.run(slide, [hangzhou, '授权说明', artPath('banner', 4), 'page', 'pages/index/authority', '1', 4]);
     await db.run(slide, [ningbo, '宁波站开业', artPath('banner', 5), 'advert', '<p>宁波仁和护理服务站正式开业。</p>', '', 0]);
 
-    const msg = 'INSERT INTO sys_msg (admin_id, sys_msg_type, sys_msg_title, sys_msg_content, sort) VALUES (?, ?, ?, ?, ?)';
-    await db.run(msg, [hangzhou, 'user', '元旦期间服务时间调整通知', '<p>1月1日至1月3日服务时间调整为 09:00-17:00。</p>', 0]);
-    await db.run(msg, [hangzhou, 'all', '护士上门均佩戴工牌，请注意核对', '<p>护士上门时均佩戴康护中心工牌，请核对后开门。</p>', 1]);
-    await db.run(msg, [hangzhou, 'nurse', '护士排班系统升级', '<p>仅护士端可见。</p>', 2]);
-    await db.run(msg, [null, 'all', '平台客服热线 4000000001', '<p>工作日 08:00-20:00 为您服务。</p>', 3]);
-    await db.run(msg, [ningbo, 'user', '宁波站服务范围：海曙区、鄞州区', '<p>其他区域敬请期待。</p>', 0]);
+    const msg = 'INSERT INTO sys_msg (admin_id, sys_msg_type, sys_msg_title, sys_msg_content, sort, created_time) VALUES (?, ?, ?, ?, ?, ?)';
+    await db.run(msg, [hangzhou, 'user', '元旦期间服务时间调整通知', '<p>1月1日至1月3日服务时间调整为 09:00-17:00。</p>', 0, at]);
+    await db.run(msg, [hangzhou, 'all', '护士上门均佩戴工牌，请注意核对', '<p>护士上门时均佩戴康护中心工牌，请核对后开门。</p>', 1, at]);
+    await db.run(msg, [hangzhou, 'nurse', '护士排班系统升级', '<p>仅护士端可见。</p>', 2, at]);
+    await db.run(msg, [null, 'all', '平台客服热线 4000000001', '<p>工作日 08:00-20:00 为您服务。</p>', 3, at]);
+    await db.run(msg, [ningbo, 'user', '宁波站服务范围：海曙区、鄞州区', '<p>其他区域敬请期待。</p>', 0, at]);
 
-    const agreement = 'INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content) VALUES (?, ?, ?, ?)';
+    const agreement =
+      'INSERT INTO sys_agreement (sys_agreement_type, user_type, sys_agreement_title, sys_agreement_content, created_time) VALUES (?, ?, ?, ?, ?)';
     await db.run(agreement, [
       'medical',
       'user',
       'Marlune医护服务协议',
       '<h3>Marlune医护服务协议</h3><p>本协议是您与服务商之间关于上门护理服务的约定。</p>' +
         '<ol><li>服务由具备资质的护士提供。</li><li>请如实填写患者信息与病情。</li><li>服务开始前可申请取消并退款。</li></ol>',
+      at,
     ]);
     await db.run(agreement, [
       'privacy',
@@ -320,6 +327,7 @@ export const catalogueSeed: Seed = {
       '隐私政策条款',
       '<h3>隐私政策条款</h3><p>我们仅为提供服务收集必要的信息：手机号、身份信息、服务地址与患者信息。</p>' +
         '<p>未经您同意，我们不会向第三方提供您的个人信息。</p>',
+      at,
     ]);
 
     await db.run('UPDATE users SET admin_id = ? WHERE user_tel = ?', [String(hangzhou), DEMO_CUSTOMER.tel]);

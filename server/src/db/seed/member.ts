@@ -1,4 +1,5 @@
-import { dayBefore, localDay } from '../../member/rules.js';
+import { localDay, localNow, type Moment } from '../../clock.js';
+import { dayBefore } from '../../member/rules.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
@@ -42,7 +43,7 @@ export const INVITATION_CONTENT =
   '<p><strong>邀请好友，一起享受专业上门护理</strong></p>' +
   '<p>1. 注册成为Marlune医护用户，即可预约护士上门服务。</p>' +
   '<p>2. 好友完成首单支付后，邀请人可获得积分奖励。</p>' +
-  '<p>3. 积分可在下单时抵扣部分费用。</p>';
+  '<p>3. 签到和邀请所得积分可在“我的积分”中查看。</p>';
 
 function at(day: string, time: string): string {
   return `${day} ${time}`;
@@ -51,17 +52,21 @@ function at(day: string, time: string): string {
 /** Sign-in rules, the invitation text, and the demo customer's points, coupons and invited friends. */
 export const memberSeed: Seed = {
   name: 'member',
-  async run(db: Db) {
+  async run(db: Db, now: Moment) {
     for (const [i, r] of SIGN_RULES.entries()) {
       await db.run('INSERT INTO sys_sign_rule (sys_sign_name, sys_sign_score, sys_sign_day, sort) VALUES (?, ?, ?, ?)', [r.name, r.score, r.day, i + 1]);
     }
-    await db.run('INSERT INTO sys_invitation (invitation_content, invitation_score) VALUES (?, ?)', [INVITATION_CONTENT, INVITATION_SCORE]);
+    await db.run('INSERT INTO sys_invitation (invitation_content, invitation_score, create_time) VALUES (?, ?, ?)', [
+      INVITATION_CONTENT,
+      INVITATION_SCORE,
+      localNow(now),
+    ]);
 
     const demoId = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demoId === undefined) return;
 
     // A finished streak long ago, then one that runs up to yesterday so that today's sign-in continues it.
-    const today = localDay(new Date());
+    const today = localDay(now);
     const days: string[] = [];
     for (let d = dayBefore(today), i = 0; i < 12; i++, d = dayBefore(d)) days.push(d);
     const sign = "INSERT INTO user_score (user_id, score_type, score, sign_date, user_sign_continue, create_time) VALUES (?, 'sign', ?, ?, ?, ?)";
@@ -82,13 +87,14 @@ export const memberSeed: Seed = {
 
     await db.run("INSERT INTO user_score (user_id, score_type, score, create_time) VALUES (?, 'order', 15, ?)", [demoId, at(days[5]!, '14:12:00')]);
 
-    const coupon = `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, sys_coupon_begin_time, sys_coupon_end_time)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING sys_coupon_id`;
-    const held = "INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, source, used_time) VALUES (?, ?, ?, 'seed', ?)";
+    const coupon = `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_min_price, sys_coupon_begin_time, sys_coupon_end_time, created_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING sys_coupon_id`;
+    const held = "INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, source, used_time, created_time) VALUES (?, ?, ?, 'seed', ?, ?)";
+    const given = at(days[11]!, '12:00:00');
     const year = Number(today.slice(0, 4));
     for (const [name, type, price, min, used] of DEMO_COUPONS) {
-      const id = Number(await db.value<number>(coupon, [name, type, price, min, `${year}-01-01 00:00:00`, `${year + 1}-12-31 23:59:59`]));
-      await db.run(held, [demoId, id, used ? 1 : 0, used ? at(days[4]!, '16:00:00') : '']);
+      const id = Number(await db.value<number>(coupon, [name, type, price, min, `${year}-01-01 00:00:00`, `${year + 1}-12-31 23:59:59`, given]));
+      await db.run(held, [demoId, id, used ? 1 : 0, used ? at(days[4]!, '16:00:00') : '', given]);
     }
   },
 };

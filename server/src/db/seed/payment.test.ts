@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from './core.js';
-import { callOp, testApp, tokenHeader } from '../../test/harness.js';
-import { issueSession } from '../../auth/sessions.js';
+import { callOp, loginHeader, testApp } from '../../test/harness.js';
 
 describe('payment demo data', () => {
   it('gives the demo customer a cart inside and outside the demo area with one invalid entry, and the closing account a zero-amount order', async () => {
     const app = await testApp({ dev: true });
     const { db } = app.services;
     const demo = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
-    const header = tokenHeader(app, await issueSession(db, demo));
+    const header = await loginHeader(app, demo);
 
     const cart = await callOp(app, 'order/projectOrder/getByPageUser', { pageNum: '1', pageSize: '10', project_order_status: 'shoppingCar' }, { 'kf-token': header });
     const list = (cart.body.data as { list: { project_order_status: string; project_address_all: string }[] }).list;
@@ -18,7 +17,7 @@ describe('payment demo data', () => {
     expect(list.filter((e) => e.project_order_status === 'invalid')).toHaveLength(1);
 
     const closing = (await db.value<number>("SELECT user_id FROM users WHERE logout_user = '0'"))!;
-    const closingHeader = tokenHeader(app, await issueSession(db, closing));
+    const closingHeader = await loginHeader(app, closing);
     const unpaid = await callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'buy' }, { 'kf-token': closingHeader });
     const zero = (unpaid.body.data as { list: { project_order_id: number; project_order_yh_money: string }[] }).list.find((o) => o.project_order_yh_money === '0.00');
     expect(zero).toBeDefined();

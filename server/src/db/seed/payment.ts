@@ -3,6 +3,7 @@ import { catalogueRows } from '../../catalogue/kept.js';
 import { readCatalogueVersion } from '../../catalogue/version.js';
 import { composeAddress } from '../../booking/rules.js';
 import { formatMoney } from '../../money.js';
+import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../../clock.js';
 import type { Db } from '../open.js';
 import { ACCOUNT_DEMO_CUSTOMERS } from './accounts.js';
 import { DEMO_CUSTOMER } from './core.js';
@@ -49,7 +50,7 @@ function addressIn(db: Db, userId: number, city: string): Promise<(Place & { adm
 }
 
 /** Gives a customer a service address in the demo district and answers it. */
-async function demoDistrictAddress(db: Db, userId: number, region: Place & { admin_id: number }): Promise<Place & { admin_id: number }> {
+async function demoDistrictAddress(db: Db, now: Moment, userId: number, region: Place & { admin_id: number }): Promise<Place & { admin_id: number }> {
   const row = (await db.get<{ province: string; city: string; district: string }>(
     'SELECT province, city, district FROM sys_admin_region WHERE admin_id = ? AND region_name = ?',
     [region.admin_id, region.region_name],
@@ -58,19 +59,18 @@ async function demoDistrictAddress(db: Db, userId: number, region: Place & { adm
   const id = Number(
     await db.value<number>(
       `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
-         project_address_map, project_address_detailed, is_default, project_address_all) VALUES (?, ?, ?, ?, ?, ?, 1, ?) RETURNING project_address_id`,
-      [userId, parts.provincial, parts.city, parts.county, parts.map, parts.detailed, composeAddress(parts)],
+         project_address_map, project_address_detailed, is_default, project_address_all, created_time)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING project_address_id`,
+      [userId, parts.provincial, parts.city, parts.county, parts.map, parts.detailed, composeAddress(parts), localNow(now)],
     ),
   );
   return { ...region, project_address_id: id };
 }
 
 /** Tomorrow, an hour into the service's daily window: a first service time every check accepts. */
-function tomorrowInWindow(begin: string, now: Date): string {
-  const [hour = 8, minute = 0] = begin.split(':').map(Number);
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour + 1, minute);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(day.getHours())}:${pad(day.getMinutes())}:00`;
+function tomorrowInWindow(begin: string, now: Moment): string {
+  const opening = parseWallText(`${localDay(now)} ${begin}:00`)!;
+  return wallText(wallAfter(opening, { days: 1, minutes: 60 }));
 }
 
 /**
@@ -80,7 +80,7 @@ function tomorrowInWindow(begin: string, now: Date): string {
  */
 export const paymentSeed: Seed = {
   name: 'payment',
-  async run(db: Db) {
+  async run(db: Db, now: Moment) {
     const demo = await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]);
     if (demo === undefined) return;
     const home = await addressIn(db, demo, '杭州市');
@@ -89,7 +89,6 @@ export const paymentSeed: Seed = {
     const homeOffers = await simpleOffers(db, home.admin_id);
     const awayOffers = await simpleOffers(db, away.admin_id);
     if (homeOffers.length < 2 || awayOffers.length < 1) return;
-    const now = new Date();
 
     const book = async (owner: number, offer: Offer, place: Place, status: 'shoppingCar' | 'buy', coupon?: { id: number; sum: string }): Promise<number> => {
       const patient = await db.get<{ patient_id: number; patient_tel: string }>(
@@ -130,16 +129,21 @@ export const paymentSeed: Seed = {
 
     const couponType = Number(
       await db.value<number>(
-        `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time)
-         VALUES ('体验免单券', 'md', '0', '2020-01-01 00:00:00', '2099-12-31 23:59:59') RETURNING sys_coupon_id`,
+        `INSERT INTO sys_coupon (sys_coupon_name, sys_coupon_type, sys_coupon_price, sys_coupon_begin_time, sys_coupon_end_time, created_time)
+         VALUES ('体验免单券', 'md', '0', '2020-01-01 00:00:00', '2099-12-31 23:59:59', ?) RETURNING sys_coupon_id`,
+        [localNow(now)],
       ),
     );
     const closing = ACCOUNT_DEMO_CUSTOMERS.find((c) => c.logout === '0');
     const closingId = closing ? await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [closing.tel]) : undefined;
     if (closingId === undefined) return;
     const coupon = Number(
-      await db.value<number>("INSERT INTO user_coupon (user_id, sys_coupon_id, source) VALUES (?, ?, 'seed') RETURNING user_coupon_id", [closingId, couponType]),
+      await db.value<number>("INSERT INTO user_coupon (user_id, sys_coupon_id, source, created_time) VALUES (?, ?, 'seed', ?) RETURNING user_coupon_id", [
+        closingId,
+        couponType,
+        localNow(now),
+      ]),
     );
-    await book(closingId, homeOffers[1]!, await demoDistrictAddress(db, closingId, home), 'buy', { id: coupon, sum: '0.00' });
+    await book(closingId, homeOffers[1]!, await demoDistrictAddress(db, now, closingId, home), 'buy', { id: coupon, sum: '0.00' });
   },
 };
