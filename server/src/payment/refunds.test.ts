@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { timeZoneNamed } from '../clock.js';
 import { describe, expect, it } from 'vitest';
 import { approveRefund, decline, resendRefund } from '../orders/serviceSide.js';
 import { orderCommand, refundCommand } from '../ops/orders.js';
 import type { OpsContext } from '../ops/types.js';
 import { appNow, callOp, createCustomer, testApp } from '../test/harness.js';
-import { atInstant } from '../test/moments.js';
+import { atInstant, atWall } from '../test/moments.js';
 import { fakeProviderSettings, keptLog, payingApp } from '../test/payFakes.js';
 import { lastTrade, logCount, order, orderRow, statusQuery, wxPay, wxRequest, type Customer } from '../test/payments.js';
 import { startRefundResends } from './refunds.js';
@@ -317,5 +318,38 @@ describe('refunds through the providers', () => {
     await new Promise((r) => setTimeout(r, 100));
     await stop();
     expect(fakes.wechatPay.refunds.size).toBe(before + 1);
+  });
+});
+
+describe('times of payments and refunds', () => {
+  // Late evening in Beijing: the day before in UTC's and the process's zone is not the service's day.
+  const instant = atWall('2026-03-09 23:19:00', timeZoneNamed('Asia/Shanghai')).instant;
+
+  it.each([
+    ['the default zone', {}, '2026-03-09 23:19:00'],
+    ['TIME_ZONE UTC', { timeZone: timeZoneNamed('UTC') }, '2026-03-09 15:19:00'],
+  ])('%s: stored as the service\'s wall time of its clock, while Alipay is told Beijing time', async (_name, settings, wall) => {
+    const { app, fakes } = await payingApp(settings, { clock: () => instant });
+    fakes.wechatPay.clock = () => instant;
+    fakes.alipay.clock = () => instant;
+    const me = await createCustomer(app);
+    const wxOrder = await paidOrder(app, fakes, me, 'wxpay');
+    const orderString = (await callOp(app, 'order/tradeAppPayUser', { totalAmount: '20.00', project_order_ids: String(await order(app, me, { due: '20.00' })) }, { 'kf-token': me.header })).body.data as string;
+    expect(new URLSearchParams(orderString).get('timestamp')).toBe('2026-03-09 23:19:00');
+
+    await requestRefund(app, me, wxOrder);
+    expect((await approveRefund(app.services.db, appNow(app), wxOrder, undefined, side(app))).sent).toEqual({ status: 'done', message: '' });
+    const digits = wall.replace(/\D/g, '');
+    expect(await app.services.db.get("SELECT out_trade_no_dd, created_time, paid_time FROM payment WHERE provider = 'wxpay'")).toEqual({
+      out_trade_no_dd: expect.stringMatching(new RegExp(`^PAY${digits}\\d{6}$`)),
+      created_time: wall,
+      paid_time: wall,
+    });
+    expect(await app.services.db.get('SELECT out_refund_no, created_time, sent_time, settled_time FROM payment_refund')).toEqual({
+      out_refund_no: expect.stringMatching(new RegExp(`^RF${digits}\\d{6}$`)),
+      created_time: wall,
+      sent_time: wall,
+      settled_time: wall,
+    });
   });
 });
