@@ -106,4 +106,3 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   return app;
 }
-
