@@ -153,3 +153,40 @@ export async function pricedOrder(origin, header, draft) {
   if (!m) throw new Error(`the order draft was refused: ${JSON.stringify(probe)}`);
   return { ...draft, sum_money: m[1] };
 }
+
+const DEMO_FAKES = /^Payment providers played by local fakes: (.*)$/;
+
+/**
+ * The customer's side of the payment fakes a demo backend started (the line it printed names them): what
+ * the providers' app SDKs do with the order information the backend handed out. Each pays the trade (or,
+ * paid already, has it notified again) and answers once the notification was delivered.
+ * @param {{ lines: string[] }} server
+ */
+export function demoPayFakes(server) {
+  const line = server.lines.map((l) => DEMO_FAKES.exec(l)).find(Boolean);
+  if (!line) throw new Error('the backend started no payment fakes');
+  const origin = (/** @type {string} */ name) => new RegExp(`${name} (http://[^,\\s]+)`).exec(line[1] ?? '')?.[1] ?? '';
+  /** @param {string} url @param {unknown} body */
+  const post = async (url, body) =>
+    /** @type {Record<string, unknown>} */ (await (await fetch(url, { method: 'POST', body: JSON.stringify(body), signal: AbortSignal.timeout(20_000) })).json());
+  return {
+    wechatPay: origin('WeChat Pay'),
+    alipay: origin('Alipay'),
+    /**
+     * Alipay's app SDK with an order string; true when paid (Alipay refuses a trade paid already).
+     * @param {string} orderString
+     */
+    async payAlipayApp(orderString) {
+      return (await post(`${origin('Alipay')}/sdk/pay`, { orderString })).resultStatus === '9000';
+    },
+    /**
+     * Alipay sends the notification of the order string's trade again, if it was paid; answers what the backend said.
+     * @param {string} orderString
+     * @returns {Promise<string[]>}
+     */
+    async notifyAlipayAgain(orderString) {
+      const outTradeNo = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '{}').out_trade_no;
+      return /** @type {string[]} */ ((await post(`${origin('Alipay')}/notify-again`, { outTradeNo })).answers);
+    },
+  };
+}

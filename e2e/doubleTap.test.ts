@@ -125,7 +125,7 @@ describe('a double tap makes one record', () => {
     expect(logs()).toBe(before + 1);
   });
 
-  it('payment: "立即支付" starts one payment and "确认支付" pays once', async () => {
+  it('payment: "立即支付" starts one payment and "确认支付" on the provider\'s page pays once', async () => {
     const page = await orderList(1);
     await topPage(page).getByText('付款', { exact: true }).first().click();
     await shows(page, 'pages/shopcart/pay');
@@ -134,12 +134,12 @@ describe('a double tap makes one record', () => {
     const payments = () => count('SELECT COUNT(*) FROM payment_order WHERE project_order_id = ?', orderId);
     const before = payments();
     await doubleTap(topPage(page).locator('.pay__button'));
-    const sheet = page.locator('.pay-sandbox').filter({ visible: true });
-    await expect.poll(() => sheet.count()).toBe(1);
+    // WeChat Pay's H5 page, here the local fake's.
+    await page.waitForURL((url) => url.pathname === '/pay/h5');
     expect(payments()).toBe(before + 1);
 
-    await sheet.getByText('确认支付').dblclick();
-    await shows(page, 'pages/shopcart/paysuccess');
+    await page.getByRole('button', { name: '确认支付' }).dblclick();
+    await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('pages/shopcart/paysuccess');
     expect(count("SELECT COUNT(*) FROM project_order_log WHERE project_order_id = ? AND project_order_status = 'payEnd'", orderId)).toBe(1);
     expect(count("SELECT COUNT(*) FROM payment p JOIN payment_order o USING (payment_id) WHERE o.project_order_id = ? AND p.status = 'paid'", orderId)).toBe(1);
   });

@@ -1,11 +1,13 @@
 // Durability: the built backend is killed (SIGKILL) in the middle of a run of checkouts and payments and
-// started again on the same data folder. Every order is then complete or absent, and no payment is counted
-// twice — not even when the provider's notification is delivered again after the restart.
+// started again on the same data folder and port. Every order is then complete or absent, and no payment is
+// counted twice — not even when the provider's notification is delivered again after the restart. The
+// payment fakes run here, as the providers outlive a crash of ours.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPayFakes, type PayFakes } from '../server/testing/payFakes.mjs';
 import { callOp, login, orderDraft, pricedOrder, readDb, tokenHeader } from './backendClient.mjs';
 import { startServer, type RunningServer } from './launch.mjs';
 
@@ -28,13 +30,21 @@ interface Run {
 }
 
 const servers: RunningServer[] = [];
+let fakes: PayFakes;
+let fakesDir = '';
+beforeAll(async () => {
+  fakesDir = mkdtempSync(join(tmpdir(), 'marlune-payfakes-'));
+  fakes = await startPayFakes({ dir: fakesDir });
+});
 afterAll(async () => {
   for (const s of servers) await s.stop().catch(() => undefined);
+  await fakes?.close();
+  rmSync(fakesDir, { recursive: true, force: true });
 });
 
 const ok = (env: { code: number | string }) => Number(env.code) === 0;
 
-/** One customer's loop: an order or a cart checkout, its payment started, then paid through the sandbox. */
+/** One customer's loop: an order or a cart checkout, its payment started, then paid with Alipay's app at the fake. */
 async function worker(server: RunningServer, header: string, n: number, run: Run, alive: () => boolean): Promise<void> {
   const draft = orderDraft(server.dataDir);
   for (let i = 0; alive(); i++) {
@@ -67,7 +77,7 @@ async function worker(server: RunningServer, header: string, n: number, run: Run
       if (!ok(started)) continue;
       const payment = { orderIds: ids, orderInfo: String(started.data) };
       run.payments.push(payment);
-      await callOp(server.origin, 'sandbox/pay/notify', { provider: 'alipay', order_info: payment.orderInfo });
+      await fakes.alipay.payApp(payment.orderInfo);
     } catch {
       // The backend died under this request.
       run.cutOff++;
@@ -99,7 +109,8 @@ function orderRows(db: Database.Database): OrderRow[] {
          (SELECT COUNT(*) FROM project_toolkit_project l JOIN project_toolkit k USING (project_toolkit_id)
             WHERE l.project_id = o.project_id AND k.project_toolkit_type = 'bx') AS required_kits,
          (SELECT COUNT(*) FROM payment_order po JOIN payment p USING (payment_id)
-            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid') AS paid_payments
+            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid'
+              AND NOT EXISTS (SELECT 1 FROM held_payment h WHERE h.payment_id = p.payment_id)) AS paid_payments
        FROM project_order o WHERE o.questions_sysptom LIKE 'durability %'`,
     )
     .all() as OrderRow[];
@@ -124,7 +135,7 @@ function faults(rows: OrderRow[]): string[] {
 
 describe('durability', () => {
   it('keeps every order complete or absent and every payment counted once across a kill', { timeout: 120_000 }, async () => {
-    const first = await startServer({ keepData: true });
+    const first = await startServer({ keepData: true, env: fakes.env });
     servers.push(first);
     const header = tokenHeader(first.dataDir, await login(first.origin));
     const run: Run = { confirmed: new Set(), payments: [], cutOff: 0 };
@@ -136,7 +147,8 @@ describe('durability', () => {
     await Promise.all(loops);
     expect(run.payments.length, 'payments started before the kill').toBeGreaterThan(0);
 
-    const second = await startServer({ dataDir: first.dataDir });
+    // On the same port: the trades name it as their notification address.
+    const second = await startServer({ dataDir: first.dataDir, env: { ...fakes.env, PORT: new URL(first.origin).port } });
     servers.push(second);
     const before = readDb(second.dataDir, orderRows);
     expect(faults(before)).toEqual([]);
@@ -146,13 +158,17 @@ describe('durability', () => {
       'orders confirmed to the customer but lost',
     ).toEqual([]);
 
-    // The provider delivers every notification again, twice: paid once, whatever had happened before.
+    // Every payment is made (one cut off by the kill, too), and the provider delivers every notification again, twice: paid once, whatever had happened before.
+    const sentBefore = fakes.alipay.notices.length;
+    const tradeOf = (p: Payment) => fakes.alipay.trades.get(JSON.parse(new URLSearchParams(p.orderInfo).get('biz_content')!).out_trade_no);
+    for (const p of run.payments) if (tradeOf(p)?.status !== 'TRADE_SUCCESS') await fakes.alipay.payApp(p.orderInfo);
     for (let round = 0; round < 2; round++) {
-      for (const p of run.payments) {
-        const reply = await callOp(second.origin, 'sandbox/pay/notify', { provider: 'alipay', order_info: p.orderInfo });
-        expect(Number(reply.code), JSON.stringify(reply)).toBe(0);
-      }
+      for (const p of run.payments) await fakes.alipay.notifyAgain(tradeOf(p)!.outTradeNo);
     }
+    expect(
+      fakes.alipay.notices.slice(sentBefore).filter((n) => n.answer !== 'success'),
+      'notifications not acknowledged after the restart',
+    ).toEqual([]);
     const after = readDb(second.dataDir, orderRows);
     expect(faults(after)).toEqual([]);
     const paidIds = new Set(after.filter((r) => r.project_order_status === 'payEnd').map((r) => r.project_order_id));

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { callOp, orderDraft, pricedOrder, tokenHeader } from './backendClient.mjs';
 import { topPage, useApp } from './harness';
 
 const app = useApp();
@@ -72,8 +73,53 @@ async function swipeLeft(page: Page, entry: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The provider's page the payment screen sent the browser to, with the amount of the payment. */
+async function onProviderPage(page: Page, path: string, provider: string, amount: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path && url.origin !== app.server.origin);
+  expect(await page.locator('h1').textContent()).toBe(provider);
+  expect(await page.locator('.amount').textContent()).toBe(`￥${amount}`);
+}
+
+/** Leaves for the provider's page with the method `name` on the payment screen. */
+async function payWith(page: Page, name: '微信支付' | '支付宝支付'): Promise<void> {
+  const pay = topPage(page);
+  await pay.locator('.pay__method', { hasText: name }).click();
+  await pay.locator('.pay__button').click();
+}
+
+/**
+ * A cart entry of the demo customer in the demo district, added through the backend: a service of the partner
+ * there that asks for no kits and no photographs.
+ */
+async function cartEntry(token: string): Promise<{ marker: string; adminId: string; adminName: string }> {
+  const header = tokenHeader(app.server.dataDir, token);
+  const offer = app.db((db) =>
+    db
+      .prepare(
+        `SELECT p.project_id, p.admin_id, a.admin_name, r.region_name, m.project_menu_id, d.disease_id, ad.project_address_id, pa.patient_id
+         FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
+         JOIN sys_admin_region r ON r.admin_id = p.admin_id AND r.district = '西湖区'
+         JOIN project_menu m ON m.project_id = p.project_id AND m.enable = 1
+         JOIN sys_disease d ON d.create_admin_id = CAST(p.admin_id AS TEXT) AND d.enable = 1
+         JOIN users u ON u.user_tel = ?
+         JOIN project_address ad ON ad.create_user_id = u.user_id AND ad.project_address_all LIKE '%杭州市西湖区%'
+         JOIN patient pa ON pa.create_user_id = u.user_id AND pa.patient_card_status = 1 AND pa.is_deleted = 0
+         WHERE p.enable = 1 AND p.is_upload_drug = 0 AND p.is_upload_prescription = 0
+           AND NOT EXISTS (SELECT 1 FROM project_toolkit_project l WHERE l.project_id = p.project_id)
+         ORDER BY p.project_id, m.project_menu_id LIMIT 1`,
+      )
+      .get(DEMO.tel),
+  ) as Record<string, string | number>;
+  const marker = `alipay e2e ${Date.now()}`;
+  const fields = Object.fromEntries(Object.entries(offer).map(([k, v]) => [k === 'disease_id' ? 'disease_type_id' : k, String(v)]));
+  const draft = { ...orderDraft(app.server.dataDir), ...fields, questions_sysptom: marker };
+  const priced = await pricedOrder(app.server.origin, header, draft);
+  expect(Number((await callOp(app.server.origin, 'order/shopping/add', priced, header)).code)).toBe(0);
+  return { marker, adminId: fields.admin_id, adminName: fields.admin_name };
+}
+
 describe('cart and payment', () => {
-  it('cart → tick, total, swipe-delete, settle two → confirmation → WeChat Pay sandbox → "下单成功" → "进行中"', async () => {
+  it('cart → tick, total, swipe-delete, settle two → confirmation → WeChat Pay\'s page → "下单成功" → "进行中"', async () => {
     const { token, userId } = await login(DEMO);
     // The home tab settles the area's partner, which the confirmation screen sends.
     const page = await app.open('#/pages/index/index', { storage: { token, userid: userId, usertype: 'user', usertel: DEMO.tel, cityValue: AREA } });
@@ -135,11 +181,10 @@ describe('cart and payment', () => {
     await app.shot('pay');
     await pay.locator('.pay__button').click();
 
-    const sheet = page.locator('.pay-sandbox');
-    await expect.poll(() => textOf(sheet.locator('.pay-sandbox__amount'))).toBe(`￥${sum}`);
-    expect(await textOf(sheet.locator('.pay-sandbox__provider'))).toBe('微信支付');
-    await app.shot('pay-sandbox');
-    await sheet.getByText('确认支付').click();
+    // The web edition pays on WeChat Pay's H5 page (here the local fake's), then comes back to the app.
+    await onProviderPage(page, '/pay/h5', '微信支付', sum);
+    await app.shot('pay-wechat-h5');
+    await page.getByRole('button', { name: '确认支付' }).click();
 
     await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('pages/shopcart/paysuccess');
     expect(await textOf(topPage(page).locator('.result__text'))).toBe('下单成功');
@@ -202,5 +247,81 @@ describe('cart and payment', () => {
     await expect.poll(() => shownPage(page)).toBe('pages/my/order');
     await expect.poll(() => textOf(topPage(page).locator('.van-tab--active'))).toBe('待付款');
     expect(await page.evaluate(() => localStorage.getItem('orderId'))).toBeNull();
+  });
+});
+
+describe("paying on the providers' pages in the web edition", () => {
+  it('book in the cart → confirmation → Alipay\'s page → "确认支付" → back in the app, the order paid', async () => {
+    const { token, userId } = await login(DEMO);
+    const { marker, adminId, adminName } = await cartEntry(token);
+    const page = await app.open('#/pages/shopcart/index', {
+      storage: { token, userid: userId, usertype: 'user', usertel: DEMO.tel, cityValue: AREA, admin_id: adminId, admin_name: adminName },
+    });
+    await app.settled();
+    // The cart lists the newest entry first.
+    const entry = topPage(page).locator('.cart__entry:not(:has(.van-checkbox--disabled))').first();
+    await entry.locator('.van-checkbox').click();
+    await topPage(page).locator('.cart__settle').click();
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/shopdetail');
+    await app.settled();
+    const confirm = topPage(page);
+    if ((await confirm.locator('.confirm__agreements').count()) > 0) await confirm.locator('.confirm__check').click();
+    await confirm.locator('.confirm__pay').click();
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
+    await app.settled();
+    const total = await textOf(topPage(page).locator('.pay__total'));
+
+    await payWith(page, '支付宝支付');
+    await onProviderPage(page, '/gateway.do', '支付宝', total);
+    await app.shot('pay-alipay-wap');
+    await page.getByRole('button', { name: '确认支付' }).click();
+
+    await expect.poll(() => shownPage(page), { timeout: 15_000 }).toBe('pages/shopcart/paysuccess');
+    const paid = app.db((db) => db.prepare('SELECT project_order_status, project_order_pay_type FROM project_order WHERE questions_sysptom = ?').get(marker));
+    expect(paid).toEqual({ project_order_status: 'payEnd', project_order_pay_type: 'alipay' });
+    await topPage(page).getByText('查看订单').click();
+    await expect.poll(() => textOf(topPage(page).locator('.van-tab--active'))).toBe('进行中');
+  });
+
+  it('"取消" on Alipay\'s page comes back to the payment screen with "支付失败", the order unpaid and the button armed again', async () => {
+    const page = await app.open('#/pages/my/order?index=1', { storage: { ...(await app.demoSession()), cityValue: AREA } });
+    await app.settled();
+    await topPage(page).getByText('付款', { exact: true }).first().click();
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
+    await app.settled();
+    const orderId = Number(await page.evaluate(() => JSON.parse(localStorage.getItem('orderId') ?? '""')));
+    const total = await textOf(topPage(page).locator('.pay__total'));
+
+    await payWith(page, '支付宝支付');
+    await onProviderPage(page, '/gateway.do', '支付宝', total);
+    await page.getByRole('button', { name: '取消' }).click();
+
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
+    await expect.poll(() => toastText(page)).toBe('支付失败');
+    expect(await textOf(topPage(page).locator('.pay__total'))).toBe(total);
+    await app.shot('pay-cancelled');
+    const status = () => app.db((db) => db.prepare('SELECT project_order_status FROM project_order WHERE project_order_id = ?').pluck().get(orderId));
+    expect(status()).toBe('buy');
+
+    await topPage(page).locator('.pay__button').click();
+    await onProviderPage(page, '/gateway.do', '支付宝', total);
+    expect(status()).toBe('buy');
+  });
+
+  it("leaving WeChat Pay's page without paying comes back to the status query, which finds the order unpaid", async () => {
+    const page = await app.open('#/pages/my/order?index=1', { storage: { ...(await app.demoSession()), cityValue: AREA } });
+    await app.settled();
+    await topPage(page).getByText('付款', { exact: true }).first().click();
+    await expect.poll(() => shownPage(page)).toBe('pages/shopcart/pay');
+    await app.settled();
+    const total = await textOf(topPage(page).locator('.pay__total'));
+
+    await payWith(page, '微信支付');
+    await onProviderPage(page, '/pay/h5', '微信支付', total);
+    await page.getByRole('button', { name: '取消' }).click();
+
+    // WeChat Pay does not say how its page was left: the screen asks once, and the request pipeline shows the answer.
+    await expect.poll(() => textOf(page.locator('.van-dialog__message').filter({ visible: true })), { timeout: 15_000 }).toBe('订单未支付');
+    expect(await shownPage(page)).toBe('pages/shopcart/pay');
   });
 });

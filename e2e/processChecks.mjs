@@ -1,7 +1,7 @@
 // What must hold when several backend processes on one PostgreSQL database serve the same customer at once:
 // the end-to-end suite asserts these, the bench prints them beside its load figures.
 import { execFileSync } from 'node:child_process';
-import { callOp, login, orderDraftFromPostgres, pricedOrder, tokenHeader } from './backendClient.mjs';
+import { callOp, demoPayFakes, login, orderDraftFromPostgres, pricedOrder, tokenHeader } from './backendClient.mjs';
 
 const ok = (/** @type {{ code: number | string }} */ env) => Number(env.code) === 0;
 
@@ -49,8 +49,9 @@ export async function concurrentCouponUses(server, client, { header, draft }, us
 }
 
 /**
- * One cart order checked out by `taps` requests at once, and its payment's notification delivered as many
- * times at once: how many checkouts were accepted, and how often the order was logged as settled and as paid.
+ * One cart order checked out by `taps` requests at once, and its payment, paid at the Alipay fake, notified as
+ * many times at once: how many checkouts were accepted, and how often the order was logged as settled and as
+ * paid.
  * @param {import('./launch.mjs').RunningServer} server
  * @param {import('pg').ClientBase} client
  * @param {{ header: string, draft: Record<string, string> }} customer
@@ -66,8 +67,9 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
   const checkouts = await Promise.all(Array.from({ length: taps }, () => callOp(server.origin, 'order/shopping/checkOut', checkOut, header)));
   const started = await callOp(server.origin, 'order/tradeAppPayUser', { totalAmount: priced.sum_money, project_order_ids: id, subject: marker }, header);
   if (!ok(started)) throw new Error(`the payment was refused: ${JSON.stringify(started)}`);
-  const notify = { provider: 'alipay', order_info: String(started.data) };
-  const notices = await Promise.all(Array.from({ length: taps }, () => callOp(server.origin, 'sandbox/pay/notify', notify)));
+  const fakes = demoPayFakes(server);
+  if (!(await fakes.payAlipayApp(String(started.data)))) throw new Error('the Alipay fake did not take the payment');
+  const notices = (await Promise.all(Array.from({ length: taps }, () => fakes.notifyAlipayAgain(String(started.data))))).flat();
   const logs = await client.query(
     `SELECT count(*) FILTER (WHERE project_order_status = 'buy')::int AS settled,
             count(*) FILTER (WHERE project_order_status = 'payEnd')::int AS paid
@@ -76,7 +78,12 @@ export async function doubleTaps(server, client, { header, draft }, taps = 10) {
   );
   // A repeated checkout of an order already submitted answers its trade number again; it is settled once.
   const accepted = checkouts.filter(ok);
-  return { checkoutsAccepted: accepted.length, tradeNumbers: new Set(accepted.map((reply) => reply.data)).size, noticesAnswered: notices.filter(ok).length, ...logs.rows[0] };
+  return {
+    checkoutsAccepted: accepted.length,
+    tradeNumbers: new Set(accepted.map((reply) => reply.data)).size,
+    noticesAnswered: notices.filter((answer) => answer === 'success').length,
+    ...logs.rows[0],
+  };
 }
 
 /** The backend processes a cluster primary started. @param {number} primary */
@@ -92,13 +99,15 @@ export function workerPids(primary) {
 }
 
 /**
- * Checkouts and payments by several loops at once while one backend process is killed (SIGKILL) and
- * replaced; then every notification delivered twice more. Answers what went wrong (nothing, when sound).
+ * Checkouts and payments (paid at the Alipay fake) by several loops at once while one backend process is
+ * killed (SIGKILL) and replaced; then every notification delivered twice more. Answers what went wrong
+ * (nothing, when sound).
  * @param {import('./launch.mjs').RunningServer} server
  * @param {import('pg').ClientBase} client
  * @param {{ header: string, draft: Record<string, string> }} customer
  */
 export async function killDuringCheckouts(server, client, { header, draft }, { loops = 8, killAfterMs = 1500, runMs = 4000 } = {}) {
+  const fakes = demoPayFakes(server);
   /** @type {Set<number>} */
   const confirmed = new Set();
   /** @type {string[]} */
@@ -116,7 +125,7 @@ export async function killDuringCheckouts(server, client, { header, draft }, { l
         const started = await callOp(server.origin, 'order/tradeAppPayUser', { totalAmount: order.sum_money, project_order_ids: String(created.data), subject: marker }, header);
         if (!ok(started)) continue;
         payments.push(String(started.data));
-        await callOp(server.origin, 'sandbox/pay/notify', { provider: 'alipay', order_info: String(started.data) });
+        await fakes.payAlipayApp(String(started.data));
       } catch {
         // The connection of a request on the killed process broke; the loop goes on with the others.
         cutOff++;
@@ -131,8 +140,10 @@ export async function killDuringCheckouts(server, client, { header, draft }, { l
   await new Promise((r) => setTimeout(r, runMs - killAfterMs));
   alive = false;
   await Promise.all(running);
+  // Every payment made (one cut off by the kill too; Alipay refuses those paid already), then notified twice more.
+  for (const info of payments) await fakes.payAlipayApp(info);
   for (let round = 0; round < 2; round++) {
-    for (const info of payments) await callOp(server.origin, 'sandbox/pay/notify', { provider: 'alipay', order_info: info });
+    for (const info of payments) await fakes.notifyAlipayAgain(info);
   }
   const rows = (
     await client.query(
@@ -140,7 +151,8 @@ export async function killDuringCheckouts(server, client, { header, draft }, { l
          (SELECT count(*)::int FROM project_order_log l WHERE l.project_order_id = o.project_order_id) AS logs,
          (SELECT count(*)::int FROM project_order_log l WHERE l.project_order_id = o.project_order_id AND l.project_order_status = 'payEnd') AS paid_logs,
          (SELECT count(*)::int FROM payment_order po JOIN payment p USING (payment_id)
-            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid') AS paid_payments
+            WHERE po.project_order_id = o.project_order_id AND p.status = 'paid'
+              AND NOT EXISTS (SELECT 1 FROM held_payment h WHERE h.payment_id = p.payment_id)) AS paid_payments
        FROM project_order o WHERE o.questions_sysptom LIKE 'kill %'`,
     )
   ).rows;

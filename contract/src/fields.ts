@@ -274,17 +274,3 @@ export interface PositionFields {
   longitude: Id;
   latitude: Id;
 }
-
-/** What the development payment sheet hands back: the order information it was given, field by field. */
-export interface SandboxPayFields {
-  provider: 'wxpay' | 'alipay';
-  appid?: string;
-  partnerid?: string;
-  prepayid?: string;
-  package?: string;
-  noncestr?: string;
-  timestamp?: string;
-  sign?: string;
-  /** Alipay's order information, whole. */
-  order_info?: string;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { OPERATIONS, SANDBOX_OPERATIONS, type Catalogue, type FieldsAt, type FieldsOf, type OperationName, type Received, type ReplyAt, type ReplyOf } from './operations.js';
+import { OPERATIONS, type Catalogue, type FieldsAt, type FieldsOf, type OperationName, type Received, type ReplyAt, type ReplyOf } from './operations.js';
 import type { CartOrderRecord } from './records/cartOrder.js';
 import type { OrderRecord } from './records/order.js';
 import type { Page } from './records/page.js';
@@ -18,7 +18,7 @@ type RefusingTheirWireForm = {
 
 describe('operation table', () => {
   it('names each path of the backend with one method: every operation a POST but the signature lookup', () => {
-    const entries = Object.entries({ ...OPERATIONS, ...SANDBOX_OPERATIONS });
+    const entries = Object.entries(OPERATIONS);
     expect(entries.filter(([, op]) => op.method === 'GET').map(([name]) => name)).toEqual(['wxSign']);
     expect(entries.every(([, op]) => /^[a-z]+\/[\w/?=]+$/.test(op.path) && !op.path.startsWith('/'))).toBe(true);
   });

@@ -20,7 +20,7 @@ import type { CardReading, OrderTipRecord, PatientRecord, PatientTypeRecord } fr
 import type { ProjectRecord, ProjectServiceRecord, ProjectTypeRecord } from './records/project.js';
 import type { ToolKit, ToolKitGroup } from './records/tool.js';
 import type { LoginReply, UserRecord } from './records/user.js';
-import type { SandboxPaid, SandboxPayment, WxPayParams } from './payment.js';
+import type { WxPayParams } from './payment.js';
 
 /**
  * One operation of the backend: how it is reached, and, as types only, the fields it is sent and the `data`
@@ -187,25 +187,18 @@ export const OPERATIONS = {
   updateTool: post('order/shopping/updateTool', types<F.KitChoiceFields, ToolKit[]>()),
   /** Alipay's order information. */
   tradeAppPayUser: post('order/tradeAppPayUser', types<F.AlipayFields, string>()),
+  /** Beyond the specified operations, for the web edition: the address of Alipay's phone-browser (WAP) page. */
+  tradeWapPayUser: post('order/tradeWapPayUser', types<F.AlipayFields, string>()),
   wxPayByUser: post('order/wxPayByUser', types<F.WxPayFields, WxPayParams>()),
+  /** Beyond the specified operations, for the web edition: the address of WeChat Pay's phone-browser (H5) page. */
+  wxPayByUserH5: post('order/wxPayByUserH5', types<F.WxPayFields, string>()),
   zfbPay: post('order/wxPayByUserJSAPI', open),
 
   getAddress: post('assess/getAddress', types<F.PositionFields, PlaceNames>()),
 } as const;
 
-/**
- * The development payment provider of the reference backend: the web edition's payment sheet shows what an
- * order information stands for, and hands it back when the customer confirms.
- */
-export const SANDBOX_OPERATIONS = {
-  sandboxPayView: post('sandbox/pay/view', types<F.SandboxPayFields, SandboxPayment>()),
-  sandboxPayNotify: post('sandbox/pay/notify', types<F.SandboxPayFields, SandboxPaid>()),
-} as const;
-
 export type Catalogue = typeof OPERATIONS;
 export type OperationName = keyof Catalogue;
-
-type Every = Catalogue & typeof SANDBOX_OPERATIONS;
 
 /** The fields an operation is sent. */
 export type FieldsOf<O> = O extends { readonly types?: { readonly fields: infer Fields } } ? Fields : never;
@@ -214,9 +207,9 @@ export type FieldsOf<O> = O extends { readonly types?: { readonly fields: infer 
 export type ReplyOf<O> = O extends { readonly types?: { readonly reply: infer Reply } } ? Reply : never;
 
 /** Every path the backend answers. */
-export type OperationPath = Every[keyof Every]['path'];
+export type OperationPath = Catalogue[OperationName]['path'];
 
-type At<P extends OperationPath> = { [N in keyof Every]: Every[N]['path'] extends P ? Every[N] : never }[keyof Every];
+type At<P extends OperationPath> = { [N in OperationName]: Catalogue[N]['path'] extends P ? Catalogue[N] : never }[OperationName];
 
 /** The fields sent to a path; the operations that share it share these. */
 export type FieldsAt<P extends OperationPath> = FieldsOf<At<P>>;

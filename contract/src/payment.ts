@@ -1,5 +1,3 @@
-import type { PayType } from './orderStatus.js';
-
 /** The two app payments, as the backend hands out their order information and the phone's services take it. */
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -50,18 +48,4 @@ export function wxPayReply(request: WxPayRequest): WxPayParams {
     timeStamp: request.timestamp,
     sign: request.sign,
   };
-}
-
-/** What the development payment sheet shows of an order information (`sandbox/pay/view`). */
-export interface SandboxPayment {
-  provider: Exclude<PayType, ''>;
-  /** Yuan, with two decimals. */
-  amount: string;
-  subject: string;
-  status: 'pending' | 'paid';
-}
-
-/** Reply of the development payment's confirmation (`sandbox/pay/notify`). */
-export interface SandboxPaid {
-  out_trade_no_dd: string;
 }

@@ -1,5 +1,5 @@
-/** Kinds of trade number: an order ("订单编号") and a payment of one or more orders. */
-export type TradeNumberKind = 'MD' | 'PAY';
+/** Kinds of trade number: an order ("订单编号"), a payment of one or more orders, and a refund of a payment. */
+export type TradeNumberKind = 'MD' | 'PAY' | 'RF';
 
 /**
  * A trade number: its kind, the digits of the wall time to the second (`wallTime` "YYYY-MM-DD HH:MM:SS") and

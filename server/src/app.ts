@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { smsSenderFor } from './account/smsSender.js';
 import { loadTokenKeys, tokenKeyWarning } from './auth/keys.js';
-import { readMoment, systemClock, type Clock } from './clock.js';
+import { momentsOf, readMoment, systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
@@ -10,8 +10,11 @@ import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
 import { limitConnectionsPerClient } from './http/connectionLimit.js';
+import { publicOrigin } from './http/publicOrigin.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { identityServicesFor } from './identity/identityServices.js';
+import { paymentProviders } from './payment/providers.js';
+import { startRefundResends } from './payment/refunds.js';
 import { registerRoutes } from './routes.js';
 import type { Settings } from './settings.js';
 import { uploadStore } from './uploads/fileStore.js';
@@ -60,6 +63,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     sms: smsSenderFor(settings.sms),
     identity: identityServicesFor(settings.identity),
+    // Notification and return addresses are asked for when a payment needs them: by then the backend listens.
+    providers: paymentProviders(settings, clock, () => publicOrigin(app)),
   });
   const keyWarning = tokenKeyWarning(keys);
   if (keyWarning) app.log.warn(keyWarning);
@@ -94,6 +99,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerRoutes(app);
   await registerAppSite(app);
   const stopSweeps = startOrphanSweeps(db, uploadStore(settings), clock, app.log);
-  app.addHook('onClose', async () => stopSweeps());
+  const stopResends = startRefundResends(db, app.services.providers, momentsOf(clock, settings.timeZone), app.log);
+  app.addHook('onClose', async () => {
+    await stopSweeps();
+    await stopResends();
+  });
   return app;
 }

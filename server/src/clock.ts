@@ -138,3 +138,13 @@ export function instantOf(wall: WallTime, zone: TimeZone): Date | null {
 export function readMoment(clock: Clock, zone: TimeZone): Moment {
   return { instant: clock(), zone };
 }
+
+/**
+ * The clock read anew at each call, as moments of the service: for work that waits on others between its
+ * steps (a refund is stamped when it is sent and again when the provider's answer comes).
+ */
+export type Moments = () => Moment;
+
+export function momentsOf(clock: Clock, zone: TimeZone): Moments {
+  return () => readMoment(clock, zone);
+}

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { withDemoMessageFakes } from './demoMessageFakes.js';
+import { withDemoPaymentFakes } from './demoPaymentFakes.js';
 import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings } from './settings.js';
 import { prepareShared, startPrimary } from './processes.js';
@@ -7,7 +8,10 @@ import { startServer } from './server.js';
 
 keepFilesPrivate();
 // Worker processes find the demo fakes' settings in the environment the primary gave them.
-const { settings, env } = await withDemoMessageFakes(loadSettings());
+const messages = await withDemoMessageFakes(loadSettings());
+const payments = await withDemoPaymentFakes(messages.settings);
+const { settings } = payments;
+const env = { ...messages.env, ...payments.env };
 
 if (settings.workers > 1 && cluster.isPrimary) {
   await prepareShared(settings);

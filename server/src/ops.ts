@@ -2,6 +2,8 @@ import { readMoment, systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { commands as areaCommands } from './ops/index.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './ops/types.js';
+import { settingsOrigin } from './http/publicOrigin.js';
+import { paymentProviders } from './payment/providers.js';
 import { keepFilesPrivate } from './privateFiles.js';
 import { loadSettings } from './settings.js';
 
@@ -29,7 +31,9 @@ export async function runOps(argv: string[], print: (line: string) => void = con
   }
   const settings = loadSettings();
   const db = await openDatabase(settings);
-  const ctx: OpsContext = { db, settings, now: readMoment(systemClock, settings.timeZone), print };
+  // A refund's notification goes to the backend: at the public origin, or where it listens.
+  const providers = paymentProviders(settings, systemClock, () => settingsOrigin(settings));
+  const ctx: OpsContext = { db, settings, now: readMoment(systemClock, settings.timeZone), providers, print };
   try {
     await command.run(args, ctx);
     return 0;

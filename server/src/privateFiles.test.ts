@@ -3,7 +3,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from './db/sqlite.js';
 import { backupCommand } from './ops/backup.js';
-import { sandboxSigningKey } from './payment/signingKey.js';
 import { privateFile, privateFolder } from './privateFiles.js';
 import { testEngine } from './test/engine.js';
 import { appNow, tempDir, testApp } from './test/harness.js';
@@ -28,7 +27,6 @@ describe('files the backend writes', () => {
     const dataDir = path.join(tempDir(), 'data', 'marlune');
     const app = await testApp({ dataDir });
     pictureSigningKey(dataDir);
-    sandboxSigningKey(dataDir);
     const upload = await app.inject({
       method: 'POST',
       url: '/zorv/user/upload',
@@ -43,7 +41,7 @@ describe('files the backend writes', () => {
     const database = testEngine() === 'sqlite' ? [SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`].map((name) => path.join(dataDir, name)) : [];
     const files = [
       ...database,
-      ...['token-private.pem', 'token-public.pem', 'picture-signing.key', 'payment-sandbox.key'].map((name) => path.join(dataDir, name)),
+      ...['token-private.pem', 'token-public.pem', 'picture-signing.key'].map((name) => path.join(dataDir, name)),
       ...fs.readdirSync(uploadDir).map((name) => path.join(uploadDir, name)),
       backup,
     ];

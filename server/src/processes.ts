@@ -3,14 +3,13 @@ import { loadTokenKeys } from './auth/keys.js';
 import { readMoment, systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './db/seed/index.js';
-import { sandboxSigningKey } from './payment/signingKey.js';
 import type { Settings } from './settings.js';
 import { pictureSigningKey } from './uploads/signedAddress.js';
 
 /**
  * What every process must find the same, made once before any worker starts: the schema and the demo data,
- * the token key pair, the key of the signed picture addresses and the sandbox's signing key (created on a
- * first start, they would otherwise be created by several workers at once, each its own).
+ * the token key pair and the key of the signed picture addresses (created on a first start, they would
+ * otherwise be created by several workers at once, each its own).
  */
 export async function prepareShared(settings: Settings): Promise<void> {
   const db = await openDatabase(settings);
@@ -21,7 +20,6 @@ export async function prepareShared(settings: Settings): Promise<void> {
   }
   loadTokenKeys(settings.dataDir, settings.tokenKeyBits);
   pictureSigningKey(settings.dataDir);
-  if (settings.dev) sandboxSigningKey(settings.dataDir);
 }
 
 /**

@@ -20,7 +20,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(identityRoutes);
   // Patients, service addresses, cart orders and the order confirmation.
   await app.register(bookingRoutes);
-  // Payment parameters, the sandbox, payment status.
+  // Payment parameters of both providers, the status query, the providers' notifications.
   await app.register(paymentRoutes);
   // Order list and detail, progress log, cancellation, refunds, evaluation, invoices.
   await app.register(ordersRoutes);

@@ -3,6 +3,7 @@ import type { TokenKeys } from './auth/keys.js';
 import type { Clock } from './clock.js';
 import type { Database } from './db/open.js';
 import type { IdentityServices } from './identity/identityServices.js';
+import type { Providers } from './payment/providers.js';
 import type { Settings } from './settings.js';
 
 /** What every route reaches through `app.services`. */
@@ -15,6 +16,8 @@ export interface Services {
   sms: SmsSender | null;
   /** The ID-card reader and face comparison; null when none is configured. */
   identity: IdentityServices | null;
+  /** The payment providers with settings; WeChat Pay and Alipay each null without them. */
+  providers: Providers;
 }
 
 declare module 'fastify' {

@@ -5,6 +5,7 @@ import { parseSmsSettings, type SmsSettings } from './account/smsSettings.js';
 import { DEFAULT_TIME_ZONE, timeZoneNamed, type TimeZone } from './clock.js';
 import type { Synchronous } from './db/open.js';
 import { parseIdentitySettings, type IdentitySettings } from './identity/identitySettings.js';
+import { parsePaymentProviders, type AlipaySettings, type WechatPaySettings } from './payment/providerSettings.js';
 
 /** Deployment settings of the reference backend, read from the environment once at start. */
 export interface Settings {
@@ -12,7 +13,7 @@ export interface Settings {
   host: string;
   /** Absolute folder of the database, uploads and the token key pair. */
   dataDir: string;
-  /** Development mode: seeded demo data, payment sandbox, the SMS and identity providers' local fakes where none is given. */
+  /** Development mode: seeded demo data, and the payment, SMS and identity providers' local fakes where none is given. */
   dev: boolean;
   /** Absolute folder of the built app, served under /zorv/. */
   appDir: string;
@@ -46,6 +47,10 @@ export interface Settings {
   sms: SmsSettings | null;
   /** The ID-card OCR and face comparison service, when its settings are given. */
   identity: IdentitySettings | null;
+  /** WeChat Pay API v3, when its settings are given. */
+  wechatPay: WechatPaySettings | null;
+  /** Alipay OpenAPI, when its settings are given. */
+  alipay: AlipaySettings | null;
 }
 
 export interface ConnectionLimits {
@@ -176,5 +181,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connections: CONNECTION_LIMITS,
     sms: parseSmsSettings(env),
     identity: parseIdentitySettings(env),
+    ...parsePaymentProviders(env),
   };
 }

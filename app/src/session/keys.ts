@@ -15,6 +15,17 @@ import type { CardKit, CartOrder } from '../utils/cartOrder';
 
 type Id = string | number;
 
+/**
+ * What the payment screen keeps while the customer pays on a provider's page in the web edition, to take up
+ * again when the provider sends them back: the amount and title shown, the orders, the method chosen.
+ */
+export interface PayReturn {
+  total: string;
+  title: string;
+  orderId: string;
+  type: 1 | 2;
+}
+
 /** Banner slide of `getBanner`; the carousel shows `image`. */
 export type Slide = SlideRecord & { image?: string };
 
@@ -88,6 +99,8 @@ export interface StoredValues {
   feedbackResult: FeedbackRecord;
   /** The 长辈版 choice; absent until the customer has been asked once. */
   elderMode: 'on' | 'off';
+  /** The payment screen's state while the customer is on a provider's page (web edition); read and removed when it opens again. */
+  payReturn: PayReturn;
   homeCopy: HomeCopy;
 }
 

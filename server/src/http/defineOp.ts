@@ -27,6 +27,8 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   settings: Settings;
   /** The public origin (see publicOrigin): prefix of the addresses we hand out, and what picture addresses are judged against. */
   origin: string;
+  /** The caller's address (the proxy's word for it behind TRUST_PROXY). */
+  clientIp: string;
   log: FastifyBaseLogger;
   /** The moment of this request, read once: every rule and statement of the operation uses it. */
   now: Moment;
@@ -84,9 +86,24 @@ export type OnlyNamed<R, C> = R extends readonly (infer E)[]
  * that no call gives, so the registration fails to compile. A field the contract renamed or dropped is caught
  * here even where the reply type would take the record without it.
  */
-type NamedOnly<R, C> = unknown extends C ? [] : [Exclude<R, KeptRefusal>] extends [OnlyNamed<Exclude<R, KeptRefusal>, C>] ? [] : [replyFieldsTheContractDoesNotName: never];
+type NamedOnly<R, C> = unknown extends C ? [] : [Replied<R>] extends [OnlyNamed<Replied<R>, C>] ? [] : [replyFieldsTheContractDoesNotName: never];
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Returned by a handler whose operation also needs an outside service (a payment provider): the transaction
+ * commits first, then `work` runs outside it, and its answer is the reply's data. A Refusal it throws answers
+ * 202, the committed writes staying.
+ */
+export class AfterCommit<T> {
+  constructor(readonly work: () => Promise<T>) {}
+}
+
+/** What a handler of an operation replying `C` may return: the reply, a kept refusal, or work after the commit that answers one of them. */
+export type Answer<C> = C | KeptRefusal | AfterCommit<C | KeptRefusal>;
+
+/** The reply data a handler's answer comes to. */
+type Replied<R> = Exclude<R extends AfterCommit<infer T> ? T : R, KeptRefusal>;
 
 /** The fields of a parsed body; a body that is no record has none. */
 function recordOf(body: unknown): Record<string, unknown> {
@@ -108,7 +125,8 @@ export const CATALOGUE_VERSION_HEADER = 'X-Catalogue-Version';
  * gets 401 "请先登录". The handler runs inside one database transaction (`ctx.db`): its return value is
  * the reply's `data` (undefined → null); a thrown Refusal rolls back and answers 202 with its message; a
  * returned KeptRefusal commits and answers 202; any other throw rolls back and answers 500 with an error id
- * that the log carries. A black-listed caller's operation that would write is rolled back and refused.
+ * that the log carries. A returned AfterCommit runs its work once the transaction committed. A black-listed
+ * caller's operation that would write is rolled back and refused.
  * On PostgreSQL a transaction that lost a deadlock or a serialization conflict runs again, so the handler does
  * nothing but database work.
  *
@@ -127,7 +145,7 @@ export function defineOp<
   const F extends FieldMap & SchemaOf<FieldsAt<Path>, F>,
   const A extends AuthMode,
   P = undefined,
-  R extends ReplyAt<Path> | KeptRefusal = ReplyAt<Path> | KeptRefusal,
+  R extends Answer<ReplyAt<Path>> = Answer<ReplyAt<Path>>,
 >(app: FastifyInstance, path: Path, definition: OpSpec<F, A, P>, handler: OpHandler<F, A, P, R>, ..._replyCheck: NamedOnly<R, ReplyAt<Path>>): void {
   registerOp(app, path, definition, handler);
 }
@@ -186,6 +204,7 @@ export function registerOp<const F extends FieldMap, const A extends AuthMode, P
       sessionToken: caller.token,
       settings,
       origin,
+      clientIp: request.ip,
       log: request.log,
       now,
       catalogue: catalogueOn(db),
@@ -194,12 +213,13 @@ export function registerOp<const F extends FieldMap, const A extends AuthMode, P
     const guardWrites = caller.blacklisted && !BLACKLISTED_MAY_WRITE.has(path);
     try {
       const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);
-      const data = await db.transaction(async (tx) => {
+      const committed = await db.transaction(async (tx) => {
         const before = guardWrites ? await rowsChangedSoFar(tx) : 0;
         const result = await handler(input, { ...ctx, db: tx, catalogue: catalogueOn(tx) }, prepared);
         if (guardWrites && (await rowsChangedSoFar(tx)) !== before) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
         return result;
       });
+      const data: unknown = committed instanceof AfterCommit ? await committed.work() : committed;
       if (data instanceof KeptRefusal) return refused(data.message);
       if (!cache) return ok(data ?? null, origin);
       return sendCompressed(request, reply, cache.set(cacheKey, version ?? '', Buffer.from(JSON.stringify(ok(data ?? null, origin)))), JSON_TYPE);

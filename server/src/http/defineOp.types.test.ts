@@ -1,7 +1,7 @@
 import type { OrderRecord, Page, ReplyAt, UserRecord } from '@marlune/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expectTypeOf, it } from 'vitest';
-import { defineOp, type OnlyNamed } from './defineOp.js';
+import { AfterCommit, defineOp, type OnlyNamed } from './defineOp.js';
 import { f } from './fields.js';
 
 /**
@@ -23,6 +23,10 @@ function disagreements(app: FastifyInstance, user: UserRecord): void {
   defineOp(app, 'user/user/getUserInfo', { auth: 'required', fields: {} }, () => ({ ...user, user_phone: '13800000001' }));
   // @ts-expect-error the reply is of another kind
   defineOp(app, 'sys/api/v1/callTel', { auth: 'required', fields: { telA: f.mobile(), telB: f.text({ max: 20 }) } }, () => 4000000000);
+  // @ts-expect-error the reply of the work after the commit is of another kind
+  defineOp(app, 'sys/api/v1/callTel', { auth: 'required', fields: { telA: f.mobile(), telB: f.text({ max: 20 }) } }, () => new AfterCommit(async () => 4000000000));
+  // @ts-expect-error the reply of the work after the commit carries a field its record does not name
+  defineOp(app, 'user/user/getUserInfo', { auth: 'required', fields: {} }, () => new AfterCommit(async () => ({ ...user, user_phone: '13800000001' })));
 }
 
 describe('operations typed by the contract', () => {

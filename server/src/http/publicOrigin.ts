@@ -1,6 +1,7 @@
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
+import type { Settings } from '../settings.js';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 
@@ -16,6 +17,11 @@ function networkAddress(): string {
 export function listeningOrigin(host: string, port: number): string {
   const shown = WILDCARDS.has(host) ? networkAddress() : host;
   return new URL(`http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`).origin;
+}
+
+/** The public origin as the settings alone give it, for a process that does not listen (the operator commands). */
+export function settingsOrigin(settings: Pick<Settings, 'publicBaseUrl' | 'host' | 'port'>): string {
+  return settings.publicBaseUrl ?? listeningOrigin(settings.host, settings.port);
 }
 
 // Keyed by the app's services, which every plugin context of one app shares.

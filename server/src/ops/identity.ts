@@ -1,5 +1,5 @@
 import { decideReview, pendingReviews, ReviewError } from '../identity/store.js';
-import { listeningOrigin } from '../http/publicOrigin.js';
+import { settingsOrigin } from '../http/publicOrigin.js';
 import { pictureAddresses } from '../uploads/addresses.js';
 import { pictureSigningKey, SIGNED_ADDRESS_LIFETIME_MS, signedAddress } from '../uploads/signedAddress.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
@@ -16,7 +16,7 @@ export const review: OpsCommand = {
       if (pending.length === 0) ctx.print('no pending review requests');
       const key = pictureSigningKey(ctx.settings.dataDir);
       const minutes = SIGNED_ADDRESS_LIFETIME_MS / 60_000;
-      const origin = ctx.settings.publicBaseUrl ?? listeningOrigin(ctx.settings.host, ctx.settings.port);
+      const origin = settingsOrigin(ctx.settings);
       for (const r of pending) {
         ctx.print(`${r.review_request_id}\t${r.subject}\tuser ${r.user_id}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`);
         const photos: [string, string][] = [

@@ -1,5 +1,6 @@
 import type { Moment } from '../clock.js';
 import type { Database } from '../db/open.js';
+import type { Providers } from '../payment/providers.js';
 import type { Settings } from '../settings.js';
 
 export interface OpsContext {
@@ -7,6 +8,8 @@ export interface OpsContext {
   settings: Settings;
   /** The moment the command started; every change it makes is stamped with it. */
   now: Moment;
+  /** The payment providers of the settings: money an operator sends back goes through them (none when absent). */
+  providers?: Providers;
   /** One line of output for the operator. */
   print(line: string): void;
 }

@@ -169,7 +169,7 @@ describe('refunds', () => {
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
     await expect(approveRefund(app.services.db, appNow(app), id, '999.00')).rejects.toThrow(ServiceSideError);
-    expect(await approveRefund(app.services.db, appNow(app), id, '100')).toEqual({ money: '100.00', voidedInvoice: null });
+    expect(await approveRefund(app.services.db, appNow(app), id, '100')).toEqual({ money: '100.00', sent: null, voidedInvoice: null });
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });
@@ -360,7 +360,7 @@ describe('what a refund undoes', () => {
     const id = await orderIn(app, 'yesInvoice');
     expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '124.00' });
 
-    expect(await refund(app, op, id, amount)).toEqual({ money: refunded, voidedInvoice: 'yesInvoice' });
+    expect(await refund(app, op, id, amount)).toEqual({ money: refunded, sent: null, voidedInvoice: 'yesInvoice' });
     expect(await invoiceOf(app, id)).toBeUndefined();
     expect(await voidedOf(app, id)).toEqual([{ project_order_invoice_status: 'yesInvoice', invoice_money: '124.00' }]);
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: refunded });
@@ -382,14 +382,14 @@ describe('what a refund undoes', () => {
   it('a request under review is voided by a partial refund too; a later refund takes at most what was kept', async () => {
     const { app, op } = await demoApp();
     const id = await orderIn(app, 'invoice');
-    expect(await refund(app, op, id, '100.00')).toEqual({ money: '100.00', voidedInvoice: 'invoice' });
+    expect(await refund(app, op, id, '100.00')).toEqual({ money: '100.00', sent: null, voidedInvoice: 'invoice' });
     expect((await op('order/invoice/add', { ...header, project_order_id: String(id) })).code).toBe(0);
     await decideInvoice(app.services.db, appNow(app), id, 'approve');
     await decideInvoice(app.services.db, appNow(app), id, 'issue');
     expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '24.00' });
 
     await expect(refund(app, op, id, '24.01')).rejects.toThrow(/at most 24\.00/);
-    expect(await approveRefund(app.services.db, appNow(app), id)).toEqual({ money: '24.00', voidedInvoice: 'yesInvoice' });
+    expect(await approveRefund(app.services.db, appNow(app), id)).toEqual({ money: '24.00', sent: null, voidedInvoice: 'yesInvoice' });
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '124.00' });
     expect((await voidedOf(app, id)).map((v) => v.invoice_money)).toEqual(['124.00', '24.00']);
     expect((await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: '1', refund_explain: '再退' })).msg).toBe('当前订单状态不能申请退款');

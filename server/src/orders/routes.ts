@@ -1,13 +1,18 @@
-import type { Moment } from '../clock.js';
+import { momentsOf, type Moment } from '../clock.js';
 import { EVALUATION } from '@marlune/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { FILTER_STATUSES, mayStart } from '../domain/orderStatus.js';
-import { defineOp } from '../http/defineOp.js';
+import { AfterCommit, defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { keptPictureOf } from '../uploads/store.js';
+import { isBlacklisted } from '../account/store.js';
+import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
+import type { Providers } from '../payment/providers.js';
+import { refundOfOrder, sendRefunds } from '../payment/refunds.js';
+import { closeOpenTrades, logRecorded, recordPaidTrade, type Log } from '../payment/trades.js';
 import { checkedInvoice, keptCents, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
@@ -39,12 +44,32 @@ import {
 const orderId = { project_order_id: f.id({ label: '订单' }) };
 const userType = { user_type: f.enum(['user'], { label: '用户类型' }).default('user') };
 
-/** Voids a paid order and refunds what was paid, in one step. */
-async function voidAndRefund(db: Db, now: Moment, order: AfterSalesOrder): Promise<void> {
+/** Voids a paid order and refunds what was paid, in one step; answers the refund to send to the provider, if any. */
+async function voidAndRefund(db: Db, now: Moment, order: AfterSalesOrder): Promise<number | null> {
   const paid = yuanText(centsOf(order.project_order_yh_money));
   const text = centsOf(paid) > 0 ? `订单已取消，已退款￥${paid}` : '订单已取消';
+  const refund = await refundOfOrder(db, now, order, 'void');
   await moveOrder(db, now, order, 'useless', text, { project_order_refund_money: centsOf(paid) > 0 ? paid : '0.00' });
   await undoAfterRefund(db, now, order, { full: true });
+  return refund;
+}
+
+/**
+ * Before an unpaid order is cancelled, its open trades are closed at the providers, so it cannot be paid
+ * after; a trade found paid meanwhile is recorded and the cancellation refused.
+ */
+async function closeBeforeCancel(db: Db, providers: Providers, now: Moment, orderId: number, log: Log): Promise<void> {
+  let paid;
+  try {
+    paid = await closeOpenTrades(db, providers, now, orderId, log);
+  } catch (error) {
+    if (!(error instanceof ProviderUnavailable || error instanceof ProviderRefused)) throw error;
+    log.warn({ err: error, orderId }, 'trade could not be closed; the order stays');
+    throw new Refusal('订单取消失败，请稍后再试');
+  }
+  if (paid.length === 0) return;
+  for (const trade of paid) logRecorded(log, trade, await db.transaction((tx) => recordPaidTrade(tx, now, trade)));
+  throw new Refusal('订单已支付，不能取消');
 }
 
 const invoiceFields = {
@@ -64,6 +89,12 @@ const invoiceFields = {
 
 /** Order list counterparts, progress log, cost items, cancellation, refunds, evaluation and invoices. */
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
+  const { providers, clock, settings } = app.services;
+  const moments = momentsOf(clock, settings.timeZone);
+  /** Sends the refund of a voided order once its transaction committed. */
+  const refunded = (refundId: number | null, log: Log) =>
+    refundId === null ? null : new AfterCommit(async () => (await sendRefunds(app.services.db, providers, moments, [refundId], log), null));
+
   defineOp(app, 'order/projectOrderLog/get', { auth: 'required', fields: orderId }, async (input, ctx) => {
     await ownOrder(ctx.db, ctx.userId, input.project_order_id);
     return orderLog(ctx.db, input.project_order_id);
@@ -85,30 +116,43 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
   });
 
   // Cancels an unpaid order, or takes a closed one out of the customer's list.
-  defineOp(app, 'order/projectOrder/userDelOrder', { auth: 'required', fields: orderId }, async (input, ctx) => {
-    const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
-    requireStatus(order, 'customerDelete', '当前订单状态不能删除');
-    if (order.project_order_status === 'buy') {
-      await releaseCoupon(ctx.db, order);
-      await moveOrder(ctx.db, ctx.now, order, 'useless', '订单已取消');
-    }
-    await hideOrder(ctx.db, order);
-    return null;
-  });
+  defineOp(
+    app,
+    'order/projectOrder/userDelOrder',
+    {
+      auth: 'required',
+      fields: orderId,
+      // Outside the transaction: the providers are asked first. A black-listed caller's cancellation is refused anyway.
+      prepare: async (input, ctx) => {
+        const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id);
+        if (order.project_order_status === 'buy' && !(await isBlacklisted(ctx.db, ctx.userId))) {
+          await closeBeforeCancel(ctx.db, providers, ctx.now, order.project_order_id, ctx.log);
+        }
+      },
+    },
+    async (input, ctx) => {
+      const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
+      requireStatus(order, 'customerDelete', '当前订单状态不能删除');
+      if (order.project_order_status === 'buy') {
+        await releaseCoupon(ctx.db, order);
+        await moveOrder(ctx.db, ctx.now, order, 'useless', '订单已取消');
+      }
+      await hideOrder(ctx.db, order);
+      return null;
+    },
+  );
 
   defineOp(app, 'order/projectOrder/updateUselessRefund', { auth: 'required', fields: { ...orderId, ...userType } }, async (input, ctx) => {
     const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
     requireStatus(order, 'cancelRefund', '当前订单状态不能取消，请申请退款');
-    await voidAndRefund(ctx.db, ctx.now, order);
-    return null;
+    return refunded(await voidAndRefund(ctx.db, ctx.now, order), ctx.log);
   });
 
   defineOp(app, 'order/projectOrder/updateUselessRefundZero', { auth: 'required', fields: { ...orderId, ...userType } }, async (input, ctx) => {
     const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
     requireStatus(order, 'cancelZero', '当前订单状态不能取消');
     if (centsOf(order.project_order_yh_money) !== 0) throw new Refusal('订单已付款，请申请退款');
-    await voidAndRefund(ctx.db, ctx.now, order);
-    return null;
+    return refunded(await voidAndRefund(ctx.db, ctx.now, order), ctx.log);
   });
 
   defineOp(app, 'order/refundReason/get', { auth: 'optional', fields: { refund_reason_type: f.text({ max: 20, label: '退款类型' }).default('order') } }, (input, ctx) =>

@@ -83,3 +83,8 @@ export function requireStatus(order: Pick<OrderRow, 'project_order_status'>, act
 export function keptCents(order: Pick<OrderRow, 'project_order_yh_money' | 'project_order_refund_money'>): number {
   return centsOf(order.project_order_yh_money) - centsOf(order.project_order_refund_money);
 }
+
+/** What the operator is told of an invoice request a refund voided, by the state it had ("yesInvoice": issued). */
+export function voidedInvoiceText(state: string): string {
+  return `its invoice request (${state}) is voided${state === 'yesInvoice' ? ': void the issued invoice with the tax office' : ''}`;
+}

@@ -4,10 +4,39 @@ import type { OrderStatus } from '@marlune/contract';
 import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart } from '../domain/orderStatus.js';
 import { Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
+import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
+import type { Providers } from '../payment/providers.js';
+import { refundOfOrder, sendRefund, type SentRefund } from '../payment/refunds.js';
+import { openRefundOfRequest, reopenRefund } from '../payment/store.js';
+import { closeOpenTrades, recordPaidTrade, type Log } from '../payment/trades.js';
 import { keptCents } from './rules.js';
-import { decideRefundRequest, findOrder, moveInvoiceRequest, moveOrder, pendingRefundOf, releaseCoupon, undoAfterRefund, type AfterSalesOrder } from './store.js';
+import {
+  completeRefundRequest,
+  decideRefundRequest,
+  findOrder,
+  moveInvoiceRequest,
+  moveOrder,
+  pendingRefundOf,
+  releaseCoupon,
+  undoAfterRefund,
+  type AfterSalesOrder,
+} from './store.js';
 
-/** What the service side does to orders: the operator commands run these on the live database. */
+/**
+ * What the service side does to orders: the operator commands run these on the live database. Money goes
+ * back through the provider that took it (`providers`, with the same settings as the backend); where this
+ * process has none, the refund waits for the backend to send it.
+ */
+
+export interface ServiceSide {
+  providers: Providers;
+  log: Log;
+}
+
+const NO_PROVIDERS: ServiceSide = {
+  providers: { wxpay: null, alipay: null },
+  log: { info: () => {}, warn: () => {}, error: () => {} },
+};
 
 export class ServiceSideError extends Error {
   override name = 'ServiceSideError';
@@ -47,21 +76,39 @@ export async function dispatch(db: Db, now: Moment, orderId: number, target?: Or
   });
 }
 
-/** The service side declines an order; a paid one gets its money back. */
-export async function decline(db: Db, now: Moment, orderId: number, reason: string): Promise<void> {
+/**
+ * The service side declines an order. An unpaid one has its open trades closed at the providers first (one
+ * found paid meanwhile is recorded, and the order is then declined as paid); a paid one gets its money back.
+ */
+export async function decline(db: Db, now: Moment, orderId: number, reason: string, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund | null> {
   if (!reason.trim()) throw new ServiceSideError('a decline needs the reason the customer will read');
-  await step(db, async (tx) => {
+  const before = await order(db, orderId);
+  if (before.project_order_status === 'buy') {
+    let paid;
+    try {
+      paid = await closeOpenTrades(db, side.providers, now, orderId, side.log);
+    } catch (error) {
+      if (error instanceof ProviderUnavailable || error instanceof ProviderRefused)
+        throw new ServiceSideError(`the order's trade could not be closed at its provider: ${error.message}`);
+      throw error;
+    }
+    for (const trade of paid) await db.transaction((tx) => recordPaidTrade(tx, now, trade));
+  }
+  const refundId = await step(db, async (tx) => {
     const o = await order(tx, orderId);
     if (!mayStart('decline', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status} and cannot be declined`);
     const paid = o.project_order_status === 'buy' ? 0 : centsOf(o.project_order_yh_money);
     // An unpaid order will never be paid now: its coupon can be used again.
     if (o.project_order_status === 'buy') await releaseCoupon(tx, o);
+    const refund = paid > 0 ? await refundOfOrder(tx, now, o, 'decline') : null;
     await moveOrder(tx, now, o, 'disagree', paid > 0 ? `订单已被拒绝：${reason}，已退款￥${yuanText(paid)}` : `订单已被拒绝：${reason}`, {
       reject_reason: reason,
       ...(paid > 0 ? { project_order_refund_money: yuanText(paid) } : {}),
     });
     if (paid > 0) await undoAfterRefund(tx, now, o, { full: true });
+    return refund;
   });
+  return refundId === null ? null : sendRefund(db, side.providers, () => now, refundId, side.log);
 }
 
 async function pendingRefund(db: Db, orderId: number): Promise<{ refund_id: number }> {
@@ -76,18 +123,25 @@ async function decideRefund(db: Db, now: Moment, orderId: number, refundId: numb
 }
 
 export interface ApprovedRefund {
-  /** Yuan refunded now. */
+  /** Yuan refunded, or asked of the provider. */
   money: string;
-  /** The state of the invoice request the refund voided ("yesInvoice": one issued), or null. */
+  /** How the refund stands at the provider; null when it was settled at once (no provider took the money). */
+  sent: SentRefund | null;
+  /**
+   * Settled at once: the state of the invoice request the refund voided ("yesInvoice": one issued), or null.
+   * A refund the provider settles voids it then, and logs it.
+   */
   voidedInvoice: string | null;
 }
 
 /**
- * Approves the pending refund with `amount` yuan (default: all the order kept). The order's refunded amount
- * adds up over its refunds and never passes what was paid.
+ * Approves the pending refund with `amount` yuan (default: all the order kept). The money goes back through the
+ * provider of the order's payment, and the request is settled when the provider says it went through; an
+ * order whose money came through no provider is settled at once. The order's refunded amount adds up over its
+ * refunds and never passes what was paid.
  */
-export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string): Promise<ApprovedRefund> {
-  return step(db, async (tx) => {
+export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string, side: ServiceSide = NO_PROVIDERS): Promise<ApprovedRefund> {
+  const approved = await step(db, async (tx) => {
     const o = await order(tx, orderId);
     if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
     const refund = await pendingRefund(tx, orderId);
@@ -95,13 +149,21 @@ export async function approveRefund(db: Db, now: Moment, orderId: number, amount
     const fen = amount === undefined ? kept : centsOf(amount);
     if (amount !== undefined && !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) throw new ServiceSideError('the amount is yuan with at most two decimals');
     if (fen <= 0 || fen > kept) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(kept)}`);
+    const open = await openRefundOfRequest(tx, refund.refund_id);
+    if (open) throw new ServiceSideError(`a refund of ￥${open.amount} was sent to the provider (${open.out_refund_no}) and awaits its answer`);
     const money = yuanText(fen);
-    await decideRefund(tx, now, orderId, refund.refund_id, { refund_status: 'refundEnd', refund_money: money, refund_desc: `退款成功，￥${money}已原路退回` });
-    await moveOrder(tx, now, o, 'refundEnd', `退款成功，已退款￥${money}`, {
-      project_order_refund_money: yuanText(centsOf(o.project_order_refund_money) + fen),
-    });
-    return { money, voidedInvoice: await undoAfterRefund(tx, now, o, { full: fen === kept }) };
+    const refundId = await refundOfOrder(tx, now, o, 'request', { refundRequestId: refund.refund_id, amountCents: fen });
+    const settled = refundId === null ? await completeRefundRequest(tx, now, { orderId, refundRequestId: refund.refund_id, amount: money }) : null;
+    return { money, refundId, voidedInvoice: settled?.voidedInvoice ?? null };
   });
+  if (approved.refundId === null) return { money: approved.money, sent: null, voidedInvoice: approved.voidedInvoice };
+  return { money: approved.money, sent: await sendRefund(db, side.providers, () => now, approved.refundId, side.log), voidedInvoice: null };
+}
+
+/** Sends a refund the provider refused once more (after the cause was dealt with, e.g. the merchant account topped up). */
+export async function resendRefund(db: Db, now: Moment, refundId: number, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund> {
+  if (!(await db.transaction((tx) => reopenRefund(tx, refundId)))) throw new ServiceSideError(`refund ${refundId} was not refused; only a refused refund is sent again`);
+  return sendRefund(db, side.providers, () => now, refundId, side.log);
 }
 
 /** Refuses the pending refund with the remark the customer reads. */

@@ -22,7 +22,7 @@ import type { OrderRow } from '../db/rows.js';
 import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { takeBackInvitationReward } from '../member/store.js';
-import { yuanText } from '../money.js';
+import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { keptCents, type InvoiceFields } from './rules.js';
 
@@ -450,6 +450,33 @@ export async function decideRefundRequest(
     { ...decision, at: localNow(now), refundId },
   );
   return changed === 1;
+}
+
+/**
+ * Settles an approved refund request whose money went back: the request and the order move to refundEnd, the
+ * order's refunded amount adding up over its refunds, and what a refund undoes besides the money is undone
+ * (`undoAfterRefund`). Answers the state of the invoice request it voided (null: none); null instead when
+ * nothing happened, the request having been decided otherwise meanwhile.
+ */
+export async function completeRefundRequest(
+  db: Db,
+  now: Moment,
+  refund: { orderId: number; refundRequestId: number; amount: string },
+): Promise<{ voidedInvoice: string | null } | null> {
+  const order = await findOrder(db, refund.orderId, 'forUpdate');
+  if (!order || order.project_order_status !== 'refundStart') return null;
+  const money = refund.amount;
+  const decided = await decideRefundRequest(db, now, refund.refundRequestId, {
+    refund_status: 'refundEnd',
+    refund_money: money,
+    refund_desc: `退款成功，￥${money}已原路退回`,
+  });
+  if (!decided) return null;
+  const fen = centsOf(money);
+  await moveOrder(db, now, order, 'refundEnd', `退款成功，已退款￥${money}`, {
+    project_order_refund_money: yuanText(centsOf(order.project_order_refund_money) + fen),
+  });
+  return { voidedInvoice: await undoAfterRefund(db, now, order, { full: fen === keptCents(order) }) };
 }
 
 /** Moves an order's invoice request from one state to the next; false when it was not in `from`. */

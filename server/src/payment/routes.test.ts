@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { testEngine } from '../test/engine.js';
-import { orderCommand } from '../ops/orders.js';
-import { appNow, callOp, createCustomer, freshDatabaseUrl, tempDir, testApp } from '../test/harness.js';
-
-type Customer = Awaited<ReturnType<typeof createCustomer>>;
+import { callOp, createCustomer, testApp } from '../test/harness.js';
+import { payingApp } from '../test/payFakes.js';
+import { lastTrade, logCount, order, orderRow, statusQuery, wxPay, wxRequest } from '../test/payments.js';
+import { beijingTime } from './provider.js';
 
 /** A partner with one service and one package; `enable` switches each off. */
 async function catalogue(app: FastifyInstance) {
@@ -18,60 +17,14 @@ async function catalogue(app: FastifyInstance) {
   return { adminId, projectId, menuId };
 }
 
-let tradeNo = 0;
-
-async function order(app: FastifyInstance, owner: Customer, fields: { status?: string; due?: string; projectId?: number; menuId?: number } = {}): Promise<number> {
-  tradeNo += 1;
-  return Number(
-    await app.services.db.value(
-      `INSERT INTO project_order (out_trade_no, user_id, project_order_status, project_id, project_menu_id, project_address_id,
-         project_address_all, project_order_yh_money)
-       VALUES (?, ?, ?, ?, ?, 1, '浙江省杭州市西湖区文三路1号', ?) RETURNING project_order_id`,
-      [`T${tradeNo}`, owner.userId, fields.status ?? 'buy', fields.projectId ?? 1, fields.menuId ?? 1, fields.due ?? '50.00'],
-    ),
-  );
-}
-
-async function orderRow(app: FastifyInstance, id: number) {
-  return (await app.services.db.get<{ project_order_status: string; project_order_pay_type: string; out_trade_no_dd: string }>(
-    'SELECT project_order_status, project_order_pay_type, out_trade_no_dd FROM project_order WHERE project_order_id = ?',
-    [id],
-  ))!;
-}
-
-async function logCount(app: FastifyInstance, id: number): Promise<number> {
-  return Number(await app.services.db.value('SELECT count(*) FROM project_order_log WHERE project_order_id = ?', [id]));
-}
-
-async function wxPay(app: FastifyInstance, who: Customer, ids: number[], total: string) {
-  return callOp(
-    app,
-    'order/wxPayByUser',
-    { total_fee: total, sys_wx_pay_type: 'user', attach: 'shuoming', project_order_ids: ids.join(','), body: '上门护理' },
-    { 'kf-token': who.header },
-  );
-}
-
-/** What the phone's WeChat Pay receives, mapped as the payment screen maps it. */
-function wxRequest(data: Record<string, string>): Record<string, string> {
-  return {
-    provider: 'wxpay',
-    appid: data.appId!,
-    partnerid: data.partnerId!,
-    prepayid: data.prepayId!,
-    package: data.packageValue!,
-    noncestr: data.nonceStr!,
-    timestamp: data.timeStamp!,
-    sign: data.sign!,
-  };
-}
-
 describe('paying with a provider', () => {
   it.each([
     ['wxpay', 'order/wxPayByUser', 'total_fee'],
+    ['wxpay H5', 'order/wxPayByUserH5', 'total_fee'],
     ['alipay', 'order/tradeAppPayUser', 'totalAmount'],
+    ['alipay WAP', 'order/tradeWapPayUser', 'totalAmount'],
   ])("%s: an amount other than the orders' amount due is refused, the exact amount is accepted", async (_name, path, amountField) => {
-    const app = await testApp();
+    const { app } = await payingApp();
     const me = await createCustomer(app);
     const ids = [await order(app, me, { due: '0.10' }), await order(app, me, { due: '0.20' })].join(',');
     const send = (amount: string) => callOp(app, path, { [amountField]: amount, project_order_ids: ids }, { 'kf-token': me.header });
@@ -82,144 +35,164 @@ describe('paying with a provider', () => {
     expect((await send('0.30')).body.code).toBe(0);
   });
 
-  it('pays every order of the payment once, however often the notification comes', async () => {
-    const app = await testApp({ dev: true });
+  it('WeChat Pay in the app: the SDK takes the signed parameters, and the orders are paid once however often the notification comes', async () => {
+    const { app, fakes } = await payingApp();
     const me = await createCustomer(app);
     const ids = [await order(app, me, { due: '80.00' }), await order(app, me, { due: '20.50' })];
-    const status = () => callOp(app, 'order/projectOrder/getOrderWxPayStatus', { sys_pay_type: 'user', project_order_id: String(ids[0]) }, { 'kf-token': me.header });
 
     const reply = await wxPay(app, me, ids, '100.50');
     expect(reply.body.code).toBe(0);
-    expect((await status()).body).toMatchObject({ code: 202, msg: '订单未支付' });
+    const params = reply.body.data as Record<string, string>;
+    expect(params).toMatchObject({ appId: fakes.env.WECHATPAY_APPID, partnerId: fakes.env.WECHATPAY_MCHID, packageValue: 'Sign=WXPay' });
+    const outTradeNo = await lastTrade(app);
+    // The order was placed at WeChat Pay in fen, for the server's amount.
+    expect(fakes.wechatPay.trades.get(outTradeNo)).toMatchObject({ tradeType: 'APP', total: 10050, state: 'NOTPAY', description: '上门护理' });
+    expect((await statusQuery(app, me, ids[0]!)).body).toMatchObject({ code: 202, msg: '订单未支付' });
 
-    const request = wxRequest(reply.body.data as Record<string, string>);
-    expect((await callOp(app, 'sandbox/pay/view', request)).body.data).toMatchObject({ provider: 'wxpay', amount: '100.50', status: 'pending' });
-    const first = await callOp(app, 'sandbox/pay/notify', request);
-    expect(first.body.code).toBe(0);
+    await fakes.wechatPay.payApp(wxRequest(params));
+    await expect.poll(() => orderRow(app, ids[0]!)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'wxpay', out_trade_no_dd: outTradeNo });
     const paidRows = await Promise.all(ids.map((id) => orderRow(app, id)));
-    const logs = await Promise.all(ids.map((id) => logCount(app, id)));
+    await fakes.wechatPay.notifyAgain(outTradeNo);
+    await fakes.wechatPay.notifyAgain(outTradeNo);
+    expect(fakes.wechatPay.notices.filter((n) => n.no === outTradeNo).map((n) => n.status)).toEqual([204, 204, 204]);
 
-    expect((await callOp(app, 'sandbox/pay/notify', request)).body.code).toBe(0);
-    expect((await status()).body.code).toBe(0);
+    expect((await statusQuery(app, me, ids[0]!)).body.code).toBe(0);
     for (const [i, id] of ids.entries()) {
       expect(await orderRow(app, id)).toEqual(paidRows[i]);
-      expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'wxpay' });
-      expect(await logCount(app, id)).toBe(logs[i]);
       expect(await logCount(app, id)).toBe(1);
     }
-    expect(paidRows[0]!.out_trade_no_dd).toBe((first.body.data as { out_trade_no_dd: string }).out_trade_no_dd);
-
+    expect(paidRows[1]).toMatchObject({ project_order_status: 'payEnd', out_trade_no_dd: outTradeNo });
     const ongoing = await callOp(app, 'order/projectOrder/getByPageUser', { project_order_status: 'jinxing' }, { 'kf-token': me.header });
     expect(ongoing.body.data).toMatchObject({
       total: '2',
-      list: [
-        { project_order_id: String(ids[1]), project_order_status_desc: '待派单' },
-        { project_order_id: String(ids[0]), project_order_status_desc: '待派单' },
-      ],
+      list: [{ project_order_id: String(ids[1]), project_order_status_desc: '待派单' }, { project_order_id: String(ids[0]) }],
     });
 
     // Paid orders cannot start a second payment.
     expect((await wxPay(app, me, ids, '100.50')).body).toMatchObject({ code: 202, msg: '订单已支付' });
   });
 
-  it('pays once when the notification arrives many times at once, also at several processes of one database', { timeout: 60_000 }, async () => {
-    // SQLite is one process's embedded file; PostgreSQL is the engine that several processes share.
-    const settings = { dev: true, databaseUrl: await freshDatabaseUrl(), dataDir: tempDir() };
-    const processes = testEngine() === 'postgres' ? [await testApp(settings), await testApp(settings)] : [await testApp(settings)];
-    const [app] = processes as [FastifyInstance];
-    const me = await createCustomer(app);
-    const ids = [await order(app, me, { due: '30.00' }), await order(app, me, { due: '12.50' })];
-    const request = wxRequest((await wxPay(app, me, ids, '42.50')).body.data as Record<string, string>);
-
-    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => callOp(processes[i % processes.length]!, 'sandbox/pay/notify', request)));
-    expect(replies.map((reply) => reply.body.code)).toEqual(Array(8).fill(0));
-    for (const id of ids) {
-      expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'wxpay' });
-      expect(await logCount(app, id)).toBe(1);
-    }
-  });
-
-  it('Alipay order information pays through the sandbox; changed information is refused', async () => {
-    const app = await testApp({ dev: true });
+  it('Alipay in the app: the order string carries what Alipay takes, signed, in Beijing time; the SDK pays it', async () => {
+    const { app, fakes } = await payingApp();
     const me = await createCustomer(app);
     const id = await order(app, me, { due: '66.00' });
+    const before = new Date();
     const reply = await callOp(
       app,
       'order/tradeAppPayUser',
-      { subject: 'Marlune医疗-', totalAmount: '66.00', project_order_ids: String(id), body: '服务商品' },
+      { subject: 'Marlune医疗-上门护理', totalAmount: '66.00', project_order_ids: String(id), body: '服务商品' },
       { 'kf-token': me.header },
     );
     const info = reply.body.data as string;
+    const fields = Object.fromEntries(new URLSearchParams(info));
+    const port = (app.server.address() as { port: number }).port;
+    expect(fields).toMatchObject({
+      app_id: fakes.env.ALIPAY_APP_ID,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      version: '1.0',
+      notify_url: `http://127.0.0.1:${port}/zorv/pay/notify/alipay`,
+    });
+    expect([beijingTime(before), beijingTime(new Date())]).toContain(fields.timestamp);
+    expect(JSON.parse(fields.biz_content!)).toMatchObject({
+      out_trade_no: await lastTrade(app),
+      total_amount: '66.00',
+      subject: 'Marlune医疗-上门护理',
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    });
 
+    // Changed by anyone but us, Alipay refuses it.
     const tampered = info.replace(encodeURIComponent('"total_amount":"66.00"'), encodeURIComponent('"total_amount":"0.01"'));
     expect(tampered).not.toBe(info);
-    expect((await callOp(app, 'sandbox/pay/notify', { provider: 'alipay', order_info: tampered })).body).toMatchObject({ code: 202, msg: '支付信息无效' });
-    expect((await orderRow(app, id)).project_order_status).toBe('buy');
-
-    expect((await callOp(app, 'sandbox/pay/notify', { provider: 'alipay', order_info: info })).body.code).toBe(0);
-    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'alipay' });
+    await expect(fakes.alipay.payApp(tampered)).rejects.toThrow('验签出错');
+    await fakes.alipay.payApp(info);
+    await expect.poll(() => orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'alipay' });
+    expect(fakes.alipay.notices.at(-1)).toMatchObject({ answer: 'success' });
   });
 
-  type Change = (app: FastifyInstance, me: Customer, id: number) => Promise<unknown>;
-  it.each<[string, Change, string, string]>([
-    ['the account was black-listed', (app, me) => app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]), 'buy', 'the account is black-listed'],
-    ['the account was closed', (app, me) => app.services.db.run("UPDATE users SET logout_user = '1' WHERE user_id = ?", [me.userId]), 'buy', 'the account is closed'],
-    [
-      'the order was cancelled',
-      (app, me, id) => callOp(app, 'order/projectOrder/userDelOrder', { project_order_id: String(id) }, { 'kf-token': me.header }),
-      'useless',
-      'is useless, not awaiting this payment',
-    ],
-    [
-      'the order was repriced',
-      (app, _me, id) => app.services.db.run("UPDATE project_order SET project_order_yh_money = '45.00' WHERE project_order_id = ?", [id]),
-      'buy',
-      '30.00 paid, 45.00 now due',
-    ],
-    [
-      'another payment paid the order first',
-      async (app, me, id) => callOp(app, 'sandbox/pay/notify', wxRequest((await wxPay(app, me, [id], '30.00')).body.data as Record<string, string>)),
-      'payEnd',
-      '(paid by wxpay), not awaiting this payment',
-    ],
-  ])('money notified after %s is kept as received and held for the operator; the order stays as it was', async (_when, change, status, reason) => {
-    const app = await testApp({ dev: true });
+  it('the web edition: WeChat Pay H5 and Alipay WAP pages, each coming back to the payment screen', async () => {
+    const { app, fakes } = await payingApp({ publicBaseUrl: 'https://care.example.com' });
+    const me = await createCustomer(app);
+    const wxOrder = await order(app, me, { due: '12.00' });
+    const h5 = await callOp(app, 'order/wxPayByUserH5', { total_fee: '12.00', project_order_ids: String(wxOrder), body: '上门护理' }, { 'kf-token': me.header });
+    const page = new URL(h5.body.data as string);
+    expect(page.origin).toBe(fakes.wechatPay.origin);
+    expect(page.searchParams.get('redirect_url')).toBe('https://care.example.com/zorv/pay/back/done');
+    const h5Trade = fakes.wechatPay.trades.get(await lastTrade(app))!;
+    expect(h5Trade).toMatchObject({ tradeType: 'MWEB', total: 1200, notifyUrl: 'https://care.example.com/zorv/pay/notify/wxpay' });
+
+    const aliOrder = await order(app, me, { due: '8.80' });
+    const wap = new URL(
+      (await callOp(app, 'order/tradeWapPayUser', { subject: 'Marlune医疗-', totalAmount: '8.80', project_order_ids: String(aliOrder) }, { 'kf-token': me.header })).body
+        .data as string,
+    );
+    expect(`${wap.origin}${wap.pathname}`).toBe(fakes.alipay.gateway);
+    expect(Object.fromEntries(wap.searchParams)).toMatchObject({ method: 'alipay.trade.wap.pay', return_url: 'https://care.example.com/zorv/pay/back/done', sign_type: 'RSA2' });
+    expect(JSON.parse(wap.searchParams.get('biz_content')!)).toMatchObject({
+      total_amount: '8.80',
+      product_code: 'QUICK_WAP_WAY',
+      quit_url: 'https://care.example.com/zorv/pay/back/quit',
+    });
+
+    // The customer's pages open on these addresses; "确认支付" there pays the order and comes back.
+    const confirm = async (action: string, fields: Record<string, string>) => {
+      const reply = await fetch(action, { method: 'POST', body: new URLSearchParams(fields), redirect: 'manual' });
+      return reply.headers.get('location') ?? '';
+    };
+    expect((await fetch(page)).status).toBe(200);
+    expect(await confirm(`${fakes.wechatPay.origin}/pay/h5/confirm`, { prepay_id: h5Trade.prepayId, redirect_url: page.searchParams.get('redirect_url')! })).toBe(
+      'https://care.example.com/zorv/pay/back/done',
+    );
+    expect((await fetch(wap)).status).toBe(200);
+    const back = new URL(await confirm(`${fakes.alipay.origin}/cashier/confirm`, { out_trade_no: await lastTrade(app) }));
+    expect(`${back.origin}${back.pathname}`).toBe('https://care.example.com/zorv/pay/back/done');
+    // Notifications went to the public address, which this test's backend does not answer at: the status query finds both.
+    for (const id of [wxOrder, aliOrder]) expect((await statusQuery(app, me, id)).body.code).toBe(0);
+    expect(await orderRow(app, aliOrder)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: 'alipay' });
+    for (const back of ['done', 'quit']) {
+      const reply = await app.inject({ method: 'GET', url: `/zorv/pay/back/${back}?charset=utf-8&out_trade_no=x` });
+      expect([reply.statusCode, reply.headers.location]).toEqual([303, `/zorv/index.html#/pages/shopcart/pay?payback=${back}`]);
+    }
+  });
+});
+
+describe('the status query', () => {
+  it.each([
+    ['WeChat Pay', 'wxpay'],
+    ['Alipay', 'alipay'],
+  ] as const)('%s: finds an order paid at the provider before any notification, and records it as the notification would', async (_name, provider) => {
+    const { app, fakes } = await payingApp();
     const me = await createCustomer(app);
     const id = await order(app, me, { due: '30.00' });
-    const request = wxRequest((await wxPay(app, me, [id], '30.00')).body.data as Record<string, string>);
-    await change(app, me, id);
-    const before = { order: await orderRow(app, id), log: await logCount(app, id) };
+    const fake = provider === 'wxpay' ? fakes.wechatPay : fakes.alipay;
+    fake.notice = 'none';
+    if (provider === 'wxpay') await fakes.wechatPay.payApp(wxRequest((await wxPay(app, me, [id], '30.00')).body.data));
+    else
+      await fakes.alipay.payApp(
+        (await callOp(app, 'order/tradeAppPayUser', { totalAmount: '30.00', project_order_ids: String(id) }, { 'kf-token': me.header })).body.data as string,
+      );
+    const outTradeNo = await lastTrade(app);
+    expect((await orderRow(app, id)).project_order_status).toBe('buy');
 
-    const replies = await Promise.all([callOp(app, 'sandbox/pay/notify', request), callOp(app, 'sandbox/pay/notify', request)]);
-    expect(replies.map((reply) => reply.body.code)).toEqual([0, 0]);
-    expect(await orderRow(app, id)).toEqual(before.order);
-    expect((await orderRow(app, id)).project_order_status).toBe(status);
-    expect(await logCount(app, id)).toBe(before.log);
-    // The first payment is the one notified late: its money counts as received, and it alone is held.
-    const [late, ...others] = await app.services.db.all('SELECT p.status, h.reason FROM payment p LEFT JOIN held_payment h ON h.payment_id = p.payment_id ORDER BY p.payment_id');
-    expect(late).toEqual({ status: 'paid', reason: expect.stringContaining(reason) });
-    expect(others).toEqual(others.map(() => ({ status: 'paid', reason: null })));
-
-    const lines: string[] = [];
-    await orderCommand.run(['list', 'held'], { db: app.services.db, settings: app.services.settings, now: appNow(app), print: (line) => lines.push(line) });
-    expect(lines).toHaveLength(1);
-    const escaped = reason.replace(/[().]/g, (c) => `\\${c}`);
-    expect(lines[0]).toMatch(new RegExp(`^${id}\\t${status}\\t￥[\\d.]+\\t.*\\tHELD wxpay ￥30\\.00 \\S+ since [\\d-]+ [\\d:]+: .*${escaped}$`));
+    expect((await statusQuery(app, me, id)).body.code).toBe(0);
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'payEnd', project_order_pay_type: provider, out_trade_no_dd: outTradeNo });
+    expect(await app.services.db.get("SELECT status, provider_trade_no <> '' AS numbered FROM payment WHERE out_trade_no_dd = ?", [outTradeNo])).toMatchObject({ status: 'paid' });
+    // The notification that comes after changes nothing.
+    await fake.notifyAgain(outTradeNo);
+    expect(await logCount(app, id)).toBe(1);
+    expect((await statusQuery(app, me, id)).body.code).toBe(0);
   });
 
-  it('a zero-amount confirmation of orders changed meanwhile is refused and pays nothing', async () => {
-    const app = await testApp();
+  it('says an order nobody paid is unpaid, asking its provider', async () => {
+    const { app, fakes } = await payingApp();
     const me = await createCustomer(app);
-    const id = await order(app, me, { due: '0.00' });
-    await app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]);
-    expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(id) }, { 'kf-token': me.header })).body.code).toBe(202);
-    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'buy', project_order_pay_type: '' });
-    expect(await app.services.db.value('SELECT count(*) FROM held_payment')).toBe(0);
-  });
-
-  it('the sandbox exists only in development mode', async () => {
-    const app = await testApp();
-    expect((await callOp(app, 'sandbox/pay/notify', { provider: 'wxpay' })).body.code).toBe(404);
+    const id = await order(app, me, { due: '30.00' });
+    await wxPay(app, me, [id], '30.00');
+    const asked = fakes.wechatPay.requests.length;
+    expect((await statusQuery(app, me, id)).body).toMatchObject({ code: 202, msg: '订单未支付' });
+    expect(fakes.wechatPay.requests.slice(asked).map((r) => r.method)).toEqual(['GET']);
   });
 });
 
@@ -249,6 +222,16 @@ describe('zero-amount confirmation', () => {
     const me = await createCustomer(app);
     const free = await order(app, me, { due: '0.00' });
     expect((await wxPay(app, me, [free], '0.00')).body).toMatchObject({ code: 202, msg: '订单金额为0，请直接下单' });
+  });
+
+  it('a zero-amount confirmation of orders changed meanwhile is refused and pays nothing', async () => {
+    const app = await testApp();
+    const me = await createCustomer(app);
+    const id = await order(app, me, { due: '0.00' });
+    await app.services.db.run('UPDATE users SET blacklist = 1 WHERE user_id = ?', [me.userId]);
+    expect((await callOp(app, 'order/getZero', { out_trade_no_dds: String(id) }, { 'kf-token': me.header })).body.code).toBe(202);
+    expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'buy', project_order_pay_type: '' });
+    expect(await app.services.db.value('SELECT count(*) FROM held_payment')).toBe(0);
   });
 });
 

@@ -5,8 +5,8 @@ import { centsOf, yuanText } from '../money.js';
 
 /**
  * Payment rules: which orders may be paid together and for what amount, the one move of a paid payment
- * (`buy` → `payEnd`, with the pay type, the voucher number and a progress-log entry), and when received
- * money is held instead.
+ * (`buy` → `payEnd`, with the pay type, the voucher number and a progress-log entry), when received money
+ * is held instead, and why money goes back.
  */
 
 /** The ways an order is paid: the two providers and the zero amount. */
@@ -54,7 +54,7 @@ export const PAID_LOG_TEXT: Record<PayProvider, string> = {
   zero: '订单已提交（0元订单）',
 };
 
-/** Raised when a payment can no longer pay its orders; the caller answers it as a refusal. */
+/** Raised when a zero-amount confirmation can no longer pay its orders; the caller answers it as a refusal. */
 export class PaymentRefused extends Error {
   override name = 'PaymentRefused';
 }
@@ -94,3 +94,14 @@ export function paidOrdersProblem(
   if (due !== centsOf(payment.amount)) return { refusal: '订单金额已变更，请重新支付', reason: `${payment.amount} paid, ${yuanText(due)} now due` };
   return null;
 }
+
+/** Why money goes back: a payment that paid no order, a paid order cancelled by its customer or declined, an approved refund request. */
+export type RefundCause = 'late' | 'void' | 'decline' | 'request';
+
+/** The reason a refund gives the provider (it is shown to the payer). */
+export const REFUND_REASON: Record<RefundCause, string> = {
+  late: '订单已取消或已支付，款项原路退回',
+  void: '订单已取消',
+  decline: '服务方无法接单',
+  request: '退款申请已通过',
+};

@@ -6,6 +6,7 @@ import type { Param } from '../db/sql.js';
 import { operationsOf } from '../http/operations.js';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { callOp, createCustomer, loginHeader, testApp } from '../test/harness.js';
+import { fakeProviderSettings } from '../test/payFakes.js';
 
 /**
  * Who may touch what: a second customer, with a valid session, sends every operation that reads or changes
@@ -374,7 +375,8 @@ const CASES: Case[] = [
 ];
 
 async function fresh(): Promise<{ app: FastifyInstance; ids: Ids; owner: string; other: string }> {
-  const app = await testApp({ dev: true });
+  // The payment operations start their trades at the providers' local fakes.
+  const app = await testApp({ dev: true, ...(await fakeProviderSettings()) });
   const { db } = app.services;
   const ids = await idsOf(db);
   return { app, ids, owner: await loginHeader(app, ids.user), other: (await createCustomer(app)).header };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMER } from '../db/seed/core.js';
 import { callOp, loginHeader, testApp } from '../test/harness.js';
+import { fakeProviderSettings } from '../test/payFakes.js';
 import { atWall } from '../test/moments.js';
 
 /**
@@ -19,7 +20,8 @@ afterEach(() => {
 const SECOND = atWall('2026-12-24 10:00:00').instant;
 
 async function demo() {
-  const app = await testApp({ dev: true }, { clock: () => new Date(SECOND) });
+  // Alipay's order string is signed here; the providers' fakes stand for the settings.
+  const app = await testApp({ dev: true, ...(await fakeProviderSettings()) }, { clock: () => new Date(SECOND) });
   const { db } = app.services;
   const userId = (await db.value<number>('SELECT user_id FROM users WHERE user_tel = ?', [DEMO_CUSTOMER.tel]))!;
   return { app, db, userId, header: await loginHeader(app, userId) };

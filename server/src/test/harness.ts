@@ -4,13 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, inject } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import { openDatabase, type Database } from '../db/open.js';
 import { openPostgres } from '../db/postgres.js';
 import { TEMPLATE_DATABASE, testEngine } from './engine.js';
 import { issueSession } from '../auth/sessions.js';
 import { recordUpload } from '../core/store.js';
-import { DEFAULT_TIME_ZONE, localNow, readMoment, timeZoneNamed, type Clock, type Moment } from '../clock.js';
+import { DEFAULT_TIME_ZONE, localNow, readMoment, timeZoneNamed, type Moment } from '../clock.js';
 import { CONNECTION_LIMITS, type Settings } from '../settings.js';
 
 /** A fresh data folder per test, removed afterwards. */
@@ -52,6 +52,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     connections: CONNECTION_LIMITS,
     sms: null,
     identity: null,
+    wechatPay: null,
+    alipay: null,
     ...overrides,
     dataDir,
   };
@@ -93,10 +95,10 @@ export async function testDatabase(overrides: Partial<Settings> = {}): Promise<D
 
 /**
  * Builds the app on a temp data folder; closed after the test. `clock` is the one place a test sets the time
- * the operations read.
+ * the operations read; `logger` takes what the app logs.
  */
-export async function testApp(overrides: Partial<Settings> = {}, options: { clock?: Clock } = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ settings: await withTestDatabase(testSettings(overrides)), clock: options.clock });
+export async function testApp(overrides: Partial<Settings> = {}, options: Pick<BuildOptions, 'clock' | 'logger'> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ settings: await withTestDatabase(testSettings(overrides)), ...options });
   cleanups.push(() => app.close());
   return app;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alipayFields, amountText, payButton, statusQueryFields, tapDecision, wxPayFailureText, wxPayFields } from './pay.rules';
+import { comingBack, alipayFields, amountText, payButton, statusQueryFields, tapDecision, wxPayFailureText, wxPayFields } from './pay.rules';
 
 describe('payment screen', () => {
   it.each([
@@ -48,5 +48,21 @@ describe('payment screen', () => {
   it('the status query sends only the first order id', () => {
     expect(statusQueryFields('12,13')).toEqual({ sys_pay_type: 'user', project_order_id: '12' });
     expect(statusQueryFields('12')).toEqual({ sys_pay_type: 'user', project_order_id: '12' });
+  });
+});
+
+describe("coming back from a provider's page", () => {
+  const kept = { total: '100.50', title: '上门护理', orderId: '7,8', type: 1 as const };
+  it.each([
+    ['done', kept, { state: kept, next: 'query' }],
+    ['quit', kept, { state: kept, next: 'failed' }],
+    ['done', { ...kept, type: 2 }, { state: { ...kept, type: 2 }, next: 'query' }],
+    ['', kept, null],
+    ['other', kept, null],
+    ['done', '', null],
+    ['done', { ...kept, type: 3 }, null],
+    ['done', { total: 100.5, title: '', orderId: '7', type: 1 }, null],
+  ])('payback %j with kept %j goes on as %j', (payback, stored, expected) => {
+    expect(comingBack(payback, stored)).toEqual(expected);
   });
 });

@@ -2,6 +2,7 @@
 
 import { hasEnvelope } from '@/api/envelope';
 import type { PayProvider } from '@marlune/contract';
+import type { PayReturn } from '@/session/keys';
 import { formatMoney, isZeroMoney } from '@/utils/money';
 
 export type PayMethodId = 1 | 2;
@@ -85,4 +86,19 @@ export function statusQueryFields(orderId: string): { sys_pay_type: 'user'; proj
 /** The stored "orderId" as text ("" when absent). */
 export function orderIdText(stored: unknown): string {
   return typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
+}
+
+/**
+ * How the screen opens on the way back from a provider's page in the web edition: the page parameter
+ * `payback` the backend's way back adds ("done" after paying, or after leaving WeChat Pay's page, which does
+ * not tell; "quit" after cancelling on Alipay's), and the state kept under "payReturn". With both, the screen
+ * takes up its state and goes on as when the payment service answered: the single status query after paying,
+ * "支付失败" after cancelling. Null for an ordinary opening.
+ */
+export function comingBack(payback: unknown, kept: unknown): { state: PayReturn; next: 'query' | 'failed' } | null {
+  if (payback !== 'done' && payback !== 'quit') return null;
+  if (typeof kept !== 'object' || kept === null) return null;
+  const { total, title, orderId, type } = kept as Partial<PayReturn>;
+  if (typeof total !== 'string' || typeof title !== 'string' || typeof orderId !== 'string' || (type !== 1 && type !== 2)) return null;
+  return { state: { total, title, orderId, type }, next: payback === 'done' ? 'query' : 'failed' };
 }
