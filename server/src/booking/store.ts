@@ -18,6 +18,7 @@ import type { Param } from '../db/sql.js';
 import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { ownedPatient } from '../identity/store.js';
+import { addOrderLog } from '../orders/store.js';
 import { amountOr0, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type CouponUse, type KitChoice } from './rules.js';
@@ -141,15 +142,6 @@ async function writeKitLines(db: Db, orderId: number, required: readonly KitRow[
   await insertKitLines(db, orderId, [...requiredLines, ...chosen.map(chosenLine)], 0);
 }
 
-async function addLog(db: Db, now: Moment, orderId: number, status: string, desc: string): Promise<void> {
-  await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
-    orderId,
-    status,
-    desc,
-    localNow(now),
-  ]);
-}
-
 /** The package's name, price and fees as an order row keeps them. */
 function packageColumns(menu: MenuRow) {
   return {
@@ -245,7 +237,7 @@ export async function createOrder(db: Db, catalogue: CatalogueRows, userId: numb
     ]);
     if (taken !== 1) throw new Refusal('优惠券已使用');
   }
-  if (status === 'buy') await addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
+  if (status === 'buy') await addOrderLog(db, orderId, 'buy', '订单已提交，等待付款', localNow(now));
   return orderId;
 }
 
@@ -359,7 +351,7 @@ export async function submitCartOrder(db: Db, now: Moment, orderId: number): Pro
     "UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = ? WHERE project_order_id = ? AND project_order_status = 'shoppingCar'",
     [localNow(now), orderId],
   );
-  if (submitted === 1) await addLog(db, now, orderId, 'buy', '订单已提交，等待付款');
+  if (submitted === 1) await addOrderLog(db, orderId, 'buy', '订单已提交，等待付款', localNow(now));
 }
 
 /** Checks a stored order's first service time against its window and, when settling, the advance time. */

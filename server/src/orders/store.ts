@@ -93,14 +93,14 @@ export async function moveOrder(
     },
   );
   if (changed !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
-  await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
-    order.project_order_id,
-    to,
-    logText,
-    at,
-  ]);
+  await addOrderLog(db, order.project_order_id, to, logText, at);
   order.project_order_status = to;
   order.project_order_status_desc = desc;
+}
+
+/** The one writer of an order's progress-log entries; `at` is the local time text the entry shows. */
+export async function addOrderLog(db: Db, orderId: number, status: string, text: string, at: string): Promise<void> {
+  await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [orderId, status, text, at]);
 }
 
 /** A coupon held by an order that will never be paid can be used again. */
@@ -355,12 +355,7 @@ export async function addFollowUp(db: Db, now: Moment, followUp: { order: AfterS
 export async function setEvaluationCode(db: Db, now: Moment, order: AfterSalesOrder, code: string, logText: string): Promise<void> {
   const at = localNow(now);
   await db.run('UPDATE project_order SET project_order_status_desc = ?, last_update_time = ? WHERE project_order_id = ?', [code, at, order.project_order_id]);
-  await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [
-    order.project_order_id,
-    order.project_order_status,
-    logText,
-    at,
-  ]);
+  await addOrderLog(db, order.project_order_id, order.project_order_status, logText, at);
   order.project_order_status_desc = code;
 }
 

@@ -4,6 +4,7 @@ import { artPath } from '../../catalogue/rules.js';
 import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../../clock.js';
 import { descriptionFor, ROAD_LOG_TEXT, SERVICE_ROAD } from '../../domain/orderStatus.js';
 import { amountOr0, formatMoney } from '../../money.js';
+import { addOrderLog } from '../../orders/store.js';
 import type { MenuRow } from '../rows.js';
 import type { Db } from '../open.js';
 import { DEMO_CUSTOMER } from './core.js';
@@ -159,7 +160,6 @@ export const ordersSeed: Seed = {
     };
     const kit = `INSERT INTO project_order_tool (project_order_id, project_toolkit_id, project_toolkit_name, need_type, project_toolkit_money, quantity, amount, sort)
        VALUES (?, 0, ?, ?, ?, 1, ?, ?)`;
-    const log = 'INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)';
     const heldCoupon = `INSERT INTO user_coupon (user_id, sys_coupon_id, user_coupon_status, project_order_id, source, used_time, created_time)
        VALUES (?, ?, 1, ?, 'seed', ?, ?) RETURNING user_coupon_id`;
     const refund = `INSERT INTO project_order_refund (project_order_id, user_id, refund_reason_id, refund_reason_name, refund_explain, refund_pic, pay_type,
@@ -264,7 +264,7 @@ export const ordersSeed: Seed = {
         }),
       );
       for (const [i, k] of kits.entries()) await db.run(kit, [id, k.name, 'bx', k.money, k.money, i]);
-      for (const [s, [status, text]] of steps.entries()) await db.run(log, [id, status, text, stamp(now, daysAgo, s * 30)]);
+      for (const [s, [status, text]] of steps.entries()) await addOrderLog(db, id, status, text, stamp(now, daysAgo, s * 30));
       if (o.coupon !== undefined) {
         const held = Number(await db.value<number>(heldCoupon, [demo, couponIds[o.coupon]!, id, created, created]));
         await db.run('UPDATE project_order SET user_coupon_id = ? WHERE project_order_id = ?', [held, id]);
