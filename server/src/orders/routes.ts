@@ -32,7 +32,7 @@ import {
   ownOrder,
   refundReasons,
   refundRequests,
-  releaseCoupon,
+  releaseCoupons,
   saveDefaultHeader,
   savedInvoiceHeader,
   setEvaluationCode,
@@ -134,7 +134,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
       const order = await ownOrder(ctx.db, ctx.userId, input.project_order_id, 'forUpdate');
       requireStatus(order, 'customerDelete', '当前订单状态不能删除');
       if (order.project_order_status === 'buy') {
-        await releaseCoupon(ctx.db, order);
+        await releaseCoupons(ctx.db, order.user_id, [order.project_order_id]);
         await moveOrder(ctx.db, ctx.now, order, 'useless', '订单已取消');
       }
       await hideOrder(ctx.db, order);

@@ -17,7 +17,7 @@ import {
   moveInvoiceRequest,
   moveOrder,
   pendingRefundOf,
-  releaseCoupon,
+  releaseCoupons,
   undoAfterRefund,
   type AfterSalesOrder,
 } from './store.js';
@@ -99,7 +99,7 @@ export async function decline(db: Db, now: Moment, orderId: number, reason: stri
     if (!mayStart('decline', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status} and cannot be declined`);
     const paid = o.project_order_status === 'buy' ? 0 : centsOf(o.project_order_yh_money);
     // An unpaid order will never be paid now: its coupon can be used again.
-    if (o.project_order_status === 'buy') await releaseCoupon(tx, o);
+    if (o.project_order_status === 'buy') await releaseCoupons(tx, o.user_id, [o.project_order_id]);
     const refund = paid > 0 ? await refundOfOrder(tx, now, o, 'decline') : null;
     await moveOrder(tx, now, o, 'disagree', paid > 0 ? `订单已被拒绝：${reason}，已退款￥${yuanText(paid)}` : `订单已被拒绝：${reason}`, {
       reject_reason: reason,

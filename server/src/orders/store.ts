@@ -103,12 +103,12 @@ export async function addOrderLog(db: Db, orderId: number, status: string, text:
   await db.run('INSERT INTO project_order_log (project_order_id, project_order_status, project_order_desc, create_time) VALUES (?, ?, ?, ?)', [orderId, status, text, at]);
 }
 
-/** A coupon held by an order that will never be paid can be used again. */
-export async function releaseCoupon(db: Db, order: AfterSalesOrder): Promise<void> {
+/** The one writer that gives coupons back: a coupon held by the customer's orders that will never be paid can be used again. */
+export async function releaseCoupons(db: Db, userId: number, orderIds: readonly number[]): Promise<void> {
   await db.run(
     `UPDATE user_coupon SET user_coupon_status = 0, project_order_id = NULL, used_time = ''
-     WHERE project_order_id = ? AND user_id = ?`,
-    [order.project_order_id, order.user_id],
+     WHERE project_order_id IN (${orderIds.map(() => '?').join(', ')}) AND user_id = ?`,
+    [...orderIds, userId],
   );
 }
 

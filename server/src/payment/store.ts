@@ -2,7 +2,7 @@ import type { Db } from '../db/open.js';
 import { localNow, type Moment } from '../clock.js';
 import { newRefundNumber, newTradeNumber } from '../domain/payment.js';
 import { yuanText } from '../money.js';
-import { findOrder, moveOrder } from '../orders/store.js';
+import { findOrder, moveOrder, releaseCoupons } from '../orders/store.js';
 import { closingState, isBlacklisted } from '../account/store.js';
 import { PAID_LOG_TEXT, paidOrdersProblem, PaymentRefused, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
 
@@ -204,13 +204,11 @@ export async function lockOwnCartOrders(db: Db, userId: number, ids: readonly nu
 
 /** Deletes cart entries of the caller; a coupon one of them held can be used again. */
 export async function deleteCartOrders(db: Db, userId: number, ids: readonly number[]): Promise<void> {
-  const marks = ids.map(() => '?').join(', ');
-  await db.run(
-    `UPDATE user_coupon SET user_coupon_status = 0, project_order_id = NULL, used_time = ''
-     WHERE project_order_id IN (${marks}) AND user_id = ?`,
-    [...ids, userId],
-  );
-  await db.run(`DELETE FROM project_order WHERE project_order_id IN (${marks}) AND user_id = ? AND project_order_status IN ('shoppingCar', 'invalid')`, [...ids, userId]);
+  await releaseCoupons(db, userId, ids);
+  await db.run(`DELETE FROM project_order WHERE project_order_id IN (${ids.map(() => '?').join(', ')}) AND user_id = ? AND project_order_status IN ('shoppingCar', 'invalid')`, [
+    ...ids,
+    userId,
+  ]);
 }
 
 /** A refund sent (or to be sent) to a provider, with the payment it returns money of. */
