@@ -1,5 +1,5 @@
 import type { OrderStatus } from '@marlune/contract';
-import { SERVICE_ROAD } from '../domain/orderStatus.js';
+import { SERVICE_ROAD } from '../orders/rules.js';
 import { voidedInvoiceText } from '../orders/rules.js';
 import { ordersForOperator } from '../orders/store.js';
 import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, resendRefund, ServiceSideError, type ServiceSide } from '../orders/serviceSide.js';

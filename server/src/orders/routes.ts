@@ -2,7 +2,6 @@ import { momentsOf, type Moment } from '../clock.js';
 import { EVALUATION } from '@marlune/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
-import { FILTER_STATUSES, mayStart } from '../domain/orderStatus.js';
 import { AfterCommit, defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
 import { centsOf, yuanText } from '../money.js';
@@ -13,7 +12,7 @@ import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
 import type { Providers } from '../payment/providers.js';
 import { refundOfOrder, sendRefunds } from '../payment/refunds.js';
 import { closeOpenTrades, logRecorded, recordPaidTrade, type Log } from '../payment/trades.js';
-import { checkedInvoice, keptCents, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
+import { checkedInvoice, FILTER_STATUSES, keptCents, mayStart, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
   addFollowUp,

@@ -1,7 +1,6 @@
 import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderStatus } from '@marlune/contract';
-import { nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD, mayStart } from '../domain/orderStatus.js';
 import { Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
 import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
@@ -9,7 +8,7 @@ import type { Providers } from '../payment/providers.js';
 import { refundOfOrder, sendRefund, type SentRefund } from '../payment/refunds.js';
 import { openRefundOfRequest, reopenRefund } from '../payment/store.js';
 import { closeOpenTrades, recordPaidTrade, type Log } from '../payment/trades.js';
-import { keptCents } from './rules.js';
+import { keptCents, mayStart, nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD } from './rules.js';
 import {
   completeRefundRequest,
   decideRefundRequest,

@@ -19,12 +19,11 @@ import { pictureAddress } from '../catalogue/rules.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderRow } from '../db/rows.js';
-import { descriptionFor, FILTER_STATUSES, shownDescription } from '../domain/orderStatus.js';
 import { paged, type PageInput, type Paged } from '../http/paging.js';
 import { takeBackInvitationReward } from '../member/store.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { keptCents, type InvoiceFields } from './rules.js';
+import { descriptionFor, FILTER_STATUSES, keptCents, shownDescription, type InvoiceFields } from './rules.js';
 
 /** The order columns the after-sales operations decide on. */
 export type AfterSalesOrder = Pick<

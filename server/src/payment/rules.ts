@@ -1,5 +1,7 @@
-import type { PayType } from '@marlune/contract';
+import crypto from 'node:crypto';
+import { tradeNumber, type PayType } from '@marlune/contract';
 import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
+import { localNow, type Moment } from '../clock.js';
 import type { OrderRow } from '../db/rows.js';
 import { centsOf, yuanText } from '../money.js';
 
@@ -105,3 +107,13 @@ export const REFUND_REASON: Record<RefundCause, string> = {
   decline: '服务方无法接单',
   request: '退款申请已通过',
 };
+
+/** Our trade number for a new payment; unique by the table. */
+export function newTradeNumber(now: Moment): string {
+  return tradeNumber('PAY', localNow(now), crypto.randomInt(0, 1_000_000));
+}
+
+/** Our number of a refund at a provider; unique by the table. */
+export function newRefundNumber(now: Moment): string {
+  return tradeNumber('RF', localNow(now), crypto.randomInt(0, 1_000_000));
+}

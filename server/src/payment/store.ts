@@ -1,10 +1,9 @@
 import type { Db } from '../db/open.js';
 import { localNow, type Moment } from '../clock.js';
-import { newRefundNumber, newTradeNumber } from '../domain/payment.js';
 import { yuanText } from '../money.js';
 import { findOrder, moveOrder, releaseCoupons } from '../orders/store.js';
 import { closingState, isBlacklisted } from '../account/store.js';
-import { PAID_LOG_TEXT, paidOrdersProblem, PaymentRefused, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
+import { newRefundNumber, newTradeNumber, PAID_LOG_TEXT, paidOrdersProblem, PaymentRefused, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
 
 export interface StartedPayment {
   paymentId: number;

@@ -54,7 +54,7 @@ describe('server layering', () => {
   });
 
   it('keeps rules pure: no database, framework, store or routes', () => {
-    const rules = all.filter((file) => /^[a-z]+\/rules\.ts$/.test(file.name) || file.name.startsWith('domain/'));
+    const rules = all.filter((file) => /^[a-z]+\/rules\.ts$/.test(file.name));
     const impure = (target: string) =>
       target === 'fastify' ||
       target.startsWith('@fastify/') ||

@@ -2,7 +2,7 @@ import { EVALUATION, priceOrder, type CouponTerms, type OrderStatus } from '@mar
 import { priceColumns } from '../../booking/rules.js';
 import { artPath } from '../../catalogue/rules.js';
 import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../../clock.js';
-import { descriptionFor, ROAD_LOG_TEXT, SERVICE_ROAD } from '../../domain/orderStatus.js';
+import { descriptionFor, ROAD_LOG_TEXT, SERVICE_ROAD } from '../../orders/rules.js';
 import { amountOr0, formatMoney } from '../../money.js';
 import { addOrderLog } from '../../orders/store.js';
 import type { MenuRow } from '../rows.js';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUSES, type OrderStatus } from '@marlune/contract';
-import { invoiceRefusal } from '../orders/rules.js';
-import { ACTION_FROM, FILTER_STATUSES, descriptionFor, mayStart, nextOnRoad, shownDescription } from './orderStatus.js';
+import { ACTION_FROM, FILTER_STATUSES, descriptionFor, invoiceRefusal, mayStart, nextOnRoad, shownDescription } from './rules.js';
 
 describe('list filters', () => {
   it.each<[keyof typeof FILTER_STATUSES, OrderStatus[]]>([
