@@ -4,7 +4,7 @@ import { smsSenderFor } from './account/smsSender.js';
 import { loadTokenKeys, tokenKeyWarning } from './auth/keys.js';
 import { momentsOf, readMoment, systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
-import { runSeeds } from './db/seed/index.js';
+import { runSeeds } from './seed/index.js';
 import { failure, notFound, refused } from './envelope.js';
 import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';

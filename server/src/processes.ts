@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { loadTokenKeys } from './auth/keys.js';
 import { readMoment, systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
-import { runSeeds } from './db/seed/index.js';
+import { runSeeds } from './seed/index.js';
 import type { Settings } from './settings.js';
 import { pictureSigningKey } from './uploads/signedAddress.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { MessageFakes } from '../../testing/messageFakes.mjs';
-import { appPasswordDigest } from '../db/seed/core.js';
+import { appPasswordDigest } from '../seed/core.js';
 import { callOp, createCustomer, testApp, TEST_ORIGIN, tokenHeader, uploadedPicture } from '../test/harness.js';
 import { deliveredCode, messagingApp } from '../test/messageFakes.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { localDay, localNow } from '../clock.js';
 import { openDatabase } from '../db/open.js';
-import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { DEMO_CUSTOMER } from '../seed/core.js';
 import type { Param } from '../db/sql.js';
 import { callOp, createCustomer, loginHeader, testApp, TEST_ORIGIN, uploadedPicture } from '../test/harness.js';
 import { atInstant, atWall, wallPlus } from '../test/moments.js';

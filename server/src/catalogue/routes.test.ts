@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { runSeeds } from '../db/seed/index.js';
-import { coreSeed, DEMO_CUSTOMER } from '../db/seed/core.js';
-import { catalogueSeed } from '../db/seed/catalogue.js';
+import { runSeeds } from '../seed/index.js';
+import { coreSeed, DEMO_CUSTOMER } from '../seed/core.js';
+import { catalogueSeed } from '../seed/catalogue.js';
 import { appNow, callOp, createCustomer, testApp, TEST_ORIGIN } from '../test/harness.js';
 
 async function seededApp(): Promise<FastifyInstance> {

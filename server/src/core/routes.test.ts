@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { callOp, createCustomer, testApp, tokenHeader, TEST_ORIGIN } from '../test/harness.js';
 import { messagingApp } from '../test/messageFakes.js';
-import { DEMO_CUSTOMER, appPasswordDigest } from '../db/seed/core.js';
+import { DEMO_CUSTOMER, appPasswordDigest } from '../seed/core.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { UPLOAD_LIMIT_BYTES } from '../uploads/receive.js';
 import { SIGNED_ADDRESS_LIFETIME_MS } from '../uploads/signedAddress.js';

@@ -6,7 +6,7 @@ import { testEngine } from '../test/engine.js';
 import { applyMigrations, migrationsDir } from './migrate.js';
 import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
-import { runSeeds } from './seed/index.js';
+import { runSeeds } from '../seed/index.js';
 import { atInstant } from '../test/moments.js';
 
 const onSqlite = testEngine() === 'sqlite';

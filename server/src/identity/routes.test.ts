@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { DEMO_CUSTOMER } from '../seed/core.js';
 import { REFUSED_IDENTITY } from '../../testing/fakeIdentity.mjs';
 import { decideReview } from './store.js';
 import { storeImage } from '../uploads/store.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CUSTOMER } from '../db/seed/core.js';
-import { DEMO_COUPONS, INVITED_CUSTOMERS } from '../db/seed/member.js';
+import { DEMO_CUSTOMER } from '../seed/core.js';
+import { DEMO_COUPONS, INVITED_CUSTOMERS } from '../seed/member.js';
 import { localDay } from '../clock.js';
 import { dayBefore } from './rules.js';
 import { acceptInviteCode } from './store.js';

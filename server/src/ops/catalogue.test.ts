@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { runSeeds } from '../db/seed/index.js';
-import { coreSeed } from '../db/seed/core.js';
-import { catalogueSeed } from '../db/seed/catalogue.js';
+import { runSeeds } from '../seed/index.js';
+import { coreSeed } from '../seed/core.js';
+import { catalogueSeed } from '../seed/catalogue.js';
 import { testDatabase, testSettings, withTestDatabase } from '../test/harness.js';
 import { partnerCommand, versionCommand } from './catalogue.js';
 import { OpsUsageError, type OpsCommand } from './types.js';

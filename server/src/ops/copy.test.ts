@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
-import { runSeeds } from '../db/seed/index.js';
+import { runSeeds } from '../seed/index.js';
 import type { Database } from '../db/sql.js';
 import { testEngine } from '../test/engine.js';
 import { freshDatabaseUrl, testSettings } from '../test/harness.js';

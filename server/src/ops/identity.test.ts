@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { coreSeed } from '../db/seed/core.js';
-import { runSeeds } from '../db/seed/index.js';
-import { identitySeed } from '../db/seed/identity.js';
+import { coreSeed } from '../seed/core.js';
+import { runSeeds } from '../seed/index.js';
+import { identitySeed } from '../seed/identity.js';
 import { testDatabase, testSettings, withTestDatabase } from '../test/harness.js';
 import { review } from './identity.js';
 import { OpsUsageError, type OpsContext } from './types.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createUser, releaseClosedNumber } from '../account/store.js';
-import { ACCOUNT_DEMO_PASSWORD } from '../db/seed/accounts.js';
-import { appPasswordDigest, DEMO_CUSTOMER } from '../db/seed/core.js';
+import { ACCOUNT_DEMO_PASSWORD } from '../seed/accounts.js';
+import { appPasswordDigest, DEMO_CUSTOMER } from '../seed/core.js';
 import { userCommand } from '../ops/accounts.js';
 import type { OpsContext } from '../ops/types.js';
 import { appNow, callOp, loginHeader, testApp, tokenHeader } from '../test/harness.js';

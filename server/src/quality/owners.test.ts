@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import { operationsOf } from '../http/operations.js';
-import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { DEMO_CUSTOMER } from '../seed/core.js';
 import { callOp, createCustomer, loginHeader, testApp } from '../test/harness.js';
 import { fakeProviderSettings } from '../test/payFakes.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { localNow, timeZoneNamed, type Moment } from '../clock.js';
-import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { DEMO_CUSTOMER } from '../seed/core.js';
 import { quotedName, textColumns } from '../db/schema.js';
 import { appNow, callOp, createCustomer, loginHeader, testApp } from '../test/harness.js';
 import { atInstant, atWall, wallPlus } from '../test/moments.js';

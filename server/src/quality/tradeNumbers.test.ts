@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { DEMO_CUSTOMER } from '../seed/core.js';
 import { callOp, loginHeader, testApp } from '../test/harness.js';
 import { fakeProviderSettings } from '../test/payFakes.js';
 import { atWall } from '../test/moments.js';

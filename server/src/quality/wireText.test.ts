@@ -2,7 +2,7 @@ import { OPERATIONS } from '@marlune/contract';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
-import { DEMO_CUSTOMER } from '../db/seed/core.js';
+import { DEMO_CUSTOMER } from '../seed/core.js';
 import { loginHeader, testApp } from '../test/harness.js';
 
 /**

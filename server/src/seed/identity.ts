@@ -1,6 +1,6 @@
-import { composeResidentId, sexOf } from '../../identity/rules.js';
-import { localNow, type Moment } from '../../clock.js';
-import type { Db } from '../open.js';
+import { composeResidentId, sexOf } from '../identity/rules.js';
+import { localNow, type Moment } from '../clock.js';
+import type { Db } from '../db/open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { hashPasswordAtStart } from '../../auth/passwords.js';
-import { localNow, type Moment } from '../../clock.js';
-import type { Db } from '../open.js';
+import { hashPasswordAtStart } from '../auth/passwords.js';
+import { localNow, type Moment } from '../clock.js';
+import type { Db } from '../db/open.js';
 import type { Seed } from './types.js';
 
 /** The demo customer of development mode (listed in the README); never created outside it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centsOf } from '../../money.js';
-import { testApp } from '../../test/harness.js';
+import { centsOf } from '../money.js';
+import { testApp } from '../test/harness.js';
 
 /** What a demo row shows that does not add up, as "row: shown ≠ sum"; empty when everything adds up. */
 const mismatch = (row: string, shown: string, parts: readonly string[]) => {

@@ -1,10 +1,10 @@
-import { createOrder, type OrderDraft } from '../../booking/store.js';
-import { catalogueRows } from '../../catalogue/kept.js';
-import { readCatalogueVersion } from '../../catalogue/version.js';
-import { composeAddress } from '../../booking/rules.js';
-import { formatMoney } from '../../money.js';
-import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../../clock.js';
-import type { Db } from '../open.js';
+import { createOrder, type OrderDraft } from '../booking/store.js';
+import { catalogueRows } from '../catalogue/kept.js';
+import { readCatalogueVersion } from '../catalogue/version.js';
+import { composeAddress } from '../booking/rules.js';
+import { formatMoney } from '../money.js';
+import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../clock.js';
+import type { Db } from '../db/open.js';
 import { ACCOUNT_DEMO_CUSTOMERS } from './accounts.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from './core.js';
-import { callOp, loginHeader, testApp } from '../../test/harness.js';
+import { callOp, loginHeader, testApp } from '../test/harness.js';
 
 describe('payment demo data', () => {
   it('gives the demo customer a cart inside and outside the demo area with one invalid entry, and the closing account a zero-amount order', async () => {

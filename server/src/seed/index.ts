@@ -1,6 +1,6 @@
-import { localNow, type Moment } from '../../clock.js';
-import { realignIdentities } from '../identities.js';
-import type { Db } from '../open.js';
+import { localNow, type Moment } from '../clock.js';
+import { realignIdentities } from '../db/identities.js';
+import type { Db } from '../db/open.js';
 import { accountsSeed } from './accounts.js';
 import { bookingSeed } from './booking.js';
 import { catalogueSeed } from './catalogue.js';

@@ -1,7 +1,7 @@
-import { artPath, regionName } from '../../catalogue/rules.js';
-import { localNow, type Moment } from '../../clock.js';
-import { centsOf, yuanText } from '../../money.js';
-import type { Db } from '../open.js';
+import { artPath, regionName } from '../catalogue/rules.js';
+import { localNow, type Moment } from '../clock.js';
+import { centsOf, yuanText } from '../money.js';
+import type { Db } from '../db/open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 

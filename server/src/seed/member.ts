@@ -1,6 +1,6 @@
-import { localDay, localNow, type Moment } from '../../clock.js';
-import { dayBefore } from '../../member/rules.js';
-import type { Db } from '../open.js';
+import { localDay, localNow, type Moment } from '../clock.js';
+import { dayBefore } from '../member/rules.js';
+import type { Db } from '../db/open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 

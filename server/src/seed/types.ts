@@ -1,5 +1,5 @@
-import type { Moment } from '../../clock.js';
-import type { Db } from '../open.js';
+import type { Moment } from '../clock.js';
+import type { Db } from '../db/open.js';
 
 /** One area's demo data; runs once per database, in development mode only. */
 export interface Seed {

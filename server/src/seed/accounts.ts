@@ -1,6 +1,6 @@
-import { hashPasswordAtStart } from '../../auth/passwords.js';
-import { localNow, type Moment } from '../../clock.js';
-import type { Db } from '../open.js';
+import { hashPasswordAtStart } from '../auth/passwords.js';
+import { localNow, type Moment } from '../clock.js';
+import type { Db } from '../db/open.js';
 import { appPasswordDigest, DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 

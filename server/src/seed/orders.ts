@@ -1,12 +1,12 @@
 import { EVALUATION, priceOrder, type CouponTerms, type OrderStatus } from '@marlune/contract';
-import { priceColumns } from '../../booking/rules.js';
-import { artPath } from '../../catalogue/rules.js';
-import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../../clock.js';
-import { descriptionFor, ROAD_LOG_TEXT, SERVICE_ROAD } from '../../orders/rules.js';
-import { amountOr0, formatMoney } from '../../money.js';
-import { addOrderLog } from '../../orders/store.js';
-import type { MenuRow } from '../rows.js';
-import type { Db } from '../open.js';
+import { priceColumns } from '../booking/rules.js';
+import { artPath } from '../catalogue/rules.js';
+import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../clock.js';
+import { descriptionFor, ROAD_LOG_TEXT, SERVICE_ROAD } from '../orders/rules.js';
+import { amountOr0, formatMoney } from '../money.js';
+import { addOrderLog } from '../orders/store.js';
+import type { MenuRow } from '../db/rows.js';
+import type { Db } from '../db/open.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 
