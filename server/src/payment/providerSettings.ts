@@ -1,5 +1,6 @@
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
+import { endpointSetting, given, value, type Env } from '../outside/providerSettings.js';
 
 /**
  * The payment providers' settings, read from the environment at start. A provider is used when its settings
@@ -32,11 +33,6 @@ export interface AlipaySettings {
 
 export const WECHATPAY_PRODUCTION = 'https://api.mch.weixin.qq.com';
 export const ALIPAY_PRODUCTION = 'https://openapi.alipay.com/gateway.do';
-
-type Env = NodeJS.ProcessEnv;
-
-const given = (env: Env, name: string) => (env[name] ?? '').trim() !== '';
-const value = (env: Env, name: string) => (env[name] ?? '').trim();
 
 function readFile(name: string, file: string): string {
   try {
@@ -83,20 +79,6 @@ export function publicKeyFrom(name: string, text: string): KeyObject {
     // Reported below.
   }
   throw new Error(`${name} is not an RSA public key (PEM SubjectPublicKeyInfo)`);
-}
-
-/** An origin with scheme (http or https), no path and no trailing slash. */
-function origin(name: string, text: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text) {
-    throw new Error(`${name} must be an origin such as https://api.example.com (http or https, no path, no trailing slash), got "${text}"`);
-  }
-  return text;
 }
 
 function address(name: string, text: string): string {
@@ -193,7 +175,7 @@ function parseWechatPay(env: Env): WechatPaySettings | null {
     privateKey: privateKeyFrom('WECHATPAY_PRIVATE_KEY', readFile('WECHATPAY_PRIVATE_KEY', value(env, 'WECHATPAY_PRIVATE_KEY'))),
     apiV3Key,
     verifyKeys,
-    baseUrl: given(env, 'WECHATPAY_BASE_URL') ? origin('WECHATPAY_BASE_URL', value(env, 'WECHATPAY_BASE_URL')) : WECHATPAY_PRODUCTION,
+    baseUrl: endpointSetting(env, 'WECHATPAY_BASE_URL', WECHATPAY_PRODUCTION),
   };
 }
 
