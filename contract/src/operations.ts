@@ -46,11 +46,11 @@ export function types<Fields, Reply>(): Types<Fields, Reply> {
   return NO_VALUE;
 }
 
-function post<const P extends string, Fields, Reply>(path: P, _types: Types<Fields, Reply>): Operation<P, Fields, Reply> {
+export function post<const P extends string, Fields, Reply>(path: P, _types: Types<Fields, Reply>): Operation<P, Fields, Reply> {
   return { method: 'POST', path };
 }
 
-function get<const P extends string, Fields, Reply>(path: P, _types: Types<Fields, Reply>): Operation<P, Fields, Reply> {
+export function get<const P extends string, Fields, Reply>(path: P, _types: Types<Fields, Reply>): Operation<P, Fields, Reply> {
   return { method: 'GET', path };
 }
 

@@ -1,0 +1,2 @@
+/** The console's own people: staff login, second factor, staff accounts, the audit log. */
+export const STAFF_OPERATIONS = {} as const;
