@@ -16,7 +16,7 @@ import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { ownedPatient } from '../identity/store.js';
 import { addOrderLog } from '../orders/store.js';
 import { amountOr0, formatMoney } from '../money.js';

@@ -19,7 +19,7 @@ import { pictureAddress } from '../catalogue/rules.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderRow } from '../db/rows.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { takeBackInvitationReward } from '../member/store.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';

@@ -59,7 +59,7 @@ describe('server layering', () => {
     const impure = (target: string) =>
       target === 'fastify' ||
       target.startsWith('@fastify/') ||
-      ['better-sqlite3', 'pg', 'db/open.ts', 'db/sql.ts', 'db/sqlite.ts', 'db/postgres.ts'].includes(target) ||
+      ['better-sqlite3', 'pg', 'db/open.ts', 'db/sql.ts', 'db/sqlite.ts', 'db/postgres.ts', 'db/paged.ts'].includes(target) ||
       target.startsWith('http/') ||
       isStore(target) ||
       isRoutes(target);
