@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 /**
  * The backend's one-way layering, read from the imports: a feature's routes use its rules and stores; rules
  * are pure (no database, no web framework, no store or routes); stores hold the SQL and never reach up into
- * routes; only the route table imports a feature's routes; the data layer (db/) imports no feature, the demo data
- * (seed/) may.
+ * routes; only the route table imports a feature's routes; the data layer (db/) and the request pipeline (http/)
+ * import no feature, the demo data (seed/) may.
  */
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,9 +78,9 @@ describe('server layering', () => {
     expect(lower.flatMap((file) => uses(file, upward))).toEqual([]);
   });
 
-  it('keeps the data layer below the features: nothing under db/ imports a feature', () => {
-    const dataLayer = all.filter((file) => file.name.startsWith('db/'));
-    expect(dataLayer.flatMap((file) => uses(file, (t) => FEATURES.includes(feature(t))))).toEqual([]);
+  it('keeps the data layer and the request pipeline below the features: nothing under db/ or http/ imports a feature', () => {
+    const below = all.filter((file) => file.name.startsWith('db/') || file.name.startsWith('http/'));
+    expect(below.flatMap((file) => uses(file, (t) => FEATURES.includes(feature(t))))).toEqual([]);
   });
 
   it('keeps features apart from each other’s routes and names only known features', () => {
