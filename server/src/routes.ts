@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './account/routes.js';
+import addressesRoutes from './addresses/routes.js';
 import bookingRoutes from './booking/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
 import coreRoutes from './core/routes.js';
@@ -18,7 +19,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   // Real-name verification, face check and manual review, for the customer and for patients.
   await app.register(identityRoutes);
-  // Patients, service addresses, cart orders and the order confirmation.
+  // The customer's service addresses.
+  await app.register(addressesRoutes);
+  // Patients, cart orders and the order confirmation.
   await app.register(bookingRoutes);
   // Payment parameters of both providers, the status query, the providers' notifications.
   await app.register(paymentRoutes);

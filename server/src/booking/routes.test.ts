@@ -294,47 +294,6 @@ describe('cart orders', () => {
   });
 });
 
-describe('addresses', () => {
-  it('keep one default per customer and compose the full text', async () => {
-    const fx = await fixture();
-    const add = await callOp(
-      fx.app,
-      'product/projectAddress/add',
-      {
-        project_address_provincial: '浙江省',
-        project_address_city: '杭州市',
-        project_address_county: '上城区',
-        project_address_street: '',
-        project_address_detailed: '2单元',
-        is_default: '1',
-        project_address_longitude: '120.17',
-        project_address_latitude: '30.25',
-        project_address_map: '浙江省杭州市上城区解放路1号',
-      },
-      fx.header,
-    );
-    expect(add.body.code).toBe(0);
-    const list = await callOp(fx.app, 'product/projectAddress/getByPage', { pageNum: '1', pageSize: '20' }, fx.header);
-    const records = (list.body.data as { list: { is_default: string; project_address_all: string }[] }).list;
-    expect(records.filter((r) => r.is_default === '1').map((r) => r.project_address_all)).toEqual(['浙江省杭州市上城区解放路1号2单元']);
-  });
-
-  it('refuse an address without a picked place', async () => {
-    const fx = await fixture();
-    expect((await callOp(fx.app, 'product/projectAddress/add', { project_address_detailed: 'x' }, fx.header)).body).toMatchObject({ code: 202, msg: '请选择地址' });
-  });
-
-  it('are changed and deleted only by their owner', async () => {
-    const fx = await fixture();
-    const other = await createCustomer(fx.app);
-    const theirs = { 'kf-token': other.header };
-    expect((await callOp(fx.app, 'product/projectAddress/del', { project_address_id: String(fx.addressId) }, theirs)).body.msg).toBe('地址不存在');
-    expect((await callOp(fx.app, 'product/projectAddress/update', { project_address_id: String(fx.addressId), is_default: '0' }, theirs)).body.msg).toBe('地址不存在');
-    const mine = await callOp(fx.app, 'product/projectAddress/getByPage', {}, theirs);
-    expect(mine.body.data).toEqual({ list: [], total: '0' });
-  });
-});
-
 describe('booking lookups', () => {
   it('answer kits grouped with their tools, diseases of the partner, package notices and the advance time', async () => {
     const fx = await fixture();
@@ -477,15 +436,5 @@ describe('requests racing on one record', () => {
     const replies = await Promise.all(Array.from({ length: 4 }, () => callOp(fx.app, 'order/shopping/checkOut', settle, fx.header)));
     expect(replies.map((r) => r.body.code)).toEqual([0, 0, 0, 0]);
     expect(await db.column('SELECT project_order_status FROM project_order_log WHERE project_order_id = ?', [id])).toEqual(['buy']);
-  });
-
-  it('addresses made the default at once leave exactly one default', async () => {
-    const fx = await fixture();
-    const { db } = fx.app.services;
-    const ids = await db.column<number>('SELECT project_address_id FROM project_address WHERE create_user_id = ?', [fx.userId]);
-    expect(ids.length).toBeGreaterThan(1);
-    const replies = await Promise.all(ids.map((id) => callOp(fx.app, 'product/projectAddress/setDefault', { project_address_id: String(id) }, fx.header)));
-    expect(replies.map((r) => r.body.code)).toEqual(ids.map(() => 0));
-    expect(Number(await db.value('SELECT COUNT(*) FROM project_address WHERE create_user_id = ? AND is_default = 1', [fx.userId]))).toBe(1);
   });
 });

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
  */
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FEATURES = ['core', 'catalogue', 'account', 'identity', 'booking', 'payment', 'orders', 'member'];
+const FEATURES = ['core', 'catalogue', 'account', 'identity', 'addresses', 'booking', 'payment', 'orders', 'member'];
 
 interface SourceFile {
   /** Path from src/, e.g. "booking/rules.ts". */
