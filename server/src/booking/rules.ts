@@ -45,9 +45,6 @@ export function ageFromCard(card: string, now: Moment): string {
   return age >= 0 && age < 150 ? String(age) : '';
 }
 
-/** Order statuses in which the customer may still change an order on the confirmation screen. */
-export const EDITABLE_STATUSES = ['shoppingCar', 'buy'] as const;
-
 export interface KitChoice {
   id: number;
   quantity: number;

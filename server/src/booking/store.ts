@@ -1,15 +1,5 @@
 import crypto from 'node:crypto';
-import {
-  chosenKitTotal,
-  kitLineAmount,
-  priceOrder,
-  tradeNumber,
-  type AgreementRecord,
-  type OrderCouponRecord,
-  type PriceResult,
-  type ToolItem,
-  type ToolKit,
-} from '@marlune/contract';
+import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type AgreementRecord, type OrderCouponRecord, type PriceResult, type ToolItem } from '@marlune/contract';
 import type { CatalogueRows } from '../catalogue/kept.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
@@ -21,7 +11,7 @@ import { ownedPatient } from '../identity/store.js';
 import { addOrderLog } from '../orders/store.js';
 import { amountOr0, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type CouponUse, type KitChoice } from './rules.js';
+import { checkTime, chosenKitRows, couponRefusal, priceColumns, refuseChangedSum, type CouponRow, type CouponUse, type KitChoice } from './rules.js';
 
 export interface OrderDraft {
   projectId: number;
@@ -253,24 +243,6 @@ export type StoredOrder = Pick<
 >;
 
 /**
- * One of the caller's orders that may still be changed; refused otherwise. The order's row stays locked until the
- * transaction ends, so a payment, a cancellation or another change of the same order waits instead of acting on
- * what this change is about to replace.
- */
-export async function editableOrder(db: Db, userId: number, orderId: number): Promise<StoredOrder> {
-  const order = await db.get<StoredOrder>(
-    `SELECT project_order_id, user_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
-            region_name, first_project_time, project_time_begin, project_time_end, sys_coupon_type, sys_coupon_price, user_coupon_id
-     FROM project_order WHERE project_order_id = ? AND user_id = ?${db.forUpdate}`,
-    [orderId, userId],
-  );
-  if (!order) throw new Refusal('订单不存在');
-  if (order.project_order_status === 'invalid') throw new Refusal('订单已失效，请删除后重新下单');
-  if (!(EDITABLE_STATUSES as readonly string[]).includes(order.project_order_status)) throw new Refusal('订单当前状态不能修改');
-  return order;
-}
-
-/**
  * Prices a stored order from the current catalogue, its coupon and its kit lines (as the confirmation screen
  * does in cart mode), refreshes its required kit lines and writes the amounts. The coupon the order holds is
  * checked again against the package it is priced with; one that no longer fits refuses the pricing.
@@ -321,38 +293,6 @@ export async function replaceChosenKits(db: Db, catalogue: CatalogueRows, order:
   await db.run("DELETE FROM project_order_tool WHERE project_order_id = ? AND need_type = 'tj'", [order.project_order_id]);
   const base = Number(await db.value<number>('SELECT COUNT(*) FROM project_order_tool WHERE project_order_id = ?', [order.project_order_id])) + 1000;
   await insertKitLines(db, order.project_order_id, rows.map(chosenLine), base);
-}
-
-/** Kit lines of an order as the app reads them (`projectOrderToolList`). */
-export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Promise<ToolKit[]> {
-  return db.all<ToolKit>(
-    `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
-            project_toolkit_money, quantity, quantity AS total, amount
-     FROM project_order_tool WHERE project_order_id = ?${kind ? ' AND need_type = ?' : ''} ORDER BY sort, project_order_tool_id`,
-    kind ? [orderId, kind] : [orderId],
-  );
-}
-
-/**
- * Turns a cart order into an order awaiting payment and logs its submission; an order already submitted (by an
- * earlier tap that got there first) is left as it is.
- */
-export async function submitCartOrder(db: Db, now: Moment, orderId: number): Promise<void> {
-  const submitted = await db.run(
-    "UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = ? WHERE project_order_id = ? AND project_order_status = 'shoppingCar'",
-    [localNow(now), orderId],
-  );
-  if (submitted === 1) await addOrderLog(db, orderId, 'buy', '订单已提交，等待付款', localNow(now));
-}
-
-/** Checks a stored order's first service time against its window and, when settling, the advance time. */
-export async function checkStoredTime(catalogue: CatalogueRows, order: StoredOrder, text: string, now: Moment, settling: boolean): Promise<void> {
-  checkTime(
-    text,
-    { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end },
-    now,
-    settling ? await catalogue.advanceHours() : null,
-  );
 }
 
 export { diseaseName };
@@ -422,38 +362,5 @@ export async function orderPictures(db: Db, userId: number, orderId: number): Pr
   return db.get<{ order_upload_drug: string; order_upload_prescription: string }>(
     'SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?',
     [orderId, userId],
-  );
-}
-
-/** Order columns the confirmation screen changes on a stored order. */
-export type EditableOrderColumns = Partial<
-  Pick<
-    OrderRow,
-    | 'project_address_id'
-    | 'project_address_all'
-    | 'patient_id'
-    | 'patient_name'
-    | 'patient_sex'
-    | 'patient_age'
-    | 'patient_xx'
-    | 'patient_card_id'
-    | 'patient_type_name'
-    | 'first_project_time'
-    | 'disease_type_id'
-    | 'disease_name'
-    | 'questions_sysptom'
-    | 'order_upload_drug'
-    | 'order_upload_prescription'
-    | 'project_menu_id'
-  >
->;
-
-/** Writes the given columns of a stored order and stamps its change time. */
-export async function setOrderColumns(db: Db, now: Moment, orderId: number, columns: EditableOrderColumns): Promise<void> {
-  const names = Object.keys(columns);
-  await db.run(
-    `UPDATE project_order SET ${names.map((c) => `${c} = @${c}`).join(', ')}, last_update_time = @last_update_time
-     WHERE project_order_id = @project_order_id`,
-    { ...(columns as Record<string, Param>), last_update_time: localNow(now), project_order_id: orderId },
   );
 }

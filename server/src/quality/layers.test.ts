@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
  */
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FEATURES = ['core', 'catalogue', 'account', 'identity', 'addresses', 'booking', 'payment', 'orders', 'member'];
+const FEATURES = ['core', 'catalogue', 'account', 'identity', 'addresses', 'booking', 'cart', 'payment', 'orders', 'member'];
 
 interface SourceFile {
   /** Path from src/, e.g. "booking/rules.ts". */
@@ -81,6 +81,19 @@ describe('server layering', () => {
   it('keeps the data layer and the request pipeline below the features: nothing under db/ or http/ imports a feature', () => {
     const below = all.filter((file) => file.name.startsWith('db/') || file.name.startsWith('http/'));
     expect(below.flatMap((file) => uses(file, (t) => FEATURES.includes(feature(t))))).toEqual([]);
+  });
+
+  it('lets feature stores use each other one way only: no store reaches itself again through others', () => {
+    const stores = new Map(all.filter((file) => isStore(file.name)).map((file) => [file.name, file.imports.map((i) => i.target).filter(isStore)]));
+    const cycles: string[] = [];
+    const walk = (name: string, trail: string[]) => {
+      for (const next of stores.get(name) ?? []) {
+        if (next === trail[0]) cycles.push([...trail, next].join(' → '));
+        else if (!trail.includes(next)) walk(next, [...trail, next]);
+      }
+    };
+    for (const name of stores.keys()) walk(name, [name]);
+    expect(cycles).toEqual([]);
   });
 
   it('keeps features apart from each other’s routes and names only known features', () => {
