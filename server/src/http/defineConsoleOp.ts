@@ -52,7 +52,7 @@ export interface ConsoleContext<Public extends boolean = false> {
   clientIp: string;
   log: FastifyBaseLogger;
   /** Writes the audit row of a change (who, when, what, before and after) in the operation's transaction. */
-  audit(entry: AuditEntry): Promise<void>;
+  audit: (entry: AuditEntry) => Promise<void>;
   /** Starts a session of `staffId` in this browser (in place of one it had); the cookie is set once the transaction commits. */
   startSession(staffId: number, options: { secondFactorPending: boolean }): Promise<void>;
   /** Ends this browser's session; the cookie is cleared once the transaction commits. */
