@@ -54,10 +54,13 @@ let sentAtStart = false;
  * asks for the copy's first banner picture.
  */
 export function sendHomeReadsAtStart(): void {
-  sentAtStart = true;
   const copy = drawableCopy(read('homeCopy'), read('cityValue'), read('admin_id'), Date.now());
+  if (copy) {
+    askForPictureFirst(firstSlidePicture(copy.slides));
+    return;
+  }
   if (read('admin_id') === '') askForPictureFirst(emptyPicture);
-  else if (copy) askForPictureFirst(firstSlidePicture(copy.slides));
+  sentAtStart = true;
   sendHomeEarlyReads();
 }
 
