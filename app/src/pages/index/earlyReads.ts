@@ -50,14 +50,17 @@ let sentAtStart = false;
 /**
  * Sent by the start script when the app opens on the home tab, while the shell is still on its way: the
  * replies then travel during the shell's download instead of after its start. Without a stored partner the
- * first screen is the empty state, whose picture is asked for first; a tab that will be drawn from its copy
- * asks for the copy's first banner picture.
+ * first screen is the empty state, whose picture is asked for first. A tab that will be drawn from its copy
+ * asks only for the copy's first banner picture: its requests leave after that first frame (`index.vue`).
  */
 export function sendHomeReadsAtStart(): void {
-  sentAtStart = true;
   const copy = drawableCopy(read('homeCopy'), read('cityValue'), read('admin_id'), Date.now());
+  if (copy) {
+    askForPictureFirst(firstSlidePicture(copy.slides));
+    return;
+  }
   if (read('admin_id') === '') askForPictureFirst(emptyPicture);
-  else if (copy) askForPictureFirst(firstSlidePicture(copy.slides));
+  sentAtStart = true;
   sendHomeEarlyReads();
 }
 

@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '@/platform/fake';
+import { backend, installFakePlatform } from '@/platform/fake';
 import type { FakeRoute } from '@/platform/http';
 import type { HomeCopy } from '@/session/keys';
 import type { Position } from '@/platform/position';
-import { mountPage, type MountedPage } from '@/testing/mountPage';
+import { mountPage, prepareApi, type MountedPage } from '@/testing/mountPage';
 import { afterNextPaint } from '@/utils/afterPaint';
 import { tabBarHidden } from '@/runtime/stack';
 import Home from './index.vue';
 import { dayText, MANUAL_TEXT } from './area.rules';
 import { awaitDialog, calls, clearToasts, click, lastToast, shownDialog, tapDialog } from '@/testing/screen';
 import { offerAtStart } from '@/app/startOffers';
+import { sendHomeReadsAtStart, takeStartReads } from './earlyReads';
 
 // Where the fake phone is; null refuses the position. It answers once `answered` has settled.
 const phone = vi.hoisted(() => ({ at: null as Position | null, answered: Promise.resolve() }));
@@ -624,8 +625,11 @@ describe('drawn from the copy of the last replies', () => {
     const copy = await copyFromEarlierStart();
     const old = { ...copy, types: copy.types.slice(0, 2), slides: [{ ...copy.slides[0]!, slide_title: '旧横幅' }], savedAt: Date.now() - 60 * 60 * 1000 };
     p = await mountPage(Home, { path: 'pages/index/index', route: server(), storage: { ...ready, homeCopy: old } });
-    await afterNextPaint();
-    await flushPromises();
+    // The requests leave after the first frame; their replies are drawn, the banner first, the rest a frame later.
+    for (let frame = 0; frame < 2; frame++) {
+      await afterNextPaint();
+      await flushPromises();
+    }
     expect(shownContent()).toMatchObject({ banner: ['横幅'], sections: 12 });
     const kept = stored('homeCopy') as HomeCopy;
     expect([kept.types.length, kept.slides[0]!.slide_title]).toEqual([12, '横幅']);
@@ -651,6 +655,53 @@ describe('drawn from the copy of the last replies', () => {
     watch.disconnect();
     expect(changes).toEqual([]);
     expect(calls(p, 'product/projectType/getUserByPage')).toHaveLength(1);
+  });
+
+  const showRequests = () => p!.fakes.http.requests.map((r) => r.url.replace(/^.*\/zorv\//, '')).sort();
+
+  it("the show's requests leave after the first frame, the same as without a copy", async () => {
+    await open(ready);
+    const withoutCopy = showRequests();
+    const copy = stored('homeCopy') as HomeCopy;
+    p!.wrapper.unmount();
+    p = await mountPage(Home, { path: 'pages/index/index', route: server(), storage: { ...ready, homeCopy: copy } });
+    expect(showRequests()).toEqual([]);
+    expect(shownContent().banner).toEqual(['横幅']);
+    await afterNextPaint();
+    await flushPromises();
+    expect(showRequests()).toEqual(withoutCopy);
+    expect(calls(p, 'user/admin/get')).toEqual([{ region_name: '浙江省杭州市西湖区' }]);
+  });
+
+  it.each([
+    ['with a copy', true, [] as string[], 'https://img.test/b.png'],
+    ['without one', false, ['product/projectService/get', 'product/projectType/getUserByPage', 'sys/appVersion/getNew', 'sys/slide/get', 'sys/sysMsg/get', 'user/admin/get'], null],
+  ])('the start script, %s: the requests it sends and the picture it asks for first', async (_case, withCopy, sent, picture) => {
+    const copy = await copyFromEarlierStart();
+    const preloads = () => document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]');
+    preloads().forEach((l) => l.remove());
+    const fakes = installFakePlatform(server(), { ...ready, ...(withCopy ? { homeCopy: copy } : {}) });
+    prepareApi();
+    sendHomeReadsAtStart();
+    // Before any reply: without a copy the banner's picture is asked for once its reply names it.
+    expect(fakes.http.requests.map((r) => r.url.replace(/^.*\/zorv\//, '')).sort()).toEqual(sent);
+    expect([...preloads()].map((l) => l.href)).toEqual(picture ? [picture] : []);
+    expect(takeStartReads()).toBe(!withCopy);
+    await flushPromises();
+  });
+
+  it('a hide before the first frame leaves the requests to the next show, once', async () => {
+    const copy = await copyFromEarlierStart();
+    p = await mountPage(Home, { path: 'pages/index/index', route: server(), storage: { ...ready, homeCopy: copy } });
+    await p.hide();
+    await afterNextPaint();
+    await flushPromises();
+    expect(showRequests()).toEqual([]);
+    await p.show();
+    await afterNextPaint();
+    await flushPromises();
+    expect(calls(p, 'user/admin/get')).toHaveLength(1);
+    expect(calls(p, 'sys/slide/get')).toHaveLength(1);
   });
 
   it('an area without partner drops the copy', async () => {
