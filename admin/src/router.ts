@@ -1,0 +1,59 @@
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import { PAGES, type ConsolePage } from './pages';
+import { canSee } from './pageAccess.rules';
+import { currentStaff, loadCurrentStaff } from './session';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Open without a session: the login page. */
+    public?: boolean;
+    /** The page of the table this route shows. */
+    page?: ConsolePage;
+  }
+}
+
+export const LOGIN_ROUTE = 'login';
+
+/** The first page the signed-in staff member sees: where the console starts and where a page they may not open leads. */
+function startPath(): string {
+  const staff = currentStaff.value;
+  const first = staff ? PAGES.find((p) => canSee(p, staff.role)) : undefined;
+  return `/${first?.path ?? 'me'}`;
+}
+
+/** The console's routes: the login page, and every page of the table inside the frame. */
+export function consoleRoutes(): RouteRecordRaw[] {
+  return [
+    { path: '/login', name: LOGIN_ROUTE, component: () => import('./pages/staff/login.vue'), meta: { public: true } },
+    {
+      path: '/',
+      component: () => import('./layout/consoleLayout.vue'),
+      children: [{ path: '', name: 'start', redirect: startPath }, ...PAGES.map((page) => ({ path: page.path, name: page.path, component: page.component, meta: { page } }))],
+    },
+    { path: '/:unknown(.*)*', redirect: '/' },
+  ];
+}
+
+/**
+ * The router under /admin/. A page needs a session (asked for once, then kept until logout or a 401) and a
+ * role that sees it; the backend checks every operation again, this only keeps the menu and the pages honest.
+ */
+export function consoleRouter(history = createWebHistory('/admin/')): Router {
+  const router = createRouter({ history, routes: consoleRoutes() });
+  router.beforeEach(async (to) => {
+    if (to.meta.public) return true;
+    const staff = currentStaff.value ?? (await loadCurrentStaff());
+    if (!staff) return { name: LOGIN_ROUTE, query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+    if (to.meta.page && !canSee(to.meta.page, staff.role)) return startPath();
+    return true;
+  });
+  return router;
+}
+
+/** Opens the login page after the session ended, to come back to the page the staff member was on. */
+export function openLogin(router: Router): void {
+  currentStaff.value = null;
+  const here = router.currentRoute.value;
+  if (here.meta.public) return;
+  void router.replace({ name: LOGIN_ROUTE, query: { next: here.fullPath } });
+}
