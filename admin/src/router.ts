@@ -17,7 +17,7 @@ export const LOGIN_ROUTE = 'login';
 /** The first page the signed-in staff member sees: where the console starts and where a page they may not open leads. */
 function startPath(): string {
   const staff = currentStaff.value;
-  const first = staff ? PAGES.find((p) => canSee(p, staff.role)) : undefined;
+  const first = staff ? PAGES.find((p) => canSee(p, staff.staff.role)) : undefined;
   return `/${first?.path ?? 'me'}`;
 }
 
@@ -43,8 +43,9 @@ export function consoleRouter(history = createWebHistory('/admin/')): Router {
   router.beforeEach(async (to) => {
     if (to.meta.public) return true;
     const staff = currentStaff.value ?? (await loadCurrentStaff());
-    if (!staff) return { name: LOGIN_ROUTE, query: to.fullPath === '/' ? {} : { next: to.fullPath } };
-    if (to.meta.page && !canSee(to.meta.page, staff.role)) return startPath();
+    // A login not done yet (second factor, new password, setting up the second factor) goes on on the login page.
+    if (!staff || staff.step !== 'done') return { name: LOGIN_ROUTE, query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+    if (to.meta.page && !canSee(to.meta.page, staff.staff.role)) return startPath();
     return true;
   });
   return router;

@@ -2,10 +2,10 @@ import { shallowRef } from 'vue';
 import type { ConsoleReplyAt } from '@marlune/contract/console';
 import { call, ConsoleFailure, ReplyCode } from './api';
 
-/** The signed-in staff member, as the backend describes them. */
+/** The signed-in staff member and what is left of their login, as the backend describes them. */
 export type SignedInStaff = ConsoleReplyAt<'console/staff/me'>;
 
-/** Who is signed in; null before the first look and after logout or the session's end. */
+/** Who is signed in (their login perhaps not done yet); null before the first look and after logout or the session's end. */
 export const currentStaff = shallowRef<SignedInStaff | null>(null);
 
 /** Asks the backend who is signed in (null: nobody); a failure other than "not signed in" is thrown. */
