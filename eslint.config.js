@@ -95,8 +95,13 @@ export default defineConfig(
     // confirmation page reads back.
     rules: { 'vue/no-mutating-props': 'off' },
   },
-  { files: ['app/**'], languageOptions: { globals: globals.browser } },
-  { files: ['server/**', 'contract/**', 'app/scripts/**', 'app/build/**', '*.config.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['admin/vite.config.ts'],
+    // The console's build config is typed with Node's types, beside the console's own tsconfig.
+    languageOptions: { parserOptions: { projectService: false, project: 'admin/tsconfig.node.json' } },
+  },
+  { files: ['app/**', 'admin/**'], languageOptions: { globals: globals.browser } },
+  { files: ['server/**', 'contract/**', 'app/scripts/**', 'app/build/**', 'admin/vite.config.ts', '*.config.js'], languageOptions: { globals: globals.node } },
   // The end-to-end scripts run in Node and hand functions to the browser page.
   { files: ['e2e/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {

@@ -11,6 +11,7 @@ import { failure, notFound, refused } from './envelope.js';
 import { registerAbuseLimits } from './http/abuseLimits.js';
 import { registerAppSite } from './http/appSite.js';
 import { registerBodyParsers } from './http/bodyParsers.js';
+import { registerConsoleSite } from './http/consoleSite.js';
 import { limitConnectionsPerClient } from './http/connectionLimit.js';
 import { publicOrigin } from './http/publicOrigin.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
@@ -102,6 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerRoutes(app);
   await registerAppSite(app);
+  await registerConsoleSite(app);
   const stopSweeps = startOrphanSweeps(db, uploadStore(settings), clock, app.log);
   const stopResends = startRefundResends(db, app.services.providers, momentsOf(clock, settings.timeZone), app.log);
   app.addHook('onClose', async () => {

@@ -17,6 +17,8 @@ export interface Settings {
   dev: boolean;
   /** Absolute folder of the built app, served under /zorv/. */
   appDir: string;
+  /** Absolute folder of the built operator console, served under /admin/. */
+  consoleDir: string;
   /** The reverse proxy in front, when there is one: its X-Forwarded-* headers count only from these addresses. */
   trustProxy: TrustedProxy | null;
   /**
@@ -154,6 +156,8 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 export const defaultAppDir = path.resolve(serverDir, '..', 'app', 'dist');
 
+const defaultConsoleDir = path.resolve(serverDir, '..', 'admin', 'dist');
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -169,6 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     dev: env.MARLUNE_DEV === '1',
     appDir: path.resolve(env.APP_DIR || defaultAppDir),
+    consoleDir: path.resolve(env.CONSOLE_DIR || defaultConsoleDir),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tokenKeyBits: parseKeyBits(env.TOKEN_KEY_BITS),
     dbSynchronous: parseSynchronous(env.SQLITE_SYNCHRONOUS),

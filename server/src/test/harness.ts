@@ -39,6 +39,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     dev: false,
     appDir: path.join(tempDir(), 'no-build'),
+    consoleDir: path.join(tempDir(), 'no-build'),
     trustProxy: null,
     // Quick to generate; the key size has its own tests.
     tokenKeyBits: 512,
