@@ -106,9 +106,15 @@ describe('small checks', () => {
 
   it.each([
     [{ sys_coupon_type: 'm', sys_coupon_price: '10.00' }, null],
-    [{ sys_coupon_type: 'm', sys_coupon_price: '0.00' }, { field: 'sys_coupon_price', message: '请填写减免金额' }],
+    [
+      { sys_coupon_type: 'm', sys_coupon_price: '0.00' },
+      { field: 'sys_coupon_price', message: '请填写减免金额' },
+    ],
     [{ sys_coupon_type: 'd', sys_coupon_price: '85' }, null],
-    [{ sys_coupon_type: 'd', sys_coupon_price: '100' }, { field: 'sys_coupon_price', message: '折扣为1到99之间的整数（85即八五折）' }],
+    [
+      { sys_coupon_type: 'd', sys_coupon_price: '100' },
+      { field: 'sys_coupon_price', message: '折扣为1到99之间的整数（85即八五折）' },
+    ],
     [{ sys_coupon_type: 'md', sys_coupon_price: '0' }, null],
     [
       { sys_coupon_type: 'md', sys_coupon_price: '0', sys_coupon_end_time: '2026-01-01 00:00:00' },

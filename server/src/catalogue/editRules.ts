@@ -22,7 +22,11 @@ export interface ServingPartner {
  * An area a partner is to serve: a district of the division table that no other partner serves
  * (`servedBy` is the partner serving it now, if any).
  */
-export function areaProblem(area: Pick<AreaSaveFields, 'admin_id' | 'province' | 'city' | 'district'>, division: Pick<DivisionTable, 'has'>, servedBy: ServingPartner | undefined): FieldProblem | null {
+export function areaProblem(
+  area: Pick<AreaSaveFields, 'admin_id' | 'province' | 'city' | 'district'>,
+  division: Pick<DivisionTable, 'has'>,
+  servedBy: ServingPartner | undefined,
+): FieldProblem | null {
   if (!division.has(area.province, area.city, area.district)) return problem('district', `没有这个地区：${regionName(area.province, area.city, area.district)}`);
   if (servedBy && servedBy.admin_id !== area.admin_id) return problem('district', `该地区已由「${servedBy.admin_name}」服务`);
   return null;
@@ -149,3 +153,20 @@ export function telList(text: string): string[] {
 
 /** A picture field keeps a picture this backend stores ("/zorv/files/<name>"), a generated one, or nothing. */
 export const PICTURE_PATH = /^(?:\/zorv\/files\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|\/zorv\/art\/[a-z]+-\d{1,4}\.svg)?$/;
+
+/** A check that failed, thrown by the catalogue's edits: the field at fault (null for none) and the operator's message. */
+export class EditProblem extends Error {
+  override name = 'EditProblem';
+
+  constructor(
+    readonly field: string | null,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Throws the problem, when there is one. */
+export function refuseProblem(found: FieldProblem | null): void {
+  if (found) throw new EditProblem(found.field, found.message);
+}

@@ -11,7 +11,11 @@ describe('sanitizeRichText', () => {
     ['styles, frames and svg go with their content', '<style>p{}</style><iframe src="x"></iframe><svg><g><svg></svg><script>x</script></g></svg>ok', 'ok'],
     ['event attributes go', '<img src="https://x.test/a.png" onerror="alert(1)">', '<img src="https://x.test/a.png">'],
     ['javascript addresses go, however written', '<a href=" jav&#x61;script:alert(1)">x</a><a href="java\tscript:1">y</a><a href="JAVASCRIPT:1">z</a>', '<a>x</a><a>y</a><a>z</a>'],
-    ['safe addresses stay', '<a href="https://x.test/?a=1&amp;b=2" target="_blank">x</a><a href="tel:4000000000">t</a><a href="/zorv/a">r</a>', '<a href="https://x.test/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">x</a><a href="tel:4000000000">t</a><a href="/zorv/a">r</a>'],
+    [
+      'safe addresses stay',
+      '<a href="https://x.test/?a=1&amp;b=2" target="_blank">x</a><a href="tel:4000000000">t</a><a href="/zorv/a">r</a>',
+      '<a href="https://x.test/?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">x</a><a href="tel:4000000000">t</a><a href="/zorv/a">r</a>',
+    ],
     ['picture data stays on pictures only', '<img src="data:image/png;base64,AAAA"><a href="data:text/html;base64,AAAA">x</a>', '<img src="data:image/png;base64,AAAA"><a>x</a>'],
     ['unknown tags go, their text stays', '<form action="/x"><input value="1">名字<custom-tag>内容</custom-tag></form>', '名字内容'],
     ['comments and declarations go', '<!DOCTYPE html><!-- <script>x</script> -->a<?php x ?>', 'a'],
