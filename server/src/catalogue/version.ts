@@ -11,6 +11,11 @@ export function readCatalogueVersion(db: Sql): Promise<string> {
   return db.value<number>(VERSION_SQL).then(String);
 }
 
+/** Moves the version for a change to a catalogue table that has no trigger to do it (topics: their reads are counted on them). */
+export async function moveCatalogueVersion(db: Sql): Promise<void> {
+  await db.run('UPDATE catalogue_version SET version = version + 1 WHERE id = 1');
+}
+
 /** The version reads of a whole database, shared by the callers waiting at the same time. */
 export interface CatalogueVersion {
   /** The version now; read it before reading the data a kept value is made of. */
