@@ -1,2 +1,3 @@
 export * from './operations.js';
 export * from './roles.js';
+export type * from './records/service.js';

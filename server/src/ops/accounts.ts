@@ -1,6 +1,9 @@
-import { endUserSessions } from '../auth/sessions.js';
-import { closeAccount, findByTel, setBlacklisted } from '../account/store.js';
+import { AccountDeskError, type StandingChange } from '../account/rules.js';
+import { changeStanding } from '../account/standing.js';
+import { findByTel } from '../account/store.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
+
+const DONE: Record<StandingChange, string> = { blacklist: 'black-listed', unblacklist: 'black-list lifted', close: 'closed' };
 
 /** Black-listing and closing end every session of the account at once; lifting the black-list starts none. */
 export const userCommand: OpsCommand = {
@@ -10,14 +13,15 @@ export const userCommand: OpsCommand = {
   async run(args, ctx) {
     const [action, tel] = args;
     if (action !== 'blacklist' && action !== 'unblacklist' && action !== 'close') throw new OpsUsageError('say blacklist, unblacklist or close');
-    await ctx.db.transaction(async (tx) => {
-      const account = tel === undefined ? undefined : await findByTel(tx, tel);
-      if (!account) throw new OpsUsageError(`no account holds the number ${tel ?? ''}`.trim());
-      if (action === 'close') await closeAccount(tx, account.user_id);
-      else await setBlacklisted(tx, account.user_id, action === 'blacklist');
-      if (action !== 'unblacklist') await endUserSessions(tx, account.user_id);
-    });
-    ctx.print(`account ${tel}: ${action === 'close' ? 'closed' : action === 'blacklist' ? 'black-listed' : 'black-list lifted'}`);
+    const account = tel === undefined ? undefined : await findByTel(ctx.db, tel);
+    if (!account) throw new OpsUsageError(`no account holds the number ${tel ?? ''}`.trim());
+    try {
+      await changeStanding(ctx.db, account.user_id, action);
+    } catch (error) {
+      if (error instanceof AccountDeskError) throw new OpsUsageError(error.message);
+      throw error;
+    }
+    ctx.print(`account ${tel}: ${DONE[action]}`);
   },
 };
 
