@@ -1,6 +1,6 @@
 import type { ConsolePage, CustomerDetail, CustomerItem } from '@marlune/contract/console';
 import type { Db } from '../db/open.js';
-import type { PageInput } from '../http/paging.js';
+import type { PageInput } from '../db/paged.js';
 import { reviewItem, type PhotoAddress } from '../identity/reviewDesk.js';
 import { patientsOfCustomer, reviewsOfCustomer } from '../identity/store.js';
 import { AccountDeskError } from './rules.js';

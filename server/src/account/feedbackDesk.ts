@@ -1,7 +1,7 @@
 import type { ConsolePage, FeedbackItem } from '@marlune/contract/console';
 import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import type { PageInput } from '../http/paging.js';
+import type { PageInput } from '../db/paged.js';
 import { pictureAddresses } from '../uploads/addresses.js';
 import { AccountDeskError, checkedFeedbackAnswer } from './rules.js';
 import { answerFeedback, feedbackById, feedbackPageForStaff, feedbackPictures, type FeedbackRow } from './store.js';

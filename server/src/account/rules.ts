@@ -92,10 +92,14 @@ export const ACCOUNT_STATE_MESSAGES = {
 } as const;
 
 /**
- * Operations a black-listed account may still call although they write: logging out. Everything else that
- * would change the database is refused for it; reads stay open so the app can show its own message.
+ * What the operation pipeline does with a black-listed account's operations: the ones it may still call
+ * although they write (logging out), and the refusal of every other that would change the database. Reads
+ * stay open so the app can show its own message.
  */
-export const BLACKLISTED_MAY_WRITE: ReadonlySet<string> = new Set(['user/user/loginOut']);
+export const BLACKLIST_POLICY: { mayWrite: ReadonlySet<string>; refusal: string } = {
+  mayWrite: new Set(['user/user/loginOut']),
+  refusal: ACCOUNT_STATE_MESSAGES.blacklisted,
+};
 
 /**
  * Why a login into an account of this standing is refused, or null; asked only once the password or code held.

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FeedbackRecord, QuestionType } from '@marlune/contract';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode, type ThrottleState } from './rules.js';
 
 export interface LoginRow {

@@ -1,7 +1,7 @@
 import type { ConsolePage, ReviewItem, ReviewStatus } from '@marlune/contract/console';
 import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import type { PageInput } from '../http/paging.js';
+import type { PageInput } from '../db/paged.js';
 import { reviewDecision } from './rules.js';
 import { decideReview, reviewById, reviewPage, type ReviewListRow } from './store.js';
 

@@ -2,7 +2,7 @@ import type { OrderTipRecord, PatientTypeRecord } from '@marlune/contract';
 import { ageFromCard } from '../booking/rules.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { Refusal } from '../refusal.js';
 import type { FileStore } from '../uploads/fileStore.js';
 import { isRecordedUpload, STORED_NAME } from '../uploads/store.js';

@@ -1,15 +1,15 @@
 import type { ConsolePage, InvoiceItem, OrderDetail, OrderItem, ProviderRefundItem, RefundItem, RefundRequestItem } from '@marlune/contract/console';
 import type { RefundRecord } from '@marlune/contract';
 import type { Db } from '../db/open.js';
-import type { PageInput } from '../http/paging.js';
+import type { PageInput } from '../db/paged.js';
 import { yuanText } from '../money.js';
 import { paymentsOfOrder, refundsOfOrder, type RefundRow } from '../payment/store.js';
 import { pictureAddresses } from '../uploads/addresses.js';
-import { orderToolList } from '../booking/store.js';
 import { keptCents, STATUS_TEXT } from './rules.js';
 import { ServiceSideError } from './serviceRules.js';
 import {
   orderLog,
+  orderToolList,
   refundRequests,
   staffInvoice,
   staffInvoicePage,

@@ -1,7 +1,4 @@
 import {
-  CART_FILTER,
-  ORDER_TAB_FILTERS,
-  type CartOrderRecord,
   type CostItems,
   type InvoiceHeader,
   type InvoiceRecord,
@@ -9,18 +6,17 @@ import {
   type OrderRecord,
   type OrderStatus,
   type OrderTabFilter,
-  type ProjectMenu,
   type RefundReason,
   type RefundRecord,
   type SatisfactionRecord,
+  type ToolKit,
 } from '@marlune/contract';
-import { orderToolList } from '../booking/store.js';
 import { pictureAddress } from '../catalogue/rules.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import type { OrderRow } from '../db/rows.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { takeBackInvitationReward } from '../member/store.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
@@ -112,21 +108,25 @@ export async function releaseCoupons(db: Db, userId: number, orderIds: readonly 
   );
 }
 
+/** Kit lines of an order as the app reads them (`projectOrderToolList`). */
+export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Promise<ToolKit[]> {
+  return db.all<ToolKit>(
+    `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
+            project_toolkit_money, quantity, quantity AS total, amount
+     FROM project_order_tool WHERE project_order_id = ?${kind ? ' AND need_type = ?' : ''} ORDER BY sort, project_order_tool_id`,
+    kind ? [orderId, kind] : [orderId],
+  );
+}
+
 /**
- * The paged order query behind "order/projectOrder/getByPageUser": the cart (filter "shoppingCar", with the
- * entries the server invalidated) and the order list's tabs. Only the caller's orders are ever read.
+ * The order list behind "order/projectOrder/getByPageUser" (the cart's entries are read the same way, by the cart's
+ * store). Only the caller's orders are ever read.
  */
-
-/** The order list's tabs and the cart. */
-export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
-
-/** A live cart order and one the server invalidated. */
-const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
 
 const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as const;
 
 /** An order row as the app reads it: owner under `create_user_id`, pictures as loadable addresses, kit lines. */
-async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<OrderRecord> {
+export async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<OrderRecord> {
   const { user_id, user_del: _hidden, refund_from_status: _from, nurse_tel: _staffOnly, ...fields } = row;
   const record: OrderRecord = {
     ...fields,
@@ -139,34 +139,8 @@ async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<Order
   return record;
 }
 
-/**
- * Marks the customer's cart orders whose service, package or partner is no longer offered as "invalid"; such an
- * entry can only be deleted from the cart.
- */
-export async function invalidateCart(db: Db, now: Moment, userId: number): Promise<number> {
-  return db.run(
-    `UPDATE project_order SET project_order_status = 'invalid', last_update_time = ?
-       WHERE user_id = ? AND project_order_status = 'shoppingCar' AND (
-         NOT EXISTS (SELECT 1 FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
-                     WHERE p.project_id = project_order.project_id AND p.enable = 1 AND a.enable = 1)
-         OR NOT EXISTS (SELECT 1 FROM project_menu m
-                        WHERE m.project_menu_id = project_order.project_menu_id AND m.project_id = project_order.project_id
-                          AND m.enable = 1))`,
-    [localNow(now), userId],
-  );
-}
-
-async function offeredMenus(db: Db, projectId: number): Promise<ProjectMenu[]> {
-  return db.all<ProjectMenu>(
-    `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf,
-            enable, sort
-     FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort, project_menu_id`,
-    [projectId],
-  );
-}
-
 /** The customer's orders in `statuses` that they have not deleted from their list, newest first. */
-async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<OrderRow>> {
+export async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<OrderRow>> {
   return paged<OrderRow>(
     db,
     `SELECT * FROM project_order WHERE user_id = ? AND user_del = 0 AND project_order_status IN (${statuses.map(() => '?').join(', ')})
@@ -174,15 +148,6 @@ async function ordersIn(db: Db, userId: number, statuses: readonly string[], pag
     [userId, ...statuses],
     page,
   );
-}
-
-/** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
-export async function cartOrdersPage(db: Db, now: Moment, origin: string, userId: number, page: PageInput): Promise<Paged<CartOrderRecord>> {
-  await invalidateCart(db, now, userId);
-  const { list, total } = await ordersIn(db, userId, CART_STATUSES, page);
-  const records: CartOrderRecord[] = [];
-  for (const row of list) records.push({ ...(await orderRecord(db, origin, row)), projectMenuList: await offeredMenus(db, row.project_id) });
-  return { total, list: records };
 }
 
 /** One tab of the caller's order list, newest first. */

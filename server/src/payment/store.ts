@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.js';
 import { localNow, type Moment } from '../clock.js';
 import { yuanText } from '../money.js';
-import { findOrder, moveOrder, releaseCoupons } from '../orders/store.js';
+import { findOrder, moveOrder } from '../orders/store.js';
 import { closingState, isBlacklisted } from '../account/store.js';
 import { newRefundNumber, newTradeNumber, PAID_LOG_TEXT, paidOrdersProblem, PaymentRefused, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
 
@@ -186,28 +186,6 @@ export async function ordersToPay(db: Db, ids: readonly number[]): Promise<Payab
 /** How the caller's order was paid ("" not yet), or undefined when it is not theirs. */
 export async function payTypeOf(db: Db, userId: number, orderId: number): Promise<string | undefined> {
   return db.value<string>('SELECT project_order_pay_type FROM project_order WHERE project_order_id = ? AND user_id = ?', [orderId, userId]);
-}
-
-/**
- * How many of `ids` are the caller's cart entries, live or invalidated; those are locked until the transaction
- * ends, so one placed as an order meanwhile is neither counted nor deleted.
- */
-export async function lockOwnCartOrders(db: Db, userId: number, ids: readonly number[]): Promise<number> {
-  const found = await db.column<number>(
-    `SELECT project_order_id FROM project_order WHERE project_order_id IN (${ids.map(() => '?').join(', ')}) AND user_id = ?
-       AND project_order_status IN ('shoppingCar', 'invalid')${db.forUpdate}`,
-    [...ids, userId],
-  );
-  return found.length;
-}
-
-/** Deletes cart entries of the caller; a coupon one of them held can be used again. */
-export async function deleteCartOrders(db: Db, userId: number, ids: readonly number[]): Promise<void> {
-  await releaseCoupons(db, userId, ids);
-  await db.run(`DELETE FROM project_order WHERE project_order_id IN (${ids.map(() => '?').join(', ')}) AND user_id = ? AND project_order_status IN ('shoppingCar', 'invalid')`, [
-    ...ids,
-    userId,
-  ]);
 }
 
 /** A refund sent (or to be sent) to a provider, with the payment it returns money of. */
