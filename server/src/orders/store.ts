@@ -607,3 +607,8 @@ export async function ordersOfDay(db: Db, partnerId: number | null, day: string)
     [`${day} 00:00:00`, `${day} 23:59:59`, `${day} 00:00:00`, `${day} 23:59:59`, ...(partnerId === null ? [] : [String(partnerId)])],
   );
 }
+
+/** Every partner by id and name, for the service side's figures. */
+export async function partnerNames(db: Db): Promise<{ admin_id: number; admin_name: string }[]> {
+  return (await db.all<{ admin_id: number; admin_name: string }>('SELECT admin_id, admin_name FROM sys_admin ORDER BY admin_id')).map((p) => ({ ...p, admin_id: Number(p.admin_id) }));
+}
