@@ -9,7 +9,12 @@ process.env.TZ = 'America/Los_Angeles';
 
 // Tests read the shared contract from its source; the built backend runs on its compiled copy.
 export default defineConfig({
-  resolve: { alias: [{ find: /^@marlune\/contract$/, replacement: `${CONTRACT}/index.ts` }] },
+  resolve: {
+    alias: [
+      { find: /^@marlune\/contract$/, replacement: `${CONTRACT}/index.ts` },
+      { find: /^@marlune\/contract\/console$/, replacement: `${CONTRACT}/console/index.ts` },
+    ],
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],

@@ -10,3 +10,24 @@ export class Refusal extends Error {
 export class KeptRefusal {
   constructor(readonly message: string) {}
 }
+
+/** A refusal about one request field: answered 202 with `field`, the wire name, so a form shows it beside that field. */
+export class FieldRefusal extends Refusal {
+  override name = 'FieldRefusal';
+
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The caller's role or partner scope does not allow the operation: answered 403 "没有权限". */
+export class Forbidden extends Error {
+  override name = 'Forbidden';
+
+  constructor() {
+    super('没有权限');
+  }
+}

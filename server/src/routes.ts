@@ -4,6 +4,7 @@ import addressesRoutes from './addresses/routes.js';
 import bookingRoutes from './booking/routes.js';
 import cartRoutes from './cart/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
+import { registerConsoleRoutes } from './consoleRoutes.js';
 import coreRoutes from './core/routes.js';
 import identityRoutes from './identity/routes.js';
 import memberRoutes from './member/routes.js';
@@ -32,4 +33,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(ordersRoutes);
   // Points and sign-in, coupons, sharing and invitations, feedback.
   await app.register(memberRoutes);
+  // The operator console's operations, under /admin/.
+  await registerConsoleRoutes(app);
 }

@@ -1,6 +1,7 @@
+import type { NoFields } from '../fields.js';
 import { post, types } from '../operations.js';
+import type { ConsolePage } from './records/page.js';
 import type {
-  ConsolePage,
   CustomerDetail,
   CustomerIdFields,
   CustomerItem,
@@ -31,8 +32,6 @@ import type {
   ReviewRejectFields,
   ServicePhotoFields,
 } from './records/service.js';
-
-type NoFields = Record<never, never>;
 
 /** Running the service day to day: reviews, orders and dispatch, refunds, invoices, feedback, customers. */
 export const SERVICE_OPERATIONS = {

@@ -32,7 +32,7 @@ const all = (max: number, windowMs: number): RateRule => ({ kind: 'all', max, wi
 const spread = (field: string, max: number, windowMs: number): SpreadRule => ({ kind: 'spread', field, max, windowMs });
 
 /**
- * The operations a hostile client would flood, by path under /zorv/. The client limits leave room for a
+ * The operations a hostile client would flood, by path (under /zorv/, the console's under /admin/). The client limits leave room for a
  * family behind one address; the overall limits keep a spread-out flood from queueing without end. Each
  * name still has its own lock after five wrong passwords, and each number its own SMS limits.
  */
@@ -42,7 +42,13 @@ export const ABUSE_LIMITS: Record<string, readonly Rule[]> = {
   'user/user/getSendMsg': [client(10, 10 * MINUTE), spread('user_tel', 5, HOUR), all(300, MINUTE)],
   'user/user/updatePassword': [client(10, MINUTE), all(600, MINUTE)],
   'user/upload': [client(20, MINUTE), client(100, DAY), all(3000, MINUTE)],
+  'console/staff/login': [client(20, MINUTE), spread('phone', 10, HOUR), all(1200, MINUTE)],
+  'console/staff/login/totp': [client(20, MINUTE), all(600, MINUTE)],
+  'console/staff/password': [client(10, MINUTE), all(600, MINUTE)],
 };
+
+/** The address of an operation's route: the console's operations are served under /admin/, the app's under /zorv/. */
+const routeOf = (path: string) => (path.startsWith('console/') ? `/admin/${path}` : `/zorv/${path}`);
 
 /** The client's address as the limits count it; an IPv6 client is its /64, which one household usually holds. */
 export function clientKey(ip: string): string {
@@ -85,7 +91,7 @@ export async function registerAbuseLimits(app: FastifyInstance): Promise<void> {
   const checks = new Map<string, Check[]>();
   for (const [path, rules] of Object.entries(ABUSE_LIMITS)) {
     checks.set(
-      `/zorv/${path}`,
+      routeOf(path),
       rules.map((rule, index): Check => {
         const name = `${path}#${index}`;
         if (rule.kind === 'spread') {

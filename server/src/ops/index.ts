@@ -4,6 +4,7 @@ import { catalogueCommands } from './catalogue.js';
 import { copyToPostgresCommand } from './copy.js';
 import { identityCommands } from './identity.js';
 import { orderCommands } from './orders.js';
+import { staffCommand } from './staff.js';
 import { tokenKeyCommand } from './tokenKey.js';
 import type { OpsCommand } from './types.js';
 import { uploadsCommand } from './uploads.js';
@@ -14,6 +15,7 @@ export const commands: readonly OpsCommand[] = [
   ...catalogueCommands,
   ...identityCommands,
   ...orderCommands,
+  staffCommand,
   tokenKeyCommand,
   uploadsCommand,
   backupCommand,

@@ -6,12 +6,14 @@ import { describe, expect, it } from 'vitest';
 /**
  * The backend's one-way layering, read from the imports: a feature's routes use its rules and stores; rules
  * are pure (no database, no web framework, no store or routes); stores hold the SQL and never reach up into
- * routes; only the route table imports a feature's routes; the data layer (db/) and the request pipeline (http/)
- * import no feature, the demo data (seed/) may.
+ * routes; only the route tables import a feature's routes; the data layer (db/) and the request pipeline (http/)
+ * import no feature (the console's pipeline only its staff sessions), the demo data (seed/) may.
  */
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FEATURES = ['core', 'catalogue', 'account', 'identity', 'addresses', 'booking', 'cart', 'payment', 'orders', 'member'];
+const FEATURES = ['core', 'catalogue', 'account', 'identity', 'addresses', 'booking', 'cart', 'payment', 'orders', 'member', 'staff'];
+/** The route tables: the app's operations and the console's. */
+const ROUTE_TABLES = ['routes.ts', 'consoleRoutes.ts'];
 
 interface SourceFile {
   /** Path from src/, e.g. "booking/rules.ts". */
@@ -50,8 +52,8 @@ describe('server layering', () => {
     expect(missing.filter((name) => name !== 'core/rules.ts')).toEqual([]);
   });
 
-  it('imports a feature’s routes only from the route table', () => {
-    expect(all.filter((file) => file.name !== 'routes.ts').flatMap((file) => uses(file, isRoutes))).toEqual([]);
+  it('imports a feature’s routes only from the route tables', () => {
+    expect(all.filter((file) => !ROUTE_TABLES.includes(file.name)).flatMap((file) => uses(file, isRoutes))).toEqual([]);
   });
 
   it('keeps rules pure: no database, framework, store or routes', () => {
@@ -80,7 +82,9 @@ describe('server layering', () => {
 
   it('keeps the data layer and the request pipeline below the features: nothing under db/ or http/ imports a feature', () => {
     const below = all.filter((file) => file.name.startsWith('db/') || file.name.startsWith('http/'));
-    expect(below.flatMap((file) => uses(file, (t) => FEATURES.includes(feature(t))))).toEqual([]);
+    // The console's pipeline reads the staff member's session and writes the audit row: that is its job.
+    const allowed = (file: SourceFile, target: string) => ['http/defineConsoleOp.ts', 'http/staffCookie.ts'].includes(file.name) && feature(target) === 'staff';
+    expect(below.flatMap((file) => uses(file, (t) => FEATURES.includes(feature(t)) && !allowed(file, t)))).toEqual([]);
   });
 
   it('lets feature stores use each other one way only: no store reaches itself again through others', () => {

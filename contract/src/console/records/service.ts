@@ -1,23 +1,12 @@
 import type { OrderLogEntry } from '../../records/order.js';
 import type { OrderStatus } from '../../orderStatus.js';
+import type { ConsolePageFields } from './page.js';
 
 /**
  * Records of running the service from the console. Amounts are yuan texts with two decimals ("12.50"), times
  * the service's wall times ("YYYY-MM-DD HH:MM:SS"), photos whole addresses that open in a browser (identity
  * photos signed, good for 15 minutes).
  */
-
-/** One page of a console list. */
-export interface ConsolePage<T> {
-  list: T[];
-  total: number;
-}
-
-/** Which page of a console list to read (pageSize at most 100). */
-export interface ConsolePageFields {
-  pageNum?: number;
-  pageSize?: number;
-}
 
 export type ReviewStatus = 'pending' | 'approved' | 'rejected';
 

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import staffRoutes from './staff/routes.js';
+
+/** The console's operations (POST /admin/console/…), one plugin per concern. */
+export async function registerConsoleRoutes(app: FastifyInstance): Promise<void> {
+  // Staff login and its second factor, staff accounts, the audit log.
+  await app.register(staffRoutes);
+}
