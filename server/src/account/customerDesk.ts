@@ -3,7 +3,7 @@ import type { Db } from '../db/open.js';
 import type { PageInput } from '../db/paged.js';
 import { reviewItem, type PhotoAddress } from '../identity/reviewDesk.js';
 import { patientsOfCustomer, reviewsOfCustomer } from '../identity/store.js';
-import { AccountDeskError } from './rules.js';
+import { FieldRefusal } from '../refusal.js';
 import { customerItem } from './standing.js';
 import { customerById, customerPage } from './store.js';
 
@@ -17,7 +17,7 @@ export async function customerSearch(db: Db, keyword: string, page: PageInput): 
 /** One customer with their card photos and every review request, photos signed for the operator's screen. */
 export async function customerDetail(db: Db, userId: number, photo: PhotoAddress): Promise<CustomerDetail> {
   const row = await customerById(db, userId);
-  if (!row) throw new AccountDeskError('客户不存在', 'user_id');
+  if (!row) throw new FieldRefusal('user_id', '客户不存在');
   const patients = await patientsOfCustomer(db, userId);
   return {
     ...customerItem(row),

@@ -3,7 +3,8 @@ import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { PageInput } from '../db/paged.js';
 import { pictureAddresses } from '../uploads/addresses.js';
-import { AccountDeskError, checkedFeedbackAnswer } from './rules.js';
+import { FieldRefusal } from '../refusal.js';
+import { checkedFeedbackAnswer } from './rules.js';
 import { answerFeedback, feedbackById, feedbackPageForStaff, feedbackPictures, type FeedbackRow } from './store.js';
 
 /** Customers' feedback as operators read and answer it; the customer reads the answer in their feedback list. */
@@ -41,7 +42,7 @@ export async function answerFeedbackEntry(
 ): Promise<{ before: FeedbackItem; after: FeedbackItem }> {
   const text = checkedFeedbackAnswer(answer);
   const before = await feedbackById(db, questionId);
-  if (!before) throw new AccountDeskError('反馈不存在', 'question_id');
+  if (!before) throw new FieldRefusal('question_id', '反馈不存在');
   await answerFeedback(db, now, questionId, text);
   return { before: await feedbackItem(db, origin, before), after: await feedbackItem(db, origin, (await feedbackById(db, questionId))!) };
 }

@@ -1,3 +1,5 @@
+import { FieldRefusal } from '../refusal.js';
+
 /** Password logins: after this many failures in a row the name is locked for a while. */
 export const LOGIN_THROTTLE_RULES = {
   maxFailures: 5,
@@ -114,17 +116,6 @@ export function loginRefusal(account: { logout_user: string }): string | null {
 /** A change the service side makes to an account's standing, that `account/standing.ts` carries out. */
 export type StandingChange = 'blacklist' | 'unblacklist' | 'close';
 
-/** A change to a customer's account or feedback the service side cannot make; `field` names the request field at fault. */
-export class AccountDeskError extends Error {
-  override name = 'AccountDeskError';
-  constructor(
-    message: string,
-    readonly field?: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Why the standing change cannot be made to an account in this state, or null. A closed account takes none. */
 export function standingRefusal(account: { blacklist: number; logout_user: string }, change: StandingChange): string | null {
   if (account.logout_user === '1') return '该账号已注销';
@@ -138,7 +129,7 @@ export const FEEDBACK_ANSWER_MAX = 500;
 /** The answer to a customer's feedback as it is kept; empty is refused. */
 export function checkedFeedbackAnswer(answer: string): string {
   const text = answer.trim();
-  if (!text) throw new AccountDeskError('回复内容不能为空', 'answer');
-  if ([...text].length > FEEDBACK_ANSWER_MAX) throw new AccountDeskError(`回复内容不能超过${FEEDBACK_ANSWER_MAX}个字`, 'answer');
+  if (!text) throw new FieldRefusal('answer', '回复内容不能为空');
+  if ([...text].length > FEEDBACK_ANSWER_MAX) throw new FieldRefusal('answer', `回复内容不能超过${FEEDBACK_ANSWER_MAX}个字`);
   return text;
 }

@@ -1,7 +1,8 @@
 import type { CustomerItem } from '@marlune/contract/console';
 import { endUserSessions } from '../auth/sessions.js';
 import type { Db } from '../db/open.js';
-import { AccountDeskError, standingRefusal, type StandingChange } from './rules.js';
+import { FieldRefusal, Refusal } from '../refusal.js';
+import { standingRefusal, type StandingChange } from './rules.js';
 import { closeAccount, customerById, setBlacklisted, type CustomerRow } from './store.js';
 
 /**
@@ -27,9 +28,9 @@ export function customerItem(row: CustomerRow): CustomerItem {
 export async function changeStanding(db: Db, userId: number, change: StandingChange): Promise<{ before: CustomerItem; after: CustomerItem }> {
   return db.transaction(async (tx) => {
     const account = await customerById(tx, userId, 'forUpdate');
-    if (!account) throw new AccountDeskError('客户不存在', 'user_id');
+    if (!account) throw new FieldRefusal('user_id', '客户不存在');
     const refusal = standingRefusal(account, change);
-    if (refusal) throw new AccountDeskError(refusal);
+    if (refusal) throw new Refusal(refusal);
     if (change === 'close') await closeAccount(tx, userId);
     else await setBlacklisted(tx, userId, change === 'blacklist');
     if (change !== 'unblacklist') await endUserSessions(tx, userId);

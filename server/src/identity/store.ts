@@ -3,10 +3,10 @@ import { ageFromCard } from '../booking/rules.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../db/paged.js';
-import { Refusal } from '../refusal.js';
+import { FieldRefusal, Refusal } from '../refusal.js';
 import type { FileStore } from '../uploads/fileStore.js';
 import { isRecordedUpload, STORED_NAME } from '../uploads/store.js';
-import { approvalOnWire, ReviewError, reviewOutcome, type ReviewDecision } from './rules.js';
+import { approvalOnWire, reviewOutcome, type ReviewDecision } from './rules.js';
 
 interface PatientRow {
   patient_id: number;
@@ -113,8 +113,8 @@ export async function decideReview(db: Db, now: Moment, reviewId: number, decisi
     const customer = await tx.value<number>('SELECT user_id FROM review_request WHERE review_request_id = ?', [reviewId]);
     if (customer !== undefined) await lockCustomer(tx, customer);
     const review = await tx.get<ReviewRow>(`SELECT * FROM review_request WHERE review_request_id = ?${tx.forUpdate}`, [reviewId]);
-    if (!review) throw new ReviewError(`审核申请 ${reviewId} 不存在`, 'review_request_id');
-    if (review.status !== 'pending') throw new ReviewError(`审核申请 ${reviewId} 已${review.status === 'approved' ? '通过' : '驳回'}，不能再次处理`);
+    if (!review) throw new FieldRefusal('review_request_id', `审核申请 ${reviewId} 不存在`);
+    if (review.status !== 'pending') throw new Refusal(`审核申请 ${reviewId} 已${review.status === 'approved' ? '通过' : '驳回'}，不能再次处理`);
     const outcome = reviewOutcome(decision);
     await tx.run('UPDATE review_request SET status = ?, reject_reason = ?, decided_time = ? WHERE review_request_id = ?', [
       outcome.status,
@@ -130,7 +130,7 @@ export async function decideReview(db: Db, now: Moment, reviewId: number, decisi
          WHERE patient_id = ? AND is_deleted = 0`,
         [outcome.patientCardStatus, outcome.adminApproval, outcome.rejectReason, review.patient_id],
       );
-      if (moved === 0) throw new ReviewError(`审核申请 ${reviewId} 的患者已被客户删除`);
+      if (moved === 0) throw new Refusal(`审核申请 ${reviewId} 的患者已被客户删除`);
     }
     return { ...review, status: outcome.status, reject_reason: outcome.rejectReason, decided_time: localNow(now) };
   });

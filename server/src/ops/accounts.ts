@@ -1,5 +1,6 @@
 import { answerFeedbackEntry, feedbackList } from '../account/feedbackDesk.js';
-import { AccountDeskError, type StandingChange } from '../account/rules.js';
+import type { StandingChange } from '../account/rules.js';
+import { Refusal } from '../refusal.js';
 import { changeStanding } from '../account/standing.js';
 import { findByTel } from '../account/store.js';
 import { settingsOrigin } from '../http/publicOrigin.js';
@@ -20,7 +21,7 @@ export const userCommand: OpsCommand = {
     try {
       await changeStanding(ctx.db, account.user_id, action);
     } catch (error) {
-      if (error instanceof AccountDeskError) throw new OpsUsageError(error.message);
+      if (error instanceof Refusal) throw new OpsUsageError(error.message);
       throw error;
     }
     ctx.print(`account ${tel}: ${DONE[action]}`);
@@ -47,7 +48,7 @@ export const feedbackCommand: OpsCommand = {
     try {
       await answerFeedbackEntry(ctx.db, ctx.now, origin, id, words.join(' '));
     } catch (error) {
-      if (error instanceof AccountDeskError) throw new OpsUsageError(error.message);
+      if (error instanceof Refusal) throw new OpsUsageError(error.message);
       throw error;
     }
     ctx.print(`feedback ${id} answered`);

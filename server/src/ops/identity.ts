@@ -1,6 +1,6 @@
 import { settingsOrigin } from '../http/publicOrigin.js';
 import { decideReviewRequest, reviewList } from '../identity/reviewDesk.js';
-import { ReviewError } from '../identity/rules.js';
+import { Refusal } from '../refusal.js';
 import { operatorPhotoAddresses, SIGNED_ADDRESS_LIFETIME_MS } from '../uploads/signedAddress.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
@@ -38,7 +38,7 @@ export const review: OpsCommand = {
       const { after } = await decideReviewRequest(ctx.db, ctx.now, id, action, reasonWords.join(' '), photos(ctx));
       ctx.print(`review request ${id} ${after.status}`);
     } catch (error) {
-      if (error instanceof ReviewError) throw new OpsUsageError(error.message);
+      if (error instanceof Refusal) throw new OpsUsageError(error.message);
       throw error;
     }
   },

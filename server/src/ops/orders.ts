@@ -9,11 +9,11 @@ import {
   finishService,
   refuseRefund,
   resendRefund,
-  ServiceSideError,
   startService,
   type ServiceSide,
 } from '../orders/serviceSide.js';
 import type { SentRefund } from '../payment/refunds.js';
+import { Refusal } from '../refusal.js';
 import { heldPayments, refundsForOperator, type HeldPayment, type RefundRow } from '../payment/store.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
@@ -27,7 +27,7 @@ async function run(ctx: OpsContext, fn: () => Promise<string>): Promise<void> {
   try {
     ctx.print(await fn());
   } catch (error) {
-    if (error instanceof ServiceSideError) throw new OpsUsageError(error.message);
+    if (error instanceof Refusal) throw new OpsUsageError(error.message);
     throw error;
   }
 }

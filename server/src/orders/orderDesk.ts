@@ -6,7 +6,7 @@ import { yuanText } from '../money.js';
 import { paymentsOfOrder, refundsOfOrder, type RefundRow } from '../payment/store.js';
 import { pictureAddresses } from '../uploads/addresses.js';
 import { keptCents, STATUS_TEXT } from './rules.js';
-import { ServiceSideError } from './serviceRules.js';
+import { FieldRefusal } from '../refusal.js';
 import {
   orderLog,
   orderToolList,
@@ -118,7 +118,7 @@ export function invoiceItem(origin: string, row: StaffInvoiceRow): InvoiceItem {
 /** The placed order, or a refusal naming the order field. */
 export async function staffOrderOrRefuse(db: Db, orderId: number): Promise<StaffOrderRow> {
   const row = await staffOrder(db, orderId);
-  if (!row) throw new ServiceSideError(`订单 ${orderId} 不存在`, 'project_order_id');
+  if (!row) throw new FieldRefusal('project_order_id', `订单 ${orderId} 不存在`);
   return row;
 }
 
@@ -195,6 +195,6 @@ export async function invoiceList(db: Db, origin: string, filter: { partnerId: n
 /** The order's invoice request for the service side, or a refusal naming the order. */
 export async function invoiceOfOrder(db: Db, origin: string, orderId: number): Promise<InvoiceItem> {
   const row = await staffInvoice(db, orderId);
-  if (!row) throw new ServiceSideError(`订单 ${orderId} 没有开票申请`, 'project_order_id');
+  if (!row) throw new FieldRefusal('project_order_id', `订单 ${orderId} 没有开票申请`);
   return invoiceItem(origin, row);
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER } from '../seed/core.js';
-import { approveRefund, decideInvoice, decline, dispatch, finishService, refuseRefund, ServiceSideError, startService } from './serviceSide.js';
+import { Refusal } from '../refusal.js';
+import { approveRefund, decideInvoice, decline, dispatch, finishService, refuseRefund, startService } from './serviceSide.js';
 import { applyMigrations, migrationsDir } from '../db/migrate.js';
 import { openPostgres } from '../db/postgres.js';
 import { openSqlite } from '../db/sqlite.js';
@@ -169,7 +170,7 @@ describe('refunds', () => {
     expect(refusedRecord).toMatchObject({ refund_status: 'refundDisagree', refund_remarks: '服务已完成', refund_pic: picture, pay_type: 'wxpay' });
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
-    await expect(approveRefund(app.services.db, appNow(app), id, '999.00')).rejects.toThrow(ServiceSideError);
+    await expect(approveRefund(app.services.db, appNow(app), id, '999.00')).rejects.toThrow(Refusal);
     expect(await approveRefund(app.services.db, appNow(app), id, '100')).toEqual({ money: '100.00', refundId: null, sent: null, voidedInvoice: null });
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
@@ -316,7 +317,7 @@ describe('service side', () => {
       '服务已开始',
       '服务已完成，请对本次服务进行评价',
     ]);
-    await expect(dispatch(app.services.db, appNow(app), id, nurse)).rejects.toThrow(ServiceSideError);
+    await expect(dispatch(app.services.db, appNow(app), id, nurse)).rejects.toThrow(Refusal);
   });
 
   it('declines a paid order with its reason and refunds it', async () => {
@@ -326,7 +327,7 @@ describe('service side', () => {
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '124.00' });
     const reason = await app.services.db.value('SELECT reject_reason FROM project_order WHERE project_order_id = ?', [id]);
     expect(reason).toBe('超出服务范围');
-    await expect(decline(app.services.db, appNow(app), await orderIn(app, 'orderStart'), 'x')).rejects.toThrow(ServiceSideError);
+    await expect(decline(app.services.db, appNow(app), await orderIn(app, 'orderStart'), 'x')).rejects.toThrow(Refusal);
     expect((await op('order/projectOrderLog/get', { project_order_id: String(id) })).data).toEqual(
       expect.arrayContaining([expect.objectContaining({ project_order_status: 'disagree' })]),
     );

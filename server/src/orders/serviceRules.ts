@@ -1,21 +1,11 @@
 import { centsOf, yuanText } from '../money.js';
+import { FieldRefusal } from '../refusal.js';
 
 /**
  * The checks of what the service side does to orders, whoever asks (the console or an operator command):
  * the nurse an order goes to, the service's photos, when a service may be finished, the words a customer
  * reads, the amount of a refund and the issued invoice's number.
  */
-
-/** A step the service side cannot take; `field` names the request field at fault. */
-export class ServiceSideError extends Error {
-  override name = 'ServiceSideError';
-  constructor(
-    message: string,
-    readonly field?: string,
-  ) {
-    super(message);
-  }
-}
 
 /** Who serves the order: the customer's evaluation screen shows the name ("医生：") and the organisation ("所属单位："). */
 export interface Nurse {
@@ -29,15 +19,15 @@ const PHONE = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/;
 
 function required(text: string, field: string, label: string, max: number): string {
   const value = text.trim();
-  if (!value) throw new ServiceSideError(`请填写${label}`, field);
-  if ([...value].length > max) throw new ServiceSideError(`${label}不能超过${max}个字`, field);
+  if (!value) throw new FieldRefusal(field, `请填写${label}`);
+  if ([...value].length > max) throw new FieldRefusal(field, `${label}不能超过${max}个字`);
   return value;
 }
 
 export function checkedNurse(nurse: Nurse): Nurse {
   const nurse_name = required(nurse.nurse_name, 'nurse_name', '护士姓名', 20);
   const nurse_tel = nurse.nurse_tel.trim();
-  if (!PHONE.test(nurse_tel)) throw new ServiceSideError('护士电话不正确', 'nurse_tel');
+  if (!PHONE.test(nurse_tel)) throw new FieldRefusal('nurse_tel', '护士电话不正确');
   return { nurse_name, nurse_tel, org_name: required(nurse.org_name, 'org_name', '所属单位', 50) };
 }
 
@@ -54,7 +44,7 @@ export function servicePhotoList(text: string): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  if (list.length > MAX_SERVICE_PHOTOS) throw new ServiceSideError(`照片最多${MAX_SERVICE_PHOTOS}张`, 'photos');
+  if (list.length > MAX_SERVICE_PHOTOS) throw new FieldRefusal('photos', `照片最多${MAX_SERVICE_PHOTOS}张`);
   return list;
 }
 
@@ -69,9 +59,9 @@ const YUAN = /^\d{1,10}(\.\d{1,2})?$/;
 /** The cents a refund sends back: `amount` yuan, or all the order kept when none is given; never more than that, never 0. */
 export function refundCents(amount: string | undefined, keptCents: number): number {
   const text = amount?.trim() ?? '';
-  if (text !== '' && !YUAN.test(text)) throw new ServiceSideError('退款金额应为最多两位小数的金额', 'amount');
+  if (text !== '' && !YUAN.test(text)) throw new FieldRefusal('amount', '退款金额应为最多两位小数的金额');
   const cents = text === '' ? keptCents : centsOf(text);
-  if (cents <= 0 || cents > keptCents) throw new ServiceSideError(`退款金额须大于0且不超过可退金额￥${yuanText(keptCents)}`, 'amount');
+  if (cents <= 0 || cents > keptCents) throw new FieldRefusal('amount', `退款金额须大于0且不超过可退金额￥${yuanText(keptCents)}`);
   return cents;
 }
 
@@ -80,6 +70,6 @@ const INVOICE_NUMBER = /^[0-9A-Za-z-]{1,40}$/;
 
 export function checkedInvoiceNumber(text: string): string {
   const number = text.trim();
-  if (!INVOICE_NUMBER.test(number)) throw new ServiceSideError('发票号码应为1到40位字母或数字', 'invoice_no');
+  if (!INVOICE_NUMBER.test(number)) throw new FieldRefusal('invoice_no', '发票号码应为1到40位字母或数字');
   return number;
 }

@@ -2,7 +2,7 @@ import type { Moment } from '../clock.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderStatus } from '@marlune/contract';
-import { Refusal } from '../refusal.js';
+import { FieldRefusal, Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
 import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
 import type { Providers } from '../payment/providers.js';
@@ -11,7 +11,7 @@ import { openRefundOfRequest, reopenRefund } from '../payment/store.js';
 import { closeOpenTrades, recordPaidTrade, type Log } from '../payment/trades.js';
 import { keptPictureOf } from '../uploads/store.js';
 import { keptCents, mayStart, nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD } from './rules.js';
-import { checkedInvoiceNumber, checkedNurse, customerReason, finishRefusal, refundCents, servicePhotoList, ServiceSideError, type Nurse } from './serviceRules.js';
+import { checkedInvoiceNumber, checkedNurse, customerReason, finishRefusal, refundCents, servicePhotoList, type Nurse } from './serviceRules.js';
 import {
   addOrderLog,
   completeRefundRequest,
@@ -27,8 +27,6 @@ import {
   undoAfterRefund,
   type AfterSalesOrder,
 } from './store.js';
-
-export { ServiceSideError } from './serviceRules.js';
 
 /**
  * What the service side does to orders, for the console and the operator commands alike: every step writes
@@ -51,18 +49,13 @@ const NO_PROVIDERS: ServiceSide = {
 /** The order, locked until the step ends: a customer's request on it waits for the decision instead of racing it. */
 async function order(db: Db, orderId: number): Promise<AfterSalesOrder> {
   const found = await findOrder(db, orderId, 'forUpdate');
-  if (!found) throw new ServiceSideError(`订单 ${orderId} 不存在`, 'project_order_id');
+  if (!found) throw new FieldRefusal('project_order_id', `订单 ${orderId} 不存在`);
   return found;
 }
 
-/** Runs a step in one transaction (a savepoint inside the caller's); a refusal of a move becomes a service-side error. */
-async function step<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T> {
-  try {
-    return await db.transaction(run);
-  } catch (error) {
-    if (error instanceof Refusal) throw new ServiceSideError(error.message);
-    throw error;
-  }
+/** Runs a step in one transaction (a savepoint inside the caller's): a refusal undoes all of it. */
+function step<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(run);
 }
 
 /** Paid orders whose nurse is not named yet: the ones waiting to be dispatched. */
@@ -98,7 +91,7 @@ export async function dispatch(db: Db, now: Moment, orderId: number, given: Nurs
       await addOrderLog(tx, orderId, 'nurse', `已改派护士：${nurse.nurse_name}（${nurse.org_name}）`, localNow(now));
       return [];
     }
-    if (!TO_DISPATCH.includes(o.project_order_status)) throw new ServiceSideError(`订单 ${orderId} 当前为“${o.project_order_status}”，不能派单`);
+    if (!TO_DISPATCH.includes(o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${o.project_order_status}”，不能派单`);
     await setOrderNurse(tx, orderId, nurse);
     return walkTo(tx, now, o, 'nurse', (s) => dispatchLogText(s, nurse), () => ({}));
   });
@@ -109,7 +102,7 @@ async function keptPhotos(db: Db, origin: string, text: string): Promise<string>
   const kept: string[] = [];
   for (const address of servicePhotoList(text)) {
     const picture = await keptPictureOf(db, origin, address);
-    if (picture === null) throw new ServiceSideError('照片地址不正确，请重新上传', 'photos');
+    if (picture === null) throw new FieldRefusal('photos', '照片地址不正确，请重新上传');
     kept.push(picture);
   }
   return kept.join(',');
@@ -120,7 +113,7 @@ export async function startService(db: Db, now: Moment, origin: string, orderId:
   return step(db, async (tx) => {
     const pictures = await keptPhotos(tx, origin, photos);
     const o = await order(tx, orderId);
-    if (o.project_order_status !== 'nurse' && o.project_order_status !== 'go') throw new ServiceSideError(`订单 ${orderId} 尚未派单给护士或已开始服务，不能开始服务`);
+    if (o.project_order_status !== 'nurse' && o.project_order_status !== 'go') throw new Refusal(`订单 ${orderId} 尚未派单给护士或已开始服务，不能开始服务`);
     return walkTo(tx, now, o, 'orderStart', (s) => ROAD_LOG_TEXT[s]!, (s): Record<string, string> => (s === 'orderStart' ? { project_order_pic_begin: pictures } : {}));
   });
 }
@@ -130,10 +123,10 @@ export async function finishService(db: Db, now: Moment, origin: string, orderId
   return step(db, async (tx) => {
     const pictures = await keptPhotos(tx, origin, photos);
     const o = await order(tx, orderId);
-    if (o.project_order_status !== 'orderStart') throw new ServiceSideError(`订单 ${orderId} 尚未开始服务，不能完成服务`);
+    if (o.project_order_status !== 'orderStart') throw new Refusal(`订单 ${orderId} 尚未开始服务，不能完成服务`);
     const booked = (await staffOrder(tx, orderId))!.first_project_time;
     const early = finishRefusal(booked, localNow(now));
-    if (early) throw new ServiceSideError(early);
+    if (early) throw new Refusal(early);
     return walkTo(tx, now, o, 'orderEnd', (s) => ROAD_LOG_TEXT[s]!, () => ({ project_order_pic_end: pictures }));
   });
 }
@@ -149,7 +142,7 @@ export async function closeTradesBeforeDecline(db: Db, now: Moment, orderId: num
   try {
     paid = await closeOpenTrades(db, side.providers, now, orderId, side.log);
   } catch (error) {
-    if (error instanceof ProviderUnavailable || error instanceof ProviderRefused) throw new ServiceSideError(`订单的支付未能在支付平台关闭：${error.message}`);
+    if (error instanceof ProviderUnavailable || error instanceof ProviderRefused) throw new Refusal(`订单的支付未能在支付平台关闭：${error.message}`);
     throw error;
   }
   for (const trade of paid) await db.transaction((tx) => recordPaidTrade(tx, now, trade));
@@ -163,7 +156,7 @@ export async function declineOrder(db: Db, now: Moment, orderId: number, reason:
   const text = customerReason(reason, 'reason', '拒单原因');
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
-    if (!mayStart('decline', o.project_order_status)) throw new ServiceSideError(`订单 ${orderId} 当前为“${o.project_order_status}”，不能拒单`);
+    if (!mayStart('decline', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${o.project_order_status}”，不能拒单`);
     const paid = o.project_order_status === 'buy' ? 0 : centsOf(o.project_order_yh_money);
     // An unpaid order will never be paid now: its coupon can be used again.
     if (o.project_order_status === 'buy') await releaseCoupons(tx, o.user_id, [o.project_order_id]);
@@ -192,7 +185,7 @@ export async function decline(db: Db, now: Moment, orderId: number, reason: stri
 
 async function pendingRefund(db: Db, orderId: number): Promise<{ refund_id: number }> {
   const refund = await pendingRefundOf(db, orderId);
-  if (!refund) throw new ServiceSideError(`订单 ${orderId} 没有待处理的退款申请`);
+  if (!refund) throw new Refusal(`订单 ${orderId} 没有待处理的退款申请`);
   return refund;
 }
 
@@ -217,11 +210,11 @@ export interface ApprovedRefund {
 export async function approveRefundRequest(db: Db, now: Moment, orderId: number, amount?: string): Promise<ApprovedRefund> {
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
-    if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`订单 ${orderId} 当前没有待处理的退款申请`);
+    if (!mayStart('decideRefund', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前没有待处理的退款申请`);
     const refund = await pendingRefund(tx, orderId);
     const fen = refundCents(amount, keptCents(o));
     const open = await openRefundOfRequest(tx, refund.refund_id);
-    if (open) throw new ServiceSideError(`￥${open.amount} 的退款已发往支付平台（${open.out_refund_no}），正在等待其答复`);
+    if (open) throw new Refusal(`￥${open.amount} 的退款已发往支付平台（${open.out_refund_no}），正在等待其答复`);
     const money = yuanText(fen);
     const refundId = await refundOfOrder(tx, now, o, 'request', { refundRequestId: refund.refund_id, amountCents: fen });
     const settled = refundId === null ? await completeRefundRequest(tx, now, { orderId, refundRequestId: refund.refund_id, amount: money }) : null;
@@ -237,7 +230,7 @@ export async function approveRefund(db: Db, now: Moment, orderId: number, amount
 
 /** Sends a refund the provider refused once more (after the cause was dealt with, e.g. the merchant account topped up). */
 export async function resendRefund(db: Db, now: Moment, refundId: number, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund> {
-  if (!(await db.transaction((tx) => reopenRefund(tx, refundId)))) throw new ServiceSideError(`退款 ${refundId} 未被支付平台拒绝，只有被拒绝的退款可以重新发送`);
+  if (!(await db.transaction((tx) => reopenRefund(tx, refundId)))) throw new Refusal(`退款 ${refundId} 未被支付平台拒绝，只有被拒绝的退款可以重新发送`);
   return sendRefund(db, side.providers, () => now, refundId, side.log);
 }
 
@@ -246,10 +239,10 @@ export async function refuseRefund(db: Db, now: Moment, orderId: number, remarks
   const text = customerReason(remarks, 'remarks', '驳回原因');
   await step(db, async (tx) => {
     const o = await order(tx, orderId);
-    if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`订单 ${orderId} 当前没有待处理的退款申请`);
+    if (!mayStart('decideRefund', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前没有待处理的退款申请`);
     const refund = await pendingRefund(tx, orderId);
     if (!(await decideRefundRequest(tx, now, refund.refund_id, { refund_status: 'refundDisagree', refund_remarks: text, refund_desc: '退款申请未通过' }))) {
-      throw new ServiceSideError(`订单 ${orderId} 没有待处理的退款申请`);
+      throw new Refusal(`订单 ${orderId} 没有待处理的退款申请`);
     }
     await moveOrder(tx, now, o, 'refundDisagree', `退款申请被驳回：${text}`, { refund_remarks: text });
   });
@@ -268,15 +261,15 @@ export async function decideInvoice(db: Db, now: Moment, orderId: number, decisi
   const invoiceNo = decision.kind === 'issue' ? checkedInvoiceNumber(decision.invoiceNo) : '';
   await step(db, async (tx) => {
     const file = decision.kind === 'issue' ? await keptPictureOf(tx, decision.origin, decision.file.trim()) : '';
-    if (file === null) throw new ServiceSideError('请上传发票文件', 'invoice_file');
+    if (file === null) throw new FieldRefusal('invoice_file', '请上传发票文件');
     const o = await order(tx, orderId);
     const action = decision.kind === 'issue' ? 'issueInvoice' : 'decideInvoice';
-    if (!mayStart(action, o.project_order_status)) throw new ServiceSideError(`订单 ${orderId} 的开票申请当前不能${INVOICE_WORDS[decision.kind]}`);
+    if (!mayStart(action, o.project_order_status)) throw new Refusal(`订单 ${orderId} 的开票申请当前不能${INVOICE_WORDS[decision.kind]}`);
     const to: OrderStatus = decision.kind === 'approve' ? 'ssInvoice' : decision.kind === 'refuse' ? 'noInvoice' : 'yesInvoice';
     const text = { approve: '开票申请已审核通过', refuse: `开票申请未通过：${remarks}`, issue: '电子发票已开具，请查收邮箱' }[decision.kind];
     if (decision.kind === 'issue') await setIssuedInvoice(tx, orderId, { invoiceNo, file });
     if (!(await moveInvoiceRequest(tx, now, { orderId, from: o.project_order_status, to, remarks: remarks || text }))) {
-      throw new ServiceSideError(`订单 ${orderId} 没有可${INVOICE_WORDS[decision.kind]}的开票申请`);
+      throw new Refusal(`订单 ${orderId} 没有可${INVOICE_WORDS[decision.kind]}的开票申请`);
     }
     await moveOrder(tx, now, o, to, text);
   });
