@@ -33,13 +33,7 @@ export async function feedbackList(db: Db, origin: string, answered: boolean, pa
 }
 
 /** Answers (or corrects the answer to) one feedback entry; answers it before and after. */
-export async function answerFeedbackEntry(
-  db: Db,
-  now: Moment,
-  origin: string,
-  questionId: number,
-  answer: string,
-): Promise<{ before: FeedbackItem; after: FeedbackItem }> {
+export async function answerFeedbackEntry(db: Db, now: Moment, origin: string, questionId: number, answer: string): Promise<{ before: FeedbackItem; after: FeedbackItem }> {
   const text = checkedFeedbackAnswer(answer);
   const before = await feedbackById(db, questionId);
   if (!before) throw new FieldRefusal('question_id', '反馈不存在');

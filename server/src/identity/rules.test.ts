@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { checkCharacter, composeResidentId, facePasses, isCardExpired, isResidentId, readIdentity, sexOf, approvalOnWire, reviewOutcome, reviewDecision, REJECT_REASON_MAX } from './rules.js';
+import {
+  checkCharacter,
+  composeResidentId,
+  facePasses,
+  isCardExpired,
+  isResidentId,
+  readIdentity,
+  sexOf,
+  approvalOnWire,
+  reviewOutcome,
+  reviewDecision,
+  REJECT_REASON_MAX,
+} from './rules.js';
 import { isPhotoProblem, validUntilOf } from './tencentIdentity.js';
 
 describe('resident identity numbers', () => {

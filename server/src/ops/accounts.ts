@@ -39,7 +39,8 @@ export const feedbackCommand: OpsCommand = {
     if (action === 'list') {
       const { list } = await feedbackList(ctx.db, origin, false, { pageNum: 1, pageSize: 1_000_000 });
       if (list.length === 0) ctx.print('no unanswered feedback');
-      for (const q of list) ctx.print(`${q.question_id}\t${q.create_time}\t${q.user_tel}\t${q.question_type_name}\t${q.question_content}${q.pics.length ? `\t${q.pics.join(' ')}` : ''}`);
+      for (const q of list)
+        ctx.print(`${q.question_id}\t${q.create_time}\t${q.user_tel}\t${q.question_type_name}\t${q.question_content}${q.pics.length ? `\t${q.pics.join(' ')}` : ''}`);
       return;
     }
     if (action !== 'answer') throw new OpsUsageError('say list or answer');

@@ -21,7 +21,9 @@ export const review: OpsCommand = {
       if (list.length === 0) ctx.print('no pending review requests');
       const minutes = SIGNED_ADDRESS_LIFETIME_MS / 60_000;
       for (const r of list) {
-        ctx.print(`${r.review_request_id}\t${r.subject}\tuser ${r.user_id} ${r.user_tel}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`);
+        ctx.print(
+          `${r.review_request_id}\t${r.subject}\tuser ${r.user_id} ${r.user_tel}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`,
+        );
         const shown: [string, string][] = [
           ['card front', r.card_front],
           ['card back', r.card_back],

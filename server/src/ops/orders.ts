@@ -1,17 +1,7 @@
 import { settingsOrigin } from '../http/publicOrigin.js';
 import { voidedInvoiceText } from '../orders/rules.js';
 import { orderDetail, orderList } from '../orders/orderDesk.js';
-import {
-  approveRefund,
-  decideInvoice,
-  decline,
-  dispatch,
-  finishService,
-  refuseRefund,
-  resendRefund,
-  startService,
-  type ServiceSide,
-} from '../orders/serviceSide.js';
+import { approveRefund, decideInvoice, decline, dispatch, finishService, refuseRefund, resendRefund, startService, type ServiceSide } from '../orders/serviceSide.js';
 import type { SentRefund } from '../payment/refunds.js';
 import { Refusal } from '../refusal.js';
 import { heldPayments, refundsForOperator, type HeldPayment, type RefundRow } from '../payment/store.js';
@@ -136,7 +126,10 @@ export const orderCommand: OpsCommand = {
     if (action === 'show') return show(ctx, orderIdOf(idText));
     if (action === 'dispatch') {
       const [nurse_name = '', nurse_tel = '', ...org] = rest;
-      return run(ctx, async () => `order ${idText} → ${(await dispatch(ctx.db, ctx.now, orderIdOf(idText), { nurse_name, nurse_tel, org_name: words(org) })).join(' → ') || 'nurse changed'}`);
+      return run(
+        ctx,
+        async () => `order ${idText} → ${(await dispatch(ctx.db, ctx.now, orderIdOf(idText), { nurse_name, nurse_tel, org_name: words(org) })).join(' → ') || 'nurse changed'}`,
+      );
     }
     if (action === 'start' || action === 'finish') {
       const move = action === 'start' ? startService : finishService;

@@ -19,7 +19,10 @@ describe('the service side’s orders', () => {
       [{ partnerId: null, status: 'payEnd' }, (o) => o.project_order_status === 'payEnd'],
       [{ partnerId: sample.partner_id }, (o) => o.partner_id === sample.partner_id],
       [{ partnerId: null, serviceDate: sample.first_project_time.slice(0, 10) }, (o) => o.first_project_time.startsWith(sample.first_project_time.slice(0, 10))],
-      [{ partnerId: null, phone: DEMO_CUSTOMER.tel.slice(0, 7) }, (o) => o.user_tel.startsWith(DEMO_CUSTOMER.tel.slice(0, 7)) || o.patient_tel.startsWith(DEMO_CUSTOMER.tel.slice(0, 7))],
+      [
+        { partnerId: null, phone: DEMO_CUSTOMER.tel.slice(0, 7) },
+        (o) => o.user_tel.startsWith(DEMO_CUSTOMER.tel.slice(0, 7)) || o.patient_tel.startsWith(DEMO_CUSTOMER.tel.slice(0, 7)),
+      ],
       [{ partnerId: null, phone: sample.patient_tel }, (o) => o.patient_tel === sample.patient_tel || o.user_tel === sample.patient_tel],
       [{ partnerId: null, orderNumber: sample.out_trade_no }, (o) => o.out_trade_no === sample.out_trade_no],
     ];

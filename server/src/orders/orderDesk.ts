@@ -74,7 +74,10 @@ function providerRefundItem(row: RefundRow): ProviderRefundItem {
   };
 }
 
-type RefundRequestRow = Pick<RefundRecord, 'refund_id' | 'refund_reason_name' | 'refund_explain' | 'refund_pic' | 'refund_status' | 'refund_money' | 'refund_remarks' | 'create_time' | 'decided_time'>;
+type RefundRequestRow = Pick<
+  RefundRecord,
+  'refund_id' | 'refund_reason_name' | 'refund_explain' | 'refund_pic' | 'refund_status' | 'refund_money' | 'refund_remarks' | 'create_time' | 'decided_time'
+>;
 
 function refundRequestItem(origin: string, row: RefundRequestRow): RefundRequestItem {
   return {

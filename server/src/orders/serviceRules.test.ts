@@ -31,7 +31,13 @@ describe('the service side’s checks', () => {
   it('lists up to nine photos', () => {
     expect(servicePhotoList(' a , ,b ')).toEqual(['a', 'b']);
     expect(servicePhotoList('')).toEqual([]);
-    expect(() => servicePhotoList(Array(MAX_SERVICE_PHOTOS + 1).fill('p').join(','))).toThrow(fieldError('photos'));
+    expect(() =>
+      servicePhotoList(
+        Array(MAX_SERVICE_PHOTOS + 1)
+          .fill('p')
+          .join(','),
+      ),
+    ).toThrow(fieldError('photos'));
   });
 
   it('finishes a service only from its booked time on', () => {

@@ -69,7 +69,14 @@ function dispatchLogText(status: OrderStatus, nurse: Nurse): string {
 }
 
 /** Moves the order one step at a time up to `to`, each step with its log entry; answers the steps. */
-async function walkTo(tx: Db, now: Moment, o: AfterSalesOrder, to: OrderStatus, text: (status: OrderStatus) => string, set: (status: OrderStatus) => Record<string, string>): Promise<OrderStatus[]> {
+async function walkTo(
+  tx: Db,
+  now: Moment,
+  o: AfterSalesOrder,
+  to: OrderStatus,
+  text: (status: OrderStatus) => string,
+  set: (status: OrderStatus) => Record<string, string>,
+): Promise<OrderStatus[]> {
   const passed: OrderStatus[] = [];
   for (let next = nextOnRoad(o.project_order_status); next && SERVICE_ROAD.indexOf(next) <= SERVICE_ROAD.indexOf(to); next = nextOnRoad(next)) {
     await moveOrder(tx, now, o, next, text(next), set(next));
@@ -93,7 +100,14 @@ export async function dispatch(db: Db, now: Moment, orderId: number, given: Nurs
     }
     if (!TO_DISPATCH.includes(o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${o.project_order_status}”，不能派单`);
     await setOrderNurse(tx, orderId, nurse);
-    return walkTo(tx, now, o, 'nurse', (s) => dispatchLogText(s, nurse), () => ({}));
+    return walkTo(
+      tx,
+      now,
+      o,
+      'nurse',
+      (s) => dispatchLogText(s, nurse),
+      () => ({}),
+    );
   });
 }
 
@@ -114,7 +128,14 @@ export async function startService(db: Db, now: Moment, origin: string, orderId:
     const pictures = await keptPhotos(tx, origin, photos);
     const o = await order(tx, orderId);
     if (o.project_order_status !== 'nurse' && o.project_order_status !== 'go') throw new Refusal(`订单 ${orderId} 尚未派单给护士或已开始服务，不能开始服务`);
-    return walkTo(tx, now, o, 'orderStart', (s) => ROAD_LOG_TEXT[s]!, (s): Record<string, string> => (s === 'orderStart' ? { project_order_pic_begin: pictures } : {}));
+    return walkTo(
+      tx,
+      now,
+      o,
+      'orderStart',
+      (s) => ROAD_LOG_TEXT[s]!,
+      (s): Record<string, string> => (s === 'orderStart' ? { project_order_pic_begin: pictures } : {}),
+    );
   });
 }
 
@@ -127,7 +148,14 @@ export async function finishService(db: Db, now: Moment, origin: string, orderId
     const booked = (await staffOrder(tx, orderId))!.first_project_time;
     const early = finishRefusal(booked, localNow(now));
     if (early) throw new Refusal(early);
-    return walkTo(tx, now, o, 'orderEnd', (s) => ROAD_LOG_TEXT[s]!, () => ({ project_order_pic_end: pictures }));
+    return walkTo(
+      tx,
+      now,
+      o,
+      'orderEnd',
+      (s) => ROAD_LOG_TEXT[s]!,
+      () => ({ project_order_pic_end: pictures }),
+    );
   });
 }
 
@@ -223,7 +251,13 @@ export async function approveRefundRequest(db: Db, now: Moment, orderId: number,
 }
 
 /** Approves a refund and sends it to its provider at once: for a caller outside any transaction. */
-export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string, side: ServiceSide = NO_PROVIDERS): Promise<ApprovedRefund & { sent: SentRefund | null }> {
+export async function approveRefund(
+  db: Db,
+  now: Moment,
+  orderId: number,
+  amount?: string,
+  side: ServiceSide = NO_PROVIDERS,
+): Promise<ApprovedRefund & { sent: SentRefund | null }> {
   const approved = await approveRefundRequest(db, now, orderId, amount);
   return { ...approved, sent: approved.refundId === null ? null : await sendDecidedRefund(db, now, approved.refundId, side) };
 }

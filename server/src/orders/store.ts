@@ -471,7 +471,6 @@ export async function undoAfterRefund(db: Db, now: Moment, order: Pick<AfterSale
   return voided ?? null;
 }
 
-
 /** Which orders the service side's lists show: `partnerId` null is every partner. */
 export interface StaffOrderFilter {
   partnerId: number | null;
@@ -546,7 +545,12 @@ const STAFF_REFUND_SELECT = `SELECT r.refund_id, r.project_order_id, r.refund_re
 export async function staffRefundPage(db: Db, filter: { partnerId: number | null; status: string }, page: PageInput): Promise<Paged<StaffRefundRow>> {
   const scoped = filter.partnerId === null ? '' : ' AND o.admin_id = ?';
   const order = filter.status === 'refundStart' ? 'r.refund_id' : 'r.decided_time DESC, r.refund_id DESC';
-  return paged<StaffRefundRow>(db, `${STAFF_REFUND_SELECT} WHERE r.refund_status = ?${scoped} ORDER BY ${order}`, [filter.status, ...(filter.partnerId === null ? [] : [String(filter.partnerId)])], page);
+  return paged<StaffRefundRow>(
+    db,
+    `${STAFF_REFUND_SELECT} WHERE r.refund_status = ?${scoped} ORDER BY ${order}`,
+    [filter.status, ...(filter.partnerId === null ? [] : [String(filter.partnerId)])],
+    page,
+  );
 }
 
 /** An invoice request with its order, for the service side. */
@@ -588,8 +592,14 @@ export async function waitingCounts(db: Db, partnerId: number | null, dispatchab
   const scope = partnerId === null ? [] : [String(partnerId)];
   const count = async (sql: string, params: Param[]) => Number(await db.value<number>(sql, params));
   return {
-    toDispatch: await count(`SELECT count(*) FROM project_order o WHERE o.project_order_status IN (${dispatchable.map(() => '?').join(', ')})${scoped}`, [...dispatchable, ...scope]),
-    refunds: await count(`SELECT count(*) FROM project_order_refund r JOIN project_order o ON o.project_order_id = r.project_order_id WHERE r.refund_status = 'refundStart'${scoped}`, scope),
+    toDispatch: await count(`SELECT count(*) FROM project_order o WHERE o.project_order_status IN (${dispatchable.map(() => '?').join(', ')})${scoped}`, [
+      ...dispatchable,
+      ...scope,
+    ]),
+    refunds: await count(
+      `SELECT count(*) FROM project_order_refund r JOIN project_order o ON o.project_order_id = r.project_order_id WHERE r.refund_status = 'refundStart'${scoped}`,
+      scope,
+    ),
     invoices: await count(
       `SELECT count(*) FROM project_order_invoice i JOIN project_order o ON o.project_order_id = i.project_order_id
        WHERE i.project_order_invoice_status IN ('invoice', 'ssInvoice')${scoped}`,
@@ -599,7 +609,11 @@ export async function waitingCounts(db: Db, partnerId: number | null, dispatchab
 }
 
 /** Orders placed or paid on `day` ("YYYY-MM-DD"), of one partner or all: what the day's figures are summed from. */
-export async function ordersOfDay(db: Db, partnerId: number | null, day: string): Promise<{ admin_id: string; create_time: string; pay_time: string; project_order_yh_money: string }[]> {
+export async function ordersOfDay(
+  db: Db,
+  partnerId: number | null,
+  day: string,
+): Promise<{ admin_id: string; create_time: string; pay_time: string; project_order_yh_money: string }[]> {
   const scoped = partnerId === null ? '' : ' AND admin_id = ?';
   return db.all(
     `SELECT admin_id, create_time, pay_time, project_order_yh_money FROM project_order
@@ -610,5 +624,8 @@ export async function ordersOfDay(db: Db, partnerId: number | null, day: string)
 
 /** Every partner by id and name, for the service side's figures. */
 export async function partnerNames(db: Db): Promise<{ admin_id: number; admin_name: string }[]> {
-  return (await db.all<{ admin_id: number; admin_name: string }>('SELECT admin_id, admin_name FROM sys_admin ORDER BY admin_id')).map((p) => ({ ...p, admin_id: Number(p.admin_id) }));
+  return (await db.all<{ admin_id: number; admin_name: string }>('SELECT admin_id, admin_name FROM sys_admin ORDER BY admin_id')).map((p) => ({
+    ...p,
+    admin_id: Number(p.admin_id),
+  }));
 }

@@ -312,9 +312,10 @@ export async function paymentsOfOrder(db: Db, orderId: number): Promise<{ provid
 
 /** The refunds of an order sent (or to be sent) to providers, oldest first. */
 export async function refundsOfOrder(db: Db, orderId: number): Promise<RefundRow[]> {
-  return db.all<RefundRow>(`SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id WHERE r.project_order_id = ? ORDER BY r.payment_refund_id`, [
-    orderId,
-  ]);
+  return db.all<RefundRow>(
+    `SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id WHERE r.project_order_id = ? ORDER BY r.payment_refund_id`,
+    [orderId],
+  );
 }
 
 /** Money that went back today through the providers, by the partner of its order: refunds settled done on `day`. */

@@ -192,7 +192,10 @@ describe('orders', () => {
 
     const booked = String(await app.services.db.value('SELECT first_project_time FROM project_order WHERE project_order_id = ?', [id]));
     clock.at = appNowAt(booked, -5);
-    expect(await dispatcher.call('console/order/finish', { project_order_id: id, photos: photo })).toMatchObject({ code: 202, msg: expect.stringMatching(/未到，不能完成服务/) as string });
+    expect(await dispatcher.call('console/order/finish', { project_order_id: id, photos: photo })).toMatchObject({
+      code: 202,
+      msg: expect.stringMatching(/未到，不能完成服务/) as string,
+    });
     expect(await app.services.db.value('SELECT project_order_status FROM project_order WHERE project_order_id = ?', [id])).toBe('orderStart');
     clock.at = appNowAt(booked, 30);
     const finished = (await dispatcher.call('console/order/finish', { project_order_id: id, photos: photo })).data as { end_photos: string[]; log: Data[] };
@@ -248,7 +251,12 @@ describe('refunds', () => {
     await fakes.wechatPay.payApp(wxRequest((await wxPay(app, me, [id], '60.00')).body.data));
     const reason = Number(await app.services.db.value("SELECT refund_reason_id FROM refund_reason WHERE refund_reason_type = 'order' ORDER BY refund_reason_id LIMIT 1"));
     const proof = await pictureOn(app);
-    const asked = await callOp(app, 'order/refund/addOrder', { project_order_id: String(id), refund_reason_id: String(reason), refund_explain: '时间冲突', refund_pic: proof }, { 'kf-token': me.header });
+    const asked = await callOp(
+      app,
+      'order/refund/addOrder',
+      { project_order_id: String(id), refund_reason_id: String(reason), refund_explain: '时间冲突', refund_pic: proof },
+      { 'kf-token': me.header },
+    );
     expect(asked.body.code, asked.body.msg).toBe(0);
 
     const finance = await as(app, 'finance');

@@ -214,7 +214,12 @@ export default async function serviceDeskRoutes(app: FastifyInstance): Promise<v
     async (input, ctx) => {
       const before = orderItem(await scopedOrder(ctx, input.project_order_id));
       const approved = await approveRefundRequest(ctx.db, ctx.now, input.project_order_id, input.amount);
-      await ctx.audit({ action: 'refund.approve', target: orderTarget(input.project_order_id), before, after: { ...orderItem(await scopedOrder(ctx, input.project_order_id)), refund: approved } });
+      await ctx.audit({
+        action: 'refund.approve',
+        target: orderTarget(input.project_order_id),
+        before,
+        after: { ...orderItem(await scopedOrder(ctx, input.project_order_id)), refund: approved },
+      });
       const reply = (status: RefundApproved['provider_status'], message: string): RefundApproved => ({
         money: approved.money,
         provider_status: status,
@@ -230,11 +235,8 @@ export default async function serviceDeskRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  defineConsoleOp(
-    app,
-    'console/refund/refuse',
-    { roles: ['finance'], fields: { ...orderIdField, remarks: f.text({ max: 200, label: '驳回原因' }) } },
-    (input, ctx) => orderStep(ctx, 'refund.refuse', input.project_order_id, () => refuseRefund(ctx.db, ctx.now, input.project_order_id, input.remarks)),
+  defineConsoleOp(app, 'console/refund/refuse', { roles: ['finance'], fields: { ...orderIdField, remarks: f.text({ max: 200, label: '驳回原因' }) } }, (input, ctx) =>
+    orderStep(ctx, 'refund.refuse', input.project_order_id, () => refuseRefund(ctx.db, ctx.now, input.project_order_id, input.remarks)),
   );
 
   // Invoices.
@@ -262,11 +264,8 @@ export default async function serviceDeskRoutes(app: FastifyInstance): Promise<v
   }
 
   defineConsoleOp(app, 'console/invoice/approve', { roles: ['finance'], fields: orderIdField }, (input, ctx) => invoiceStep(ctx, input.project_order_id, { kind: 'approve' }));
-  defineConsoleOp(
-    app,
-    'console/invoice/refuse',
-    { roles: ['finance'], fields: { ...orderIdField, remarks: f.text({ max: 200, label: '驳回原因' }) } },
-    (input, ctx) => invoiceStep(ctx, input.project_order_id, { kind: 'refuse', remarks: input.remarks }),
+  defineConsoleOp(app, 'console/invoice/refuse', { roles: ['finance'], fields: { ...orderIdField, remarks: f.text({ max: 200, label: '驳回原因' }) } }, (input, ctx) =>
+    invoiceStep(ctx, input.project_order_id, { kind: 'refuse', remarks: input.remarks }),
   );
   defineConsoleOp(
     app,
