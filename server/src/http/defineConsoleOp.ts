@@ -37,7 +37,8 @@ export interface ConsoleSession {
   wrongCodes: number;
 }
 
-type IsPublic<R extends readonly ConsoleAccess[]> = 'public' extends R[number] ? true : false;
+/** True for a public operation, false for one that needs a member; either, for roles not known until run time. */
+type IsPublic<R extends readonly ConsoleAccess[]> = 'public' extends R[number] ? (R[number] extends 'public' ? true : boolean) : false;
 
 export interface ConsoleContext<Public extends boolean = false> {
   /** The operation's transaction: every statement of the handler goes through it. */
@@ -52,7 +53,7 @@ export interface ConsoleContext<Public extends boolean = false> {
   clientIp: string;
   log: FastifyBaseLogger;
   /** Writes the audit row of a change (who, when, what, before and after) in the operation's transaction. */
-  audit(entry: AuditEntry): Promise<void>;
+  audit: (entry: AuditEntry) => Promise<void>;
   /** Starts a session of `staffId` in this browser (in place of one it had); the cookie is set once the transaction commits. */
   startSession(staffId: number, options: { secondFactorPending: boolean }): Promise<void>;
   /** Ends this browser's session; the cookie is cleared once the transaction commits. */

@@ -2,7 +2,8 @@ import { STAFF_ROLES, type StaffRole } from '@marlune/contract/console';
 import { MOBILE_PATTERN } from '../http/fields.js';
 import { Refusal } from '../refusal.js';
 import { addStaffAccount } from '../staff/accounts.js';
-import { OPS_ACTOR } from '../staff/audit.js';
+import { OPS_ACTOR, writeAudit } from '../staff/audit.js';
+import { STAFF_NAME_MAX } from '../staff/rules.js';
 import { oneTimePassword } from '../staff/oneTimePassword.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
@@ -42,10 +43,12 @@ export const staffCommand: OpsCommand = {
     const options = optionsOf(rest);
     const role = options.get('--role');
     if (role === undefined || !(STAFF_ROLES as readonly string[]).includes(role)) throw new OpsUsageError(`--role is one of ${STAFF_ROLES.join(', ')}`);
-    const fields = { phone, role: role as StaffRole, name: options.get('--name')?.trim() ?? '', partnerId: partnerOf(options.get('--partner')) };
+    const name = options.get('--name')?.trim() ?? '';
+    if ([...name].length > STAFF_NAME_MAX) throw new OpsUsageError(`the name has at most ${STAFF_NAME_MAX} characters`);
+    const fields = { phone, role: role as StaffRole, name, partnerId: partnerOf(options.get('--partner')) };
     const { password, hash } = await oneTimePassword();
     try {
-      const staff = await ctx.db.transaction((tx) => addStaffAccount(tx, ctx.now, OPS_ACTOR, fields, hash));
+      const staff = await ctx.db.transaction((tx) => addStaffAccount(tx, ctx.now, (entry) => writeAudit(tx, OPS_ACTOR, ctx.now, entry), fields, hash));
       ctx.print(`staff ${staff.staff_id} ${phone} (${role}) added; one-time password: ${password}`);
       ctx.print('it is shown only now; the member replaces it at the first login');
     } catch (error) {

@@ -2,7 +2,7 @@ import type { StaffRole } from '@marlune/contract/console';
 import type { Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { FieldRefusal } from '../refusal.js';
-import { writeAudit, type AuditActor } from './audit.js';
+import type { AuditEntry } from './audit.js';
 import { partnerRefusal, STAFF_MESSAGES } from './rules.js';
 import { findStaff, insertStaff, partnerExists, staffRecord, type StaffRow } from './store.js';
 
@@ -30,11 +30,11 @@ export async function checkPartnerScope(db: Db, role: StaffRole, partnerId: numb
  * Adds an account whose password is the one-time password of `passwordHash`, and its audit row; the console
  * and `ops staff add` both add through here. A number with a live account is refused (on `phone`).
  */
-export async function addStaffAccount(db: Db, now: Moment, actor: AuditActor, fields: StaffAccountFields, passwordHash: string): Promise<StaffRow> {
+export async function addStaffAccount(db: Db, now: Moment, audit: (entry: AuditEntry) => Promise<void>, fields: StaffAccountFields, passwordHash: string): Promise<StaffRow> {
   await checkPartnerScope(db, fields.role, fields.partnerId);
   const id = await insertStaff(db, now, { ...fields, passwordHash });
   if (id === null) throw new FieldRefusal('phone', STAFF_MESSAGES.phoneTaken);
   const row = (await findStaff(db, id))!;
-  await writeAudit(db, actor, now, { action: 'staff.add', target: staffTarget(id), after: auditView(row) });
+  await audit({ action: 'staff.add', target: staffTarget(id), after: auditView(row) });
   return row;
 }

@@ -125,6 +125,9 @@ export function passwordWeakness(password: string): string | null {
   return null;
 }
 
+/** The longest name of a member, in characters. */
+export const STAFF_NAME_MAX = 20;
+
 /** The name shown for a member: the name, or the number when no name was given. */
 export function displayName(staff: { name: string; phone: string }): string {
   return staff.name === '' ? staff.phone : staff.name;

@@ -1,11 +1,12 @@
 import type { StaffRole } from '@marlune/contract/console';
 import type { FastifyInstance } from 'fastify';
+import { Secret, TOTP } from 'otpauth';
 import { hashPassword } from '../auth/passwords.js';
 import { STAFF_COOKIE } from '../http/staffCookie.js';
 import { addStaffAccount } from '../staff/accounts.js';
-import { OPS_ACTOR } from '../staff/audit.js';
+import { OPS_ACTOR, writeAudit } from '../staff/audit.js';
 import { setStaffPassword } from '../staff/store.js';
-import { appNow } from './harness.js';
+import { appNow, testApp } from './harness.js';
 
 export interface ConsoleReply {
   status: number;
@@ -44,7 +45,13 @@ export async function createStaff(app: FastifyInstance, role: StaffRole, partner
   const { db } = app.services;
   const hash = await hashPassword(STAFF_PASSWORD);
   const row = await db.transaction(async (tx) => {
-    const added = await addStaffAccount(tx, appNow(app), OPS_ACTOR, { phone, role, name: `${role}${phoneCounter}`, partnerId }, hash);
+    const added = await addStaffAccount(
+      tx,
+      appNow(app),
+      (entry) => writeAudit(tx, OPS_ACTOR, appNow(app), entry),
+      { phone, role, name: `${role}${phoneCounter}`, partnerId },
+      hash,
+    );
     await setStaffPassword(tx, added.staff_id, hash, false);
     return added;
   });
@@ -62,4 +69,25 @@ export async function signIn(app: FastifyInstance, phone: string, password = STA
 export async function staffSession(app: FastifyInstance, role: StaffRole, partnerId: number | null = null): Promise<{ id: number; phone: string; cookie: string }> {
   const staff = await createStaff(app, role, partnerId);
   return { ...staff, cookie: await signIn(app, staff.phone) };
+}
+
+/** The code an authenticator app shows for `secret` (base32) at `at` (epoch ms). */
+export function totpCodeAt(secret: string, at: number): string {
+  return new TOTP({ algorithm: 'SHA1', digits: 6, period: 30, secret: Secret.fromBase32(secret) }).generate({ timestamp: at });
+}
+
+/** An app whose clock stands still until `advance` moves it on. */
+export async function movableApp(): Promise<{ app: FastifyInstance; now: () => number; advance: (ms: number) => void }> {
+  let now = Date.UTC(2024, 4, 1, 1, 0, 0);
+  const app = await testApp({}, { clock: () => new Date(now) });
+  return { app, now: () => now, advance: (ms) => (now += ms) };
+}
+
+/** Sets up the second factor of a signed-in member; answers its secret. */
+export async function enrolTotp(app: FastifyInstance, cookie: string, at: number): Promise<string> {
+  const enrolment = await consoleCall(app, 'console/staff/totp/enrol', {}, cookie);
+  const { secret } = enrolment.body.data as { secret: string };
+  const confirmed = await consoleCall(app, 'console/staff/totp/confirm', { code: totpCodeAt(secret, at) }, cookie);
+  if (confirmed.body.code !== 0) throw new Error(`second factor not confirmed: ${confirmed.body.msg}`);
+  return secret;
 }
