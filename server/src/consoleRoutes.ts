@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import catalogueConsoleRoutes from './catalogue/consoleRoutes.js';
+import serviceDeskRoutes from './serviceDesk/consoleRoutes.js';
 import staffRoutes from './staff/routes.js';
 
 /** The console's operations (POST /admin/console/…), one plugin per concern. */
@@ -8,4 +9,6 @@ export async function registerConsoleRoutes(app: FastifyInstance): Promise<void>
   await app.register(staffRoutes);
   // Partners and their areas, services and their packages and kits, content, coupons, app versions, the spreadsheet.
   await app.register(catalogueConsoleRoutes);
+  // Running the service: reviews, orders and dispatch, refunds, invoices, feedback, customers, the start page.
+  await app.register(serviceDeskRoutes);
 }

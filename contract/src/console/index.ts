@@ -3,3 +3,4 @@ export * from './roles.js';
 export type * from './records/catalogue.js';
 export type * from './records/page.js';
 export type * from './records/staff.js';
+export type * from './records/service.js';

@@ -1,3 +1,5 @@
+import { FieldRefusal } from '../refusal.js';
+
 /** Password logins: after this many failures in a row the name is locked for a while. */
 export const LOGIN_THROTTLE_RULES = {
   maxFailures: 5,
@@ -109,4 +111,25 @@ export const BLACKLIST_POLICY: { mayWrite: ReadonlySet<string>; refusal: string 
 export function loginRefusal(account: { logout_user: string }): string | null {
   if (account.logout_user === '1') return ACCOUNT_STATE_MESSAGES.closed;
   return null;
+}
+
+/** A change the service side makes to an account's standing, that `account/standing.ts` carries out. */
+export type StandingChange = 'blacklist' | 'unblacklist' | 'close';
+
+/** Why the standing change cannot be made to an account in this state, or null. A closed account takes none. */
+export function standingRefusal(account: { blacklist: number; logout_user: string }, change: StandingChange): string | null {
+  if (account.logout_user === '1') return '该账号已注销';
+  if (change === 'unblacklist' && account.blacklist !== 1) return '该账号不在黑名单中';
+  return null;
+}
+
+/** The longest feedback answer the customer's feedback list shows. */
+export const FEEDBACK_ANSWER_MAX = 500;
+
+/** The answer to a customer's feedback as it is kept; empty is refused. */
+export function checkedFeedbackAnswer(answer: string): string {
+  const text = answer.trim();
+  if (!text) throw new FieldRefusal('answer', '回复内容不能为空');
+  if ([...text].length > FEEDBACK_ANSWER_MAX) throw new FieldRefusal('answer', `回复内容不能超过${FEEDBACK_ANSWER_MAX}个字`);
+  return text;
 }

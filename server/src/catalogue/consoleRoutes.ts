@@ -38,6 +38,8 @@ import { exportCatalogue, importCatalogue } from './sheet.js';
 import type { DiseaseEditRecord, KitEditRecord, PackageEditRecord, PartnerEditRecord, ServiceEditRecord, ServiceTypeEditRecord } from '@marlune/contract/console';
 
 const EDITOR = ['editor'] as const;
+/** Pictures are put in by editors and by whoever records a service's photos or an invoice's file. */
+const PICTURE_TAKERS = ['editor', 'dispatcher', 'finance'] as const;
 const id = { id: f.id({ label: '编号' }) };
 const partnerId = { admin_id: f.id({ label: '服务商' }) };
 
@@ -220,7 +222,7 @@ export default async function catalogueConsoleRoutes(app: FastifyInstance): Prom
 
   defineConsoleOp(app, 'console/disease/remove', { roles: EDITOR, fields: id }, async (input, ctx) => removeRow(ctx, 'disease', input.id, ownerColumn));
 
-  defineConsoleOp(app, 'console/picture/upload', { roles: EDITOR, fields: { picture: pictureBase64 } }, async (input, ctx) => {
+  defineConsoleOp(app, 'console/picture/upload', { roles: PICTURE_TAKERS, fields: { picture: pictureBase64 } }, async (input, ctx) => {
     const picture = Buffer.from(input.picture, 'base64');
     const type = imageTypeOf(picture);
     if (type === null) throw new FieldRefusal('picture', '只能上传图片（png、jpg、gif、webp）');

@@ -300,3 +300,30 @@ export async function refundsForOperator(db: Db, statuses: readonly RefundRow['s
     [...statuses],
   );
 }
+
+/** The payments that paid an order, at their providers. */
+export async function paymentsOfOrder(db: Db, orderId: number): Promise<{ provider: string; amount: string; out_trade_no_dd: string; paid_time: string }[]> {
+  return db.all(
+    `SELECT p.provider, p.amount, p.out_trade_no_dd, p.paid_time FROM payment p JOIN payment_order po ON po.payment_id = p.payment_id
+     WHERE po.project_order_id = ? AND p.status = 'paid' ORDER BY p.payment_id`,
+    [orderId],
+  );
+}
+
+/** The refunds of an order sent (or to be sent) to providers, oldest first. */
+export async function refundsOfOrder(db: Db, orderId: number): Promise<RefundRow[]> {
+  return db.all<RefundRow>(
+    `SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id WHERE r.project_order_id = ? ORDER BY r.payment_refund_id`,
+    [orderId],
+  );
+}
+
+/** Money that went back today through the providers, by the partner of its order: refunds settled done on `day`. */
+export async function refundedOnDay(db: Db, partnerId: number | null, day: string): Promise<{ admin_id: string; amount: string }[]> {
+  const scoped = partnerId === null ? '' : ' AND o.admin_id = ?';
+  return db.all(
+    `SELECT o.admin_id, r.amount FROM payment_refund r JOIN project_order o ON o.project_order_id = r.project_order_id
+     WHERE r.status = 'done' AND r.settled_time BETWEEN ? AND ?${scoped}`,
+    [`${day} 00:00:00`, `${day} 23:59:59`, ...(partnerId === null ? [] : [String(partnerId)])],
+  );
+}
