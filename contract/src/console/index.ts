@@ -1,4 +1,5 @@
 export * from './operations.js';
 export * from './roles.js';
+export type * from './records/catalogue.js';
 export type * from './records/page.js';
 export type * from './records/staff.js';

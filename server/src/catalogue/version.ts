@@ -11,6 +11,11 @@ export function readCatalogueVersion(db: Sql): Promise<string> {
   return db.value<number>(VERSION_SQL).then(String);
 }
 
+/** Moves the version for a change to a catalogue table that has no trigger to do it (topics: their reads are counted on them). */
+export async function moveCatalogueVersion(db: Sql): Promise<void> {
+  await db.run('UPDATE catalogue_version SET version = version + 1 WHERE id = 1');
+}
+
 /**
  * Values kept while the catalogue's version stays the same: a value kept under another version than the
  * caller's is not answered, and the first value kept under a new version drops the others. Callers may vary

@@ -39,10 +39,26 @@ export async function recordUpload(db: Db, now: Moment, upload: { storedName: st
   );
 }
 
-export async function publishVersion(db: Db, version: { appType: string; name: string; updateType: string; url: string }): Promise<void> {
-  await db.run(
-    `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url)
-     VALUES (@appType, @name, @name, @updateType, @url)`,
-    version,
+/** Publishes a version of an app at a wall time of the service; answers its id. */
+export async function publishVersion(db: Db, now: Moment, version: { appType: string; name: string; updateType: string; url: string }): Promise<number> {
+  const id = await db.value<number>(
+    `INSERT INTO app_version (app_type, app_version_name, app_version_name_ios, update_type, download_url, created_time)
+     VALUES (@appType, @name, @name, @updateType, @url, @at) RETURNING app_version_id`,
+    { ...version, at: localNow(now) },
   );
+  return Number(id);
+}
+
+/** Every published version of an app type, newest first. */
+export async function versionsOf(db: Db, appType: string): Promise<VersionRecord[]> {
+  return db.all<VersionRecord>(
+    `SELECT app_version_id, app_type, app_version_name, app_version_name_ios, update_type, download_url, download_iosurl, created_time
+     FROM app_version WHERE app_type = ? ORDER BY app_version_id DESC`,
+    [appType],
+  );
+}
+
+/** Withdraws a published version: the one before it is the newest again. */
+export async function removeVersion(db: Db, versionId: number): Promise<boolean> {
+  return (await db.run('DELETE FROM app_version WHERE app_version_id = ?', [versionId])) > 0;
 }

@@ -40,4 +40,23 @@ describe('partner command', () => {
     expect(lines[0]).toMatch(/^\d+\t杭州康护医护服务中心\t浙江省杭州市上城区, /);
     expect(lines).toHaveLength(2);
   });
+
+  it('adds a partner and a district it serves, through the console’s checks', async () => {
+    const { lines, run } = await setup();
+    await run(partnerCommand, 'add', '温州护理站', '057788880003');
+    const id = /^added partner (\d+)$/.exec(lines.at(-1)!)![1]!;
+    await run(partnerCommand, 'area', id, '浙江省', '温州市', '鹿城区');
+    expect(lines.at(-1)).toBe(`partner ${id} serves 浙江省温州市鹿城区`);
+    await run(partnerCommand, 'list');
+    expect(lines.at(-1)).toBe(`${id}\t温州护理站\t浙江省温州市鹿城区`);
+  });
+
+  it.each([
+    [['area', '1', '浙江省', '宁波市', '海曙区'], '该地区已由「宁波仁和护理服务站」服务'],
+    [['area', '1', '浙江省', '杭州市', '下城区'], '没有这个地区：浙江省杭州市下城区'],
+    [['area', '999', '浙江省', '温州市', '鹿城区'], '服务商不存在'],
+  ])('refuses %j', async (args, message) => {
+    const { run } = await setup();
+    await expect(run(partnerCommand, ...args)).rejects.toThrow(new OpsUsageError(message));
+  });
 });

@@ -1,10 +1,19 @@
+import { addArea, addPartner, publishCustomerVersion } from '../catalogue/edits.js';
+import { CUSTOMER_APP, EditProblem, FORCED_UPDATE } from '../catalogue/editRules.js';
 import { partnersWithRegions } from '../catalogue/store.js';
-import { newestVersions, publishVersion } from '../core/store.js';
-import { OpsUsageError, type OpsCommand } from './types.js';
+import { newestVersions } from '../core/store.js';
+import type { Db } from '../db/open.js';
+import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
-const FORCED = 'qiangzhi';
-// The app type of the customer app's version records.
-const CUSTOMER_APP = 'yonghu';
+/** Runs a catalogue change in one transaction; a failed check is told to the operator as a usage error. */
+async function change<T>(ctx: OpsContext, work: (db: Db) => Promise<T>): Promise<T> {
+  try {
+    return await ctx.db.transaction(work);
+  } catch (error) {
+    if (error instanceof EditProblem) throw new OpsUsageError(error.message);
+    throw error;
+  }
+}
 
 /** Publishing the customer app's version: what the home tab's forced check and the version screen compare with. */
 export const versionCommand: OpsCommand = {
@@ -14,16 +23,14 @@ export const versionCommand: OpsCommand = {
   async run(args, ctx) {
     const [action, name, ...rest] = args;
     if (action === 'show') {
-      const row = (await newestVersions(ctx.db, CUSTOMER_APP))[0] as Record<string, string> | undefined;
-      ctx.print(row ? `${row.app_version_name}\t${row.update_type === FORCED ? 'forced' : 'optional'}\t${row.download_url}` : 'no version published');
+      const row = (await newestVersions(ctx.db, CUSTOMER_APP))[0];
+      ctx.print(row ? `${row.app_version_name}\t${row.update_type === FORCED_UPDATE ? 'forced' : 'optional'}\t${row.download_url}` : 'no version published');
       return;
     }
-    if (action !== 'publish') throw new OpsUsageError('say show or publish');
-    if (!name || !/^\d+(?:\.\d+){0,3}$/.test(name)) throw new OpsUsageError('the version name is like 2.3.0');
+    if (action !== 'publish' || name === undefined) throw new OpsUsageError('say show or publish');
     const forced = rest[0] === 'forced';
     const url = (forced ? rest[1] : rest[0]) ?? '';
-    if (url && !/^https?:\/\/\S+$/.test(url)) throw new OpsUsageError('the package address is an http(s) address');
-    await publishVersion(ctx.db, { appType: CUSTOMER_APP, name, updateType: forced ? FORCED : '', url });
+    await change(ctx, (db) => publishCustomerVersion(db, ctx.now, { name, forced, url }));
     ctx.print(`published ${name}${forced ? ' (forced)' : ''}`);
   },
 };
@@ -31,13 +38,31 @@ export const versionCommand: OpsCommand = {
 /** The partners and the districts each serves. */
 export const partnerCommand: OpsCommand = {
   name: 'partner',
-  usage: 'list',
-  summary: 'list the service partners with the districts they serve',
+  usage: 'list | add <name> [tel] | area <admin_id> <province> <city> <district>',
+  summary: 'list the service partners with the districts they serve, add a partner, or add a district a partner serves',
   async run(args, ctx) {
-    if (args[0] !== 'list') throw new OpsUsageError('say list');
-    const rows = await partnersWithRegions(ctx.db);
-    if (rows.length === 0) ctx.print('no partners');
-    for (const r of rows) ctx.print(`${r.admin_id}\t${r.admin_name}${r.enable ? '' : ' (disabled)'}\t${r.regions ?? ''}`);
+    const [action, ...rest] = args;
+    if (action === 'list') {
+      const rows = await partnersWithRegions(ctx.db);
+      if (rows.length === 0) ctx.print('no partners');
+      for (const r of rows) ctx.print(`${r.admin_id}\t${r.admin_name}${r.enable ? '' : ' (disabled)'}\t${r.regions ?? ''}`);
+      return;
+    }
+    if (action === 'add') {
+      const [name, tel = ''] = rest;
+      if (!name) throw new OpsUsageError('name the partner');
+      const id = await change(ctx, (db) => addPartner(db, ctx.now, { admin_name: name, admin_tel: tel, enable: 1 }));
+      ctx.print(`added partner ${id}`);
+      return;
+    }
+    if (action === 'area') {
+      const [id, province, city, district] = rest;
+      if (!id || !/^[1-9]\d*$/.test(id) || !province || !city || !district) throw new OpsUsageError('name the partner id, province, city and district');
+      const region = await change(ctx, (db) => addArea(db, { admin_id: Number(id), province, city, district, sort: 0 }));
+      ctx.print(`partner ${id} serves ${region}`);
+      return;
+    }
+    throw new OpsUsageError('say list, add or area');
   },
 };
 

@@ -1,0 +1,40 @@
+-- The console edits every table the customer app reads; each of its changes moves the catalogue's version, so a
+-- reply the app or a process keeps is never older than the change. Topics (bbs_topic) are left out: every read
+-- of one counts on its row, and the console's writes move the version themselves.
+CREATE TRIGGER sys_msg_insert_moves_catalogue AFTER INSERT ON sys_msg BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_msg_update_moves_catalogue AFTER UPDATE ON sys_msg BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_msg_delete_moves_catalogue AFTER DELETE ON sys_msg BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_agreement_insert_moves_catalogue AFTER INSERT ON sys_agreement BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_agreement_update_moves_catalogue AFTER UPDATE ON sys_agreement BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_agreement_delete_moves_catalogue AFTER DELETE ON sys_agreement BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER bbs_session_insert_moves_catalogue AFTER INSERT ON bbs_session BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER bbs_session_update_moves_catalogue AFTER UPDATE ON bbs_session BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER bbs_session_delete_moves_catalogue AFTER DELETE ON bbs_session BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_service_number_insert_moves_catalogue AFTER INSERT ON sys_service_number BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_service_number_update_moves_catalogue AFTER UPDATE ON sys_service_number BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_service_number_delete_moves_catalogue AFTER DELETE ON sys_service_number BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER question_type_insert_moves_catalogue AFTER INSERT ON question_type BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER question_type_update_moves_catalogue AFTER UPDATE ON question_type BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER question_type_delete_moves_catalogue AFTER DELETE ON question_type BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER patient_type_insert_moves_catalogue AFTER INSERT ON patient_type BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER patient_type_update_moves_catalogue AFTER UPDATE ON patient_type BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER patient_type_delete_moves_catalogue AFTER DELETE ON patient_type BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER order_tips_insert_moves_catalogue AFTER INSERT ON order_tips BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER order_tips_update_moves_catalogue AFTER UPDATE ON order_tips BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER order_tips_delete_moves_catalogue AFTER DELETE ON order_tips BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_coupon_insert_moves_catalogue AFTER INSERT ON sys_coupon BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_coupon_update_moves_catalogue AFTER UPDATE ON sys_coupon BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER sys_coupon_delete_moves_catalogue AFTER DELETE ON sys_coupon BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER app_version_insert_moves_catalogue AFTER INSERT ON app_version BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER app_version_update_moves_catalogue AFTER UPDATE ON app_version BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER app_version_delete_moves_catalogue AFTER DELETE ON app_version BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER menu_agreement_insert_moves_catalogue AFTER INSERT ON menu_agreement BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER menu_agreement_update_moves_catalogue AFTER UPDATE ON menu_agreement BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER menu_agreement_delete_moves_catalogue AFTER DELETE ON menu_agreement BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER menu_agreement_link_insert_moves_catalogue AFTER INSERT ON menu_agreement_link BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER menu_agreement_link_update_moves_catalogue AFTER UPDATE ON menu_agreement_link BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER menu_agreement_link_delete_moves_catalogue AFTER DELETE ON menu_agreement_link BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER project_tool_insert_moves_catalogue AFTER INSERT ON project_tool BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER project_tool_update_moves_catalogue AFTER UPDATE ON project_tool BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+CREATE TRIGGER project_tool_delete_moves_catalogue AFTER DELETE ON project_tool BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END;
+
