@@ -2,9 +2,10 @@ import type { SavedId } from '@marlune/contract/console';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
-import { FieldRefusal, Forbidden } from '../http/defineConsoleOp.js';
+import { FieldRefusal } from '../http/defineConsoleOp.js';
 import { Refusal } from '../refusal.js';
-import { inScope } from '../staff/rules.js';
+import type { AuditEntry } from '../staff/audit.js';
+import { requireInScope, type ConsoleStaff } from '../staff/rules.js';
 import { handedOutName } from '../uploads/addresses.js';
 import { isRecordedUpload } from '../uploads/store.js';
 import { EditProblem, type FieldProblem } from './editRules.js';
@@ -14,8 +15,8 @@ import { deleteRow, EDIT_TABLES, insertRow, rowOf, updateRow, type EditKind } fr
 export interface EditContext {
   db: Db;
   now: Moment;
-  staff: Parameters<typeof inScope>[0];
-  audit(entry: { action: string; target: string; before?: unknown; after?: unknown }): Promise<void>;
+  staff: ConsoleStaff;
+  audit(entry: AuditEntry): Promise<void>;
 }
 
 /** Refuses with the problem beside its field. */
@@ -33,15 +34,14 @@ export async function shared<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Only staff of the partner (or of all partners) may touch its rows. */
+/** Only staff of the partner (or of all partners) may touch its rows; rows of no partner only staff of all partners. */
 export function partnerScope(ctx: EditContext, adminId: number | null | undefined): void {
-  if (adminId === null || adminId === undefined) platformScope(ctx);
-  else if (!inScope(ctx.staff, adminId)) throw new Forbidden();
+  requireInScope(ctx.staff, adminId ?? null);
 }
 
 /** The platform's own rows (for every partner): only staff of all partners. */
 export function platformScope(ctx: EditContext): void {
-  if (ctx.staff.partnerId !== null) throw new Forbidden();
+  requireInScope(ctx.staff, null);
 }
 
 /** Picture fields keep only pictures uploaded here: a kept path whose upload is recorded (or nothing, or a generated one). */
@@ -69,14 +69,14 @@ export async function saveRow(
   const t = EDIT_TABLES[kind];
   if (id === undefined) {
     const created = await insertRow(ctx.db, t, values, localNow(ctx.now));
-    await ctx.audit({ action: `${kind}.save`, target: `${t.table}:${created}`, after: values });
+    await ctx.audit({ action: `${kind}.save`, target: `${t.table} ${created}`, after: values });
     return { id: created };
   }
   const before = await rowOf<Record<string, unknown>>(ctx.db, t, id);
   if (!before) throw new FieldRefusal(t.key, '记录不存在或已删除');
   if (scopeOf) partnerScope(ctx, scopeOf(before));
   await updateRow(ctx.db, t, id, values);
-  await ctx.audit({ action: `${kind}.save`, target: `${t.table}:${id}`, before, after: await rowOf(ctx.db, t, id) });
+  await ctx.audit({ action: `${kind}.save`, target: `${t.table} ${id}`, before, after: await rowOf(ctx.db, t, id) });
   return { id };
 }
 
@@ -93,7 +93,7 @@ export async function removeRow(
   if (!before) throw new FieldRefusal('id', '记录不存在或已删除');
   if (scopeOf) partnerScope(ctx, scopeOf(before));
   await remove(ctx.db, id);
-  await ctx.audit({ action: `${kind}.remove`, target: `${t.table}:${id}`, before });
+  await ctx.audit({ action: `${kind}.remove`, target: `${t.table} ${id}`, before });
   return null;
 }
 

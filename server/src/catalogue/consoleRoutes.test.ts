@@ -2,15 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.js';
 import { callOp, testApp } from '../test/harness.js';
-import { consoleCall, staffCookie } from '../test/console.js';
+import { consoleCall, staffSession } from '../test/console.js';
 import { readCatalogueVersion } from './version.js';
+
+type Fields = Record<string, unknown>;
 
 /** A 1×1 PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /** Every catalogue table the console writes, whole, with the audit log's size: a refused change alters none of it. */
 async function catalogueState(db: Db): Promise<string> {
-  const tables = ['sys_admin', 'sys_admin_region', 'project_type', 'project', 'project_menu', 'project_toolkit', 'project_tool', 'project_toolkit_project', 'sys_disease', 'catalogue_version'];
+  const tables = [
+    'sys_admin',
+    'sys_admin_region',
+    'project_type',
+    'project',
+    'project_menu',
+    'project_toolkit',
+    'project_tool',
+    'project_toolkit_project',
+    'sys_disease',
+    'catalogue_version',
+  ];
   const rows = [];
   for (const t of tables) rows.push(await db.all(`SELECT * FROM ${t} ORDER BY 1`));
   return JSON.stringify(rows);
@@ -21,10 +34,10 @@ async function auditCount(db: Db): Promise<number> {
 }
 
 /** An empty database (no demo data), an owner and a call helper that expects success. */
-async function emptyService(): Promise<{ app: FastifyInstance; db: Db; owner: string; ok: <T>(path: string, fields: object, cookie?: string) => Promise<T> }> {
+async function emptyService(): Promise<{ app: FastifyInstance; db: Db; owner: string; ok: <T>(path: string, fields: Fields, cookie?: string) => Promise<T> }> {
   const app = await testApp();
-  const owner = await staffCookie(app, { role: 'owner', partnerId: null });
-  const ok = async <T>(path: string, fields: object, cookie = owner): Promise<T> => {
+  const owner = (await staffSession(app, 'owner', null)).cookie;
+  const ok = async <T>(path: string, fields: Fields, cookie = owner): Promise<T> => {
     const reply = await consoleCall(app, path, fields, cookie);
     expect(reply.body, path).toMatchObject({ code: 0 });
     return reply.body.data as T;
@@ -44,7 +57,12 @@ async function goLive(ok: Awaited<ReturnType<typeof emptyService>>['ok']) {
     project_toolkit_money: '12.50',
     tools: '注射器*2\n酒精棉片',
   });
-  const recommended = await ok<{ id: number }>('console/kit/save', { admin_id: partner.id, project_toolkit_name: '护理包', project_toolkit_type: 'tj', project_toolkit_money: '30' });
+  const recommended = await ok<{ id: number }>('console/kit/save', {
+    admin_id: partner.id,
+    project_toolkit_name: '护理包',
+    project_toolkit_type: 'tj',
+    project_toolkit_money: '30',
+  });
   const picture = await ok<{ path: string }>('console/picture/upload', { picture: `data:image/png;base64,${PNG}` });
   const service = await ok<{ id: number }>('console/service/save', {
     admin_id: partner.id,
@@ -58,7 +76,12 @@ async function goLive(ok: Awaited<ReturnType<typeof emptyService>>['ok']) {
     required_kit_ids: String(required.id),
     recommended_kit_ids: String(recommended.id),
   });
-  const menu = await ok<{ id: number }>('console/package/save', { project_id: service.id, project_menu_name: '单次', project_menu_money: '89', project_menu_money_price: '120.00' });
+  const menu = await ok<{ id: number }>('console/package/save', {
+    project_id: service.id,
+    project_menu_name: '单次',
+    project_menu_money: '89',
+    project_menu_money_price: '120.00',
+  });
   const disease = await ok<{ id: number }>('console/disease/save', { admin_id: partner.id, disease_name: '糖尿病' });
   return { partner: partner.id, type: type.id, service: service.id, menu: menu.id, required: required.id, recommended: recommended.id, disease: disease.id, picture: picture.path };
 }
@@ -73,7 +96,7 @@ describe('going live from an empty database', () => {
     expect(await auditCount(db)).toBeGreaterThanOrEqual(audits + 9);
 
     const partner = await callOp(app, 'user/admin/get', { region_name: '浙江省杭州市西湖区' });
-    expect(partner.body.data).toEqual([{ admin_id: live.partner, admin_name: '西湖护理站' }]);
+    expect(partner.body.data).toEqual([{ admin_id: String(live.partner), admin_name: '西湖护理站' }]);
     const types = await callOp(app, 'product/projectType/getUserByPage', { admin_id: String(live.partner), enable: '1', pageNum: '1', pageSize: '10' });
     const listed = (types.body.data as { list: { project_type_name: string; adminProjectList: Record<string, unknown>[] }[] }).list;
     expect(listed.map((t) => t.project_type_name)).toEqual(['居家护理']);
@@ -98,30 +121,70 @@ describe('going live from an empty database', () => {
     const [service] = await ok<Record<string, unknown>[]>('console/service/list', { admin_id: live.partner });
     expect(service).toMatchObject({ project_id: live.service, kit_ids: [live.required, live.recommended], packages: [expect.objectContaining({ project_menu_id: live.menu })] });
     expect(await ok('console/kit/list', { admin_id: live.partner })).toEqual([
-      expect.objectContaining({ project_toolkit_id: live.required, tools: [{ project_tool_name: '注射器', total: 2 }, { project_tool_name: '酒精棉片', total: 1 }] }),
+      expect.objectContaining({
+        project_toolkit_id: live.required,
+        tools: [
+          { project_tool_name: '注射器', total: 2 },
+          { project_tool_name: '酒精棉片', total: 1 },
+        ],
+      }),
       expect.objectContaining({ project_toolkit_id: live.recommended, tools: [] }),
     ]);
     expect(await ok('console/partner/list', {})).toEqual([
-      { admin_id: live.partner, admin_name: '西湖护理站', admin_tel: '057100000000', enable: 1, areas: [{ province: '浙江省', city: '杭州市', district: '西湖区', region_name: '浙江省杭州市西湖区', sort: 0 }] },
+      {
+        admin_id: live.partner,
+        admin_name: '西湖护理站',
+        admin_tel: '057100000000',
+        enable: 1,
+        areas: [{ province: '浙江省', city: '杭州市', district: '西湖区', region_name: '浙江省杭州市西湖区', sort: 0 }],
+      },
     ]);
   });
 });
 
 describe('bad input is refused beside its field and changes nothing', () => {
-  const cases: [string, (live: Awaited<ReturnType<typeof goLive>>, other: number) => [string, object], string, string][] = [
-    ['a price with three decimals', (l) => ['console/package/save', { project_id: l.service, project_menu_name: '三次', project_menu_money: '12.345' }], 'project_menu_money', '套餐价格格式不正确，应为最多两位小数的金额'],
+  const cases: [string, (live: Awaited<ReturnType<typeof goLive>>, other: number) => [string, Fields], string, string][] = [
+    [
+      'a price with three decimals',
+      (l) => ['console/package/save', { project_id: l.service, project_menu_name: '三次', project_menu_money: '12.345' }],
+      'project_menu_money',
+      '套餐价格格式不正确，应为最多两位小数的金额',
+    ],
     ['a package without a price', (l) => ['console/package/save', { project_id: l.service, project_menu_name: '三次' }], 'project_menu_money', '套餐价格不能为空'],
     [
       'a kit both required and removed',
-      (l) => ['console/service/save', { project_id: l.service, admin_id: l.partner, project_type_id: l.type, project_name: '上门打针', required_kit_ids: String(l.required), removed_kit_ids: String(l.required) }],
+      (l) => [
+        'console/service/save',
+        {
+          project_id: l.service,
+          admin_id: l.partner,
+          project_type_id: l.type,
+          project_name: '上门打针',
+          required_kit_ids: String(l.required),
+          removed_kit_ids: String(l.required),
+        },
+      ],
       'removed_kit_ids',
       '「注射包」不能既是必选又被移除',
     ],
-    ['an area another partner serves', (_l, other) => ['console/area/save', { admin_id: other, province: '浙江省', city: '杭州市', district: '西湖区' }], 'district', '该地区已由「西湖护理站」服务'],
-    ['a district of no division', (l) => ['console/area/save', { admin_id: l.partner, province: '浙江省', city: '杭州市', district: '下城区' }], 'district', '没有这个地区：浙江省杭州市下城区'],
+    [
+      'an area another partner serves',
+      (_l, other) => ['console/area/save', { admin_id: other, province: '浙江省', city: '杭州市', district: '西湖区' }],
+      'district',
+      '该地区已由「西湖护理站」服务',
+    ],
+    [
+      'a district of no division',
+      (l) => ['console/area/save', { admin_id: l.partner, province: '浙江省', city: '杭州市', district: '下城区' }],
+      'district',
+      '没有这个地区：浙江省杭州市下城区',
+    ],
     [
       'service hours that end before they begin',
-      (l) => ['console/service/save', { project_id: l.service, admin_id: l.partner, project_type_id: l.type, project_name: '上门打针', project_time_begin: '18:00', project_time_end: '08:00' }],
+      (l) => [
+        'console/service/save',
+        { project_id: l.service, admin_id: l.partner, project_type_id: l.type, project_name: '上门打针', project_time_begin: '18:00', project_time_end: '08:00' },
+      ],
       'project_time_end',
       '结束时间须晚于开始时间',
     ],
@@ -131,7 +194,12 @@ describe('bad input is refused beside its field and changes nothing', () => {
       'project_type_logo',
       '请使用上传的图片',
     ],
-    ['a banner opening a page address of no shape', () => ['console/banner/save', { slide_type: 'page', advert_link: 'javascript:alert(1)' }], 'advert_link', '页面地址格式不正确，例如 pages/my/coupon'],
+    [
+      'a banner opening a page address of no shape',
+      () => ['console/banner/save', { slide_type: 'page', advert_link: 'javascript:alert(1)' }],
+      'advert_link',
+      '页面地址格式不正确，例如 pages/my/coupon',
+    ],
   ];
 
   it.each(cases)('%s', async (_name, request, field, msg) => {
@@ -153,13 +221,13 @@ describe('partner scope and roles', () => {
     const { app, ok } = await emptyService();
     const live = await goLive(ok);
     const other = await ok<{ id: number }>('console/partner/save', { admin_name: '另一家' });
-    const own = await staffCookie(app, { role: 'editor', partnerId: live.partner });
-    const stranger = await staffCookie(app, { role: 'editor', partnerId: other.id });
-    const reviewer = await staffCookie(app, { role: 'reviewer', partnerId: null });
+    const own = (await staffSession(app, 'editor', live.partner)).cookie;
+    const stranger = (await staffSession(app, 'editor', other.id)).cookie;
+    const reviewer = (await staffSession(app, 'reviewer', null)).cookie;
 
     expect((await consoleCall(app, 'console/service/list', { admin_id: live.partner }, own)).body.code).toBe(0);
     expect(await ok('console/partner/list', {}, stranger)).toEqual([expect.objectContaining({ admin_id: other.id })]);
-    const refused: [string, string, object][] = [
+    const refused: [string, string, Fields][] = [
       [stranger, 'console/service/list', { admin_id: live.partner }],
       [stranger, 'console/package/save', { project_id: live.service, project_menu_name: '三次', project_menu_money: '10' }],
       [stranger, 'console/service/remove', { id: live.service }],
@@ -178,11 +246,11 @@ describe('partner scope and roles', () => {
 
 describe('content the app shows', () => {
   it('puts banners, notices, hotlines, agreements, coupons and versions where the customer operations read them', async () => {
-    const { app, db, ok } = await emptyService();
+    const { app, db, ok, owner } = await emptyService();
     const live = await goLive(ok);
     const banner = await ok<{ id: number }>('console/banner/save', { admin_id: live.partner, slide_photo_url: live.picture, slide_type: 'page', advert_link: 'pages/my/coupon' });
     const slides = await callOp(app, 'sys/slide/get', { admin_id: String(live.partner), user_type: 'user', enable: '1' });
-    expect(slides.body.data).toEqual([expect.objectContaining({ slide_id: banner.id, slide_type: 'page', advert_link: 'pages/my/coupon' })]);
+    expect(slides.body.data).toEqual([expect.objectContaining({ slide_id: String(banner.id), slide_type: 'page', advert_link: 'pages/my/coupon' })]);
 
     await ok('console/notice/save', { sys_msg_title: '春节安排', sys_msg_content: '<b>照常</b><img src=x onerror=alert(1)>' });
     const notices = await callOp(app, 'sys/sysMsg/get', { admin_id: String(live.partner), enable: '1' });
@@ -196,7 +264,9 @@ describe('content the app shows', () => {
     expect(agreement.body.data).toEqual([expect.objectContaining({ sys_agreement_content: '<h2>隐私</h2>' })]);
 
     await ok('console/appVersion/publish', { app_version_name: '2.4.0', forced: 1, download_url: 'https://dl.example.test/app.apk' });
-    expect((await callOp(app, 'sys/appVersion/getNew', { app_type: 'yonghu' })).body.data).toEqual([expect.objectContaining({ app_version_name: '2.4.0', update_type: 'qiangzhi' })]);
+    expect((await callOp(app, 'sys/appVersion/getNew', { app_type: 'yonghu' })).body.data).toEqual([
+      expect.objectContaining({ app_version_name: '2.4.0', update_type: 'qiangzhi' }),
+    ]);
 
     const coupon = await ok<{ id: number }>('console/coupon/save', {
       sys_coupon_name: '新客立减',
@@ -206,7 +276,7 @@ describe('content the app shows', () => {
       sys_coupon_end_time: '2099-12-31 23:59:59',
     });
     const userId = Number(await db.value<number>("INSERT INTO users (user_tel, user_code) VALUES ('13900001111', 'C1') RETURNING user_id"));
-    const unknown = await consoleCall(app, 'console/coupon/give', { sys_coupon_id: coupon.id, user_tels: '13900001111\n13900002222' }, (await staffCookie(app, { role: 'owner', partnerId: null })));
+    const unknown = await consoleCall(app, 'console/coupon/give', { sys_coupon_id: coupon.id, user_tels: '13900001111\n13900002222' }, owner);
     expect(unknown.body).toMatchObject({ code: 202, field: 'user_tels', msg: '没有这些用户：13900002222' });
     expect(await ok('console/coupon/give', { sys_coupon_id: coupon.id, user_tels: '13900001111' })).toEqual({ given: 1 });
     expect(await ok('console/coupon/uses', { sys_coupon_id: coupon.id })).toEqual([expect.objectContaining({ user_tel: '13900001111', user_coupon_status: 0 })]);
@@ -226,6 +296,8 @@ describe('content the app shows', () => {
     await ok('console/area/remove', { admin_id: live.partner, region_name: '浙江省杭州市西湖区' });
     const imported = await ok<{ imported: boolean }>('console/catalogue/import', { admin_id: other.id, content: file.content });
     expect(imported).toMatchObject({ imported: true, problems: [] });
-    expect(await ok('console/service/list', { admin_id: other.id })).toEqual([expect.objectContaining({ project_name: '上门打针', kit_ids: [expect.any(Number), expect.any(Number)] })]);
+    expect(await ok('console/service/list', { admin_id: other.id })).toEqual([
+      expect.objectContaining({ project_name: '上门打针', kit_ids: [expect.any(Number), expect.any(Number)] }),
+    ]);
   });
 });

@@ -33,6 +33,7 @@ import {
   setTools,
   toolsOf,
 } from './editStore.js';
+import contentConsoleRoutes from './contentConsoleRoutes.js';
 import { exportCatalogue, importCatalogue } from './sheet.js';
 import type { DiseaseEditRecord, KitEditRecord, PackageEditRecord, PartnerEditRecord, ServiceEditRecord, ServiceTypeEditRecord } from '@marlune/contract/console';
 
@@ -44,28 +45,28 @@ const partnerId = { admin_id: f.id({ label: '服务商' }) };
 const SHEET_LIMIT_BYTES = 5 * 1024 * 1024;
 
 /**
- * A file in base64 (or a data address), decoded, of at most `limit` bytes. Base64 is ASCII: each character is
- * one byte on the wire, a twelfth of what a text field counts for one, so the shape counts a twelfth.
+ * A file in base64 (or a data address), of at most `limit` bytes, answered as its base64. Base64 is ASCII: each
+ * character is one byte on the wire, a twelfth of what a text field counts for one, so the shape counts a twelfth.
  */
-function base64File(label: string, limit: number): Field<Buffer> {
+function base64File(label: string, limit: number): Field<string> {
   const characters = Math.ceil((limit * 4) / 3) + 64;
-  return new Field<Buffer>(
+  return new Field<string>(
     (value, name) => {
       const base64 = value.replace(/^data:[\w/+.-]+;base64,/, '');
       if (base64.length > characters) throw new FieldError(`${name}不能超过${Math.round(limit / 1024 / 1024)}MB`);
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new FieldError(`${name}格式不正确`);
-      return Buffer.from(base64, 'base64');
+      return base64;
     },
     label,
     { longest: Math.ceil(characters / 12), lines: false },
   );
 }
 
-const pictureBytes = base64File('图片', UPLOAD_LIMIT_BYTES);
+const pictureBase64 = base64File('图片', UPLOAD_LIMIT_BYTES);
 
 const SERVICE_PICTURES = ['project_sy_image', 'project_zt_image', 'project_logo_image'] as const;
 
-/** Partners and their areas, the advance rule, service types, services, packages, kits, diseases, pictures, the spreadsheet. */
+/** Partners and their areas, the advance rule, service types, services, packages, kits, diseases, pictures, the spreadsheet; and the content the app shows. */
 export default async function catalogueConsoleRoutes(app: FastifyInstance): Promise<void> {
   defineConsoleOp(app, 'console/partner/list', { roles: EDITOR, fields: {} }, async (_input, ctx) => {
     const partners = await rowsOf<Omit<PartnerEditRecord, 'areas'>>(ctx.db, EDIT_TABLES.partner);
@@ -88,14 +89,14 @@ export default async function catalogueConsoleRoutes(app: FastifyInstance): Prom
   defineConsoleOp(app, 'console/area/save', { roles: EDITOR, fields: areaFields }, async (input, ctx) => {
     partnerScope(ctx, input.admin_id);
     const region = await shared(() => addArea(ctx.db, input));
-    await ctx.audit({ action: 'area.save', target: `sys_admin:${input.admin_id}`, after: { ...input, region_name: region } });
+    await ctx.audit({ action: 'area.save', target: `sys_admin ${input.admin_id}`, after: { ...input, region_name: region } });
     return null;
   });
 
   defineConsoleOp(app, 'console/area/remove', { roles: EDITOR, fields: { ...partnerId, region_name: f.text({ max: 60, label: '地区' }) } }, async (input, ctx) => {
     partnerScope(ctx, input.admin_id);
     if (!(await removeArea(ctx.db, input.admin_id, input.region_name))) throw new FieldRefusal('region_name', '该服务商不服务这个地区');
-    await ctx.audit({ action: 'area.remove', target: `sys_admin:${input.admin_id}`, before: input });
+    await ctx.audit({ action: 'area.remove', target: `sys_admin ${input.admin_id}`, before: input });
     return null;
   });
 
@@ -162,7 +163,7 @@ export default async function catalogueConsoleRoutes(app: FastifyInstance): Prom
       const kits = keptKitIds(current, change);
       if (kits.join() !== current.join()) {
         await setKitLinks(ctx.db, saved.id, kits);
-        await ctx.audit({ action: 'service.kits', target: `project:${saved.id}`, before: current, after: kits });
+        await ctx.audit({ action: 'service.kits', target: `project ${saved.id}`, before: current, after: kits });
       }
       return saved;
     },
@@ -219,13 +220,14 @@ export default async function catalogueConsoleRoutes(app: FastifyInstance): Prom
 
   defineConsoleOp(app, 'console/disease/remove', { roles: EDITOR, fields: id }, async (input, ctx) => removeRow(ctx, 'disease', input.id, ownerColumn));
 
-  defineConsoleOp(app, 'console/picture/upload', { roles: EDITOR, fields: { picture: pictureBytes } }, async (input, ctx) => {
-    const type = imageTypeOf(input.picture);
+  defineConsoleOp(app, 'console/picture/upload', { roles: EDITOR, fields: { picture: pictureBase64 } }, async (input, ctx) => {
+    const picture = Buffer.from(input.picture, 'base64');
+    const type = imageTypeOf(picture);
     if (type === null) throw new FieldRefusal('picture', '只能上传图片（png、jpg、gif、webp）');
-    if (input.picture.length > UPLOAD_LIMIT_BYTES) throw new FieldRefusal('picture', '图片不能超过10MB');
-    const name = await storeImage(uploadStore(ctx.settings), input.picture, type);
-    await recordUpload(ctx.db, ctx.now, { storedName: name, type: 'console', ownerUserId: null, mime: type.mime, size: input.picture.length });
-    await ctx.audit({ action: 'picture.upload', target: `uploads:${name}`, after: { mime: type.mime, size: input.picture.length } });
+    if (picture.length > UPLOAD_LIMIT_BYTES) throw new FieldRefusal('picture', '图片不能超过10MB');
+    const name = await storeImage(uploadStore(ctx.settings), picture, type);
+    await recordUpload(ctx.db, ctx.now, { storedName: name, type: 'console', ownerUserId: null, mime: type.mime, size: picture.length });
+    await ctx.audit({ action: 'picture.upload', target: `uploads ${name}`, after: { mime: type.mime, size: picture.length } });
     return { path: keptPicture(name) };
   });
 
@@ -239,10 +241,12 @@ export default async function catalogueConsoleRoutes(app: FastifyInstance): Prom
 
   defineConsoleOp(app, 'console/catalogue/import', { roles: EDITOR, fields: { ...partnerId, content: base64File('表格文件', SHEET_LIMIT_BYTES) } }, async (input, ctx) => {
     partnerScope(ctx, input.admin_id);
-    const report = await importCatalogue(ctx.db, ctx.now, input.admin_id, input.content);
-    if (report.imported) await ctx.audit({ action: 'catalogue.import', target: `sys_admin:${input.admin_id}`, after: report.counts });
+    const report = await importCatalogue(ctx.db, ctx.now, input.admin_id, Buffer.from(input.content, 'base64'));
+    if (report.imported) await ctx.audit({ action: 'catalogue.import', target: `sys_admin ${input.admin_id}`, after: report.counts });
     return report;
   });
+
+  await contentConsoleRoutes(app);
 }
 
 function missing(field: string, message: string): never {

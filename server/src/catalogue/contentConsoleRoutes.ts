@@ -132,7 +132,7 @@ export default async function contentConsoleRoutes(app: FastifyInstance): Promis
     const saved = await saveRow(ctx, 'bookingNotice', sys_agreement_id, values, platform);
     const before = (await noticeMenus(ctx.db)).get(saved.id) ?? [];
     await setNoticeMenus(ctx.db, saved.id, menuIds);
-    await ctx.audit({ action: 'bookingNotice.menus', target: `menu_agreement:${saved.id}`, before, after: menuIds });
+    await ctx.audit({ action: 'bookingNotice.menus', target: `menu_agreement ${saved.id}`, before, after: menuIds });
     return saved;
   });
 
@@ -208,7 +208,7 @@ export default async function contentConsoleRoutes(app: FastifyInstance): Promis
       const unknown = tels.filter((tel) => !customers.has(tel));
       if (unknown.length > 0) throw new FieldRefusal('user_tels', `没有这些用户：${unknown.slice(0, 5).join('、')}${unknown.length > 5 ? '等' : ''}`);
       await giveCoupons(ctx.db, input.sys_coupon_id, [...customers.values()], localNow(ctx.now));
-      await ctx.audit({ action: 'coupon.give', target: `sys_coupon:${input.sys_coupon_id}`, after: { user_tels: tels } });
+      await ctx.audit({ action: 'coupon.give', target: `sys_coupon ${input.sys_coupon_id}`, after: { user_tels: tels } });
       return { given: tels.length };
     },
   );
@@ -217,16 +217,7 @@ export default async function contentConsoleRoutes(app: FastifyInstance): Promis
     couponUses(ctx.db, input.sys_coupon_id),
   );
 
-  defineConsoleOp(app, 'console/appVersion/list', { roles: EDITOR, fields: {} }, async (_input, ctx) =>
-    (await versionsOf(ctx.db, CUSTOMER_APP)).map((v) => ({
-      app_version_id: v.app_version_id,
-      app_type: v.app_type,
-      app_version_name: v.app_version_name,
-      update_type: v.update_type,
-      download_url: v.download_url,
-      created_time: v.created_time,
-    })),
-  );
+  defineConsoleOp(app, 'console/appVersion/list', { roles: EDITOR, fields: {} }, async (_input, ctx) => versionsOf(ctx.db, CUSTOMER_APP));
 
   defineConsoleOp(
     app,
@@ -242,7 +233,7 @@ export default async function contentConsoleRoutes(app: FastifyInstance): Promis
     async (input, ctx) => {
       platformScope(ctx);
       const published = await shared(() => publishCustomerVersion(ctx.db, ctx.now, { name: input.app_version_name, forced: input.forced === 1, url: input.download_url }));
-      await ctx.audit({ action: 'appVersion.publish', target: `app_version:${published}`, after: input });
+      await ctx.audit({ action: 'appVersion.publish', target: `app_version ${published}`, after: input });
       return { id: published };
     },
   );
@@ -251,7 +242,7 @@ export default async function contentConsoleRoutes(app: FastifyInstance): Promis
     platformScope(ctx);
     const before = (await versionsOf(ctx.db, CUSTOMER_APP)).find((v) => v.app_version_id === input.id);
     if (!before || !(await removeVersion(ctx.db, input.id))) throw new FieldRefusal('id', '记录不存在或已删除');
-    await ctx.audit({ action: 'appVersion.remove', target: `app_version:${input.id}`, before });
+    await ctx.audit({ action: 'appVersion.remove', target: `app_version ${input.id}`, before });
     return null;
   });
 }

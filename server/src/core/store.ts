@@ -49,10 +49,19 @@ export async function publishVersion(db: Db, now: Moment, version: { appType: st
   return Number(id);
 }
 
+export interface PublishedVersion {
+  app_version_id: number;
+  app_type: string;
+  app_version_name: string;
+  update_type: string;
+  download_url: string;
+  created_time: string;
+}
+
 /** Every published version of an app type, newest first. */
-export async function versionsOf(db: Db, appType: string): Promise<VersionRecord[]> {
-  return db.all<VersionRecord>(
-    `SELECT app_version_id, app_type, app_version_name, app_version_name_ios, update_type, download_url, download_iosurl, created_time
+export async function versionsOf(db: Db, appType: string): Promise<PublishedVersion[]> {
+  return db.all<PublishedVersion>(
+    `SELECT app_version_id, app_type, app_version_name, update_type, download_url, created_time
      FROM app_version WHERE app_type = ? ORDER BY app_version_id DESC`,
     [appType],
   );

@@ -13,7 +13,7 @@ async function setup() {
   await runSeeds(db, atInstant(Date.now()), [coreSeed, catalogueSeed]);
   const lines: string[] = [];
   const run = (command: OpsCommand, ...args: string[]) => command.run(args, { db, settings, now: atInstant(Date.now()), print: (l) => lines.push(l) });
-  return { lines, run };
+  return { lines, run, db };
 }
 
 describe('version command', () => {
@@ -42,13 +42,17 @@ describe('partner command', () => {
   });
 
   it('adds a partner and a district it serves, through the console’s checks', async () => {
-    const { lines, run } = await setup();
+    const { lines, run, db } = await setup();
     await run(partnerCommand, 'add', '温州护理站', '057788880003');
     const id = /^added partner (\d+)$/.exec(lines.at(-1)!)![1]!;
     await run(partnerCommand, 'area', id, '浙江省', '温州市', '鹿城区');
     expect(lines.at(-1)).toBe(`partner ${id} serves 浙江省温州市鹿城区`);
     await run(partnerCommand, 'list');
     expect(lines.at(-1)).toBe(`${id}\t温州护理站\t浙江省温州市鹿城区`);
+    expect(await db.all("SELECT staff_name, action, target FROM staff_audit WHERE action IN ('partner.save', 'area.save') ORDER BY 1, 2")).toEqual([
+      { staff_name: 'ops', action: 'area.save', target: `sys_admin ${id}` },
+      { staff_name: 'ops', action: 'partner.save', target: `sys_admin ${id}` },
+    ]);
   });
 
   it.each([

@@ -3,12 +3,17 @@ import { CUSTOMER_APP, EditProblem, FORCED_UPDATE } from '../catalogue/editRules
 import { partnersWithRegions } from '../catalogue/store.js';
 import { newestVersions } from '../core/store.js';
 import type { Db } from '../db/open.js';
+import { OPS_ACTOR, writeAudit, type AuditEntry } from '../staff/audit.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
-/** Runs a catalogue change in one transaction; a failed check is told to the operator as a usage error. */
-async function change<T>(ctx: OpsContext, work: (db: Db) => Promise<T>): Promise<T> {
+/** Runs a catalogue change in one transaction with its audit row; a failed check is told to the operator as a usage error. */
+async function change<T>(ctx: OpsContext, work: (db: Db) => Promise<T>, audit: (result: T) => AuditEntry): Promise<T> {
   try {
-    return await ctx.db.transaction(work);
+    return await ctx.db.transaction(async (tx) => {
+      const result = await work(tx);
+      await writeAudit(tx, OPS_ACTOR, ctx.now, audit(result));
+      return result;
+    });
   } catch (error) {
     if (error instanceof EditProblem) throw new OpsUsageError(error.message);
     throw error;
@@ -30,7 +35,12 @@ export const versionCommand: OpsCommand = {
     if (action !== 'publish' || name === undefined) throw new OpsUsageError('say show or publish');
     const forced = rest[0] === 'forced';
     const url = (forced ? rest[1] : rest[0]) ?? '';
-    await change(ctx, (db) => publishCustomerVersion(db, ctx.now, { name, forced, url }));
+    const version = { name, forced, url };
+    await change(
+      ctx,
+      (db) => publishCustomerVersion(db, ctx.now, version),
+      (id) => ({ action: 'appVersion.publish', target: `app_version ${id}`, after: version }),
+    );
     ctx.print(`published ${name}${forced ? ' (forced)' : ''}`);
   },
 };
@@ -51,14 +61,24 @@ export const partnerCommand: OpsCommand = {
     if (action === 'add') {
       const [name, tel = ''] = rest;
       if (!name) throw new OpsUsageError('name the partner');
-      const id = await change(ctx, (db) => addPartner(db, ctx.now, { admin_name: name, admin_tel: tel, enable: 1 }));
+      const partner = { admin_name: name, admin_tel: tel, enable: 1 };
+      const id = await change(
+        ctx,
+        (db) => addPartner(db, ctx.now, partner),
+        (added) => ({ action: 'partner.save', target: `sys_admin ${added}`, after: partner }),
+      );
       ctx.print(`added partner ${id}`);
       return;
     }
     if (action === 'area') {
       const [id, province, city, district] = rest;
       if (!id || !/^[1-9]\d*$/.test(id) || !province || !city || !district) throw new OpsUsageError('name the partner id, province, city and district');
-      const region = await change(ctx, (db) => addArea(db, { admin_id: Number(id), province, city, district, sort: 0 }));
+      const area = { admin_id: Number(id), province, city, district, sort: 0 };
+      const region = await change(
+        ctx,
+        (db) => addArea(db, area),
+        (added) => ({ action: 'area.save', target: `sys_admin ${id}`, after: { ...area, region_name: added } }),
+      );
       ctx.print(`partner ${id} serves ${region}`);
       return;
     }

@@ -1,3 +1,5 @@
+import type { IdList } from '../../fields.js';
+
 /**
  * Records of the console's catalogue and content operations. Field names are the tables' (and the customer
  * wire's) so that what an operator saves reads the same where the app shows it. Numbers stay numbers.
@@ -169,9 +171,9 @@ export interface ServiceSaveFields extends Partial<ServiceDescription> {
   enable?: Switch;
   sort?: number;
   /** Kits to offer with the service: required ("bx") kits, recommended ("tj") kits, and kits to take away; ids joined by ",". */
-  required_kit_ids?: string;
-  recommended_kit_ids?: string;
-  removed_kit_ids?: string;
+  required_kit_ids?: IdList;
+  recommended_kit_ids?: IdList;
+  removed_kit_ids?: IdList;
 }
 
 export interface ServiceListFields {
@@ -371,7 +373,7 @@ export interface BookingNoticeSaveFields {
   sys_agreement_title: string;
   sys_agreement_content: string;
   /** The packages it is shown for, ids joined by ","; '' for none. */
-  project_menu_ids?: string;
+  project_menu_ids?: IdList;
 }
 
 export interface HotlineEditRecord {
