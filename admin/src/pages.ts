@@ -19,6 +19,11 @@ export interface ConsolePage {
  * who may open it all come from this table.
  */
 export const PAGES: readonly ConsolePage[] = [
+  { path: 'catalogue/partners', title: '服务商与地区', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/partners.vue') },
+  { path: 'catalogue/serviceTypes', title: '服务分类', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/serviceTypes.vue') },
+  { path: 'catalogue/kits', title: '材料包', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/kits.vue') },
+  { path: 'catalogue/diseases', title: '病种', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/diseases.vue') },
+  { path: 'catalogue/services', title: '服务项目', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/services.vue') },
   { path: 'staff/accounts', title: '员工账号', group: '系统管理', roles: [], component: () => import('./pages/staff/staffAccounts.vue') },
   { path: 'staff/audit', title: '操作日志', group: '系统管理', roles: [], component: () => import('./pages/staff/auditLog.vue') },
   { path: 'me', title: '我的账号', group: '系统管理', roles: 'staff', component: () => import('./pages/staff/myAccount.vue') },
