@@ -30,3 +30,9 @@ export interface EditKind<Row> {
   save(wire: WireFields, id: number | undefined, partnerId: number | null): Promise<unknown>;
   remove(id: number): Promise<unknown>;
 }
+
+/** The partner of a partner's row: pages of such rows send nothing until one is picked. */
+export function requiredPartner(partnerId: number | null): number {
+  if (partnerId === null) throw new Error('a partner row is sent without its partner');
+  return partnerId;
+}

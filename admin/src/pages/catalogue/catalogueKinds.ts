@@ -1,18 +1,13 @@
 import type { DiseaseEditRecord, DiseaseSaveFields, KitEditRecord, KitSaveFields, ServiceTypeEditRecord, ServiceTypeSaveFields } from '@marlune/contract/console';
 import { call } from '@/api';
 import type { FormField } from '@/ui/editForm.rules';
-import type { EditKind } from '@/ui/editKind';
+import { requiredPartner, type EditKind } from '@/ui/editKind';
 import { KIT_TYPE_OPTIONS, toolsText } from './catalogue.rules';
 
 /** A partner's kinds of the catalogue that need no page of their own. Every save names the partner. */
 
 const enable: FormField = { key: 'enable', label: '启用', kind: 'switch', initial: true };
 const sort: FormField = { key: 'sort', label: '排序', kind: 'integer', initial: '0', placeholder: '小的在前' };
-
-function partnerOf(partnerId: number | null): number {
-  if (partnerId === null) throw new Error('a partner row is saved without its partner');
-  return partnerId;
-}
 
 export const SERVICE_TYPES: EditKind<ServiceTypeEditRecord> = {
   title: '服务分类',
@@ -27,8 +22,8 @@ export const SERVICE_TYPES: EditKind<ServiceTypeEditRecord> = {
   ],
   idOf: (row) => row.project_type_id,
   nameOf: (row) => row.project_type_name,
-  list: (partnerId) => call('console/serviceType/list', { admin_id: partnerOf(partnerId) }),
-  save: (wire, id, partnerId) => call('console/serviceType/save', { ...(wire as unknown as ServiceTypeSaveFields), project_type_id: id, admin_id: partnerOf(partnerId) }),
+  list: (partnerId) => call('console/serviceType/list', { admin_id: requiredPartner(partnerId) }),
+  save: (wire, id, partnerId) => call('console/serviceType/save', { ...(wire as unknown as ServiceTypeSaveFields), project_type_id: id, admin_id: requiredPartner(partnerId) }),
   remove: (id) => call('console/serviceType/remove', { id }),
 };
 
@@ -57,12 +52,12 @@ export const KITS: EditKind<KitRow> = {
   idOf: (row) => row.project_toolkit_id,
   nameOf: (row) => row.project_toolkit_name,
   list: async (partnerId) =>
-    (await call('console/kit/list', { admin_id: partnerOf(partnerId) })).map((kit) => ({
+    (await call('console/kit/list', { admin_id: requiredPartner(partnerId) })).map((kit) => ({
       ...kit,
       tools: toolsText(kit.tools),
       type_name: KIT_TYPE_OPTIONS.find((o) => o.value === kit.project_toolkit_type)?.label ?? kit.project_toolkit_type,
     })),
-  save: (wire, id, partnerId) => call('console/kit/save', { ...(wire as unknown as KitSaveFields), project_toolkit_id: id, admin_id: partnerOf(partnerId) }),
+  save: (wire, id, partnerId) => call('console/kit/save', { ...(wire as unknown as KitSaveFields), project_toolkit_id: id, admin_id: requiredPartner(partnerId) }),
   remove: (id) => call('console/kit/remove', { id }),
 };
 
@@ -78,7 +73,7 @@ export const DISEASES: EditKind<DiseaseEditRecord> = {
   ],
   idOf: (row) => row.disease_id,
   nameOf: (row) => row.disease_name,
-  list: (partnerId) => call('console/disease/list', { admin_id: partnerOf(partnerId) }),
-  save: (wire, id, partnerId) => call('console/disease/save', { ...(wire as unknown as DiseaseSaveFields), disease_id: id, admin_id: partnerOf(partnerId) }),
+  list: (partnerId) => call('console/disease/list', { admin_id: requiredPartner(partnerId) }),
+  save: (wire, id, partnerId) => call('console/disease/save', { ...(wire as unknown as DiseaseSaveFields), disease_id: id, admin_id: requiredPartner(partnerId) }),
   remove: (id) => call('console/disease/remove', { id }),
 };
