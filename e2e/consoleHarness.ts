@@ -2,13 +2,14 @@
 // test file, a fresh desktop browser context (1280 × 800) per test. Page and console errors fail the test.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { ROOT, launchChromium, startServer, type RunningServer } from './launch.mjs';
 
 const SHOTS_DIR = join(ROOT, 'e2e', '.shots');
+const SCREENS_DIR = join(ROOT, 'docs', 'console');
 const CONSOLE_INDEX = join(ROOT, 'admin', 'dist', 'index.html');
 const ACTION_TIMEOUT_MS = 10_000;
 const run = promisify(execFile);
@@ -34,8 +35,11 @@ export interface ConsoleE2E {
   ops(...args: string[]): Promise<string>;
   /** Waits until no request is in flight and the page has drawn two frames after that. */
   settled(page?: Page): Promise<void>;
-  /** Saves a screenshot of the viewport under e2e/.shots/, or at `file` when given, and returns its path. */
-  shot(name: string, file?: string): Promise<string>;
+  /**
+   * Saves a screenshot of `tab` (the test's page unless given) under e2e/.shots/, and returns its path. With
+   * `CONSOLE_SCREENS=1` a shot given a `screen` name is the README's picture of a page, docs/console/<screen>.png.
+   */
+  shot(name: string, options?: { tab?: Page; screen?: string }): Promise<string>;
   /** Lets the running test end with the errors that `pattern` matches (say why at the call). */
   allowErrors(pattern: RegExp): void;
 }
@@ -145,10 +149,14 @@ export function useConsole(options: { env?: Record<string, string> } = {}): Cons
       }
     },
 
-    async shot(name, file) {
-      const target = file ?? join(SHOTS_DIR, fileName, `${slug(testName)}-${slug(name)}.png`);
-      mkdirSync(join(target, '..'), { recursive: true });
-      await need(page, 'page').screenshot({ path: target });
+    async shot(name, shotOptions = {}) {
+      const { tab = need(page, 'page'), screen } = shotOptions;
+      const forReadme = screen !== undefined && process.env.CONSOLE_SCREENS === '1';
+      // The README's pictures show the page itself, once the last action's message has faded.
+      if (forReadme) await tab.locator('.el-message').first().waitFor({ state: 'detached' });
+      const target = forReadme ? join(SCREENS_DIR, `${screen}.png`) : join(SHOTS_DIR, fileName, `${slug(testName)}-${slug(name)}.png`);
+      mkdirSync(dirname(target), { recursive: true });
+      await tab.screenshot({ path: target });
       return target;
     },
 

@@ -40,7 +40,10 @@ describe('console calls', () => {
   });
 
   it('fails as no reply when the network does', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     expect((await failureOf(call('console/staff/me', {}))).code).toBe(NO_REPLY_CODE);
   });
 

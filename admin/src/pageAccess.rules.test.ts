@@ -12,7 +12,13 @@ const TABLE = [
 
 describe('who sees which page', () => {
   it.each<[StaffRole, string[][]]>([
-    ['owner', [['orders', 'refunds'], ['me', 'staff']]],
+    [
+      'owner',
+      [
+        ['orders', 'refunds'],
+        ['me', 'staff'],
+      ],
+    ],
     ['finance', [['orders', 'refunds'], ['me']]],
     ['dispatcher', [['orders'], ['me']]],
     ['reviewer', [['me']]],
@@ -21,7 +27,13 @@ describe('who sees which page', () => {
   });
 
   it('keeps the staff accounts and the audit log to the owner, and my account to everyone', () => {
-    const seenBy = (path: string) => (['owner', 'reviewer', 'dispatcher', 'finance', 'editor'] as const).filter((role) => canSee(PAGES.find((p) => p.path === path)!, role));
+    const seenBy = (path: string) =>
+      (['owner', 'reviewer', 'dispatcher', 'finance', 'editor'] as const).filter((role) =>
+        canSee(
+          PAGES.find((p) => p.path === path)!,
+          role,
+        ),
+      );
     expect(seenBy('staff/accounts')).toEqual(['owner']);
     expect(seenBy('staff/audit')).toEqual(['owner']);
     expect(seenBy('me')).toHaveLength(5);

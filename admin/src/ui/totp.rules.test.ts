@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { totpCodeOf, totpSecretOf } from './totp.rules';
+import { groupedSecret, totpCodeOf } from './totp.rules';
 
 describe('second-factor helpers', () => {
   it.each([
-    ['otpauth://totp/Marlune:13800000000?issuer=Marlune&secret=JBSWY3DPEHPK3PXP&algorithm=SHA1', 'JBSW Y3DP EHPK 3PXP'],
-    ['otpauth://totp/Marlune?secret=ABCDEF', 'ABCD EF'],
-    ['otpauth://totp/Marlune', ''],
-  ])('reads the secret of %s', (uri, secret) => {
-    expect(totpSecretOf(uri)).toBe(secret);
+    ['JBSWY3DPEHPK3PXP', 'JBSW Y3DP EHPK 3PXP'],
+    ['ABCDEF', 'ABCD EF'],
+    ['ABCD', 'ABCD'],
+    ['', ''],
+  ])('groups the secret %s for typing', (secret, grouped) => {
+    expect(groupedSecret(secret)).toBe(grouped);
   });
 
   it('drops the spaces typed inside a code', () => {

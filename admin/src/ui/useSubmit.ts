@@ -17,7 +17,9 @@ export function useSubmit() {
 
   async function submit<T>(work: () => Promise<T>): Promise<T | undefined> {
     if (busy.value) return undefined;
+    // A new try takes the last one's messages away: an old refusal must not stand beside a success.
     clear();
+    ElMessage.closeAll();
     busy.value = true;
     try {
       return await work();

@@ -284,6 +284,32 @@ describe('content the app shows', () => {
     expect(Number(await db.value('SELECT COUNT(*) FROM user_coupon WHERE user_id = ?', [userId]))).toBe(1);
   });
 
+  it('moves the catalogue version with every change of content the app reads', async () => {
+    const { db, ok } = await emptyService();
+    const live = await goLive(ok);
+    const section = await ok<{ id: number }>('console/feedSection/save', { admin_id: live.partner, session_name: '健康知识' });
+    const changes: [string, Fields][] = [
+      ['console/feedSection/save', { session_id: section.id, admin_id: live.partner, session_name: '健康常识' }],
+      ['console/article/save', { session_id: section.id, topic: '冬季护理', topic_type: 'article', topic_content: '<p>保暖</p>' }],
+      ['console/notice/save', { admin_id: live.partner, sys_msg_title: '通知' }],
+      ['console/agreement/save', { sys_agreement_type: 'medical', sys_agreement_title: '服务协议', sys_agreement_content: '<p>条款</p>' }],
+      ['console/bookingNotice/save', { sys_agreement_title: '下单须知', sys_agreement_content: '<p>须知</p>', project_menu_ids: String(live.menu) }],
+      ['console/hotline/save', { service_number_name: '客服', service_number_phone: '400-000-0001' }],
+      ['console/feedbackType/save', { question_type_name: '服务质量' }],
+      ['console/patientRelation/save', { patient_type_name: '邻居' }],
+      ['console/orderTip/save', { order_tips_content: '请提前准备病历' }],
+      ['console/advanceRule/save', { order_advance_time: 3 }],
+      ['console/coupon/save', { sys_coupon_name: '立减', sys_coupon_type: 'md', sys_coupon_begin_time: '2026-01-01 00:00:00', sys_coupon_end_time: '2026-12-31 00:00:00' }],
+      ['console/appVersion/publish', { app_version_name: '2.5.0' }],
+      ['console/area/remove', { admin_id: live.partner, region_name: '浙江省杭州市西湖区' }],
+    ];
+    for (const [path, fields] of changes) {
+      const before = Number(await readCatalogueVersion(db));
+      await ok(path, fields);
+      expect(Number(await readCatalogueVersion(db)), path).toBeGreaterThan(before);
+    }
+  });
+
   it('exports a partner’s catalogue and imports it into another, reporting refused rows row by row', async () => {
     const { ok } = await emptyService();
     const live = await goLive(ok);

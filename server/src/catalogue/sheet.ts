@@ -73,7 +73,7 @@ function cellValue(value: ExcelJS.CellValue): string {
   if (value instanceof Date) return value.toISOString();
   if ('richText' in value) return value.richText.map((part) => part.text).join('');
   if ('text' in value) return String(value.text);
-  if ('result' in value) return cellValue(value.result as ExcelJS.CellValue);
+  if ('result' in value) return cellValue(value.result);
   return '';
 }
 

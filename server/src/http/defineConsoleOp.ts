@@ -37,7 +37,8 @@ export interface ConsoleSession {
   wrongCodes: number;
 }
 
-type IsPublic<R extends readonly ConsoleAccess[]> = 'public' extends R[number] ? true : false;
+/** True for a public operation, false for one that needs a member; either, for roles not known until run time. */
+type IsPublic<R extends readonly ConsoleAccess[]> = 'public' extends R[number] ? (R[number] extends 'public' ? true : boolean) : false;
 
 export interface ConsoleContext<Public extends boolean = false> {
   /** The operation's transaction: every statement of the handler goes through it. */

@@ -1,26 +1,21 @@
-import type { ConsoleFieldsAt } from '@marlune/contract/console';
+import type { AuditListFields } from '@marlune/contract/console';
 
 /** What the operator filters the audit log by. */
 export interface AuditFilters {
   staffId: number | null;
   action: string;
-  /** First and last day, both included, as `YYYY-MM-DD`. */
-  days: [string, string] | null;
 }
 
-/** The audit log request for the filters and page. */
-export function auditQuery(filters: AuditFilters, page: number, pageSize: number): ConsoleFieldsAt<'console/audit/list'> {
-  return {
-    page,
-    pageSize,
-    ...(filters.staffId !== null ? { staffId: filters.staffId } : {}),
-    ...(filters.action.trim() ? { action: filters.action.trim() } : {}),
-    ...(filters.days ? { from: filters.days[0], to: filters.days[1] } : {}),
-  };
+/** The audit log request for the filters and page; an empty filter is left out. */
+export function auditQuery(filters: AuditFilters, pageNum: number, pageSize: number): AuditListFields {
+  const action = filters.action.trim();
+  return { pageNum, pageSize, ...(filters.staffId !== null ? { staff_id: filters.staffId } : {}), ...(action ? { action } : {}) };
 }
 
-/** A before or after record as the log shows it: indented JSON, '—' for none. */
-export function shownChange(value: unknown): string {
-  if (value === null || value === undefined) return '—';
-  return JSON.stringify(value, null, 2);
+/** A before or after record as the log shows it: one `name: value` line each, '—' for none. */
+export function shownChange(value: Record<string, unknown> | null): string {
+  if (value === null) return '—';
+  return Object.entries(value)
+    .map(([name, v]) => `${name}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+    .join('\n');
 }
