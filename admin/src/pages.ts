@@ -19,6 +19,9 @@ export interface ConsolePage {
  * who may open it all come from this table.
  */
 export const PAGES: readonly ConsolePage[] = [
+  { path: 'staff/accounts', title: '员工账号', group: '系统管理', roles: [], component: () => import('./pages/staff/staffAccounts.vue') },
+  { path: 'staff/audit', title: '操作日志', group: '系统管理', roles: [], component: () => import('./pages/staff/auditLog.vue') },
+  { path: 'me', title: '我的账号', group: '系统管理', roles: 'staff', component: () => import('./pages/staff/myAccount.vue') },
   { path: 'catalogue/partners', title: '服务商与地区', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/partners.vue') },
   { path: 'catalogue/serviceTypes', title: '服务分类', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/serviceTypes.vue') },
   { path: 'catalogue/kits', title: '材料包', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/kits.vue') },
@@ -37,7 +40,4 @@ export const PAGES: readonly ConsolePage[] = [
   { path: 'content/orderTips', title: '下单提示', group: '内容', roles: ['editor'], component: () => import('./pages/content/orderTips.vue') },
   { path: 'coupons', title: '优惠券', group: '运营', roles: ['editor'], component: () => import('./pages/coupons/coupons.vue') },
   { path: 'versions', title: 'App 版本', group: '运营', roles: ['editor'], component: () => import('./pages/versions/appVersions.vue') },
-  { path: 'staff/accounts', title: '员工账号', group: '系统管理', roles: [], component: () => import('./pages/staff/staffAccounts.vue') },
-  { path: 'staff/audit', title: '操作日志', group: '系统管理', roles: [], component: () => import('./pages/staff/auditLog.vue') },
-  { path: 'me', title: '我的账号', group: '系统管理', roles: 'staff', component: () => import('./pages/staff/myAccount.vue') },
 ];

@@ -53,16 +53,16 @@ export function shownYuan(amount: string | null | undefined): string {
 
 /** The values of a new row. */
 export function blankValues(fields: readonly FormField[]): FormValues {
-  return Object.fromEntries(fields.map((f) => [f.key, f.initial ?? (f.kind === 'switch' ? false : '')]));
+  return Object.fromEntries(fields.map((f): [string, FormValue] => [f.key, f.initial ?? (f.kind === 'switch' ? false : '')]));
 }
 
 /** The values of a row being changed: its fields as the form holds them. */
 export function valuesFromRow(fields: readonly FormField[], row: Readonly<Record<string, unknown>>): FormValues {
   return Object.fromEntries(
-    fields.map((f) => {
+    fields.map((f): [string, FormValue] => {
       const value = row[f.key];
       if (f.kind === 'switch') return [f.key, value === 1 || value === true];
-      return [f.key, value === null || value === undefined ? '' : String(value)];
+      return [f.key, typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''];
     }),
   );
 }

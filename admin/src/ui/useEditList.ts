@@ -1,6 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { reactive, ref, shallowRef } from 'vue';
-import { blankValues, missingFields, valuesFromRow, wireFields, type FormField, type FormValues, type WireFields } from './editForm.rules';
+import { reactive, ref, shallowRef, type ShallowRef } from 'vue';
+import { blankValues, missingFields, valuesFromRow, wireFields, type FormField, type FormValue, type FormValues, type WireFields } from './editForm.rules';
 import { showFailure, useSubmit } from './useSubmit';
 
 export interface EditListOptions<Row> {
@@ -28,7 +28,7 @@ export function useEditList<Row>(options: EditListOptions<Row>): EditList<Row> {
   const rows = shallowRef<Row[]>([]);
   const loading = ref(false);
   const dialogOpen = ref(false);
-  const editing = shallowRef<Row | null>(null);
+  const editing: ShallowRef<Row | null> = shallowRef(null);
   const values = reactive<FormValues>({});
   const { errors, busy, submit, clear } = useSubmit();
   const fields = () => (typeof options.fields === 'function' ? options.fields() : options.fields);
@@ -88,6 +88,14 @@ export function useEditList<Row>(options: EditListOptions<Row>): EditList<Row> {
     return true;
   }
 
+  function setValue(key: string, value: FormValue): void {
+    values[key] = value;
+  }
+
+  function close(): void {
+    dialogOpen.value = false;
+  }
+
   async function remove(row: Row): Promise<void> {
     try {
       await ElMessageBox.confirm(`确定删除${options.noun}“${options.nameOf(row)}”吗？`, `删除${options.noun}`, {
@@ -107,8 +115,24 @@ export function useEditList<Row>(options: EditListOptions<Row>): EditList<Row> {
     }
   }
 
-  const list = reactive({ noun: options.noun, rows, loading, dialogOpen, editing, values, errors, busy, fields, load, openAdd, openEdit, save, remove });
-  return list as unknown as EditList<Row>;
+  return reactive({
+    noun: options.noun,
+    rows,
+    loading,
+    dialogOpen,
+    editing,
+    values,
+    errors,
+    busy,
+    fields,
+    load,
+    openAdd,
+    openEdit,
+    setValue,
+    save,
+    close,
+    remove,
+  });
 }
 
 /** An edit list as pages and the frame read it: its refs unwrapped. */
@@ -116,7 +140,7 @@ export interface EditList<Row> {
   readonly noun: string;
   readonly rows: Row[];
   readonly loading: boolean;
-  dialogOpen: boolean;
+  readonly dialogOpen: boolean;
   readonly editing: Row | null;
   readonly values: FormValues;
   readonly errors: Record<string, string>;
@@ -125,6 +149,8 @@ export interface EditList<Row> {
   load(): Promise<void>;
   openAdd(): void;
   openEdit(row: Row): void;
+  setValue(key: string, value: FormValue): void;
   save(): Promise<boolean>;
+  close(): void;
   remove(row: Row): Promise<void>;
 }

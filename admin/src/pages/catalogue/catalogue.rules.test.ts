@@ -23,7 +23,12 @@ describe("a service's kits", () => {
   });
 
   it('writes tools one a line, with the count when more than one', () => {
-    expect(toolsText([{ project_tool_name: '注射器', total: 2 }, { project_tool_name: '酒精棉片', total: 1 }])).toBe('注射器*2\n酒精棉片');
+    expect(
+      toolsText([
+        { project_tool_name: '注射器', total: 2 },
+        { project_tool_name: '酒精棉片', total: 1 },
+      ]),
+    ).toBe('注射器*2\n酒精棉片');
   });
 });
 

@@ -13,7 +13,10 @@ export function toolsText(tools: readonly KitTool[]): string {
 }
 
 /** The kits a service offers, split by type as the service form picks them. */
-export function kitChoice(offered: readonly number[], kits: readonly Pick<KitEditRecord, 'project_toolkit_id' | 'project_toolkit_type'>[]): { required: number[]; recommended: number[] } {
+export function kitChoice(
+  offered: readonly number[],
+  kits: readonly Pick<KitEditRecord, 'project_toolkit_id' | 'project_toolkit_type'>[],
+): { required: number[]; recommended: number[] } {
   const typeOf = new Map(kits.map((k) => [k.project_toolkit_id, k.project_toolkit_type]));
   return { required: offered.filter((id) => typeOf.get(id) === 'bx'), recommended: offered.filter((id) => typeOf.get(id) === 'tj') };
 }

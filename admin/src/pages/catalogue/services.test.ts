@@ -124,7 +124,12 @@ describe('the services page', () => {
 
     await click('.edit-list__edit');
     await click('.edit-list__save');
-    expect(backend.calls.find((c) => c.path === 'console/service/save')?.fields).toMatchObject({ project_id: 11, required_kit_ids: '1', recommended_kit_ids: '2', removed_kit_ids: '' });
+    expect(backend.calls.find((c) => c.path === 'console/service/save')?.fields).toMatchObject({
+      project_id: 11,
+      required_kit_ids: '1',
+      recommended_kit_ids: '2',
+      removed_kit_ids: '',
+    });
     expect(await fieldErrors()).toEqual(['「护理包」不能既是推荐又被移除']);
     expect(document.querySelector('.services__tabs .el-tabs__item.is-active')?.textContent).toBe('材料包');
     wrapper.unmount();

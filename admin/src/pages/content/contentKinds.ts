@@ -36,7 +36,16 @@ export const NOTICES: EditKind<NoticeEditRecord> = {
   scope: 'owner',
   fields: [
     { key: 'sys_msg_title', label: '公告标题', kind: 'text', required: true, max: 100 },
-    { key: 'sys_msg_type', label: '对象', kind: 'select', initial: 'user', options: [{ label: '顾客', value: 'user' }, { label: '所有人', value: 'all' }] },
+    {
+      key: 'sys_msg_type',
+      label: '对象',
+      kind: 'select',
+      initial: 'user',
+      options: [
+        { label: '顾客', value: 'user' },
+        { label: '所有人', value: 'all' },
+      ],
+    },
     { key: 'sys_msg_content', label: '公告内容', kind: 'richText' },
     enable,
     sort,
@@ -67,7 +76,17 @@ export const AGREEMENTS: EditKind<AgreementEditRecord> = {
   noun: '协议',
   scope: 'platform',
   fields: [
-    { key: 'sys_agreement_type', label: '协议类型', kind: 'select', required: true, initial: 'medical', options: [{ label: '服务协议', value: 'medical' }, { label: '隐私政策', value: 'privacy' }] },
+    {
+      key: 'sys_agreement_type',
+      label: '协议类型',
+      kind: 'select',
+      required: true,
+      initial: 'medical',
+      options: [
+        { label: '服务协议', value: 'medical' },
+        { label: '隐私政策', value: 'privacy' },
+      ],
+    },
     { key: 'sys_agreement_title', label: '协议标题', kind: 'text', required: true, max: 100 },
     { key: 'sys_agreement_content', label: '协议内容', kind: 'richText', required: true },
     { key: 'is_start', label: '生效', kind: 'switch', initial: true },
@@ -112,7 +131,12 @@ export const HOTLINES: EditKind<HotlineEditRecord> = {
   title: '客服电话',
   noun: '客服电话',
   scope: 'platform',
-  fields: [{ key: 'service_number_name', label: '名称', kind: 'text', required: true, max: 20 }, { key: 'service_number_phone', label: '电话号码', kind: 'text', required: true, max: 20 }, enable, sort],
+  fields: [
+    { key: 'service_number_name', label: '名称', kind: 'text', required: true, max: 20 },
+    { key: 'service_number_phone', label: '电话号码', kind: 'text', required: true, max: 20 },
+    enable,
+    sort,
+  ],
   columns: [{ key: 'service_number_name', label: '名称', width: 160 }, { key: 'service_number_phone', label: '电话号码', width: 160 }, enableColumn, sortColumn],
   idOf: (row) => row.service_number_id,
   nameOf: (row) => row.service_number_name,
