@@ -237,6 +237,7 @@ describe('partner scope and roles', () => {
       [own, 'console/hotline/save', { service_number_name: '客服', service_number_phone: '400-000-0000' }],
       [own, 'console/banner/save', { slide_type: 'page', advert_link: 'pages/my/coupon' }],
       [own, 'console/appVersion/publish', { app_version_name: '2.4.0' }],
+      [own, 'console/coupon/uses', { sys_coupon_id: 1 }],
       [reviewer, 'console/service/save', { admin_id: live.partner, project_type_id: live.type, project_name: '新服务' }],
     ];
     for (const [cookie, path, fields] of refused) expect((await consoleCall(app, path, fields, cookie)).body, path).toMatchObject({ code: 403 });

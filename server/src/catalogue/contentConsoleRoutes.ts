@@ -213,9 +213,11 @@ export default async function contentConsoleRoutes(app: FastifyInstance): Promis
     },
   );
 
-  defineConsoleOp(app, 'console/coupon/uses', { roles: EDITOR, fields: { sys_coupon_id: f.id({ label: '优惠券' }) } }, async (input, ctx) =>
-    couponUses(ctx.db, input.sys_coupon_id),
-  );
+  defineConsoleOp(app, 'console/coupon/uses', { roles: EDITOR, fields: { sys_coupon_id: f.id({ label: '优惠券' }) } }, async (input, ctx) => {
+    // The holders are customers of every partner.
+    platformScope(ctx);
+    return couponUses(ctx.db, input.sys_coupon_id);
+  });
 
   defineConsoleOp(app, 'console/appVersion/list', { roles: EDITOR, fields: {} }, async (_input, ctx) => versionsOf(ctx.db, CUSTOMER_APP));
 
