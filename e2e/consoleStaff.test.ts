@@ -91,7 +91,8 @@ describe('the operator console', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/staff/accounts');
     await expect.poll(() => page.locator('.console__name').textContent()).toBe(OWNER.name);
     await expect.poll(() => page.locator('.console__role').first().textContent()).toBe('负责人');
-    expect(await menu(page)).toEqual(['员工账号', '操作日志', '我的账号']);
+    // The owner sees every page; the catalogue's pages follow these.
+    expect((await menu(page)).slice(0, 3)).toEqual(['员工账号', '操作日志', '我的账号']);
 
     // The owner sets up the second factor from the QR code, as an authenticator app would read it.
     await page.locator('.console__menu .el-menu-item', { hasText: '我的账号' }).click();

@@ -13,6 +13,7 @@ export const CATALOGUE_EDIT_OPERATIONS = {
   partnerRemove: post('console/partner/remove', types<C.IdField, Done>()),
   areaSave: post('console/area/save', types<C.AreaSaveFields, Done>()),
   areaRemove: post('console/area/remove', types<C.AreaRemoveFields, Done>()),
+  divisionList: post('console/division/list', types<Record<string, never>, C.DivisionNode[]>()),
   advanceRuleList: post('console/advanceRule/list', types<Record<string, never>, C.AdvanceRuleRecord>()),
   advanceRuleSave: post('console/advanceRule/save', types<C.AdvanceRuleRecord, Done>()),
 

@@ -12,7 +12,8 @@ import { storeImage } from '../uploads/store.js';
 import { checkPictures, ownerColumn, partnerScope, platformScope, refuse, removeRow, saveRow, shared, type EditContext } from './consoleEdits.js';
 import { areaFields, diseaseFields, kitFields, packageFields, partnerFields, serviceFields, serviceTypeFields } from './editFields.js';
 import { addArea } from './edits.js';
-import { keptKitIds, kitChangeProblem, parseTools, serviceHoursProblem } from './editRules.js';
+import { divisionTable } from './rules.js';
+import { divisionTree, keptKitIds, kitChangeProblem, parseTools, serviceHoursProblem } from './editRules.js';
 import {
   advanceRule,
   areasOf,
@@ -101,6 +102,9 @@ export default async function catalogueConsoleRoutes(app: FastifyInstance): Prom
     await ctx.audit({ action: 'area.remove', target: `sys_admin ${input.admin_id}`, before: input });
     return null;
   });
+
+  // The area picker's choices: the same table an area is checked against.
+  defineConsoleOp(app, 'console/division/list', { roles: EDITOR, fields: {} }, async () => divisionTree(divisionTable()));
 
   defineConsoleOp(app, 'console/advanceRule/list', { roles: EDITOR, fields: {} }, async (_input, ctx) => ({ order_advance_time: await advanceRule(ctx.db) }));
 

@@ -4,6 +4,7 @@ import {
   areaProblem,
   bannerLinkProblem,
   couponProblem,
+  divisionTree,
   keptKitIds,
   kitChangeProblem,
   PAGE_ADDRESS,
@@ -26,6 +27,17 @@ describe('areaProblem', () => {
     ['a district of another city', { ...area, city: '宁波市' }, undefined, { field: 'district', message: '没有这个地区：浙江省宁波市西湖区' }],
   ])('%s', (_name, input, servedBy, expected) => {
     expect(areaProblem(input, divisionTable(), servedBy)).toEqual(expected);
+  });
+});
+
+describe('divisionTree', () => {
+  it('offers the districts the area check takes, and only those', () => {
+    const table = divisionTable();
+    const tree = divisionTree(table);
+    const picked = tree.flatMap((p) => (p.children ?? []).flatMap((c) => (c.children ?? []).map((d) => [p.name, c.name, d.name] as const)));
+    expect(picked).toContainEqual(['浙江省', '杭州市', '西湖区']);
+    expect(picked.every(([province, city, district]) => table.has(province, city, district))).toBe(true);
+    expect(tree.flatMap((p) => p.children ?? []).every((c) => (c.children ?? []).every((d) => d.children === undefined))).toBe(true);
   });
 });
 

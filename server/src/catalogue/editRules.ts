@@ -1,4 +1,4 @@
-import type { AreaSaveFields, BannerKind, CouponKind, KitTool, KitType } from '@marlune/contract/console';
+import type { AreaSaveFields, BannerKind, CouponKind, DivisionNode, KitTool, KitType } from '@marlune/contract/console';
 import { regionName, type DivisionTable } from './rules.js';
 
 /**
@@ -11,6 +11,19 @@ export interface FieldProblem {
 }
 
 const problem = (field: string, message: string): FieldProblem => ({ field, message });
+
+/** The division table as one tree of names, for the console's area picker. */
+export function divisionTree(division: Pick<DivisionTable, 'provinces' | 'citiesOf' | 'districtsOf'>): DivisionNode[] {
+  return division.provinces.map((p) => ({
+    code: p.provinceid,
+    name: p.province,
+    children: division.citiesOf(p.provinceid).map((c) => ({
+      code: c.cityid,
+      name: c.city,
+      children: division.districtsOf(c.cityid).map((d) => ({ code: d.areaid, name: d.area })),
+    })),
+  }));
+}
 
 /** A partner as the area check names it. */
 export interface ServingPartner {

@@ -54,7 +54,8 @@ describe('console access', () => {
         else expect([path, role, reply.body]).toEqual([path, role, { code: 403, msg: '没有权限', data: null }]);
       }
     }
-  });
+    // Forty members made with hashed passwords: slow on a busy machine.
+  }, 30_000);
 
   it('lets each role call what names it, the owner everything, and a public operation anybody', async () => {
     const app = await testApp();

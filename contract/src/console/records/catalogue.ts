@@ -62,6 +62,13 @@ export interface AreaSaveFields {
   sort?: number;
 }
 
+/** A province, city or district of the mainland division table, with what lies in it (districts have none). */
+export interface DivisionNode {
+  code: string;
+  name: string;
+  children?: DivisionNode[];
+}
+
 export interface AreaRemoveFields {
   admin_id: number;
   region_name: string;
