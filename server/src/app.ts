@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { BLACKLIST_POLICY } from './account/rules.js';
 import { smsSenderFor } from './account/smsSender.js';
 import { loadTokenKeys, tokenKeyWarning } from './auth/keys.js';
+import { catalogueReader } from './catalogue/kept.js';
 import { momentsOf, readMoment, systemClock, type Clock } from './clock.js';
 import { openDatabase } from './db/open.js';
 import { runSeeds } from './seed/index.js';
@@ -66,6 +68,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     identity: identityServicesFor(settings.identity),
     // Notification and return addresses are asked for when a payment needs them: by then the backend listens.
     providers: paymentProviders(settings, clock, () => publicOrigin(app)),
+    catalogue: catalogueReader(db),
+    blacklist: BLACKLIST_POLICY,
   });
   const keyWarning = tokenKeyWarning(keys);
   if (keyWarning) app.log.warn(keyWarning);

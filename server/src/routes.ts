@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './account/routes.js';
+import addressesRoutes from './addresses/routes.js';
 import bookingRoutes from './booking/routes.js';
+import cartRoutes from './cart/routes.js';
 import catalogueRoutes from './catalogue/routes.js';
 import { registerConsoleRoutes } from './consoleRoutes.js';
 import coreRoutes from './core/routes.js';
@@ -19,11 +21,15 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   // Real-name verification, face check and manual review, for the customer and for patients.
   await app.register(identityRoutes);
-  // Patients, service addresses, cart orders and the order confirmation.
+  // The customer's service addresses.
+  await app.register(addressesRoutes);
+  // What the order confirmation reads, and placing an order.
   await app.register(bookingRoutes);
-  // Payment parameters of both providers, the status query, the providers' notifications.
+  // Cart orders: putting in, changing, settling, deleting.
+  await app.register(cartRoutes);
+  // Payment parameters of both providers, the zero amount, the status query, the providers' notifications.
   await app.register(paymentRoutes);
-  // Order list and detail, progress log, cancellation, refunds, evaluation, invoices.
+  // Order list (the cart's too) and detail, progress log, cancellation, refunds, evaluation, invoices.
   await app.register(ordersRoutes);
   // Points and sign-in, coupons, sharing and invitations, feedback.
   await app.register(memberRoutes);

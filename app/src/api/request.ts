@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../settings';
 import type { HttpRequest } from '../platform/http';
 import { memoryField, read } from '../session/store';
 import type { Fields } from './envelope';

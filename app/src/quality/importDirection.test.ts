@@ -16,10 +16,9 @@ const ROWS: readonly (readonly string[])[] = [
   ['api'],
   ['session'],
   ['runtime', 'platform', 'ui', 'utils', 'pageFilesMap.ts'],
+  // Leaves every layer reads: the settings read from the build, and the pictures.
+  ['settings.ts', 'static'],
 ];
-
-/** Read by every layer: the settings read from the build (they import nothing), and the pictures. */
-const EVERYWHERE = [/^app\/settings(\.ts)?$/, /^static\//];
 
 /** Tests and their helpers: not ranked, and never imported by app code. */
 const TEST_CODE = [/\.test(ing)?(\.ts)?$/, /^testing\//, /^quality\//];
@@ -60,7 +59,7 @@ function rowOf(path: string): number {
 /** Why `from` may not import `to`, or null when it may. */
 function breach(from: string, to: string): string | null {
   if (isTestCode(to)) return 'test code';
-  if (unitOf(from) === unitOf(to) || EVERYWHERE.some((p) => p.test(to))) return null;
+  if (unitOf(from) === unitOf(to)) return null;
   const [a, b] = [rowOf(from), rowOf(to)];
   if (a === b) return 'a unit of the same layer';
   return a > b ? 'a higher layer' : null;
@@ -84,7 +83,9 @@ describe('import direction', () => {
   it.each([
     ['pages/my/order.vue', 'components/orderCard/orderCard.vue', null],
     ['api/pipeline.ts', 'runtime/index', null],
-    ['platform/payment.ts', 'app/settings.ts', null],
+    ['platform/payment.ts', 'settings.ts', null],
+    ['pages/my/set/aboutus.vue', 'static/bg.png', null],
+    ['settings.ts', 'platform/payment', 'a higher layer'],
     ['runtime/stack.ts', 'app/pages', 'a higher layer'],
     ['components/shop/shop.vue', 'pages/index/index.rules', 'a higher layer'],
     ['platform/mapPick.ts', 'runtime', 'a unit of the same layer'],

@@ -2,7 +2,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { generateKeyPairSync } from 'node:crypto';
 import { defineComponent, h, provide, type Component } from 'vue';
 import { installPages, type PagePath } from '../app/pages';
-import { settings } from '../app/settings';
+import { settings } from '../settings';
 import { installCatalogue } from '../api/catalogue';
 import { forgetEarly } from '../api/earlyReads';
 import { installPipeline } from '../api/pipeline';

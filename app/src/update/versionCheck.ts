@@ -1,6 +1,6 @@
 import type { VersionRecord } from '@marlune/contract';
 import { api } from '../api/catalogue';
-import { settings } from '../app/settings';
+import { settings } from '../settings';
 import { platform } from '../platform';
 import type { InstallFailure } from '../platform/appUpdate';
 import type { PlatformName } from '../platform/system';

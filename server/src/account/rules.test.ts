@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeVerdict, sendRefusal, SMS_MESSAGES, afterFailure, isLocked } from './rules.js';
+import { codeVerdict, sendRefusal, SMS_MESSAGES, afterFailure, isLocked, standingRefusal, checkedFeedbackAnswer, FEEDBACK_ANSWER_MAX } from './rules.js';
 
 const MIN = 60_000;
 const NOW = 1_000_000_000_000;
@@ -46,5 +46,25 @@ describe('login throttle', () => {
     expect(afterFailure(state, NOW + 16 * MIN).failures).toBe(1);
     for (let i = 0; i < 5; i++) state = afterFailure(state, NOW);
     expect(afterFailure(state, NOW + 15 * MIN).failures).toBe(1);
+  });
+});
+
+describe('the service side on accounts and feedback', () => {
+  it.each([
+    [{ blacklist: 0, logout_user: '' }, 'blacklist', null],
+    [{ blacklist: 1, logout_user: '' }, 'unblacklist', null],
+    [{ blacklist: 0, logout_user: '' }, 'unblacklist', '该账号不在黑名单中'],
+    [{ blacklist: 0, logout_user: '0' }, 'close', null],
+    [{ blacklist: 0, logout_user: '1' }, 'close', '该账号已注销'],
+    [{ blacklist: 1, logout_user: '1' }, 'unblacklist', '该账号已注销'],
+  ] as const)('an account %j takes "%s": %s', (account, change, refusal) => {
+    expect(standingRefusal(account, change)).toBe(refusal);
+  });
+
+  it('keeps a feedback answer trimmed and refuses an empty or overlong one, naming the field', () => {
+    expect(checkedFeedbackAnswer(' 已为您处理 ')).toBe('已为您处理');
+    for (const answer of ['', ' \n ', '字'.repeat(FEEDBACK_ANSWER_MAX + 1)]) {
+      expect(() => checkedFeedbackAnswer(answer)).toThrow(expect.objectContaining({ field: 'answer' }) as Error);
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { FieldRefusal } from '../refusal.js';
+
 /** Password logins: after this many failures in a row the name is locked for a while. */
 export const LOGIN_THROTTLE_RULES = {
   maxFailures: 5,
@@ -92,10 +94,14 @@ export const ACCOUNT_STATE_MESSAGES = {
 } as const;
 
 /**
- * Operations a black-listed account may still call although they write: logging out. Everything else that
- * would change the database is refused for it; reads stay open so the app can show its own message.
+ * What the operation pipeline does with a black-listed account's operations: the ones it may still call
+ * although they write (logging out), and the refusal of every other that would change the database. Reads
+ * stay open so the app can show its own message.
  */
-export const BLACKLISTED_MAY_WRITE: ReadonlySet<string> = new Set(['user/user/loginOut']);
+export const BLACKLIST_POLICY: { mayWrite: ReadonlySet<string>; refusal: string } = {
+  mayWrite: new Set(['user/user/loginOut']),
+  refusal: ACCOUNT_STATE_MESSAGES.blacklisted,
+};
 
 /**
  * Why a login into an account of this standing is refused, or null; asked only once the password or code held.
@@ -105,4 +111,25 @@ export const BLACKLISTED_MAY_WRITE: ReadonlySet<string> = new Set(['user/user/lo
 export function loginRefusal(account: { logout_user: string }): string | null {
   if (account.logout_user === '1') return ACCOUNT_STATE_MESSAGES.closed;
   return null;
+}
+
+/** A change the service side makes to an account's standing, that `account/standing.ts` carries out. */
+export type StandingChange = 'blacklist' | 'unblacklist' | 'close';
+
+/** Why the standing change cannot be made to an account in this state, or null. A closed account takes none. */
+export function standingRefusal(account: { blacklist: number; logout_user: string }, change: StandingChange): string | null {
+  if (account.logout_user === '1') return '该账号已注销';
+  if (change === 'unblacklist' && account.blacklist !== 1) return '该账号不在黑名单中';
+  return null;
+}
+
+/** The longest feedback answer the customer's feedback list shows. */
+export const FEEDBACK_ANSWER_MAX = 500;
+
+/** The answer to a customer's feedback as it is kept; empty is refused. */
+export function checkedFeedbackAnswer(answer: string): string {
+  const text = answer.trim();
+  if (!text) throw new FieldRefusal('answer', '回复内容不能为空');
+  if ([...text].length > FEEDBACK_ANSWER_MAX) throw new FieldRefusal('answer', `回复内容不能超过${FEEDBACK_ANSWER_MAX}个字`);
+  return text;
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FeedbackRecord, QuestionType } from '@marlune/contract';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode, type ThrottleState } from './rules.js';
 
 export interface LoginRow {
@@ -277,4 +277,90 @@ export async function addFeedback(
   for (const [i, pic] of feedback.pics.entries()) {
     await db.run('INSERT INTO question_pic (question_id, pic, sort) VALUES (?, ?, ?)', [questionId, pic, i]);
   }
+}
+
+/** A customer's account as operators read it. */
+export interface CustomerRow {
+  user_id: number;
+  user_tel: string;
+  user_nickname: string;
+  user_true_name: string;
+  user_sex: string;
+  user_card: string;
+  user_card_z: string;
+  user_card_f: string;
+  user_card_stasus: number;
+  blacklist: number;
+  logout_user: string;
+  logout_request_time: string;
+  created_time: string;
+}
+
+const CUSTOMER_SELECT = `SELECT user_id, user_tel, user_nickname, user_true_name, user_sex, user_card, user_card_z, user_card_f,
+  user_card_stasus, blacklist, logout_user, logout_request_time, created_time FROM users`;
+
+/** A LIKE pattern matching texts that begin with `text` (its own % and _ taken as they are, escaped by "\"). */
+export function startsWithPattern(text: string): string {
+  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Customers whose number, real name or nickname begins with the keyword (all without one), newest first. */
+export async function customerPage(db: Db, keyword: string, page: PageInput): Promise<Paged<CustomerRow>> {
+  const like = startsWithPattern(keyword);
+  return paged<CustomerRow>(
+    db,
+    `${CUSTOMER_SELECT} WHERE ? = '' OR user_tel LIKE ? ESCAPE '\\' OR user_true_name LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\'
+     ORDER BY user_id DESC`,
+    [keyword, like, like, like],
+    page,
+  );
+}
+
+export async function customerById(db: Db, userId: number, lock: 'forUpdate' | 'read' = 'read'): Promise<CustomerRow | undefined> {
+  return db.get<CustomerRow>(`${CUSTOMER_SELECT} WHERE user_id = ?${lock === 'forUpdate' ? db.forUpdate : ''}`, [userId]);
+}
+
+/** A feedback entry as operators read it, with its customer's number. */
+export interface FeedbackRow {
+  question_id: number;
+  create_user_id: number;
+  user_tel: string;
+  user_true_name: string;
+  question_type_name: string;
+  question_content: string;
+  question_result: string;
+  question_status: number;
+  create_time: string;
+  answer_time: string;
+}
+
+const FEEDBACK_SELECT = `SELECT q.question_id, q.create_user_id, u.user_tel, q.user_true_name, t.question_type_name, q.question_content,
+  q.question_result, q.question_status, q.create_time, q.answer_time
+  FROM question q JOIN question_type t ON t.question_type_id = q.question_type_id JOIN users u ON u.user_id = q.create_user_id`;
+
+/** Feedback waiting for an answer (oldest first, as it waits) or answered (newest answer first), one page. */
+export async function feedbackPageForStaff(db: Db, answered: boolean, page: PageInput): Promise<Paged<FeedbackRow>> {
+  return paged<FeedbackRow>(
+    db,
+    `${FEEDBACK_SELECT} WHERE q.question_status = ? ORDER BY ${answered ? 'q.answer_time DESC, q.question_id DESC' : 'q.question_id'}`,
+    [answered ? 1 : 0],
+    page,
+  );
+}
+
+export async function feedbackById(db: Db, questionId: number): Promise<FeedbackRow | undefined> {
+  return db.get<FeedbackRow>(`${FEEDBACK_SELECT} WHERE q.question_id = ?`, [questionId]);
+}
+
+export async function feedbackPictures(db: Db, questionId: number): Promise<string[]> {
+  return db.column<string>('SELECT pic FROM question_pic WHERE question_id = ? ORDER BY sort, question_pic_id', [questionId]);
+}
+
+/** Writes the operator's answer, which the customer reads in their feedback list; it may be corrected later. */
+export async function answerFeedback(db: Db, now: Moment, questionId: number, answer: string): Promise<void> {
+  await db.run('UPDATE question SET question_result = ?, question_status = 1, answer_time = ? WHERE question_id = ?', [answer, localNow(now), questionId]);
+}
+
+export async function openFeedbackCount(db: Db): Promise<number> {
+  return Number(await db.value<number>('SELECT count(*) FROM question WHERE question_status = 0'));
 }

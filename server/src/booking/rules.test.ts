@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { atWall } from '../test/moments.js';
-import { ageFromCard, composeAddress, couponRefusal, serviceTimeProblem, type CouponRow } from './rules.js';
+import { ageFromCard, couponRefusal, serviceTimeProblem, type CouponRow } from './rules.js';
 
 describe('first service time', () => {
   const now = atWall('2024-05-01 09:00:00');
@@ -21,14 +21,7 @@ describe('first service time', () => {
   });
 });
 
-describe('address text', () => {
-  it.each([
-    [{ provincial: '广东省', city: '深圳市', county: '南山区', street: '', map: '科技园1号', detailed: '3栋' }, '广东省深圳市南山区科技园1号3栋'],
-    [{ provincial: '广东省', city: '深圳市', county: '南山区', street: '', map: '广东省深圳市南山区科技园1号', detailed: '' }, '广东省深圳市南山区科技园1号'],
-  ])('composes %j', (parts, expected) => {
-    expect(composeAddress(parts)).toBe(expected);
-  });
-
+describe('age from the identity card', () => {
   it.each([
     ['110101198405011234', '40'],
     ['110101198405021234', '39'],

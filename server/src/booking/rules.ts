@@ -34,17 +34,6 @@ export function serviceTimeProblem(text: string, window: { begin: string; end: s
   return null;
 }
 
-/** The full text of a service address: the district names, then the street, the picked place and the detail. */
-export function composeAddress(parts: { provincial: string; city: string; county: string; street: string; map: string; detailed: string }): string {
-  const region = `${parts.provincial}${parts.city}${parts.county}`;
-  // A map picker's place text often starts with the names again; write them once.
-  let place = parts.map;
-  for (const name of [parts.provincial, parts.city, parts.county]) {
-    if (name && place.startsWith(name)) place = place.slice(name.length);
-  }
-  return `${region}${parts.street}${place}${parts.detailed}`;
-}
-
 /** Whole years of age on the service's day of `now` from an 18-digit identity card number, '' when it has no readable birth date. */
 export function ageFromCard(card: string, now: Moment): string {
   const m = /^\d{6}(\d{4})(\d{2})(\d{2})/.exec(card);
@@ -55,9 +44,6 @@ export function ageFromCard(card: string, now: Moment): string {
   if (today.month < mo || (today.month === mo && today.day < d)) age -= 1;
   return age >= 0 && age < 150 ? String(age) : '';
 }
-
-/** Order statuses in which the customer may still change an order on the confirmation screen. */
-export const EDITABLE_STATUSES = ['shoppingCar', 'buy'] as const;
 
 export interface KitChoice {
   id: number;
@@ -129,12 +115,6 @@ export function kitChoices(ids: string, quantities: string): KitChoice[] {
     if (!/^[1-9]\d?$/.test(quantity)) throw new Refusal('工具包数量须在1到99之间');
     return { id: Number(id), quantity: Number(quantity) };
   });
-}
-
-export function coordinate(text: string, limit: number, label: string): string {
-  const n = Number(text);
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(text) || Math.abs(n) > limit) throw new Refusal(`${label}不正确`);
-  return text;
 }
 
 /** A coupon of the customer as an order checks it. */

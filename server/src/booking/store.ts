@@ -1,27 +1,17 @@
 import crypto from 'node:crypto';
-import {
-  chosenKitTotal,
-  kitLineAmount,
-  priceOrder,
-  tradeNumber,
-  type AddressRecord,
-  type AgreementRecord,
-  type OrderCouponRecord,
-  type PriceResult,
-  type ToolItem,
-  type ToolKit,
-} from '@marlune/contract';
+import { chosenKitTotal, kitLineAmount, priceOrder, tradeNumber, type AgreementRecord, type OrderCouponRecord, type PriceResult, type ToolItem } from '@marlune/contract';
 import type { CatalogueRows } from '../catalogue/kept.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import type { BookedProject, KitRow, MenuRow, OrderRow } from '../db/rows.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
+import { ownedAddress } from '../addresses/store.js';
 import { ownedPatient } from '../identity/store.js';
 import { addOrderLog } from '../orders/store.js';
 import { amountOr0, formatMoney } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { checkTime, chosenKitRows, couponRefusal, EDITABLE_STATUSES, priceColumns, refuseChangedSum, type CouponRow, type CouponUse, type KitChoice } from './rules.js';
+import { checkTime, chosenKitRows, couponRefusal, priceColumns, refuseChangedSum, type CouponRow, type CouponUse, type KitChoice } from './rules.js';
 
 export interface OrderDraft {
   projectId: number;
@@ -77,15 +67,6 @@ export async function usableCoupon(db: Db, userCouponId: number, use: CouponUse)
   const refusal = couponRefusal(coupon, use);
   if (refusal) throw new Refusal(refusal);
   return coupon!;
-}
-
-async function ownedAddress(db: Db, userId: number, addressId: number): Promise<{ project_address_id: number; project_address_all: string }> {
-  const address = await db.get<{ project_address_id: number; project_address_all: string }>(
-    'SELECT project_address_id, project_address_all FROM project_address WHERE project_address_id = ? AND create_user_id = ?',
-    [addressId, userId],
-  );
-  if (!address) throw new Refusal('服务地址不存在');
-  return address;
 }
 
 async function diseaseName(catalogue: CatalogueRows, diseaseId: number, adminId: number): Promise<string> {
@@ -262,24 +243,6 @@ export type StoredOrder = Pick<
 >;
 
 /**
- * One of the caller's orders that may still be changed; refused otherwise. The order's row stays locked until the
- * transaction ends, so a payment, a cancellation or another change of the same order waits instead of acting on
- * what this change is about to replace.
- */
-export async function editableOrder(db: Db, userId: number, orderId: number): Promise<StoredOrder> {
-  const order = await db.get<StoredOrder>(
-    `SELECT project_order_id, user_id, out_trade_no, project_order_status, project_id, project_name, project_menu_id, project_address_all,
-            region_name, first_project_time, project_time_begin, project_time_end, sys_coupon_type, sys_coupon_price, user_coupon_id
-     FROM project_order WHERE project_order_id = ? AND user_id = ?${db.forUpdate}`,
-    [orderId, userId],
-  );
-  if (!order) throw new Refusal('订单不存在');
-  if (order.project_order_status === 'invalid') throw new Refusal('订单已失效，请删除后重新下单');
-  if (!(EDITABLE_STATUSES as readonly string[]).includes(order.project_order_status)) throw new Refusal('订单当前状态不能修改');
-  return order;
-}
-
-/**
  * Prices a stored order from the current catalogue, its coupon and its kit lines (as the confirmation screen
  * does in cart mode), refreshes its required kit lines and writes the amounts. The coupon the order holds is
  * checked again against the package it is priced with; one that no longer fits refuses the pricing.
@@ -332,139 +295,7 @@ export async function replaceChosenKits(db: Db, catalogue: CatalogueRows, order:
   await insertKitLines(db, order.project_order_id, rows.map(chosenLine), base);
 }
 
-/** Kit lines of an order as the app reads them (`projectOrderToolList`). */
-export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Promise<ToolKit[]> {
-  return db.all<ToolKit>(
-    `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
-            project_toolkit_money, quantity, quantity AS total, amount
-     FROM project_order_tool WHERE project_order_id = ?${kind ? ' AND need_type = ?' : ''} ORDER BY sort, project_order_tool_id`,
-    kind ? [orderId, kind] : [orderId],
-  );
-}
-
-/**
- * Turns a cart order into an order awaiting payment and logs its submission; an order already submitted (by an
- * earlier tap that got there first) is left as it is.
- */
-export async function submitCartOrder(db: Db, now: Moment, orderId: number): Promise<void> {
-  const submitted = await db.run(
-    "UPDATE project_order SET project_order_status = 'buy', user_terminal = 'APP', last_update_time = ? WHERE project_order_id = ? AND project_order_status = 'shoppingCar'",
-    [localNow(now), orderId],
-  );
-  if (submitted === 1) await addOrderLog(db, orderId, 'buy', '订单已提交，等待付款', localNow(now));
-}
-
-/** Checks a stored order's first service time against its window and, when settling, the advance time. */
-export async function checkStoredTime(catalogue: CatalogueRows, order: StoredOrder, text: string, now: Moment, settling: boolean): Promise<void> {
-  checkTime(
-    text,
-    { project_name: order.project_name, project_time_begin: order.project_time_begin, project_time_end: order.project_time_end },
-    now,
-    settling ? await catalogue.advanceHours() : null,
-  );
-}
-
-export { ownedAddress, diseaseName };
-
-/** A service address as the app receives it: the contract's record, every field present, as the table holds it. */
-export interface AddressRow extends Required<Omit<AddressRecord, 'create_time'>> {
-  project_address_id: number;
-  create_user_id: number;
-  project_address_longitude: string;
-  project_address_latitude: string;
-  is_default: number;
-}
-
-/** The columns of an address the customer sets. */
-export type AddressFields = Omit<AddressRow, 'project_address_id' | 'create_user_id' | 'created_time'>;
-
-const ADDRESS_COLUMNS = `project_address_id, create_user_id, project_address_provincial, project_address_city,
-  project_address_county, project_address_street, project_address_map, project_address_detailed,
-  project_address_longitude, project_address_latitude, is_default, project_address_all, created_time`;
-
-const ADDRESS_ORDER = 'ORDER BY is_default DESC, project_address_id DESC';
-
-/** All the customer's addresses, the default first (the account record's `projectAddrList`). */
-export async function addressesOf(db: Db, userId: number): Promise<AddressRow[]> {
-  return db.all<AddressRow>(`SELECT ${ADDRESS_COLUMNS} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`, [userId]);
-}
-
-/** One page of the customer's addresses; the address list reads the creation time as `create_time`. */
-export async function addressPage(db: Db, userId: number, page: PageInput): Promise<Paged<Omit<AddressRow, 'created_time'> & { create_time: string }>> {
-  return paged(
-    db,
-    `SELECT ${ADDRESS_COLUMNS.replace('created_time', 'created_time AS create_time')} FROM project_address WHERE create_user_id = ? ${ADDRESS_ORDER}`,
-    [userId],
-    page,
-  );
-}
-
-export async function insertAddress(db: Db, now: Moment, userId: number, address: AddressFields): Promise<number> {
-  return Number(
-    await db.value<number>(
-      `INSERT INTO project_address (create_user_id, project_address_provincial, project_address_city, project_address_county,
-         project_address_street, project_address_map, project_address_detailed, project_address_longitude, project_address_latitude,
-         is_default, project_address_all, created_time)
-       VALUES (@userId, @project_address_provincial, @project_address_city, @project_address_county, @project_address_street,
-         @project_address_map, @project_address_detailed, @project_address_longitude, @project_address_latitude, @is_default,
-         @project_address_all, @at)
-       RETURNING project_address_id`,
-      { ...address, userId, at: localNow(now) },
-    ),
-  );
-}
-
-/** The place names of one of the customer's addresses, or undefined. */
-export async function addressPlace(
-  db: Db,
-  userId: number,
-  addressId: number,
-): Promise<Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'> | undefined> {
-  return db.get<Pick<AddressRow, 'project_address_provincial' | 'project_address_city' | 'project_address_county'>>(
-    `SELECT project_address_provincial, project_address_city, project_address_county FROM project_address
-     WHERE project_address_id = ? AND create_user_id = ?`,
-    [addressId, userId],
-  );
-}
-
-/** Rewrites one of the customer's addresses; false when there is none such (any more). */
-export async function updateAddress(
-  db: Db,
-  userId: number,
-  addressId: number,
-  address: Omit<AddressFields, 'project_address_longitude' | 'project_address_latitude'>,
-): Promise<boolean> {
-  const changed = await db.run(
-    `UPDATE project_address SET project_address_provincial = @project_address_provincial, project_address_city = @project_address_city,
-       project_address_county = @project_address_county, project_address_street = @project_address_street,
-       project_address_map = @project_address_map, project_address_detailed = @project_address_detailed, is_default = @is_default,
-       project_address_all = @project_address_all
-     WHERE project_address_id = @addressId AND create_user_id = @userId`,
-    { ...address, addressId, userId },
-  );
-  return changed === 1;
-}
-
-/** Deletes one of the customer's addresses; false when there was none. */
-export async function deleteAddress(db: Db, userId: number, addressId: number): Promise<boolean> {
-  return (await db.run('DELETE FROM project_address WHERE project_address_id = ? AND create_user_id = ?', [addressId, userId])) > 0;
-}
-
-/**
- * Clears the customer's default address before another one becomes it. The customer's own row stays locked until
- * the transaction ends, so two changes of the default take turns and the second sees the first one's new default;
- * locking the addresses themselves would not stop an address being added as default at the same moment.
- */
-export async function clearDefaultAddress(db: Db, userId: number): Promise<void> {
-  await db.value(`SELECT user_id FROM users WHERE user_id = ?${db.forUpdate}`, [userId]);
-  await db.run('UPDATE project_address SET is_default = 0 WHERE create_user_id = ? AND is_default = 1', [userId]);
-}
-
-/** Makes one of the customer's addresses the only default; false (and the default left to be rolled back) when it has none such. */
-export async function makeDefaultAddress(db: Db, userId: number, addressId: number): Promise<boolean> {
-  await clearDefaultAddress(db, userId);
-  return (await db.run('UPDATE project_address SET is_default = 1 WHERE project_address_id = ? AND create_user_id = ?', [addressId, userId])) === 1;
-}
+export { diseaseName };
 
 /** A partner's enabled diseases, one page. */
 export async function diseasePage(db: Db, adminId: number, page: PageInput): Promise<Paged<{ disease_id: number; disease_name: string }>> {
@@ -531,38 +362,5 @@ export async function orderPictures(db: Db, userId: number, orderId: number): Pr
   return db.get<{ order_upload_drug: string; order_upload_prescription: string }>(
     'SELECT order_upload_drug, order_upload_prescription FROM project_order WHERE project_order_id = ? AND user_id = ?',
     [orderId, userId],
-  );
-}
-
-/** Order columns the confirmation screen changes on a stored order. */
-export type EditableOrderColumns = Partial<
-  Pick<
-    OrderRow,
-    | 'project_address_id'
-    | 'project_address_all'
-    | 'patient_id'
-    | 'patient_name'
-    | 'patient_sex'
-    | 'patient_age'
-    | 'patient_xx'
-    | 'patient_card_id'
-    | 'patient_type_name'
-    | 'first_project_time'
-    | 'disease_type_id'
-    | 'disease_name'
-    | 'questions_sysptom'
-    | 'order_upload_drug'
-    | 'order_upload_prescription'
-    | 'project_menu_id'
-  >
->;
-
-/** Writes the given columns of a stored order and stamps its change time. */
-export async function setOrderColumns(db: Db, now: Moment, orderId: number, columns: EditableOrderColumns): Promise<void> {
-  const names = Object.keys(columns);
-  await db.run(
-    `UPDATE project_order SET ${names.map((c) => `${c} = @${c}`).join(', ')}, last_update_time = @last_update_time
-     WHERE project_order_id = @project_order_id`,
-    { ...(columns as Record<string, Param>), last_update_time: localNow(now), project_order_id: orderId },
   );
 }

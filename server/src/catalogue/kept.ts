@@ -1,7 +1,8 @@
-import type { Sql } from '../db/open.js';
+import type { Database, Sql } from '../db/open.js';
 import type { BookedProject, KitRow, MenuRow } from '../db/rows.js';
 import { advanceHours, diseaseNameOf, menuRow, partnerServes, projectKits, projectRow } from './store.js';
-import { KeptAtVersion } from './version.js';
+import { KeptAtVersion } from '../keptAtVersion.js';
+import { catalogueVersionOf, readCatalogueVersion } from './version.js';
 
 /**
  * The catalogue rows an order is checked and priced against. Kept per process under the catalogue's version, so
@@ -56,5 +57,23 @@ export function catalogueRows(root: Sql, version: () => Promise<string>, db: Sql
     serves: (adminId, regionName) => at(`serves ${adminId} ${regionName}`, () => partnerServes(db, adminId, regionName)),
     advanceHours: () => at('advance hours', () => advanceHours(db)),
     diseaseName: (diseaseId, adminId) => at(`disease ${diseaseId} ${adminId}`, () => diseaseNameOf(db, diseaseId, adminId)),
+  };
+}
+
+/** How the operation pipeline reads the catalogue of a process's database. */
+export interface CatalogueReader {
+  /** The version now, shared with the callers reading it at the same time. */
+  version(): Promise<string>;
+  /** The version as `sql` (an operation's transaction) sees it. */
+  versionIn(sql: Sql): Promise<string>;
+  /** The catalogue rows of one operation, as for `catalogueRows`. */
+  rows(version: () => Promise<string>, sql: Sql): CatalogueRows;
+}
+
+export function catalogueReader(db: Database): CatalogueReader {
+  return {
+    version: () => catalogueVersionOf(db).read(),
+    versionIn: readCatalogueVersion,
+    rows: (version, sql) => catalogueRows(db, version, sql),
   };
 }

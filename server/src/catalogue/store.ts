@@ -1,7 +1,7 @@
 import type { AgreementText, FeedSection, NoticeRecord, PartnerRecord, ProjectServiceRecord, SlideRecord } from '@marlune/contract';
 import type { Db } from '../db/open.js';
 import type { BookedProject, KitRow, MenuRow, ProjectRow, TopicFileRow, TopicRow } from '../db/rows.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { pictureAddress } from './rules.js';
 
 export type ProjectRecord = ProjectRow & { admin_name: string; projectMenuList: MenuRow[] };

@@ -1,5 +1,5 @@
 import type { ServiceNumberRecord, UserRecord, VersionRecord } from '@marlune/contract';
-import { addressesOf } from '../booking/store.js';
+import { addressesOf } from '../addresses/store.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 

@@ -70,6 +70,8 @@ export interface OrderRow {
   project_order_pay_type: string;
   pay_time: string;
   nurse_name: string;
+  /** The nurse's phone, for the service side only: the customer's replies leave it out. */
+  nurse_tel: string;
   reject_reason: string;
   project_order_pic_begin: string;
   project_order_pic_end: string;

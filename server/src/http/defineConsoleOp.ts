@@ -10,7 +10,7 @@ import type { Settings } from '../settings.js';
 import { writeAudit, type AuditEntry } from '../staff/audit.js';
 import { displayName, loginStep, mayCall, sessionLive, sessionNeedsTouch, stepAllows, type ConsoleAccess, type ConsoleStaff } from '../staff/rules.js';
 import { endStaffSession, findStaffSession, hashStaffToken, issueStaffSession, touchStaffSession, type StaffSessionRow } from '../staff/sessions.js';
-import type { OnlyNamed, SchemaOf } from './defineOp.js';
+import { AfterCommit, type OnlyNamed, type SchemaOf } from './defineOp.js';
 import { bodyLimitOf, FieldError, type FieldMap, type InputOf } from './fields.js';
 import { publicOrigin } from './publicOrigin.js';
 import { setStaffCookie, staffTokenOf } from './staffCookie.js';
@@ -37,7 +37,8 @@ export interface ConsoleSession {
   wrongCodes: number;
 }
 
-type IsPublic<R extends readonly ConsoleAccess[]> = 'public' extends R[number] ? true : false;
+/** True for a public operation, false for one that needs a member; either, for roles not known until run time. */
+type IsPublic<R extends readonly ConsoleAccess[]> = 'public' extends R[number] ? (R[number] extends 'public' ? true : boolean) : false;
 
 export interface ConsoleContext<Public extends boolean = false> {
   /** The operation's transaction: every statement of the handler goes through it. */
@@ -73,10 +74,13 @@ export type ConsoleHandler<F extends FieldMap, R extends readonly ConsoleAccess[
   prepared: P,
 ) => Promise<A> | A;
 
-/** What a handler of an operation replying `C` may return: the reply, or a refusal whose writes are kept. */
-export type ConsoleAnswer<C> = C | KeptRefusal;
+/**
+ * What a handler of an operation replying `C` may return: the reply, a refusal whose writes are kept, or work
+ * after the commit that answers one of them (a payment provider asked about a decision that is written).
+ */
+export type ConsoleAnswer<C> = C | KeptRefusal | AfterCommit<C | KeptRefusal>;
 
-type Replied<A> = Exclude<A, KeptRefusal>;
+type Replied<A> = Exclude<A extends AfterCommit<infer T> ? T : A, KeptRefusal>;
 /** Nothing when the handler's reply names only fields of the contract's reply; otherwise an argument no call gives. */
 type NamedOnly<A, C> = unknown extends C ? [] : [Replied<A>] extends [OnlyNamed<Replied<A>, C>] ? [] : [replyFieldsTheContractDoesNotName: never];
 
@@ -143,7 +147,8 @@ function stepOf(row: StaffSessionRow): StaffLoginStep {
  * operation does not name gets 403 "没有权限", as does a thrown Forbidden. A bad field is answered 202 with
  * its message and `field`. The handler runs in one transaction: its return value is `data`; a thrown
  * Refusal (a FieldRefusal names its field) rolls back and answers 202; a returned KeptRefusal commits and
- * answers 202; anything else thrown answers 500 with an error id that the log carries.
+ * answers 202; a returned AfterCommit runs its work once the transaction committed and answers what it
+ * returns; anything else thrown answers 500 with an error id that the log carries.
  *
  * @example
  *   defineConsoleOp(app, 'console/partner/save', { roles: ['editor'], fields: { … } }, async (input, ctx) => {
@@ -231,8 +236,9 @@ export function registerConsoleOp<const F extends FieldMap, const R extends read
     try {
       const input = readConsoleFields(definition.fields, request.body);
       const prepared = definition.prepare ? await definition.prepare(input, ctxOn(db)) : (undefined as P);
-      const data = await db.transaction(async (tx) => handler(input, ctxOn(tx), prepared));
+      const committed = await db.transaction(async (tx) => handler(input, ctxOn(tx), prepared));
       if (cookie) setStaffCookie(reply, cookie.token, origin);
+      const data: unknown = committed instanceof AfterCommit ? await committed.work() : committed;
       if (data instanceof KeptRefusal) return envelope(Code.refused, data.message);
       return envelope(Code.ok, '成功', data ?? null);
     } catch (error) {

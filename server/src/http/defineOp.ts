@@ -2,6 +2,7 @@ import type { FieldsAt, OperationPath, Received, ReplyAt } from '@marlune/contra
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readMoment, type Moment } from '../clock.js';
 import type { Sql } from '../db/open.js';
+import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import { Busy } from '../auth/workGate.js';
 import { loginRequired, ok, refused, tooFrequent } from '../envelope.js';
@@ -11,10 +12,7 @@ import { publicOrigin } from './publicOrigin.js';
 import { sendCompressed } from './compressed.js';
 import { recordOperation, type AuthMode } from './operations.js';
 import { replyCacheOf } from './replyCache.js';
-import { catalogueRows, type CatalogueRows } from '../catalogue/kept.js';
-import { catalogueVersionOf, readCatalogueVersion } from '../catalogue/version.js';
 import { KeptRefusal, Refusal } from '../refusal.js';
-import { ACCOUNT_STATE_MESSAGES, BLACKLISTED_MAY_WRITE } from '../account/rules.js';
 import { rowsChangedSoFar } from '../db/changes.js';
 
 export interface OpContext<A extends AuthMode = AuthMode> {
@@ -33,7 +31,7 @@ export interface OpContext<A extends AuthMode = AuthMode> {
   /** The moment of this request, read once: every rule and statement of the operation uses it. */
   now: Moment;
   /** Catalogue rows as they were when the operation began, kept per catalogue version. */
-  catalogue: CatalogueRows;
+  catalogue: ReturnType<Services['catalogue']['rows']>;
 }
 
 export interface OpSpec<F extends FieldMap, A extends AuthMode, P> {
@@ -169,10 +167,10 @@ export function registerOp<const F extends FieldMap, const A extends AuthMode, P
     if (refusal !== null) return reply.send(refused(refusal));
   };
   app.post(`/zorv/${path}`, { bodyLimit, preValidation }, async (request, reply) => {
-    const { db, settings } = app.services;
+    const { db, settings, catalogue, blacklist } = app.services;
     const now = readMoment(app.services.clock, settings.timeZone);
     // Read before the data, so a value read from newer data is at worst kept under an older version.
-    const early = definition.cache || definition.catalogue ? catalogueVersionOf(db).read() : undefined;
+    const early = definition.cache || definition.catalogue ? catalogue.version() : undefined;
     // Awaited below; an answer before that must not leave its failure unhandled.
     early?.catch(() => {});
     const caller = definition.cache ? { userId: null, token: null, blacklisted: false } : await callerOf(request, now.instant);
@@ -192,7 +190,7 @@ export function registerOp<const F extends FieldMap, const A extends AuthMode, P
     /** Catalogue rows read through `sql`, at the version read early or at one read through `sql` when first needed. */
     const catalogueOn = (sql: Sql) => {
       let read: Promise<string> | undefined;
-      return catalogueRows(db, () => (version === undefined ? (read ??= readCatalogueVersion(sql)) : Promise.resolve(version)), sql);
+      return catalogue.rows(() => (version === undefined ? (read ??= catalogue.versionIn(sql)) : Promise.resolve(version)), sql);
     };
     const cache = definition.cache ? replyCacheOf(db) : undefined;
     const cacheKey = cache ? `${path}\n${JSON.stringify(input)}` : '';
@@ -210,13 +208,13 @@ export function registerOp<const F extends FieldMap, const A extends AuthMode, P
       catalogue: catalogueOn(db),
     } as OpContext<A>;
     // Judged by what the operation would write, so no operation can be forgotten.
-    const guardWrites = caller.blacklisted && !BLACKLISTED_MAY_WRITE.has(path);
+    const guardWrites = caller.blacklisted && !blacklist.mayWrite.has(path);
     try {
       const prepared = definition.prepare ? await definition.prepare(input, ctx) : (undefined as P);
       const committed = await db.transaction(async (tx) => {
         const before = guardWrites ? await rowsChangedSoFar(tx) : 0;
         const result = await handler(input, { ...ctx, db: tx, catalogue: catalogueOn(tx) }, prepared);
-        if (guardWrites && (await rowsChangedSoFar(tx)) !== before) throw new Refusal(ACCOUNT_STATE_MESSAGES.blacklisted);
+        if (guardWrites && (await rowsChangedSoFar(tx)) !== before) throw new Refusal(blacklist.refusal);
         return result;
       });
       const data: unknown = committed instanceof AfterCommit ? await committed.work() : committed;

@@ -1,5 +1,5 @@
 import type { Sql } from '../db/open.js';
-import { KeptAtVersion } from '../catalogue/version.js';
+import { KeptAtVersion } from '../keptAtVersion.js';
 import { compress, type Compressed } from './compressed.js';
 
 /** One kept reply (catalogue replies are large and sent often). */

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { checkCharacter, composeResidentId, facePasses, isCardExpired, isResidentId, readIdentity, sexOf, approvalOnWire, reviewOutcome } from './rules.js';
+import {
+  checkCharacter,
+  composeResidentId,
+  facePasses,
+  isCardExpired,
+  isResidentId,
+  readIdentity,
+  sexOf,
+  approvalOnWire,
+  reviewOutcome,
+  reviewDecision,
+  REJECT_REASON_MAX,
+} from './rules.js';
 import { isPhotoProblem, validUntilOf } from './tencentIdentity.js';
 
 describe('resident identity numbers', () => {
@@ -94,5 +106,20 @@ describe('reading a card', () => {
 
   it('passes a face from the threshold on', () => {
     expect([facePasses(69.99, 70), facePasses(70, 70), facePasses(91.35, 95)]).toEqual([false, true, false]);
+  });
+});
+
+describe('a staff decision on a manual review', () => {
+  it('approves without a reason and rejects with the reason trimmed', () => {
+    expect(reviewDecision('approve', '  ')).toEqual({ kind: 'approve' });
+    expect(reviewDecision('reject', ' 照片模糊 ')).toEqual({ kind: 'reject', reason: '照片模糊' });
+  });
+
+  it.each([
+    ['', '驳回需要填写客户将看到的驳回原因'],
+    ['   ', '驳回需要填写客户将看到的驳回原因'],
+    ['字'.repeat(REJECT_REASON_MAX + 1), `驳回原因不能超过${REJECT_REASON_MAX}个字`],
+  ])('refuses the rejection reason %j, naming the field', (reason, message) => {
+    expect(() => reviewDecision('reject', reason)).toThrow(expect.objectContaining({ message, field: 'reason' }) as Error);
   });
 });

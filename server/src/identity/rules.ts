@@ -1,4 +1,4 @@
-import { Refusal } from '../refusal.js';
+import { FieldRefusal, Refusal } from '../refusal.js';
 
 /**
  * Mainland resident identity numbers: 17 digits (6 region, 8 birth date, 3 sequence) and a check character
@@ -43,6 +43,18 @@ export function composeResidentId(region: string, birth: string, sequence: strin
 
 /** What a staff decision on a manual-review request changes. */
 export type ReviewDecision = { kind: 'approve' } | { kind: 'reject'; reason: string };
+
+/** The longest rejection reason: the customer reads it on one line of the review screen. */
+export const REJECT_REASON_MAX = 100;
+
+/** A staff decision from what the console or the operator command was given; a rejection needs its reason. */
+export function reviewDecision(action: 'approve' | 'reject', reason = ''): ReviewDecision {
+  if (action === 'approve') return { kind: 'approve' };
+  const text = reason.trim();
+  if (!text) throw new FieldRefusal('reason', '驳回需要填写客户将看到的驳回原因');
+  if ([...text].length > REJECT_REASON_MAX) throw new FieldRefusal('reason', `驳回原因不能超过${REJECT_REASON_MAX}个字`);
+  return { kind: 'reject', reason: text };
+}
 
 export interface ReviewOutcome {
   status: 'approved' | 'rejected';

@@ -2,8 +2,8 @@ import type { OrderTipRecord, PatientTypeRecord } from '@marlune/contract';
 import { ageFromCard } from '../booking/rules.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
-import { Refusal } from '../refusal.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
+import { FieldRefusal, Refusal } from '../refusal.js';
 import type { FileStore } from '../uploads/fileStore.js';
 import { isRecordedUpload, STORED_NAME } from '../uploads/store.js';
 import { approvalOnWire, reviewOutcome, type ReviewDecision } from './rules.js';
@@ -75,14 +75,31 @@ export interface ReviewRow {
   status: 'pending' | 'approved' | 'rejected';
   reject_reason: string;
   created_time: string;
+  decided_time: string | null;
 }
 
-export class ReviewError extends Error {
-  override name = 'ReviewError';
+/** A review request with its customer's number. */
+export type ReviewListRow = ReviewRow & { user_tel: string };
+
+const REVIEW_SELECT = 'SELECT r.*, u.user_tel FROM review_request r JOIN users u ON u.user_id = r.user_id';
+
+/** Review requests of one status, one page: pending ones oldest first (in the order they wait), decided ones newest first. */
+export async function reviewPage(db: Db, status: ReviewRow['status'], page: PageInput): Promise<Paged<ReviewListRow>> {
+  const order = status === 'pending' ? 'r.review_request_id' : 'r.decided_time DESC, r.review_request_id DESC';
+  return paged<ReviewListRow>(db, `${REVIEW_SELECT} WHERE r.status = ? ORDER BY ${order}`, [status], page);
 }
 
-export async function pendingReviews(db: Db): Promise<ReviewRow[]> {
-  return db.all<ReviewRow>("SELECT * FROM review_request WHERE status = 'pending' ORDER BY review_request_id");
+/** Every review request of one customer, their own and their patients', newest first. */
+export async function reviewsOfCustomer(db: Db, userId: number): Promise<ReviewListRow[]> {
+  return db.all<ReviewListRow>(`${REVIEW_SELECT} WHERE r.user_id = ? ORDER BY r.review_request_id DESC`, [userId]);
+}
+
+export async function reviewById(db: Db, reviewId: number): Promise<ReviewListRow | undefined> {
+  return db.get<ReviewListRow>(`${REVIEW_SELECT} WHERE r.review_request_id = ?`, [reviewId]);
+}
+
+export async function pendingReviewCount(db: Db): Promise<number> {
+  return Number(await db.value<number>("SELECT count(*) FROM review_request WHERE status = 'pending'"));
 }
 
 /**
@@ -96,8 +113,8 @@ export async function decideReview(db: Db, now: Moment, reviewId: number, decisi
     const customer = await tx.value<number>('SELECT user_id FROM review_request WHERE review_request_id = ?', [reviewId]);
     if (customer !== undefined) await lockCustomer(tx, customer);
     const review = await tx.get<ReviewRow>(`SELECT * FROM review_request WHERE review_request_id = ?${tx.forUpdate}`, [reviewId]);
-    if (!review) throw new ReviewError(`no review request ${reviewId}`);
-    if (review.status !== 'pending') throw new ReviewError(`review request ${reviewId} is already ${review.status}`);
+    if (!review) throw new FieldRefusal('review_request_id', `审核申请 ${reviewId} 不存在`);
+    if (review.status !== 'pending') throw new Refusal(`审核申请 ${reviewId} 已${review.status === 'approved' ? '通过' : '驳回'}，不能再次处理`);
     const outcome = reviewOutcome(decision);
     await tx.run('UPDATE review_request SET status = ?, reject_reason = ?, decided_time = ? WHERE review_request_id = ?', [
       outcome.status,
@@ -113,9 +130,9 @@ export async function decideReview(db: Db, now: Moment, reviewId: number, decisi
          WHERE patient_id = ? AND is_deleted = 0`,
         [outcome.patientCardStatus, outcome.adminApproval, outcome.rejectReason, review.patient_id],
       );
-      if (moved === 0) throw new ReviewError(`the patient of review request ${reviewId} was deleted`);
+      if (moved === 0) throw new Refusal(`审核申请 ${reviewId} 的患者已被客户删除`);
     }
-    return { ...review, status: outcome.status, reject_reason: outcome.rejectReason };
+    return { ...review, status: outcome.status, reject_reason: outcome.rejectReason, decided_time: localNow(now) };
   });
 }
 
@@ -362,4 +379,9 @@ export async function patientTypePage(db: Db, page: PageInput): Promise<Paged<Pa
 
 export async function orderTipPage(db: Db, page: PageInput): Promise<Paged<OrderTipRecord>> {
   return paged<OrderTipRecord>(db, 'SELECT order_tips_id, order_tips_content, enable FROM order_tips ORDER BY sort, order_tips_id', [], page);
+}
+
+/** A customer's live patients, oldest first, for the operators. */
+export async function patientsOfCustomer(db: Db, userId: number): Promise<PatientRow[]> {
+  return db.all<PatientRow>(`${PATIENT_SELECT} WHERE p.create_user_id = ? AND p.is_deleted = 0 ORDER BY p.patient_id`, [userId]);
 }

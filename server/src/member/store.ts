@@ -1,7 +1,7 @@
 import type { InvitationRecord, InvitationText, ScoreRecord, SignRule, WalletCoupon } from '@marlune/contract';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { Refusal } from '../refusal.js';
 import type { LastSign, SignRuleRow } from './rules.js';
 

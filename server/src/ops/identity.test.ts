@@ -33,7 +33,7 @@ describe('review command', () => {
       admin_approval: '2',
       approval_reject: '照片 模糊',
     });
-    await expect(review.run(['approve', String(reviewId)], ctx)).rejects.toThrow(/already rejected/);
+    await expect(review.run(['approve', String(reviewId)], ctx)).rejects.toThrow(/已驳回/);
   });
 
   it.each([[[]], [['reject', '1']], [['approve', 'x']], [['approve', '99999']]])('refuses %j with usage', async (args) => {

@@ -1,10 +1,15 @@
-import { decideReview, pendingReviews, ReviewError } from '../identity/store.js';
 import { settingsOrigin } from '../http/publicOrigin.js';
-import { pictureAddresses } from '../uploads/addresses.js';
-import { pictureSigningKey, SIGNED_ADDRESS_LIFETIME_MS, signedAddress } from '../uploads/signedAddress.js';
-import { OpsUsageError, type OpsCommand } from './types.js';
+import { decideReviewRequest, reviewList } from '../identity/reviewDesk.js';
+import { Refusal } from '../refusal.js';
+import { operatorPhotoAddresses, SIGNED_ADDRESS_LIFETIME_MS } from '../uploads/signedAddress.js';
+import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
-/** Staff's manual review of real-name verification requests. */
+/** Every pending request at once: the operator's terminal has no pages. */
+const ALL = { pageNum: 1, pageSize: 1_000_000 };
+
+const photos = (ctx: OpsContext) => operatorPhotoAddresses(ctx.settings.dataDir, settingsOrigin(ctx.settings), ctx.now.instant);
+
+/** Staff's manual review of real-name verification requests, by the same rules as the console's. */
 export const review: OpsCommand = {
   name: 'review',
   usage: 'list | approve <id> | reject <id> <reason>',
@@ -12,32 +17,30 @@ export const review: OpsCommand = {
   async run(args, ctx) {
     const [action, idText, ...reasonWords] = args;
     if (action === 'list') {
-      const pending = await pendingReviews(ctx.db);
-      if (pending.length === 0) ctx.print('no pending review requests');
-      const key = pictureSigningKey(ctx.settings.dataDir);
+      const { list } = await reviewList(ctx.db, 'pending', ALL, photos(ctx));
+      if (list.length === 0) ctx.print('no pending review requests');
       const minutes = SIGNED_ADDRESS_LIFETIME_MS / 60_000;
-      const origin = settingsOrigin(ctx.settings);
-      for (const r of pending) {
-        ctx.print(`${r.review_request_id}\t${r.subject}\tuser ${r.user_id}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`);
-        const photos: [string, string][] = [
-          ['card front', r.card_z],
-          ['card back', r.card_f],
-          ['face', r.face_url],
+      for (const r of list) {
+        ctx.print(
+          `${r.review_request_id}\t${r.subject}\tuser ${r.user_id} ${r.user_tel}${r.patient_id ? `\tpatient ${r.patient_id}` : ''}\t${r.name}\t${r.card_id}\t${r.created_time}`,
+        );
+        const shown: [string, string][] = [
+          ['card front', r.card_front],
+          ['card back', r.card_back],
+          ['face', r.face],
         ];
-        for (const [what, address] of photos) if (address) ctx.print(`    ${what} (${minutes} minutes): ${pictureAddresses(origin, signedAddress(key, address, ctx.now.instant))}`);
+        for (const [what, address] of shown) if (address) ctx.print(`    ${what} (${minutes} minutes): ${address}`);
       }
       return;
     }
     if (action !== 'approve' && action !== 'reject') throw new OpsUsageError('say list, approve or reject');
     const id = Number(idText);
     if (!Number.isInteger(id) || id <= 0) throw new OpsUsageError('the review request id is a positive number');
-    const reason = reasonWords.join(' ').trim();
-    if (action === 'reject' && !reason) throw new OpsUsageError('a rejection needs the reason the customer will read');
     try {
-      const decided = await decideReview(ctx.db, ctx.now, id, action === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason });
-      ctx.print(`review request ${id} ${decided.status}`);
+      const { after } = await decideReviewRequest(ctx.db, ctx.now, id, action, reasonWords.join(' '), photos(ctx));
+      ctx.print(`review request ${id} ${after.status}`);
     } catch (error) {
-      if (error instanceof ReviewError) throw new OpsUsageError(error.message);
+      if (error instanceof Refusal) throw new OpsUsageError(error.message);
       throw error;
     }
   },

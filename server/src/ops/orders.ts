@@ -1,9 +1,9 @@
-import type { OrderStatus } from '@marlune/contract';
-import { SERVICE_ROAD } from '../orders/rules.js';
+import { settingsOrigin } from '../http/publicOrigin.js';
 import { voidedInvoiceText } from '../orders/rules.js';
-import { ordersForOperator } from '../orders/store.js';
-import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, resendRefund, ServiceSideError, type ServiceSide } from '../orders/serviceSide.js';
+import { orderDetail, orderList } from '../orders/orderDesk.js';
+import { approveRefund, decideInvoice, decline, dispatch, finishService, refuseRefund, resendRefund, startService, type ServiceSide } from '../orders/serviceSide.js';
 import type { SentRefund } from '../payment/refunds.js';
+import { Refusal } from '../refusal.js';
 import { heldPayments, refundsForOperator, type HeldPayment, type RefundRow } from '../payment/store.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
@@ -17,12 +17,15 @@ async function run(ctx: OpsContext, fn: () => Promise<string>): Promise<void> {
   try {
     ctx.print(await fn());
   } catch (error) {
-    if (error instanceof ServiceSideError) throw new OpsUsageError(error.message);
+    if (error instanceof Refusal) throw new OpsUsageError(error.message);
     throw error;
   }
 }
 
 const words = (rest: string[]) => rest.join(' ').trim();
+
+/** Every order at once: the operator's terminal has no pages. */
+const ALL = { pageNum: 1, pageSize: 1_000_000 };
 
 /** The providers of the command's settings, with what they warn of printed for the operator. */
 function serviceSide(ctx: OpsContext): ServiceSide {
@@ -64,33 +67,73 @@ async function list(ctx: OpsContext, filter: string | undefined): Promise<void> 
       held.set(id, [...(held.get(id) ?? []), heldText(p)]);
     }
   }
-  const rows = (await ordersForOperator(ctx.db, filter === HELD ? undefined : filter)).filter((r) => filter !== HELD || held.has(Number(r.project_order_id)));
-  if (rows.length === 0) ctx.print('no orders');
-  for (const r of rows) {
+  const status = filter === HELD || filter === undefined ? {} : { status: filter };
+  const { list: rows } = await orderList(ctx.db, { partnerId: null, ...status }, ALL);
+  const shown = rows.filter((r) => filter !== HELD || held.has(r.project_order_id)).reverse();
+  if (shown.length === 0) ctx.print('no orders');
+  for (const r of shown) {
     const line = [
       r.project_order_id,
       r.project_order_status,
       `￥${r.project_order_yh_money}`,
       r.user_tel,
       r.out_trade_no,
+      r.partner_name,
       r.project_name,
-      ...(held.get(Number(r.project_order_id)) ?? []),
-    ];
+      `booked ${r.first_project_time}`,
+      `${r.patient_name} ${r.patient_tel}`.trim(),
+      r.project_address_all,
+      r.nurse_name ? `nurse ${r.nurse_name}` : '',
+      ...(held.get(r.project_order_id) ?? []),
+    ].filter((part) => part !== '');
     ctx.print(line.join('\t'));
   }
 }
 
+/** Everything of one order, as the console's order page shows it. */
+async function show(ctx: OpsContext, id: number): Promise<void> {
+  const o = await orderDetail(ctx.db, settingsOrigin(ctx.settings), id);
+  const kits = o.kits.map((k) => `${k.project_toolkit_name} ￥${k.project_toolkit_money}`).join(', ');
+  const lines: [string, string][] = [
+    ['order', `${o.project_order_id} ${o.out_trade_no} ${o.project_order_status} (${o.status_text})`],
+    ['partner', o.partner_name],
+    ['service', `${o.project_type_name} / ${o.project_name} / ${o.project_menu_name} ￥${o.project_menu_money}`],
+    ['kits', kits],
+    ['booked', o.first_project_time],
+    ['customer', o.user_tel],
+    ['patient', `${o.patient_name} ${o.patient_sex} ${o.patient_age} ${o.patient_tel} ${o.patient_type_name}`],
+    ['address', o.project_address_all],
+    ['disease', o.disease_name],
+    ['remarks', o.questions_sysptom],
+    ['photos', [...o.drug_photos, ...o.prescription_photos].join(' ')],
+    ['coupon', o.sys_coupon_name ? `${o.sys_coupon_name} -￥${o.project_coupon_money}` : ''],
+    ['paid', `￥${o.project_order_yh_money} ${o.project_order_pay_type} ${o.pay_time}${o.project_order_refund_money ? `, refunded ￥${o.project_order_refund_money}` : ''}`],
+    ['nurse', o.nurse_name ? `${o.nurse_name} ${o.nurse_tel} (${o.org_name})` : ''],
+    ['service photos', [...o.start_photos, ...o.end_photos].join(' ')],
+  ];
+  for (const [label, value] of lines) if (value.trim()) ctx.print(`${label}:\t${value}`);
+  for (const entry of o.log) ctx.print(`  ${entry.create_time}\t${entry.project_order_status}\t${entry.project_order_desc}`);
+}
+
 export const orderCommand: OpsCommand = {
   name: 'order',
-  usage: `list [status | ${HELD}] | dispatch <id> [to-status] | decline <id> <reason>`,
-  summary: `list orders (a payment held for the operator, money received that started no service, shows as HELD; "${HELD}" lists only those); move a paid order along ${SERVICE_ROAD.join(' → ')} (one step, or up to the status given); decline an order (a paid one is refunded)`,
+  usage: `list [status | ${HELD}] | show <id> | dispatch <id> <nurse name> <nurse phone> <organisation> | start <id> [photo…] | finish <id> [photo…] | decline <id> <reason>`,
+  summary: `list orders (a payment held for the operator, money received that started no service, shows as HELD; "${HELD}" lists only those); show one with its progress log; dispatch a paid order to a nurse of an organisation, start and finish its service (photos: addresses of uploads; finishing not before the booked time); decline an order (a paid one is refunded)`,
   async run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action === 'list') return list(ctx, idText);
+    const origin = settingsOrigin(ctx.settings);
+    if (action === 'show') return show(ctx, orderIdOf(idText));
     if (action === 'dispatch') {
-      const target = rest[0] as OrderStatus | undefined;
-      if (target !== undefined && !SERVICE_ROAD.includes(target)) throw new OpsUsageError(`the status is one of ${SERVICE_ROAD.join(', ')}`);
-      return run(ctx, async () => `order ${idText} → ${(await dispatch(ctx.db, ctx.now, orderIdOf(idText), target)).join(' → ')}`);
+      const [nurse_name = '', nurse_tel = '', ...org] = rest;
+      return run(
+        ctx,
+        async () => `order ${idText} → ${(await dispatch(ctx.db, ctx.now, orderIdOf(idText), { nurse_name, nurse_tel, org_name: words(org) })).join(' → ') || 'nurse changed'}`,
+      );
+    }
+    if (action === 'start' || action === 'finish') {
+      const move = action === 'start' ? startService : finishService;
+      return run(ctx, async () => `order ${idText} → ${(await move(ctx.db, ctx.now, origin, orderIdOf(idText), rest.join(','))).join(' → ')}`);
     }
     if (action === 'decline') {
       return run(ctx, async () => {
@@ -98,7 +141,7 @@ export const orderCommand: OpsCommand = {
         return `order ${idText} declined${sent ? `; its refund: ${sentText(sent)}` : ''}`;
       });
     }
-    throw new OpsUsageError('say list, dispatch or decline');
+    throw new OpsUsageError('say list, show, dispatch, start, finish or decline');
   },
 };
 
@@ -147,14 +190,22 @@ export const refundCommand: OpsCommand = {
 
 export const invoiceCommand: OpsCommand = {
   name: 'invoice',
-  usage: 'approve <id> | refuse <id> <remarks> | issue <id>',
-  summary: 'decide the invoice request of an order under review, or issue an approved one',
+  usage: 'approve <id> | refuse <id> <remarks> | issue <id> <invoice number> <file address>',
+  summary: 'decide the invoice request of an order under review, or issue an approved one with its number and the address of its uploaded file',
   async run(args, ctx) {
     const [action, idText, ...rest] = args;
-    if (action !== 'approve' && action !== 'refuse' && action !== 'issue') throw new OpsUsageError('say approve, refuse or issue');
+    const decision =
+      action === 'approve'
+        ? ({ kind: 'approve' } as const)
+        : action === 'refuse'
+          ? ({ kind: 'refuse', remarks: words(rest) } as const)
+          : action === 'issue'
+            ? ({ kind: 'issue', invoiceNo: rest[0] ?? '', file: rest[1] ?? '', origin: settingsOrigin(ctx.settings) } as const)
+            : null;
+    if (decision === null) throw new OpsUsageError('say approve, refuse or issue');
     return run(ctx, async () => {
-      await decideInvoice(ctx.db, ctx.now, orderIdOf(idText), action, words(rest));
-      return `order ${idText} invoice ${action}d`;
+      await decideInvoice(ctx.db, ctx.now, orderIdOf(idText), decision);
+      return `order ${idText} invoice ${{ approve: 'approved', refuse: 'refused', issue: 'issued' }[decision.kind]}`;
     });
   },
 };

@@ -3,12 +3,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_CUSTOMER } from '../seed/core.js';
-import { approveRefund, decideInvoice, decline, dispatch, refuseRefund, ServiceSideError } from './serviceSide.js';
+import { Refusal } from '../refusal.js';
+import { approveRefund, decideInvoice, decline, dispatch, finishService, refuseRefund, startService } from './serviceSide.js';
 import { applyMigrations, migrationsDir } from '../db/migrate.js';
 import { openPostgres } from '../db/postgres.js';
 import { openSqlite } from '../db/sqlite.js';
+import { atWall, wallPlus } from '../test/moments.js';
 import { refundCommand } from '../ops/orders.js';
-import { appNow, callOp, createCustomer, freshDatabaseUrl, loginHeader, tempDir, testApp, uploadedPicture } from '../test/harness.js';
+import { appNow, callOp, createCustomer, freshDatabaseUrl, loginHeader, tempDir, testApp, TEST_ORIGIN, uploadedPicture } from '../test/harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -168,12 +170,12 @@ describe('refunds', () => {
     expect(refusedRecord).toMatchObject({ refund_status: 'refundDisagree', refund_remarks: '服务已完成', refund_pic: picture, pay_type: 'wxpay' });
 
     expect((await op('order/refund/addOrder', { ...request, refund_pic: '' })).code).toBe(0);
-    await expect(approveRefund(app.services.db, appNow(app), id, '999.00')).rejects.toThrow(ServiceSideError);
-    expect(await approveRefund(app.services.db, appNow(app), id, '100')).toEqual({ money: '100.00', sent: null, voidedInvoice: null });
+    await expect(approveRefund(app.services.db, appNow(app), id, '999.00')).rejects.toThrow(Refusal);
+    expect(await approveRefund(app.services.db, appNow(app), id, '100')).toEqual({ money: '100.00', refundId: null, sent: null, voidedInvoice: null });
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '100.00' });
     const latest = ((await op('order/refund/get', { project_order_id: String(id) })).data as Row[])[0]!;
     expect(latest).toMatchObject({ refund_status: 'refundEnd', refund_money: '100.00', pay_type: 'wxpay' });
-    await expect(refuseRefund(app.services.db, appNow(app), id, 'x')).rejects.toThrow(/no refund to decide/);
+    await expect(refuseRefund(app.services.db, appNow(app), id, 'x')).rejects.toThrow(/没有待处理的退款申请/);
   });
 
   it.each([
@@ -255,10 +257,10 @@ describe('invoices', () => {
 
     const change = { ...enterprise, project_order_id: id, project_order_invoice_id: String(request!.project_order_invoice_id), invoice_rise: '示范公司二' };
     expect((await op('order/projectOrderInvoice/update', change)).code).toBe(0);
-    await decideInvoice(app.services.db, appNow(app), Number(id), 'approve');
+    await decideInvoice(app.services.db, appNow(app), Number(id), { kind: 'approve' });
     expect((await op('order/projectOrderInvoice/update', change)).msg).toBe('只能修改审核中的发票申请');
     expect((await op('order/projectOrderInvoice/revokeInvoice', { project_order_id: id })).msg).toBe('只能撤销审核中的发票申请');
-    await decideInvoice(app.services.db, appNow(app), Number(id), 'issue');
+    await decideInvoice(app.services.db, appNow(app), Number(id), { kind: 'issue', invoiceNo: '24332000000012345678', file: await uploadedPicture(app), origin: TEST_ORIGIN });
     expect((await statusOf(app, Number(id))).project_order_status).toBe('yesInvoice');
     expect((await logOf(app, Number(id))).slice(-3)).toEqual(['invoice', 'ssInvoice', 'yesInvoice']);
   });
@@ -290,14 +292,32 @@ describe('invoices', () => {
 });
 
 describe('service side', () => {
-  it('dispatches step by step to the end of the service, each with its log entry', async () => {
-    const { app } = await demoApp();
+  it('dispatches to a named nurse, starts and, from the booked time on, finishes the service, each step in the log', async () => {
+    const { app, op } = await demoApp();
     const id = await orderIn(app, 'payEnd', undefined, '124.00');
-    expect(await dispatch(app.services.db, appNow(app), id)).toEqual(['sendOrder']);
-    expect(await dispatch(app.services.db, appNow(app), id, 'orderEnd')).toEqual(['risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
+    const nurse = { nurse_name: '王静', nurse_tel: '13900001111', org_name: '康护示范护理站' };
+    expect(await dispatch(app.services.db, appNow(app), id, nurse)).toEqual(['sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse']);
+    await expect(dispatch(app.services.db, appNow(app), id, { ...nurse, nurse_tel: '123' })).rejects.toThrow(expect.objectContaining({ field: 'nurse_tel' }) as Error);
+    const photo = await uploadedPicture(app);
+    expect(await startService(app.services.db, appNow(app), TEST_ORIGIN, id, photo)).toEqual(['go', 'orderStart']);
+    const booked = String(await app.services.db.value('SELECT first_project_time FROM project_order WHERE project_order_id = ?', [id]));
+    const before = atWall(wallPlus(booked, { minutes: -1 }));
+    await expect(finishService(app.services.db, before, TEST_ORIGIN, id, photo)).rejects.toThrow(/未到，不能完成服务/);
+    expect((await statusOf(app, id)).project_order_status).toBe('orderStart');
+    expect(await finishService(app.services.db, atWall(booked), TEST_ORIGIN, id, photo)).toEqual(['orderEnd']);
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'orderEnd', project_order_status_desc: 'pjdd' });
-    expect((await logOf(app, id)).slice(-8)).toEqual(['sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd']);
-    await expect(dispatch(app.services.db, appNow(app), id)).rejects.toThrow(ServiceSideError);
+    const log = (await op('order/projectOrderLog/get', { project_order_id: String(id) })).data as Row[];
+    expect(log.slice(-8).map((e) => e.project_order_desc)).toEqual([
+      '平台已派单',
+      '服务风险评估完成',
+      '订单已转交服务机构：康护示范护理站',
+      '服务机构已指派护士：王静',
+      '护士已接单',
+      '护士已出发',
+      '服务已开始',
+      '服务已完成，请对本次服务进行评价',
+    ]);
+    await expect(dispatch(app.services.db, appNow(app), id, nurse)).rejects.toThrow(Refusal);
   });
 
   it('declines a paid order with its reason and refunds it', async () => {
@@ -307,7 +327,7 @@ describe('service side', () => {
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'disagree', project_order_refund_money: '124.00' });
     const reason = await app.services.db.value('SELECT reject_reason FROM project_order WHERE project_order_id = ?', [id]);
     expect(reason).toBe('超出服务范围');
-    await expect(decline(app.services.db, appNow(app), await orderIn(app, 'orderStart'), 'x')).rejects.toThrow(ServiceSideError);
+    await expect(decline(app.services.db, appNow(app), await orderIn(app, 'orderStart'), 'x')).rejects.toThrow(Refusal);
     expect((await op('order/projectOrderLog/get', { project_order_id: String(id) })).data).toEqual(
       expect.arrayContaining([expect.objectContaining({ project_order_status: 'disagree' })]),
     );
@@ -360,7 +380,7 @@ describe('what a refund undoes', () => {
     const id = await orderIn(app, 'yesInvoice');
     expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '124.00' });
 
-    expect(await refund(app, op, id, amount)).toEqual({ money: refunded, sent: null, voidedInvoice: 'yesInvoice' });
+    expect(await refund(app, op, id, amount)).toEqual({ money: refunded, refundId: null, sent: null, voidedInvoice: 'yesInvoice' });
     expect(await invoiceOf(app, id)).toBeUndefined();
     expect(await voidedOf(app, id)).toEqual([{ project_order_invoice_status: 'yesInvoice', invoice_money: '124.00' }]);
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: refunded });
@@ -382,14 +402,14 @@ describe('what a refund undoes', () => {
   it('a request under review is voided by a partial refund too; a later refund takes at most what was kept', async () => {
     const { app, op } = await demoApp();
     const id = await orderIn(app, 'invoice');
-    expect(await refund(app, op, id, '100.00')).toEqual({ money: '100.00', sent: null, voidedInvoice: 'invoice' });
+    expect(await refund(app, op, id, '100.00')).toEqual({ money: '100.00', refundId: null, sent: null, voidedInvoice: 'invoice' });
     expect((await op('order/invoice/add', { ...header, project_order_id: String(id) })).code).toBe(0);
-    await decideInvoice(app.services.db, appNow(app), id, 'approve');
-    await decideInvoice(app.services.db, appNow(app), id, 'issue');
+    await decideInvoice(app.services.db, appNow(app), id, { kind: 'approve' });
+    await decideInvoice(app.services.db, appNow(app), id, { kind: 'issue', invoiceNo: '24332000000012345679', file: await uploadedPicture(app), origin: TEST_ORIGIN });
     expect(await invoiceOf(app, id)).toMatchObject({ project_order_invoice_status: 'yesInvoice', invoice_money: '24.00' });
 
-    await expect(refund(app, op, id, '24.01')).rejects.toThrow(/at most 24\.00/);
-    expect(await approveRefund(app.services.db, appNow(app), id)).toEqual({ money: '24.00', sent: null, voidedInvoice: 'yesInvoice' });
+    await expect(refund(app, op, id, '24.01')).rejects.toThrow(/不超过可退金额￥24\.00/);
+    expect(await approveRefund(app.services.db, appNow(app), id)).toEqual({ money: '24.00', refundId: null, sent: null, voidedInvoice: 'yesInvoice' });
     expect(await statusOf(app, id)).toMatchObject({ project_order_status: 'refundEnd', project_order_refund_money: '124.00' });
     expect((await voidedOf(app, id)).map((v) => v.invoice_money)).toEqual(['124.00', '24.00']);
     expect((await op('order/refund/addOrder', { project_order_id: String(id), refund_reason_id: '1', refund_explain: '再退' })).msg).toBe('当前订单状态不能申请退款');

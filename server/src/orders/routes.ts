@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/open.js';
 import { AfterCommit, defineOp } from '../http/defineOp.js';
 import { f } from '../http/fields.js';
+import { pageFields } from '../http/paging.js';
+import { cartOrdersPage } from '../cart/store.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { keptPictureOf } from '../uploads/store.js';
@@ -12,7 +14,7 @@ import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
 import type { Providers } from '../payment/providers.js';
 import { refundOfOrder, sendRefunds } from '../payment/refunds.js';
 import { closeOpenTrades, logRecorded, recordPaidTrade, type Log } from '../payment/trades.js';
-import { checkedInvoice, FILTER_STATUSES, keptCents, mayStart, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
+import { checkedInvoice, FILTER_STATUSES, keptCents, mayStart, ORDER_FILTERS, proofPictures, requireStatus, RISE_TYPES } from './rules.js';
 import {
   addEvaluation,
   addFollowUp,
@@ -26,6 +28,7 @@ import {
   listedOrderCount,
   menuFees,
   moveOrder,
+  orderListPage,
   orderLog,
   orderRefundReason,
   ownOrder,
@@ -86,13 +89,25 @@ const invoiceFields = {
   project_order_id: f.id({ label: '订单' }).optional(),
 };
 
-/** Order list counterparts, progress log, cost items, cancellation, refunds, evaluation and invoices. */
+/** The order list (and the cart's, one of its filters), its counts, progress log, cost items, cancellation, refunds, evaluation and invoices. */
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { providers, clock, settings } = app.services;
   const moments = momentsOf(clock, settings.timeZone);
   /** Sends the refund of a voided order once its transaction committed. */
   const refunded = (refundId: number | null, log: Log) =>
     refundId === null ? null : new AfterCommit(async () => (await sendRefunds(app.services.db, providers, moments, [refundId], log), null));
+
+  // One address serves the cart and the order list's tabs; the filter picks the query.
+  defineOp(
+    app,
+    'order/projectOrder/getByPageUser',
+    { auth: 'required', fields: { ...pageFields, project_order_status: f.enum(ORDER_FILTERS, { label: '订单状态' }).default('all') } },
+    async (input, ctx) => {
+      const page = { pageNum: input.pageNum, pageSize: input.pageSize };
+      if (input.project_order_status === 'shoppingCar') return cartOrdersPage(ctx.db, ctx.now, ctx.origin, ctx.userId, page);
+      return orderListPage(ctx.db, ctx.origin, ctx.userId, input.project_order_status, page);
+    },
+  );
 
   defineOp(app, 'order/projectOrderLog/get', { auth: 'required', fields: orderId }, async (input, ctx) => {
     await ownOrder(ctx.db, ctx.userId, input.project_order_id);

@@ -1,4 +1,5 @@
-import { EVALUATION, INVOICE_STATES, ORDER_STATUSES, PAID_IN_PROGRESS, type OrderStatus, type OrderTabFilter } from '@marlune/contract';
+import { CART_FILTER, EVALUATION, INVOICE_STATES, ORDER_STATUSES, ORDER_TAB_FILTERS, PAID_IN_PROGRESS, type OrderStatus, type OrderTabFilter } from '@marlune/contract';
+import { CART_STATUSES } from '../cart/rules.js';
 import type { OrderRow } from '../db/rows.js';
 import { centsOf } from '../money.js';
 import { Refusal } from '../refusal.js';
@@ -11,20 +12,21 @@ import { Refusal } from '../refusal.js';
 /** The service side's road from payment to the end of the service, one step at a time. */
 export const SERVICE_ROAD: readonly OrderStatus[] = ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart', 'orderEnd'];
 
-const CART: readonly OrderStatus[] = ['shoppingCar', 'invalid'];
-
 /**
  * The statuses each tab of the order list shows. "all" is every order that left the cart; voided and declined
  * orders appear only there.
  */
 export const FILTER_STATUSES: Record<OrderTabFilter, readonly OrderStatus[]> = {
-  all: ORDER_STATUSES.filter((s) => !CART.includes(s)),
+  all: ORDER_STATUSES.filter((s) => !(CART_STATUSES as readonly OrderStatus[]).includes(s)),
   buy: ['buy'],
   jinxing: ['payEnd', 'sendOrder', 'risk', 'toOrg', 'toNurse', 'nurse', 'go', 'orderStart'],
   orderEnd: ['orderEnd'],
   appraise: ['appraise', ...INVOICE_STATES],
   tuikuan: ['refundStart', 'refundEnd', 'refundDisagree'],
 };
+
+/** The filters of "order/projectOrder/getByPageUser": the order list's tabs and the cart. */
+export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
 
 /** What the customer reads for a status outside the evaluation phase. */
 export const STATUS_TEXT: Record<OrderStatus, string> = {

@@ -1,15 +1,19 @@
 import type { Moment } from '../clock.js';
+import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { OrderStatus } from '@marlune/contract';
-import { Refusal } from '../refusal.js';
+import { FieldRefusal, Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
 import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
 import type { Providers } from '../payment/providers.js';
 import { refundOfOrder, sendRefund, type SentRefund } from '../payment/refunds.js';
 import { openRefundOfRequest, reopenRefund } from '../payment/store.js';
 import { closeOpenTrades, recordPaidTrade, type Log } from '../payment/trades.js';
+import { keptPictureOf } from '../uploads/store.js';
 import { keptCents, mayStart, nextOnRoad, ROAD_LOG_TEXT, SERVICE_ROAD } from './rules.js';
+import { checkedInvoiceNumber, checkedNurse, customerReason, finishRefusal, refundCents, servicePhotoList, type Nurse } from './serviceRules.js';
 import {
+  addOrderLog,
   completeRefundRequest,
   decideRefundRequest,
   findOrder,
@@ -17,14 +21,19 @@ import {
   moveOrder,
   pendingRefundOf,
   releaseCoupons,
+  setIssuedInvoice,
+  setOrderNurse,
+  staffOrder,
   undoAfterRefund,
   type AfterSalesOrder,
 } from './store.js';
 
 /**
- * What the service side does to orders: the operator commands run these on the live database. Money goes
- * back through the provider that took it (`providers`, with the same settings as the backend); where this
- * process has none, the refund waits for the backend to send it.
+ * What the service side does to orders, for the console and the operator commands alike: every step writes
+ * the progress log the customer reads. Money goes back through the provider that took it (`providers`, with
+ * the same settings as the backend); where a process has none, the refund waits for the backend to send it.
+ * A step that needs a provider is split: its decision is written in the caller's transaction, and the
+ * provider is asked after that committed (`sendDecidedRefund`), or before it began (`closeTradesBeforeDecline`).
  */
 
 export interface ServiceSide {
@@ -37,95 +46,182 @@ const NO_PROVIDERS: ServiceSide = {
   log: { info: () => {}, warn: () => {}, error: () => {} },
 };
 
-export class ServiceSideError extends Error {
-  override name = 'ServiceSideError';
-}
-
 /** The order, locked until the step ends: a customer's request on it waits for the decision instead of racing it. */
 async function order(db: Db, orderId: number): Promise<AfterSalesOrder> {
   const found = await findOrder(db, orderId, 'forUpdate');
-  if (!found) throw new ServiceSideError(`order ${orderId} not found`);
+  if (!found) throw new FieldRefusal('project_order_id', `订单 ${orderId} 不存在`);
   return found;
 }
 
-/** Runs a step in one transaction; a refusal of a move becomes an operator error. */
-async function step<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T> {
-  try {
-    return await db.transaction(run);
-  } catch (error) {
-    if (error instanceof Refusal) throw new ServiceSideError(error.message);
-    throw error;
-  }
+/** Runs a step in one transaction (a savepoint inside the caller's): a refusal undoes all of it. */
+function step<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(run);
 }
 
-/** Moves a paid order along the service road, one log entry per step, up to `target` (default: the next step). */
-export async function dispatch(db: Db, now: Moment, orderId: number, target?: OrderStatus): Promise<OrderStatus[]> {
+/** Paid orders whose nurse is not named yet: the ones waiting to be dispatched. */
+export const TO_DISPATCH: readonly OrderStatus[] = SERVICE_ROAD.slice(0, SERVICE_ROAD.indexOf('nurse'));
+
+/** What the customer's progress log says at each step of a dispatch, with whom it went to. */
+function dispatchLogText(status: OrderStatus, nurse: Nurse): string {
+  if (status === 'toOrg') return `${ROAD_LOG_TEXT.toOrg!}：${nurse.org_name}`;
+  if (status === 'toNurse') return `${ROAD_LOG_TEXT.toNurse!}：${nurse.nurse_name}`;
+  return ROAD_LOG_TEXT[status]!;
+}
+
+/** Moves the order one step at a time up to `to`, each step with its log entry; answers the steps. */
+async function walkTo(
+  tx: Db,
+  now: Moment,
+  o: AfterSalesOrder,
+  to: OrderStatus,
+  text: (status: OrderStatus) => string,
+  set: (status: OrderStatus) => Record<string, string>,
+): Promise<OrderStatus[]> {
+  const passed: OrderStatus[] = [];
+  for (let next = nextOnRoad(o.project_order_status); next && SERVICE_ROAD.indexOf(next) <= SERVICE_ROAD.indexOf(to); next = nextOnRoad(next)) {
+    await moveOrder(tx, now, o, next, text(next), set(next));
+    passed.push(next);
+  }
+  return passed;
+}
+
+/**
+ * Dispatches a paid order to a nurse of an organisation: it moves up to "护士已接单" step by step. An order
+ * whose nurse was named already gets the new one (a log entry says so) and stays where it is.
+ */
+export async function dispatch(db: Db, now: Moment, orderId: number, given: Nurse): Promise<OrderStatus[]> {
+  const nurse = checkedNurse(given);
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
-    const from = SERVICE_ROAD.indexOf(o.project_order_status);
-    if (from < 0 || from === SERVICE_ROAD.length - 1) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, not on the service road`);
-    const to = target === undefined ? from + 1 : SERVICE_ROAD.indexOf(target);
-    if (to <= from) throw new ServiceSideError(`order ${orderId} cannot move from ${o.project_order_status} to ${target}`);
-    const passed: OrderStatus[] = [];
-    for (let next = nextOnRoad(o.project_order_status); next && SERVICE_ROAD.indexOf(next) <= to; next = nextOnRoad(next)) {
-      await moveOrder(tx, now, o, next, ROAD_LOG_TEXT[next]!);
-      passed.push(next);
+    if (o.project_order_status === 'nurse') {
+      await setOrderNurse(tx, orderId, nurse);
+      await addOrderLog(tx, orderId, 'nurse', `已改派护士：${nurse.nurse_name}（${nurse.org_name}）`, localNow(now));
+      return [];
     }
-    return passed;
+    if (!TO_DISPATCH.includes(o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${o.project_order_status}”，不能派单`);
+    await setOrderNurse(tx, orderId, nurse);
+    return walkTo(
+      tx,
+      now,
+      o,
+      'nurse',
+      (s) => dispatchLogText(s, nurse),
+      () => ({}),
+    );
+  });
+}
+
+/** The service's photos as records keep them: each must be a picture uploaded to this backend. */
+async function keptPhotos(db: Db, origin: string, text: string): Promise<string> {
+  const kept: string[] = [];
+  for (const address of servicePhotoList(text)) {
+    const picture = await keptPictureOf(db, origin, address);
+    if (picture === null) throw new FieldRefusal('photos', '照片地址不正确，请重新上传');
+    kept.push(picture);
+  }
+  return kept.join(',');
+}
+
+/** The nurse set out and the service began, with its photos (addresses of uploads on `origin`, joined by ","). */
+export async function startService(db: Db, now: Moment, origin: string, orderId: number, photos: string): Promise<OrderStatus[]> {
+  return step(db, async (tx) => {
+    const pictures = await keptPhotos(tx, origin, photos);
+    const o = await order(tx, orderId);
+    if (o.project_order_status !== 'nurse' && o.project_order_status !== 'go') throw new Refusal(`订单 ${orderId} 尚未派单给护士或已开始服务，不能开始服务`);
+    return walkTo(
+      tx,
+      now,
+      o,
+      'orderStart',
+      (s) => ROAD_LOG_TEXT[s]!,
+      (s): Record<string, string> => (s === 'orderStart' ? { project_order_pic_begin: pictures } : {}),
+    );
+  });
+}
+
+/** The service ended, with its photos; not before the booked service time. The customer may then evaluate it. */
+export async function finishService(db: Db, now: Moment, origin: string, orderId: number, photos: string): Promise<OrderStatus[]> {
+  return step(db, async (tx) => {
+    const pictures = await keptPhotos(tx, origin, photos);
+    const o = await order(tx, orderId);
+    if (o.project_order_status !== 'orderStart') throw new Refusal(`订单 ${orderId} 尚未开始服务，不能完成服务`);
+    const booked = (await staffOrder(tx, orderId))!.first_project_time;
+    const early = finishRefusal(booked, localNow(now));
+    if (early) throw new Refusal(early);
+    return walkTo(
+      tx,
+      now,
+      o,
+      'orderEnd',
+      (s) => ROAD_LOG_TEXT[s]!,
+      () => ({ project_order_pic_end: pictures }),
+    );
   });
 }
 
 /**
- * The service side declines an order. An unpaid one has its open trades closed at the providers first (one
- * found paid meanwhile is recorded, and the order is then declined as paid); a paid one gets its money back.
+ * Before an unpaid order is declined, its open trades are closed at the providers (outside any transaction):
+ * one found paid meanwhile is recorded, and the order is then declined as paid.
  */
-export async function decline(db: Db, now: Moment, orderId: number, reason: string, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund | null> {
-  if (!reason.trim()) throw new ServiceSideError('a decline needs the reason the customer will read');
-  const before = await order(db, orderId);
-  if (before.project_order_status === 'buy') {
-    let paid;
-    try {
-      paid = await closeOpenTrades(db, side.providers, now, orderId, side.log);
-    } catch (error) {
-      if (error instanceof ProviderUnavailable || error instanceof ProviderRefused)
-        throw new ServiceSideError(`the order's trade could not be closed at its provider: ${error.message}`);
-      throw error;
-    }
-    for (const trade of paid) await db.transaction((tx) => recordPaidTrade(tx, now, trade));
+export async function closeTradesBeforeDecline(db: Db, now: Moment, orderId: number, side: ServiceSide = NO_PROVIDERS): Promise<void> {
+  const before = await findOrder(db, orderId);
+  if (before?.project_order_status !== 'buy') return;
+  let paid;
+  try {
+    paid = await closeOpenTrades(db, side.providers, now, orderId, side.log);
+  } catch (error) {
+    if (error instanceof ProviderUnavailable || error instanceof ProviderRefused) throw new Refusal(`订单的支付未能在支付平台关闭：${error.message}`);
+    throw error;
   }
-  const refundId = await step(db, async (tx) => {
+  for (const trade of paid) await db.transaction((tx) => recordPaidTrade(tx, now, trade));
+}
+
+/**
+ * Declines the order with the reason the customer reads; a paid one gets its money back: answers the refund to
+ * send to the provider once this committed (`sendDecidedRefund`), or null.
+ */
+export async function declineOrder(db: Db, now: Moment, orderId: number, reason: string): Promise<number | null> {
+  const text = customerReason(reason, 'reason', '拒单原因');
+  return step(db, async (tx) => {
     const o = await order(tx, orderId);
-    if (!mayStart('decline', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status} and cannot be declined`);
+    if (!mayStart('decline', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${o.project_order_status}”，不能拒单`);
     const paid = o.project_order_status === 'buy' ? 0 : centsOf(o.project_order_yh_money);
     // An unpaid order will never be paid now: its coupon can be used again.
     if (o.project_order_status === 'buy') await releaseCoupons(tx, o.user_id, [o.project_order_id]);
     const refund = paid > 0 ? await refundOfOrder(tx, now, o, 'decline') : null;
-    await moveOrder(tx, now, o, 'disagree', paid > 0 ? `订单已被拒绝：${reason}，已退款￥${yuanText(paid)}` : `订单已被拒绝：${reason}`, {
-      reject_reason: reason,
+    await moveOrder(tx, now, o, 'disagree', paid > 0 ? `订单已被拒绝：${text}，已退款￥${yuanText(paid)}` : `订单已被拒绝：${text}`, {
+      reject_reason: text,
       ...(paid > 0 ? { project_order_refund_money: yuanText(paid) } : {}),
     });
     if (paid > 0) await undoAfterRefund(tx, now, o, { full: true });
     return refund;
   });
-  return refundId === null ? null : sendRefund(db, side.providers, () => now, refundId, side.log);
+}
+
+/** Sends a refund a committed decision recorded to its provider. */
+export async function sendDecidedRefund(db: Db, now: Moment, refundId: number, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund> {
+  return sendRefund(db, side.providers, () => now, refundId, side.log);
+}
+
+/** Declines an order from start to end: trades closed, the decision written, the money sent back. */
+export async function decline(db: Db, now: Moment, orderId: number, reason: string, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund | null> {
+  customerReason(reason, 'reason', '拒单原因');
+  await closeTradesBeforeDecline(db, now, orderId, side);
+  const refundId = await declineOrder(db, now, orderId, reason);
+  return refundId === null ? null : sendDecidedRefund(db, now, refundId, side);
 }
 
 async function pendingRefund(db: Db, orderId: number): Promise<{ refund_id: number }> {
   const refund = await pendingRefundOf(db, orderId);
-  if (!refund) throw new ServiceSideError(`order ${orderId} has no refund request to decide`);
+  if (!refund) throw new Refusal(`订单 ${orderId} 没有待处理的退款申请`);
   return refund;
-}
-
-/** Writes the decision on the refund request; one already decided (by another operator) is not decided again. */
-async function decideRefund(db: Db, now: Moment, orderId: number, refundId: number, decision: Parameters<typeof decideRefundRequest>[3]): Promise<void> {
-  if (!(await decideRefundRequest(db, now, refundId, decision))) throw new ServiceSideError(`order ${orderId} has no refund request to decide`);
 }
 
 export interface ApprovedRefund {
   /** Yuan refunded, or asked of the provider. */
   money: string;
-  /** How the refund stands at the provider; null when it was settled at once (no provider took the money). */
-  sent: SentRefund | null;
+  /** The refund to send to the provider once the decision committed; null when it was settled at once (no provider took the money). */
+  refundId: number | null;
   /**
    * Settled at once: the state of the invoice request the refund voided ("yesInvoice": one issued), or null.
    * A refund the provider settles voids it then, and logs it.
@@ -135,61 +231,79 @@ export interface ApprovedRefund {
 
 /**
  * Approves the pending refund with `amount` yuan (default: all the order kept). The money goes back through the
- * provider of the order's payment, and the request is settled when the provider says it went through; an
- * order whose money came through no provider is settled at once. The order's refunded amount adds up over its
- * refunds and never passes what was paid.
+ * provider of the order's payment (send `refundId` once this committed), and the request is settled when the
+ * provider says it went through; an order whose money came through no provider is settled at once. The order's
+ * refunded amount adds up over its refunds and never passes what was paid.
  */
-export async function approveRefund(db: Db, now: Moment, orderId: number, amount?: string, side: ServiceSide = NO_PROVIDERS): Promise<ApprovedRefund> {
-  const approved = await step(db, async (tx) => {
+export async function approveRefundRequest(db: Db, now: Moment, orderId: number, amount?: string): Promise<ApprovedRefund> {
+  return step(db, async (tx) => {
     const o = await order(tx, orderId);
-    if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
+    if (!mayStart('decideRefund', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前没有待处理的退款申请`);
     const refund = await pendingRefund(tx, orderId);
-    const kept = keptCents(o);
-    const fen = amount === undefined ? kept : centsOf(amount);
-    if (amount !== undefined && !/^\d{1,10}(\.\d{1,2})?$/.test(amount)) throw new ServiceSideError('the amount is yuan with at most two decimals');
-    if (fen <= 0 || fen > kept) throw new ServiceSideError(`the refund must be more than 0 and at most ${yuanText(kept)}`);
+    const fen = refundCents(amount, keptCents(o));
     const open = await openRefundOfRequest(tx, refund.refund_id);
-    if (open) throw new ServiceSideError(`a refund of ￥${open.amount} was sent to the provider (${open.out_refund_no}) and awaits its answer`);
+    if (open) throw new Refusal(`￥${open.amount} 的退款已发往支付平台（${open.out_refund_no}），正在等待其答复`);
     const money = yuanText(fen);
     const refundId = await refundOfOrder(tx, now, o, 'request', { refundRequestId: refund.refund_id, amountCents: fen });
     const settled = refundId === null ? await completeRefundRequest(tx, now, { orderId, refundRequestId: refund.refund_id, amount: money }) : null;
     return { money, refundId, voidedInvoice: settled?.voidedInvoice ?? null };
   });
-  if (approved.refundId === null) return { money: approved.money, sent: null, voidedInvoice: approved.voidedInvoice };
-  return { money: approved.money, sent: await sendRefund(db, side.providers, () => now, approved.refundId, side.log), voidedInvoice: null };
+}
+
+/** Approves a refund and sends it to its provider at once: for a caller outside any transaction. */
+export async function approveRefund(
+  db: Db,
+  now: Moment,
+  orderId: number,
+  amount?: string,
+  side: ServiceSide = NO_PROVIDERS,
+): Promise<ApprovedRefund & { sent: SentRefund | null }> {
+  const approved = await approveRefundRequest(db, now, orderId, amount);
+  return { ...approved, sent: approved.refundId === null ? null : await sendDecidedRefund(db, now, approved.refundId, side) };
 }
 
 /** Sends a refund the provider refused once more (after the cause was dealt with, e.g. the merchant account topped up). */
 export async function resendRefund(db: Db, now: Moment, refundId: number, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund> {
-  if (!(await db.transaction((tx) => reopenRefund(tx, refundId)))) throw new ServiceSideError(`refund ${refundId} was not refused; only a refused refund is sent again`);
+  if (!(await db.transaction((tx) => reopenRefund(tx, refundId)))) throw new Refusal(`退款 ${refundId} 未被支付平台拒绝，只有被拒绝的退款可以重新发送`);
   return sendRefund(db, side.providers, () => now, refundId, side.log);
 }
 
 /** Refuses the pending refund with the remark the customer reads. */
 export async function refuseRefund(db: Db, now: Moment, orderId: number, remarks: string): Promise<void> {
-  if (!remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
+  const text = customerReason(remarks, 'remarks', '驳回原因');
   await step(db, async (tx) => {
     const o = await order(tx, orderId);
-    if (!mayStart('decideRefund', o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}, no refund to decide`);
+    if (!mayStart('decideRefund', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前没有待处理的退款申请`);
     const refund = await pendingRefund(tx, orderId);
-    await decideRefund(tx, now, orderId, refund.refund_id, { refund_status: 'refundDisagree', refund_remarks: remarks, refund_desc: '退款申请未通过' });
-    await moveOrder(tx, now, o, 'refundDisagree', `退款申请被驳回：${remarks}`, { refund_remarks: remarks });
+    if (!(await decideRefundRequest(tx, now, refund.refund_id, { refund_status: 'refundDisagree', refund_remarks: text, refund_desc: '退款申请未通过' }))) {
+      throw new Refusal(`订单 ${orderId} 没有待处理的退款申请`);
+    }
+    await moveOrder(tx, now, o, 'refundDisagree', `退款申请被驳回：${text}`, { refund_remarks: text });
   });
 }
 
-export type InvoiceDecision = 'approve' | 'refuse' | 'issue';
+export type InvoiceDecision = { kind: 'approve' } | { kind: 'refuse'; remarks: string } | { kind: 'issue'; invoiceNo: string; file: string; origin: string };
 
-/** Approves or refuses a request under review, or issues an approved one. */
-export async function decideInvoice(db: Db, now: Moment, orderId: number, decision: InvoiceDecision, remarks = ''): Promise<void> {
-  if (decision === 'refuse' && !remarks.trim()) throw new ServiceSideError('a refusal needs the remark the customer will read');
+const INVOICE_WORDS = { approve: '审核', refuse: '驳回', issue: '开具' } as const;
+
+/**
+ * Approves or refuses a request under review, or issues an approved one with the invoice's number and its
+ * uploaded file (an address of an upload on `origin`).
+ */
+export async function decideInvoice(db: Db, now: Moment, orderId: number, decision: InvoiceDecision): Promise<void> {
+  const remarks = decision.kind === 'refuse' ? customerReason(decision.remarks, 'remarks', '驳回原因') : '';
+  const invoiceNo = decision.kind === 'issue' ? checkedInvoiceNumber(decision.invoiceNo) : '';
   await step(db, async (tx) => {
+    const file = decision.kind === 'issue' ? await keptPictureOf(tx, decision.origin, decision.file.trim()) : '';
+    if (file === null) throw new FieldRefusal('invoice_file', '请上传发票文件');
     const o = await order(tx, orderId);
-    const action = decision === 'issue' ? 'issueInvoice' : 'decideInvoice';
-    if (!mayStart(action, o.project_order_status)) throw new ServiceSideError(`order ${orderId} is ${o.project_order_status}; cannot ${decision} its invoice`);
-    const to: OrderStatus = decision === 'approve' ? 'ssInvoice' : decision === 'refuse' ? 'noInvoice' : 'yesInvoice';
-    const text = { approve: '开票申请已审核通过', refuse: `开票申请未通过：${remarks}`, issue: '电子发票已开具，请查收邮箱' }[decision];
+    const action = decision.kind === 'issue' ? 'issueInvoice' : 'decideInvoice';
+    if (!mayStart(action, o.project_order_status)) throw new Refusal(`订单 ${orderId} 的开票申请当前不能${INVOICE_WORDS[decision.kind]}`);
+    const to: OrderStatus = decision.kind === 'approve' ? 'ssInvoice' : decision.kind === 'refuse' ? 'noInvoice' : 'yesInvoice';
+    const text = { approve: '开票申请已审核通过', refuse: `开票申请未通过：${remarks}`, issue: '电子发票已开具，请查收邮箱' }[decision.kind];
+    if (decision.kind === 'issue') await setIssuedInvoice(tx, orderId, { invoiceNo, file });
     if (!(await moveInvoiceRequest(tx, now, { orderId, from: o.project_order_status, to, remarks: remarks || text }))) {
-      throw new ServiceSideError(`order ${orderId} has no invoice request to ${decision}`);
+      throw new Refusal(`订单 ${orderId} 没有可${INVOICE_WORDS[decision.kind]}的开票申请`);
     }
     await moveOrder(tx, now, o, to, text);
   });

@@ -1,7 +1,4 @@
 import {
-  CART_FILTER,
-  ORDER_TAB_FILTERS,
-  type CartOrderRecord,
   type CostItems,
   type InvoiceHeader,
   type InvoiceRecord,
@@ -9,17 +6,17 @@ import {
   type OrderRecord,
   type OrderStatus,
   type OrderTabFilter,
-  type ProjectMenu,
   type RefundReason,
   type RefundRecord,
   type SatisfactionRecord,
+  type ToolKit,
 } from '@marlune/contract';
-import { orderToolList } from '../booking/store.js';
 import { pictureAddress } from '../catalogue/rules.js';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
+import type { Param } from '../db/sql.js';
 import type { OrderRow } from '../db/rows.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { takeBackInvitationReward } from '../member/store.js';
 import { centsOf, yuanText } from '../money.js';
 import { Refusal } from '../refusal.js';
@@ -111,22 +108,26 @@ export async function releaseCoupons(db: Db, userId: number, orderIds: readonly 
   );
 }
 
+/** Kit lines of an order as the app reads them (`projectOrderToolList`). */
+export async function orderToolList(db: Db, orderId: number, kind?: 'bx' | 'tj'): Promise<ToolKit[]> {
+  return db.all<ToolKit>(
+    `SELECT project_order_tool_id, project_toolkit_id, project_toolkit_name, need_type, need_type AS project_toolkit_type,
+            project_toolkit_money, quantity, quantity AS total, amount
+     FROM project_order_tool WHERE project_order_id = ?${kind ? ' AND need_type = ?' : ''} ORDER BY sort, project_order_tool_id`,
+    kind ? [orderId, kind] : [orderId],
+  );
+}
+
 /**
- * The paged order query behind "order/projectOrder/getByPageUser": the cart (filter "shoppingCar", with the
- * entries the server invalidated) and the order list's tabs. Only the caller's orders are ever read.
+ * The order list behind "order/projectOrder/getByPageUser" (the cart's entries are read the same way, by the cart's
+ * store). Only the caller's orders are ever read.
  */
-
-/** The order list's tabs and the cart. */
-export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
-
-/** A live cart order and one the server invalidated. */
-const CART_STATUSES = ['shoppingCar', 'invalid'] as const;
 
 const PICTURES = ['project_logo_image', 'project_zt_image', 'buy_pic_image'] as const;
 
 /** An order row as the app reads it: owner under `create_user_id`, pictures as loadable addresses, kit lines. */
-async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<OrderRecord> {
-  const { user_id, user_del: _hidden, refund_from_status: _from, ...fields } = row;
+export async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<OrderRecord> {
+  const { user_id, user_del: _hidden, refund_from_status: _from, nurse_tel: _staffOnly, ...fields } = row;
   const record: OrderRecord = {
     ...fields,
     id: row.project_order_id,
@@ -138,34 +139,8 @@ async function orderRecord(db: Db, origin: string, row: OrderRow): Promise<Order
   return record;
 }
 
-/**
- * Marks the customer's cart orders whose service, package or partner is no longer offered as "invalid"; such an
- * entry can only be deleted from the cart.
- */
-export async function invalidateCart(db: Db, now: Moment, userId: number): Promise<number> {
-  return db.run(
-    `UPDATE project_order SET project_order_status = 'invalid', last_update_time = ?
-       WHERE user_id = ? AND project_order_status = 'shoppingCar' AND (
-         NOT EXISTS (SELECT 1 FROM project p JOIN sys_admin a ON a.admin_id = p.admin_id
-                     WHERE p.project_id = project_order.project_id AND p.enable = 1 AND a.enable = 1)
-         OR NOT EXISTS (SELECT 1 FROM project_menu m
-                        WHERE m.project_menu_id = project_order.project_menu_id AND m.project_id = project_order.project_id
-                          AND m.enable = 1))`,
-    [localNow(now), userId],
-  );
-}
-
-async function offeredMenus(db: Db, projectId: number): Promise<ProjectMenu[]> {
-  return db.all<ProjectMenu>(
-    `SELECT project_menu_id, project_id, project_menu_name, project_menu_money, project_menu_money_price, czf, jtf, fwf,
-            enable, sort
-     FROM project_menu WHERE project_id = ? AND enable = 1 ORDER BY sort, project_menu_id`,
-    [projectId],
-  );
-}
-
 /** The customer's orders in `statuses` that they have not deleted from their list, newest first. */
-async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<OrderRow>> {
+export async function ordersIn(db: Db, userId: number, statuses: readonly string[], page: PageInput): Promise<Paged<OrderRow>> {
   return paged<OrderRow>(
     db,
     `SELECT * FROM project_order WHERE user_id = ? AND user_del = 0 AND project_order_status IN (${statuses.map(() => '?').join(', ')})
@@ -173,15 +148,6 @@ async function ordersIn(db: Db, userId: number, statuses: readonly string[], pag
     [userId, ...statuses],
     page,
   );
-}
-
-/** The caller's cart, newest first, live and invalidated entries together; each with its offered packages. */
-export async function cartOrdersPage(db: Db, now: Moment, origin: string, userId: number, page: PageInput): Promise<Paged<CartOrderRecord>> {
-  await invalidateCart(db, now, userId);
-  const { list, total } = await ordersIn(db, userId, CART_STATUSES, page);
-  const records: CartOrderRecord[] = [];
-  for (const row of list) records.push({ ...(await orderRecord(db, origin, row)), projectMenuList: await offeredMenus(db, row.project_id) });
-  return { total, list: records };
 }
 
 /** One tab of the caller's order list, newest first. */
@@ -505,13 +471,161 @@ export async function undoAfterRefund(db: Db, now: Moment, order: Pick<AfterSale
   return voided ?? null;
 }
 
-/** Every placed order, of one status or all, for the operator (the cast types a null status for PostgreSQL). */
-export async function ordersForOperator(db: Db, status: string | undefined): Promise<Record<string, string | number>[]> {
-  return db.all<Record<string, string | number>>(
-    `SELECT o.project_order_id, o.out_trade_no, o.project_order_status, o.project_order_yh_money, o.project_name, u.user_tel
-     FROM project_order o JOIN users u ON u.user_id = o.user_id
-     WHERE o.project_order_status NOT IN ('shoppingCar', 'invalid') AND (CAST(@status AS TEXT) IS NULL OR o.project_order_status = @status)
-     ORDER BY o.project_order_id`,
-    { status: status ?? null },
+/** Which orders the service side's lists show: `partnerId` null is every partner. */
+export interface StaffOrderFilter {
+  partnerId: number | null;
+  status?: string;
+  /** The day of the booked service time, "YYYY-MM-DD". */
+  serviceDate?: string;
+  /** The start of the customer's or the patient's number. */
+  phone?: string;
+  /** The start of the order number. */
+  orderNumber?: string;
+  userId?: number;
+}
+
+/** An order with its customer's number, as the service side's lists and detail read it. */
+export type StaffOrderRow = OrderRow & { user_tel: string };
+
+const STAFF_ORDER_SELECT = `SELECT o.*, u.user_tel FROM project_order o JOIN users u ON u.user_id = o.user_id`;
+
+/** Placed orders matching the filter, newest first, one page. */
+export async function staffOrderPage(db: Db, filter: StaffOrderFilter, page: PageInput): Promise<Paged<StaffOrderRow>> {
+  const where = ["o.project_order_status NOT IN ('shoppingCar', 'invalid')"];
+  const params: Param[] = [];
+  const add = (condition: string, ...values: Param[]) => {
+    where.push(condition);
+    params.push(...values);
+  };
+  if (filter.partnerId !== null) add('o.admin_id = ?', String(filter.partnerId));
+  if (filter.status !== undefined) add('o.project_order_status = ?', filter.status);
+  if (filter.serviceDate !== undefined) add('o.first_project_time BETWEEN ? AND ?', `${filter.serviceDate} 00:00:00`, `${filter.serviceDate} 23:59:59`);
+  if (filter.phone !== undefined) add("(u.user_tel LIKE ? ESCAPE '\\' OR o.patient_tel LIKE ? ESCAPE '\\')", startsWith(filter.phone), startsWith(filter.phone));
+  if (filter.orderNumber !== undefined) add("o.out_trade_no LIKE ? ESCAPE '\\'", startsWith(filter.orderNumber));
+  if (filter.userId !== undefined) add('o.user_id = ?', filter.userId);
+  return paged<StaffOrderRow>(db, `${STAFF_ORDER_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.project_order_id DESC`, params, page);
+}
+
+/** A LIKE pattern of the texts that begin with `text`, its own % and _ escaped. */
+function startsWith(text: string): string {
+  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** One placed order with its customer's number, or undefined. */
+export async function staffOrder(db: Db, orderId: number): Promise<StaffOrderRow | undefined> {
+  return db.get<StaffOrderRow>(`${STAFF_ORDER_SELECT} WHERE o.project_order_id = ? AND o.project_order_status NOT IN ('shoppingCar', 'invalid')`, [orderId]);
+}
+
+/** Sets who serves the order, as the customer's evaluation screen shows it. */
+export async function setOrderNurse(db: Db, orderId: number, nurse: { nurse_name: string; nurse_tel: string; org_name: string }): Promise<void> {
+  await db.run('UPDATE project_order SET nurse_name = @nurse_name, nurse_tel = @nurse_tel, org_name = @org_name WHERE project_order_id = @orderId', { ...nurse, orderId });
+}
+
+/** A refund request with its order, for the service side. */
+export type StaffRefundRow = RefundRecord & {
+  refund_id: number;
+  project_order_id: number;
+  out_trade_no: string;
+  admin_id: string;
+  admin_name: string;
+  project_name: string;
+  user_tel: string;
+  project_order_pay_type: string;
+  project_order_yh_money: string;
+  project_order_refund_money: string;
+};
+
+const STAFF_REFUND_SELECT = `SELECT r.refund_id, r.project_order_id, r.refund_reason_id, r.refund_reason_name, r.refund_explain, r.refund_pic,
+  r.pay_type, r.refund_status, r.refund_money, r.refund_desc, r.refund_remarks, r.create_time, r.decided_time,
+  o.out_trade_no, o.admin_id, o.admin_name, o.project_name, u.user_tel, o.project_order_pay_type, o.project_order_yh_money,
+  o.project_order_refund_money
+  FROM project_order_refund r JOIN project_order o ON o.project_order_id = r.project_order_id JOIN users u ON u.user_id = o.user_id`;
+
+/** Refund requests of one state (undecided ones oldest first, as they wait; decided ones newest first), one page. */
+export async function staffRefundPage(db: Db, filter: { partnerId: number | null; status: string }, page: PageInput): Promise<Paged<StaffRefundRow>> {
+  const scoped = filter.partnerId === null ? '' : ' AND o.admin_id = ?';
+  const order = filter.status === 'refundStart' ? 'r.refund_id' : 'r.decided_time DESC, r.refund_id DESC';
+  return paged<StaffRefundRow>(
+    db,
+    `${STAFF_REFUND_SELECT} WHERE r.refund_status = ?${scoped} ORDER BY ${order}`,
+    [filter.status, ...(filter.partnerId === null ? [] : [String(filter.partnerId)])],
+    page,
   );
+}
+
+/** An invoice request with its order, for the service side. */
+export type StaffInvoiceRow = InvoiceRecord & { invoice_no: string; invoice_file: string; out_trade_no: string; admin_id: string; admin_name: string; user_tel: string };
+
+const STAFF_INVOICE_SELECT = `SELECT i.project_order_invoice_id, i.project_order_id, i.project_order_invoice_status, i.rise_type, i.invoice_type,
+  i.invoice_rise, i.tax_num, i.mail, i.enterprise_addr, i.enterprise_tel, i.open_bank, i.bank_num, i.is_default, i.remarks, i.invoice_money,
+  i.create_time, i.invoice_no, i.invoice_file, o.out_trade_no, o.admin_id, o.admin_name, u.user_tel
+  FROM project_order_invoice i JOIN project_order o ON o.project_order_id = i.project_order_id JOIN users u ON u.user_id = o.user_id`;
+
+/** Invoice requests in one state, oldest first (as they wait), one page. */
+export async function staffInvoicePage(db: Db, filter: { partnerId: number | null; status: string }, page: PageInput): Promise<Paged<StaffInvoiceRow>> {
+  const scoped = filter.partnerId === null ? '' : ' AND o.admin_id = ?';
+  return paged<StaffInvoiceRow>(
+    db,
+    `${STAFF_INVOICE_SELECT} WHERE i.project_order_invoice_status = ?${scoped} ORDER BY i.project_order_invoice_id`,
+    [filter.status, ...(filter.partnerId === null ? [] : [String(filter.partnerId)])],
+    page,
+  );
+}
+
+/** The order's invoice request for the service side, or undefined. */
+export async function staffInvoice(db: Db, orderId: number): Promise<StaffInvoiceRow | undefined> {
+  return db.get<StaffInvoiceRow>(`${STAFF_INVOICE_SELECT} WHERE i.project_order_id = ?`, [orderId]);
+}
+
+/** Records the issued invoice's number and file on the order's approved request. */
+export async function setIssuedInvoice(db: Db, orderId: number, issued: { invoiceNo: string; file: string }): Promise<void> {
+  await db.run("UPDATE project_order_invoice SET invoice_no = ?, invoice_file = ? WHERE project_order_id = ? AND project_order_invoice_status = 'ssInvoice'", [
+    issued.invoiceNo,
+    issued.file,
+    orderId,
+  ]);
+}
+
+/** Counts of what waits for the service side, over the partner's orders (null: every partner). */
+export async function waitingCounts(db: Db, partnerId: number | null, dispatchable: readonly string[]): Promise<{ toDispatch: number; refunds: number; invoices: number }> {
+  const scoped = partnerId === null ? '' : ' AND o.admin_id = ?';
+  const scope = partnerId === null ? [] : [String(partnerId)];
+  const count = async (sql: string, params: Param[]) => Number(await db.value<number>(sql, params));
+  return {
+    toDispatch: await count(`SELECT count(*) FROM project_order o WHERE o.project_order_status IN (${dispatchable.map(() => '?').join(', ')})${scoped}`, [
+      ...dispatchable,
+      ...scope,
+    ]),
+    refunds: await count(
+      `SELECT count(*) FROM project_order_refund r JOIN project_order o ON o.project_order_id = r.project_order_id WHERE r.refund_status = 'refundStart'${scoped}`,
+      scope,
+    ),
+    invoices: await count(
+      `SELECT count(*) FROM project_order_invoice i JOIN project_order o ON o.project_order_id = i.project_order_id
+       WHERE i.project_order_invoice_status IN ('invoice', 'ssInvoice')${scoped}`,
+      scope,
+    ),
+  };
+}
+
+/** Orders placed or paid on `day` ("YYYY-MM-DD"), of one partner or all: what the day's figures are summed from. */
+export async function ordersOfDay(
+  db: Db,
+  partnerId: number | null,
+  day: string,
+): Promise<{ admin_id: string; create_time: string; pay_time: string; project_order_yh_money: string }[]> {
+  const scoped = partnerId === null ? '' : ' AND admin_id = ?';
+  return db.all(
+    `SELECT admin_id, create_time, pay_time, project_order_yh_money FROM project_order
+     WHERE project_order_status NOT IN ('shoppingCar', 'invalid') AND (create_time BETWEEN ? AND ? OR pay_time BETWEEN ? AND ?)${scoped}`,
+    [`${day} 00:00:00`, `${day} 23:59:59`, `${day} 00:00:00`, `${day} 23:59:59`, ...(partnerId === null ? [] : [String(partnerId)])],
+  );
+}
+
+/** Every partner by id and name, for the service side's figures. */
+export async function partnerNames(db: Db): Promise<{ admin_id: number; admin_name: string }[]> {
+  return (await db.all<{ admin_id: number; admin_name: string }>('SELECT admin_id, admin_name FROM sys_admin ORDER BY admin_id')).map((p) => ({
+    ...p,
+    admin_id: Number(p.admin_id),
+  }));
 }

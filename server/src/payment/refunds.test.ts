@@ -237,7 +237,7 @@ describe('refunds through the providers', () => {
     await requestRefund(app, me, id);
 
     const approved = await approveRefund(app.services.db, appNow(app), id, '40.00', side(app));
-    expect(approved).toEqual({ money: '40.00', sent: { status: 'done', message: '' }, voidedInvoice: null });
+    expect(approved).toMatchObject({ money: '40.00', sent: { status: 'done', message: '' }, voidedInvoice: null });
     expect(await orderRow(app, id)).toMatchObject({ project_order_status: 'refundEnd' });
     expect(await app.services.db.value('SELECT project_order_refund_money FROM project_order WHERE project_order_id = ?', [id])).toBe('40.00');
     const trade =
@@ -281,7 +281,7 @@ describe('refunds through the providers', () => {
 
     expect((await approveRefund(app.services.db, appNow(app), id, undefined, side(app))).sent).toEqual({ status: 'processing', message: '' });
     expect((await orderRow(app, id)).project_order_status).toBe('refundStart');
-    await expect(approveRefund(app.services.db, appNow(app), id, undefined, side(app))).rejects.toThrow(/awaits its answer/);
+    await expect(approveRefund(app.services.db, appNow(app), id, undefined, side(app))).rejects.toThrow(/正在等待其答复/);
 
     const [refund] = [...fakes.wechatPay.refunds.values()].filter((r) => r.status === 'PROCESSING');
     await fakes.wechatPay.finishRefund(refund!.outRefundNo);
@@ -309,7 +309,7 @@ describe('refunds through the providers', () => {
     const refundId = Number(printed.at(-1)!.split('\t')[0]);
     expect(await resendRefund(app.services.db, appNow(app), refundId, side(app))).toEqual({ status: 'done', message: '' });
     expect((await orderRow(app, id)).project_order_status).toBe('refundEnd');
-    await expect(resendRefund(app.services.db, appNow(app), refundId, side(app))).rejects.toThrow(/only a refused refund/);
+    await expect(resendRefund(app.services.db, appNow(app), refundId, side(app))).rejects.toThrow(/只有被拒绝的退款可以重新发送/);
   });
 
   it('a paid order cancelled by its customer or declined by the service side gets its money back through the provider', async () => {

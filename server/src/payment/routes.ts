@@ -2,14 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { momentsOf, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { amountDueCents, PaymentRefused, payRefusal, providerAmountRefusal, zeroAmountRefusal, type PayableOrder } from './rules.js';
-import { deleteCartOrders, findPayment, lockOwnCartOrders, markPaymentPaid, ordersToPay, payTypeOf, setProviderRef, startPayment } from './store.js';
+import { findPayment, markPaymentPaid, ordersToPay, payTypeOf, setProviderRef, startPayment } from './store.js';
 import { AfterCommit, defineOp, type OpContext } from '../http/defineOp.js';
 import { ACCOUNT_STATE_MESSAGES } from '../account/rules.js';
 import { closingState, isBlacklisted } from '../account/store.js';
 import { Refusal } from '../refusal.js';
 import { f } from '../http/fields.js';
-import { pageFields } from '../http/paging.js';
-import { cartOrdersPage, ORDER_FILTERS, orderListPage } from '../orders/store.js';
 import { NoticeRefused, PAY_WINDOW_MINUTES, ProviderRefused, ProviderUnavailable } from './provider.js';
 import { NOT_CONFIGURED, PAY_PATHS } from './providers.js';
 import { sendRefunds } from './refunds.js';
@@ -78,7 +76,7 @@ const alipayFields = {
 };
 
 /**
- * Cart list and deletion; the payments of both providers, in the app (the phone's payment SDKs) and in the
+ * The payments of both providers, in the app (the phone's payment SDKs) and in the
  * web edition (the providers' phone-browser pages: `wxPayByUserH5` and `tradeWapPayUser` answer the address
  * of the provider's page); zero-amount orders; the status query; the providers' notifications and the way
  * back from their pages.
@@ -87,25 +85,6 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   const { providers, clock, settings } = app.services;
   const moments = momentsOf(clock, settings.timeZone);
   const expiry = (now: Moment) => new Date(now.instant.getTime() + PAY_WINDOW_MINUTES * 60_000);
-
-  // One address serves the cart and the order list's tabs; the filter picks the query.
-  defineOp(
-    app,
-    'order/projectOrder/getByPageUser',
-    { auth: 'required', fields: { ...pageFields, project_order_status: f.enum(ORDER_FILTERS, { label: '订单状态' }).default('all') } },
-    async (input, ctx) => {
-      const page = { pageNum: input.pageNum, pageSize: input.pageSize };
-      if (input.project_order_status === 'shoppingCar') return cartOrdersPage(ctx.db, ctx.now, ctx.origin, ctx.userId, page);
-      return orderListPage(ctx.db, ctx.origin, ctx.userId, input.project_order_status, page);
-    },
-  );
-
-  defineOp(app, 'order/shopping/delShopping', { auth: 'required', fields: { project_order_ids: f.ids({ label: '购物车订单' }) } }, async (input, ctx) => {
-    const ids = [...new Set(input.project_order_ids)];
-    if ((await lockOwnCartOrders(ctx.db, ctx.userId, ids)) !== ids.length) throw new Refusal('购物车订单不存在');
-    await deleteCartOrders(ctx.db, ctx.userId, ids);
-    return null;
-  });
 
   /** A WeChat Pay trade of the caller's orders: recorded first, placed at WeChat Pay once that committed. */
   const wechatTrade = async (input: { total_fee: string; attach?: string; project_order_ids: number[]; body?: string }, ctx: OpContext<'required'>) => {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.js';
 import { localNow, type Moment } from '../clock.js';
 import { yuanText } from '../money.js';
-import { findOrder, moveOrder, releaseCoupons } from '../orders/store.js';
+import { findOrder, moveOrder } from '../orders/store.js';
 import { closingState, isBlacklisted } from '../account/store.js';
 import { newRefundNumber, newTradeNumber, PAID_LOG_TEXT, paidOrdersProblem, PaymentRefused, type PayableOrder, type PayProvider, type RefundCause } from './rules.js';
 
@@ -188,28 +188,6 @@ export async function payTypeOf(db: Db, userId: number, orderId: number): Promis
   return db.value<string>('SELECT project_order_pay_type FROM project_order WHERE project_order_id = ? AND user_id = ?', [orderId, userId]);
 }
 
-/**
- * How many of `ids` are the caller's cart entries, live or invalidated; those are locked until the transaction
- * ends, so one placed as an order meanwhile is neither counted nor deleted.
- */
-export async function lockOwnCartOrders(db: Db, userId: number, ids: readonly number[]): Promise<number> {
-  const found = await db.column<number>(
-    `SELECT project_order_id FROM project_order WHERE project_order_id IN (${ids.map(() => '?').join(', ')}) AND user_id = ?
-       AND project_order_status IN ('shoppingCar', 'invalid')${db.forUpdate}`,
-    [...ids, userId],
-  );
-  return found.length;
-}
-
-/** Deletes cart entries of the caller; a coupon one of them held can be used again. */
-export async function deleteCartOrders(db: Db, userId: number, ids: readonly number[]): Promise<void> {
-  await releaseCoupons(db, userId, ids);
-  await db.run(`DELETE FROM project_order WHERE project_order_id IN (${ids.map(() => '?').join(', ')}) AND user_id = ? AND project_order_status IN ('shoppingCar', 'invalid')`, [
-    ...ids,
-    userId,
-  ]);
-}
-
 /** A refund sent (or to be sent) to a provider, with the payment it returns money of. */
 export interface RefundRow {
   payment_refund_id: number;
@@ -320,5 +298,32 @@ export async function refundsForOperator(db: Db, statuses: readonly RefundRow['s
     `SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id
      ${statuses.length > 0 ? `WHERE r.status IN (${statuses.map(() => '?').join(', ')})` : ''} ORDER BY r.payment_refund_id DESC`,
     [...statuses],
+  );
+}
+
+/** The payments that paid an order, at their providers. */
+export async function paymentsOfOrder(db: Db, orderId: number): Promise<{ provider: string; amount: string; out_trade_no_dd: string; paid_time: string }[]> {
+  return db.all(
+    `SELECT p.provider, p.amount, p.out_trade_no_dd, p.paid_time FROM payment p JOIN payment_order po ON po.payment_id = p.payment_id
+     WHERE po.project_order_id = ? AND p.status = 'paid' ORDER BY p.payment_id`,
+    [orderId],
+  );
+}
+
+/** The refunds of an order sent (or to be sent) to providers, oldest first. */
+export async function refundsOfOrder(db: Db, orderId: number): Promise<RefundRow[]> {
+  return db.all<RefundRow>(
+    `SELECT ${REFUND_COLUMNS} FROM payment_refund r JOIN payment p ON p.payment_id = r.payment_id WHERE r.project_order_id = ? ORDER BY r.payment_refund_id`,
+    [orderId],
+  );
+}
+
+/** Money that went back today through the providers, by the partner of its order: refunds settled done on `day`. */
+export async function refundedOnDay(db: Db, partnerId: number | null, day: string): Promise<{ admin_id: string; amount: string }[]> {
+  const scoped = partnerId === null ? '' : ' AND o.admin_id = ?';
+  return db.all(
+    `SELECT o.admin_id, r.amount FROM payment_refund r JOIN project_order o ON o.project_order_id = r.project_order_id
+     WHERE r.status = 'done' AND r.settled_time BETWEEN ? AND ?${scoped}`,
+    [`${day} 00:00:00`, `${day} 23:59:59`, ...(partnerId === null ? [] : [String(partnerId)])],
   );
 }

@@ -6,12 +6,12 @@ import { describe, expect, it } from 'vitest';
 /**
  * The backend's one-way layering, read from the imports: a feature's routes use its rules and stores; rules
  * are pure (no database, no web framework, no store or routes); stores hold the SQL and never reach up into
- * routes; only the route tables import a feature's routes; the data layer (db/) imports no feature, the demo data
- * (seed/) may.
+ * routes; only the route tables import a feature's routes; the data layer (db/) and the request pipeline (http/)
+ * import no feature (the console's pipeline only its staff sessions), the demo data (seed/) may.
  */
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FEATURES = ['core', 'catalogue', 'account', 'identity', 'booking', 'payment', 'orders', 'member', 'staff'];
+const FEATURES = ['core', 'catalogue', 'account', 'identity', 'addresses', 'booking', 'cart', 'payment', 'orders', 'member', 'staff'];
 /** The route tables: the app's operations and the console's. */
 const ROUTE_TABLES = ['routes.ts', 'consoleRoutes.ts'];
 
@@ -61,7 +61,7 @@ describe('server layering', () => {
     const impure = (target: string) =>
       target === 'fastify' ||
       target.startsWith('@fastify/') ||
-      ['better-sqlite3', 'pg', 'db/open.ts', 'db/sql.ts', 'db/sqlite.ts', 'db/postgres.ts'].includes(target) ||
+      ['better-sqlite3', 'pg', 'db/open.ts', 'db/sql.ts', 'db/sqlite.ts', 'db/postgres.ts', 'db/paged.ts'].includes(target) ||
       target.startsWith('http/') ||
       isStore(target) ||
       isRoutes(target);
@@ -80,9 +80,24 @@ describe('server layering', () => {
     expect(lower.flatMap((file) => uses(file, upward))).toEqual([]);
   });
 
-  it('keeps the data layer below the features: nothing under db/ imports a feature', () => {
-    const dataLayer = all.filter((file) => file.name.startsWith('db/'));
-    expect(dataLayer.flatMap((file) => uses(file, (t) => FEATURES.includes(feature(t))))).toEqual([]);
+  it('keeps the data layer and the request pipeline below the features: nothing under db/ or http/ imports a feature', () => {
+    const below = all.filter((file) => file.name.startsWith('db/') || file.name.startsWith('http/'));
+    // The console's pipeline reads the staff member's session and writes the audit row: that is its job.
+    const allowed = (file: SourceFile, target: string) => ['http/defineConsoleOp.ts', 'http/staffCookie.ts'].includes(file.name) && feature(target) === 'staff';
+    expect(below.flatMap((file) => uses(file, (t) => FEATURES.includes(feature(t)) && !allowed(file, t)))).toEqual([]);
+  });
+
+  it('lets feature stores use each other one way only: no store reaches itself again through others', () => {
+    const stores = new Map(all.filter((file) => isStore(file.name)).map((file) => [file.name, file.imports.map((i) => i.target).filter(isStore)]));
+    const cycles: string[] = [];
+    const walk = (name: string, trail: string[]) => {
+      for (const next of stores.get(name) ?? []) {
+        if (next === trail[0]) cycles.push([...trail, next].join(' → '));
+        else if (!trail.includes(next)) walk(next, [...trail, next]);
+      }
+    };
+    for (const name of stores.keys()) walk(name, [name]);
+    expect(cycles).toEqual([]);
   });
 
   it('keeps features apart from each other’s routes and names only known features', () => {

@@ -1,6 +1,6 @@
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { composeAddress } from '../booking/rules.js';
+import { composeAddress } from '../addresses/rules.js';
 import { DEMO_CUSTOMER } from './core.js';
 import type { Seed } from './types.js';
 

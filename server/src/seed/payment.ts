@@ -1,7 +1,7 @@
 import { createOrder, type OrderDraft } from '../booking/store.js';
 import { catalogueRows } from '../catalogue/kept.js';
 import { readCatalogueVersion } from '../catalogue/version.js';
-import { composeAddress } from '../booking/rules.js';
+import { composeAddress } from '../addresses/rules.js';
 import { formatMoney } from '../money.js';
 import { localDay, localNow, parseWallText, wallAfter, wallText, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';

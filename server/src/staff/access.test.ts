@@ -24,7 +24,7 @@ const OWNER_ONLY: readonly [string, (target: number) => Record<string, unknown>]
 const OPEN_TO: readonly (readonly ConsoleAccess[])[] = [['reviewer'], ['dispatcher', 'finance'], ['editor'], ['staff'], []];
 
 function withTestOperations(app: FastifyInstance): void {
-  for (const roles of OPEN_TO) registerConsoleOp(app, `console/test/${roles.join('-') || 'owner'}`, { roles, fields: {} }, (_input, ctx) => ctx.staff.role);
+  for (const roles of OPEN_TO) registerConsoleOp(app, `console/test/${roles.join('-') || 'owner'}`, { roles, fields: {} }, (_input, ctx) => ctx.staff!.role);
   registerConsoleOp(app, 'console/test/public', { roles: ['public'], fields: {} }, () => 'open');
   registerConsoleOp(app, 'console/test/partner', { roles: ['staff'], fields: { partner_id: f.id() } }, (input, ctx) => {
     requireInScope(ctx.staff, input.partner_id);
@@ -63,7 +63,7 @@ describe('console access', () => {
       const { cookie } = await staffSession(app, role);
       for (const roles of OPEN_TO) {
         const reply = await consoleCall(app, `console/test/${roles.join('-') || 'owner'}`, {}, cookie);
-        const allowed = role === 'owner' || roles.includes('staff') || roles.includes(role as ConsoleAccess);
+        const allowed = role === 'owner' || roles.includes('staff') || roles.includes(role);
         expect([role, roles, reply.body.code, reply.body.data]).toEqual([role, roles, allowed ? 0 : 403, allowed ? role : null]);
       }
     }

@@ -2,7 +2,7 @@ import type { AuditRecord } from '@marlune/contract/console';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
-import { paged, type PageInput, type Paged } from '../http/paging.js';
+import { paged, type PageInput, type Paged } from '../db/paged.js';
 
 /** One change, as an operation tells it: what was done, to what, and the target before and after as plain records. */
 export interface AuditEntry {

@@ -47,6 +47,13 @@ describe('staff login', () => {
     expect((await consoleCall(app, 'console/staff/login', { phone: staff.phone, password: STAFF_PASSWORD })).body.msg).toBe('登录失败次数过多，请15分钟后再试');
   });
 
+  it('is refused as too frequent past 10 different numbers from one client in an hour', async () => {
+    const app = await testApp();
+    const tryNumber = async (i: number) => (await consoleCall(app, 'console/staff/login', { phone: `1350000${String(i).padStart(4, '0')}`, password: 'wrongpass1' })).body.msg;
+    for (let i = 0; i < 10; i++) expect(await tryNumber(i)).toBe('手机号或密码错误');
+    expect(await tryNumber(10)).toBe('操作太频繁，请稍后再试');
+  });
+
   it('names the field at fault', async () => {
     const app = await testApp();
     expect((await consoleCall(app, 'console/staff/login', { phone: '123', password: 'x' })).body).toMatchObject({ code: 202, field: 'phone' });

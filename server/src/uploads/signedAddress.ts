@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { keptKey } from '../auth/keptKey.js';
+import { pictureAddresses } from './addresses.js';
 import { STORED_NAME } from './store.js';
 
 /**
@@ -50,4 +51,13 @@ export function signatureHolds(key: Buffer, name: string, query: { expires?: unk
   const expected = Buffer.from(signatureOf(key, name, expires));
   const given = Buffer.from(signature);
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+}
+
+/**
+ * Whole addresses of identity photos for an operator's screen or output: each kept photo signed from `now`
+ * on the signing key of `dataDir`, on the public origin. '' stays ''.
+ */
+export function operatorPhotoAddresses(dataDir: string, origin: string, now: Date): (kept: string) => string {
+  const key = pictureSigningKey(dataDir);
+  return (kept) => (kept ? pictureAddresses(origin, signedAddress(key, kept, now)) : '');
 }

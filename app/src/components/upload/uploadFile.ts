@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/imagePicker';
 import { storedAddress } from './uploadList';

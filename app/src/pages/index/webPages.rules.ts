@@ -1,4 +1,4 @@
-import type { Settings } from '@/app/settings';
+import type { Settings } from '@/settings';
 /** Page parameters as the page receives them; any may be missing. */
 type Query = Partial<Record<string, string>>;
 

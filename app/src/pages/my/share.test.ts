@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { settings } from '@/app/settings';
+import { settings } from '@/settings';
 import { installPlatform } from '@/platform';
 import { fakeShare } from '@/platform/share';
 import { mountPage, type MountedPage } from '@/testing/mountPage';

@@ -70,6 +70,7 @@ export interface StaffAddFields {
   partner_id?: number;
 }
 
+/** The whole account as it is to be: a name or partner left out is cleared. */
 export interface StaffUpdateFields {
   staff_id: number;
   role: StaffRole;
