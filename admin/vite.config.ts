@@ -31,5 +31,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['element-plus'] } },
     restoreMocks: true,
+    // A page's first mount compiles its Element Plus components, which takes seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });

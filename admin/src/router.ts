@@ -1,7 +1,7 @@
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import { createRouter, createWebHistory, START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { PAGES, type ConsolePage } from './pages';
 import { canSee } from './pageAccess.rules';
-import { currentStaff, loadCurrentStaff } from './session';
+import { currentStaff, knownStaff } from './session';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -42,9 +42,11 @@ export function consoleRouter(history = createWebHistory('/admin/')): Router {
   const router = createRouter({ history, routes: consoleRoutes() });
   router.beforeEach(async (to) => {
     if (to.meta.public) return true;
-    const staff = currentStaff.value ?? (await loadCurrentStaff());
-    // A login not done yet (second factor, new password, setting up the second factor) goes on on the login page.
-    if (!staff || staff.step !== 'done') return { name: LOGIN_ROUTE, query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+    const staff = await knownStaff();
+    // A login not done yet (second factor, new password, setting up the second factor) goes on on the login page,
+    // and then to the page asked for: the start page is whichever the member's role starts on.
+    const asked = to.redirectedFrom?.name === 'start' ? '/' : to.fullPath;
+    if (!staff || staff.step !== 'done') return { name: LOGIN_ROUTE, query: asked === '/' ? {} : { next: asked } };
     if (to.meta.page && !canSee(to.meta.page, staff.staff.role)) return startPath();
     return true;
   });
@@ -55,6 +57,7 @@ export function consoleRouter(history = createWebHistory('/admin/')): Router {
 export function openLogin(router: Router): void {
   currentStaff.value = null;
   const here = router.currentRoute.value;
-  if (here.meta.public) return;
+  // Before the first page shows, the guard that asked is already on its way to the login page.
+  if (here.meta.public || here === START_LOCATION) return;
   void router.replace({ name: LOGIN_ROUTE, query: { next: here.fullPath } });
 }

@@ -5,8 +5,13 @@ import { call, ConsoleFailure, ReplyCode } from './api';
 /** The signed-in staff member and what is left of their login, as the backend describes them. */
 export type SignedInStaff = ConsoleReplyAt<'console/staff/me'>;
 
-/** Who is signed in (their login perhaps not done yet); null before the first look and after logout or the session's end. */
-export const currentStaff = shallowRef<SignedInStaff | null>(null);
+/** Who is signed in (their login perhaps not done yet); null: nobody; undefined: not asked yet. */
+export const currentStaff = shallowRef<SignedInStaff | null | undefined>(undefined);
+
+/** Who is signed in, asked of the backend once; a failure other than "not signed in" is thrown. */
+export async function knownStaff(): Promise<SignedInStaff | null> {
+  return currentStaff.value === undefined ? loadCurrentStaff() : currentStaff.value;
+}
 
 /** Asks the backend who is signed in (null: nobody); a failure other than "not signed in" is thrown. */
 export async function loadCurrentStaff(): Promise<SignedInStaff | null> {
@@ -16,7 +21,7 @@ export async function loadCurrentStaff(): Promise<SignedInStaff | null> {
     if (!(e instanceof ConsoleFailure) || e.code !== ReplyCode.loginRequired) throw e;
     currentStaff.value = null;
   }
-  return currentStaff.value;
+  return currentStaff.value ?? null;
 }
 
 /** Ends the session at the backend and forgets it here. */
