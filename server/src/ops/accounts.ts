@@ -4,6 +4,7 @@ import { Refusal } from '../refusal.js';
 import { changeStanding } from '../account/standing.js';
 import { findByTel } from '../account/store.js';
 import { settingsOrigin } from '../http/publicOrigin.js';
+import { audited } from './audited.js';
 import { OpsUsageError, type OpsCommand } from './types.js';
 
 const DONE: Record<StandingChange, string> = { blacklist: 'black-listed', unblacklist: 'black-list lifted', close: 'closed' };
@@ -19,7 +20,11 @@ export const userCommand: OpsCommand = {
     const account = tel === undefined ? undefined : await findByTel(ctx.db, tel);
     if (!account) throw new OpsUsageError(`no account holds the number ${tel ?? ''}`.trim());
     try {
-      await changeStanding(ctx.db, account.user_id, action);
+      await audited(
+        ctx,
+        (tx) => changeStanding(tx, account.user_id, action),
+        (changed) => ({ action: `customer.${action}`, target: `customer ${account.user_id}`, ...changed }),
+      );
     } catch (error) {
       if (error instanceof Refusal) throw new OpsUsageError(error.message);
       throw error;
@@ -47,7 +52,11 @@ export const feedbackCommand: OpsCommand = {
     const id = Number(idText);
     if (!Number.isInteger(id) || id <= 0) throw new OpsUsageError('the feedback id is a positive number');
     try {
-      await answerFeedbackEntry(ctx.db, ctx.now, origin, id, words.join(' '));
+      await audited(
+        ctx,
+        (tx) => answerFeedbackEntry(tx, ctx.now, origin, id, words.join(' ')),
+        (answered) => ({ action: 'feedback.answer', target: `feedback ${id}`, ...answered }),
+      );
     } catch (error) {
       if (error instanceof Refusal) throw new OpsUsageError(error.message);
       throw error;

@@ -2,6 +2,7 @@ import { settingsOrigin } from '../http/publicOrigin.js';
 import { decideReviewRequest, reviewList } from '../identity/reviewDesk.js';
 import { Refusal } from '../refusal.js';
 import { operatorPhotoAddresses, SIGNED_ADDRESS_LIFETIME_MS } from '../uploads/signedAddress.js';
+import { audited } from './audited.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
 /** Every pending request at once: the operator's terminal has no pages. */
@@ -37,7 +38,11 @@ export const review: OpsCommand = {
     const id = Number(idText);
     if (!Number.isInteger(id) || id <= 0) throw new OpsUsageError('the review request id is a positive number');
     try {
-      const { after } = await decideReviewRequest(ctx.db, ctx.now, id, action, reasonWords.join(' '), photos(ctx));
+      const { after } = await audited(
+        ctx,
+        (tx) => decideReviewRequest(tx, ctx.now, id, action, reasonWords.join(' '), photos(ctx)),
+        (decided) => ({ action: `review.${action}`, target: `review ${id}`, before: decided.before, after: decided.after }),
+      );
       ctx.print(`review request ${id} ${after.status}`);
     } catch (error) {
       if (error instanceof Refusal) throw new OpsUsageError(error.message);

@@ -1,10 +1,23 @@
 import { settingsOrigin } from '../http/publicOrigin.js';
 import { voidedInvoiceText } from '../orders/rules.js';
-import { orderDetail, orderList } from '../orders/orderDesk.js';
-import { approveRefund, decideInvoice, decline, dispatch, finishService, refuseRefund, resendRefund, startService, type ServiceSide } from '../orders/serviceSide.js';
+import { orderDetail, orderList, orderTarget } from '../orders/orderDesk.js';
+import {
+  approveRefundRequest,
+  closeTradesBeforeDecline,
+  decideInvoice,
+  declineOrder,
+  dispatch,
+  finishService,
+  refuseRefund,
+  resendRefund,
+  sendDecidedRefund,
+  startService,
+  type ServiceSide,
+} from '../orders/serviceSide.js';
 import type { SentRefund } from '../payment/refunds.js';
 import { Refusal } from '../refusal.js';
 import { heldPayments, refundsForOperator, type HeldPayment, type RefundRow } from '../payment/store.js';
+import { audited } from './audited.js';
 import { OpsUsageError, type OpsCommand, type OpsContext } from './types.js';
 
 function orderIdOf(text: string | undefined): number {
@@ -124,24 +137,26 @@ export const orderCommand: OpsCommand = {
     if (action === 'list') return list(ctx, idText);
     const origin = settingsOrigin(ctx.settings);
     if (action === 'show') return show(ctx, orderIdOf(idText));
+    if (action !== 'dispatch' && action !== 'start' && action !== 'finish' && action !== 'decline') throw new OpsUsageError('say list, show, dispatch, start, finish or decline');
+    const id = orderIdOf(idText);
+    const entry = () => ({ action: `order.${action}`, target: orderTarget(id) });
     if (action === 'dispatch') {
       const [nurse_name = '', nurse_tel = '', ...org] = rest;
-      return run(
-        ctx,
-        async () => `order ${idText} → ${(await dispatch(ctx.db, ctx.now, orderIdOf(idText), { nurse_name, nurse_tel, org_name: words(org) })).join(' → ') || 'nurse changed'}`,
-      );
+      return run(ctx, async () => {
+        const passed = await audited(ctx, (tx) => dispatch(tx, ctx.now, id, { nurse_name, nurse_tel, org_name: words(org) }), entry);
+        return `order ${id} → ${passed.join(' → ') || 'nurse changed'}`;
+      });
     }
     if (action === 'start' || action === 'finish') {
       const move = action === 'start' ? startService : finishService;
-      return run(ctx, async () => `order ${idText} → ${(await move(ctx.db, ctx.now, origin, orderIdOf(idText), rest.join(','))).join(' → ')}`);
+      return run(ctx, async () => `order ${id} → ${(await audited(ctx, (tx) => move(tx, ctx.now, origin, id, rest.join(',')), entry)).join(' → ')}`);
     }
-    if (action === 'decline') {
-      return run(ctx, async () => {
-        const sent = await decline(ctx.db, ctx.now, orderIdOf(idText), words(rest), serviceSide(ctx));
-        return `order ${idText} declined${sent ? `; its refund: ${sentText(sent)}` : ''}`;
-      });
-    }
-    throw new OpsUsageError('say list, show, dispatch, start, finish or decline');
+    return run(ctx, async () => {
+      await closeTradesBeforeDecline(ctx.db, ctx.now, id, serviceSide(ctx));
+      const refundId = await audited(ctx, (tx) => declineOrder(tx, ctx.now, id, words(rest)), entry);
+      const sent = refundId === null ? null : await sendDecidedRefund(ctx.db, ctx.now, refundId, serviceSide(ctx));
+      return `order ${id} declined${sent ? `; its refund: ${sentText(sent)}` : ''}`;
+    });
   },
 };
 
@@ -165,9 +180,15 @@ export const refundCommand: OpsCommand = {
   async run(args, ctx) {
     const [action, idText, ...rest] = args;
     if (action === 'approve') {
+      const id = orderIdOf(idText);
       return run(ctx, async () => {
-        const approved = await approveRefund(ctx.db, ctx.now, orderIdOf(idText), rest[0], serviceSide(ctx));
-        if (approved.sent) return `order ${idText}: refund of ￥${approved.money}: ${sentText(approved.sent)}`;
+        const approved = await audited(
+          ctx,
+          (tx) => approveRefundRequest(tx, ctx.now, id, rest[0]),
+          (refund) => ({ action: 'refund.approve', target: orderTarget(id), after: refund }),
+        );
+        if (approved.refundId !== null)
+          return `order ${id}: refund of ￥${approved.money}: ${sentText(await sendDecidedRefund(ctx.db, ctx.now, approved.refundId, serviceSide(ctx)))}`;
         const voided = approved.voidedInvoice;
         return `order ${idText} refunded ￥${approved.money}${voided === null ? '' : `; ${voidedInvoiceText(voided)}`}`;
       });
@@ -180,7 +201,12 @@ export const refundCommand: OpsCommand = {
     }
     if (action === 'refuse') {
       return run(ctx, async () => {
-        await refuseRefund(ctx.db, ctx.now, orderIdOf(idText), words(rest));
+        const id = orderIdOf(idText);
+        await audited(
+          ctx,
+          (tx) => refuseRefund(tx, ctx.now, id, words(rest)),
+          () => ({ action: 'refund.refuse', target: orderTarget(id) }),
+        );
         return `order ${idText} refund refused`;
       });
     }
@@ -204,7 +230,12 @@ export const invoiceCommand: OpsCommand = {
             : null;
     if (decision === null) throw new OpsUsageError('say approve, refuse or issue');
     return run(ctx, async () => {
-      await decideInvoice(ctx.db, ctx.now, orderIdOf(idText), decision);
+      const id = orderIdOf(idText);
+      await audited(
+        ctx,
+        (tx) => decideInvoice(tx, ctx.now, id, decision),
+        () => ({ action: `invoice.${decision.kind}`, target: orderTarget(id) }),
+      );
       return `order ${idText} invoice ${{ approve: 'approved', refuse: 'refused', issue: 'issued' }[decision.kind]}`;
     });
   },

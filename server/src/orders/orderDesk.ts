@@ -28,6 +28,9 @@ import {
  * addresses on the public origin.
  */
 
+/** The audit log's name of an order, from the console and the operator commands alike. */
+export const orderTarget = (id: number) => `order ${id}`;
+
 /** A kept list of pictures ("a,b") as addresses an operator's browser opens. */
 function photoList(origin: string, text: string): string[] {
   return text === '' ? [] : pictureAddresses(origin, text).split(',');

@@ -41,7 +41,8 @@ export interface ServiceSide {
   log: Log;
 }
 
-const NO_PROVIDERS: ServiceSide = {
+/** No provider: a refund waits for the backend to send it. */
+export const NO_PROVIDERS: ServiceSide = {
   providers: { wxpay: null, alipay: null },
   log: { info: () => {}, warn: () => {}, error: () => {} },
 };
@@ -203,14 +204,6 @@ export async function sendDecidedRefund(db: Db, now: Moment, refundId: number, s
   return sendRefund(db, side.providers, () => now, refundId, side.log);
 }
 
-/** Declines an order from start to end: trades closed, the decision written, the money sent back. */
-export async function decline(db: Db, now: Moment, orderId: number, reason: string, side: ServiceSide = NO_PROVIDERS): Promise<SentRefund | null> {
-  customerReason(reason, 'reason', '拒单原因');
-  await closeTradesBeforeDecline(db, now, orderId, side);
-  const refundId = await declineOrder(db, now, orderId, reason);
-  return refundId === null ? null : sendDecidedRefund(db, now, refundId, side);
-}
-
 async function pendingRefund(db: Db, orderId: number): Promise<{ refund_id: number }> {
   const refund = await pendingRefundOf(db, orderId);
   if (!refund) throw new Refusal(`订单 ${orderId} 没有待处理的退款申请`);
@@ -248,18 +241,6 @@ export async function approveRefundRequest(db: Db, now: Moment, orderId: number,
     const settled = refundId === null ? await completeRefundRequest(tx, now, { orderId, refundRequestId: refund.refund_id, amount: money }) : null;
     return { money, refundId, voidedInvoice: settled?.voidedInvoice ?? null };
   });
-}
-
-/** Approves a refund and sends it to its provider at once: for a caller outside any transaction. */
-export async function approveRefund(
-  db: Db,
-  now: Moment,
-  orderId: number,
-  amount?: string,
-  side: ServiceSide = NO_PROVIDERS,
-): Promise<ApprovedRefund & { sent: SentRefund | null }> {
-  const approved = await approveRefundRequest(db, now, orderId, amount);
-  return { ...approved, sent: approved.refundId === null ? null : await sendDecidedRefund(db, now, approved.refundId, side) };
 }
 
 /** Sends a refund the provider refused once more (after the cause was dealt with, e.g. the merchant account topped up). */

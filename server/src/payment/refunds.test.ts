@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { timeZoneNamed } from '../clock.js';
 import { describe, expect, it } from 'vitest';
-import { approveRefund, decline, resendRefund } from '../orders/serviceSide.js';
+import { resendRefund } from '../orders/serviceSide.js';
+import { approveRefund, decline } from '../test/serviceSide.js';
 import { orderCommand, refundCommand } from '../ops/orders.js';
 import type { OpsContext } from '../ops/types.js';
 import { appNow, callOp, createCustomer, testApp } from '../test/harness.js';

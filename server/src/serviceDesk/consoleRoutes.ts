@@ -10,7 +10,7 @@ import { defineConsoleOp, FieldRefusal, type ConsoleContext } from '../http/defi
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
 import { decideReviewRequest, reviewList } from '../identity/reviewDesk.js';
-import { invoiceList, invoiceOfOrder, orderDetail, orderItem, orderList, refundList, staffOrderOrRefuse } from '../orders/orderDesk.js';
+import { invoiceList, invoiceOfOrder, orderDetail, orderItem, orderList, orderTarget, refundList, staffOrderOrRefuse } from '../orders/orderDesk.js';
 import {
   approveRefundRequest,
   closeTradesBeforeDecline,
@@ -54,8 +54,6 @@ function listPartner(ctx: Ctx, asked: number | undefined): number | null {
   if (asked !== undefined) requireInScope(ctx.staff, asked);
   return asked ?? ctx.staff.partnerId;
 }
-
-const orderTarget = (id: number) => `order ${id}`;
 
 const ORDER_STATUS_FIELD = f.enum(ORDER_STATUSES, { label: '订单状态' });
 const orderIdField = { project_order_id: f.id({ label: '订单' }) };
