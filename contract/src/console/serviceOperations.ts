@@ -9,6 +9,8 @@ import type {
   CustomerSearchFields,
   DeclineFields,
   DeskSummary,
+  DeskUpload,
+  DeskUploadFields,
   DispatchFields,
   FeedbackAnswerFields,
   FeedbackItem,
@@ -36,6 +38,7 @@ import type {
 /** Running the service day to day: reviews, orders and dispatch, refunds, invoices, feedback, customers. */
 export const SERVICE_OPERATIONS = {
   deskSummary: post('console/desk/summary', types<NoFields, DeskSummary>()),
+  deskUpload: post('console/desk/upload', types<DeskUploadFields, DeskUpload>()),
 
   reviewList: post('console/review/list', types<ReviewListFields, ConsolePage<ReviewItem>>()),
   reviewApprove: post('console/review/approve', types<ReviewDecisionFields, ReviewItem>()),

@@ -27,6 +27,7 @@ const ROLES: readonly StaffRole[] = ['owner', 'reviewer', 'dispatcher', 'finance
 /** Who may call each operation besides the owner. */
 const CALLERS: Record<string, readonly StaffRole[]> = {
   'console/desk/summary': ROLES,
+  'console/desk/upload': ['dispatcher', 'finance'],
   'console/review/': ['reviewer'],
   'console/order/list': ['dispatcher', 'finance'],
   'console/order/detail': ['dispatcher', 'finance'],
@@ -210,6 +211,22 @@ describe('orders', () => {
     expect(log).toEqual(expect.arrayContaining(['服务机构已指派护士：王静', '订单已转交服务机构：康护示范护理站', '服务已开始', '服务已完成，请对本次服务进行评价']));
     expect((await auditRows(app, 'order.dispatch')).map((a) => a.target)).toEqual([`order ${id}`]);
     expect(await auditRows(app, 'order.finish')).toHaveLength(1);
+  });
+
+  it('takes the photos the console uploads, and refuses an upload that is no picture', async () => {
+    const { app } = await deskApp();
+    const dispatcher = await as(app, 'dispatcher');
+    const id = await firstOrder(app, 'payEnd');
+    await dispatcher.call('console/order/dispatch', { project_order_id: id, nurse_name: '王静', nurse_tel: '13900001111', org_name: '康护示范护理站' });
+    const png = '89504e470d0a1a0a0000000d4948445200000001000000010806000000';
+    for (const picture of [Buffer.from('not a picture').toString('base64'), '%%%']) {
+      expect(await dispatcher.call('console/desk/upload', { picture })).toMatchObject({ code: 202, field: 'picture' });
+    }
+    const { address } = (await dispatcher.call('console/desk/upload', { picture: `data:image/png;base64,${Buffer.from(png, 'hex').toString('base64')}` })).data as {
+      address: string;
+    };
+    expect(((await dispatcher.call('console/order/start', { project_order_id: id, photos: address })).data as Data).start_photos).toEqual([address]);
+    expect(await auditRows(app, 'desk.upload')).toHaveLength(1);
   });
 
   it('declines with the reason the customer reads, and refuses a decline without one', async () => {

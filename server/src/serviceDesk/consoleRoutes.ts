@@ -26,6 +26,7 @@ import {
 } from '../orders/serviceSide.js';
 import { requireInScope } from '../staff/rules.js';
 import { operatorPhotoAddresses } from '../uploads/signedAddress.js';
+import { keepDeskPicture, pictureBase64 } from './deskUpload.js';
 import { deskSummary } from './summary.js';
 
 /**
@@ -62,6 +63,9 @@ export default async function serviceDeskRoutes(app: FastifyInstance): Promise<v
   const side = (ctx: Ctx): ServiceSide => ({ providers: app.services.providers, log: ctx.log });
 
   defineConsoleOp(app, 'console/desk/summary', { roles: ['staff'], fields: {} }, (_input, ctx) => deskSummary(ctx.db, ctx.now, ctx.staff));
+
+  // A service's photos and an issued invoice's file are uploaded first; the step then names their addresses.
+  defineConsoleOp(app, 'console/desk/upload', { roles: ['dispatcher', 'finance'], fields: { picture: pictureBase64 } }, (input, ctx) => keepDeskPicture(ctx, input.picture));
 
   // Identity reviews.
   defineConsoleOp(

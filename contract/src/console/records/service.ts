@@ -361,3 +361,13 @@ export interface DeskSummary {
   today: string;
   partners: PartnerDay[] | null;
 }
+
+export interface DeskUploadFields {
+  /** The picture's bytes in base64, or a data address ("data:image/png;base64,…"); at most 10 MiB. */
+  picture: string;
+}
+
+/** An uploaded picture: its whole address, as a service's photos and an issued invoice's file take it. */
+export interface DeskUpload {
+  address: string;
+}
