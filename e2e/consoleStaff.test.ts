@@ -88,7 +88,7 @@ describe('the operator console', () => {
     await app.settled();
     await app.shot('first-password', { screen: 'first-password' });
     await setNewPassword(page, OWNER.password);
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/desk');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/staff/accounts');
     await expect.poll(() => page.locator('.console__name').textContent()).toBe(OWNER.name);
     await expect.poll(() => page.locator('.console__role').first().textContent()).toBe('负责人');
     expect(await menu(page)).toEqual(['工作台', '实名审核', '订单管理', '退款审核', '开票管理', '意见反馈', '客户管理', '员工账号', '操作日志', '我的账号']);
