@@ -221,7 +221,7 @@ describe('running the service from the console', () => {
 
     // Start with a photo.
     await drawer.locator('.order-steps__start').click();
-    await dialog(dispatcher).locator('.photo-upload__input').setInputFiles({ name: 'start.png', mimeType: 'image/png', buffer: startPhoto! });
+    await dialog(dispatcher).locator('.photo-upload__input').setInputFiles({ name: 'start.png', mimeType: 'image/png', buffer: startPhoto });
     await expect.poll(() => allLoaded(dialog(dispatcher).locator('.photo-upload'))).toBe(true);
     await dialog(dispatcher).locator('.order-steps__confirm').click();
     await expect.poll(() => drawer.locator('.order-detail__status').textContent()).toBe('服务中');
@@ -229,7 +229,7 @@ describe('running the service from the console', () => {
 
     // Finishing before the booked time (two days ahead) is refused in the dialog, and nothing changes.
     await drawer.locator('.order-steps__finish').click();
-    await dialog(dispatcher).locator('.photo-upload__input').setInputFiles({ name: 'end.png', mimeType: 'image/png', buffer: endPhoto! });
+    await dialog(dispatcher).locator('.photo-upload__input').setInputFiles({ name: 'end.png', mimeType: 'image/png', buffer: endPhoto });
     await expect.poll(() => allLoaded(dialog(dispatcher).locator('.photo-upload'))).toBe(true);
     await dialog(dispatcher).locator('.order-steps__confirm').click();
     await expect.poll(() => dialog(dispatcher).locator('.order-steps__refusal').textContent()).toMatch(/预约的服务时间 .* 未到，不能完成服务/);
@@ -246,6 +246,7 @@ describe('running the service from the console', () => {
     const log = await drawer.locator('.order-detail__log').textContent();
     expect(log).toContain(`服务机构已指派护士：${NURSE.name}`);
     expect(log).toContain('服务已完成，请对本次服务进行评价');
+    await drawer.locator('.order-detail__log').scrollIntoViewIfNeeded();
     await app.settled(dispatcher);
     await app.shot('order-detail', { tab: dispatcher, screen: 'order-detail' });
 
@@ -270,9 +271,9 @@ describe('running the service from the console', () => {
     const reasons = await me.call<{ refund_reason_id: string }[]>('order/refundReason/get', {});
     await me.call('order/refund/addOrder', {
       project_order_id: String(order.project_order_id),
-      refund_reason_id: String(reasons[0]!.refund_reason_id),
+      refund_reason_id: String(reasons[0].refund_reason_id),
       refund_explain: '护士晚到了半小时',
-      refund_pic: await me.upload(proof!, 'refund'),
+      refund_pic: await me.upload(proof, 'refund'),
     });
     const finance = await staffMember('finance', '13900000012', '钱财务');
     await menuTo(finance, '退款审核');
@@ -287,7 +288,7 @@ describe('running the service from the console', () => {
       ['10.005', '退款金额应为最多两位小数的金额'],
       [String(Number(order.project_order_yh_money) + 1), `退款金额须大于0且不超过可退金额￥${order.project_order_yh_money}`],
     ]) {
-      await dialog(finance).locator('.refunds__amount input').fill(typed!);
+      await dialog(finance).locator('.refunds__amount input').fill(typed);
       await dialog(finance).locator('.refunds__confirm').click();
       await expect.poll(() => fieldErrors(finance)).toEqual([problem]);
     }
@@ -320,9 +321,9 @@ describe('running the service from the console', () => {
     const names: string[] = [];
     for (let i = 0; i < 2; i++) {
       const [front, back, face] = [
-        await me.upload(photos[3 * i]!, 'user_card'),
-        await me.upload(photos[3 * i + 1]!, 'user_card'),
-        await me.upload(photos[3 * i + 2]!, 'user_face_imageUrl'),
+        await me.upload(photos[3 * i], 'user_card'),
+        await me.upload(photos[3 * i + 1], 'user_card'),
+        await me.upload(photos[3 * i + 2], 'user_face_imageUrl'),
       ];
       const card = await me.call<{ patient_name: string; patient_sex: string; patient_card_id: string }>('product/patient/card', { patient_card_z: front, patient_card_f: back });
       await me.call('product/patient/adminApproval', { ...card, patient_card_z: front, patient_card_f: back, face_url: face });
