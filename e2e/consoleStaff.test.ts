@@ -161,6 +161,15 @@ describe('the operator console', () => {
     await page.locator('.audit__search').click();
     await expect.poll(async () => new Set(await page.locator('.audit__table .el-table__row td:nth-child(3)').allTextContents())).toEqual(new Set([REVIEWER.name]));
 
+    // The reviewer changes the password on their own page: this browser stays signed in, with the new password.
+    await reviewer.locator('.me__old-password input').fill(REVIEWER.password);
+    await reviewer.locator('.me__new-password input').fill('Review2027new');
+    await reviewer.locator('.me__confirm input').fill('Review2027new');
+    await reviewer.locator('.me__change-password').click();
+    await expect.poll(() => messages(reviewer)).toContain('密码已修改，其他设备上的登录已退出');
+    await reviewer.reload();
+    await expect.poll(() => reviewer.locator('.console__name').textContent()).toBe(REVIEWER.name);
+
     // Logging out ends the session: the console's pages lead to the login page again.
     await reviewer.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => new URL(reviewer.url()).pathname).toBe('/admin/login');

@@ -3,8 +3,8 @@ import type { ConsoleFieldsAt, ConsoleOperationPath, ConsoleReplyAt } from '@mar
 /** Where the console's operations are reached: `console/staff/login` is `POST /admin/console/staff/login`. */
 const BASE = '/admin/';
 
-/** The reply codes the console acts on. */
-export const ReplyCode = { ok: 0, refused: 202, loginRequired: 401, forbidden: 403 } as const;
+/** The reply codes the console acts on; any other is a failure whose message it shows (202 refused, 403 not allowed, 500). */
+export const ReplyCode = { ok: 0, loginRequired: 401 } as const;
 
 /** No answer at all: the network, or a reply that is no envelope (a proxy's error page). */
 export const NO_REPLY_CODE = -1;
@@ -50,7 +50,7 @@ export async function call<P extends ConsoleOperationPath>(path: P, fields: Cons
     const response = await fetch(BASE + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(fields ?? {}),
+      body: JSON.stringify(fields),
       credentials: 'same-origin',
     });
     reply = await response.json();
