@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FeedbackRecord, QuestionType } from '@marlune/contract';
 import { localNow, type Moment } from '../clock.js';
+import { startsWithPattern } from '../db/like.js';
 import type { Db } from '../db/open.js';
 import { paged, type PageInput, type Paged } from '../db/paged.js';
 import { codeVerdict, sendRefusal, SMS_CODE_RULES, SMS_MESSAGES, type LatestCode, type ThrottleState } from './rules.js';
@@ -298,11 +299,6 @@ export interface CustomerRow {
 
 const CUSTOMER_SELECT = `SELECT user_id, user_tel, user_nickname, user_true_name, user_sex, user_card, user_card_z, user_card_f,
   user_card_stasus, blacklist, logout_user, logout_request_time, created_time FROM users`;
-
-/** A LIKE pattern matching texts that begin with `text` (its own % and _ taken as they are, escaped by "\"). */
-export function startsWithPattern(text: string): string {
-  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** Customers whose number, real name or nickname begins with the keyword (all without one), newest first. */
 export async function customerPage(db: Db, keyword: string, page: PageInput): Promise<Paged<CustomerRow>> {

@@ -34,6 +34,11 @@ export function reviewItem(row: ReviewListRow, photo: PhotoAddress): ReviewItem 
   };
 }
 
+/** What the audit log keeps of a review: its state and reason, not the photos' short-lived addresses. */
+export function reviewState(item: ReviewItem | null) {
+  return item && { subject: item.subject, user_id: item.user_id, patient_id: item.patient_id, status: item.status, reject_reason: item.reject_reason };
+}
+
 export async function reviewList(db: Db, status: ReviewStatus, page: PageInput, photo: PhotoAddress): Promise<ConsolePage<ReviewItem>> {
   const { list, total } = await reviewPage(db, status, page);
   return { total, list: list.map((row) => reviewItem(row, photo)) };

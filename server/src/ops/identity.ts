@@ -1,5 +1,5 @@
 import { settingsOrigin } from '../http/publicOrigin.js';
-import { decideReviewRequest, reviewList } from '../identity/reviewDesk.js';
+import { decideReviewRequest, reviewList, reviewState } from '../identity/reviewDesk.js';
 import { Refusal } from '../refusal.js';
 import { operatorPhotoAddresses, SIGNED_ADDRESS_LIFETIME_MS } from '../uploads/signedAddress.js';
 import { audited } from './audited.js';
@@ -41,7 +41,7 @@ export const review: OpsCommand = {
       const { after } = await audited(
         ctx,
         (tx) => decideReviewRequest(tx, ctx.now, id, action, reasonWords.join(' '), photos(ctx)),
-        (decided) => ({ action: `review.${action}`, target: `review ${id}`, before: decided.before, after: decided.after }),
+        (decided) => ({ action: `review.${action}`, target: `review ${id}`, before: reviewState(decided.before), after: reviewState(decided.after) }),
       );
       ctx.print(`review request ${id} ${after.status}`);
     } catch (error) {

@@ -112,11 +112,19 @@ export async function dispatch(db: Db, now: Moment, orderId: number, given: Nurs
   });
 }
 
+/**
+ * An upload of ours as records keep it, from its address on `origin` or its kept path ("/zorv/files/<name>",
+ * as the console's upload answers it); null for anything else.
+ */
+function keptUpload(db: Db, origin: string, address: string): Promise<string | null> {
+  return keptPictureOf(db, origin, address.startsWith('/') ? `${origin}${address}` : address);
+}
+
 /** The service's photos as records keep them: each must be a picture uploaded to this backend. */
 async function keptPhotos(db: Db, origin: string, text: string): Promise<string> {
   const kept: string[] = [];
   for (const address of servicePhotoList(text)) {
-    const picture = await keptPictureOf(db, origin, address);
+    const picture = await keptUpload(db, origin, address);
     if (picture === null) throw new FieldRefusal('photos', '照片地址不正确，请重新上传');
     kept.push(picture);
   }
@@ -275,7 +283,7 @@ export async function decideInvoice(db: Db, now: Moment, orderId: number, decisi
   const remarks = decision.kind === 'refuse' ? customerReason(decision.remarks, 'remarks', '驳回原因') : '';
   const invoiceNo = decision.kind === 'issue' ? checkedInvoiceNumber(decision.invoiceNo) : '';
   await step(db, async (tx) => {
-    const file = decision.kind === 'issue' ? await keptPictureOf(tx, decision.origin, decision.file.trim()) : '';
+    const file = decision.kind === 'issue' ? await keptUpload(tx, decision.origin, decision.file.trim()) : '';
     if (file === null) throw new FieldRefusal('invoice_file', '请上传发票文件');
     const o = await order(tx, orderId);
     const action = decision.kind === 'issue' ? 'issueInvoice' : 'decideInvoice';

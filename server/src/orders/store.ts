@@ -13,6 +13,7 @@ import {
 } from '@marlune/contract';
 import { pictureAddress } from '../catalogue/rules.js';
 import { localNow, type Moment } from '../clock.js';
+import { startsWithPattern } from '../db/like.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import type { OrderRow } from '../db/rows.js';
@@ -500,15 +501,10 @@ export async function staffOrderPage(db: Db, filter: StaffOrderFilter, page: Pag
   if (filter.partnerId !== null) add('o.admin_id = ?', String(filter.partnerId));
   if (filter.status !== undefined) add('o.project_order_status = ?', filter.status);
   if (filter.serviceDate !== undefined) add('o.first_project_time BETWEEN ? AND ?', `${filter.serviceDate} 00:00:00`, `${filter.serviceDate} 23:59:59`);
-  if (filter.phone !== undefined) add("(u.user_tel LIKE ? ESCAPE '\\' OR o.patient_tel LIKE ? ESCAPE '\\')", startsWith(filter.phone), startsWith(filter.phone));
-  if (filter.orderNumber !== undefined) add("o.out_trade_no LIKE ? ESCAPE '\\'", startsWith(filter.orderNumber));
+  if (filter.phone !== undefined) add("(u.user_tel LIKE ? ESCAPE '\\' OR o.patient_tel LIKE ? ESCAPE '\\')", startsWithPattern(filter.phone), startsWithPattern(filter.phone));
+  if (filter.orderNumber !== undefined) add("o.out_trade_no LIKE ? ESCAPE '\\'", startsWithPattern(filter.orderNumber));
   if (filter.userId !== undefined) add('o.user_id = ?', filter.userId);
   return paged<StaffOrderRow>(db, `${STAFF_ORDER_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.project_order_id DESC`, params, page);
-}
-
-/** A LIKE pattern of the texts that begin with `text`, its own % and _ escaped. */
-function startsWith(text: string): string {
-  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** One placed order with its customer's number, or undefined. */

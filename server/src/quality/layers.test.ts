@@ -70,7 +70,14 @@ describe('server layering', () => {
   });
 
   it('keeps SQL in the stores: no statement in routes, operator commands or the service side', () => {
-    const callers = all.filter((file) => /^[a-z]+\/routes\.ts$/.test(file.name) || file.name.startsWith('ops/') || file.name === 'orders/serviceSide.ts');
+    const callers = all.filter(
+      (file) =>
+        /^[a-z]+\/routes\.ts$/.test(file.name) ||
+        file.name.startsWith('ops/') ||
+        file.name.startsWith('serviceDesk/') ||
+        /^[a-z]+\/[a-z]+Desk\.ts$/.test(file.name) ||
+        ['orders/serviceSide.ts', 'account/standing.ts'].includes(file.name),
+    );
     expect(callers.filter(holdsSql).map((file) => file.name)).toEqual([]);
   });
 

@@ -189,7 +189,10 @@ describe('orders', () => {
 
     const photo = await uploadedPicture(app);
     expect(await dispatcher.call('console/order/start', { project_order_id: id, photos: 'https://elsewhere.test/x.png' })).toMatchObject({ code: 202, field: 'photos' });
-    expect(((await dispatcher.call('console/order/start', { project_order_id: id, photos: photo })).data as Data).project_order_status).toBe('orderStart');
+    // A kept path, as the console's upload answers it, is taken as well as the whole address.
+    expect(((await dispatcher.call('console/order/start', { project_order_id: id, photos: photo.slice(TEST_ORIGIN.length) })).data as Data).project_order_status).toBe(
+      'orderStart',
+    );
 
     const booked = String(await app.services.db.value('SELECT first_project_time FROM project_order WHERE project_order_id = ?', [id]));
     clock.at = appNowAt(booked, -5);

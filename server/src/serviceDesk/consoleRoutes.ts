@@ -9,7 +9,7 @@ import { AfterCommit } from '../http/defineOp.js';
 import { defineConsoleOp, FieldRefusal, type ConsoleContext } from '../http/defineConsoleOp.js';
 import { f } from '../http/fields.js';
 import { pageFields } from '../http/paging.js';
-import { decideReviewRequest, reviewList } from '../identity/reviewDesk.js';
+import { decideReviewRequest, reviewList, reviewState } from '../identity/reviewDesk.js';
 import { invoiceList, invoiceOfOrder, orderDetail, orderItem, orderList, orderTarget, refundList, staffOrderOrRefuse } from '../orders/orderDesk.js';
 import {
   approveRefundRequest,
@@ -78,26 +78,18 @@ export default async function serviceDeskRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  for (const action of ['approve', 'reject'] as const) {
-    const decide = async (ctx: Ctx, reviewId: number, reason: string) => {
-      requireAllPartners(ctx);
-      const { before, after } = await decideReviewRequest(ctx.db, ctx.now, reviewId, action, reason, photos(ctx));
-      await ctx.audit({ action: `review.${action}`, target: `review ${reviewId}`, before, after });
-      return after;
-    };
-    if (action === 'approve') {
-      defineConsoleOp(app, 'console/review/approve', { roles: ['reviewer'], fields: { review_request_id: f.id({ label: '审核申请' }) } }, (input, ctx) =>
-        decide(ctx, input.review_request_id, ''),
-      );
-    } else {
-      defineConsoleOp(
-        app,
-        'console/review/reject',
-        { roles: ['reviewer'], fields: { review_request_id: f.id({ label: '审核申请' }), reason: f.text({ max: 200, label: '驳回原因' }) } },
-        (input, ctx) => decide(ctx, input.review_request_id, input.reason),
-      );
-    }
+  /** Decides a pending review with its audit row. */
+  async function decide(ctx: Ctx, reviewId: number, action: 'approve' | 'reject', reason: string) {
+    requireAllPartners(ctx);
+    const { before, after } = await decideReviewRequest(ctx.db, ctx.now, reviewId, action, reason, photos(ctx));
+    await ctx.audit({ action: `review.${action}`, target: `review ${reviewId}`, before: reviewState(before), after: reviewState(after) });
+    return after;
   }
+  const reviewId = { review_request_id: f.id({ label: '审核申请' }) };
+  defineConsoleOp(app, 'console/review/approve', { roles: ['reviewer'], fields: reviewId }, (input, ctx) => decide(ctx, input.review_request_id, 'approve', ''));
+  defineConsoleOp(app, 'console/review/reject', { roles: ['reviewer'], fields: { ...reviewId, reason: f.text({ max: 200, label: '驳回原因' }) } }, (input, ctx) =>
+    decide(ctx, input.review_request_id, 'reject', input.reason),
+  );
 
   // Orders.
   const orderReaders = ['dispatcher', 'finance'] as const;
