@@ -4,8 +4,8 @@ import { useSubmit } from './useSubmit';
 
 /**
  * A decision sent from a dialog (dispatch, refund, answer …): `errors` beside the dialog's own fields, as
- * useSubmit does; a refusal that names none of them (a finish before the booked time, an order that moved on)
- * stays in `refusal`, which the dialog shows until the next try.
+ * useSubmit does; any other failure (a finish before the booked time, an order that moved on, no network) stays in
+ * `refusal`, which the dialog shows until the next try. The end of the session opens the login page as everywhere.
  */
 export function useStep(formFields: readonly string[]) {
   const { errors, busy, submit, clear } = useSubmit();
@@ -17,7 +17,7 @@ export function useStep(formFields: readonly string[]) {
       try {
         return await work();
       } catch (e) {
-        if (e instanceof ConsoleFailure && e.code === ReplyCode.refused && !(e.field && formFields.includes(e.field))) {
+        if (e instanceof ConsoleFailure && e.code !== ReplyCode.loginRequired && !(e.field && formFields.includes(e.field))) {
           refusal.value = e.message;
           return undefined;
         }
