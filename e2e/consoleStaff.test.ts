@@ -162,6 +162,7 @@ describe('the operator console', () => {
     await expect.poll(async () => new Set(await page.locator('.audit__table .el-table__row td:nth-child(3)').allTextContents())).toEqual(new Set([REVIEWER.name]));
 
     // The reviewer changes the password on their own page: this browser stays signed in, with the new password.
+    await reviewer.locator('.console__menu .el-menu-item', { hasText: '我的账号' }).click();
     await reviewer.locator('.me__old-password input').fill(REVIEWER.password);
     await reviewer.locator('.me__new-password input').fill('Review2027new');
     await reviewer.locator('.me__confirm input').fill('Review2027new');
