@@ -91,8 +91,10 @@ describe('the operator console', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/staff/accounts');
     await expect.poll(() => page.locator('.console__name').textContent()).toBe(OWNER.name);
     await expect.poll(() => page.locator('.console__role').first().textContent()).toBe('负责人');
-    // The owner sees every page; the catalogue's pages follow these.
-    expect((await menu(page)).slice(0, 3)).toEqual(['员工账号', '操作日志', '我的账号']);
+    // The owner sees every page: the day's work first, the staff's own pages last.
+    const entries = await menu(page);
+    expect(entries.slice(0, 7)).toEqual(['工作台', '实名审核', '订单管理', '退款审核', '开票管理', '意见反馈', '客户管理']);
+    expect(entries.slice(-3)).toEqual(['员工账号', '操作日志', '我的账号']);
 
     // The owner sets up the second factor from the QR code, as an authenticator app would read it.
     await page.locator('.console__menu .el-menu-item', { hasText: '我的账号' }).click();
@@ -142,12 +144,12 @@ describe('the operator console', () => {
     const reviewersApp = new TOTP({ secret: Secret.fromBase32(typedSecret) });
     await input(reviewer, 'login__code').fill(reviewersApp.generate());
     await reviewer.locator('.login__submit').click();
-    await expect.poll(() => new URL(reviewer.url()).pathname).toBe('/admin/me');
+    await expect.poll(() => new URL(reviewer.url()).pathname).toBe('/admin/desk');
     await expect.poll(() => reviewer.locator('.console__role').first().textContent()).toBe('审核员');
-    expect(await menu(reviewer)).toEqual(['我的账号']);
-    // A page of the owner's, opened by its address, leads back to the reviewer's own.
+    expect(await menu(reviewer)).toEqual(['工作台', '实名审核', '客户管理', '我的账号']);
+    // A page of the owner's, opened by its address, leads back to the reviewer's start page.
     await reviewer.goto(`${app.server.origin}/admin/staff/accounts`);
-    await expect.poll(() => new URL(reviewer.url()).pathname).toBe('/admin/me');
+    await expect.poll(() => new URL(reviewer.url()).pathname).toBe('/admin/desk');
     expect(await reviewer.locator('.staff__table').count()).toBe(0);
 
     // The owner reads who did what, and filters by member.
@@ -163,6 +165,7 @@ describe('the operator console', () => {
     await expect.poll(async () => new Set(await page.locator('.audit__table .el-table__row td:nth-child(3)').allTextContents())).toEqual(new Set([REVIEWER.name]));
 
     // The reviewer changes the password on their own page: this browser stays signed in, with the new password.
+    await reviewer.locator('.console__menu .el-menu-item', { hasText: '我的账号' }).click();
     await reviewer.locator('.me__old-password input').fill(REVIEWER.password);
     await reviewer.locator('.me__new-password input').fill('Review2027new');
     await reviewer.locator('.me__confirm input').fill('Review2027new');

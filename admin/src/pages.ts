@@ -19,9 +19,13 @@ export interface ConsolePage {
  * who may open it all come from this table.
  */
 export const PAGES: readonly ConsolePage[] = [
-  { path: 'staff/accounts', title: '员工账号', group: '系统管理', roles: [], component: () => import('./pages/staff/staffAccounts.vue') },
-  { path: 'staff/audit', title: '操作日志', group: '系统管理', roles: [], component: () => import('./pages/staff/auditLog.vue') },
-  { path: 'me', title: '我的账号', group: '系统管理', roles: 'staff', component: () => import('./pages/staff/myAccount.vue') },
+  { path: 'desk', title: '工作台', group: '日常运营', roles: 'staff', component: () => import('./pages/desk/startPage.vue') },
+  { path: 'reviews', title: '实名审核', group: '日常运营', roles: ['reviewer'], component: () => import('./pages/reviews/identityReviews.vue') },
+  { path: 'orders', title: '订单管理', group: '日常运营', roles: ['dispatcher'], component: () => import('./pages/orders/orderList.vue') },
+  { path: 'refunds', title: '退款审核', group: '日常运营', roles: ['finance'], component: () => import('./pages/refunds/refundList.vue') },
+  { path: 'invoices', title: '开票管理', group: '日常运营', roles: ['finance'], component: () => import('./pages/invoices/invoiceList.vue') },
+  { path: 'feedback', title: '意见反馈', group: '日常运营', roles: ['editor'], component: () => import('./pages/feedback/feedbackList.vue') },
+  { path: 'customers', title: '客户管理', group: '日常运营', roles: ['reviewer'], component: () => import('./pages/customers/customerList.vue') },
   { path: 'catalogue/partners', title: '服务商与地区', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/partners.vue') },
   { path: 'catalogue/serviceTypes', title: '服务分类', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/serviceTypes.vue') },
   { path: 'catalogue/kits', title: '材料包', group: '服务目录', roles: ['editor'], component: () => import('./pages/catalogue/kits.vue') },
@@ -40,4 +44,7 @@ export const PAGES: readonly ConsolePage[] = [
   { path: 'content/orderTips', title: '下单提示', group: '内容', roles: ['editor'], component: () => import('./pages/content/orderTips.vue') },
   { path: 'coupons', title: '优惠券', group: '运营', roles: ['editor'], component: () => import('./pages/coupons/coupons.vue') },
   { path: 'versions', title: 'App 版本', group: '运营', roles: ['editor'], component: () => import('./pages/versions/appVersions.vue') },
+  { path: 'staff/accounts', title: '员工账号', group: '系统管理', roles: [], component: () => import('./pages/staff/staffAccounts.vue') },
+  { path: 'staff/audit', title: '操作日志', group: '系统管理', roles: [], component: () => import('./pages/staff/auditLog.vue') },
+  { path: 'me', title: '我的账号', group: '系统管理', roles: 'staff', component: () => import('./pages/staff/myAccount.vue') },
 ];

@@ -215,6 +215,24 @@ describe('orders', () => {
     expect(await auditRows(app, 'order.finish')).toHaveLength(1);
   });
 
+  it('takes the photos the console uploads, and refuses an upload that is no picture', async () => {
+    const { app } = await deskApp();
+    const dispatcher = await as(app, 'dispatcher');
+    const id = await firstOrder(app, 'payEnd');
+    await dispatcher.call('console/order/dispatch', { project_order_id: id, nurse_name: '王静', nurse_tel: '13900001111', org_name: '康护示范护理站' });
+    const png = '89504e470d0a1a0a0000000d4948445200000001000000010806000000';
+    for (const picture of [Buffer.from('not a picture').toString('base64'), '%%%']) {
+      expect(await dispatcher.call('console/picture/upload', { picture })).toMatchObject({ code: 202, field: 'picture' });
+    }
+    const { path } = (await dispatcher.call('console/picture/upload', { picture: `data:image/png;base64,${Buffer.from(png, 'hex').toString('base64')}` })).data as {
+      path: string;
+    };
+    // Answered as its address on the public origin, as every photo of the detail.
+    const photos = ((await dispatcher.call('console/order/start', { project_order_id: id, photos: path })).data as Data).start_photos as string[];
+    expect(photos.map((photo) => new URL(photo).pathname)).toEqual([path]);
+    expect(await auditRows(app, 'picture.upload')).toHaveLength(1);
+  });
+
   it('declines with the reason the customer reads, and refuses a decline without one', async () => {
     const { app, customer } = await deskApp();
     const dispatcher = await as(app, 'dispatcher');

@@ -63,7 +63,8 @@ export default async function serviceDeskRoutes(app: FastifyInstance): Promise<v
 
   defineConsoleOp(app, 'console/desk/summary', { roles: ['staff'], fields: {} }, (_input, ctx) => deskSummary(ctx.db, ctx.now, ctx.staff));
 
-  // Identity reviews.
+  // Identity reviews. (A service's photos and an issued invoice's file are uploaded first, through
+  // console/picture/upload; the order and invoice steps then name their kept paths.)
   defineConsoleOp(
     app,
     'console/review/list',

@@ -66,7 +66,7 @@ describe('the login page', () => {
       'console/staff/me': () => NOT_SIGNED_IN,
       'console/staff/login': (fields) => (fields.phone === '1390000000' ? { code: 202, msg: '手机号格式不正确', field: 'phone' } : me('totp')),
       'console/staff/login/totp': () => me('done', { totp_enabled: true }),
-      'console/staff/account/list': () => ({ data: [] }),
+      'console/desk/summary': () => ({ data: { reviews: 0, to_dispatch: 0, refunds: 0, invoices: 0, feedback: 0, today: '2027-01-05', partners: [] } }),
     });
     const { wrapper, router } = await mountConsole('/');
     await type(wrapper, 'login__phone', '1390000000');
@@ -79,8 +79,8 @@ describe('the login page', () => {
     await type(wrapper, 'login__code', '654321');
     await send(wrapper);
     expect(backend.calls.find((c) => c.path === 'console/staff/login/totp')?.fields).toEqual({ code: '654321' });
-    // The owner starts on the first page of the menu.
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/staff/accounts'), { timeout: 10_000 });
+    // The owner starts on the first page of the menu, the start page.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/desk'), { timeout: 10_000 });
     wrapper.unmount();
   });
 
