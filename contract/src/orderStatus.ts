@@ -51,3 +51,29 @@ export type OrderListFilter = OrderTabFilter | typeof CART_FILTER;
 
 /** Payment kind: "wxpay" is WeChat Pay, any other non-empty value Alipay, '' unpaid. */
 export type PayType = 'wxpay' | 'alipay' | 'zero' | '';
+
+/** What a status reads as, to the customer and in the console. */
+export const ORDER_STATUS_TEXT: Readonly<Record<OrderStatus, string>> = {
+  shoppingCar: '购物车',
+  invalid: '已失效',
+  buy: '待付款',
+  payEnd: '待派单',
+  sendOrder: '已派单',
+  risk: '风险评估中',
+  toOrg: '服务机构处理中',
+  toNurse: '待护士接单',
+  nurse: '护士已接单',
+  go: '护士已出发',
+  orderStart: '服务中',
+  orderEnd: '待评价',
+  appraise: '已评价',
+  invoice: '开票审核中',
+  noInvoice: '开票未通过',
+  ssInvoice: '开票审核通过',
+  yesInvoice: '已开票',
+  disagree: '已拒单',
+  refundStart: '退款审核中',
+  refundEnd: '已退款',
+  refundDisagree: '退款被驳回',
+  useless: '已取消',
+};

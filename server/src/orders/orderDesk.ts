@@ -1,11 +1,11 @@
 import type { ConsolePage, InvoiceItem, OrderDetail, OrderItem, ProviderRefundItem, RefundItem, RefundRequestItem } from '@marlune/contract/console';
-import type { RefundRecord } from '@marlune/contract';
+import { ORDER_STATUS_TEXT, type RefundRecord } from '@marlune/contract';
 import type { Db } from '../db/open.js';
 import type { PageInput } from '../db/paged.js';
 import { yuanText } from '../money.js';
 import { paymentsOfOrder, refundsOfOrder, type RefundRow } from '../payment/store.js';
 import { pictureAddresses } from '../uploads/addresses.js';
-import { keptCents, STATUS_TEXT } from './rules.js';
+import { keptCents } from './rules.js';
 import { FieldRefusal } from '../refusal.js';
 import {
   orderLog,
@@ -41,7 +41,7 @@ export function orderItem(row: StaffOrderRow): OrderItem {
     project_order_id: Number(row.project_order_id),
     out_trade_no: row.out_trade_no,
     project_order_status: row.project_order_status,
-    status_text: STATUS_TEXT[row.project_order_status] ?? row.project_order_status,
+    status_text: ORDER_STATUS_TEXT[row.project_order_status] ?? row.project_order_status,
     partner_id: Number(row.admin_id),
     partner_name: row.admin_name,
     project_name: row.project_name,

@@ -1,4 +1,14 @@
-import { CART_FILTER, EVALUATION, INVOICE_STATES, ORDER_STATUSES, ORDER_TAB_FILTERS, PAID_IN_PROGRESS, type OrderStatus, type OrderTabFilter } from '@marlune/contract';
+import {
+  CART_FILTER,
+  EVALUATION,
+  INVOICE_STATES,
+  ORDER_STATUS_TEXT,
+  ORDER_STATUSES,
+  ORDER_TAB_FILTERS,
+  PAID_IN_PROGRESS,
+  type OrderStatus,
+  type OrderTabFilter,
+} from '@marlune/contract';
 import { CART_STATUSES } from '../cart/rules.js';
 import type { OrderRow } from '../db/rows.js';
 import { centsOf } from '../money.js';
@@ -28,32 +38,6 @@ export const FILTER_STATUSES: Record<OrderTabFilter, readonly OrderStatus[]> = {
 /** The filters of "order/projectOrder/getByPageUser": the order list's tabs and the cart. */
 export const ORDER_FILTERS = [...ORDER_TAB_FILTERS, CART_FILTER] as const;
 
-/** What the customer reads for a status outside the evaluation phase. */
-export const STATUS_TEXT: Record<OrderStatus, string> = {
-  shoppingCar: '购物车',
-  invalid: '已失效',
-  buy: '待付款',
-  payEnd: '待派单',
-  sendOrder: '已派单',
-  risk: '风险评估中',
-  toOrg: '服务机构处理中',
-  toNurse: '待护士接单',
-  nurse: '护士已接单',
-  go: '护士已出发',
-  orderStart: '服务中',
-  orderEnd: '待评价',
-  appraise: '已评价',
-  invoice: '开票审核中',
-  noInvoice: '开票未通过',
-  ssInvoice: '开票审核通过',
-  yesInvoice: '已开票',
-  disagree: '已拒单',
-  refundStart: '退款审核中',
-  refundEnd: '已退款',
-  refundDisagree: '退款被驳回',
-  useless: '已取消',
-};
-
 /**
  * The description stored with a move: finished and evaluated orders keep their evaluation code (the app's
  * evaluation and invoice buttons read it), every other status its text.
@@ -62,13 +46,13 @@ export function descriptionFor(status: OrderStatus, currentDesc: string): string
   if (status === 'orderEnd') return EVALUATION.notYet;
   const evaluationPhase = status === 'appraise' || INVOICE_STATES.includes(status);
   if (evaluationPhase && (Object.values(EVALUATION) as string[]).includes(currentDesc)) return currentDesc;
-  return STATUS_TEXT[status];
+  return ORDER_STATUS_TEXT[status];
 }
 
 /** The description shown for a stored one: an order written without one reads its status text. */
 export function shownDescription(status: string, stored: string): string {
   if (stored) return stored;
-  return (STATUS_TEXT as Record<string, string>)[status] ?? '';
+  return (ORDER_STATUS_TEXT as Record<string, string>)[status] ?? '';
 }
 
 /** Progress-log texts of the service road's steps. */

@@ -1,7 +1,7 @@
 import type { Moment } from '../clock.js';
 import { localNow } from '../clock.js';
 import type { Db } from '../db/open.js';
-import type { OrderStatus } from '@marlune/contract';
+import { ORDER_STATUS_TEXT, type OrderStatus } from '@marlune/contract';
 import { FieldRefusal, Refusal } from '../refusal.js';
 import { centsOf, yuanText } from '../money.js';
 import { ProviderRefused, ProviderUnavailable } from '../payment/provider.js';
@@ -99,7 +99,7 @@ export async function dispatch(db: Db, now: Moment, orderId: number, given: Nurs
       await addOrderLog(tx, orderId, 'nurse', `已改派护士：${nurse.nurse_name}（${nurse.org_name}）`, localNow(now));
       return [];
     }
-    if (!TO_DISPATCH.includes(o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${o.project_order_status}”，不能派单`);
+    if (!TO_DISPATCH.includes(o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${ORDER_STATUS_TEXT[o.project_order_status]}”，不能派单`);
     await setOrderNurse(tx, orderId, nurse);
     return walkTo(
       tx,
@@ -193,7 +193,7 @@ export async function declineOrder(db: Db, now: Moment, orderId: number, reason:
   const text = customerReason(reason, 'reason', '拒单原因');
   return step(db, async (tx) => {
     const o = await order(tx, orderId);
-    if (!mayStart('decline', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${o.project_order_status}”，不能拒单`);
+    if (!mayStart('decline', o.project_order_status)) throw new Refusal(`订单 ${orderId} 当前为“${ORDER_STATUS_TEXT[o.project_order_status]}”，不能拒单`);
     const paid = o.project_order_status === 'buy' ? 0 : centsOf(o.project_order_yh_money);
     // An unpaid order will never be paid now: its coupon can be used again.
     if (o.project_order_status === 'buy') await releaseCoupons(tx, o.user_id, [o.project_order_id]);

@@ -1,24 +1,26 @@
-import type { OrderStatus } from '@marlune/contract';
+import { ORDER_STATUS_TEXT, type OrderStatus } from '@marlune/contract';
 import type { DispatchFields, OrderItem, OrderListFields } from '@marlune/contract/console';
 
 /** The statuses an order of the service side can be in, in the order of its road, as the filter offers them. */
-export const ORDER_STATUS_OPTIONS: readonly { value: OrderStatus; label: string }[] = [
-  { value: 'buy', label: '待付款' },
-  { value: 'payEnd', label: '待派单' },
-  { value: 'sendOrder', label: '已派单' },
-  { value: 'toOrg', label: '服务机构处理中' },
-  { value: 'toNurse', label: '待护士接单' },
-  { value: 'nurse', label: '护士已接单' },
-  { value: 'go', label: '护士已出发' },
-  { value: 'orderStart', label: '服务中' },
-  { value: 'orderEnd', label: '待评价' },
-  { value: 'appraise', label: '已评价' },
-  { value: 'refundStart', label: '退款审核中' },
-  { value: 'refundEnd', label: '已退款' },
-  { value: 'refundDisagree', label: '退款被驳回' },
-  { value: 'disagree', label: '已拒单' },
-  { value: 'useless', label: '已取消' },
+const FILTERED_STATUSES: readonly OrderStatus[] = [
+  'buy',
+  'payEnd',
+  'sendOrder',
+  'toOrg',
+  'toNurse',
+  'nurse',
+  'go',
+  'orderStart',
+  'orderEnd',
+  'appraise',
+  'refundStart',
+  'refundEnd',
+  'refundDisagree',
+  'disagree',
+  'useless',
 ];
+
+export const ORDER_STATUS_OPTIONS: readonly { value: OrderStatus; label: string }[] = FILTERED_STATUSES.map((value) => ({ value, label: ORDER_STATUS_TEXT[value] }));
 
 export interface OrderFilters {
   status: OrderStatus | '';
