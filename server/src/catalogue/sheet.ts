@@ -1,11 +1,11 @@
-import type { CatalogueImportReply, ImportProblem } from '@marlune/contract/console';
+import { parseTools, toolsText, type CatalogueImportReply, type ImportProblem } from '@marlune/contract/console';
 import ExcelJS from 'exceljs';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import { handedOutName } from '../uploads/addresses.js';
 import { isRecordedUpload } from '../uploads/store.js';
-import { areaProblem, parseTools, serviceHoursProblem, toolsText } from './editRules.js';
+import { areaProblem, serviceHoursProblem } from './editRules.js';
 import { EDIT_TABLES, insertRow, kitLinks, partnerOfRegion, rowsOf, saveArea, setKitLinks, setTools, toolsOf, updateRow, areasOf } from './editStore.js';
 import { divisionTable, regionName } from './rules.js';
 import { duplicateProblems, headingOf, kitTypeWord, readSheetRows, SHEETS, type SheetKey } from './sheetRows.js';
