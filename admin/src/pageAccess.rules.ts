@@ -6,6 +6,15 @@ export function canSee(page: Pick<ConsolePage, 'roles'>, role: StaffRole): boole
   return role === 'owner' || page.roles === 'staff' || page.roles.includes(role);
 }
 
+/**
+ * The page a staff member of `role` starts on: the first of their own work (a page given to roles, not one every
+ * staff member has), else the first they see.
+ */
+export function startPage<P extends Pick<ConsolePage, 'roles'>>(pages: readonly P[], role: StaffRole): P | undefined {
+  const seen = pages.filter((page) => canSee(page, role));
+  return seen.find((page) => page.roles !== 'staff') ?? seen[0];
+}
+
 export interface MenuGroup<P> {
   title: string;
   pages: P[];
