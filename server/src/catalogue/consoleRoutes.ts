@@ -36,7 +36,15 @@ import {
 } from './editStore.js';
 import contentConsoleRoutes from './contentConsoleRoutes.js';
 import { exportCatalogue, importCatalogue } from './sheet.js';
-import { parseTools, type DiseaseEditRecord, type KitEditRecord, type PackageEditRecord, type PartnerEditRecord, type ServiceEditRecord, type ServiceTypeEditRecord } from '@marlune/contract/console';
+import {
+  parseTools,
+  type DiseaseEditRecord,
+  type KitEditRecord,
+  type PackageEditRecord,
+  type PartnerEditRecord,
+  type ServiceEditRecord,
+  type ServiceTypeEditRecord,
+} from '@marlune/contract/console';
 
 const EDITOR = ['editor'] as const;
 /** Pictures are put in by editors and by whoever records a service's photos or an invoice's file. */

@@ -1,4 +1,12 @@
-import { toolsText, type DiseaseEditRecord, type DiseaseSaveFields, type KitEditRecord, type KitSaveFields, type ServiceTypeEditRecord, type ServiceTypeSaveFields } from '@marlune/contract/console';
+import {
+  toolsText,
+  type DiseaseEditRecord,
+  type DiseaseSaveFields,
+  type KitEditRecord,
+  type KitSaveFields,
+  type ServiceTypeEditRecord,
+  type ServiceTypeSaveFields,
+} from '@marlune/contract/console';
 import { call } from '@/api';
 import type { FormField } from '@/ui/editForm.rules';
 import { requiredPartner, type EditKind } from '@/ui/editKind';
