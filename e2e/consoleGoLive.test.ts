@@ -334,5 +334,20 @@ describe('going live through the console', () => {
     for (const name of ['浙江省', '杭州市', '西湖区']) await visible(page, '.el-cascader-node').filter({ hasText: name }).first().click();
     await areas.locator('.partners__area-save').click();
     await expect.poll(() => fieldErrors(areas)).toEqual([`该地区已由「${PARTNER}」服务`]);
+
+    // A booking notice is shown for packages picked from the partners' services.
+    await areas.locator('.el-dialog__headerbtn').click();
+    await openPage(page, '下单须知');
+    await visible(page, '.edit-list__add').first().click();
+    const notice = dialog(page);
+    await fill(notice, 'sys_agreement_title', '打针须知');
+    await fill(notice, 'sys_agreement_content', '<p>请备好医嘱与药品。</p>');
+    const packageName = `${SERVICE} · ${PACKAGE.name} ￥${PACKAGE.price}`;
+    await pick(page, notice.locator('.booking-notices__packages'), packageName);
+    await app.settled();
+    await app.shot('booking notice packages', { screen: 'booking-notice-packages' });
+    await notice.locator('.el-dialog__title').click();
+    await save(page);
+    await expect.poll(() => page.locator('.edit-list__table .el-table__row').first().textContent()).toContain(packageName);
   });
 });

@@ -10,6 +10,7 @@ const app = useConsole({ env: { MARLUNE_DEV: '0' } });
 
 const OWNER = { phone: '13900000001', name: '王负责人', password: 'Owner2027go' };
 const REVIEWER = { phone: '13900000002', name: '李审核', password: 'Review2027ok' };
+const PARTNER = '宁波仁和护理服务站';
 
 /** The one-time password the operator command printed. */
 function oneTimePasswordOf(printed: string): string {
@@ -112,13 +113,22 @@ describe('the operator console', () => {
     await page.locator('.me__confirm-totp').click();
     await expect.poll(() => page.locator('.me__totp-state').textContent()).toBe('已开启');
 
-    // Then adds a reviewer, whose one-time password is shown once, and requires the second factor of everyone.
+    // Then adds a reviewer of one partner, picked from the partners' list, whose one-time password is shown once,
+    // and requires the second factor of everyone.
+    await app.ops('partner', 'add', PARTNER);
     await page.locator('.console__menu .el-menu-item', { hasText: '员工账号' }).click();
     await expect.poll(() => page.locator('.staff__table .el-table__row').count()).toBe(1);
     await page.locator('.staff__add').click();
     await input(page, 'staff__phone').fill(REVIEWER.phone);
     await input(page, 'staff__name').fill(REVIEWER.name);
     await pick(page, 'staff__role', '审核员');
+    await page.locator('.staff__partner').click();
+    await expect
+      .poll(async () => (await page.locator('.el-select-dropdown__item').filter({ visible: true }).allTextContents()).map((t) => t.trim()))
+      .toEqual(['全部合作机构', PARTNER]);
+    await app.settled();
+    await app.shot('staff partner', { screen: 'staff-partner' });
+    await page.locator('.el-select-dropdown__item').filter({ visible: true, hasText: PARTNER }).click();
     await page.locator('.staff__save').click();
     const reviewersFirstPassword = (await page.locator('.staff__password').textContent())?.trim() ?? '';
     expect(reviewersFirstPassword).toMatch(/^\S{8,}$/);
@@ -129,6 +139,7 @@ describe('the operator console', () => {
     await expect.poll(() => messages(page)).toContain('已要求所有员工使用两步验证');
     await expect.poll(() => page.locator('.staff__table .el-table__row').count()).toBe(2);
     await expect.poll(() => page.locator('.staff__table .el-table__row').nth(1).textContent()).toContain('初始密码');
+    expect(await page.locator('.staff__table .el-table__row').nth(1).textContent()).toContain(PARTNER);
     await app.settled();
     await app.shot('staff-accounts', { screen: 'staff-accounts' });
 

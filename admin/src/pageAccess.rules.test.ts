@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffRole } from '@marlune/contract/console';
-import { canSee, menuFor } from './pageAccess.rules';
+import { canSee, menuFor, startPage } from './pageAccess.rules';
 import { PAGES } from './pages';
 
 const TABLE = [
@@ -24,6 +24,23 @@ describe('who sees which page', () => {
     ['reviewer', [['me']]],
   ])('%s gets its menu grouped in table order', (role, menu) => {
     expect(menuFor(TABLE, role).map((g) => g.pages.map((p) => p.path))).toEqual(menu);
+  });
+
+  it.each<[StaffRole, string]>([
+    ['owner', 'orders'],
+    ['finance', 'orders'],
+    ['dispatcher', 'orders'],
+    ['reviewer', 'me'],
+  ])('starts %s on the first page it sees', (role, path) => {
+    expect(startPage(TABLE, role)?.path).toBe(path);
+  });
+
+  it.each<[StaffRole, string]>([
+    ['owner', 'desk'],
+    ['editor', 'desk'],
+    ['reviewer', 'desk'],
+  ])('starts %s of the console on %s', (role, path) => {
+    expect(startPage(PAGES, role)?.path).toBe(path);
   });
 
   it('keeps the staff accounts and the audit log to the owner, and my account to everyone', () => {

@@ -6,6 +6,14 @@ export function canSee(page: Pick<ConsolePage, 'roles'>, role: StaffRole): boole
   return role === 'owner' || page.roles === 'staff' || page.roles.includes(role);
 }
 
+/**
+ * The page a staff member of `role` starts on: the first of the table they see. The table puts the start page
+ * (what waits for each role) first and every member's own account last.
+ */
+export function startPage<P extends Pick<ConsolePage, 'roles'>>(pages: readonly P[], role: StaffRole): P | undefined {
+  return pages.find((page) => canSee(page, role));
+}
+
 export interface MenuGroup<P> {
   title: string;
   pages: P[];

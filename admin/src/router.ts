@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory, START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { PAGES, type ConsolePage } from './pages';
-import { canSee } from './pageAccess.rules';
+import { canSee, startPage } from './pageAccess.rules';
 import { currentStaff, knownStaff } from './session';
 
 declare module 'vue-router' {
@@ -17,8 +17,7 @@ export const LOGIN_ROUTE = 'login';
 /** The first page the signed-in staff member sees: where the console starts and where a page they may not open leads. */
 function startPath(): string {
   const staff = currentStaff.value;
-  const first = staff ? PAGES.find((p) => canSee(p, staff.staff.role)) : undefined;
-  return `/${first?.path ?? 'me'}`;
+  return `/${(staff && startPage(PAGES, staff.staff.role)?.path) ?? 'me'}`;
 }
 
 /** The console's routes: the login page, and every page of the table inside the frame. */
@@ -47,6 +46,8 @@ export function consoleRouter(history = createWebHistory('/admin/')): Router {
     // and then to the page asked for: the start page is whichever the member's role starts on.
     const asked = to.redirectedFrom?.name === 'start' ? '/' : to.fullPath;
     if (!staff || staff.step !== 'done') return { name: LOGIN_ROUTE, query: asked === '/' ? {} : { next: asked } };
+    // The start's address was worked out before the member was known, the first time the console opens.
+    if (asked === '/' && to.path !== startPath()) return startPath();
     if (to.meta.page && !canSee(to.meta.page, staff.staff.role)) return startPath();
     return true;
   });

@@ -30,8 +30,8 @@ export function useEditList<Row>(options: EditListOptions<Row>): EditList<Row> {
   const dialogOpen = ref(false);
   const editing: ShallowRef<Row | null> = shallowRef(null);
   const values = reactive<FormValues>({});
-  const { errors, busy, submit, clear } = useSubmit();
   const fields = () => (typeof options.fields === 'function' ? options.fields() : options.fields);
+  const { errors, busy, submit, clear } = useSubmit(() => [...fields().map((f) => f.key), ...(options.ownKeys ?? [])]);
 
   async function load(): Promise<void> {
     loading.value = true;
@@ -76,12 +76,7 @@ export function useEditList<Row>(options: EditListOptions<Row>): EditList<Row> {
       await options.save(wireFields(fields(), values), editing.value, values);
       return true;
     });
-    if (!done) {
-      // A refusal naming a field the form does not show still has to be read.
-      const shown = new Set([...fields().map((f) => f.key), ...(options.ownKeys ?? [])]);
-      for (const [key, message] of Object.entries(errors)) if (!shown.has(key)) ElMessage.error(message);
-      return false;
-    }
+    if (!done) return false;
     dialogOpen.value = false;
     ElMessage.success('已保存');
     await load();

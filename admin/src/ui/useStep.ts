@@ -8,7 +8,7 @@ import { useSubmit } from './useSubmit';
  * `refusal`, which the dialog shows until the next try. The end of the session opens the login page as everywhere.
  */
 export function useStep(formFields: readonly string[]) {
-  const { errors, busy, submit, clear } = useSubmit();
+  const { errors, busy, submit, clear } = useSubmit(formFields);
   const refusal = ref('');
 
   async function run<T>(work: () => Promise<T>): Promise<T | undefined> {

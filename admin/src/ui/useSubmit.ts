@@ -2,12 +2,16 @@ import { ElMessage } from 'element-plus';
 import { reactive, ref } from 'vue';
 import { ConsoleFailure, ReplyCode } from '@/api';
 
+/** The wire names of the fields a form shows now, where a refusal naming one of them is shown. */
+export type ShownFields = readonly string[] | (() => readonly string[]);
+
 /**
  * A form's sending: `busy` while it runs, and its failure shown where it belongs. A refusal that names a field
- * goes into `errors` under that field's wire name (the form shows it beside the field, `el-form-item :error`);
- * any other failure is a message at the top, except the end of the session, which opens the login page.
+ * the form shows (`shown`) goes into `errors` under that field's wire name (the form shows it beside the field,
+ * `el-form-item :error`); any other failure, a refusal naming a field the form does not show among them, is a
+ * message at the top, except the end of the session, which opens the login page.
  */
-export function useSubmit() {
+export function useSubmit(shown: ShownFields) {
   const errors = reactive<Record<string, string>>({});
   const busy = ref(false);
 
@@ -24,7 +28,9 @@ export function useSubmit() {
     try {
       return await work();
     } catch (e) {
-      showFailure(e, errors);
+      const field = e instanceof ConsoleFailure ? e.field : undefined;
+      if (field !== undefined && (typeof shown === 'function' ? shown() : shown).includes(field)) errors[field] = (e as ConsoleFailure).message;
+      else showFailure(e);
       return undefined;
     } finally {
       busy.value = false;
@@ -34,10 +40,9 @@ export function useSubmit() {
   return { errors, busy, submit, clear };
 }
 
-/** Shows a failed call: beside its field when `errors` has a place for it, else as a message. */
-export function showFailure(e: unknown, errors?: Record<string, string>): void {
+/** Shows a failed call as a message; the end of the session shows none (the login page opens). */
+export function showFailure(e: unknown): void {
   if (!(e instanceof ConsoleFailure)) throw e;
   if (e.code === ReplyCode.loginRequired) return;
-  if (e.field && errors) errors[e.field] = e.message;
-  else ElMessage.error(e.message);
+  ElMessage.error(e.message);
 }

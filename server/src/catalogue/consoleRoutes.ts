@@ -13,7 +13,7 @@ import { checkPictures, ownerColumn, partnerScope, platformScope, refuse, remove
 import { areaFields, diseaseFields, kitFields, packageFields, partnerFields, serviceFields, serviceTypeFields } from './editFields.js';
 import { addArea } from './edits.js';
 import { divisionTable } from './rules.js';
-import { divisionTree, keptKitIds, kitChangeProblem, parseTools, serviceHoursProblem } from './editRules.js';
+import { divisionTree, keptKitIds, kitChangeProblem, serviceHoursProblem } from './editRules.js';
 import {
   advanceRule,
   areasOf,
@@ -36,7 +36,15 @@ import {
 } from './editStore.js';
 import contentConsoleRoutes from './contentConsoleRoutes.js';
 import { exportCatalogue, importCatalogue } from './sheet.js';
-import type { DiseaseEditRecord, KitEditRecord, PackageEditRecord, PartnerEditRecord, ServiceEditRecord, ServiceTypeEditRecord } from '@marlune/contract/console';
+import {
+  parseTools,
+  type DiseaseEditRecord,
+  type KitEditRecord,
+  type PackageEditRecord,
+  type PartnerEditRecord,
+  type ServiceEditRecord,
+  type ServiceTypeEditRecord,
+} from '@marlune/contract/console';
 
 const EDITOR = ['editor'] as const;
 /** Pictures are put in by editors and by whoever records a service's photos or an invoice's file. */

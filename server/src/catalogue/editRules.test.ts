@@ -8,11 +8,9 @@ import {
   keptKitIds,
   kitChangeProblem,
   PAGE_ADDRESS,
-  parseTools,
   PICTURE_PATH,
   serviceHoursProblem,
   telList,
-  toolsText,
   versionNameProblem,
 } from './editRules.js';
 import { divisionTable } from './rules.js';
@@ -103,17 +101,6 @@ describe('small checks', () => {
     ['2.3.0.1.5', '版本号格式不正确，例如 2.3.0'],
   ])('version name %s', (name, expected) => {
     expect(versionNameProblem(name)).toBe(expected);
-  });
-
-  it('reads the tools of a kit and writes them back the same', () => {
-    const tools = parseTools('注射器*2\n 酒精棉片 × 10 \n\n手套');
-    expect(tools).toEqual([
-      { project_tool_name: '注射器', total: 2 },
-      { project_tool_name: '酒精棉片', total: 10 },
-      { project_tool_name: '手套', total: 1 },
-    ]);
-    expect(parseTools(toolsText(tools as never))).toEqual(tools);
-    expect(parseTools('纱布*0')).toBe('「纱布」数量至少为1');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { AreaSaveFields, BannerKind, CouponKind, DivisionNode, KitTool, KitType } from '@marlune/contract/console';
+import type { AreaSaveFields, BannerKind, CouponKind, DivisionNode, KitType } from '@marlune/contract/console';
 import { regionName, type DivisionTable } from './rules.js';
 
 /**
@@ -124,27 +124,6 @@ export function versionNameProblem(name: string): string | null {
 /** The Android package's address: empty, or an http(s) address. */
 export function downloadUrlProblem(url: string): string | null {
   return url === '' || WEB_ADDRESS.test(url) ? null : '下载地址须以http://或https://开头';
-}
-
-/** The tools inside a kit, one a line: a name, then "*" and a count when more than one ("纱布*2"). */
-export function parseTools(text: string): KitTool[] | string {
-  const tools: KitTool[] = [];
-  for (const line of text.split('\n').map((l) => l.trim())) {
-    if (line === '') continue;
-    const m = /^(.+?)(?:\s*[*×xX]\s*(\d{1,4}))?$/.exec(line)!;
-    const name = m[1]!.trim();
-    const total = m[2] === undefined ? 1 : Number(m[2]);
-    if ([...name].length > 50) return `「${name.slice(0, 10)}…」名称不能超过50个字`;
-    if (total < 1) return `「${name}」数量至少为1`;
-    tools.push({ project_tool_name: name, total });
-  }
-  if (tools.length > 50) return '材料最多50项';
-  return tools;
-}
-
-/** The tools of a kit written one a line, as parseTools reads them. */
-export function toolsText(tools: readonly KitTool[]): string {
-  return tools.map((t) => (t.total === 1 ? t.project_tool_name : `${t.project_tool_name}*${t.total}`)).join('\n');
 }
 
 /** A service's wall time "YYYY-MM-DD HH:MM:SS". */

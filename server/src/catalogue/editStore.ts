@@ -1,4 +1,5 @@
 import type { AreaRecord, KitTool, KitType } from '@marlune/contract/console';
+import { holdLocks } from '../db/locks.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import { moveCatalogueVersion } from './version.js';
@@ -199,6 +200,18 @@ export async function partnerOfRegion(db: Db, region: string): Promise<{ admin_i
     `SELECT a.admin_id, a.admin_name FROM sys_admin_region r JOIN sys_admin a ON a.admin_id = r.admin_id
      WHERE r.region_name = ? ORDER BY r.sort, a.admin_id LIMIT 1`,
     [region],
+  );
+}
+
+/**
+ * Holds the districts `regions` until the transaction ends: a check of who serves one and the save it allows
+ * are not split by another doing the same. Two partners that already share a district (from before the check)
+ * are left as they are.
+ */
+export function holdRegions(db: Db, regions: readonly string[]): Promise<void> {
+  return holdLocks(
+    db,
+    regions.map((region) => `area\n${region}`),
   );
 }
 

@@ -2,7 +2,7 @@ import { localNow, type Moment } from '../clock.js';
 import { publishVersion } from '../core/store.js';
 import type { Db } from '../db/open.js';
 import { areaProblem, CUSTOMER_APP, downloadUrlProblem, EditProblem, FORCED_UPDATE, refuseProblem, versionNameProblem } from './editRules.js';
-import { EDIT_TABLES, insertRow, partnerOfRegion, rowOf, saveArea } from './editStore.js';
+import { EDIT_TABLES, holdRegions, insertRow, partnerOfRegion, rowOf, saveArea } from './editStore.js';
 import { divisionTable, regionName } from './rules.js';
 
 /**
@@ -14,6 +14,7 @@ import { divisionTable, regionName } from './rules.js';
 export async function addArea(db: Db, area: { admin_id: number; province: string; city: string; district: string; sort: number }): Promise<string> {
   if (!(await rowOf(db, EDIT_TABLES.partner, area.admin_id))) throw new EditProblem('admin_id', '服务商不存在');
   const region = regionName(area.province, area.city, area.district);
+  await holdRegions(db, [region]);
   refuseProblem(areaProblem(area, divisionTable(), await partnerOfRegion(db, region)));
   await saveArea(db, { ...area, region_name: region });
   return region;

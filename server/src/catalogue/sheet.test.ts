@@ -6,6 +6,7 @@ import { testDatabase } from '../test/harness.js';
 import { atWall } from '../test/moments.js';
 import { readCatalogueVersion } from './version.js';
 import { EDIT_TABLES, insertRow } from './editStore.js';
+import { addArea } from './edits.js';
 import { exportCatalogue, importCatalogue } from './sheet.js';
 
 const now = atWall('2026-03-02 09:00:00');
@@ -121,6 +122,34 @@ describe('catalogue spreadsheet', () => {
     const report = await db.transaction((tx) => importCatalogue(tx, now, hangzhou, file));
     expect(report).toEqual({ imported: false, problems: [problem], counts: {} });
     expect(await everything(db)).toBe(before);
+  });
+
+  it('holds the districts it imports until it commits: a partner adding one meanwhile waits, then is refused', async () => {
+    const { db, hangzhou, other } = await seeded();
+    const district = [
+      { heading: '省份', value: '浙江省' },
+      { heading: '城市', value: '温州市' },
+      { heading: '区县', value: '鹿城区' },
+    ];
+    const file = await edited(
+      await exportCatalogue(db, other),
+      district.map((cell) => ({ sheet: '服务区域', row: 2, ...cell })),
+    );
+    let commit!: () => void;
+    let imported!: (report: unknown) => void;
+    const done = new Promise<unknown>((r) => (imported = r));
+    const importing = db.transaction(async (tx) => {
+      imported(await importCatalogue(tx, now, other, file));
+      await new Promise<void>((r) => (commit = r));
+    });
+    expect(await done).toMatchObject({ imported: true });
+    let settled = false;
+    const adding = db.transaction((tx) => addArea(tx, { admin_id: hangzhou, province: '浙江省', city: '温州市', district: '鹿城区', sort: 0 })).finally(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(settled).toBe(false);
+    commit();
+    await importing;
+    await expect(adding).rejects.toThrow('该地区已由「新服务商」服务');
   });
 
   it('refuses an area another partner serves, and a file that is no spreadsheet', async () => {

@@ -1,12 +1,12 @@
-import type { CatalogueImportReply, ImportProblem } from '@marlune/contract/console';
+import { parseTools, toolsText, type CatalogueImportReply, type ImportProblem } from '@marlune/contract/console';
 import ExcelJS from 'exceljs';
 import { localNow, type Moment } from '../clock.js';
 import type { Db } from '../db/open.js';
 import type { Param } from '../db/sql.js';
 import { handedOutName } from '../uploads/addresses.js';
 import { isRecordedUpload } from '../uploads/store.js';
-import { areaProblem, parseTools, serviceHoursProblem, toolsText } from './editRules.js';
-import { EDIT_TABLES, insertRow, kitLinks, partnerOfRegion, rowsOf, saveArea, setKitLinks, setTools, toolsOf, updateRow, areasOf } from './editStore.js';
+import { areaProblem, serviceHoursProblem } from './editRules.js';
+import { EDIT_TABLES, holdRegions, insertRow, kitLinks, partnerOfRegion, rowsOf, saveArea, setKitLinks, setTools, toolsOf, updateRow, areasOf } from './editStore.js';
 import { divisionTable, regionName } from './rules.js';
 import { duplicateProblems, headingOf, kitTypeWord, readSheetRows, SHEETS, type SheetKey } from './sheetRows.js';
 
@@ -124,6 +124,10 @@ export async function importCatalogue(db: Db, now: Moment, adminId: number, file
   const serviceNames = new Set([...current.services.map((s) => String(s.project_name)), ...services.rows.map((r) => r.values.project_name)]);
   const kitNames = new Set([...current.kits.map((k) => String(k.project_toolkit_name)), ...kits.rows.map((r) => r.values.project_toolkit_name)]);
 
+  await holdRegions(
+    db,
+    areas.rows.map(({ values }) => regionName(values.province, values.city, values.district)),
+  );
   for (const { row, values } of areas.rows) {
     const found = areaProblem({ ...values, admin_id: adminId }, divisionTable(), await partnerOfRegion(db, regionName(values.province, values.city, values.district)));
     if (found) problem('areas', row, found.field, found.message);

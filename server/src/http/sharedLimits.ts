@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Clock } from '../clock.js';
+import { holdLocks } from '../db/locks.js';
 import type { Sql } from '../db/sql.js';
 
 type Incremented = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -59,7 +60,7 @@ export class DatabaseSpreadLimit {
     }
     return this.db.transaction(async (tx) => {
       // One client's values are judged one request at a time, whichever process the requests reach.
-      if (tx.engine === 'postgres') await tx.value('SELECT pg_advisory_xact_lock(hashtext(?))', [`${this.rule}\n${client}`]);
+      await holdLocks(tx, [`${this.rule}\n${client}`]);
       const since = now - this.windowMs;
       const seen = await tx.get<{ values_seen: number; this_one: number }>(
         `SELECT count(*) AS values_seen, coalesce(sum(CASE WHEN value = ? THEN 1 ELSE 0 END), 0) AS this_one

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DivisionNode } from '@marlune/contract/console';
-import { areasLine, kitChangeFields, kitChoice, pickedArea, toolsText } from './catalogue.rules';
+import { areasLine, kitChangeFields, kitChoice, pickedArea } from './catalogue.rules';
 import { base64Of, bytesOf, importSummary, isXlsx } from './sheet.rules';
 
 const KITS = [
@@ -20,15 +20,6 @@ describe("a service's kits", () => {
     ['nothing picked any more', [1], [], [], { required_kit_ids: '', recommended_kit_ids: '', removed_kit_ids: '1' }],
   ])('sends %s', (_what, offered, required, recommended, expected) => {
     expect(kitChangeFields(offered, required, recommended)).toEqual(expected);
-  });
-
-  it('writes tools one a line, with the count when more than one', () => {
-    expect(
-      toolsText([
-        { project_tool_name: '注射器', total: 2 },
-        { project_tool_name: '酒精棉片', total: 1 },
-      ]),
-    ).toBe('注射器*2\n酒精棉片');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DivisionNode, KitEditRecord, KitTool, KitType, PartnerEditRecord } from '@marlune/contract/console';
+import type { DivisionNode, KitEditRecord, KitType, PartnerEditRecord } from '@marlune/contract/console';
 import { idList } from '@/ui/editForm.rules';
 
 /** Kits' types as the console names them: required with the service, or recommended. */
@@ -6,11 +6,6 @@ export const KIT_TYPE_OPTIONS: readonly { label: string; value: KitType }[] = [
   { label: '必选', value: 'bx' },
   { label: '推荐', value: 'tj' },
 ];
-
-/** A kit's tools as the form shows them, one a line: the name, then "*" and the count when more than one ("纱布*2"). */
-export function toolsText(tools: readonly KitTool[]): string {
-  return tools.map((t) => (t.total > 1 ? `${t.project_tool_name}*${t.total}` : t.project_tool_name)).join('\n');
-}
 
 /** The kits a service offers, split by type as the service form picks them. */
 export function kitChoice(

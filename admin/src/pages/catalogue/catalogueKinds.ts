@@ -1,8 +1,16 @@
-import type { DiseaseEditRecord, DiseaseSaveFields, KitEditRecord, KitSaveFields, ServiceTypeEditRecord, ServiceTypeSaveFields } from '@marlune/contract/console';
+import {
+  toolsText,
+  type DiseaseEditRecord,
+  type DiseaseSaveFields,
+  type KitEditRecord,
+  type KitSaveFields,
+  type ServiceTypeEditRecord,
+  type ServiceTypeSaveFields,
+} from '@marlune/contract/console';
 import { call } from '@/api';
 import type { FormField } from '@/ui/editForm.rules';
 import { requiredPartner, type EditKind } from '@/ui/editKind';
-import { KIT_TYPE_OPTIONS, toolsText } from './catalogue.rules';
+import { KIT_TYPE_OPTIONS } from './catalogue.rules';
 
 /** A partner's kinds of the catalogue that need no page of their own. Every save names the partner. */
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KitEditRecord, PartnerEditRecord, ServiceEditRecord } from '@marlune/contract/console';
 import { fakeBackend, me, type FakeAnswer } from '@/testing/fakeBackend';
-import { mountConsole, settle } from '@/testing/mountConsole';
+import { mountConsole } from '@/testing/mountConsole';
+import { click, fieldErrors, pick, type } from '@/testing/screen';
 
 const PARTNER: PartnerEditRecord = { admin_id: 4, admin_name: '西湖护理站', admin_tel: '', enable: 1, areas: [] };
 const TYPE = { project_type_id: 7, admin_id: 4, project_type_name: '居家护理', project_type_logo: '', enable: 1 as const, sort: 0 };
@@ -31,41 +32,6 @@ const SERVICE = {
 afterEach(() => {
   document.body.innerHTML = '';
 });
-
-/** The messages shown beside form fields anywhere on screen (dialogs are drawn at the end of the body). */
-async function fieldErrors(): Promise<string[]> {
-  await new Promise((r) => setTimeout(r, 150));
-  return [...document.querySelectorAll('.el-form-item__error')].map((e) => e.textContent.trim());
-}
-
-function input(selector: string): HTMLInputElement {
-  const found = document.querySelector<HTMLInputElement>(`${selector} input`);
-  if (!found) throw new Error(`no input in ${selector}`);
-  return found;
-}
-
-async function type(selector: string, text: string): Promise<void> {
-  const field = input(selector);
-  field.value = text;
-  field.dispatchEvent(new Event('input'));
-  await settle();
-}
-
-/** Picks the option reading `label` of a select's open list (every select's list is drawn in the body). */
-async function pick(selector: string, label: string): Promise<void> {
-  await click(`${selector} .el-select__wrapper`);
-  const option = [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent.trim() === label);
-  if (!option) throw new Error(`no option ${label}`);
-  option.click();
-  await settle();
-}
-
-async function click(selector: string, index = 0): Promise<void> {
-  const found = [...document.querySelectorAll<HTMLElement>(selector)].at(index);
-  if (!found) throw new Error(`nothing at ${selector}`);
-  found.click();
-  await settle();
-}
 
 async function openServices(answers: Record<string, (fields: Record<string, unknown>) => FakeAnswer>) {
   const backend = fakeBackend({

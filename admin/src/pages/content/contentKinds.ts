@@ -1,8 +1,6 @@
 import type {
   AgreementEditRecord,
   AgreementSaveFields,
-  BookingNoticeEditRecord,
-  BookingNoticeSaveFields,
   FeedbackTypeEditRecord,
   FeedbackTypeSaveFields,
   FeedSectionEditRecord,
@@ -102,29 +100,6 @@ export const AGREEMENTS: EditKind<AgreementEditRecord> = {
   list: () => call('console/agreement/list', {}),
   save: (wire, id) => call('console/agreement/save', { ...(wire as unknown as AgreementSaveFields), sys_agreement_id: id }),
   remove: (id) => call('console/agreement/remove', { id }),
-};
-
-/** Booking notices with the packages they are shown for as the form types them: ids joined by ",". */
-type BookingNoticeRow = Omit<BookingNoticeEditRecord, 'project_menu_ids'> & { project_menu_ids: string };
-
-export const BOOKING_NOTICES: EditKind<BookingNoticeRow> = {
-  title: '下单须知',
-  noun: '下单须知',
-  scope: 'platform',
-  fields: [
-    { key: 'sys_agreement_title', label: '标题', kind: 'text', required: true, max: 100 },
-    { key: 'sys_agreement_content', label: '内容', kind: 'richText', required: true },
-    { key: 'project_menu_ids', label: '适用套餐', kind: 'text', placeholder: '套餐编号，用逗号分隔；可在「服务项目」的套餐中查看' },
-  ],
-  columns: [
-    { key: 'sys_agreement_title', label: '标题', width: 240 },
-    { key: 'project_menu_ids', label: '适用套餐编号', width: 200 },
-  ],
-  idOf: (row) => row.sys_agreement_id,
-  nameOf: (row) => row.sys_agreement_title,
-  list: async () => (await call('console/bookingNotice/list', {})).map((n) => ({ ...n, project_menu_ids: n.project_menu_ids.join(',') })),
-  save: (wire, id) => call('console/bookingNotice/save', { ...(wire as unknown as BookingNoticeSaveFields), sys_agreement_id: id }),
-  remove: (id) => call('console/bookingNotice/remove', { id }),
 };
 
 export const HOTLINES: EditKind<HotlineEditRecord> = {

@@ -84,6 +84,22 @@ describe('the login page', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['owner', '/desk'],
+    ['editor', '/desk'],
+    ['reviewer', '/desk'],
+  ] as const)('starts a signed-in %s on the start page', async (role, path) => {
+    fakeBackend({
+      'console/staff/me': () => me('done', { role }),
+      'console/staff/account/list': () => ({ data: [] }),
+      'console/partner/list': () => ({ data: [] }),
+      'console/advanceRule/list': () => ({ data: { order_advance_time: 2 } }),
+    });
+    const { wrapper, router } = await mountConsole('/');
+    expect(router.currentRoute.value.fullPath).toBe(path);
+    wrapper.unmount();
+  });
+
   it('goes on with a login half done after a reload, asking for the one-time password again', async () => {
     fakeBackend({ 'console/staff/me': () => me('password', { password_temporary: true }) });
     const { wrapper, router } = await mountConsole('/staff/audit');

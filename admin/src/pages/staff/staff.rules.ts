@@ -1,34 +1,43 @@
-import { STAFF_ROLE_NAMES, type StaffAddFields, type StaffRecord, type StaffRole } from '@marlune/contract/console';
+import { STAFF_ROLE_NAMES, type PartnerEditRecord, type StaffAddFields, type StaffRecord, type StaffRole } from '@marlune/contract/console';
 
 /** The roles to pick from, in the order operators read them. */
 export const ROLE_OPTIONS = (Object.entries(STAFF_ROLE_NAMES) as [StaffRole, string][]).map(([value, label]) => ({ value, label }));
 
-/** The staff form as typed: the partner's number as text, empty for every partner. */
+/** The staff form as filled in: the partner picked, ALL_PARTNERS for every partner. */
 export interface StaffForm {
   phone: string;
   name: string;
   role: StaffRole;
-  partnerId: string;
+  partnerId: number;
 }
 
+/** The partner choice "every partner": Element Plus options take no null, partners' ids start at 1. */
+export const ALL_PARTNERS = 0;
+
 export function emptyStaffForm(): StaffForm {
-  return { phone: '', name: '', role: 'reviewer', partnerId: '' };
+  return { phone: '', name: '', role: 'reviewer', partnerId: ALL_PARTNERS };
 }
 
 export function staffFormOf(row: StaffRecord): StaffForm {
-  return { phone: row.phone, name: row.name, role: row.role, partnerId: row.partner_id === null ? '' : String(row.partner_id) };
+  return { phone: row.phone, name: row.name, role: row.role, partnerId: row.partner_id ?? ALL_PARTNERS };
 }
 
-/** What is wrong with the partner typed, or null: a number the backend then judges (it names `partner_id` when it refuses it). */
-export function partnerProblem(form: StaffForm): string | null {
-  const partner = form.partnerId.trim();
-  return partner === '' || /^[1-9]\d{0,9}$/.test(partner) ? null : '合作机构编号应为正整数';
-}
-
-/** The fields an add or a change sends, for a form without a partner problem. */
+/** The fields an add or a change sends. */
 export function staffFields(form: StaffForm): StaffAddFields {
-  const partner = form.partnerId.trim();
-  return { phone: form.phone.trim(), name: form.name.trim(), role: form.role, ...(partner === '' ? {} : { partner_id: Number(partner) }) };
+  return { phone: form.phone.trim(), name: form.name.trim(), role: form.role, ...(form.partnerId === ALL_PARTNERS ? {} : { partner_id: form.partnerId }) };
+}
+
+/**
+ * The partners to pick from: every partner first, then the partners in their order, and the member's own
+ * partner when the list does not hold it (it is kept as it is unless another is picked).
+ */
+export function partnerOptions(
+  partners: readonly Pick<PartnerEditRecord, 'admin_id' | 'admin_name'>[],
+  member: Pick<StaffRecord, 'partner_id' | 'partner_name'> | null,
+): { value: number; label: string }[] {
+  const options = [{ value: ALL_PARTNERS, label: scopeName({ partner_id: null, partner_name: null }) }, ...partners.map((p) => ({ value: p.admin_id, label: p.admin_name }))];
+  if (member?.partner_id != null && !partners.some((p) => p.admin_id === member.partner_id)) options.push({ value: member.partner_id, label: scopeName(member) });
+  return options;
 }
 
 /** How a member's partner scope reads. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, me, staffRecord, type FakeAnswer } from '@/testing/fakeBackend';
 import { fieldErrors, mountConsole, settle } from '@/testing/mountConsole';
+import { pick } from '@/testing/screen';
 
 const OWNER = staffRecord({ staff_id: 1, totp_enabled: true });
 const REVIEWER = staffRecord({ staff_id: 2, phone: '13900000002', name: '李审核', role: 'reviewer', password_temporary: true });
@@ -18,14 +19,19 @@ function confirmation(): { text: string; confirm: HTMLButtonElement; cancel: HTM
 }
 
 async function openStaffPage(answers: Record<string, (fields: Record<string, unknown>) => FakeAnswer>) {
-  const backend = fakeBackend({ 'console/staff/me': () => me('done', OWNER), 'console/staff/account/list': () => ({ data: [OWNER, REVIEWER] }), ...answers });
+  const backend = fakeBackend({
+    'console/staff/me': () => me('done', OWNER),
+    'console/staff/account/list': () => ({ data: [OWNER, REVIEWER] }),
+    'console/partner/list': () => ({ data: [{ admin_id: 2, admin_name: '宁波仁和护理服务站', admin_tel: '', enable: 1, areas: [] }] }),
+    ...answers,
+  });
   const mounted = await mountConsole('/staff/accounts');
   await vi.waitFor(() => expect(mounted.wrapper.findAll('.staff__table .el-table__row')).toHaveLength(2), { timeout: 10_000 });
   return { ...mounted, backend };
 }
 
 describe('the staff accounts page', () => {
-  it('adds a member: a refusal beside its field, then the one-time password shown once', async () => {
+  it('adds a member of a partner picked from the list: a refusal beside its field, then the one-time password shown once', async () => {
     const { wrapper, backend } = await openStaffPage({
       'console/staff/account/add': (fields) =>
         fields.phone === '13900000002'
@@ -34,15 +40,11 @@ describe('the staff accounts page', () => {
     });
     await wrapper.find('.staff__add').trigger('click');
     await settle();
+    expect(backend.paths()).toContain('console/partner/list');
     await wrapper.find('.staff__phone input').setValue('13900000002');
     await wrapper.find('.staff__name input').setValue('赵财务');
-    await wrapper.find('.staff__partner input').setValue('杭州');
-    await wrapper.find('.staff__save').trigger('click');
-    await settle();
-    expect(await fieldErrors(wrapper)).toEqual(['合作机构编号应为正整数']);
-    expect(backend.paths()).not.toContain('console/staff/account/add');
-
-    await wrapper.find('.staff__partner input').setValue('2');
+    expect(wrapper.find('.staff__partner').text()).toContain('全部合作机构');
+    await pick('.staff__partner', '宁波仁和护理服务站');
     await wrapper.find('.staff__save').trigger('click');
     await settle();
     expect(await fieldErrors(wrapper)).toEqual(['该手机号已有员工账号']);
