@@ -227,6 +227,10 @@ describe('partner scope and roles', () => {
 
     expect((await consoleCall(app, 'console/service/list', { admin_id: live.partner }, own)).body.code).toBe(0);
     expect(await ok('console/partner/list', {}, stranger)).toEqual([expect.objectContaining({ admin_id: other.id })]);
+    // Every member reads the partners their lists filter by, a partner's only its own.
+    const dispatcher = (await staffSession(app, 'dispatcher', other.id)).cookie;
+    expect(await ok('console/partner/list', {}, dispatcher)).toEqual([expect.objectContaining({ admin_id: other.id })]);
+    expect((await ok<{ admin_id: number }[]>('console/partner/list', {}, reviewer)).map((p) => p.admin_id)).toEqual([live.partner, other.id]);
     const refused: [string, string, Fields][] = [
       [stranger, 'console/service/list', { admin_id: live.partner }],
       [stranger, 'console/package/save', { project_id: live.service, project_menu_name: '三次', project_menu_money: '10' }],

@@ -79,7 +79,8 @@ const SERVICE_PICTURES = ['project_sy_image', 'project_zt_image', 'project_logo_
 
 /** Partners and their areas, the advance rule, service types, services, packages, kits, diseases, pictures, the spreadsheet; and the content the app shows. */
 export default async function catalogueConsoleRoutes(app: FastifyInstance): Promise<void> {
-  defineConsoleOp(app, 'console/partner/list', { roles: EDITOR, fields: {} }, async (_input, ctx) => {
+  // Read by every member: the order, refund and invoice lists filter by partner.
+  defineConsoleOp(app, 'console/partner/list', { roles: ['staff'], fields: {} }, async (_input, ctx) => {
     const partners = await rowsOf<Omit<PartnerEditRecord, 'areas'>>(ctx.db, EDIT_TABLES.partner);
     const areas = await areasOf(ctx.db);
     return partners

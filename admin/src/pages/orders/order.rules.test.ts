@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyOrderFilters, nurseProblems, orderQuery, partnersSeen, stepsFor } from './order.rules';
+import { emptyOrderFilters, nurseProblems, orderQuery, stepsFor } from './order.rules';
 
 describe('the order list request', () => {
   it('leaves empty filters out and trims what was typed', () => {
@@ -13,18 +13,6 @@ describe('the order list request', () => {
       phone: '138',
       order_number: 'A2027',
     });
-  });
-
-  it('offers each partner once, known ones first', () => {
-    const rows = [
-      { partner_id: 2, partner_name: '康护' },
-      { partner_id: 1, partner_name: '仁和' },
-      { partner_id: 2, partner_name: '康护' },
-    ];
-    expect(partnersSeen([{ id: 1, name: '仁和' }], rows)).toEqual([
-      { id: 1, name: '仁和' },
-      { id: 2, name: '康护' },
-    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { ORDER_STATUS_TEXT, type OrderStatus } from '@marlune/contract';
-import type { DispatchFields, OrderItem, OrderListFields } from '@marlune/contract/console';
+import type { DispatchFields, OrderListFields } from '@marlune/contract/console';
 
 /** The statuses an order of the service side can be in, in the order of its road, as the filter offers them. */
 const FILTERED_STATUSES: readonly OrderStatus[] = [
@@ -82,11 +82,4 @@ export function nurseProblems(form: NurseForm): Partial<Record<keyof NurseForm, 
   if (!org) problems.org_name = '请填写所属单位';
   else if ([...org].length > 50) problems.org_name = '所属单位不能超过50个字';
   return problems;
-}
-
-/** The partners an order list has shown, for its partner filter: each once, in the order first seen. */
-export function partnersSeen(known: readonly { id: number; name: string }[], rows: readonly Pick<OrderItem, 'partner_id' | 'partner_name'>[]): { id: number; name: string }[] {
-  const partners = [...known];
-  for (const row of rows) if (!partners.some((p) => p.id === row.partner_id)) partners.push({ id: row.partner_id, name: row.partner_name });
-  return partners;
 }

@@ -67,3 +67,29 @@ describe('the order steps', () => {
     wrapper.unmount();
   });
 });
+
+describe('the order filters', () => {
+  it('offers the partners the member may see, and lists the orders of the one picked', async () => {
+    const backend = fakeBackend({
+      'console/staff/me': () => me('done', { role: 'dispatcher' }),
+      'console/order/list': () => ({ data: { list: [orderDetail()], total: 1 } }),
+      'console/partner/list': () => ({
+        data: [
+          { admin_id: 3, admin_name: '杭州康护', areas: [] },
+          { admin_id: 5, admin_name: '宁波仁和', areas: [] },
+        ],
+      }),
+    });
+    const { wrapper } = await mountConsole('/orders');
+    await vi.waitFor(() => expect(wrapper.findAll('.orders .el-table__row')).toHaveLength(1), { timeout: 10_000 });
+    await wrapper.find('.orders__partner .el-select__wrapper').trigger('click');
+    await settle();
+    const options = [...document.querySelectorAll('.orders__partner-options .el-select-dropdown__item')];
+    expect(options.map((o) => o.textContent?.trim())).toEqual(['杭州康护', '宁波仁和']);
+    (options[1] as HTMLElement).click();
+    await settle();
+    await wrapper.find('.page-filters').trigger('submit');
+    await vi.waitFor(() => expect(backend.calls.filter((c) => c.path === 'console/order/list').at(-1)?.fields).toMatchObject({ partner_id: 5 }));
+    wrapper.unmount();
+  });
+});
