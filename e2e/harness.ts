@@ -226,7 +226,15 @@ export function useApp(options: AppOptions = {}): E2E {
       const p = need(page, 'page');
       for (;;) {
         await expect.poll(() => inflight, { message: 'requests still in flight' }).toBe(0);
-        await p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+        try {
+          await p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+        } catch (error) {
+          // A tap that leaves the page (to a provider's payment page) may navigate while the frames are awaited:
+          // wait for the next page instead.
+          if (!String(error).includes('Execution context was destroyed')) throw error;
+          await p.waitForLoadState();
+          continue;
+        }
         if (inflight === 0) return;
       }
     },
