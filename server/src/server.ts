@@ -17,5 +17,6 @@ export async function startServer(settings: Settings): Promise<string> {
       void app.close().then(() => process.exit(0));
     });
   }
-  return `Marlune listening at ${listeningOrigin(settings.host, port)}/zorv/index.html`;
+  const origin = listeningOrigin(settings.host, port);
+  return `Marlune listening at ${origin}/zorv/index.html (operator console: ${origin}/admin/)`;
 }
