@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { ROOT, launchChromium, startServer, type RunningServer } from './launch.mjs';
+import { untilSettled } from './pageSettled';
 
 const SHOTS_DIR = join(ROOT, 'e2e', '.shots');
 const SCREENS_DIR = join(ROOT, 'docs', 'console');
@@ -140,13 +141,12 @@ export function useConsole(options: { env?: Record<string, string> } = {}): Cons
     },
 
     async settled(tab = need(page, 'page')) {
-      for (;;) {
-        await expect.poll(() => inflight, { message: 'requests still in flight' }).toBe(0);
-        // Element Plus's dialogs and messages animate in; a screenshot shows them in place.
-        await tab.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-        await tab.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-        if (inflight === 0) return;
-      }
+      // Element Plus's dialogs and messages animate in; a screenshot shows them in place.
+      await untilSettled(
+        tab,
+        () => inflight,
+        () => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      );
     },
 
     async shot(name, shotOptions = {}) {

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { PHONE, ROOT, launchChromium, startServer, type RunningServer } from './launch.mjs';
+import { untilSettled } from './pageSettled';
 
 export type { RunningServer } from './launch.mjs';
 
@@ -223,20 +224,7 @@ export function useApp(options: AppOptions = {}): E2E {
     },
 
     async settled() {
-      const p = need(page, 'page');
-      for (;;) {
-        await expect.poll(() => inflight, { message: 'requests still in flight' }).toBe(0);
-        try {
-          await p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-        } catch (error) {
-          // A tap that leaves the page (to a provider's payment page) may navigate while the frames are awaited:
-          // wait for the next page instead.
-          if (!String(error).includes('Execution context was destroyed')) throw error;
-          await p.waitForLoadState();
-          continue;
-        }
-        if (inflight === 0) return;
-      }
+      await untilSettled(need(page, 'page'), () => inflight);
     },
 
     async shot(name) {

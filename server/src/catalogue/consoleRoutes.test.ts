@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.js';
+import { catalogueTables } from '../test/catalogueTables.js';
 import { callOp, testApp } from '../test/harness.js';
 import { consoleCall, staffSession } from '../test/console.js';
 import { readCatalogueVersion } from './version.js';
@@ -9,25 +10,6 @@ type Fields = Record<string, unknown>;
 
 /** A 1×1 PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-/** Every catalogue table the console writes, whole, with the audit log's size: a refused change alters none of it. */
-async function catalogueState(db: Db): Promise<string> {
-  const tables = [
-    'sys_admin',
-    'sys_admin_region',
-    'project_type',
-    'project',
-    'project_menu',
-    'project_toolkit',
-    'project_tool',
-    'project_toolkit_project',
-    'sys_disease',
-    'catalogue_version',
-  ];
-  const rows = [];
-  for (const t of tables) rows.push(await db.all(`SELECT * FROM ${t} ORDER BY 1`));
-  return JSON.stringify(rows);
-}
 
 async function auditCount(db: Db): Promise<number> {
   return Number(await db.value<number>('SELECT COUNT(*) FROM staff_audit'));
@@ -206,12 +188,12 @@ describe('bad input is refused beside its field and changes nothing', () => {
     const { db, ok, owner, app } = await emptyService();
     const live = await goLive(ok);
     const other = await ok<{ id: number }>('console/partner/save', { admin_name: '另一家' });
-    const before = await catalogueState(db);
+    const before = await catalogueTables(db);
     const audits = await auditCount(db);
     const [path, fields] = request(live, other.id);
     const reply = await consoleCall(app, path, fields, owner);
     expect(reply.body).toMatchObject({ code: 202, msg, field });
-    expect(await catalogueState(db)).toBe(before);
+    expect(await catalogueTables(db)).toBe(before);
     expect(await auditCount(db)).toBe(audits);
   });
 });

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/open.js';
+import { catalogueTables } from '../test/catalogueTables.js';
 import { runSeeds } from '../seed/index.js';
 import { testDatabase } from '../test/harness.js';
 import { atWall } from '../test/moments.js';
@@ -51,25 +52,6 @@ async function catalogueOf(db: Db, adminId: number): Promise<unknown> {
   };
 }
 
-/** Every catalogue table, whole: an import that is refused changes none of it. */
-async function everything(db: Db): Promise<string> {
-  const tables = [
-    'sys_admin',
-    'sys_admin_region',
-    'project_type',
-    'project',
-    'project_menu',
-    'project_toolkit',
-    'project_tool',
-    'project_toolkit_project',
-    'sys_disease',
-    'catalogue_version',
-  ];
-  const rows = [];
-  for (const t of tables) rows.push(await db.all(`SELECT * FROM ${t} ORDER BY 1`));
-  return JSON.stringify(rows);
-}
-
 /** The exported file with some cells changed: by sheet, row and heading. */
 async function edited(file: Buffer, changes: { sheet: string; row: number; heading: string; value: string | null }[], leftOut: string[] = []): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -118,10 +100,10 @@ describe('catalogue spreadsheet', () => {
   ])('refuses %s, naming sheet, row and column, and writes nothing', async (_name, sheet, heading, value, problem) => {
     const { db, hangzhou } = await seeded();
     const file = await edited(await exportCatalogue(db, hangzhou), [{ sheet, row: 2, heading, value }]);
-    const before = await everything(db);
+    const before = await catalogueTables(db);
     const report = await db.transaction((tx) => importCatalogue(tx, now, hangzhou, file));
     expect(report).toEqual({ imported: false, problems: [problem], counts: {} });
-    expect(await everything(db)).toBe(before);
+    expect(await catalogueTables(db)).toBe(before);
   });
 
   it('holds the districts it imports until it commits: a partner adding one meanwhile waits, then is refused', async () => {
@@ -154,7 +136,7 @@ describe('catalogue spreadsheet', () => {
 
   it('refuses an area another partner serves, and a file that is no spreadsheet', async () => {
     const { db, hangzhou, other } = await seeded();
-    const before = await everything(db);
+    const before = await catalogueTables(db);
     const report = await db.transaction(async (tx) => importCatalogue(tx, now, other, await exportCatalogue(tx, hangzhou)));
     expect(report.imported).toBe(false);
     expect(report.problems[0]).toEqual({ sheet: '服务区域', row: 2, field: '区县', reason: '该地区已由「杭州康护医护服务中心」服务' });
@@ -162,6 +144,6 @@ describe('catalogue spreadsheet', () => {
     expect((await importCatalogue(db, now, hangzhou, Buffer.from('not a spreadsheet'))).problems).toEqual([
       { sheet: '', row: 0, field: '', reason: '无法读取表格文件，请上传 .xlsx 文件' },
     ]);
-    expect(await everything(db)).toBe(before);
+    expect(await catalogueTables(db)).toBe(before);
   });
 });
